@@ -1,0 +1,33 @@
+/** What a channel method on the native side gets besides its arguments: the calling page's connection. */
+export interface ConnectionContext {
+  readonly connectionId: string;
+  sendEvent(channel: string, name: string, data?: unknown): void;
+  /** Sends a binary frame; answers false (and sends nothing) while the socket is still busy with earlier
+   * bytes beyond `maxBufferedBytes`, so callers can drop stale video frames instead of queueing them. */
+  sendBinary(channel: string, name: string, header: Record<string, unknown>, payload: Uint8Array,
+    maxBufferedBytes?: number): boolean;
+  /** Runs when the page goes away (socket closed). */
+  onClose(callback: () => void): void;
+  readonly isOpen: boolean;
+}
+
+export type HostMethod = (args: unknown, ctx: ConnectionContext) => unknown | Promise<unknown>;
+
+/** A channel's methods by name. Arguments arrive as untrusted JSON: each method checks their types. */
+export type HostChannel = Record<string, HostMethod>;
+
+/** An error a channel method throws on purpose; its code and details reach the page. */
+export class HostChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: Record<string, unknown>,
+  ) {
+    super(message);
+    this.name = 'HostChannelError';
+  }
+}
+
+export interface ChannelRegistry {
+  register(name: string, channel: HostChannel): void;
+}

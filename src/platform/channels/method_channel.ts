@@ -1,0 +1,23 @@
+/**
+ * A named channel to the native side, with methods that answer a value. A missing channel or method
+ * answers a `MissingChannelError`; a channel the native side leaves unanswered (for example
+ * "isTvDevice" without a device flag) answers `NotImplementedError`.
+ */
+export interface MethodChannel {
+  readonly name: string;
+  invoke<T = unknown>(method: string, args?: unknown): Promise<T>;
+}
+
+export interface ChannelFactory {
+  channel(name: string): MethodChannel;
+}
+
+export class ChannelError extends Error {
+  constructor(
+    readonly code: 'missing' | 'notImplemented' | 'failed' | 'badArguments',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ChannelError';
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * Configuration values of the build, read by the native side from the environment (ZENTRO_*) or a
+ * settings file and handed to the page at start. Absent values take the documented default or none.
+ * Secrets here (signing key, TMDB key) never reach a log line.
+ */
+export interface AppConfig {
+  /** Key for stream URL and request signing; none: nothing is signed. */
+  urlSigningKey?: string;
+  tmdbApiKey?: string;
+  /** Metadata proxy used when no TMDB key is set. */
+  tmdbProxyEndpoint?: string;
+  tmdbApiBase: string;
+  tmdbImageBase: string;
+  pelloraMediaBase?: string;
+  /** Default server address of the sign-in forms. */
+  defaultServerAddress?: string;
+  releaseFeedBase: string;
+  releaseOwner?: string;
+  releaseRepository?: string;
+  releasePageUrl?: string;
+  /** Comma-separated guide addresses tried last. */
+  guideBuildList: string;
+  /** Outside endpoints of the connection test. */
+  connectionTest: {
+    dnsResolvers: string[];
+    sampleVideoUrl?: string;
+    testImageUrl?: string;
+  };
+  logoLookup: {
+    encyclopediaApiBase?: string;
+    logoByDomainBase?: string;
+    faviconBase?: string;
+  };
+  /** "tv", "phone" or absent (the app's own size rule decides). */
+  deviceKind?: 'tv' | 'phone';
+  /** Answer of "getData" on "main_activity_channel". */
+  activityData?: string;
+  /** Any further value by its setting name. */
+  extra: Record<string, string>;
+}
