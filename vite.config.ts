@@ -1,21 +1,26 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// The app is served by the native side from dist/app; every page under src/pages is an entry
-// (the product page and small test pages that the end-to-end tests drive).
+// The native side serves dist/app. Every HTML file in src/pages is an entry: the product page
+// (index.html) and the small pages the end-to-end tests drive.
+const pagesDir = resolve(import.meta.dirname, 'src/pages');
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.slice(0, -5), resolve(pagesDir, f)]),
+);
+
 export default defineConfig({
-  root: 'src/pages',
+  root: pagesDir,
   base: './',
   plugins: [react()],
   build: {
-    outDir: '../../dist/app',
+    outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: {
-      input: {
-        index: 'src/pages/index.html',
-      },
-    },
+    rollupOptions: { input },
   },
   worker: { format: 'es' },
 });

@@ -4,8 +4,13 @@ export interface ConnectionContext {
   sendEvent(channel: string, name: string, data?: unknown): void;
   /** Sends a binary frame; answers false (and sends nothing) while the socket is still busy with earlier
    * bytes beyond `maxBufferedBytes`, so callers can drop stale video frames instead of queueing them. */
-  sendBinary(channel: string, name: string, header: Record<string, unknown>, payload: Uint8Array,
-    maxBufferedBytes?: number): boolean;
+  sendBinary(
+    channel: string,
+    name: string,
+    header: Record<string, unknown>,
+    payload: Uint8Array,
+    maxBufferedBytes?: number,
+  ): boolean;
   /** Runs when the page goes away (socket closed). */
   onClose(callback: () => void): void;
   readonly isOpen: boolean;
@@ -31,3 +36,19 @@ export class HostChannelError extends Error {
 export interface ChannelRegistry {
   register(name: string, channel: HostChannel): void;
 }
+
+/**
+ * What each channel module gets at start. Channel modules are the files host/channels/*_channel.ts;
+ * each exports `registerChannel(registry, host)` and the native side loads them all.
+ */
+export interface HostContext {
+  /** The in-process platform services of the native side (files, boxes backend, HTTP, protection...). */
+  readonly services: import('../../src/platform/platform').PlatformServices;
+  readonly dataDir: string;
+  readonly directories: import('../../src/platform/files/file_service').AppDirectories;
+  readonly config: import('../../src/platform/config/app_config').AppConfig;
+  /** Runs at shutdown, in reverse order of registration. */
+  onShutdown(callback: () => void | Promise<void>): void;
+}
+
+export type RegisterChannel = (registry: ChannelRegistry, host: HostContext) => void | Promise<void>;

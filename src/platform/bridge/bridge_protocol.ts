@@ -23,8 +23,7 @@ export type BridgeErrorBody = {
 };
 
 export type BridgeResponse =
-  | { t: 'res'; id: number; ok: true; v?: unknown }
-  | { t: 'res'; id: number; ok: false; err: BridgeErrorBody };
+  { t: 'res'; id: number; ok: true; v?: unknown } | { t: 'res'; id: number; ok: false; err: BridgeErrorBody };
 
 /** An event pushed by the native side on a channel (player events, stream ends...). */
 export type BridgeEvent = { t: 'ev'; ch: string; name: string; data?: unknown };
