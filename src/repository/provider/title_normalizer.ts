@@ -1,0 +1,108 @@
+/**
+ * Splits a raw provider title into a clean title and the facts hidden in it (year, season, episode,
+ * quality). Every screen, grouping, match and look-up of a title goes through `TitleNormalizer.parse`.
+ * Pure and synchronous; safe in background workers.
+ */
+
+export interface SanitizedTitle {
+  readonly displayTitle: string;
+  readonly cleanTitle: string;
+  readonly year?: number;
+  readonly season?: number;
+  readonly episode?: number;
+  readonly quality?: '4K' | 'HD';
+}
+
+/** "S<season>:E<episode>" when both numbers are known. */
+export function episodeBadge(title: SanitizedTitle): string | undefined {
+  if (title.season === undefined || title.episode === undefined) return undefined;
+  return `S${title.season}:E${title.episode}`;
+}
+
+// Patterns without the Unicode flag: \b, \w and \d know only ASCII.
+const yearInParens = /\(\s*((?:19|20)\d{2})\s*\)/;
+const yearBare = /(?:^|[\s._-])((?:19|20)\d{2})(?:$|[\s._-])/;
+const episodeToken = /\[?\s*S(\d{1,2})\s*[.\- ]?\s*E(\d{1,3})\s*\]?/i;
+const episodeVerbose = /\bSeason\s*(\d{1,2})\s*(?:Episode|Ep\.?)\s*(\d{1,3})\b/i;
+const episodeX = /\b(\d{1,2})x(\d{1,3})\b/;
+const qualityTags =
+  /\b(?:4K|UHD|FHD|HD|SD|HDR|HDR10|DV|H265|H\.?265|HEVC|X264|X265|1080P?|720P?|2160P?|BluRay|WEB-?DL|WEBRip|HDTV|AAC|DDP?5\.?1)\b/gi;
+const sepNoise = /[._]+/g;
+const multiSpace = /\s+/g;
+const brackets = /[[\]{}]/g;
+const trailingNoise = /[\s\-|:]+$/;
+const leadingNoise = /^[\s\-|:]+/;
+const quality4k = /\b(?:4K|UHD|2160P?)\b/i;
+const qualityHd = /\b(?:1080P?|720P?|FHD|HD)\b/i;
+
+function globalOf(pattern: RegExp): RegExp {
+  return new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
+}
+
+const yearInParensAll = globalOf(yearInParens);
+const episodeTokenAll = globalOf(episodeToken);
+const episodeVerboseAll = globalOf(episodeVerbose);
+const episodeXAll = globalOf(episodeX);
+
+function extractEpisode(text: string): { season?: number; episode?: number } {
+  for (const pattern of [episodeToken, episodeVerbose, episodeX]) {
+    const m = pattern.exec(text);
+    if (m) return { season: Number.parseInt(m[1], 10), episode: Number.parseInt(m[2], 10) };
+  }
+  return {};
+}
+
+export const TitleNormalizer = {
+  parse(raw: string | null | undefined): SanitizedTitle {
+    const trimmed = (raw ?? '').trim();
+    if (trimmed.length === 0) return { displayTitle: '', cleanTitle: '' };
+
+    const year = TitleNormalizer.extractYear(trimmed);
+    const { season, episode } = extractEpisode(trimmed);
+    const quality = TitleNormalizer.qualityFromTitle(trimmed);
+
+    let text = trimmed
+      .replace(sepNoise, ' ')
+      .replace(yearInParensAll, ' ')
+      .replace(episodeTokenAll, ' ')
+      .replace(episodeVerboseAll, ' ')
+      .replace(episodeXAll, ' ')
+      .replace(qualityTags, ' ')
+      .replace(brackets, ' ');
+    text = text.replace(multiSpace, ' ').trim();
+    text = text.replace(trailingNoise, '').trim();
+    text = text.replace(leadingNoise, '').trim();
+
+    const title = text.length > 0 ? text : trimmed;
+    const result: {
+      displayTitle: string;
+      cleanTitle: string;
+      year?: number;
+      season?: number;
+      episode?: number;
+      quality?: '4K' | 'HD';
+    } = { displayTitle: title, cleanTitle: title };
+    if (year !== undefined) result.year = year;
+    if (season !== undefined) result.season = season;
+    if (episode !== undefined) result.episode = episode;
+    if (quality !== undefined) result.quality = quality;
+    return result;
+  },
+
+  /** Year in brackets first, else a bare year between separators; only 1900 to 2099. */
+  extractYear(text: string): number | undefined {
+    const m = yearInParens.exec(text) ?? yearBare.exec(text);
+    return m ? Number.parseInt(m[1], 10) : undefined;
+  },
+
+  qualityFromTitle(text: string): '4K' | 'HD' | undefined {
+    if (quality4k.test(text)) return '4K';
+    if (qualityHd.test(text)) return 'HD';
+    return undefined;
+  },
+
+  /** The key form used to match guide channels: lower case, only a-z and 0-9 kept. */
+  normalizeChannelId(text: string): string {
+    return text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+  },
+};
