@@ -35,6 +35,8 @@ export interface AppConfig {
   deviceKind?: 'tv' | 'phone';
   /** Answer of "getData" on "main_activity_channel". */
   activityData?: string;
+  /** Build number shown beside the version (ZENTRO_BUILD_NUMBER); "1" by default. */
+  buildNumber?: string;
   /** Any further value by its setting name. */
   extra: Record<string, string>;
 }

@@ -1,0 +1,86 @@
+import type { BackgroundWorker } from './background_worker';
+import { replyToResult, type WorkerReply, WorkerTaskError } from './worker_protocol';
+
+type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+type Slot = { worker: Worker; pending: Map<number, Pending> };
+
+/** Runs registry tasks on a small pool of module Web Workers in the page. */
+export class BrowserBackgroundWorker implements BackgroundWorker {
+  private readonly size: number;
+  private readonly slots: (Slot | null)[];
+  private nextId = 1;
+  private turn = 0;
+
+  constructor(options: { poolSize?: number } = {}) {
+    const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+    this.size = Math.max(1, options.poolSize ?? Math.min(2, Math.max(1, cores - 1)));
+    this.slots = new Array(this.size).fill(null);
+  }
+
+  run<I, O>(task: string, input: I): Promise<O> {
+    const id = this.nextId++;
+    const slot = this.pickSlot();
+    return new Promise<O>((resolve, reject) => {
+      slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
+      try {
+        slot.worker.postMessage({ id, task, input });
+      } catch {
+        slot.pending.delete(id);
+        reject(
+          new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError'),
+        );
+      }
+    });
+  }
+
+  close(): void {
+    for (const [i, slot] of this.slots.entries()) {
+      if (!slot) continue;
+      slot.worker.terminate();
+      for (const p of slot.pending.values()) p.reject(new WorkerTaskError(p.task, 'the worker was closed'));
+      this.slots[i] = null;
+    }
+  }
+
+  private pickSlot(): Slot {
+    let best = -1;
+    for (let k = 0; k < this.size; k++) {
+      const i = (this.turn + k) % this.size;
+      const slot = this.slots[i];
+      if (!slot) {
+        best = i;
+        break;
+      }
+      if (best === -1 || slot.pending.size < (this.slots[best]?.pending.size ?? 0)) best = i;
+    }
+    this.turn = (best + 1) % this.size;
+    return this.slots[best] ?? this.startSlot(best);
+  }
+
+  private startSlot(index: number): Slot {
+    const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module' });
+    const slot: Slot = { worker, pending: new Map() };
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const pending = slot.pending.get(reply.id);
+      if (!pending) return;
+      slot.pending.delete(reply.id);
+      try {
+        pending.resolve(replyToResult(pending.task, reply));
+      } catch (error) {
+        pending.reject(error);
+      }
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to load or crashes: fail what it holds and start afresh next time.
+      event.preventDefault();
+      if (this.slots[index] === slot) this.slots[index] = null;
+      for (const p of slot.pending.values()) p.reject(new WorkerTaskError(p.task, 'the worker failed'));
+      slot.pending.clear();
+      worker.terminate();
+    };
+    this.slots[index] = slot;
+    return slot;
+  }
+}

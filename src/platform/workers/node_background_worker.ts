@@ -1,0 +1,116 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { BackgroundWorker } from './background_worker';
+import { answerRequest, replyToResult, type WorkerReply, WorkerTaskError } from './worker_protocol';
+
+type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+class Slot {
+  readonly pending = new Map<number, Pending>();
+  constructor(readonly worker: Worker) {}
+}
+
+/**
+ * Runs registry tasks on a small pool of worker threads (TypeScript loaded through tsx), or in this
+ * thread when `inline` is set. Inputs and answers are structured-cloned either way, so a task sees
+ * the same values in both modes.
+ */
+export class NodeBackgroundWorker implements BackgroundWorker {
+  private readonly inline: boolean;
+  private readonly size: number;
+  private readonly slots: (Slot | null)[];
+  private nextId = 1;
+  private turn = 0;
+  private closed = false;
+
+  constructor(options: { inline?: boolean; poolSize?: number } = {}) {
+    this.inline = options.inline === true;
+    this.size = Math.max(1, options.poolSize ?? Math.min(2, Math.max(1, availableParallelism() - 1)));
+    this.slots = new Array(this.size).fill(null);
+  }
+
+  async run<I, O>(task: string, input: I): Promise<O> {
+    if (this.closed) throw new WorkerTaskError(task, 'the background worker is closed');
+    const id = this.nextId++;
+    if (this.inline) {
+      let copy: unknown;
+      try {
+        copy = structuredClone(input);
+      } catch {
+        throw new WorkerTaskError(
+          task,
+          `the input of "${task}" cannot be sent to a worker`,
+          'DataCloneError',
+        );
+      }
+      const reply = await answerRequest({ id, task, input: copy });
+      return structuredClone(replyToResult(task, reply)) as O;
+    }
+    const slot = this.pickSlot();
+    return new Promise<O>((resolve, reject) => {
+      slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
+      try {
+        slot.worker.postMessage({ id, task, input });
+      } catch {
+        slot.pending.delete(id);
+        reject(
+          new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError'),
+        );
+        return;
+      }
+      slot.worker.ref();
+    });
+  }
+
+  /** Stops the worker threads; pending tasks are rejected. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const slots = this.slots.filter((s): s is Slot => s !== null);
+    this.slots.fill(null);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private pickSlot(): Slot {
+    // The least busy thread, starting the round where the last one ended.
+    let best = -1;
+    for (let k = 0; k < this.size; k++) {
+      const i = (this.turn + k) % this.size;
+      const slot = this.slots[i];
+      if (!slot) {
+        best = i;
+        break;
+      }
+      if (best === -1 || slot.pending.size < (this.slots[best]?.pending.size ?? 0)) best = i;
+    }
+    this.turn = (best + 1) % this.size;
+    return this.slots[best] ?? this.startSlot(best);
+  }
+
+  private startSlot(index: number): Slot {
+    const worker = new Worker(new URL('./node_worker_entry.ts', import.meta.url), {
+      execArgv: ['--import', 'tsx'],
+    });
+    const slot = new Slot(worker);
+    worker.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      const pending = slot.pending.get(reply.id);
+      if (!pending) return;
+      slot.pending.delete(reply.id);
+      if (slot.pending.size === 0) worker.unref();
+      try {
+        pending.resolve(replyToResult(pending.task, reply));
+      } catch (error) {
+        pending.reject(error);
+      }
+    });
+    const fail = (message: string) => {
+      if (this.slots[index] === slot) this.slots[index] = null;
+      for (const [, p] of slot.pending) p.reject(new WorkerTaskError(p.task, message));
+      slot.pending.clear();
+    };
+    worker.on('error', (error) => fail(`the worker thread failed: ${error.name}`));
+    worker.on('exit', (code) => fail(`the worker thread stopped (exit code ${code})`));
+    this.slots[index] = slot;
+    return slot;
+  }
+}

@@ -1,0 +1,13 @@
+/**
+ * Pure functions that may run on a background worker, by task name. Plain values in, plain values out:
+ * no DOM, no platform services, nothing shared. Add one line per task.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: tasks take and give any structured-cloneable value
+export const WORKER_TASKS: Record<string, (input: any) => any> = {
+  /** Answers its input; checks the worker plumbing. */
+  echo: (input: unknown) => input,
+  /** Fails with the given message; checks how errors come back. */
+  fail: (message: string) => {
+    throw new Error(String(message));
+  },
+};
