@@ -1,4 +1,5 @@
 import { Platform } from '../../platform/platform';
+import { textForm } from './model_text';
 
 /** Box and key of the one preference record of the device (shared by every account). */
 export const PREFERENCES_BOX = 'preferences';
@@ -276,14 +277,6 @@ function frozen<T extends object>(value: T | undefined, empty: T): T {
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The natural text form of a stored value (a number's decimal text, true/false, a text as it is). */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
 }
 
 function optionalText(value: unknown): string | undefined {

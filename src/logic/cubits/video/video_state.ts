@@ -1,0 +1,2 @@
+/** The video holder's state carries nothing. */
+export class VideoState {}
