@@ -1,7 +1,31 @@
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BackgroundWorker } from './background_worker';
 import { answerRequest, replyToResult, type WorkerReply, WorkerTaskError } from './worker_protocol';
+
+/**
+ * The worker's first code: registers tsx's loader in the thread (hooks of the parent thread, and an
+ * `--import tsx` in execArgv, do not reach a worker's entry module on Node 20), then loads the entry.
+ */
+function workerBootstrap(): string {
+  const tsxApi = new URL(
+    tsxEsmApiPath(),
+    pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json')),
+  ).href;
+  const entry = new URL('./node_worker_entry.ts', import.meta.url).href;
+  return `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
+}
+
+/** The ESM build of tsx's loader API, as its package exports name it. */
+function tsxEsmApiPath(): string {
+  const pkg = createRequire(import.meta.url)('tsx/package.json') as {
+    exports?: Record<string, { import?: { default?: string } | string }>;
+  };
+  const entry = pkg.exports?.['./esm/api']?.import;
+  return (typeof entry === 'string' ? entry : entry?.default) ?? './dist/esm/api/index.mjs';
+}
 
 type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -87,9 +111,7 @@ export class NodeBackgroundWorker implements BackgroundWorker {
   }
 
   private startSlot(index: number): Slot {
-    const worker = new Worker(new URL('./node_worker_entry.ts', import.meta.url), {
-      execArgv: ['--import', 'tsx'],
-    });
+    const worker = new Worker(workerBootstrap(), { eval: true });
     const slot = new Slot(worker);
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {

@@ -1,0 +1,78 @@
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { FileBoxBackend } from './boxes/file_box_backend';
+import { MemoryBoxStore } from './boxes/memory_box_store';
+import { LocalChannels } from './channels/local_channels';
+import type { AppConfig } from './config/app_config';
+import { type ConfigOverrides, defaultConfig } from './config/default_config';
+import { nobleCrypto } from './crypto/noble_crypto';
+import type { AppDirectories } from './files/file_service';
+import { NodeFileService } from './files/node_file_service';
+import { UndiciTransport } from './http/undici_transport';
+import { NodeDeviceInfo } from './net/node_device_info';
+import type { PlatformServices } from './platform';
+import { NodeProtectedStorage } from './protected/node_protected_storage';
+import { NodeBackgroundWorker } from './workers/node_background_worker';
+
+/** The file in the support directory that holds the protection key. */
+export const PROTECTION_KEY_FILE = 'protection.key';
+
+export interface NodePlatformOptions {
+  /** The data folder; "support", "documents" and "tmp" are made under it. */
+  dataDir: string;
+  /** A whole configuration, or overrides of the defaults. */
+  config?: AppConfig | ConfigOverrides;
+  /** Run worker tasks in this thread instead of worker threads (default: worker threads). */
+  inlineWorkers?: boolean;
+}
+
+/** The in-process services, plus what their owner needs to shut them down. */
+export interface NodePlatformServices extends PlatformServices {
+  readonly kind: 'node';
+  readonly directories: AppDirectories;
+  readonly boxes: MemoryBoxStore;
+  readonly files: NodeFileService;
+  readonly http: UndiciTransport;
+  readonly protectedStorage: NodeProtectedStorage;
+  readonly workers: NodeBackgroundWorker;
+  readonly channels: LocalChannels;
+  /** Flushes and closes the boxes, stops worker threads and closes pooled connections. */
+  dispose(): Promise<void>;
+}
+
+/** In-process platform services over one data folder (the native side and Node tests). */
+export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatformServices> {
+  const root = resolve(options.dataDir);
+  const directories: AppDirectories = {
+    support: join(root, 'support'),
+    documents: join(root, 'documents'),
+    temporary: join(root, 'tmp'),
+  };
+  for (const dir of Object.values(directories)) await mkdir(dir, { recursive: true, mode: 0o700 });
+  const config = defaultConfig(options.config as ConfigOverrides | undefined);
+  const boxes = new MemoryBoxStore(new FileBoxBackend(directories.documents));
+  const http = new UndiciTransport();
+  const workers = new NodeBackgroundWorker({ inline: options.inlineWorkers });
+  const protectedStorage = await NodeProtectedStorage.open(join(directories.support, PROTECTION_KEY_FILE));
+  return {
+    kind: 'node',
+    config,
+    directories,
+    boxes,
+    files: new NodeFileService(directories),
+    http,
+    protectedStorage,
+    crypto: nobleCrypto,
+    workers,
+    channels: new LocalChannels(),
+    device: new NodeDeviceInfo({ buildNumber: config.buildNumber }),
+    async dispose() {
+      try {
+        await boxes.closeAll();
+      } finally {
+        await workers.close();
+        await http.close();
+      }
+    },
+  };
+}
