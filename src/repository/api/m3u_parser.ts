@@ -1,0 +1,382 @@
+import { CategoryModel } from '../models/category_model';
+import { ChannelLive } from '../models/channel_live';
+import { ChannelMovie } from '../models/channel_movie';
+import { ChannelSerie } from '../models/channel_serie';
+import { normalizeImdbId } from '../models/model_text';
+import { ArtworkUrlResolver } from './artwork_url_resolver';
+
+/** The kind of one playlist entry. */
+export enum M3uEntryType {
+  live = 'live',
+  movie = 'movie',
+  series = 'series',
+}
+
+/** A playlist turned into the catalogue: three kinds, each with its own categories. */
+export class M3uParseResult {
+  constructor(
+    readonly liveCategories: CategoryModel[],
+    readonly movieCategories: CategoryModel[],
+    readonly seriesCategories: CategoryModel[],
+    readonly liveEntries: ChannelLive[],
+    readonly movieEntries: ChannelMovie[],
+    readonly seriesEntries: ChannelSerie[],
+    /** Entries built (the three item lists together). */
+    readonly parsedCount: number,
+    /** "#EXTINF:" lines seen, including those never followed by an address. */
+    readonly extinfCount: number,
+    /** Entries left out because their address is not a network stream (file:, smb:, screen:...). */
+    readonly skippedCount: number = 0,
+  ) {}
+
+  get byType(): Record<'live' | 'movie' | 'series', number> {
+    return {
+      live: this.liveEntries.length,
+      movie: this.movieEntries.length,
+      series: this.seriesEntries.length,
+    };
+  }
+}
+
+/**
+ * Schemes a playlist entry may point at: web addresses and the network streaming protocols the
+ * player opens for IPTV. Anything else (local files, shares, capture devices, the screen) would let
+ * a playlist make the player open local resources, so such entries are dropped.
+ */
+export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'rtmp',
+  'rtmps',
+  'rtsp',
+  'rtp',
+  'udp',
+  'mms',
+  'mmsh',
+  'srt',
+]);
+
+export function isNetworkStreamAddress(address: string): boolean {
+  if (address.startsWith('http://') || address.startsWith('https://')) return true;
+  const colon = address.indexOf(':');
+  if (colon <= 0 || colon > 6) return false;
+  return STREAM_SCHEMES.has(address.slice(0, colon).toLowerCase());
+}
+
+const EXTINF = '#EXTINF:';
+const SERIES_GROUP = /\b(series|seasons?|tv[\s-]?shows?|episodes?)\b/;
+const NOT_SERIES_GROUP = /\b(live|news|sport|sports)\b/;
+const MOVIE_GROUP = /\b(vod|movies?|films?|cinema|on[\s-]?demand)\b/;
+const NOT_MOVIE_GROUP = /\b(live|news|sport|sports|tv)\b/;
+const EPISODE_MARKER = /\bs0?\d+e0?\d+\b/i;
+const IMDB_ID = /^tt[0-9]+$/;
+
+function looksSeriesGroup(group: string): boolean {
+  return !NOT_SERIES_GROUP.test(group) && SERIES_GROUP.test(group);
+}
+
+function looksMovieGroup(group: string): boolean {
+  return !NOT_MOVIE_GROUP.test(group) && MOVIE_GROUP.test(group);
+}
+
+/** Group-title verdicts of rules 9 and 10: 1 series, 2 movie, 0 neither. Cached per parse. */
+function groupVerdict(lowerGroup: string): number {
+  if (looksSeriesGroup(lowerGroup)) return 1;
+  if (looksMovieGroup(lowerGroup)) return 2;
+  return 0;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13 || code === 11 || code === 12;
+}
+
+/** The attributes an entry line is read for, in the slots of `AttributeSlots`. */
+const ATTRIBUTE_NAMES = ['tvg-logo', 'tvg-id', 'group-title', 'tvg-type', 'tvg-name'] as const;
+const LOGO = 0;
+const TVG_ID = 1;
+const GROUP = 2;
+const TYPE = 3;
+const TVG_NAME = 4;
+const NAME_CODES = ATTRIBUTE_NAMES.map((name) => Array.from(name, (c) => c.charCodeAt(0)));
+
+/** Whether `name` (lower case) ends at `end` (exclusive) in `line`, compared without regard to ASCII case. */
+function endsWithName(line: string, end: number, codes: readonly number[]): boolean {
+  const start = end - codes.length;
+  if (start < 0) return false;
+  for (let i = 0; i < codes.length; i++) {
+    const want = codes[i];
+    const got = line.charCodeAt(start + i);
+    if (got !== want && !(want >= 97 && want <= 122 && got === want - 32)) return false;
+  }
+  return true;
+}
+
+/** Which of the five names can end just before an "=" at `eq`, judged by its last two letters. */
+function candidateName(line: string, eq: number): number {
+  const last = line.charCodeAt(eq - 1) | 0x20;
+  if (last === 111 /* o */) return LOGO;
+  if (last === 100 /* d */) return TVG_ID;
+  if (last !== 101 /* e */) return -1;
+  const before = line.charCodeAt(eq - 2) | 0x20;
+  if (before === 108 /* l */) return GROUP;
+  if (before === 112 /* p */) return TYPE;
+  if (before === 109 /* m */) return TVG_NAME;
+  return -1;
+}
+
+/**
+ * Reads the five attributes of an entry line in one pass over its "=" signs. For each name the value
+ * is the first `name="value"` anywhere in the line (any letter case), else the first `name=value`
+ * run up to white space or a comma; that is, the first match of /name="([^"]*)"/i, else of
+ * /name=([^\s,]+)/i.
+ */
+function readAttributes(line: string, out: (string | null)[]): void {
+  for (let k = 0; k < 5; k++) out[k] = null;
+  let plainAt0 = -1;
+  let plainAt1 = -1;
+  let plainAt2 = -1;
+  let plainAt3 = -1;
+  let plainAt4 = -1;
+  let eq = line.indexOf('=');
+  while (eq > 0) {
+    const k = candidateName(line, eq);
+    if (k >= 0 && endsWithName(line, eq, NAME_CODES[k])) {
+      const next = line.charCodeAt(eq + 1);
+      if (out[k] === null && next === 34 /* " */) {
+        const close = line.indexOf('"', eq + 2);
+        if (close >= 0) out[k] = line.slice(eq + 2, close);
+      }
+      // The first non-empty unquoted run, used only when the line has no quoted value for the name.
+      if (eq + 1 < line.length && next !== 44 && !isSpace(next)) {
+        if (k === 0 && plainAt0 < 0) plainAt0 = eq + 1;
+        else if (k === 1 && plainAt1 < 0) plainAt1 = eq + 1;
+        else if (k === 2 && plainAt2 < 0) plainAt2 = eq + 1;
+        else if (k === 3 && plainAt3 < 0) plainAt3 = eq + 1;
+        else if (k === 4 && plainAt4 < 0) plainAt4 = eq + 1;
+      }
+    }
+    eq = line.indexOf('=', eq + 1);
+  }
+  if (out[0] === null && plainAt0 >= 0) out[0] = plainRun(line, plainAt0);
+  if (out[1] === null && plainAt1 >= 0) out[1] = plainRun(line, plainAt1);
+  if (out[2] === null && plainAt2 >= 0) out[2] = plainRun(line, plainAt2);
+  if (out[3] === null && plainAt3 >= 0) out[3] = plainRun(line, plainAt3);
+  if (out[4] === null && plainAt4 >= 0) out[4] = plainRun(line, plainAt4);
+}
+
+function plainRun(line: string, start: number): string {
+  let end = start;
+  while (end < line.length) {
+    const code = line.charCodeAt(end);
+    if (code === 44 || isSpace(code)) break;
+    end++;
+  }
+  return line.slice(start, end);
+}
+
+/** `lower` is the address in lower case. */
+function containerExtension(lower: string): string {
+  if (lower.includes('.mp4')) return 'mp4';
+  if (lower.includes('.mkv')) return 'mkv';
+  if (lower.includes('.avi')) return 'avi';
+  if (lower.includes('.ts')) return 'ts';
+  if (lower.includes('.m3u8')) return 'm3u8';
+  return 'mp4';
+}
+
+function extractName(line: string, tvgName: string | null, n: number): string {
+  const comma = line.lastIndexOf(',');
+  if (comma >= 0 && comma < line.length - 1) {
+    const text = line.slice(comma + 1).trim();
+    if (text.length > 0) return text;
+  }
+  if (tvgName !== null) return tvgName;
+  return `Channel ${n}`;
+}
+
+class CategoryIndex {
+  readonly list: CategoryModel[] = [];
+  private readonly ids = new Map<string, string>();
+
+  constructor(private readonly prefix: string) {}
+
+  idFor(groupTitle: string): string {
+    const known = this.ids.get(groupTitle);
+    if (known !== undefined) return known;
+    const id = `${this.prefix}${this.list.length + 1}`;
+    this.ids.set(groupTitle, id);
+    this.list.push(new CategoryModel({ categoryId: id, categoryName: groupTitle, parentId: '0' }));
+    return id;
+  }
+}
+
+/** `group` as written and `a` the address in lower case; `verdicts` caches the group tests by group title. */
+function classify(
+  group: string,
+  name: string,
+  tvgType: string,
+  a: string,
+  verdicts: Map<string, number> | null,
+): M3uEntryType {
+  if (a.includes('livetv')) return M3uEntryType.live;
+  if (a.includes('/series/') || a.includes('series.epg') || a.includes('/episode/'))
+    return M3uEntryType.series;
+  if (
+    a.includes('/movie/') ||
+    a.includes('/movies/') ||
+    a.includes('/vod/') ||
+    a.includes('movie.epg') ||
+    a.includes('vod.epg')
+  ) {
+    return M3uEntryType.movie;
+  }
+  if (a.includes('/live/')) return M3uEntryType.live;
+  const type = tvgType.toLowerCase().trim();
+  if (type === 'movie' || type === 'movies' || type === 'vod') return M3uEntryType.movie;
+  if (type === 'series' || type === 'serie' || type === 'tvshow' || type === 'show')
+    return M3uEntryType.series;
+  if (type === 'live') return M3uEntryType.live;
+  if (a.includes('/api/stream/')) return M3uEntryType.live;
+  let verdict = verdicts?.get(group);
+  if (verdict === undefined) {
+    verdict = groupVerdict(group.toLowerCase());
+    verdicts?.set(group, verdict);
+  }
+  if (verdict === 1) return M3uEntryType.series;
+  if (verdict === 2) return M3uEntryType.movie;
+  if (!a.endsWith('.mp4') && !a.endsWith('.mkv') && !a.endsWith('.avi') && !a.includes('.mp4?')) {
+    return M3uEntryType.live;
+  }
+  return EPISODE_MARKER.test(name) ? M3uEntryType.series : M3uEntryType.movie;
+}
+
+/**
+ * Turns playlist text into the catalogue. Pure: no input, output or shared state, so it runs on the
+ * interface thread for a sign-in and in a background worker for large VOD lists.
+ */
+export const M3uParser = {
+  classifyEntry(groupTitle: string, name: string, tvgType: string, address: string): M3uEntryType {
+    return classify(groupTitle, name, tvgType, address.toLowerCase(), null);
+  },
+
+  parseCatalog(text: string, options: { forceEntryType?: M3uEntryType } = {}): M3uParseResult {
+    const force = options.forceEntryType;
+    const live: ChannelLive[] = [];
+    const movies: ChannelMovie[] = [];
+    const series: ChannelSerie[] = [];
+    const liveCats = new CategoryIndex('m3u_cat_');
+    const movieCats = new CategoryIndex('m3u_movie_cat_');
+    const seriesCats = new CategoryIndex('m3u_series_cat_');
+    const verdicts = new Map<string, number>();
+    let extinfCount = 0;
+    let skipped = 0;
+    let n = 1;
+    let pending: string | null = null;
+
+    const attrs: (string | null)[] = [null, null, null, null, null];
+    const length = text.length;
+    let pos = 0;
+    let nextLf = text.indexOf('\n');
+    let nextCr = text.indexOf('\r');
+    while (pos < length) {
+      if (nextLf >= 0 && nextLf < pos) nextLf = text.indexOf('\n', pos);
+      if (nextCr >= 0 && nextCr < pos) nextCr = text.indexOf('\r', pos);
+      let end: number;
+      if (nextLf < 0) end = nextCr < 0 ? length : nextCr;
+      else end = nextCr < 0 || nextLf < nextCr ? nextLf : nextCr;
+      let start = pos;
+      pos = end + 1;
+      // Trim in place; String.prototype.trim also drops a byte-order mark, so do the same.
+      while (start < end && (isSpace(text.charCodeAt(start)) || text.charCodeAt(start) === 0xfeff)) start++;
+      while (end > start && (isSpace(text.charCodeAt(end - 1)) || text.charCodeAt(end - 1) === 0xfeff)) end--;
+      if (start === end) continue;
+      if (text.charCodeAt(start) === 35 /* # */) {
+        if (text.startsWith(EXTINF, start)) {
+          pending = text.slice(start, end);
+          extinfCount++;
+        }
+        continue;
+      }
+      if (pending === null) continue;
+      const entryLine = pending;
+      pending = null;
+      const line = text.slice(start, end);
+      if (!isNetworkStreamAddress(line)) {
+        skipped++;
+        continue;
+      }
+
+      readAttributes(entryLine, attrs);
+      const tvgName = attrs[TVG_NAME];
+      const name = extractName(entryLine, tvgName, n);
+      const groupAttr = attrs[GROUP];
+      const groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
+      const tvgId = attrs[TVG_ID] ?? '';
+      const lowerAddress = line.toLowerCase();
+      const kind = force ?? classify(groupTitle, name, attrs[TYPE] ?? '', lowerAddress, verdicts);
+      const logo = attrs[LOGO];
+      const id = `m3u_stream_${n}`;
+      const num = `${n}`;
+
+      if (kind === M3uEntryType.live) {
+        const icon = ArtworkUrlResolver.resolveLiveLogo(tvgId, logo);
+        live.push(
+          new ChannelLive({
+            num,
+            name,
+            streamType: 'live',
+            streamId: id,
+            streamIcon: icon ? icon : null,
+            epgChannelId: tvgId.length > 0 ? tvgId : null,
+            categoryId: liveCats.idFor(groupTitle),
+            directSource: line,
+          }),
+        );
+      } else if (kind === M3uEntryType.movie) {
+        const poster = ArtworkUrlResolver._firstValid([logo]);
+        const trimmedId = tvgId.trim();
+        let imdb: string | null = null;
+        if (IMDB_ID.test(trimmedId)) imdb = trimmedId;
+        else if (tvgName !== null && IMDB_ID.test(tvgName.trim())) imdb = tvgName.trim();
+        movies.push(
+          new ChannelMovie({
+            num,
+            name,
+            streamType: 'movie',
+            streamId: id,
+            streamIcon: poster ? poster : null,
+            categoryId: movieCats.idFor(groupTitle),
+            containerExtension: containerExtension(lowerAddress),
+            directSource: line,
+            imdbId: normalizeImdbId(imdb),
+          }),
+        );
+      } else {
+        const cover = ArtworkUrlResolver._firstValid([logo]);
+        series.push(
+          new ChannelSerie({
+            num,
+            name,
+            seriesId: id,
+            cover: cover ? cover : null,
+            categoryId: seriesCats.idFor(groupTitle),
+            directSource: line,
+          }),
+        );
+      }
+      n++;
+    }
+
+    return new M3uParseResult(
+      liveCats.list,
+      movieCats.list,
+      seriesCats.list,
+      live,
+      movies,
+      series,
+      live.length + movies.length + series.length,
+      extinfCount,
+      skipped,
+    );
+  },
+};

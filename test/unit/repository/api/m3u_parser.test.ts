@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArtworkUrlResolver } from '../../../../src/repository/api/artwork_url_resolver';
+import { M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
+
+const MEDIA = 'https://media.example.test';
+
+beforeEach(() => ArtworkUrlResolver.configure({ pelloraMediaBase: `${MEDIA}//` }));
+afterEach(() => ArtworkUrlResolver.configure(null));
+
+describe('M3uParser.classifyEntry', () => {
+  it.each([
+    // rule, group, name, tvg-type, address, kind
+    ['1 livetv wins over /movie/', 'Films', 'x', 'movie', 'http://h/livetv/movie/1.mp4', M3uEntryType.live],
+    ['2 /series/', 'News', 'x', 'live', 'http://h/series/u/p/1.mkv', M3uEntryType.series],
+    ['2 series.epg', '', 'x', '', 'http://h/a/series.epg/1', M3uEntryType.series],
+    ['2 /episode/', '', 'x', '', 'http://h/episode/1', M3uEntryType.series],
+    ['3 /movie/', 'Series', 'x', 'series', 'http://h/movie/u/p/1.mp4', M3uEntryType.movie],
+    ['3 /vod/', '', 'x', '', 'http://h/vod/1', M3uEntryType.movie],
+    ['3 vod.epg', '', 'x', '', 'http://h/vod.epg/1', M3uEntryType.movie],
+    ['4 /live/', 'Movies', 'x', 'movie', 'http://h/live/u/p/1.ts', M3uEntryType.live],
+    ['5 tvg-type vod', 'News', 'x', ' VOD ', 'http://h/1', M3uEntryType.movie],
+    ['6 tvg-type tvshow', '', 'x', 'tvshow', 'http://h/1', M3uEntryType.series],
+    ['7 tvg-type live', 'Movies', 'x', 'live', 'http://h/1.mp4', M3uEntryType.live],
+    ['8 /api/stream/', 'Movies', 'x', '', 'http://h/api/stream/1', M3uEntryType.live],
+    ['9 series group', 'TV Shows', 'x', '', 'http://h/1.mp4', M3uEntryType.series],
+    ['9 series group not with news', 'News Episodes', 'x', '', 'http://h/1.ts', M3uEntryType.live],
+    ['10 movie group', 'Cinema 2020', 'x', '', 'http://h/1', M3uEntryType.movie],
+    ['10 TV Movies is no movie group', 'TV Movies', 'x', '', 'http://h/1.m3u8', M3uEntryType.live],
+    ['11 no file ending', 'Misc', 'x', '', 'http://h/1.ts', M3uEntryType.live],
+    ['11 .mp4? is not live', 'Misc', 'Film', '', 'http://h/1.mp4?token=1', M3uEntryType.movie],
+    ['12 episode marker', 'TV Movies', 'Show S01E02', '', 'http://h/1.mkv', M3uEntryType.series],
+    ['12 no marker', 'TV Movies', 'Show', '', 'http://h/1.mkv', M3uEntryType.movie],
+  ])('rule %s', (_rule, group, name, type, address, kind) => {
+    expect(M3uParser.classifyEntry(group, name, type, address)).toBe(kind);
+  });
+});
+
+describe('M3uParser.parseCatalog', () => {
+  it('builds a live channel with ids, category and a logo from the media host', () => {
+    const text = '#EXTM3U\n#EXTINF:-1 tvg-id="abc" group-title="News",Channel One\nhttp://h/live/u/p/1.ts\n';
+    const result = M3uParser.parseCatalog(text);
+    expect(result.parsedCount).toBe(1);
+    const ch = result.liveEntries[0];
+    expect(ch.name).toBe('Channel One');
+    expect(ch.streamId).toBe('m3u_stream_1');
+    expect(ch.num).toBe('1');
+    expect(ch.streamType).toBe('live');
+    expect(ch.epgChannelId).toBe('abc');
+    expect(ch.categoryId).toBe('m3u_cat_1');
+    expect(ch.streamIcon).toBe(`${MEDIA}/abc.png`);
+    expect(result.liveCategories[0].toJson()).toEqual({
+      category_id: 'm3u_cat_1',
+      category_name: 'News',
+      parent_id: '0',
+    });
+  });
+
+  it('handles CRLF, CR, a BOM, option lines, odd quoting and stray lines', () => {
+    const text = [
+      '\uFEFF#EXTM3U url-tvg="http://g/x.xml"',
+      'http://h/before-any-entry.ts',
+      '#EXTINF:-1 tvg-id="" group-title="   ",Lost entry',
+      '#EXTINF:-1 TVG-LOGO=http://img/a.png GROUP-TITLE=Sports,Movie, The',
+      '#EXTVLCOPT:http-user-agent=Foo',
+      '  http://h/live/1.ts  ',
+      '#EXTINF:-1 tvg-name="Named" group-title="a, b",',
+      'http://h/live/2.ts',
+      '#EXTINF:-1,',
+      'http://h/live/3.ts',
+    ].join('\r\n');
+    const result = M3uParser.parseCatalog(text.replace('#EXTINF:-1,\r\n', '#EXTINF:-1,\r'));
+    expect(result.extinfCount).toBe(4);
+    expect(result.parsedCount).toBe(3);
+    const [first, second, third] = result.liveEntries;
+    expect(first.name).toBe('The');
+    expect(first.streamIcon).toBe('http://img/a.png');
+    expect(first.directSource).toBe('http://h/live/1.ts');
+    expect(first.streamId).toBe('m3u_stream_1');
+    expect(second.name).toBe('Named');
+    expect(result.liveCategories.map((c) => c.categoryName)).toEqual(['Sports', 'a, b', 'Uncategorized']);
+    expect(third.name).toBe('Channel 3');
+  });
+
+  it('gives one category list per kind, each numbered from 1', () => {
+    const text = [
+      '#EXTINF:-1 group-title="Mix",A',
+      'http://h/live/a.ts',
+      '#EXTINF:-1 group-title="Mix" tvg-logo="//img/p.jpg" tvg-id="tt123",B',
+      'http://h/movie/u/p/b.MKV',
+      '#EXTINF:-1 group-title="Mix" tvg-logo="img/rel.jpg",C S01E01',
+      'http://h/series/u/p/c.ts.m3u8',
+    ].join('\n');
+    const r = M3uParser.parseCatalog(text);
+    expect(r.liveCategories[0].categoryId).toBe('m3u_cat_1');
+    expect(r.movieCategories[0].categoryId).toBe('m3u_movie_cat_1');
+    expect(r.seriesCategories[0].categoryId).toBe('m3u_series_cat_1');
+    const movie = r.movieEntries[0];
+    expect(movie.containerExtension).toBe('mkv');
+    expect(movie.streamIcon).toBe('https://img/p.jpg');
+    expect(movie.imdbId).toBe('tt123');
+    expect(movie.streamId).toBe('m3u_stream_2');
+    const serie = r.seriesEntries[0];
+    expect(serie.seriesId).toBe('m3u_stream_3');
+    expect(serie.cover).toBeNull();
+    expect(r.byType).toEqual({ live: 1, movie: 1, series: 1 });
+  });
+
+  it.each([
+    ['http://h/a.ts.m3u8', 'ts'],
+    ['http://h/a.m3u8?x=.ts', 'ts'],
+    ['http://h/a.m3u8', 'm3u8'],
+    ['http://h/stream', 'mp4'],
+  ])('container extension of %s is %s', (address, ext) => {
+    const r = M3uParser.parseCatalog(`#EXTINF:-1,X\n${address}`, { forceEntryType: M3uEntryType.movie });
+    expect(r.movieEntries[0].containerExtension).toBe(ext);
+  });
+
+  it('forces one kind for the whole playlist', () => {
+    const r = M3uParser.parseCatalog('#EXTINF:-1,A\nhttp://h/live/1.ts', {
+      forceEntryType: M3uEntryType.series,
+    });
+    expect(r.seriesEntries).toHaveLength(1);
+    expect(r.liveEntries).toHaveLength(0);
+  });
+
+  it('skips and counts entries whose address is not a network stream', () => {
+    const text = [
+      '#EXTINF:-1,Local',
+      'file:///etc/passwd',
+      '#EXTINF:-1,Share',
+      'smb://nas/video.mkv',
+      '#EXTINF:-1,Screen',
+      'screen://',
+      '#EXTINF:-1,Relative',
+      'videos/a.mp4',
+      '#EXTINF:-1,Multicast',
+      'udp://@239.0.0.1:1234',
+      '#EXTINF:-1,Rtmp',
+      'RTMP://h/app/stream',
+    ].join('\n');
+    const r = M3uParser.parseCatalog(text);
+    expect(r.skippedCount).toBe(4);
+    expect(r.liveEntries.map((c) => [c.name, c.streamId])).toEqual([
+      ['Multicast', 'm3u_stream_1'],
+      ['Rtmp', 'm3u_stream_2'],
+    ]);
+  });
+
+  it('answers empty lists for a text without entries', () => {
+    const r = M3uParser.parseCatalog('<html><body>Not found</body></html>');
+    expect(r.parsedCount).toBe(0);
+    expect(r.extinfCount).toBe(0);
+    expect(
+      [r.liveEntries, r.movieEntries, r.seriesEntries, r.liveCategories].every((l) => l.length === 0),
+    ).toBe(true);
+  });
+});
