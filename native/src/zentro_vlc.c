@@ -1,0 +1,1056 @@
+// Node-API addon around libVLC 3: one libVLC instance and media player per player object.
+//
+// Threads:
+//  - the Node main thread only enqueues commands and copies out the latest decoded frame;
+//  - one worker thread per player runs every libVLC call (several of them block in libVLC 3: stop,
+//    set media, release), in the order they were asked;
+//  - libVLC's own threads deliver events and decoded pictures. They never run JavaScript: events are
+//    handed to the main thread through a thread-safe function, pictures land in a small set of native
+//    buffers and only a coalesced "a new frame is ready" note is posted (at most one outstanding).
+
+#define NAPI_VERSION 8
+#include <node_api.h>
+#include <vlc/vlc.h>
+
+#include <pthread.h>
+#include <stdatomic.h>
+#include <stdint.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+
+#define NBUF 4
+#define DEFAULT_MAX_W 1920
+#define DEFAULT_MAX_H 1080
+
+enum { BUF_FREE = 0, BUF_WRITING, BUF_WRITTEN, BUF_READY };
+
+enum {
+  OP_INIT = 1,
+  OP_SET_MEDIA,
+  OP_PLAY,
+  OP_PAUSE,
+  OP_STOP,
+  OP_SEEK,
+  OP_VOLUME,
+  OP_AUDIO_TRACKS,
+  OP_SPU_TRACKS,
+  OP_SET_AUDIO_TRACK,
+  OP_SET_SPU_TRACK,
+  OP_STATS,
+  OP_PROBE,
+  OP_RELEASE,
+};
+
+enum { MSG_EVENT = 1, MSG_FRAME, MSG_DONE };
+enum { RES_NONE = 0, RES_NUMBER, RES_TEXT, RES_BOOL };
+
+typedef struct cmd {
+  int op;
+  char *str;
+  char **strs;
+  int nstrs;
+  double num;
+  napi_deferred deferred;
+  struct cmd *next;
+} cmd;
+
+typedef struct player player;
+
+typedef struct msg {
+  int type;
+  player *p;
+  // event
+  const char *name;
+  double v1, v2;
+  char *text;
+  // command completion
+  napi_deferred deferred;
+  int ok;
+  int rtype;
+  double rnum;
+  char *rtext;
+} msg;
+
+struct player {
+  atomic_int refs;
+  napi_threadsafe_function tsfn;
+  pthread_t thread;
+
+  pthread_mutex_t qlock;
+  pthread_cond_t qcond;
+  cmd *qhead, *qtail;
+  int quit;
+
+  libvlc_instance_t *inst;
+  libvlc_media_player_t *mp;
+
+  atomic_int closing;
+  atomic_int probe_pending;
+  atomic_int first_frame_sent;
+  atomic_int frame_pending;
+  atomic_llong last_time_posted;
+  atomic_int last_buffer_pct;
+
+  pthread_mutex_t flock;
+  unsigned req_w, req_h;
+  int req_cover, req_i420;
+  unsigned out_w, out_h, src_w, src_h;
+  double shape_w, shape_h;
+  int out_i420;
+  unsigned pitches[3], lines[3];
+  size_t plane_off[3];
+  size_t frame_size;
+  uint8_t *buf[NBUF];
+  int state[NBUF];
+  int ready;
+  uint64_t seq, displayed, overwritten, read;
+};
+
+static const libvlc_event_type_t WATCHED_EVENTS[] = {
+  libvlc_MediaPlayerOpening,      libvlc_MediaPlayerBuffering,     libvlc_MediaPlayerPlaying,
+  libvlc_MediaPlayerPaused,       libvlc_MediaPlayerStopped,       libvlc_MediaPlayerEndReached,
+  libvlc_MediaPlayerEncounteredError, libvlc_MediaPlayerTimeChanged, libvlc_MediaPlayerLengthChanged,
+  libvlc_MediaPlayerVout,         libvlc_MediaPlayerESAdded,       libvlc_MediaPlayerESDeleted,
+  libvlc_MediaPlayerESSelected,   libvlc_MediaPlayerSeekableChanged,
+};
+#define N_WATCHED (sizeof(WATCHED_EVENTS) / sizeof(WATCHED_EVENTS[0]))
+
+// ---------------------------------------------------------------------------------------------
+// small helpers
+
+static char *dup_str(const char *s) {
+  if (!s) return NULL;
+  size_t n = strlen(s);
+  char *d = malloc(n + 1);
+  if (d) memcpy(d, s, n + 1);
+  return d;
+}
+
+typedef struct {
+  char *data;
+  size_t len, cap;
+} sbuf;
+
+static void sb_put(sbuf *b, const char *s, size_t n) {
+  if (b->len + n + 1 > b->cap) {
+    size_t cap = b->cap ? b->cap * 2 : 256;
+    while (cap < b->len + n + 1) cap *= 2;
+    char *d = realloc(b->data, cap);
+    if (!d) return;
+    b->data = d;
+    b->cap = cap;
+  }
+  memcpy(b->data + b->len, s, n);
+  b->len += n;
+  b->data[b->len] = 0;
+}
+
+static void sb_puts(sbuf *b, const char *s) { sb_put(b, s, strlen(s)); }
+
+static void sb_json_string(sbuf *b, const char *s) {
+  sb_put(b, "\"", 1);
+  for (const unsigned char *c = (const unsigned char *)(s ? s : ""); *c; c++) {
+    char esc[8];
+    if (*c == '"' || *c == '\\') {
+      esc[0] = '\\';
+      esc[1] = (char)*c;
+      sb_put(b, esc, 2);
+    } else if (*c < 0x20) {
+      snprintf(esc, sizeof esc, "\\u%04x", *c);
+      sb_put(b, esc, 6);
+    } else {
+      sb_put(b, (const char *)c, 1);
+    }
+  }
+  sb_put(b, "\"", 1);
+}
+
+static void player_unref(player *p) {
+  if (atomic_fetch_sub(&p->refs, 1) != 1) return;
+  for (int i = 0; i < NBUF; i++) free(p->buf[i]);
+  pthread_mutex_destroy(&p->qlock);
+  pthread_cond_destroy(&p->qcond);
+  pthread_mutex_destroy(&p->flock);
+  free(p);
+}
+
+static void free_cmd(cmd *c) {
+  if (!c) return;
+  free(c->str);
+  for (int i = 0; i < c->nstrs; i++) free(c->strs[i]);
+  free(c->strs);
+  free(c);
+}
+
+static void post(player *p, msg *m) {
+  m->p = p;
+  if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) {
+    free(m->text);
+    free(m->rtext);
+    free(m);
+  }
+}
+
+static void post_event(player *p, const char *name, double v1, double v2, char *text) {
+  msg *m = calloc(1, sizeof *m);
+  if (!m) {
+    free(text);
+    return;
+  }
+  m->type = MSG_EVENT;
+  m->name = name;
+  m->v1 = v1;
+  m->v2 = v2;
+  m->text = text;
+  post(p, m);
+}
+
+static void post_done(player *p, napi_deferred d, int ok, int rtype, double rnum, char *rtext) {
+  if (!d) {
+    free(rtext);
+    return;
+  }
+  msg *m = calloc(1, sizeof *m);
+  if (!m) {
+    free(rtext);
+    return;
+  }
+  m->type = MSG_DONE;
+  m->deferred = d;
+  m->ok = ok;
+  m->rtype = rtype;
+  m->rnum = rnum;
+  m->rtext = rtext;
+  post(p, m);
+}
+
+static int enqueue(player *p, cmd *c) {
+  pthread_mutex_lock(&p->qlock);
+  if (p->quit) {
+    pthread_mutex_unlock(&p->qlock);
+    return 0;
+  }
+  c->next = NULL;
+  if (p->qtail)
+    p->qtail->next = c;
+  else
+    p->qhead = c;
+  p->qtail = c;
+  if (c->op == OP_RELEASE) p->quit = 1;
+  pthread_cond_signal(&p->qcond);
+  pthread_mutex_unlock(&p->qlock);
+  return 1;
+}
+
+static void request_probe(player *p) {
+  if (atomic_exchange(&p->probe_pending, 1)) return;
+  cmd *c = calloc(1, sizeof *c);
+  if (!c) return;
+  c->op = OP_PROBE;
+  if (!enqueue(p, c)) free_cmd(c);
+}
+
+// ---------------------------------------------------------------------------------------------
+// libVLC callbacks (libVLC threads: no JavaScript here)
+
+static void on_event(const libvlc_event_t *e, void *data) {
+  player *p = data;
+  switch (e->type) {
+    case libvlc_MediaPlayerOpening:
+      post_event(p, "opening", 0, 0, NULL);
+      break;
+    case libvlc_MediaPlayerBuffering: {
+      int pct = (int)e->u.media_player_buffering.new_cache;
+      if (atomic_exchange(&p->last_buffer_pct, pct) != pct) post_event(p, "buffering", pct, 0, NULL);
+      break;
+    }
+    case libvlc_MediaPlayerPlaying:
+      post_event(p, "playing", 0, 0, NULL);
+      request_probe(p);
+      break;
+    case libvlc_MediaPlayerPaused:
+      post_event(p, "paused", 0, 0, NULL);
+      break;
+    case libvlc_MediaPlayerStopped:
+      post_event(p, "stopped", 0, 0, NULL);
+      break;
+    case libvlc_MediaPlayerEndReached:
+      post_event(p, "ended", 0, 0, NULL);
+      break;
+    case libvlc_MediaPlayerEncounteredError:
+      post_event(p, "error", 0, 0, NULL);
+      break;
+    case libvlc_MediaPlayerTimeChanged: {
+      long long t = (long long)e->u.media_player_time_changed.new_time;
+      long long last = atomic_load(&p->last_time_posted);
+      // A few updates a second are plenty for a position display.
+      if (last < 0 || t < last || t - last >= 200) {
+        atomic_store(&p->last_time_posted, t);
+        post_event(p, "time", (double)t, 0, NULL);
+      }
+      break;
+    }
+    case libvlc_MediaPlayerLengthChanged:
+      post_event(p, "length", (double)e->u.media_player_length_changed.new_length, 0, NULL);
+      break;
+    case libvlc_MediaPlayerVout:
+      post_event(p, "vout", e->u.media_player_vout.new_count, 0, NULL);
+      request_probe(p);
+      break;
+    case libvlc_MediaPlayerESAdded:
+    case libvlc_MediaPlayerESDeleted:
+    case libvlc_MediaPlayerESSelected:
+      request_probe(p);
+      break;
+    case libvlc_MediaPlayerSeekableChanged:
+      post_event(p, "seekable", e->u.media_player_seekable_changed.new_seekable, 0, NULL);
+      break;
+    default:
+      break;
+  }
+}
+
+static unsigned align_up(unsigned v, unsigned a) { return (v + a - 1) / a * a; }
+
+static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsigned *height,
+                             unsigned *pitches, unsigned *lines) {
+  player *p = *opaque;
+  unsigned sw = *width, sh = *height;
+  if (sw == 0 || sh == 0) return 0;
+  pthread_mutex_lock(&p->flock);
+  unsigned bw = p->req_w, bh = p->req_h;
+  int cover = p->req_cover;
+  if (bw == 0 || bh == 0) {
+    bw = DEFAULT_MAX_W;
+    bh = DEFAULT_MAX_H;
+    cover = 0;
+  }
+  // libVLC hands the video output's own size, which need not have the picture's shape; the picture's
+  // shape comes from the stream's video track once it is known.
+  double fw = sw, fh = sh;
+  if (p->shape_w > 0 && p->shape_h > 0) {
+    fw = p->shape_w;
+    fh = p->shape_h;
+  }
+  double sx = (double)bw / fw, sy = (double)bh / fh;
+  double scale = cover ? (sx > sy ? sx : sy) : (sx < sy ? sx : sy);
+  if (scale > 1.0) scale = 1.0;  // never decode above the source's own size
+  unsigned ow = (unsigned)(fw * scale + 0.5), oh = (unsigned)(fh * scale + 0.5);
+  ow = ow < 2 ? 2 : ow & ~1u;
+  oh = oh < 2 ? 2 : oh & ~1u;
+
+  for (int i = 0; i < NBUF; i++) {
+    free(p->buf[i]);
+    p->buf[i] = NULL;
+    p->state[i] = BUF_FREE;
+  }
+  p->ready = -1;
+  p->out_i420 = p->req_i420;
+  memset(p->pitches, 0, sizeof p->pitches);
+  memset(p->lines, 0, sizeof p->lines);
+  if (p->out_i420) {
+    memcpy(chroma, "I420", 4);
+    p->pitches[0] = align_up(ow, 32);
+    p->pitches[1] = p->pitches[2] = p->pitches[0] / 2;
+    p->lines[0] = oh;
+    p->lines[1] = p->lines[2] = oh / 2;
+  } else {
+    memcpy(chroma, "RGBA", 4);
+    p->pitches[0] = ow * 4;
+    p->lines[0] = oh;
+  }
+  size_t off = 0;
+  for (int i = 0; i < 3; i++) {
+    p->plane_off[i] = off;
+    off += (size_t)p->pitches[i] * p->lines[i];
+    pitches[i] = p->pitches[i];
+    lines[i] = p->lines[i];
+  }
+  p->frame_size = off;
+  int ok = 1;
+  for (int i = 0; i < NBUF; i++) {
+    p->buf[i] = malloc(off);
+    if (!p->buf[i]) ok = 0;
+  }
+  p->out_w = ow;
+  p->out_h = oh;
+  p->src_w = sw;
+  p->src_h = sh;
+  pthread_mutex_unlock(&p->flock);
+  *width = ow;
+  *height = oh;
+  return ok ? 1 : 0;
+}
+
+static void video_cleanup(void *opaque) {
+  player *p = opaque;
+  pthread_mutex_lock(&p->flock);
+  for (int i = 0; i < NBUF; i++) {
+    free(p->buf[i]);
+    p->buf[i] = NULL;
+    p->state[i] = BUF_FREE;
+  }
+  p->ready = -1;
+  p->out_w = p->out_h = 0;
+  p->frame_size = 0;
+  pthread_mutex_unlock(&p->flock);
+}
+
+static void *video_lock(void *opaque, void **planes) {
+  player *p = opaque;
+  pthread_mutex_lock(&p->flock);
+  int idx = -1;
+  for (int i = 0; i < NBUF && idx < 0; i++)
+    if (p->state[i] == BUF_FREE) idx = i;
+  for (int i = 0; i < NBUF && idx < 0; i++)
+    if (p->state[i] == BUF_WRITTEN) idx = i;
+  if (idx < 0 && p->ready >= 0) {
+    idx = p->ready;
+    p->ready = -1;
+    p->overwritten++;
+  }
+  if (idx < 0) idx = 0;
+  p->state[idx] = BUF_WRITING;
+  for (int i = 0; i < 3; i++) planes[i] = p->buf[idx] ? p->buf[idx] + p->plane_off[i] : NULL;
+  pthread_mutex_unlock(&p->flock);
+  return (void *)(intptr_t)(idx + 1);
+}
+
+static void video_unlock(void *opaque, void *picture, void *const *planes) {
+  player *p = opaque;
+  int idx = (int)(intptr_t)picture - 1;
+  pthread_mutex_lock(&p->flock);
+  if (idx >= 0 && idx < NBUF && p->state[idx] == BUF_WRITING) p->state[idx] = BUF_WRITTEN;
+  pthread_mutex_unlock(&p->flock);
+}
+
+static void video_display(void *opaque, void *picture) {
+  player *p = opaque;
+  int idx = (int)(intptr_t)picture - 1;
+  unsigned w, h;
+  pthread_mutex_lock(&p->flock);
+  if (idx < 0 || idx >= NBUF || p->state[idx] != BUF_WRITTEN) {
+    pthread_mutex_unlock(&p->flock);
+    return;
+  }
+  if (p->ready >= 0) {
+    // The main thread has not taken the previous frame: it is replaced, never queued.
+    p->state[p->ready] = BUF_FREE;
+    p->overwritten++;
+  }
+  p->ready = idx;
+  p->state[idx] = BUF_READY;
+  p->seq++;
+  p->displayed++;
+  w = p->out_w;
+  h = p->out_h;
+  pthread_mutex_unlock(&p->flock);
+  if (!atomic_exchange(&p->first_frame_sent, 1)) post_event(p, "firstFrame", w, h, NULL);
+  if (!atomic_exchange(&p->frame_pending, 1)) {
+    msg *m = calloc(1, sizeof *m);
+    if (!m) {
+      atomic_store(&p->frame_pending, 0);
+      return;
+    }
+    m->type = MSG_FRAME;
+    m->p = p;
+    if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) {
+      free(m);
+      atomic_store(&p->frame_pending, 0);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// worker thread
+
+static char *track_list_json(libvlc_track_description_t *list, int current) {
+  sbuf b = {0};
+  sb_puts(&b, "{\"current\":");
+  char num[32];
+  snprintf(num, sizeof num, "%d", current);
+  sb_puts(&b, num);
+  sb_puts(&b, ",\"tracks\":[");
+  int first = 1;
+  for (libvlc_track_description_t *t = list; t; t = t->p_next) {
+    if (!first) sb_puts(&b, ",");
+    first = 0;
+    snprintf(num, sizeof num, "{\"id\":%d,\"name\":", t->i_id);
+    sb_puts(&b, num);
+    sb_json_string(&b, t->psz_name);
+    sb_puts(&b, "}");
+  }
+  sb_puts(&b, "]}");
+  return b.data;
+}
+
+static char *audio_tracks_json(player *p) {
+  libvlc_track_description_t *list = libvlc_audio_get_track_description(p->mp);
+  char *json = track_list_json(list, libvlc_audio_get_track(p->mp));
+  if (list) libvlc_track_description_list_release(list);
+  return json;
+}
+
+static char *spu_tracks_json(player *p) {
+  libvlc_track_description_t *list = libvlc_video_get_spu_description(p->mp);
+  char *json = track_list_json(list, libvlc_video_get_spu(p->mp));
+  if (list) libvlc_track_description_list_release(list);
+  return json;
+}
+
+static void run_probe(player *p) {
+  atomic_store(&p->probe_pending, 0);
+  unsigned tw = 0, th = 0, sar_num = 1, sar_den = 1;
+  libvlc_media_t *m = libvlc_media_player_get_media(p->mp);
+  if (m) {
+    libvlc_media_track_t **tracks = NULL;
+    unsigned n = libvlc_media_tracks_get(m, &tracks);
+    for (unsigned i = 0; i < n; i++) {
+      if (tracks[i]->i_type == libvlc_track_video && tracks[i]->video && tracks[i]->video->i_width > 0) {
+        tw = tracks[i]->video->i_width;
+        th = tracks[i]->video->i_height;
+        if (tracks[i]->video->i_sar_num > 0 && tracks[i]->video->i_sar_den > 0) {
+          sar_num = tracks[i]->video->i_sar_num;
+          sar_den = tracks[i]->video->i_sar_den;
+        }
+        break;
+      }
+    }
+    if (tracks) libvlc_media_tracks_release(tracks, n);
+    libvlc_media_release(m);
+  }
+  unsigned w = 0, h = 0;
+  if (libvlc_video_get_size(p->mp, 0, &w, &h) != 0 || w == 0 || h == 0) {
+    w = tw;
+    h = th;
+  }
+  if (w > 0 && h > 0) {
+    pthread_mutex_lock(&p->flock);
+    // The shape the picture is shown at: the next video output is decoded to it.
+    p->shape_w = (double)w * sar_num / sar_den;
+    p->shape_h = h;
+    pthread_mutex_unlock(&p->flock);
+    char sar[48];
+    snprintf(sar, sizeof sar, "%u:%u", sar_num, sar_den);
+    post_event(p, "videoSize", w, h, dup_str(sar));
+  }
+  char *audio = audio_tracks_json(p);
+  char *spu = spu_tracks_json(p);
+  sbuf b = {0};
+  sb_puts(&b, "{\"audio\":");
+  sb_puts(&b, audio ? audio : "null");
+  sb_puts(&b, ",\"spu\":");
+  sb_puts(&b, spu ? spu : "null");
+  sb_puts(&b, "}");
+  free(audio);
+  free(spu);
+  post_event(p, "tracks", 0, 0, b.data);
+}
+
+static void attach_events(player *p, int attach) {
+  libvlc_event_manager_t *em = libvlc_media_player_event_manager(p->mp);
+  for (size_t i = 0; i < N_WATCHED; i++) {
+    if (attach)
+      libvlc_event_attach(em, WATCHED_EVENTS[i], on_event, p);
+    else
+      libvlc_event_detach(em, WATCHED_EVENTS[i], on_event, p);
+  }
+}
+
+static void run_cmd(player *p, cmd *c) {
+  if (c->op == OP_PROBE) {
+    if (p->mp) run_probe(p);
+    post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+    return;
+  }
+  if (c->op == OP_INIT) {
+    if (p->inst) {
+      post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("already started"));
+      return;
+    }
+    p->inst = libvlc_new(c->nstrs, (const char *const *)c->strs);
+    if (!p->inst) {
+      post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC could not start with these options"));
+      return;
+    }
+    p->mp = libvlc_media_player_new(p->inst);
+    if (!p->mp) {
+      libvlc_release(p->inst);
+      p->inst = NULL;
+      post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC could not create a player"));
+      return;
+    }
+    libvlc_video_set_callbacks(p->mp, video_lock, video_unlock, video_display, p);
+    libvlc_video_set_format_callbacks(p->mp, video_format, video_cleanup);
+    attach_events(p, 1);
+    post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+    return;
+  }
+  if (c->op == OP_RELEASE) {
+    if (p->mp) {
+      attach_events(p, 0);
+      libvlc_media_player_stop(p->mp);
+      libvlc_media_player_release(p->mp);
+      p->mp = NULL;
+    }
+    if (p->inst) {
+      libvlc_release(p->inst);
+      p->inst = NULL;
+    }
+    post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+    return;
+  }
+  if (!p->mp) {
+    post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("player is not started"));
+    return;
+  }
+  int r;
+  switch (c->op) {
+    case OP_SET_MEDIA: {
+      libvlc_media_t *m = libvlc_media_new_location(p->inst, c->str ? c->str : "");
+      if (!m) {
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC refused the address"));
+        return;
+      }
+      for (int i = 0; i < c->nstrs; i++) libvlc_media_add_option(m, c->strs[i]);
+      libvlc_media_player_set_media(p->mp, m);
+      libvlc_media_release(m);
+      pthread_mutex_lock(&p->flock);
+      p->shape_w = p->shape_h = 0;
+      pthread_mutex_unlock(&p->flock);
+      atomic_store(&p->first_frame_sent, 0);
+      atomic_store(&p->last_time_posted, -1);
+      atomic_store(&p->last_buffer_pct, -1);
+      if (c->num != 0 && libvlc_media_player_play(p->mp) != 0) {
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC could not start playback"));
+        return;
+      }
+      post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    }
+    case OP_PLAY:
+      r = libvlc_media_player_play(p->mp);
+      if (r != 0)
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC could not start playback"));
+      else
+        post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_PAUSE:
+      libvlc_media_player_set_pause(p->mp, 1);
+      post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_STOP:
+      libvlc_media_player_stop(p->mp);
+      post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_SEEK:
+      if (!libvlc_media_player_is_seekable(p->mp)) {
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("this stream cannot seek"));
+        return;
+      }
+      libvlc_media_player_set_time(p->mp, (libvlc_time_t)c->num);
+      post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_VOLUME:
+      r = libvlc_audio_set_volume(p->mp, (int)c->num);
+      if (r != 0)
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC refused the volume"));
+      else
+        post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_AUDIO_TRACKS:
+      post_done(p, c->deferred, 1, RES_TEXT, 0, audio_tracks_json(p));
+      return;
+    case OP_SPU_TRACKS:
+      post_done(p, c->deferred, 1, RES_TEXT, 0, spu_tracks_json(p));
+      return;
+    case OP_SET_AUDIO_TRACK:
+      r = libvlc_audio_set_track(p->mp, (int)c->num);
+      if (r != 0)
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("no such audio track"));
+      else
+        post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_SET_SPU_TRACK:
+      r = libvlc_video_set_spu(p->mp, (int)c->num);
+      if (r != 0)
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("no such subtitle track"));
+      else
+        post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      return;
+    case OP_STATS: {
+      libvlc_media_stats_t st;
+      memset(&st, 0, sizeof st);
+      libvlc_media_t *m = libvlc_media_player_get_media(p->mp);
+      if (m) {
+        libvlc_media_get_stats(m, &st);
+        libvlc_media_release(m);
+      }
+      char json[256];
+      snprintf(json, sizeof json,
+               "{\"decodedVideo\":%d,\"displayedPictures\":%d,\"lostPictures\":%d,\"readBytes\":%d,"
+               "\"demuxCorrupted\":%d,\"playedAudioBuffers\":%d,\"lostAudioBuffers\":%d}",
+               st.i_decoded_video, st.i_displayed_pictures, st.i_lost_pictures, st.i_read_bytes,
+               st.i_demux_corrupted, st.i_played_abuffers, st.i_lost_abuffers);
+      post_done(p, c->deferred, 1, RES_TEXT, 0, dup_str(json));
+      return;
+    }
+    default:
+      post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("unknown command"));
+      return;
+  }
+}
+
+static void *worker_main(void *arg) {
+  player *p = arg;
+  for (;;) {
+    pthread_mutex_lock(&p->qlock);
+    while (!p->qhead) pthread_cond_wait(&p->qcond, &p->qlock);
+    cmd *c = p->qhead;
+    p->qhead = c->next;
+    if (!p->qhead) p->qtail = NULL;
+    pthread_mutex_unlock(&p->qlock);
+    int last = c->op == OP_RELEASE;
+    run_cmd(p, c);
+    free_cmd(c);
+    if (last) break;
+  }
+  // Nothing may run after the release: answer whatever is still queued.
+  pthread_mutex_lock(&p->qlock);
+  cmd *rest = p->qhead;
+  p->qhead = p->qtail = NULL;
+  pthread_mutex_unlock(&p->qlock);
+  while (rest) {
+    cmd *next = rest->next;
+    post_done(p, rest->deferred, 0, RES_TEXT, 0, dup_str("player released"));
+    free_cmd(rest);
+    rest = next;
+  }
+  napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+  return NULL;
+}
+
+// ---------------------------------------------------------------------------------------------
+// main-thread side
+
+static void call_js(napi_env env, napi_value js_cb, void *context, void *data) {
+  msg *m = data;
+  if (!m) return;
+  player *p = m->p;
+  if (env == NULL) {
+    free(m->text);
+    free(m->rtext);
+    free(m);
+    return;
+  }
+  napi_value undefined;
+  napi_get_undefined(env, &undefined);
+  if (m->type == MSG_DONE) {
+    napi_value v = undefined;
+    if (m->ok) {
+      if (m->rtype == RES_NUMBER)
+        napi_create_double(env, m->rnum, &v);
+      else if (m->rtype == RES_TEXT && m->rtext)
+        napi_create_string_utf8(env, m->rtext, NAPI_AUTO_LENGTH, &v);
+      else if (m->rtype == RES_BOOL)
+        napi_get_boolean(env, m->rnum != 0, &v);
+      napi_resolve_deferred(env, m->deferred, v);
+    } else {
+      napi_value text, err;
+      napi_create_string_utf8(env, m->rtext ? m->rtext : "failed", NAPI_AUTO_LENGTH, &text);
+      napi_create_error(env, NULL, text, &err);
+      napi_reject_deferred(env, m->deferred, err);
+    }
+  } else if (m->type == MSG_FRAME) {
+    atomic_store(&p->frame_pending, 0);
+    if (!atomic_load(&p->closing)) {
+      napi_value argv[1];
+      napi_create_string_utf8(env, "frame", NAPI_AUTO_LENGTH, &argv[0]);
+      napi_call_function(env, undefined, js_cb, 1, argv, NULL);
+    }
+  } else if (m->type == MSG_EVENT) {
+    // Once a release was asked, the player's late events are dropped.
+    if (!atomic_load(&p->closing)) {
+      napi_value argv[5];
+      napi_create_string_utf8(env, "event", NAPI_AUTO_LENGTH, &argv[0]);
+      napi_create_string_utf8(env, m->name, NAPI_AUTO_LENGTH, &argv[1]);
+      napi_create_double(env, m->v1, &argv[2]);
+      napi_create_double(env, m->v2, &argv[3]);
+      if (m->text)
+        napi_create_string_utf8(env, m->text, NAPI_AUTO_LENGTH, &argv[4]);
+      else
+        argv[4] = undefined;
+      napi_call_function(env, undefined, js_cb, 5, argv, NULL);
+    }
+  }
+  free(m->text);
+  free(m->rtext);
+  free(m);
+}
+
+static void tsfn_finalize(napi_env env, void *data, void *hint) { player_unref((player *)data); }
+
+static void external_finalize(napi_env env, void *data, void *hint) { player_unref((player *)data); }
+
+#define THROW(env, text)                      \
+  do {                                        \
+    napi_throw_error((env), NULL, (text));    \
+    return NULL;                              \
+  } while (0)
+
+static player *get_player(napi_env env, napi_value v) {
+  void *data = NULL;
+  napi_valuetype t;
+  if (napi_typeof(env, v, &t) != napi_ok || t != napi_external) return NULL;
+  if (napi_get_value_external(env, v, &data) != napi_ok) return NULL;
+  return data;
+}
+
+static char *get_string(napi_env env, napi_value v) {
+  napi_valuetype t;
+  if (napi_typeof(env, v, &t) != napi_ok || t != napi_string) return NULL;
+  size_t n = 0;
+  napi_get_value_string_utf8(env, v, NULL, 0, &n);
+  char *s = malloc(n + 1);
+  if (!s) return NULL;
+  napi_get_value_string_utf8(env, v, s, n + 1, &n);
+  return s;
+}
+
+// createPlayer(onMessage) -> handle
+static napi_value create_player(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value argv[1];
+  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  napi_valuetype t;
+  if (argc < 1 || napi_typeof(env, argv[0], &t) != napi_ok || t != napi_function)
+    THROW(env, "createPlayer needs a callback");
+  player *p = calloc(1, sizeof *p);
+  if (!p) THROW(env, "out of memory");
+  atomic_init(&p->refs, 2);
+  atomic_init(&p->last_time_posted, -1);
+  atomic_init(&p->last_buffer_pct, -1);
+  p->ready = -1;
+  pthread_mutex_init(&p->qlock, NULL);
+  pthread_cond_init(&p->qcond, NULL);
+  pthread_mutex_init(&p->flock, NULL);
+  napi_value name;
+  napi_create_string_utf8(env, "zentro_vlc_player", NAPI_AUTO_LENGTH, &name);
+  if (napi_create_threadsafe_function(env, argv[0], NULL, name, 0, 1, p, tsfn_finalize, p, call_js,
+                                      &p->tsfn) != napi_ok) {
+    pthread_mutex_destroy(&p->qlock);
+    pthread_cond_destroy(&p->qcond);
+    pthread_mutex_destroy(&p->flock);
+    free(p);
+    THROW(env, "could not create the event channel");
+  }
+  if (pthread_create(&p->thread, NULL, worker_main, p) != 0) {
+    napi_release_threadsafe_function(p->tsfn, napi_tsfn_abort);
+    THROW(env, "could not start the player thread");
+  }
+  pthread_detach(p->thread);
+  napi_value ext;
+  napi_create_external(env, p, external_finalize, NULL, &ext);
+  return ext;
+}
+
+static int op_from_name(const char *s) {
+  static const struct {
+    const char *name;
+    int op;
+  } ops[] = {
+    {"init", OP_INIT},
+    {"setMedia", OP_SET_MEDIA},
+    {"play", OP_PLAY},
+    {"pause", OP_PAUSE},
+    {"stop", OP_STOP},
+    {"seek", OP_SEEK},
+    {"volume", OP_VOLUME},
+    {"audioTracks", OP_AUDIO_TRACKS},
+    {"spuTracks", OP_SPU_TRACKS},
+    {"setAudioTrack", OP_SET_AUDIO_TRACK},
+    {"setSpuTrack", OP_SET_SPU_TRACK},
+    {"stats", OP_STATS},
+    {"probe", OP_PROBE},
+    {"release", OP_RELEASE},
+  };
+  for (size_t i = 0; i < sizeof ops / sizeof ops[0]; i++)
+    if (strcmp(s, ops[i].name) == 0) return ops[i].op;
+  return 0;
+}
+
+// command(handle, op, text | null, number, texts | null) -> Promise
+static napi_value command(napi_env env, napi_callback_info info) {
+  size_t argc = 5;
+  napi_value argv[5];
+  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  if (argc < 2) THROW(env, "command needs a player and an operation");
+  player *p = get_player(env, argv[0]);
+  if (!p) THROW(env, "not a player");
+  char *opname = get_string(env, argv[1]);
+  if (!opname) THROW(env, "operation must be a text");
+  int op = op_from_name(opname);
+  free(opname);
+  if (!op) THROW(env, "unknown operation");
+
+  napi_value promise;
+  napi_deferred deferred;
+  napi_create_promise(env, &deferred, &promise);
+
+  if (atomic_load(&p->closing)) {
+    napi_value text, err;
+    napi_create_string_utf8(env, "player released", NAPI_AUTO_LENGTH, &text);
+    napi_create_error(env, NULL, text, &err);
+    napi_reject_deferred(env, deferred, err);
+    return promise;
+  }
+
+  cmd *c = calloc(1, sizeof *c);
+  if (!c) THROW(env, "out of memory");
+  c->op = op;
+  c->deferred = deferred;
+  if (argc > 2) c->str = get_string(env, argv[2]);
+  if (argc > 3) {
+    napi_valuetype t;
+    if (napi_typeof(env, argv[3], &t) == napi_ok && t == napi_number) napi_get_value_double(env, argv[3], &c->num);
+  }
+  if (argc > 4) {
+    bool is_array = false;
+    napi_is_array(env, argv[4], &is_array);
+    if (is_array) {
+      uint32_t n = 0;
+      napi_get_array_length(env, argv[4], &n);
+      c->strs = calloc(n + 1, sizeof(char *));
+      for (uint32_t i = 0; c->strs && i < n; i++) {
+        napi_value item;
+        napi_get_element(env, argv[4], i, &item);
+        char *s = get_string(env, item);
+        if (s) c->strs[c->nstrs++] = s;
+      }
+    }
+  }
+  if (op == OP_RELEASE) atomic_store(&p->closing, 1);
+  if (!enqueue(p, c)) {
+    free_cmd(c);
+    napi_value text, err;
+    napi_create_string_utf8(env, "player released", NAPI_AUTO_LENGTH, &text);
+    napi_create_error(env, NULL, text, &err);
+    napi_reject_deferred(env, deferred, err);
+  }
+  return promise;
+}
+
+// setVideoSize(handle, width, height, cover, i420): the box the page draws into; used for the next
+// video output the player opens (the frames are scaled by libVLC, never above the source's size).
+static napi_value set_video_size(napi_env env, napi_callback_info info) {
+  size_t argc = 5;
+  napi_value argv[5];
+  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  if (argc < 5) THROW(env, "setVideoSize needs five arguments");
+  player *p = get_player(env, argv[0]);
+  if (!p) THROW(env, "not a player");
+  double w = 0, h = 0;
+  bool cover = false, i420 = false;
+  napi_get_value_double(env, argv[1], &w);
+  napi_get_value_double(env, argv[2], &h);
+  napi_get_value_bool(env, argv[3], &cover);
+  napi_get_value_bool(env, argv[4], &i420);
+  if (!(w >= 0 && w <= 16384 && h >= 0 && h <= 16384)) THROW(env, "size out of range");
+  pthread_mutex_lock(&p->flock);
+  p->req_w = (unsigned)w;
+  p->req_h = (unsigned)h;
+  p->req_cover = cover;
+  p->req_i420 = i420;
+  pthread_mutex_unlock(&p->flock);
+  return NULL;
+}
+
+static void set_u32(napi_env env, napi_value obj, const char *key, double v) {
+  napi_value n;
+  napi_create_double(env, v, &n);
+  napi_set_named_property(env, obj, key, n);
+}
+
+// readFrame(handle) -> { data, width, height, chroma, pitches, seq } | null. Takes the latest frame.
+static napi_value read_frame(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value argv[1];
+  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  player *p = argc > 0 ? get_player(env, argv[0]) : NULL;
+  if (!p) THROW(env, "not a player");
+  napi_value result;
+  napi_get_null(env, &result);
+  if (atomic_load(&p->closing)) return result;
+  pthread_mutex_lock(&p->flock);
+  int idx = p->ready;
+  if (idx >= 0 && p->buf[idx]) {
+    napi_value data;
+    void *copy = NULL;
+    if (napi_create_buffer_copy(env, p->frame_size, p->buf[idx], &copy, &data) == napi_ok) {
+      napi_create_object(env, &result);
+      napi_set_named_property(env, result, "data", data);
+      set_u32(env, result, "width", p->out_w);
+      set_u32(env, result, "height", p->out_h);
+      set_u32(env, result, "seq", (double)p->seq);
+      napi_value chroma;
+      napi_create_string_utf8(env, p->out_i420 ? "I420" : "RGBA", NAPI_AUTO_LENGTH, &chroma);
+      napi_set_named_property(env, result, "chroma", chroma);
+      napi_value pitches;
+      napi_create_array_with_length(env, p->out_i420 ? 3 : 1, &pitches);
+      for (uint32_t i = 0; i < (p->out_i420 ? 3u : 1u); i++) {
+        napi_value n;
+        napi_create_uint32(env, p->pitches[i], &n);
+        napi_set_element(env, pitches, i, n);
+      }
+      napi_set_named_property(env, result, "pitches", pitches);
+      p->read++;
+    }
+    p->state[idx] = BUF_FREE;
+    p->ready = -1;
+  }
+  pthread_mutex_unlock(&p->flock);
+  return result;
+}
+
+// frameStats(handle) -> { displayed, overwritten, read, width, height, sourceWidth, sourceHeight }
+static napi_value frame_stats(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value argv[1];
+  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  player *p = argc > 0 ? get_player(env, argv[0]) : NULL;
+  if (!p) THROW(env, "not a player");
+  napi_value result;
+  napi_create_object(env, &result);
+  pthread_mutex_lock(&p->flock);
+  set_u32(env, result, "displayed", (double)p->displayed);
+  set_u32(env, result, "overwritten", (double)p->overwritten);
+  set_u32(env, result, "read", (double)p->read);
+  set_u32(env, result, "width", p->out_w);
+  set_u32(env, result, "height", p->out_h);
+  set_u32(env, result, "sourceWidth", p->src_w);
+  set_u32(env, result, "sourceHeight", p->src_h);
+  pthread_mutex_unlock(&p->flock);
+  return result;
+}
+
+static napi_value version(napi_env env, napi_callback_info info) {
+  napi_value v;
+  napi_create_string_utf8(env, libvlc_get_version(), NAPI_AUTO_LENGTH, &v);
+  return v;
+}
+
+static napi_value init(napi_env env, napi_value exports) {
+  napi_property_descriptor props[] = {
+    {"createPlayer", NULL, create_player, NULL, NULL, NULL, napi_default, NULL},
+    {"command", NULL, command, NULL, NULL, NULL, napi_default, NULL},
+    {"setVideoSize", NULL, set_video_size, NULL, NULL, NULL, napi_default, NULL},
+    {"readFrame", NULL, read_frame, NULL, NULL, NULL, napi_default, NULL},
+    {"frameStats", NULL, frame_stats, NULL, NULL, NULL, napi_default, NULL},
+    {"version", NULL, version, NULL, NULL, NULL, napi_default, NULL},
+  };
+  napi_define_properties(env, exports, sizeof props / sizeof props[0], props);
+  return exports;
+}
+
+NAPI_MODULE(NODE_GYP_MODULE_NAME, init)
