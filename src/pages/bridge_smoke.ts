@@ -1,0 +1,22 @@
+// A small page the end-to-end tests drive: it boots the bridge platform and exposes it for page.evaluate.
+import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
+import { Platform } from '../platform/platform';
+
+declare global {
+  interface Window {
+    zentroSmoke?: { services: BridgePlatformServices } | { error: string };
+  }
+}
+
+const out = document.getElementById('out');
+createBrowserPlatform().then(
+  (services) => {
+    Platform.set(services);
+    window.zentroSmoke = { services };
+    if (out) out.textContent = 'ready';
+  },
+  (error: unknown) => {
+    window.zentroSmoke = { error: (error as Error).message };
+    if (out) out.textContent = 'failed';
+  },
+);

@@ -1,0 +1,71 @@
+import { type AppDirectories, FileAccessError, type FileService, type FileStat } from '../files/file_service';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { BridgeCallError, type BridgeClient } from './bridge_client';
+
+/** Files on the native side over the bridge (channel "files"); confinement is enforced there. */
+export class BridgeFileService implements FileService {
+  constructor(
+    private readonly _client: BridgeClient,
+    private readonly _directories: AppDirectories,
+  ) {}
+
+  directories(): AppDirectories {
+    return this._directories;
+  }
+
+  private async _call<T>(method: string, args: Record<string, unknown>): Promise<T> {
+    try {
+      return await this._client.call<T>('files', method, args);
+    } catch (error) {
+      if (error instanceof BridgeCallError && error.code === 'fileAccess') {
+        const path = typeof error.details?.path === 'string' ? error.details.path : String(args.path ?? '');
+        throw new FileAccessError(error.message, path);
+      }
+      throw error;
+    }
+  }
+
+  readText(path: string): Promise<string> {
+    return this._call('readText', { path });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return base64ToBytes(await this._call<string>('readBytes', { path }));
+  }
+
+  async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {
+    await this._call('writeText', { path, text, flush: options?.flush });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
+    await this._call('writeBytes', { path, base64: bytesToBase64(bytes), flush: options?.flush });
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this._call('appendText', { path, text });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this._call('exists', { path });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this._call('delete', { path });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this._call('rename', { from, to, path: from });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this._call('mkdir', { path });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this._call('list', { path });
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this._call('stat', { path });
+  }
+}

@@ -1,0 +1,186 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestHost, type TestHost } from '../../../host/host_test_support';
+import { ChannelError } from '../channels/method_channel';
+import { FileAccessError } from '../files/file_service';
+import { type ByteStream, HttpError, type ResolvedRequest } from '../http/http_types';
+import type { BridgeSocket } from './bridge_client';
+import { type BridgePlatformServices, connectBridgePlatform } from './browser_platform';
+
+const BIG = 3 * 1024 * 1024;
+
+function request(url: string, extra: Partial<ResolvedRequest> = {}): ResolvedRequest {
+  return {
+    method: 'GET',
+    url,
+    headers: {},
+    responseType: 'text',
+    followRedirects: true,
+    maxRedirects: 5,
+    extra: {},
+    ...extra,
+  };
+}
+
+describe('bridge-backed platform services against the native side', () => {
+  let t: TestHost;
+  let services: BridgePlatformServices;
+  let upstream: Server;
+  let upstreamBase: string;
+  let endlessClosed: Promise<void>;
+
+  const connect = () =>
+    connectBridgePlatform({
+      url: t.bridgeUrl,
+      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
+    });
+
+  beforeAll(async () => {
+    t = await startTestHost();
+    services = await connect();
+    let markClosed: () => void = () => undefined;
+    endlessClosed = new Promise((r) => {
+      markClosed = r;
+    });
+    upstream = createServer((req, res) => {
+      if (req.url === '/big') {
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': BIG });
+        const chunk = Buffer.alloc(256 * 1024, 7);
+        let sent = 0;
+        const write = () => {
+          while (sent < BIG) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return res.once('drain', write);
+          }
+          res.end();
+        };
+        write();
+      } else if (req.url === '/endless') {
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        const timer = setInterval(() => res.write(Buffer.alloc(16 * 1024, 1)), 5);
+        res.on('close', () => {
+          clearInterval(timer);
+          markClosed();
+        });
+      } else if (req.url === '/echo') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ ua: req.headers['user-agent'], method: req.method }));
+      } else {
+        res.writeHead(404).end('nope');
+      }
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    upstreamBase = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    services?.bridge.close();
+    upstream?.closeAllConnections();
+    await new Promise((r) => upstream?.close(r));
+    await t?.cleanup();
+  });
+
+  it('writes a box through the bridge into "<box>.gs" and reads it back in a new connection', async () => {
+    const box = await services.boxes.openBox('smoke');
+    const writes = Array.from({ length: 50 }, (_, i) => box.put('n', i));
+    expect(box.get('n')).toBe(49);
+    await Promise.all(writes);
+    await box.put('name', 'Zentro');
+    const onDisk = JSON.parse(await readFile(`${t.dataDir}/documents/smoke.gs`, 'utf8'));
+    expect(onDisk).toEqual({ n: 49, name: 'Zentro' });
+
+    const other = await connect();
+    try {
+      expect((await other.boxes.openBox('smoke')).toMap()).toEqual({ n: 49, name: 'Zentro' });
+    } finally {
+      other.bridge.close();
+    }
+  });
+
+  it('keeps files inside the application directories', async () => {
+    const dir = services.files.directories().support;
+    await services.files.writeBytes(`${dir}/a/b.bin`, new Uint8Array([0, 1, 255]));
+    expect([...(await services.files.readBytes(`${dir}/a/b.bin`))]).toEqual([0, 1, 255]);
+    expect(await services.files.list(`${dir}/a`)).toEqual(['b.bin']);
+    await expect(services.files.readText(`${dir}/../../../etc/passwd`)).rejects.toBeInstanceOf(
+      FileAccessError,
+    );
+  });
+
+  it('protects a value: the page can reveal it at once, a new page after warming up', async () => {
+    const stored = await services.protectedStorage.protect('hunter2');
+    expect(stored).not.toContain('hunter2');
+    expect(services.protectedStorage.revealSync(stored)).toBe('hunter2');
+    expect(services.protectedStorage.revealSync('plain old')).toBe('plain old');
+
+    const other = await connect();
+    try {
+      expect(other.protectedStorage.revealSync(stored)).toBeUndefined();
+      await other.protectedStorage.warm([stored]);
+      expect(other.protectedStorage.revealSync(stored)).toBe('hunter2');
+    } finally {
+      other.bridge.close();
+    }
+  });
+
+  it('runs requests on the native side with the page headers', async () => {
+    const res = await services.http.send(
+      request(`${upstreamBase}/echo`, { headers: { 'user-agent': 'ZentroTest/1' } }),
+    );
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.data as string)).toEqual({ ua: 'ZentroTest/1', method: 'GET' });
+    const missing = await services.http.send(request(`${upstreamBase}/nothing`));
+    expect(missing.status).toBe(404);
+  });
+
+  it('streams a large body as binary frames, in order and complete', async () => {
+    const res = await services.http.send(request(`${upstreamBase}/big`, { responseType: 'stream' }));
+    let total = 0;
+    let maxPiece = 0;
+    for await (const piece of res.data as ByteStream) {
+      total += piece.length;
+      maxPiece = Math.max(maxPiece, piece.length);
+      expect(piece.every((b) => b === 7)).toBe(true);
+    }
+    expect(total).toBe(BIG);
+    expect(maxPiece).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('stops an endless stream on the native side when the reader leaves', async () => {
+    const res = await services.http.send(request(`${upstreamBase}/endless`, { responseType: 'stream' }));
+    let got = 0;
+    for await (const piece of res.data as ByteStream) {
+      got += piece.length;
+      if (got > 100_000) break;
+    }
+    await endlessClosed;
+    expect(got).toBeGreaterThan(100_000);
+  });
+
+  it('reports a refused connection and a bad scheme as HttpError kinds', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    await expect(services.http.send(request(`http://127.0.0.1:${port}/`))).rejects.toMatchObject({
+      kind: 'connectionRefused',
+    });
+    const bad = services.http.send(request('file:///etc/passwd'));
+    await expect(bad).rejects.toBeInstanceOf(HttpError);
+    await expect(bad).rejects.toMatchObject({ kind: 'badScheme' });
+  });
+
+  it('maps channel errors to ChannelError codes', async () => {
+    const activity = services.channels.channel('main_activity_channel');
+    await expect(activity.invoke('isTvDevice')).rejects.toMatchObject({ code: 'notImplemented' });
+    await expect(services.channels.channel('nope').invoke('x')).rejects.toBeInstanceOf(ChannelError);
+    await expect(services.channels.channel('nope').invoke('x')).rejects.toMatchObject({ code: 'missing' });
+  });
+
+  it('hands the configuration and version to the page', () => {
+    expect(services.config).toEqual(t.host.config);
+    expect(services.device.appVersion().version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});

@@ -1,0 +1,136 @@
+import type { Box, BoxStore } from '../boxes/box';
+import { MemoryBoxStore } from '../boxes/memory_box_store';
+import type { AppConfig } from '../config/app_config';
+import { nobleCrypto } from '../crypto/noble_crypto';
+import type { AppDirectories } from '../files/file_service';
+import { logFields } from '../logging/log';
+import type { AppVersion } from '../net/device_info';
+import type { PlatformServices } from '../platform';
+import type { BackgroundWorker } from '../workers/background_worker';
+import { BrowserBackgroundWorker } from '../workers/browser_background_worker';
+import { BridgeBoxBackend } from './bridge_box_backend';
+import { BridgeChannelFactory } from './bridge_channels';
+import { BridgeClient, type SocketFactory } from './bridge_client';
+import { BridgeDeviceInfo } from './bridge_device_info';
+import { BridgeFileService } from './bridge_file_service';
+import { BridgeHttpTransport } from './bridge_http_transport';
+import { BridgeProtectedStorage } from './bridge_protected_storage';
+
+export const BRIDGE_PATH = '/bridge';
+const TOKEN_KEY = 'zentro.bridgeToken';
+
+/** What "app.config" answers at start. */
+export interface StartupInfo {
+  config: AppConfig;
+  version: AppVersion;
+  directories: AppDirectories;
+}
+
+export interface BridgePlatformServices extends PlatformServices {
+  readonly bridge: BridgeClient;
+  readonly protectedStorage: BridgeProtectedStorage;
+  /** Sends the whole content of every open box once more, without waiting (the page is going away). */
+  saveAllNow(): void;
+}
+
+/** Box store that remembers its open boxes, so their content can be sent once more when the page goes. */
+class TrackedBoxStore implements BoxStore {
+  private readonly _opened = new Set<string>();
+
+  constructor(
+    private readonly _inner: MemoryBoxStore,
+    private readonly _client: BridgeClient,
+  ) {}
+
+  async openBox(name: string): Promise<Box> {
+    const box = await this._inner.openBox(name);
+    this._opened.add(name);
+    return box;
+  }
+
+  box(name: string): Box {
+    return this._inner.box(name);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._inner.isBoxOpen(name);
+  }
+
+  flushAll(): Promise<void> {
+    return this._inner.flushAll();
+  }
+
+  closeAll(): Promise<void> {
+    return this._inner.closeAll();
+  }
+
+  saveAllNow(): void {
+    if (!this._client.isOpen) return;
+    for (const name of this._opened) {
+      if (!this._inner.isBoxOpen(name)) continue;
+      // The native side writes saves of one box in arrival order, so this snapshot lands last.
+      const json = JSON.stringify(this._inner.box(name).toMap());
+      void this._client.call('boxes', 'save', { name, json }).catch(() => undefined);
+    }
+  }
+}
+
+/** The bridge-backed services over an open connection (also used by Node tests with the ws client). */
+export async function connectBridgePlatform(options: {
+  url: string;
+  socketFactory?: SocketFactory;
+  workers?: BackgroundWorker;
+}): Promise<BridgePlatformServices> {
+  const client = await BridgeClient.connect(options.url, options.socketFactory);
+  const info = await client.call<StartupInfo>('app', 'config');
+  const boxes = new TrackedBoxStore(new MemoryBoxStore(new BridgeBoxBackend(client)), client);
+  return {
+    kind: 'browser',
+    config: info.config,
+    boxes,
+    files: new BridgeFileService(client, info.directories),
+    http: new BridgeHttpTransport(client),
+    protectedStorage: new BridgeProtectedStorage(client),
+    crypto: nobleCrypto,
+    workers: options.workers ?? new BrowserBackgroundWorker(),
+    channels: new BridgeChannelFactory(client),
+    device: new BridgeDeviceInfo(client, info.version),
+    bridge: client,
+    saveAllNow: () => boxes.saveAllNow(),
+  };
+}
+
+/**
+ * The launch token: handed in the address fragment ("#token=..."), then taken out of the address bar.
+ * It is kept for this tab only, so a reload of the app window reconnects.
+ */
+export function takeLaunchToken(): string | null {
+  const match = /(?:^#|&)token=([^&]+)/.exec(location.hash);
+  if (match?.[1]) {
+    const token = decodeURIComponent(match[1]);
+    try {
+      sessionStorage.setItem(TOKEN_KEY, token);
+    } catch {
+      // Storage can be off; the token then lives for this page only.
+    }
+    history.replaceState(null, '', location.pathname + location.search);
+    return token;
+  }
+  try {
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** The page's platform: the bridge to the native side that served this page. */
+export async function createBrowserPlatform(): Promise<BridgePlatformServices> {
+  const token = takeLaunchToken();
+  if (!token) throw new Error('no launch token: open the address the native side printed');
+  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  const url = `${scheme}://${location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`;
+  const services = await connectBridgePlatform({ url });
+  addEventListener('pagehide', () => services.saveAllNow());
+  services.bridge.onClose(() => logFields('BRIDGE', { event: 'closed' }));
+  return services;
+}
