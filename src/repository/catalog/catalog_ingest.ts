@@ -1,0 +1,100 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import type { CatalogRowMap } from './catalog_executor';
+import { CATALOG_INGEST_TASK } from './catalog_ingest_worker';
+import { CatalogJsonException } from './catalog_json_exception';
+import { CatalogPortInbox } from './catalog_port_inbox';
+import type { CatalogStore } from './catalog_store';
+
+export const CATALOG_BATCH_SIZE = 400;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Starts the worker thread. Running from source (tests, the native side under tsx), the thread first
+ * registers the TypeScript loader and then imports the worker module.
+ */
+function startWorker(replyPort: MessagePort): Worker {
+  const options = {
+    name: CATALOG_INGEST_TASK,
+    workerData: { task: CATALOG_INGEST_TASK, replyPort },
+    transferList: [replyPort],
+  };
+  if (!import.meta.url.endsWith('.ts')) {
+    return new Worker(new URL('./catalog_ingest_worker.js', import.meta.url), options);
+  }
+  const target = new URL('./catalog_ingest_worker.ts', import.meta.url).href;
+  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
+  const loader = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
+  const bootstrap = `const { register } = await import(${JSON.stringify(loader)}); register(); await import(${JSON.stringify(target)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), options);
+}
+
+async function ingestNow(path: string, store: CatalogStore): Promise<number> {
+  const { port1, port2 } = new MessageChannel();
+  const inbox = new CatalogPortInbox(port1);
+  const worker = startWorker(port2);
+  // A worker that stops (crash, kill) ends the conversation; messages it sent before come first.
+  worker.on('error', () => setImmediate(() => inbox.end()));
+  worker.on('exit', () => setImmediate(() => inbox.end()));
+  let workerPort: MessagePort | null = null;
+  let total = 0;
+  try {
+    const first = await inbox.next();
+    if (
+      first.ended ||
+      !(first.value instanceof Object) ||
+      typeof (first.value as MessagePort).postMessage !== 'function'
+    ) {
+      throw new CatalogJsonException('catalog ingest isolate ended');
+    }
+    workerPort = first.value as MessagePort;
+    workerPort.postMessage({ path, kind: 'series', batch: CATALOG_BATCH_SIZE });
+    await store.beginReplace();
+    for (;;) {
+      const item = await inbox.next();
+      if (item.ended) {
+        await store.beginReplace();
+        throw new CatalogJsonException('catalog ingest ended');
+      }
+      const message = item.value;
+      if (message === 'done') break;
+      if (isMap(message) && message.type === 'batch') {
+        const list = Array.isArray(message.rows) ? message.rows : [];
+        const rows: CatalogRowMap[] = list.map((row) => (isMap(row) ? { ...row } : {}));
+        if (rows.length > 0) await store.insertStagingRows(rows);
+        workerPort.postMessage('ack');
+        total += rows.length;
+      } else if (isMap(message) && message.type === 'error') {
+        await store.beginReplace();
+        throw new CatalogJsonException('catalog ingest failed');
+      }
+    }
+    await store.commitReplace(total);
+    return total;
+  } catch (error) {
+    // Whatever failed, no staged row outlives the attempt; the live catalogue was never touched.
+    try {
+      await store.beginReplace();
+    } catch {
+      // The first failure is the one that matters.
+    }
+    throw error;
+  } finally {
+    await worker.terminate();
+    inbox.close();
+    workerPort?.close();
+  }
+}
+
+/** Streams a JSON cache file of series rows into the store, replacing the catalogue in one swap. */
+export const CatalogIngest = {
+  /** Queued on the store's chain; answers the number of rows written. */
+  ingestFile(path: string, store: CatalogStore): Promise<number> {
+    return store.serialize(() => ingestNow(path, store));
+  },
+};

@@ -1,0 +1,136 @@
+import type { ChannelSerie } from '../models/channel_serie';
+import type { CatalogExecutor, CatalogRowMap } from './catalog_executor';
+import { CatalogRowCodec } from './catalog_row_codec';
+import type { CatalogStoreApi } from './catalog_store_api';
+
+const SERIES = 'series';
+
+const SQL_HEADS =
+  'SELECT payload FROM catalog_items\nWHERE kind = ? AND row_index IN (\n  SELECT MIN(row_index) FROM catalog_items WHERE kind = ? GROUP BY category_id\n)\nORDER BY row_index';
+const SQL_COUNTS =
+  'SELECT category_id, COUNT(*) AS n FROM catalog_items\nWHERE kind = ?\nGROUP BY category_id';
+const SQL_FOR_CATEGORY =
+  'SELECT payload FROM catalog_items\nWHERE kind = ? AND category_id = ?\nORDER BY row_index';
+const SQL_BY_ITEM_ID =
+  'SELECT payload FROM catalog_items\nWHERE kind = ? AND item_id = ?\nORDER BY row_index\nLIMIT 1';
+/**
+ * The address look-up runs on the welcome screen's selection, so it uses the index on the payload's
+ * direct source (created with the database) instead of scanning every payload text.
+ */
+const SQL_BY_DIRECT_SOURCE =
+  "SELECT payload FROM catalog_items\nWHERE kind = ? AND json_extract(payload, '$.direct_source') = ?\nORDER BY row_index\nLIMIT 1";
+const SQL_READY = 'SELECT ready, row_count FROM catalog_meta WHERE kind = ?';
+
+const SQL_CLEAR_STAGING = 'DELETE FROM catalog_items_staging WHERE kind = ?';
+const SQL_CLEAR_LIVE = 'DELETE FROM catalog_items WHERE kind = ?';
+const SQL_COPY_STAGING =
+  'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items_staging\nWHERE kind = ?';
+const SQL_WRITE_META = 'INSERT OR REPLACE INTO catalog_meta (kind, ready, row_count) VALUES (?, ?, ?)';
+
+/** A strict number: finite numbers (and integers SQLite hands back as big integers), else none. */
+function strictNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+function decodeAll(rows: CatalogRowMap[]): ChannelSerie[] {
+  return rows.map((row) => CatalogRowCodec.decodeSeries(row.payload));
+}
+
+/**
+ * The series catalogue in SQLite. Every read and the ingest run one after another through one chain
+ * (`serialize`), so a read never sees a half-written catalogue and runs after everything queued
+ * before it. A failing operation fails only its own caller.
+ */
+export class CatalogStore implements CatalogStoreApi {
+  _tail: Promise<void> = Promise.resolve();
+
+  constructor(readonly _executor: CatalogExecutor) {}
+
+  serialize<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(operation, operation);
+    this._tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  async isReady(): Promise<boolean> {
+    const rows = await this._executor.query(SQL_READY, [SERIES]);
+    if (rows.length === 0) return false;
+    const ready = strictNumber(rows[0].ready) ?? 0;
+    const rowCount = strictNumber(rows[0].row_count) ?? 0;
+    return ready === 1 && rowCount >= 1;
+  }
+
+  seriesCategoryHeads(): Promise<ChannelSerie[]> {
+    return this.serialize(async () => {
+      if (!(await this.isReady())) return [];
+      return decodeAll(await this._executor.query(SQL_HEADS, [SERIES, SERIES]));
+    });
+  }
+
+  seriesCountsByCategory(): Promise<Map<string, number>> {
+    return this.serialize(async () => {
+      const counts = new Map<string, number>();
+      if (!(await this.isReady())) return counts;
+      for (const row of await this._executor.query(SQL_COUNTS, [SERIES])) {
+        const id = row.category_id;
+        const n = strictNumber(row.n);
+        if (typeof id !== 'string' || id.length === 0 || n === null) continue;
+        counts.set(id, n);
+      }
+      return counts;
+    });
+  }
+
+  seriesForCategory(categoryId: string): Promise<ChannelSerie[]> {
+    return this.serialize(async () => {
+      if (categoryId.length === 0 || !(await this.isReady())) return [];
+      return decodeAll(await this._executor.query(SQL_FOR_CATEGORY, [SERIES, categoryId]));
+    });
+  }
+
+  seriesByItemId(seriesId: string): Promise<ChannelSerie | null> {
+    return this.serialize(async () => {
+      if (seriesId.length === 0 || !(await this.isReady())) return null;
+      const rows = await this._executor.query(SQL_BY_ITEM_ID, [SERIES, seriesId]);
+      return rows.length === 0 ? null : CatalogRowCodec.decodeSeries(rows[0].payload);
+    });
+  }
+
+  seriesByDirectSource(url: string): Promise<ChannelSerie | null> {
+    return this.serialize(async () => {
+      if (url.length === 0 || !(await this.isReady())) return null;
+      const rows = await this._executor.query(SQL_BY_DIRECT_SOURCE, [SERIES, url]);
+      if (rows.length === 0) return null;
+      const serie = CatalogRowCodec.decodeSeries(rows[0].payload);
+      return serie.directSource === url ? serie : null;
+    });
+  }
+
+  /** Empties the staging rows of the series kind (before an ingest and after any failure). */
+  beginReplace(): Promise<void> {
+    return this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
+  }
+
+  insertStagingRows(rows: readonly CatalogRowMap[]): Promise<void> {
+    return this._executor.insertRows('catalog_items_staging', rows);
+  }
+
+  /** Swaps the staged rows into the live table and records readiness, all in one transaction. */
+  commitReplace(rowCount: number): Promise<void> {
+    return this._executor.transaction([
+      { sql: SQL_CLEAR_LIVE, arguments: [SERIES] },
+      { sql: SQL_COPY_STAGING, arguments: [SERIES] },
+      { sql: SQL_CLEAR_STAGING, arguments: [SERIES] },
+      { sql: SQL_WRITE_META, arguments: [SERIES, rowCount > 0 ? 1 : 0, rowCount] },
+    ]);
+  }
+
+  close(): Promise<void> {
+    return this._executor.close();
+  }
+}

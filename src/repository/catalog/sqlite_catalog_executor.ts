@@ -1,0 +1,89 @@
+import type Database from 'better-sqlite3';
+import type { CatalogExecutor, CatalogRowMap, CatalogStatement, CatalogValue } from './catalog_executor';
+import { CATALOG_ROW_COLUMNS } from './catalog_row_codec';
+
+/** The tables rows may be inserted into. Table and column names never come from a caller's data. */
+const INSERTABLE_TABLES = ['catalog_items_staging', 'catalog_items'] as const;
+
+const COLUMN_SET: ReadonlySet<string> = new Set(CATALOG_ROW_COLUMNS);
+
+export class CatalogInsertError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogInsertError';
+  }
+}
+
+function bindable(value: unknown): CatalogValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new CatalogInsertError('catalog row value has an unsupported type');
+}
+
+/** `CatalogExecutor` over a better-sqlite3 connection (native side and Node tests). */
+export class SqliteCatalogExecutor implements CatalogExecutor {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly inserts = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async query(sql: string, args: readonly CatalogValue[]): Promise<CatalogRowMap[]> {
+    const rows = this.prepare(sql).all(...args) as CatalogRowMap[];
+    return rows.map((row) => ({ ...row }));
+  }
+
+  async execute(sql: string, args: readonly CatalogValue[]): Promise<void> {
+    this.prepare(sql).run(...args);
+  }
+
+  async transaction(statements: readonly CatalogStatement[]): Promise<void> {
+    const prepared = statements.map((s) => ({ statement: this.prepare(s.sql), args: s.arguments }));
+    this.db.transaction(() => {
+      for (const { statement, args } of prepared) statement.run(...args);
+    })();
+  }
+
+  async insertRows(table: string, rows: readonly CatalogRowMap[]): Promise<void> {
+    if (rows.length === 0) return;
+    const insert = this.insertFor(table);
+    // Every value is bound; the keys of a row only pick values, they never reach the SQL text.
+    const values = rows.map((row) => {
+      for (const key of Object.keys(row)) {
+        if (!COLUMN_SET.has(key)) throw new CatalogInsertError('catalog row has an unknown column');
+      }
+      return CATALOG_ROW_COLUMNS.map((column) => bindable(row[column]));
+    });
+    this.db.transaction(() => {
+      for (const args of values) insert.run(...args);
+    })();
+  }
+
+  private insertFor(table: string): Database.Statement {
+    const name = INSERTABLE_TABLES.find((t) => t === table);
+    if (!name) throw new CatalogInsertError('catalog rows go only into the catalogue tables');
+    let insert = this.inserts.get(name);
+    if (!insert) {
+      const columns = CATALOG_ROW_COLUMNS.join(', ');
+      const marks = CATALOG_ROW_COLUMNS.map(() => '?').join(', ');
+      insert = this.db.prepare(`INSERT OR REPLACE INTO ${name} (${columns}) VALUES (${marks})`);
+      this.inserts.set(name, insert);
+    }
+    return insert;
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.inserts.clear();
+    if (this.db.open) this.db.close();
+  }
+}
