@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHost, startHost } from '../../host/host_server';
+import { defaultConfig } from '../../src/platform/config/default_config';
+
+// Runs against the built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
+const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
+
+function chromiumPath(): string {
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+describe('the native side serves the app and the bridge works in Chromium', () => {
+  let root: string;
+  let host: RunningHost;
+  let browser: Browser;
+  let upstream: Server;
+  let upstreamUrl: string;
+  const bodyBytes = 1024 * 1024 + 17;
+
+  beforeAll(async () => {
+    if (!existsSync(join(appDir, 'index.html')) || !existsSync(join(appDir, 'bridge_smoke.html'))) {
+      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+    }
+    root = await mkdtemp(join(tmpdir(), 'zentro-e2e-'));
+    const dataDir = join(root, 'data');
+    // A box the native side already has on disk before the page starts.
+    await mkdir(join(dataDir, 'documents'), { recursive: true });
+    await writeFile(join(dataDir, 'documents', 'preferences.gs'), JSON.stringify({ stream_quality: 'high' }));
+    host = await startHost({
+      dataDir,
+      appDir,
+      port: 0,
+      noWindow: true,
+      config: defaultConfig({ deviceKind: 'tv' }),
+    });
+    upstream = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(Buffer.alloc(bodyBytes, 3));
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/media.bin`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    upstream?.closeAllConnections();
+    await new Promise((r) => upstream?.close(r));
+    await host?.close();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it('shows "Zentro", connects the bridge and takes the token out of the address bar', async () => {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await expect.poll(() => page.textContent('h1')).toBe('Zentro');
+    await expect.poll(() => page.textContent('[data-testid="boot-status"]')).toMatch(/^Version /);
+    expect(new URL(page.url()).hash).toBe('');
+    await page.close();
+  });
+
+  it('round-trips box writes, channels and a streamed download through the bridge', async () => {
+    const page = await browser.newPage();
+    await page.goto(host.url.replace('/#token=', '/bridge_smoke.html#token='));
+    await page.waitForFunction(() => window.zentroSmoke !== undefined);
+    const result = await page.evaluate(async (url) => {
+      const smoke = window.zentroSmoke;
+      if (!smoke || 'error' in smoke) throw new Error(smoke?.error ?? 'not booted');
+      const { services } = smoke;
+      const prefs = await services.boxes.openBox('preferences');
+      const box = await services.boxes.openBox('smoke');
+      await box.put('greeting', 'hello from the page');
+      await box.put('count', 3);
+      const isTv = await services.channels.channel('main_activity_channel').invoke('isTvDevice');
+      const response = await services.http.send({
+        method: 'GET',
+        url,
+        headers: {},
+        responseType: 'stream',
+        followRedirects: true,
+        maxRedirects: 5,
+        extra: {},
+      });
+      let bytes = 0;
+      for await (const piece of response.data as AsyncIterable<Uint8Array>) bytes += piece.length;
+      return { quality: prefs.get('stream_quality'), isTv, status: response.status, bytes };
+    }, upstreamUrl);
+    expect(result).toEqual({ quality: 'high', isTv: true, status: 200, bytes: bodyBytes });
+    const onDisk = JSON.parse(await readFile(join(host.dataDir, 'documents', 'smoke.gs'), 'utf8'));
+    expect(onDisk).toEqual({ greeting: 'hello from the page', count: 3 });
+    await page.close();
+  });
+
+  it('refuses a page that does not have the launch token', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${host.origin}/bridge_smoke.html#token=not-the-token`);
+    await page.waitForFunction(() => window.zentroSmoke !== undefined);
+    const booted = await page.evaluate(() => window.zentroSmoke && 'services' in window.zentroSmoke);
+    expect(booted).toBe(false);
+    await page.close();
+  });
+});
