@@ -1,0 +1,160 @@
+import { reduceMotion } from './motion';
+
+/**
+ * Animated scroll-into-view through every enclosing scroller (a horizontal row inside a vertical list
+ * scrolls both). `alignment` places the element in the free space of each scroller's visible extent:
+ * 0 puts its leading edge at the start, 1 its trailing edge at the end, 0.5 centres it; so 0.28 leaves
+ * 28 % of the free space before it. The offset is clamped to what the scroller can scroll.
+ */
+
+export type Curve = 'linear' | 'easeOut' | 'easeOutCubic' | 'easeInOut';
+
+export interface ScrollIntoViewOptions {
+  alignment?: number;
+  durationMs?: number;
+  curve?: Curve;
+  /** Limit to one axis; default both, each scroller in the axes it scrolls. */
+  axis?: 'x' | 'y' | 'both';
+}
+
+const CURVES: Record<Curve, (t: number) => number> = {
+  linear: (t) => t,
+  easeOut: (t) => 1 - (1 - t) * (1 - t),
+  easeOutCubic: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+};
+
+interface Running {
+  cancel(): void;
+}
+
+const running = new WeakMap<Element, { x?: Running; y?: Running }>();
+
+/** Elements (or their ancestors) with this attribute scroll themselves into view when focused. */
+export const SCROLL_MANAGED_ATTR = 'data-scroll-managed';
+
+function scrolls(el: Element, axis: 'x' | 'y'): boolean {
+  const style = getComputedStyle(el);
+  const overflow = axis === 'x' ? style.overflowX : style.overflowY;
+  if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'hidden') return false;
+  return axis === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight;
+}
+
+/** Scrollers that hold the element, innermost first (the document's scroller last). */
+export function scrollAncestors(el: Element): Element[] {
+  const out: Element[] = [];
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (p === document.body || p === document.documentElement) break;
+    if (scrolls(p, 'x') || scrolls(p, 'y')) out.push(p);
+  }
+  const root = document.scrollingElement;
+  if (root && (root.scrollHeight > root.clientHeight || root.scrollWidth > root.clientWidth)) out.push(root);
+  return out;
+}
+
+function viewportOf(scroller: Element): { left: number; top: number } {
+  if (scroller === document.scrollingElement) return { left: 0, top: 0 };
+  const r = scroller.getBoundingClientRect();
+  return { left: r.left + scroller.clientLeft, top: r.top + scroller.clientTop };
+}
+
+function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs: number, curve: Curve): void {
+  const slot = running.get(scroller) ?? {};
+  running.set(scroller, slot);
+  slot[axis]?.cancel();
+  const prop = axis === 'x' ? 'scrollLeft' : 'scrollTop';
+  const from = scroller[prop];
+  if (durationMs <= 0 || reduceMotion() || Math.abs(target - from) < 0.5) {
+    scroller[prop] = target;
+    slot[axis] = undefined;
+    return;
+  }
+  const ease = CURVES[curve];
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / durationMs);
+    scroller[prop] = from + (target - from) * ease(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else slot[axis] = undefined;
+  };
+  const run: Running = {
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      if (slot[axis] === run) slot[axis] = undefined;
+    },
+  };
+  slot[axis] = run;
+  frame = requestAnimationFrame(step);
+}
+
+export function scrollIntoViewAnimated(el: Element, options: ScrollIntoViewOptions = {}): void {
+  const alignment = options.alignment ?? 0.5;
+  const durationMs = options.durationMs ?? 180;
+  const curve = options.curve ?? 'easeOutCubic';
+  const axis = options.axis ?? 'both';
+  const rect = el.getBoundingClientRect();
+  let shiftX = 0;
+  let shiftY = 0;
+  for (const scroller of scrollAncestors(el)) {
+    const view = viewportOf(scroller);
+    if (axis !== 'y' && scrolls(scroller, 'x')) {
+      const max = scroller.scrollWidth - scroller.clientWidth;
+      const start = rect.left - shiftX - view.left;
+      const target = scroller.scrollLeft + start - alignment * (scroller.clientWidth - rect.width);
+      const clamped = Math.max(0, Math.min(max, target));
+      shiftX += clamped - scroller.scrollLeft;
+      animate(scroller, 'x', clamped, durationMs, curve);
+    }
+    if (axis !== 'x' && scrolls(scroller, 'y')) {
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      const start = rect.top - shiftY - view.top;
+      const target = scroller.scrollTop + start - alignment * (scroller.clientHeight - rect.height);
+      const clamped = Math.max(0, Math.min(max, target));
+      shiftY += clamped - scroller.scrollTop;
+      animate(scroller, 'y', clamped, durationMs, curve);
+    }
+  }
+}
+
+/** True while an animation runs on a scroller holding the element, or the element manages its own. */
+export function isScrollAnimating(el: Element): boolean {
+  if (el.closest(`[${SCROLL_MANAGED_ATTR}]`)) return true;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const slot = running.get(p);
+    if (slot?.x || slot?.y) return true;
+  }
+  const root = document.scrollingElement;
+  const slot = root ? running.get(root) : undefined;
+  return Boolean(slot?.x || slot?.y);
+}
+
+/** Scrolls each scroller the least amount (at once) so the element is fully in view. */
+export function revealNearest(el: Element): void {
+  const rect = el.getBoundingClientRect();
+  let shiftX = 0;
+  let shiftY = 0;
+  for (const scroller of scrollAncestors(el)) {
+    const view = viewportOf(scroller);
+    if (scrolls(scroller, 'x')) {
+      const start = rect.left - shiftX - view.left;
+      const end = start + rect.width;
+      let delta = 0;
+      if (start < 0) delta = start;
+      else if (end > scroller.clientWidth) delta = Math.min(start, end - scroller.clientWidth);
+      const before = scroller.scrollLeft;
+      scroller.scrollLeft = before + delta;
+      shiftX += scroller.scrollLeft - before;
+    }
+    if (scrolls(scroller, 'y')) {
+      const start = rect.top - shiftY - view.top;
+      const end = start + rect.height;
+      let delta = 0;
+      if (start < 0) delta = start;
+      else if (end > scroller.clientHeight) delta = Math.min(start, end - scroller.clientHeight);
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + delta;
+      shiftY += scroller.scrollTop - before;
+    }
+  }
+}
