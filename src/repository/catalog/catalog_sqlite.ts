@@ -30,6 +30,11 @@ const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
 export const CatalogSqlite = {
   /** Opens (creating when missing, with its folder) the database at `path`. */
   async open(path: string): Promise<CatalogStore> {
+    return new CatalogStore(new SqliteCatalogExecutor(CatalogSqlite.openDatabase(path)));
+  },
+
+  /** The driver's connection with the schema in place (the store's executor runs over it). */
+  openDatabase(path: string): Database.Database {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     try {
@@ -47,7 +52,7 @@ export const CatalogSqlite = {
       db.close();
       throw error;
     }
-    return new CatalogStore(new SqliteCatalogExecutor(db));
+    return db;
   },
 
   /** Deletes the database file with its journal files; a missing file is not an error. */
