@@ -99,26 +99,18 @@ async function main(): Promise<void> {
 
 /** Starts the loopback demo provider, prints its address and accounts, and makes it the default server. */
 async function startDemoProvider(env: Record<string, string | undefined>): Promise<() => Promise<void>> {
-  const modulePath = '../test/fixtures/fixture_provider';
-  const { startFixtureProvider } = (await import(modulePath)) as {
-    startFixtureProvider: () => Promise<
-      { baseUrl: string; close(): Promise<void> } & Record<string, unknown>
-    >;
-  };
-  const fixture = await startFixtureProvider();
-  env.ZENTRO_DEFAULT_SERVER_ADDRESS = fixture.baseUrl;
-  console.log(`Demo provider: ${fixture.baseUrl}`);
-  for (const line of demoCredentialLines(fixture)) console.log(line);
+  console.log('Starting the demo provider (the first start makes its test media with ffmpeg)...');
+  const { startFixtureProvider } = await import('../test/fixtures/fixture_provider');
+  const fixture = await startFixtureProvider({ withMedia: true });
+  env.ZENTRO_DEFAULT_SERVER_ADDRESS = fixture.urls.server;
+  const { active, expired } = fixture.credentials;
+  // The demo provider's own test accounts, printed on purpose so they can be typed into the app.
+  console.log(`Demo provider at ${fixture.baseUrl}`);
+  console.log(`  Xtream-codes server address: ${fixture.urls.server}`);
+  console.log(`  active account:  user name "${active.username}", password "${active.password}"`);
+  console.log(`  expired account: user name "${expired.username}", password "${expired.password}"`);
+  console.log(`  M3U playlist:    ${fixture.urls.playlists.generic}`);
   return () => fixture.close();
-}
-
-function demoCredentialLines(fixture: Record<string, unknown>): string[] {
-  const accounts = fixture.accounts;
-  if (!accounts || typeof accounts !== 'object') return [];
-  return Object.entries(accounts as Record<string, unknown>).map(([name, value]) => {
-    const a = value as { username?: unknown; password?: unknown };
-    return `  ${name}: user name ${String(a.username)}, password ${String(a.password)}`;
-  });
 }
 
 function parse() {

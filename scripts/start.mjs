@@ -33,7 +33,8 @@ try {
   console.error(`[SETUP] ${error.message}`);
   process.exit(1);
 }
-buildIfStale();
+// A given app folder is used as it is; the default dist/app is rebuilt when the sources are newer.
+if (!process.env.ZENTRO_APP_DIR && !process.argv.includes('--app-dir')) buildIfStale();
 
 const args = process.argv.slice(2);
 const child = spawn(join(BIN, 'tsx'), [join(ROOT, 'host', 'main.ts'), ...args], {
