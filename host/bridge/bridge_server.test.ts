@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { defaultConfig } from '../../src/platform/config/default_config';
+import { setLogSink } from '../../src/platform/logging/log';
 import { openSocket, RawBridge, startTestHost, type TestHost } from '../host_test_support';
 
 describe('bridge server', () => {
@@ -62,6 +63,7 @@ describe('bridge server', () => {
     bridge.sendText('{not json');
     bridge.sendText('42');
     bridge.sendText('null');
+    bridge.ws.send(Buffer.from([0, 0, 0, 9, 1, 2]), { binary: true });
     expect((await bridge.call(20, 'app', 'version')).ok).toBe(true);
   });
 
@@ -88,6 +90,35 @@ describe('bridge server', () => {
   it('refuses a file path outside the application directories', async () => {
     const res = await bridge.call(50, 'files', 'readText', { path: '/etc/passwd' });
     expect(res).toMatchObject({ ok: false, err: { code: 'fileAccess' } });
+  });
+});
+
+describe('log lines of the native side', () => {
+  it('never carry the launch token or a configured secret', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const t = await startTestHost(
+        defaultConfig({ urlSigningKey: 'sign-secret-42', tmdbApiKey: 'tmdb-secret-42' }),
+      );
+      const refused = await openSocket(`${t.bridgeUrl}x`, t.host.origin);
+      expect(refused).toBe(401);
+      const ws = await openSocket(t.bridgeUrl, t.host.origin);
+      if (typeof ws === 'number') throw new Error(`refused: ${ws}`);
+      const bridge = new RawBridge(ws);
+      expect((await bridge.call(1, 'app', 'config')).ok).toBe(true);
+      await bridge.call(2, 'protected', 'protect', { plain: 'pw-secret-42' });
+      await bridge.call(3, 'files', 'readText', { path: '/etc/shadow' });
+      ws.close();
+      await t.cleanup();
+      expect(lines.length).toBeGreaterThan(3);
+      const all = lines.join('\n');
+      for (const secret of [t.host.token, 'sign-secret-42', 'tmdb-secret-42', 'pw-secret-42']) {
+        expect(all).not.toContain(secret);
+      }
+    } finally {
+      setLogSink(previous);
+    }
   });
 });
 
