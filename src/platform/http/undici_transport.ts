@@ -167,7 +167,7 @@ export class UndiciTransport implements HttpTransport {
       const responseHeaders = flattenHeaders(answer.headers as Record<string, string | string[]>);
       const location = responseHeaders.location;
       if (request.followRedirects && REDIRECTS.has(status) && location) {
-        answer.body.destroy();
+        discard(answer.body);
         if (hop >= maxRedirects)
           throw new HttpError('badResponse', 'too many redirects', status, url.hostname);
         const next = parseHttpUrl(new URL(location, url).href, url.hostname);
@@ -204,7 +204,7 @@ export class UndiciTransport implements HttpTransport {
       request.readLimitBytes !== undefined && request.readLimitBytes >= 0 ? request.readLimitBytes : null;
     const cap = request.maxBytes !== undefined && request.maxBytes >= 0 ? request.maxBytes : null;
     if (cap !== null && Number.isFinite(declared) && declared > cap && (limit === null || limit > cap)) {
-      answer.body.destroy();
+      discard(answer.body);
       throw new HttpError('tooLarge', `answer passes the cap of ${cap} bytes`, status, host);
     }
     if (request.responseType === 'stream') {
@@ -227,6 +227,17 @@ export class UndiciTransport implements HttpTransport {
       throw new HttpError('badResponse', 'answer is not JSON', status, host);
     }
   }
+}
+
+const ignore = () => {};
+
+/**
+ * Drops a body that was not read to its end. The socket under it is closed; undici reports that as an
+ * error on the body, which nobody reads any more.
+ */
+function discard(body: Readable): void {
+  body.on('error', ignore);
+  body.destroy();
 }
 
 function parseHttpUrl(text: string, hostForError?: string): URL {
@@ -258,7 +269,7 @@ async function readBody(
   const chunks: Uint8Array[] = [];
   let total = 0;
   if (limit === 0) {
-    body.destroy();
+    discard(body);
     return { bytes: new Uint8Array(0), truncated: true };
   }
   try {
@@ -268,18 +279,18 @@ async function readBody(
         chunks.push(chunk.subarray(0, limit - total));
         total = limit;
         // Stop here and close the connection rather than drain the rest.
-        body.destroy();
+        discard(body);
         return { bytes: concat(chunks, total), truncated: true };
       }
       total += chunk.length;
       if (cap !== null && total > cap) {
-        body.destroy();
+        discard(body);
         throw new HttpError('tooLarge', `answer passes the cap of ${cap} bytes`, status, host);
       }
       chunks.push(chunk);
     }
   } catch (error) {
-    body.destroy();
+    discard(body);
     throw toHttpError(error, host, status, signal);
   }
   return { bytes: concat(chunks, total), truncated: false };
@@ -301,7 +312,7 @@ class UndiciByteStream implements ByteStream {
 
   async cancel(): Promise<void> {
     this.done = true;
-    this.body.destroy();
+    discard(this.body);
   }
 
   async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
@@ -333,7 +344,7 @@ class UndiciByteStream implements ByteStream {
       throw toHttpError(error, this.host, this.status, this.signal);
     } finally {
       this.done = true;
-      this.body.destroy();
+      discard(this.body);
     }
   }
 }
