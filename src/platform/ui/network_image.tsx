@@ -1,0 +1,84 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type ImageRequest, loadImageUrl, loadThroughNative } from './image_loader';
+import { reduceMotion } from './motion';
+
+export interface NetworkImageProps {
+  src: string | null | undefined;
+  headers?: Record<string, string>;
+  userAgent?: string;
+  /** Load through the native side even when the browser could load it. */
+  viaNative?: boolean;
+  alt?: string;
+  fit?: CSSProperties['objectFit'];
+  /** Fade-in of the loaded image; 0 shows it at once. */
+  fadeInMs?: number;
+  placeholder?: ReactNode;
+  /** Shown when the image cannot be loaded or decoded (also for an empty address). */
+  errorFallback?: ReactNode;
+  /**
+   * The width the image is shown at, in CSS pixels: passed to the browser as the image's intrinsic
+   * width hint so it can decode a large source at the size it is drawn.
+   */
+  decodeWidth?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Status = 'loading' | 'loaded' | 'error';
+
+/** A network image with placeholder, fade-in and error fallback; see image_loader for where it loads. */
+export function NetworkImage(props: NetworkImageProps) {
+  const { src, headers, userAgent, viaNative, fadeInMs = 250, fit = 'cover' } = props;
+  const [url, setUrl] = useState<string | null>(null);
+  const [status, setStatus] = useState<Status>('loading');
+  const headerKey = JSON.stringify(headers ?? {});
+
+  useEffect(() => {
+    setUrl(null);
+    if (!src) {
+      setStatus('error');
+      return;
+    }
+    setStatus('loading');
+    let live = true;
+    const request: ImageRequest = { url: src, headers: JSON.parse(headerKey), userAgent };
+    (viaNative ? loadThroughNative(request) : loadImageUrl(request)).then(
+      (address) => live && setUrl(address),
+      () => live && setStatus('error'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [src, headerKey, userAgent, viaNative]);
+
+  const fade = reduceMotion() ? 0 : fadeInMs;
+  return (
+    <div
+      className={props.className}
+      data-image-status={status}
+      style={{ position: 'relative', overflow: 'hidden', ...props.style }}
+    >
+      {status !== 'loaded' && status !== 'error' && props.placeholder}
+      {status === 'error' && props.errorFallback}
+      {url && status !== 'error' && (
+        <img
+          src={url}
+          alt={props.alt ?? ''}
+          decoding="async"
+          width={props.decodeWidth}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('error')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            opacity: status === 'loaded' ? 1 : 0,
+            transition: fade > 0 ? `opacity ${fade}ms ease-out` : 'none',
+          }}
+        />
+      )}
+    </div>
+  );
+}
