@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHost, startHost } from '../../host/host_server';
+import { defaultConfig } from '../../src/platform/config/default_config';
+
+// Runs against the built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
+const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
+
+function chromiumPath(): string {
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+describe('page services that run in Chromium itself', () => {
+  let root: string;
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    if (!existsSync(join(appDir, 'bridge_smoke.html'))) {
+      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+    }
+    root = await mkdtemp(join(tmpdir(), 'zentro-e2e-workers-'));
+    host = await startHost({
+      dataDir: join(root, 'data'),
+      appDir,
+      port: 0,
+      noWindow: true,
+      config: defaultConfig(),
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it('runs tasks on module Web Workers with plain values, answers failures as rejections, and hashes in the page', async () => {
+    const page = await browser.newPage();
+    await page.goto(host.url.replace('/#token=', '/bridge_smoke.html#token='));
+    await page.waitForFunction(() => window.zentroSmoke !== undefined);
+    const result = await page.evaluate(async () => {
+      const smoke = window.zentroSmoke;
+      if (!smoke || 'error' in smoke) throw new Error(smoke?.error ?? 'not booted');
+      const { workers, crypto } = smoke.services;
+      const input = { rows: [{ id: 1, name: 'ü' }], bytes: new Uint8Array([1, 2, 3]) };
+      const echoed = await workers.run<typeof input, typeof input>('echo', input);
+      const many = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => workers.run<number, number>('echo', i)),
+      );
+      const failure = (task: string, value: unknown) =>
+        workers.run(task, value).then(
+          () => 'resolved',
+          (e: Error) => `${e.name}: ${e.message}`,
+        );
+      return {
+        echoed: { name: echoed.rows[0].name, bytes: [...echoed.bytes] },
+        many,
+        thrown: await failure('fail', 'parse failed'),
+        unknown: await failure('no_such_task', 1),
+        after: await workers.run('echo', 'still here'),
+        sha256: crypto.sha256Hex('abc'),
+        random: crypto.randomBytes(16).length,
+      };
+    });
+    expect(result).toEqual({
+      echoed: { name: 'ü', bytes: [1, 2, 3] },
+      many: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      thrown: 'WorkerTaskError: parse failed',
+      unknown: 'WorkerTaskError: no worker task "no_such_task"',
+      after: 'still here',
+      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      random: 16,
+    });
+    await page.close();
+  });
+});
