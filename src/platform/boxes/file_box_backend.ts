@@ -83,8 +83,11 @@ export class FileBoxBackend implements BoxBackend {
     const restored = backup === null ? null : decodeBox(backup);
     if (main === null && restored === null) return {};
     if (restored) {
-      // Put the copy back in place so the next start reads a sound box file.
-      await this.writeAtomic(boxPath, backup as Buffer);
+      // Put the copy back in place so the next start reads a sound box file; the next save does it
+      // anyway, so a failure here does not keep the box from opening.
+      await this.writeAtomic(boxPath, backup as Buffer).catch((error: unknown) =>
+        logFields('BOX_STORE', { event: 'restoreWriteFailed', box: name, kind: errorCode(error) }),
+      );
       logFields('BOX_STORE', {
         event: 'recovered',
         box: name,

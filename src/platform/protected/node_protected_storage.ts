@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, constants as fsConstants } from 'node:fs';
 import { dirname } from 'node:path';
 import { PROTECTED_PREFIX, type ProtectedStorage } from './protected_storage';
 
@@ -92,6 +92,19 @@ export class NodeProtectedStorage implements ProtectedStorage {
 }
 
 async function loadOrCreateKey(path: string): Promise<Buffer> {
+  const existing = await fs.readFile(path).catch(() => null);
+  if (existing === null) await createKey(path);
+  const key = existing ?? (await fs.readFile(path));
+  if (key.length !== KEY_BYTES) {
+    // Never replace a damaged key: every value protected with it would be lost.
+    throw new ProtectedKeyError('protection key file is damaged (wrong length)');
+  }
+  const stat = await fs.stat(path);
+  if ((stat.mode & 0o077) !== 0) await fs.chmod(path, 0o600);
+  return key;
+}
+
+async function createKey(path: string): Promise<void> {
   await fs.mkdir(dirname(path), { recursive: true, mode: 0o700 });
   // Written under a temporary name and linked into place, so no reader ever sees a half-written key
   // and a key that exists already is never replaced.
@@ -104,18 +117,14 @@ async function loadOrCreateKey(path: string): Promise<Buffer> {
     } finally {
       await handle.close();
     }
-    await fs.link(temp, path);
+    await fs.link(temp, path).catch(async (error: NodeJS.ErrnoException) => {
+      // File systems without hard links: an exclusive copy still never replaces a key.
+      if (error.code !== 'EPERM' && error.code !== 'ENOTSUP' && error.code !== 'EOPNOTSUPP') throw error;
+      await fs.copyFile(temp, path, fsConstants.COPYFILE_EXCL);
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     await fs.rm(temp, { force: true });
   }
-  const key = await fs.readFile(path);
-  if (key.length !== KEY_BYTES) {
-    // Never replace a damaged key: every value protected with it would be lost.
-    throw new ProtectedKeyError('protection key file is damaged (wrong length)');
-  }
-  const stat = await fs.stat(path);
-  if ((stat.mode & 0o077) !== 0) await fs.chmod(path, 0o600);
-  return key;
 }
