@@ -30,7 +30,9 @@ describe('bridge-backed platform services against the native side', () => {
   let services: BridgePlatformServices;
   let upstream: Server;
   let upstreamBase: string;
-  let endlessClosed: Promise<void>;
+  /** Resolves when the upstream sees the next endless download closed. */
+  const endlessClosures: Array<() => void> = [];
+  const nextEndlessClose = () => new Promise<void>((r) => endlessClosures.push(r));
 
   const connect = () =>
     connectBridgePlatform({
@@ -41,10 +43,6 @@ describe('bridge-backed platform services against the native side', () => {
   beforeAll(async () => {
     t = await startTestHost();
     services = await connect();
-    let markClosed: () => void = () => undefined;
-    endlessClosed = new Promise((r) => {
-      markClosed = r;
-    });
     upstream = createServer((req, res) => {
       if (req.url === '/big') {
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': BIG });
@@ -63,7 +61,7 @@ describe('bridge-backed platform services against the native side', () => {
         const timer = setInterval(() => res.write(Buffer.alloc(16 * 1024, 1)), 5);
         res.on('close', () => {
           clearInterval(timer);
-          markClosed();
+          endlessClosures.shift()?.();
         });
       } else if (req.url === '/echo') {
         res.writeHead(200, { 'content-type': 'application/json' });
@@ -149,6 +147,7 @@ describe('bridge-backed platform services against the native side', () => {
   });
 
   it('stops an endless stream on the native side when the reader leaves', async () => {
+    const endlessClosed = nextEndlessClose();
     const res = await services.http.send(request(`${upstreamBase}/endless`, { responseType: 'stream' }));
     let got = 0;
     for await (const piece of res.data as ByteStream) {
@@ -157,6 +156,17 @@ describe('bridge-backed platform services against the native side', () => {
     }
     await endlessClosed;
     expect(got).toBeGreaterThan(100_000);
+  });
+
+  it('stops the downloads of a page whose connection closes', async () => {
+    const page = await connect();
+    const endlessClosed = nextEndlessClose();
+    const res = await page.http.send(request(`${upstreamBase}/endless`, { responseType: 'stream' }));
+    const reader = (res.data as ByteStream)[Symbol.asyncIterator]();
+    expect((await reader.next()).done).toBe(false);
+    page.bridge.close();
+    await endlessClosed;
+    await expect(reader.next()).rejects.toMatchObject({ kind: 'connectionError' });
   });
 
   it('reports a refused connection and a bad scheme as HttpError kinds', async () => {
