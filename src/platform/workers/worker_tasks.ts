@@ -1,3 +1,5 @@
+import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
+
 /**
  * Pure functions that may run on a background worker, by task name. Plain values in, plain values out:
  * no DOM, no platform services, nothing shared. Add one line per task.
@@ -10,4 +12,8 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   fail: (message: string) => {
     throw new Error(String(message));
   },
+  /** Catalogue list text to models (provider answers, cache files). */
+  decodeCatalogList: decodeCatalogListTask,
+  /** A large list of JSON maps to its text (cache files). */
+  encodeJsonList: encodeJsonListTask,
 };
