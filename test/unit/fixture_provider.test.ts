@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MEDIA_DIR } from '../fixtures/fixture_media';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 
 const b64 = (s: string) => Buffer.from(s, 'base64').toString('utf8');
@@ -365,7 +363,7 @@ describe('fixture provider with media', () => {
   });
 
   it('answers byte ranges of a file with 206 and the right bytes', async () => {
-    const onDisk = await readFile(join(DEFAULT_MEDIA_DIR, 'v1', 'movie.mp4'));
+    const onDisk = await readFile(fx.mediaFiles!.mp4);
     const head = await fetch(fx.urls.streams.movieMp4, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers.get('accept-ranges')).toBe('bytes');
@@ -422,5 +420,17 @@ describe('fixture provider with media', () => {
     const bytes = Buffer.from(await (await fetch(new URL(seg, media.url))).arrayBuffer());
     expect(bytes[0]).toBe(0x47);
     expect(bytes[188]).toBe(0x47);
+  });
+
+  it('serves a live HLS playlist as a sliding window of three segments', async () => {
+    const res = await fetch(fx.urls.streams.liveHls);
+    expect(res.url).toBe(fx.urls.media.liveHls);
+    const ls = lines(await res.text());
+    expect(ls).not.toContain('#EXT-X-ENDLIST');
+    const seq = Number(ls.find((l) => l.startsWith('#EXT-X-MEDIA-SEQUENCE:'))!.split(':')[1]);
+    const segs = ls.filter((l) => !l.startsWith('#'));
+    expect(segs).toEqual([`seg/${seq}.ts`, `seg/${seq + 1}.ts`, `seg/${seq + 2}.ts`]);
+    const bytes = Buffer.from(await (await fetch(new URL(segs[2]!, res.url))).arrayBuffer());
+    expect(bytes[0]).toBe(0x47);
   });
 });
