@@ -271,6 +271,8 @@ describe('UndiciTransport answers', () => {
       kind: 'tooLarge',
       status: 200,
     });
+    // A HEAD answer declares the length but carries no body.
+    expect((await client().head(path, { maxBytes: 50_000 })).status).toBe(200);
     expect(
       (await client().get<Uint8Array>(path, { maxBytes: 200_000, responseType: 'bytes' })).data,
     ).toHaveLength(200_000);

@@ -203,7 +203,14 @@ export class UndiciTransport implements HttpTransport {
     const limit =
       request.readLimitBytes !== undefined && request.readLimitBytes >= 0 ? request.readLimitBytes : null;
     const cap = request.maxBytes !== undefined && request.maxBytes >= 0 ? request.maxBytes : null;
-    if (cap !== null && Number.isFinite(declared) && declared > cap && (limit === null || limit > cap)) {
+    const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
+    if (
+      hasBody &&
+      cap !== null &&
+      Number.isFinite(declared) &&
+      declared > cap &&
+      (limit === null || limit > cap)
+    ) {
       discard(answer.body);
       throw new HttpError('tooLarge', `answer passes the cap of ${cap} bytes`, status, host);
     }
