@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   });
 
   const host = await startHost({
-    dataDir: values['data-dir'] ?? env.ZENTRO_DATA_DIR?.trim() ?? defaultDataDir(env),
+    dataDir: values['data-dir'] || env.ZENTRO_DATA_DIR?.trim() || defaultDataDir(env),
     appDir: values['app-dir'],
     port,
     noWindow: values['no-window'] ?? false,
