@@ -21,7 +21,7 @@ describe('host/main.ts', () => {
     const appDir = join(root, 'app');
     await mkdir(appDir);
     await writeFile(join(appDir, 'index.html'), '<h1>Zentro</h1>');
-    const env = { ...process.env, ZENTRO_SKIP_INSTALL: '1' };
+    const env: Record<string, string | undefined> = { ...process.env, ZENTRO_SKIP_INSTALL: '1' };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     delete env.ZENTRO_DEVICE_KIND;
