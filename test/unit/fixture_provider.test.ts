@@ -353,6 +353,42 @@ describe('fixture provider without media', () => {
   });
 });
 
+describe('fixture provider list API options', () => {
+  it.each([
+    ['404', 404, null],
+    ['503', 503, null],
+    ['html', 200, '<!DOCTYPE html>'],
+    ['empty', 200, ''],
+    ['duplicate', 200, 'last'],
+  ] as const)('with tvShowShardEnd %s the shard after the last answers %s', async (end, status, body) => {
+    const fx = await startFixtureProvider({ tvShowShards: 2, tvShowShardEnd: end });
+    try {
+      const res = await fetch(fx.urls.listApi.tvshowsPastEnd);
+      expect(res.status).toBe(status);
+      const text = await res.text();
+      if (body === 'last') expect(text).toBe(await fetch(fx.urls.listApi.tvshows[1]!).then((r) => r.text()));
+      else if (body !== null) expect(text.startsWith(body)).toBe(true);
+      // one further shard is always gone
+      expect((await fetch(fx.urls.listApi.tvshowsPastEnd.replace(/\/3$/, '/4'))).status).toBe(404);
+    } finally {
+      await fx.close();
+    }
+  });
+
+  it('sends gzip playlists without saying so when asked', async () => {
+    const fx = await startFixtureProvider({ listApiGzip: true });
+    try {
+      const res = await fetch(fx.urls.listApi.movies);
+      expect(res.headers.get('content-encoding')).toBeNull();
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
+      expect(gunzipSync(bytes).toString('utf8')).toMatch(/^#EXTM3U\n#EXTINF:/);
+    } finally {
+      await fx.close();
+    }
+  });
+});
+
 describe('fixture provider with media', () => {
   let fx: FixtureProvider;
   beforeAll(async () => {
