@@ -446,7 +446,11 @@ static void video_display(void *opaque, void *picture) {
   w = p->out_w;
   h = p->out_h;
   pthread_mutex_unlock(&p->flock);
-  if (!atomic_exchange(&p->first_frame_sent, 1)) post_event(p, "firstFrame", w, h, NULL);
+  if (!atomic_exchange(&p->first_frame_sent, 1)) {
+    post_event(p, "firstFrame", w, h, NULL);
+    // The picture's size is certain only once the video output runs: report it now.
+    request_probe(p);
+  }
   if (!atomic_exchange(&p->frame_pending, 1)) {
     msg *m = calloc(1, sizeof *m);
     if (!m) {

@@ -1,0 +1,100 @@
+/**
+ * What the page and the native side exchange about players on the "video" channel: calls by method
+ * name, events named after what the player did (each carrying the player's id), and binary frames
+ * "frame" holding one decoded picture.
+ */
+
+export const VIDEO_CHANNEL = 'video';
+export const VIDEO_FRAME = 'frame';
+
+/** Events of a player, in the page's terms. */
+export const VIDEO_EVENTS = [
+  'opening',
+  'buffering',
+  'playing',
+  'paused',
+  'stopped',
+  'ended',
+  'error',
+  'time',
+  'length',
+  'videoSize',
+  'tracks',
+  'firstFrame',
+  'seekable',
+] as const;
+
+export type VideoEventName = (typeof VIDEO_EVENTS)[number];
+
+export interface VideoEventData {
+  id: string;
+  /** buffering: percent; time, length: milliseconds; seekable: 1 or 0. */
+  value?: number;
+  /** videoSize: the source's size and sample aspect ("1:1"); firstFrame: the decoded frame's size. */
+  width?: number;
+  height?: number;
+  sar?: string;
+  /** tracks: the audio and subtitle lists as libVLC reports them. */
+  audio?: TrackList | null;
+  spu?: TrackList | null;
+}
+
+export interface TrackEntry {
+  id: number;
+  name: string;
+}
+
+export interface TrackList {
+  /** The id of the selected track; -1 when none is. */
+  current: number;
+  tracks: TrackEntry[];
+}
+
+/** Pixel layouts a page can draw: planar YUV for WebGL, RGBA bytes for a 2D canvas. */
+export type FrameChroma = 'I420' | 'RGBA';
+
+export type VideoFit = 'contain' | 'cover';
+
+export interface VideoFrameHeader {
+  ch: string;
+  name: string;
+  id: string;
+  width: number;
+  height: number;
+  chroma: FrameChroma;
+  /** Bytes per row of each plane (one plane for RGBA, three for I420). */
+  pitches: number[];
+  /** Frame counter of the player; a gap means frames were skipped to stay current. */
+  seq: number;
+}
+
+export interface CreatePlayerArgs {
+  url: string;
+  autoPlay: boolean;
+  options: string[];
+}
+
+export interface SetVideoSizeArgs {
+  id: string;
+  width: number;
+  height: number;
+  fit: VideoFit;
+  chroma: FrameChroma;
+}
+
+export interface PlayerStats {
+  decodedVideo: number;
+  displayedPictures: number;
+  lostPictures: number;
+  readBytes: number;
+  demuxCorrupted: number;
+  playedAudioBuffers: number;
+  lostAudioBuffers: number;
+  /** Frames libVLC handed over, frames replaced before the native side took them, frames taken. */
+  framesDisplayed: number;
+  framesOverwritten: number;
+  framesRead: number;
+  /** Frames the native side took but could not send because the page was still busy. */
+  framesDropped: number;
+  framesSent: number;
+}

@@ -1,0 +1,537 @@
+import type {
+  FrameChroma,
+  PlayerStats,
+  TrackList,
+  VideoEventData,
+  VideoFit,
+  VideoFrameHeader,
+} from './video_protocol';
+import {
+  defaultVideoTransport,
+  VideoEventHub,
+  type VideoEventTarget,
+  type VideoTransport,
+} from './video_transport';
+
+export type PlayingState =
+  'initializing' | 'initialized' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error';
+
+/** A snapshot of the player; a new object on every change. Times are milliseconds. */
+export interface VlcPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  /** True from creation, and from every media replacement, until the first picture; later while refilling. */
+  readonly isBuffering: boolean;
+  readonly isEnded: boolean;
+  readonly isSeekable: boolean;
+  readonly hasFirstFrame: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly bufferPercent: number;
+  /** The source's size in pixels; 0 x 0 until known. */
+  readonly size: { readonly width: number; readonly height: number };
+  /** Width over height the picture is shown at: the chosen ratio, else the source's; 0 until known. */
+  readonly aspectRatio: number;
+  readonly playingState: PlayingState;
+  /** Not empty exactly when the player failed; tells what happened. */
+  readonly errorDescription: string;
+  readonly hasError: boolean;
+  readonly volume: number;
+  readonly activeAudioTrack: number;
+  readonly activeSpuTrack: number;
+  readonly audioTracksCount: number;
+  readonly spuTracksCount: number;
+}
+
+/** The ratios the players offer; `null` goes back to the source's own. */
+export const VIDEO_ASPECT_RATIOS = ['16:9', '4:3', '1:1', '21:9'] as const;
+
+export const ERROR_REFUSED = 'This address cannot be played.';
+export const ERROR_OPEN_FAILED = 'The stream could not be opened.';
+export const ERROR_BROKE_OFF = 'The stream broke off and could not be resumed.';
+export const ERROR_ENDED = 'The stream ended.';
+export const ERROR_ENDED_EARLY = 'The stream stopped before its end.';
+export const ERROR_START_FAILED = 'The player could not start.';
+
+/** An on-demand stream that ends further than this before its length has stopped, not finished. */
+const EARLY_END_MARGIN_MS = 10_000;
+
+export interface VideoFrame {
+  readonly header: VideoFrameHeader;
+  readonly payload: Uint8Array;
+}
+
+export interface VlcPlayerOptions {
+  /** Start playing as soon as the media is open (default true). */
+  autoPlay?: boolean;
+  /** libVLC options: "--name=value" for the player, ":name=value" for every media it opens. */
+  options?: string[];
+  /** The channel to the native side (default: the platform's). */
+  transport?: VideoTransport;
+}
+
+type Listener = () => void;
+
+const INITIAL: VlcPlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: true,
+  isEnded: false,
+  isSeekable: false,
+  hasFirstFrame: false,
+  position: 0,
+  duration: 0,
+  bufferPercent: 0,
+  size: { width: 0, height: 0 },
+  aspectRatio: 0,
+  playingState: 'initializing',
+  errorDescription: '',
+  hasError: false,
+  volume: 100,
+  activeAudioTrack: -1,
+  activeSpuTrack: -1,
+  audioTracksCount: 0,
+  spuTracksCount: 0,
+};
+
+function parseRatio(text: string | null): number {
+  if (!text) return 0;
+  const match = /^\s*(\d+(?:\.\d+)?)\s*:\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
+  if (!match) return 0;
+  const w = Number(match[1]);
+  const h = Number(match[2]);
+  return w > 0 && h > 0 ? w / h : 0;
+}
+
+function newPlayerId(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The page's handle on one libVLC player of the native side. It is created on an address and opens
+ * it at once; its `value` follows the player's events, listeners hear every change, and the frames
+ * arrive for the video surface. Calls made before the player is open wait for it; after `dispose`
+ * every call does nothing.
+ */
+export class VlcPlayerController implements VideoEventTarget {
+  readonly playerId = newPlayerId();
+  private readonly _transport: VideoTransport;
+  private readonly _detach: () => void;
+  private readonly _ready: Promise<boolean>;
+  private _value: VlcPlayerValue = INITIAL;
+  private _dataSource: string;
+  private _disposed = false;
+  private _disposing: Promise<void> | null = null;
+  private _aspectOverride: string | null = null;
+  private _sourceAspect = 0;
+  private _latestFrame: VideoFrame | null = null;
+  private _lastSize = '';
+  private readonly _listeners = new Set<Listener>();
+  private readonly _initListeners = new Set<Listener>();
+  private readonly _frameListeners = new Set<(frame: VideoFrame) => void>();
+
+  /** A player on a network address (http, https, rtmp, rtsp, udp...) or a file of the app's temporary folder. */
+  static network(url: string, options: VlcPlayerOptions = {}): VlcPlayerController {
+    return new VlcPlayerController(url, options);
+  }
+
+  /** A player on a local file of the app's temporary folder (an absolute path). */
+  static file(path: string, options: VlcPlayerOptions = {}): VlcPlayerController {
+    const url = path.startsWith('file:') ? path : `file://${encodeURI(path)}`;
+    return new VlcPlayerController(url, options);
+  }
+
+  private constructor(url: string, options: VlcPlayerOptions) {
+    this._transport = options.transport ?? defaultVideoTransport();
+    this._dataSource = url;
+    this._detach = VideoEventHub.of(this._transport.events).attach(this.playerId, this);
+    this._ready = this._create(url, options.autoPlay ?? true, options.options ?? []);
+  }
+
+  get value(): VlcPlayerValue {
+    return this._value;
+  }
+
+  /** The address of the current media (the new one after a replacement). */
+  get dataSource(): string {
+    return this._dataSource;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The chosen aspect ratio text, or null for the source's own. */
+  get videoAspectRatio(): string | null {
+    return this._aspectOverride;
+  }
+
+  /** The last frame received, for a surface that attaches late. */
+  get latestFrame(): VideoFrame | null {
+    return this._latestFrame;
+  }
+
+  /** Answers true once the player is open, false when it could not be (see the value's error). */
+  whenInitialized(): Promise<boolean> {
+    return this._ready;
+  }
+
+  addListener(listener: Listener): void {
+    if (!this._disposed) this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Runs once the player is open (at once-later when it already is). */
+  addOnInitListener(listener: Listener): void {
+    if (this._disposed) return;
+    if (this._value.isInitialized) queueMicrotask(() => !this._disposed && listener());
+    else this._initListeners.add(listener);
+  }
+
+  removeOnInitListener(listener: Listener): void {
+    this._initListeners.delete(listener);
+  }
+
+  /** Hears every frame that arrives; answers the function that stops listening. */
+  addFrameListener(listener: (frame: VideoFrame) => void): () => void {
+    if (this._disposed) return () => {};
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  async play(): Promise<void> {
+    await this._call('play');
+  }
+
+  async pause(): Promise<void> {
+    await this._call('pause');
+  }
+
+  async stop(): Promise<void> {
+    await this._call('stop');
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (!Number.isFinite(positionMs)) throw new RangeError('seekTo needs a position in milliseconds');
+    const ms = Math.max(0, Math.round(positionMs));
+    await this._call('seekTo', { ms });
+    if (!this._disposed) this._set({ position: ms });
+  }
+
+  /** 0 (silent) to 100; fails when the number is out of range or libVLC refuses it. */
+  async setVolume(volume: number): Promise<void> {
+    if (!Number.isInteger(volume) || volume < 0 || volume > 100) {
+      throw new RangeError('the volume is a whole number from 0 to 100');
+    }
+    if (this._disposed) return;
+    await this._call('setVolume', { volume });
+    if (!this._disposed) this._set({ volume });
+  }
+
+  /** "16:9", "4:3", "1:1", "21:9" (any "w:h"), or null / "" for the source's own; the surface applies it. */
+  async setVideoAspectRatio(ratio: string | null): Promise<void> {
+    if (this._disposed) return;
+    const text = ratio?.trim() ? ratio.trim() : null;
+    if (text !== null && parseRatio(text) === 0)
+      throw new RangeError('the aspect ratio must read "width:height"');
+    this._aspectOverride = text;
+    this._set({});
+  }
+
+  async getVideoAspectRatio(): Promise<string | null> {
+    return this._aspectOverride;
+  }
+
+  /** Audio tracks by id, in the player's order, with the "Disable" entry libVLC lists. */
+  async getAudioTracks(): Promise<Map<number, string>> {
+    const list = await this._call<TrackList>('audioTracks');
+    return toMap(list);
+  }
+
+  async getSpuTracks(): Promise<Map<number, string>> {
+    const list = await this._call<TrackList>('spuTracks');
+    return toMap(list);
+  }
+
+  async getAudioTrack(): Promise<number> {
+    const list = await this._call<TrackList>('audioTracks');
+    return list?.current ?? -1;
+  }
+
+  async getSpuTrack(): Promise<number> {
+    const list = await this._call<TrackList>('spuTracks');
+    return list?.current ?? -1;
+  }
+
+  async setAudioTrack(id: number): Promise<void> {
+    await this._call('setAudioTrack', { track: id });
+    if (!this._disposed) this._set({ activeAudioTrack: id });
+  }
+
+  async setSpuTrack(id: number): Promise<void> {
+    await this._call('setSpuTrack', { track: id });
+    if (!this._disposed) this._set({ activeSpuTrack: id });
+  }
+
+  /**
+   * Replaces the media with a new address, keeping the player and its options. Buffering reads true
+   * again until the new media's first picture.
+   */
+  async setMediaFromNetwork(url: string, named: { autoPlay?: boolean } = {}): Promise<void> {
+    if (this._disposed) return;
+    this._dataSource = url;
+    this._sourceAspect = 0;
+    this._set({
+      isPlaying: false,
+      isBuffering: true,
+      isEnded: false,
+      isSeekable: false,
+      hasFirstFrame: false,
+      position: 0,
+      duration: 0,
+      bufferPercent: 0,
+      size: { width: 0, height: 0 },
+      playingState: 'buffering',
+      errorDescription: '',
+      activeAudioTrack: -1,
+      activeSpuTrack: -1,
+      audioTracksCount: 0,
+      spuTracksCount: 0,
+    });
+    try {
+      await this._call('setMedia', { url, autoPlay: named.autoPlay ?? true });
+    } catch (error) {
+      if (!this._disposed) this._fail(isRefusal(error) ? ERROR_REFUSED : ERROR_OPEN_FAILED);
+      throw error;
+    }
+  }
+
+  /** This player never scans for renderers; kept so the screens can call it on the way out. */
+  async stopRendererScanning(): Promise<void> {}
+
+  /**
+   * The box the surface shows the picture in, in device pixels, and the pixel layout it draws;
+   * frames are decoded to fit it (from the next picture format the player sets up).
+   */
+  setVideoSize(width: number, height: number, fit: VideoFit, chroma: FrameChroma): void {
+    if (this._disposed) return;
+    const w = Math.max(0, Math.round(width));
+    const h = Math.max(0, Math.round(height));
+    const key = `${w}x${h}/${fit}/${chroma}`;
+    if (key === this._lastSize) return;
+    this._lastSize = key;
+    // Sent at once, even while the player is opening: the native side holds it for the first picture.
+    void this._transport.channel
+      .invoke('setVideoSize', { id: this.playerId, width: w, height: h, fit, chroma })
+      .catch(() => undefined);
+  }
+
+  /** Decoding and delivery counters of the native side. */
+  async stats(): Promise<PlayerStats | undefined> {
+    return this._call<PlayerStats>('stats');
+  }
+
+  /** Releases the player on the native side, once; every later call does nothing. */
+  dispose(): Promise<void> {
+    if (this._disposing) return this._disposing;
+    this._disposed = true;
+    this._detach();
+    this._listeners.clear();
+    this._initListeners.clear();
+    this._frameListeners.clear();
+    this._latestFrame = null;
+    this._disposing = this._transport.channel
+      .invoke('release', { id: this.playerId })
+      .then(() => undefined)
+      .catch(() => undefined);
+    return this._disposing;
+  }
+
+  // --- events of the native side
+
+  onEvent(name: string, data: VideoEventData): void {
+    if (this._disposed) return;
+    const v = this._value;
+    switch (name) {
+      case 'opening':
+        if (!v.hasError) this._set({ playingState: 'buffering', isBuffering: true });
+        break;
+      case 'buffering': {
+        const percent = data.value ?? 0;
+        const isBuffering = v.hasFirstFrame ? percent < 100 : true;
+        this._set({
+          bufferPercent: percent,
+          isBuffering,
+          playingState: v.hasError
+            ? 'error'
+            : isBuffering
+              ? 'buffering'
+              : v.isPlaying
+                ? 'playing'
+                : v.playingState,
+        });
+        break;
+      }
+      case 'playing':
+        this._set({ isPlaying: true, isEnded: false, playingState: v.hasError ? 'error' : 'playing' });
+        break;
+      case 'paused':
+        this._set({ isPlaying: false, playingState: v.hasError ? 'error' : 'paused' });
+        break;
+      case 'stopped':
+        this._set({ isPlaying: false, playingState: v.hasError ? 'error' : 'stopped' });
+        break;
+      case 'ended':
+        this._onEnded();
+        break;
+      case 'error':
+        this._fail(v.hasFirstFrame ? ERROR_BROKE_OFF : ERROR_OPEN_FAILED);
+        break;
+      case 'time':
+        this._set({ position: Math.max(0, data.value ?? 0) });
+        break;
+      case 'length':
+        if ((data.value ?? 0) > 0) this._set({ duration: data.value ?? 0 });
+        break;
+      case 'seekable':
+        this._set({ isSeekable: (data.value ?? 0) !== 0 });
+        break;
+      case 'videoSize': {
+        const width = data.width ?? 0;
+        const height = data.height ?? 0;
+        const [sarNum, sarDen] = (data.sar ?? '1:1').split(':').map(Number);
+        const sar = sarNum > 0 && sarDen > 0 ? sarNum / sarDen : 1;
+        this._sourceAspect = width > 0 && height > 0 ? (width * sar) / height : 0;
+        if (width !== v.size.width || height !== v.size.height || this._value.aspectRatio === 0) {
+          this._set({ size: { width, height } });
+        }
+        break;
+      }
+      case 'tracks':
+        this._set({
+          activeAudioTrack: data.audio?.current ?? v.activeAudioTrack,
+          activeSpuTrack: data.spu?.current ?? v.activeSpuTrack,
+          audioTracksCount: data.audio?.tracks.length ?? v.audioTracksCount,
+          spuTracksCount: data.spu?.tracks.length ?? v.spuTracksCount,
+        });
+        break;
+      case 'firstFrame':
+        this._set({
+          hasFirstFrame: true,
+          isBuffering: false,
+          playingState: v.hasError ? 'error' : v.isPlaying ? 'playing' : v.playingState,
+        });
+        break;
+      default:
+        break;
+    }
+  }
+
+  onFrame(header: VideoFrameHeader, payload: Uint8Array): void {
+    if (this._disposed) return;
+    const frame: VideoFrame = { header, payload };
+    this._latestFrame = frame;
+    for (const listener of [...this._frameListeners]) {
+      try {
+        listener(frame);
+      } catch {
+        // A failing surface must not stop the others.
+      }
+    }
+  }
+
+  // --- internals
+
+  private async _create(url: string, autoPlay: boolean, options: string[]): Promise<boolean> {
+    try {
+      await this._transport.channel.invoke('create', { id: this.playerId, url, autoPlay, options });
+    } catch (error) {
+      if (!this._disposed) this._fail(isRefusal(error) ? ERROR_REFUSED : ERROR_START_FAILED);
+      return false;
+    }
+    if (this._disposed) return false;
+    const state = this._value.playingState;
+    this._set({ isInitialized: true, playingState: state === 'initializing' ? 'initialized' : state });
+    for (const listener of [...this._initListeners]) {
+      if (this._disposed) break;
+      try {
+        listener();
+      } catch {
+        // One listener's failure does not keep the others from hearing.
+      }
+    }
+    this._initListeners.clear();
+    return true;
+  }
+
+  private async _call<T = unknown>(
+    method: string,
+    args: Record<string, unknown> = {},
+  ): Promise<T | undefined> {
+    if (this._disposed) return undefined;
+    const ready = await this._ready;
+    if (this._disposed) return undefined;
+    if (!ready) throw new Error(this._value.errorDescription || ERROR_START_FAILED);
+    return this._transport.channel.invoke<T>(method, { id: this.playerId, ...args });
+  }
+
+  private _onEnded(): void {
+    const v = this._value;
+    if (v.duration <= 0) {
+      // A live stream has no end: reaching one means the source went away.
+      this._fail(ERROR_ENDED);
+    } else if (v.position < v.duration - EARLY_END_MARGIN_MS) {
+      this._fail(ERROR_ENDED_EARLY);
+    } else {
+      this._set({
+        isPlaying: false,
+        isEnded: true,
+        isBuffering: false,
+        playingState: 'ended',
+        position: v.duration,
+      });
+    }
+  }
+
+  private _fail(description: string): void {
+    this._set({
+      isPlaying: false,
+      isBuffering: false,
+      playingState: 'error',
+      errorDescription: this._value.errorDescription || description,
+    });
+  }
+
+  private _set(changes: Partial<VlcPlayerValue>): void {
+    const next = { ...this._value, ...changes };
+    const override = parseRatio(this._aspectOverride);
+    next.aspectRatio = override > 0 ? override : this._sourceAspect;
+    next.hasError = next.errorDescription.length > 0;
+    this._value = next;
+    for (const listener of [...this._listeners]) {
+      if (this._disposed) break;
+      try {
+        listener();
+      } catch {
+        // A listener's failure stays with it.
+      }
+    }
+  }
+}
+
+function toMap(list: TrackList | undefined): Map<number, string> {
+  const map = new Map<number, string>();
+  for (const track of list?.tracks ?? []) map.set(track.id, track.name);
+  return map;
+}
+
+function isRefusal(error: unknown): boolean {
+  const message = (error as Error | null)?.message ?? '';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'refused' || message.includes('cannot be played');
+}

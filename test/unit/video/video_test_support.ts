@@ -1,0 +1,74 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { VlcPlayerController, VlcPlayerValue } from '../../../src/platform/video/vlc_player_controller';
+
+/** Resolves once the player's value satisfies `test`; fails with the last value after `timeoutMs`. */
+export function waitForValue(
+  controller: VlcPlayerController,
+  test: (value: VlcPlayerValue) => boolean,
+  timeoutMs = 15_000,
+): Promise<VlcPlayerValue> {
+  return new Promise((resolve, reject) => {
+    if (test(controller.value)) {
+      resolve(controller.value);
+      return;
+    }
+    const listener = () => {
+      if (!test(controller.value)) return;
+      clearTimeout(timer);
+      controller.removeListener(listener);
+      resolve(controller.value);
+    };
+    const timer = setTimeout(() => {
+      controller.removeListener(listener);
+      reject(new Error(`player value did not arrive in time: ${JSON.stringify(controller.value)}`));
+    }, timeoutMs);
+    controller.addListener(listener);
+  });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A server that relays the first `bytes` bytes of a live stream and then ends the answer; every later
+ * request (a reconnection) is closed at once. It stands for a source that stops for good mid-way.
+ */
+export async function startCutOffRelay(
+  source: string,
+  bytes: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  let served = 0;
+  const server: Server = createServer((req, res) => {
+    served++;
+    if (served > 1) {
+      req.socket.destroy();
+      return;
+    }
+    const upstream = httpRequest(source, (up) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      let sent = 0;
+      up.on('data', (chunk: Buffer) => {
+        if (sent >= bytes) return;
+        const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+        sent += part.length;
+        res.write(part);
+        if (sent >= bytes) {
+          up.destroy();
+          res.end();
+        }
+      });
+    });
+    upstream.on('error', () => res.destroy());
+    upstream.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/cut.ts`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}

@@ -1,0 +1,331 @@
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InProcessVideo } from '../../../host/video/in_process_video';
+import { createNodePlatform, type NodePlatformServices } from '../../../src/platform/node_platform';
+import { Platform } from '../../../src/platform/platform';
+import { VIDEO_CHANNEL, VIDEO_EVENTS } from '../../../src/platform/video/video_protocol';
+import {
+  ERROR_REFUSED,
+  VlcPlayerController,
+  type VlcPlayerValue,
+} from '../../../src/platform/video/vlc_player_controller';
+import { buildVlcPlaybackOptions, PLAYER_USER_AGENT } from '../../../src/repository/api/vlc_playback_options';
+import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
+import { sleep, startCutOffRelay, waitForValue } from './video_test_support';
+
+const FAST = ['--network-caching=300'];
+
+let fixture: FixtureProvider;
+let dataDir: string;
+let services: NodePlatformServices;
+let video: InProcessVideo;
+
+function player(url: string, options: { autoPlay?: boolean; options?: string[] } = {}): VlcPlayerController {
+  return VlcPlayerController.network(url, { options: FAST, ...options, transport: video.transport });
+}
+
+beforeAll(async () => {
+  fixture = await startFixtureProvider({ withMedia: true, hdMedia: true });
+  dataDir = await mkdtemp(join(tmpdir(), 'zentro-video-'));
+  services = await createNodePlatform({ dataDir, inlineWorkers: true });
+  Platform.set(services);
+  video = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
+});
+
+afterAll(async () => {
+  await video?.close();
+  await services?.dispose();
+  Platform.reset();
+  await fixture?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('a live MPEG-TS stream', () => {
+  it('opens, buffers until the first picture, plays with an advancing position and the source size', async () => {
+    const ctrl = player(fixture.urls.media.live);
+    const seen: VlcPlayerValue[] = [];
+    ctrl.addListener(() => seen.push(ctrl.value));
+    expect(ctrl.value.isBuffering).toBe(true);
+    expect(ctrl.value.isInitialized).toBe(false);
+    const frames: { width: number; height: number; chroma: string; bytes: number }[] = [];
+    ctrl.addFrameListener((f) => frames.push({ ...f.header, bytes: f.payload.length }));
+
+    await waitForValue(ctrl, (v) => v.isInitialized);
+    const playing = await waitForValue(ctrl, (v) => v.hasFirstFrame && v.isPlaying);
+    expect(playing.isBuffering).toBe(false);
+    expect(seen.some((v) => v.isInitialized && v.isBuffering)).toBe(true);
+    const first = await waitForValue(ctrl, (v) => v.position > 0 && v.size.width > 0);
+    expect(first.size).toEqual({ width: 640, height: 360 });
+    expect(first.aspectRatio).toBeCloseTo(16 / 9, 2);
+    await waitForValue(ctrl, (v) => v.position >= first.position + 1000);
+    expect(ctrl.value.hasError).toBe(false);
+
+    expect(frames.length).toBeGreaterThan(5);
+    const f = frames.at(-1)!;
+    expect(f.chroma).toBe('RGBA');
+    expect(f.bytes).toBe(f.width * f.height * 4);
+    await ctrl.dispose();
+  });
+
+  it('sends the user agent and referrer of the player options, also after the media is replaced', async () => {
+    const url = fixture.urls.media.live;
+    const options = await buildVlcPlaybackOptions(true, url);
+    fixture.clearRequests();
+    const ctrl = player(url, { options });
+    await waitForValue(ctrl, (v) => v.hasFirstFrame, 20_000);
+    const first = fixture.requests.filter((r) => r.path === '/media/live.ts');
+    expect(first.length).toBeGreaterThan(0);
+    expect(first[0].userAgent).toBe(PLAYER_USER_AGENT);
+    expect(options).toContain(`--http-referrer=${first[0].referer}`);
+    expect(first[0].referer).toBe('http://127.0.0.1/');
+
+    // The new media gets the same ":" options; buffering reads true again until its first picture.
+    await ctrl.setMediaFromNetwork(fixture.urls.media.live480);
+    expect(ctrl.dataSource).toBe(fixture.urls.media.live480);
+    expect(ctrl.value.isBuffering).toBe(true);
+    expect(ctrl.value.hasFirstFrame).toBe(false);
+    const after = await waitForValue(ctrl, (v) => v.hasFirstFrame && v.size.width === 854, 20_000);
+    expect(after.size).toEqual({ width: 854, height: 480 });
+    const second = fixture.requests.filter((r) => r.path === '/media/live_480.ts');
+    expect(second[0].userAgent).toBe(PLAYER_USER_AGENT);
+    expect(second[0].referer).toBe('http://127.0.0.1/');
+    await ctrl.dispose();
+  });
+
+  it('decodes frames at the size the surface asks for', async () => {
+    const ctrl = player(fixture.urls.media.live1080);
+    ctrl.setVideoSize(480, 270, 'contain', 'I420');
+    const frame = await new Promise<{
+      width: number;
+      height: number;
+      chroma: string;
+      pitches: number[];
+      bytes: number;
+    }>((resolve) => {
+      const stop = ctrl.addFrameListener((f) => {
+        stop();
+        resolve({ ...f.header, bytes: f.payload.length });
+      });
+    });
+    expect(frame.chroma).toBe('I420');
+    expect(frame.width).toBeLessThanOrEqual(480);
+    expect(frame.height).toBeLessThanOrEqual(272);
+    expect(frame.width).toBeGreaterThanOrEqual(470);
+    const [y, u, v] = frame.pitches;
+    expect(u).toBe(y / 2);
+    expect(v).toBe(y / 2);
+    expect(frame.bytes).toBe(y * frame.height + 2 * (y / 2) * (frame.height / 2));
+    await ctrl.dispose();
+  });
+});
+
+describe('on-demand files', () => {
+  it('seeks, pauses and plays an MP4', async () => {
+    const ctrl = player(fixture.urls.media.mp4);
+    await waitForValue(ctrl, (v) => v.isPlaying && v.hasFirstFrame && v.duration > 0);
+    expect(ctrl.value.duration).toBeGreaterThan(9000);
+    expect(ctrl.value.duration).toBeLessThan(11_000);
+    await ctrl.pause();
+    const paused = await waitForValue(ctrl, (v) => v.playingState === 'paused');
+    expect(paused.isPlaying).toBe(false);
+    await ctrl.seekTo(6000);
+    await ctrl.play();
+    await waitForValue(ctrl, (v) => v.isPlaying);
+    const moved = await waitForValue(ctrl, (v) => v.position >= 6000 && v.position < 9500);
+    expect(moved.position).toBeGreaterThanOrEqual(6000);
+    // It plays on to its end without an error.
+    const end = await waitForValue(ctrl, (v) => v.playingState === 'ended');
+    expect(end.hasError).toBe(false);
+    await ctrl.dispose();
+  });
+
+  it('lists and selects the audio and subtitle tracks of an MKV', async () => {
+    const ctrl = player(fixture.urls.media.mkv);
+    await waitForValue(ctrl, (v) => v.isPlaying && v.hasFirstFrame);
+    const audio = await ctrl.getAudioTracks();
+    const spu = await ctrl.getSpuTracks();
+    expect([...audio.keys()]).toHaveLength(3);
+    expect(audio.get(-1)).toBe('Disable');
+    expect([...audio.keys()][0]).toBe(-1);
+    expect([...spu.keys()]).toHaveLength(2);
+    expect(spu.get(-1)).toBe('Disable');
+    const [, english, french] = [...audio.keys()];
+    expect(audio.get(english)).toMatch(/English/);
+    expect(audio.get(french)).toMatch(/French/);
+
+    await ctrl.setAudioTrack(french);
+    expect(await ctrl.getAudioTrack()).toBe(french);
+    const subtitle = [...spu.keys()][1];
+    await ctrl.setSpuTrack(subtitle);
+    expect(await ctrl.getSpuTrack()).toBe(subtitle);
+    await ctrl.setSpuTrack(-1);
+    expect(await ctrl.getSpuTrack()).toBe(-1);
+    await expect(ctrl.setAudioTrack(9999)).rejects.toThrow();
+    await ctrl.dispose();
+  });
+
+  it('takes the aspect ratios the screens offer and goes back to the source shape', async () => {
+    const ctrl = player(fixture.urls.media.mp4);
+    await waitForValue(ctrl, (v) => v.aspectRatio > 0);
+    expect(ctrl.value.aspectRatio).toBeCloseTo(16 / 9, 2);
+    for (const [ratio, expected] of [
+      ['4:3', 4 / 3],
+      ['1:1', 1],
+      ['21:9', 21 / 9],
+      ['16:9', 16 / 9],
+    ] as const) {
+      await ctrl.setVideoAspectRatio(ratio);
+      expect(ctrl.value.aspectRatio).toBeCloseTo(expected, 5);
+      expect(ctrl.videoAspectRatio).toBe(ratio);
+    }
+    await ctrl.setVideoAspectRatio(null);
+    expect(ctrl.value.aspectRatio).toBeCloseTo(16 / 9, 2);
+    await expect(ctrl.setVideoAspectRatio('wide')).rejects.toThrow(RangeError);
+    await ctrl.dispose();
+  });
+
+  it('sets the volume and fails visibly outside 0 to 100', async () => {
+    const ctrl = player(fixture.urls.media.mp4);
+    await waitForValue(ctrl, (v) => v.isPlaying);
+    await ctrl.setVolume(0);
+    expect(ctrl.value.volume).toBe(0);
+    await ctrl.setVolume(100);
+    for (const bad of [-1, 101, 50.5, Number.NaN])
+      await expect(ctrl.setVolume(bad)).rejects.toThrow(RangeError);
+    await ctrl.dispose();
+  });
+});
+
+describe('failures', () => {
+  it('reports a 404 address with an error description', async () => {
+    const ctrl = player(fixture.faultUrl(fixture.urls.media.live, '404'));
+    const failed = await waitForValue(ctrl, (v) => v.hasError);
+    expect(failed.errorDescription).not.toBe('');
+    expect(failed.playingState).toBe('error');
+    expect(failed.isPlaying).toBe(false);
+    await ctrl.dispose();
+  });
+
+  it('reports a live stream that stops for good mid-way', async () => {
+    const relay = await startCutOffRelay(fixture.urls.media.live, 400_000);
+    try {
+      const ctrl = player(relay.url, { options: [...FAST, '--http-reconnect'] });
+      await waitForValue(ctrl, (v) => v.hasFirstFrame);
+      const failed = await waitForValue(ctrl, (v) => v.hasError, 20_000);
+      expect(failed.errorDescription).not.toBe('');
+      expect(failed.playingState).toBe('error');
+      await ctrl.dispose();
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('leaves no player and hears no event when disposed while opening', async () => {
+    const before = video.engine.playerCount;
+    const late: string[] = [];
+    let disposedAt = Number.POSITIVE_INFINITY;
+    const ctrl = player(fixture.faultUrl(fixture.urls.media.live, 'slow-1500'));
+    for (const name of VIDEO_EVENTS) {
+      video.onEvent(VIDEO_CHANNEL, name, (data) => {
+        if ((data as { id: string }).id === ctrl.playerId && Date.now() >= disposedAt) late.push(name);
+      });
+    }
+    let notified = 0;
+    ctrl.addListener(() => notified++);
+    await sleep(200);
+    disposedAt = Date.now();
+    await ctrl.dispose();
+    const notifiedAtDispose = notified;
+    expect(video.engine.playerCount).toBe(before);
+    await sleep(3000);
+    expect(video.engine.playerCount).toBe(before);
+    expect(late).toEqual([]);
+    expect(notified).toBe(notifiedAtDispose);
+    // Disposing again and calling afterwards do nothing.
+    await ctrl.dispose();
+    await expect(ctrl.play()).resolves.toBeUndefined();
+    await expect(ctrl.getAudioTracks()).resolves.toEqual(new Map());
+  });
+
+  it.each([
+    ['smb://nas.local/share/movie.mkv'],
+    ['screen://'],
+    ['v4l2:///dev/video0'],
+    ['dshow://'],
+    ['file:///etc/passwd'],
+    ['/etc/hostname'],
+    ['javascript:alert(1)'],
+    ['not an address'],
+  ])('refuses %s with an error value', async (url) => {
+    const ctrl = player(url);
+    expect(await ctrl.whenInitialized()).toBe(false);
+    expect(ctrl.value.errorDescription).toBe(ERROR_REFUSED);
+    expect(ctrl.value.playingState).toBe('error');
+    await expect(ctrl.play()).rejects.toThrow(ERROR_REFUSED);
+    await ctrl.dispose();
+  });
+
+  it('refuses options that are not player options', async () => {
+    for (const option of [
+      '--sout=#file{dst=/tmp/x.ts}',
+      '--extraintf=http',
+      ':demux=dump',
+      'network-caching=1',
+    ]) {
+      const ctrl = player(fixture.urls.media.live, { options: [option] });
+      expect(await ctrl.whenInitialized()).toBe(false);
+      expect(ctrl.value.hasError).toBe(true);
+      await ctrl.dispose();
+    }
+  });
+
+  it("plays the app's own files from its temporary folder", async () => {
+    const local = join(services.directories.temporary, 'local.ts');
+    await copyFile(join('test/fixtures/media/generated/v1/live_360.m2ts'), local);
+    const ctrl = VlcPlayerController.file(local, { transport: video.transport });
+    const playing = await waitForValue(ctrl, (v) => v.hasFirstFrame);
+    expect(playing.hasError).toBe(false);
+    await ctrl.dispose();
+  });
+});
+
+describe('several players', () => {
+  it('plays four tiles at tile size, muted but one, and releases all when the page goes', async () => {
+    const page = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
+    const options = await buildVlcPlaybackOptions(true, fixture.urls.media.live480, {
+      adaptiveMaxHeight: 480,
+    });
+    const players = [0, 1, 2, 3].map(() =>
+      VlcPlayerController.network(fixture.urls.media.live480, {
+        autoPlay: false,
+        options,
+        transport: page.transport,
+      }),
+    );
+    const sizes = players.map(
+      (p) =>
+        new Promise<{ width: number; height: number }>((resolve) => {
+          p.setVideoSize(427, 240, 'contain', 'I420');
+          const stop = p.addFrameListener((f) => {
+            stop();
+            resolve({ width: f.header.width, height: f.header.height });
+          });
+        }),
+    );
+    await Promise.all(players.map((p) => p.whenInitialized()));
+    await Promise.all(players.map((p, i) => p.setVolume(i === 2 ? 100 : 0)));
+    await Promise.all(players.map((p) => p.play()));
+    await Promise.all(players.map((p) => waitForValue(p, (v) => v.hasFirstFrame && v.isPlaying, 20_000)));
+    expect(page.engine.playerCount).toBe(4);
+    for (const size of await Promise.all(sizes)) {
+      expect(size.width).toBeGreaterThan(400);
+      expect(size.width).toBeLessThanOrEqual(428);
+      expect(size.height).toBeLessThanOrEqual(240);
+    }
+    expect(players.map((p) => p.value.volume)).toEqual([0, 0, 100, 0]);
+    await page.close();
+    expect(page.engine.playerCount).toBe(0);
+  });
+});
