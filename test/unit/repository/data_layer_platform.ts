@@ -8,6 +8,10 @@ import {
   type NodePlatformServices,
 } from '../../../src/platform/node_platform';
 import { Platform } from '../../../src/platform/platform';
+import { LocaleApi } from '../../../src/repository/locale/locale_api';
+import { ServerInfo } from '../../../src/repository/models/server_info';
+import { UserInfo } from '../../../src/repository/models/user_info';
+import { UserModel } from '../../../src/repository/models/user_model';
 
 export const APP_BOXES = [
   'default',
@@ -47,4 +51,14 @@ export async function makeTestPlatform(
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Stores a login record for the user name (an Xtream login unless the address is "m3u://..."). */
+export async function signIn(username: string, serverUrl = 'http://127.0.0.1:1'): Promise<void> {
+  await LocaleApi.saveUser(
+    new UserModel({
+      userInfo: new UserInfo({ username, password: 'pw', status: 'Active' }),
+      serverInfo: new ServerInfo({ serverUrl }),
+    }),
+  );
 }

@@ -1,0 +1,141 @@
+import { Cubit } from '../../../platform/state/cubit';
+import { IntelligentPreferenceBridge } from '../../../repository/api/intelligent_preference_bridge';
+import type { FavoriteLocale } from '../../../repository/locale/favorite_locale';
+import type { ChannelLive } from '../../../repository/models/channel_live';
+import type { ChannelMovie } from '../../../repository/models/channel_movie';
+import type { ChannelSerie } from '../../../repository/models/channel_serie';
+import { isPositionalItemId } from '../../../repository/models/item_identity';
+import { SerialQueue } from '../serial_queue';
+import { FavoritesState } from './favorites_state';
+
+/** What the favourite rules look at in an item: its key (stream or series id), address and name. */
+interface FavoriteKeyed {
+  id: string | null;
+  directSource: string | null;
+  name: string | null;
+}
+
+function normalName(name: string | null): string {
+  return (name ?? '').trim().toLowerCase();
+}
+
+/** Same key, and for playlist items (positional ids a refreshed playlist reuses) the same address too. */
+function sameKeyedItem(a: FavoriteKeyed, b: FavoriteKeyed): boolean {
+  if ((a.id ?? '') !== (b.id ?? '')) return false;
+  if (isPositionalItemId(a.id)) return (a.directSource ?? '') === (b.directSource ?? '');
+  return true;
+}
+
+/**
+ * Whether a stored entry is the item being removed. An item without a key matches only key-less
+ * entries with the same stream address, or, when it has no address, the same name; an item with
+ * neither matches nothing.
+ */
+function matchesForRemoval(item: FavoriteKeyed, entry: FavoriteKeyed): boolean {
+  if (item.id) return sameKeyedItem(item, entry);
+  if (entry.id) return false;
+  if (item.directSource) return entry.directSource === item.directSource;
+  const name = normalName(item.name);
+  return name.length > 0 && normalName(entry.name) === name;
+}
+
+const movieKey = (m: ChannelMovie): FavoriteKeyed => ({
+  id: m.streamId,
+  directSource: m.directSource,
+  name: m.name,
+});
+const liveKey = (l: ChannelLive): FavoriteKeyed => ({
+  id: l.streamId,
+  directSource: l.directSource,
+  name: l.name,
+});
+const serieKey = (s: ChannelSerie): FavoriteKeyed => ({
+  id: s.seriesId,
+  directSource: s.directSource,
+  name: s.name,
+});
+
+type Kind = 'movies' | 'series' | 'lives';
+
+/**
+ * The user's favourite movies, series and live channels. Each change writes its whole list through the
+ * store and mirrors the id into the preference profile; changes of one list run one after another, so
+ * two changes fired at once both stay.
+ */
+export class FavoritesCubit extends Cubit<FavoritesState> {
+  private readonly queues: Record<Kind, SerialQueue> = {
+    movies: new SerialQueue(),
+    series: new SerialQueue(),
+    lives: new SerialQueue(),
+  };
+
+  constructor(private readonly favoriteLocale: FavoriteLocale) {
+    super(FavoritesState.defaultData);
+  }
+
+  /** Loads the three lists, emits them, then rebuilds the profile's favourite ids from them. */
+  async initialData(): Promise<void> {
+    const series = await this.favoriteLocale.getFavSeries();
+    const movies = await this.favoriteLocale.getFavMovies();
+    const lives = await this.favoriteLocale.getFavLives();
+    this.emit(new FavoritesState(movies, series, lives));
+    const ids = (list: readonly (string | null)[]) =>
+      list.map((id) => id ?? '').filter((id) => id.length > 0);
+    await IntelligentPreferenceBridge.rebuildFavoritesFromStorage(
+      ids(lives.map((l) => l.streamId)),
+      ids(movies.map((m) => m.streamId)),
+      ids(series.map((s) => s.seriesId)),
+    );
+  }
+
+  /** add true adds the movie first (unless already there), false removes it. */
+  addMovie(movie: ChannelMovie, add: boolean): Promise<void> {
+    return this.change('movies', movie, movieKey, add, (list) => this.favoriteLocale.saveFavoriteMovie(list));
+  }
+
+  addSerie(serie: ChannelSerie, add: boolean): Promise<void> {
+    return this.change('series', serie, serieKey, add, (list) => this.favoriteLocale.saveFavoriteSerie(list));
+  }
+
+  addLive(live: ChannelLive, add: boolean): Promise<void> {
+    return this.change('lives', live, liveKey, add, (list) => this.favoriteLocale.saveFavoriteLives(list));
+  }
+
+  private change<T>(
+    kind: Kind,
+    item: T,
+    keyOf: (item: T) => FavoriteKeyed,
+    add: boolean,
+    save: (list: T[]) => Promise<boolean>,
+  ): Promise<void> {
+    return this.queues[kind].run(async () => {
+      const current = this.state[kind] as readonly T[];
+      const key = keyOf(item);
+      let next: T[];
+      if (add) {
+        if (this.isDuplicate(kind, key, current.map(keyOf))) return;
+        next = [item, ...current];
+      } else {
+        next = current.filter((entry) => !matchesForRemoval(key, keyOf(entry)));
+      }
+      await save(next);
+      if (key.id !== null) await IntelligentPreferenceBridge.syncFavoriteId(key.id, add);
+      const state = this.state;
+      this.emit(
+        new FavoritesState(
+          kind === 'movies' ? (next as unknown as ChannelMovie[]) : state.movies,
+          kind === 'series' ? (next as unknown as ChannelSerie[]) : state.series,
+          kind === 'lives' ? (next as unknown as ChannelLive[]) : state.lives,
+        ),
+      );
+    });
+  }
+
+  private isDuplicate(kind: Kind, key: FavoriteKeyed, entries: FavoriteKeyed[]): boolean {
+    if (key.id) return entries.some((entry) => sameKeyedItem(key, entry));
+    if (kind !== 'series') return false;
+    // A series without id is known by its name among the entries that have no id either.
+    const name = normalName(key.name);
+    return name.length > 0 && entries.some((entry) => !entry.id && normalName(entry.name) === name);
+  }
+}
