@@ -1,0 +1,75 @@
+import { Platform } from '../../platform/platform';
+
+/** Answers the addresses of a host name, or fails; an error with `code` "ENOTFOUND" and the like means "no such name". */
+export type HostLookup = (host: string) => Promise<string[]>;
+
+const NOT_FOUND_CODES = new Set([
+  'ENOTFOUND',
+  'EAI_NONAME',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ENODATA',
+  'ECONNREFUSED',
+]);
+const LOOKUP_LIMIT_MS = 4000;
+const DEFAULT_REFERENCE_HOST = 'dns.google';
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+function isSocketError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && NOT_FOUND_CODES.has(code);
+}
+
+/**
+ * Explains a failed playlist sign-in: a playlist host that no longer resolves, or a device without
+ * internet. Name look-ups come from the platform's native side (`PlaylistHostCheck.lookup`).
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: a named check reached by name
+export class PlaylistHostCheck {
+  /** How host names are resolved; set by the platform wiring (and by tests). */
+  static lookup: HostLookup | null = null;
+
+  /** A look-up within 4 s; a slow or unusual failure counts as resolved, only a missing name does not. */
+  static async _resolves(host: string): Promise<boolean> {
+    const lookup = PlaylistHostCheck.lookup;
+    if (!lookup) return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(true), LOOKUP_LIMIT_MS);
+    });
+    const attempt = lookup(host).then(
+      (addresses) => addresses.length > 0,
+      (error: unknown) => !isSocketError(error),
+    );
+    try {
+      return await Promise.race([attempt, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  static async unreachableServerMessage(url: string): Promise<string | null> {
+    try {
+      let text = url.trim();
+      if (!text.includes('://')) text = `http://${text}`;
+      let host: string;
+      try {
+        host = new URL(text).hostname;
+      } catch {
+        return null;
+      }
+      if (host.length === 0) return null;
+      if (IPV4.test(host) || host.startsWith('[')) return null;
+      if (await PlaylistHostCheck._resolves(host)) return null;
+      const reference =
+        Platform.instance.config.extra.ZENTRO_DNS_REFERENCE_HOST?.trim() || DEFAULT_REFERENCE_HOST;
+      if (await PlaylistHostCheck._resolves(reference)) {
+        return `Can't find the playlist server "${host}". That address no longer exists — your username and password were not checked. Ask your provider for the current M3U link.`;
+      }
+      return 'No internet connection. Check your Wi-Fi or mobile data and try again.';
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,155 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
+import { ProviderHttp } from '../../../../src/repository/api/provider_http_client';
+import { LocaleApi } from '../../../../src/repository/locale/locale_api';
+import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
+import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
+import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
+
+const SIGNING_KEY = 'k'.repeat(45);
+let provider: FixtureProvider;
+let env: TestPlatform;
+
+beforeAll(async () => {
+  provider = await startFixtureProvider();
+});
+afterAll(async () => {
+  await provider.close();
+});
+
+beforeEach(async () => {
+  LocaleApi.resetForTests();
+  ProviderCapabilityStore.resetForTests();
+  ProviderHttp.resetForTests();
+  env = await makeTestPlatform(undefined, {
+    config: {
+      urlSigningKey: SIGNING_KEY,
+      extra: { ZENTRO_PROVIDER_CONNECT_TIMEOUT_MS: '2000', ZENTRO_PROVIDER_RECEIVE_TIMEOUT_MS: '1500' },
+    },
+  });
+  provider.clearRequests();
+});
+afterEach(async () => {
+  // Let the capability probe started by a sign-in finish before the folder goes.
+  await new Promise((r) => setTimeout(r, 50));
+  await env.dispose();
+});
+
+async function boxFileText(name: string): Promise<string> {
+  await env.services.boxes.flushAll();
+  return readFile(join(env.services.directories.documents, `${name}.gs`), 'utf8');
+}
+
+describe('AuthApi.registerUser', () => {
+  it('stores the login of an active account, protected at rest', async () => {
+    const { username, password } = provider.credentials.active;
+    const user = await new AuthApi().registerUser(username, password, provider.urls.server);
+    expect(user?.userInfo?.status).toBe('Active');
+    expect(user?.serverInfo?.serverUrl).toBe(provider.urls.server);
+    const stored = await LocaleApi.getUser();
+    expect(stored?.userInfo?.password).toBe(password);
+    expect(stored?.userInfo?.username).toBe(username);
+    const text = await boxFileText('default');
+    expect(text).not.toContain(password);
+    expect(text).not.toContain('"username"');
+    expect(env.lines).toContain('[Auth] login success');
+  });
+
+  it('stores an expired account too (the state holder decides)', async () => {
+    const { username, password } = provider.credentials.expired;
+    const user = await new AuthApi().registerUser(username, password, provider.urls.server);
+    expect(user?.userInfo?.status).toBe('Expired');
+  });
+
+  it('answers a record without status for a wrong password', async () => {
+    const { username, password } = provider.credentials.wrongPassword;
+    const user = await new AuthApi().registerUser(username, password, provider.urls.server);
+    expect(user?.userInfo?.status).toBe('null');
+  });
+
+  it('escapes the credentials in the login address and signs only the provider request', async () => {
+    const password = 'p&w#1+%20x';
+    const url = loginUrl(provider.urls.server, 'user name', password);
+    expect(url).toContain('password=p%26w%231%2B%2520x');
+    await new AuthApi().registerUser('user name', password, provider.urls.server);
+    const login = provider.requests.find((r) => r.path === '/player_api.php');
+    expect(login?.query.password).toBe(password);
+    expect(login?.query.username).toBe('user name');
+    expect(login?.headers['x-zentro-signature']).toMatch(/^[0-9a-f]{64}$/);
+    expect(login?.headers['x-zentro-nonce']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['500', '[Auth] login failed status=500'],
+    ['html', '[Auth] login failed: response was not a valid JSON object'],
+    ['empty', '[Auth] login failed: response was not a valid JSON object'],
+    ['truncate', '[Auth] login error:'],
+  ] as const)('fails on a %s answer', async (mode, line) => {
+    const { username, password } = provider.credentials.active;
+    const server = provider.faultUrl(provider.urls.server, mode);
+    expect(await new AuthApi().registerUser(username, password, server)).toBeNull();
+    expect(env.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(await LocaleApi.getUser()).toBeNull();
+  });
+
+  it('ends in failure within the time-out when the server stalls', async () => {
+    const { username, password } = provider.credentials.active;
+    const started = Date.now();
+    const user = await new AuthApi().registerUser(
+      username,
+      password,
+      provider.faultUrl(provider.urls.server, 'stall'),
+    );
+    expect(user).toBeNull();
+    expect(Date.now() - started).toBeLessThan(6000);
+    expect(env.lines.some((l) => l.startsWith('[Auth] login error: receiveTimeout'))).toBe(true);
+    expect(env.lines.join('\n')).not.toContain(password);
+  });
+});
+
+describe('AuthApi.registerM3u', () => {
+  const kinds = ['generic', 'genericBomCrlf', 'getPhp', 'getPhpPlain', 'getPhpHls'] as const;
+
+  it.each(kinds)('signs in with the %s playlist', async (kind) => {
+    const url = provider.urls.playlists[kind];
+    const user = await new AuthApi().registerM3u(url);
+    expect(user?.userInfo?.username).toBe('Playlist User');
+    expect(user?.serverInfo?.serverUrl).toBe(`m3u://${url}`);
+    expect((await LocaleApi.getUser())?.serverInfo?.serverUrl).toBe(`m3u://${url}`);
+    expect(LocaleApi.getM3uChannels().length).toBeGreaterThan(0);
+    // The playlist host may be anyone's: no signature goes with the download.
+    const download = provider.requests.find((r) => r.path === new URL(url).pathname);
+    expect(download?.headers['x-zentro-signature']).toBeUndefined();
+    const text = await boxFileText('default');
+    expect(text).not.toContain(provider.credentials.active.password);
+  });
+
+  it('signs in with the list API playlist, sent gzip-compressed', async () => {
+    const gz = await startFixtureProvider({ listApiGzip: true });
+    try {
+      const user = await new AuthApi().registerM3u(gz.urls.listApi.livetv);
+      expect(user).not.toBeNull();
+      expect(LocaleApi.getM3uChannels().length).toBeGreaterThan(0);
+    } finally {
+      await gz.close();
+    }
+  });
+
+  it.each([
+    ['empty', '[Auth] M3U download failed status=200'],
+    ['404', '[Auth] M3U download failed status=404'],
+    ['html', '[Auth] M3U login failed: wiring produced empty catalog'],
+    ['stall', '[Auth] M3U login error: receiveTimeout'],
+  ] as const)('fails on a %s playlist answer and keeps what was stored', async (mode, line) => {
+    expect(await new AuthApi().registerM3u(provider.urls.playlists.generic)).not.toBeNull();
+    const before = LocaleApi.getM3uChannels().length;
+    expect(
+      await new AuthApi().registerM3u(provider.faultUrl(provider.urls.playlists.generic, mode)),
+    ).toBeNull();
+    expect(env.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(LocaleApi.getM3uChannels()).toHaveLength(before);
+    expect(await LocaleApi.getUser()).not.toBeNull();
+  });
+});
