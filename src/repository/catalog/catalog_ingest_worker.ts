@@ -4,7 +4,7 @@ import { log } from '../../platform/logging/log';
 import { CatalogJsonException } from './catalog_json_exception';
 import { CatalogJsonScanner } from './catalog_json_scanner';
 import { CatalogKind } from './catalog_kind';
-import { CatalogPortInbox } from './catalog_port_inbox';
+import { CatalogPortInbox, type InboxItem } from './catalog_port_inbox';
 import { CatalogUtf8Tail } from './catalog_utf8_tail';
 
 export const CATALOG_INGEST_TASK = 'catalog-ingest';
@@ -46,11 +46,21 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
     const buffer = new Uint8Array(READ_SIZE);
     const tail = new CatalogUtf8Tail();
 
+    // One batch in flight: the next batch is sent only after the last one was acknowledged. While the
+    // caller writes, this thread already scans ahead into the scanner's single ready slot.
+    let ackPending: Promise<InboxItem> | null = null;
+    const awaitAck = async (): Promise<void> => {
+      if (!ackPending) return;
+      const ack = await ackPending;
+      ackPending = null;
+      if (ack.ended) throw new CatalogJsonException('catalog ingest ack missing');
+    };
     const emitReady = async (): Promise<void> => {
-      for (let batch = scanner.takeReadyBatch(); batch; batch = scanner.takeReadyBatch()) {
+      while (scanner.hasReadyBatch) {
+        await awaitAck();
+        const batch = scanner.takeReadyBatch()!;
         replyPort.postMessage({ type: 'batch', start: batch.start, rows: batch.rows });
-        const ack = await inbox.next();
-        if (ack.ended) throw new CatalogJsonException('catalog ingest ack missing');
+        ackPending = inbox.next();
         scanner.pump(false);
       }
     };
@@ -71,6 +81,7 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
     await emitReady();
     scanner.pump(true);
     await emitReady();
+    await awaitAck();
     replyPort.postMessage('done');
   } catch (error) {
     // The reason stays on the native side's log; the caller only learns that the ingest failed.

@@ -10,7 +10,6 @@ export interface CatalogBatch {
 }
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
 const BOM = '\ufeff';
@@ -93,14 +92,30 @@ export class CatalogJsonScanner {
     let depth = this.depth;
     let inString = this.inString;
     let escaped = this.escaped;
+    // Inside strings the scan jumps from quote to quote; the next backslash is looked up only again
+    // once the scan has passed it.
+    let nextBackslash = text.indexOf('\\', i);
     while (i < length && this.readyBatch === null) {
-      const c = text.charCodeAt(i++);
       if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) inString = false;
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        if (nextBackslash !== -1 && nextBackslash < i) nextBackslash = text.indexOf('\\', i);
+        const quote = text.indexOf('"', i);
+        if (nextBackslash !== -1 && (quote === -1 || nextBackslash < quote)) {
+          i = nextBackslash + 1;
+          escaped = true;
+        } else if (quote === -1) {
+          i = length;
+        } else {
+          i = quote + 1;
+          inString = false;
+        }
         continue;
       }
+      const c = text.charCodeAt(i++);
       if (c === QUOTE) {
         inString = true;
       } else if (c === OPEN) {

@@ -40,6 +40,8 @@ export const CatalogSqlite = {
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
+      // Statistics from a sample of each index are enough for the planner and keep ANALYZE quick.
+      db.pragma('analysis_limit = 1000');
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
         db.transaction(() => {

@@ -25,6 +25,7 @@ const SQL_CLEAR_STAGING = 'DELETE FROM catalog_items_staging WHERE kind = ?';
 const SQL_CLEAR_LIVE = 'DELETE FROM catalog_items WHERE kind = ?';
 const SQL_COPY_STAGING =
   'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items_staging\nWHERE kind = ?';
+const SQL_ANALYZE = 'ANALYZE catalog_items';
 const SQL_WRITE_META = 'INSERT OR REPLACE INTO catalog_meta (kind, ready, row_count) VALUES (?, ?, ?)';
 
 /** A strict number: finite numbers (and integers SQLite hands back as big integers), else none. */
@@ -120,14 +121,19 @@ export class CatalogStore implements CatalogStoreApi {
     return this._executor.insertRows('catalog_items_staging', rows);
   }
 
-  /** Swaps the staged rows into the live table and records readiness, all in one transaction. */
-  commitReplace(rowCount: number): Promise<void> {
-    return this._executor.transaction([
+  /**
+   * Swaps the staged rows into the live table and records readiness, all in one transaction; then
+   * refreshes the planner's statistics so the id and address reads use their indexes rather than a
+   * walk in row order.
+   */
+  async commitReplace(rowCount: number): Promise<void> {
+    await this._executor.transaction([
       { sql: SQL_CLEAR_LIVE, arguments: [SERIES] },
       { sql: SQL_COPY_STAGING, arguments: [SERIES] },
       { sql: SQL_CLEAR_STAGING, arguments: [SERIES] },
       { sql: SQL_WRITE_META, arguments: [SERIES, rowCount > 0 ? 1 : 0, rowCount] },
     ]);
+    await this._executor.execute(SQL_ANALYZE, []);
   }
 
   close(): Promise<void> {

@@ -1,0 +1,150 @@
+// Series catalogue: ingest of a 300,000-row "m3u_series.json" against a plain one-transaction insert
+// of the same rows (the floor), peak memory, and the store's reads on that catalogue.
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { CatalogIngest } from '../src/repository/catalog/catalog_ingest';
+import { CatalogKind } from '../src/repository/catalog/catalog_kind';
+import { CatalogRowCodec } from '../src/repository/catalog/catalog_row_codec';
+import { CATALOG_SCHEMA, CatalogSqlite } from '../src/repository/catalog/catalog_sqlite';
+import { CatalogStringPool } from '../src/repository/catalog/catalog_string_pool';
+
+const ROWS = Number(process.env.CATALOG_BENCH_ROWS ?? 300_000);
+const EPISODES_PER_SHOW = 30;
+const PLOT =
+  'A family of reluctant heroes travels across a frozen continent to return a stolen relic, ' +
+  'meeting old rivals, new allies and a storm that does not end; every choice costs them something ' +
+  'they cannot win back, and the road home is longer than the road out. Season after season.';
+
+function episode(i: number): Record<string, unknown> {
+  const show = Math.floor(i / EPISODES_PER_SHOW);
+  const season = 1 + Math.floor((i % EPISODES_PER_SHOW) / 10);
+  const ep = 1 + (i % 10);
+  return {
+    num: i + 1,
+    name: `Show Number ${show} S${String(season).padStart(2, '0')}E${String(ep).padStart(2, '0')}`,
+    series_id: `m3u_series_${i}`,
+    cover: `http://img.provider.test/covers/show_${show}.jpg`,
+    plot: `${PLOT} (${show})`,
+    rating: String((i % 90) / 10),
+    rating_5based: (i % 50) / 10,
+    category_id: `show_${show}`,
+    direct_source: `http://media.provider.test:8080/series/user/pass/${100000 + i}.mkv`,
+  };
+}
+
+async function writeSeriesFile(path: string): Promise<void> {
+  const out = createWriteStream(path);
+  const write = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (out.write(text)) resolve();
+      else out.once('drain', resolve);
+    });
+  await write('[');
+  let chunk = '';
+  for (let i = 0; i < ROWS; i++) {
+    chunk += (i === 0 ? '' : ',') + JSON.stringify(episode(i));
+    if (chunk.length > 1 << 20) {
+      await write(chunk);
+      chunk = '';
+    }
+  }
+  await write(`${chunk}]`);
+  await new Promise<void>((resolve, reject) =>
+    out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timeMedian(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn(i);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+const fmt = (n: number) => (Math.round(n * 100) / 100).toString();
+const rssMb = () => Math.round(process.resourceUsage().maxRSS / 1024);
+
+export default async function catalogBench(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-catalog-'));
+  try {
+    const file = join(dir, 'm3u_series.json');
+    await writeSeriesFile(file);
+    const fileMb = (await stat(file)).size / 1024 / 1024;
+    const rssBefore = rssMb();
+
+    const store = await CatalogSqlite.open(join(dir, 'catalog', 'catalog.db'));
+    let t = performance.now();
+    const rows = await CatalogIngest.ingestFile(file, store);
+    const ingestMs = performance.now() - t;
+    const peakRss = rssMb();
+    if (rows !== ROWS) throw new Error(`ingest wrote ${rows} rows, expected ${ROWS}`);
+
+    // Reads on the new catalogue.
+    const headsMs = await timeMedian(5, () => store.seriesCategoryHeads());
+    const countsMs = await timeMedian(5, () => store.seriesCountsByCategory());
+    const shows = Math.ceil(ROWS / EPISODES_PER_SHOW);
+    const forCategoryMs = await timeMedian(50, (i) => store.seriesForCategory(`show_${(i * 7919) % shows}`));
+    const byIdMs = await timeMedian(50, (i) => store.seriesByItemId(`m3u_series_${(i * 104729) % ROWS}`));
+    const hits = await timeMedian(101, async (i) => {
+      const index = (i * 104729) % ROWS;
+      const found = await store.seriesByDirectSource(episode(index).direct_source as string);
+      if (found?.seriesId !== `m3u_series_${index}`) throw new Error('address look-up missed');
+    });
+    const misses = await timeMedian(101, async (i) => {
+      if (await store.seriesByDirectSource(`http://live.provider.test/live/${i}.ts`))
+        throw new Error('false hit');
+    });
+    await store.close();
+
+    // The floor: the same rows, already encoded, in one transaction of a plain connection.
+    const pool = new CatalogStringPool();
+    const encoded = Array.from({ length: ROWS }, (_, i) => {
+      if (i % 400 === 0) pool.clear();
+      const r = CatalogRowCodec.encode(CatalogKind.series, i, episode(i), pool);
+      return [r.kind, r.row_index, r.name, r.item_id, r.category_id, r.payload] as const;
+    });
+    const floorDb = new Database(join(dir, 'floor.db'));
+    for (const sql of CATALOG_SCHEMA) floorDb.exec(sql);
+    const insert = floorDb.prepare(
+      'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    t = performance.now();
+    floorDb.transaction(() => {
+      for (const r of encoded) insert.run(...r);
+    })();
+    const floorMs = performance.now() - t;
+    floorDb.close();
+
+    console.log(
+      `catalog: ${ROWS} rows, file ${fmt(fileMb)} MB; ingest ${fmt(ingestMs)} ms, floor ${fmt(floorMs)} ms; ` +
+        `peak RSS ${peakRss} MB (before ingest ${rssBefore} MB)`,
+    );
+    console.log(`BENCH catalog rows=${ROWS}`);
+    console.log(`BENCH catalog file_mb=${fmt(fileMb)}`);
+    console.log(`BENCH catalog ingest_ms=${Math.round(ingestMs)}`);
+    console.log(`BENCH catalog floor_ms=${Math.round(floorMs)}`);
+    console.log(`BENCH catalog ingest_vs_floor=${fmt(ingestMs / floorMs)}`);
+    console.log(`BENCH catalog peak_rss_mb=${peakRss}`);
+    console.log(`BENCH catalog rss_before_ingest_mb=${rssBefore}`);
+    console.log(`BENCH catalog category_heads_ms=${fmt(headsMs)}`);
+    console.log(`BENCH catalog counts_by_category_ms=${fmt(countsMs)}`);
+    console.log(`BENCH catalog for_category_ms=${fmt(forCategoryMs)}`);
+    console.log(`BENCH catalog by_item_id_ms=${fmt(byIdMs)}`);
+    console.log(`BENCH catalog by_direct_source_ms=${fmt(hits)}`);
+    console.log(`BENCH catalog by_direct_source_miss_ms=${fmt(misses)}`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
