@@ -14,34 +14,45 @@ const METHODS: readonly HttpMethod[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 
 const RESPONSE_TYPES: readonly ResponseType[] = ['text', 'bytes', 'json', 'stream'];
 /** Streamed bodies go to the page in pieces of at most this size... */
 export const STREAM_CHUNK_BYTES = 64 * 1024;
-/** ...and wait while this much is still queued on the socket, so a slow page holds the download back. */
+/** ...and wait while this much is still queued on the socket... */
 const STREAM_HIGH_WATER_BYTES = 1024 * 1024;
+/** ...or while the page has not yet read this much of what was sent (it acknowledges what it read). */
+export const STREAM_WINDOW_BYTES = 2 * 1024 * 1024;
+
+/** One request in flight for a page connection. */
+interface Transfer {
+  readonly controller: AbortController;
+  /** Bytes of a streamed body the page has read so far. */
+  acked: number;
+  wake: (() => void) | null;
+}
 
 /**
  * "http": requests run here on the native side. "send" takes one resolved request with the page's
  * request id `rid`; "cancel" aborts it. A streamed body answers the head first, then comes as binary
- * frames {ch:"http", name:"chunk", rid, seq} and ends with the event "end" {rid} or "error" {rid, err}.
+ * frames {ch:"http", name:"chunk", rid, seq} and ends with the event "end" {rid} or "error" {rid, err};
+ * the page reports what it has read with "ack" {rid, bytes}, and sending waits while too much is unread.
  */
 export const registerChannel: RegisterChannel = (registry, host) => {
   const transport = host.services.http;
-  const inFlight = new Map<string, Map<number, AbortController>>();
+  const inFlight = new Map<string, Map<number, Transfer>>();
 
-  const track = (ctx: ConnectionContext, rid: number): AbortController => {
+  const track = (ctx: ConnectionContext, rid: number): Transfer => {
     let forConn = inFlight.get(ctx.connectionId);
     if (!forConn) {
       forConn = new Map();
       inFlight.set(ctx.connectionId, forConn);
       const conn = forConn;
       ctx.onClose(() => {
-        for (const c of conn.values()) c.abort();
+        for (const t of conn.values()) t.controller.abort();
         inFlight.delete(ctx.connectionId);
       });
     }
     if (forConn.has(rid))
       throw new HostChannelError('badArguments', 'send: "rid" is already in use', { field: 'rid' });
-    const controller = new AbortController();
-    forConn.set(rid, controller);
-    return controller;
+    const transfer: Transfer = { controller: new AbortController(), acked: 0, wake: null };
+    forConn.set(rid, transfer);
+    return transfer;
   };
   const untrack = (ctx: ConnectionContext, rid: number) => inFlight.get(ctx.connectionId)?.delete(rid);
 
@@ -64,8 +75,8 @@ export const registerChannel: RegisterChannel = (registry, host) => {
         maxBytes: a.optionalNumber('maxBytes'),
         extra: {},
       };
-      const controller = track(ctx, rid);
-      request.signal = controller.signal;
+      const transfer = track(ctx, rid);
+      request.signal = transfer.controller.signal;
       let streaming = false;
       try {
         const response = await transport.send(request);
@@ -80,7 +91,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
           streaming = true;
           const stream = response.data as ByteStream;
           setImmediate(() => {
-            void pump(ctx, rid, stream, controller).finally(() => untrack(ctx, rid));
+            void pump(ctx, rid, stream, transfer).finally(() => untrack(ctx, rid));
           });
           return head;
         }
@@ -94,22 +105,47 @@ export const registerChannel: RegisterChannel = (registry, host) => {
     },
     cancel: (raw, ctx) => {
       const rid = new ArgumentReader(raw, 'cancel').number('rid');
-      const controller = inFlight.get(ctx.connectionId)?.get(rid);
-      if (!controller) return false;
-      controller.abort();
+      const transfer = inFlight.get(ctx.connectionId)?.get(rid);
+      if (!transfer) return false;
+      transfer.controller.abort();
+      transfer.wake?.();
+      return true;
+    },
+    ack: (raw, ctx) => {
+      const a = new ArgumentReader(raw, 'ack');
+      const rid = a.number('rid');
+      const bytes = a.number('bytes');
+      const transfer = inFlight.get(ctx.connectionId)?.get(rid);
+      if (!transfer) return false;
+      transfer.acked = Math.max(transfer.acked, bytes);
+      transfer.wake?.();
       return true;
     },
   });
 
   host.onShutdown(() => {
-    for (const conn of inFlight.values()) for (const c of conn.values()) c.abort();
+    for (const conn of inFlight.values()) for (const t of conn.values()) t.controller.abort();
     inFlight.clear();
   });
 };
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function pump(ctx: ConnectionContext, rid: number, stream: ByteStream, controller: AbortController) {
+/** Waits for an "ack" or a cancel, at most a moment (the socket may close meanwhile). */
+function waitForAck(transfer: Transfer): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 100);
+    function done() {
+      clearTimeout(timer);
+      transfer.wake = null;
+      resolve();
+    }
+    transfer.wake = done;
+  });
+}
+
+async function pump(ctx: ConnectionContext, rid: number, stream: ByteStream, transfer: Transfer) {
+  const { controller } = transfer;
   let seq = 0;
   let bytes = 0;
   const onAbort = () => void stream.cancel().catch(() => undefined);
@@ -118,6 +154,13 @@ async function pump(ctx: ConnectionContext, rid: number, stream: ByteStream, con
     for await (const chunk of stream) {
       for (let off = 0; off < chunk.length; off += STREAM_CHUNK_BYTES) {
         const piece = chunk.subarray(off, off + STREAM_CHUNK_BYTES);
+        while (bytes - transfer.acked > STREAM_WINDOW_BYTES) {
+          if (!ctx.isOpen || controller.signal.aborted) {
+            await stream.cancel();
+            return;
+          }
+          await waitForAck(transfer);
+        }
         while (!ctx.sendBinary('http', 'chunk', { rid, seq }, piece, STREAM_HIGH_WATER_BYTES)) {
           if (!ctx.isOpen || controller.signal.aborted) {
             await stream.cancel();

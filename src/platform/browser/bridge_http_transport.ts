@@ -121,9 +121,14 @@ function hostOf(url: string): string | undefined {
   }
 }
 
+/** The reader reports what it has read in steps of this size; the native side sends ahead a bounded amount. */
+const ACK_STEP_BYTES = 256 * 1024;
+
 /** The page's side of one streamed body: chunks queue up until the reader takes them. */
 class BridgeByteStream implements ByteStream {
   private readonly _queue: Uint8Array[] = [];
+  private _read = 0;
+  private _acked = 0;
   private _wake: (() => void) | null = null;
   private _done = false;
   private _error: HttpError | null = null;
@@ -200,6 +205,13 @@ class BridgeByteStream implements ByteStream {
       while (true) {
         const next = this._queue.shift();
         if (next) {
+          this._read += next.length;
+          if (this._read - this._acked >= ACK_STEP_BYTES && !this._done) {
+            this._acked = this._read;
+            void this._client
+              .call('http', 'ack', { rid: this._rid, bytes: this._read })
+              .catch(() => undefined);
+          }
           yield next;
           continue;
         }

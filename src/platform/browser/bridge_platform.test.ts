@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { STREAM_CHUNK_BYTES, STREAM_WINDOW_BYTES } from '../../../host/channels/http_channel';
 import { startTestHost, type TestHost } from '../../../host/host_test_support';
 import { ChannelError } from '../channels/method_channel';
 import { FileAccessError } from '../files/file_service';
@@ -144,6 +145,25 @@ describe('bridge-backed platform services against the native side', () => {
     }
     expect(total).toBe(BIG);
     expect(maxPiece).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('sends a bounded amount ahead of a reader that pauses, then the rest once it reads', async () => {
+    const page = await connect();
+    try {
+      let received = 0;
+      page.bridge.onBinary('http', 'chunk', (_header, payload) => {
+        received += payload.length;
+      });
+      const res = await page.http.send(request(`${upstreamBase}/big`, { responseType: 'stream' }));
+      await new Promise((r) => setTimeout(r, 400));
+      expect(received).toBeGreaterThan(0);
+      expect(received).toBeLessThanOrEqual(STREAM_WINDOW_BYTES + STREAM_CHUNK_BYTES);
+      let total = 0;
+      for await (const piece of res.data as ByteStream) total += piece.length;
+      expect(total).toBe(BIG);
+    } finally {
+      page.bridge.close();
+    }
   });
 
   it('stops an endless stream on the native side when the reader leaves', async () => {
