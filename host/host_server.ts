@@ -107,6 +107,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     token,
     allowedOrigin: () => origin,
     registry,
+    // The page went away: whatever the native side still holds for boxes goes to disk now.
+    onConnectionClosed: () => {
+      services.boxes.flushAll().catch((error: unknown) => {
+        logFields('HOST', { event: 'boxFlushFailed', kind: (error as Error).name });
+      });
+    },
   });
 
   await new Promise<void>((resolveListen, reject) => {
