@@ -1,0 +1,160 @@
+// A page the end-to-end tests and the benchmark drive (not part of the product): players shown in
+// video surfaces with an overlay drawn above them, and hooks to read what reached the screen.
+import { createRoot, type Root } from 'react-dom/client';
+import { createBrowserPlatform } from '../platform/browser/browser_platform';
+import { Platform } from '../platform/platform';
+import type { RendererChoice } from '../platform/video/frame_renderer';
+import type { VideoFit, VideoFrameHeader } from '../platform/video/video_protocol';
+import { VideoSurface } from '../platform/video/video_surface';
+import { VlcPlayerController, type VlcPlayerValue } from '../platform/video/vlc_player_controller';
+
+interface OpenOptions {
+  width: number;
+  height: number;
+  options?: string[];
+  renderer?: RendererChoice;
+  fit?: VideoFit;
+  muted?: boolean;
+}
+
+interface Tile {
+  controller: VlcPlayerController;
+  drawn: number;
+  lastSeq: number;
+  skipped: number;
+  firstDrawnAt: number;
+  openedAt: number;
+  renderer: string;
+  lastHeader: VideoFrameHeader | null;
+}
+
+export interface VideoTestHandle {
+  open(url: string, options: OpenOptions): number;
+  value(tile: number): VlcPlayerValue;
+  tile(tile: number): Omit<Tile, 'controller'>;
+  samplePixels(tile: number, points: [number, number][]): number[][];
+  canvasRect(tile: number): { left: number; top: number; width: number; height: number };
+  topElementAt(tile: number, x: number, y: number): string;
+  stats(tile: number): Promise<unknown>;
+  setVolume(tile: number, volume: number): Promise<void>;
+  closeAll(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    zentroVideo?: VideoTestHandle | { error: string };
+  }
+}
+
+const tiles: Tile[] = [];
+const roots: Root[] = [];
+const container = document.getElementById('root') as HTMLElement;
+
+function tileElement(index: number): HTMLElement {
+  return document.querySelector(`[data-tile="${index}"]`) as HTMLElement;
+}
+
+const api: VideoTestHandle = {
+  open(url, options) {
+    const index = tiles.length;
+    const controller = VlcPlayerController.network(url, { options: options.options ?? [] });
+    const tile: Tile = {
+      controller,
+      drawn: 0,
+      lastSeq: 0,
+      skipped: 0,
+      firstDrawnAt: 0,
+      openedAt: performance.now(),
+      renderer: '',
+      lastHeader: null,
+    };
+    tiles.push(tile);
+    if (options.muted) {
+      void controller.whenInitialized().then(async (ok) => {
+        if (ok) await controller.setVolume(0);
+      });
+    }
+    const host = document.createElement('div');
+    host.dataset.tile = String(index);
+    host.style.cssText = `position:relative;display:inline-block;width:${options.width}px;height:${options.height}px;`;
+    container.appendChild(host);
+    const root = createRoot(host);
+    roots.push(root);
+    const onDrawn = (header: VideoFrameHeader, renderer: string) => {
+      tile.drawn++;
+      if (tile.lastSeq > 0 && header.seq > tile.lastSeq + 1) tile.skipped += header.seq - tile.lastSeq - 1;
+      tile.lastSeq = header.seq;
+      tile.renderer = renderer;
+      tile.lastHeader = header;
+      if (!tile.firstDrawnAt) tile.firstDrawnAt = performance.now();
+    };
+    root.render(
+      <>
+        <VideoSurface
+          controller={controller}
+          renderer={options.renderer}
+          fit={options.fit}
+          onFrameDrawn={onDrawn}
+        />
+        <div
+          data-overlay=""
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: '50%',
+            height: '25%',
+            background: 'rgba(0,0,0,0.5)',
+          }}
+        >
+          Overlay
+        </div>
+      </>,
+    );
+    return index;
+  },
+  value: (i) => tiles[i].controller.value,
+  tile: (i) => {
+    const { controller: _c, ...rest } = tiles[i];
+    return rest;
+  },
+  samplePixels(i, points) {
+    const canvas = tileElement(i).querySelector('canvas') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return [];
+    return points.map(([fx, fy]) => {
+      const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
+      const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
+      return Array.from(ctx.getImageData(x, y, 1, 1).data);
+    });
+  },
+  canvasRect(i) {
+    const el = tileElement(i);
+    const box = el.getBoundingClientRect();
+    const r = (el.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect();
+    return { left: r.left - box.left, top: r.top - box.top, width: r.width, height: r.height };
+  },
+  topElementAt(i, x, y) {
+    const box = tileElement(i).getBoundingClientRect();
+    const el = document.elementFromPoint(box.left + x, box.top + y) as HTMLElement | null;
+    if (!el) return 'none';
+    if (el.dataset.overlay !== undefined) return 'overlay';
+    return el.tagName.toLowerCase();
+  },
+  stats: (i) => tiles[i].controller.stats(),
+  setVolume: (i, v) => tiles[i].controller.setVolume(v),
+  async closeAll() {
+    await Promise.all(tiles.map((t) => t.controller.dispose()));
+    for (const root of roots) root.unmount();
+  },
+};
+
+createBrowserPlatform().then(
+  (services) => {
+    Platform.set(services);
+    window.zentroVideo = api;
+  },
+  (error: unknown) => {
+    window.zentroVideo = { error: (error as Error).message };
+  },
+);

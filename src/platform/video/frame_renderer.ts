@@ -1,0 +1,259 @@
+import type { FrameChroma, VideoFrameHeader } from './video_protocol';
+
+/** Draws decoded frames into a canvas whose backing size follows the frame. */
+export interface FrameRenderer {
+  readonly kind: 'webgl' | '2d';
+  /** The pixel layout this renderer draws best; the native side is asked for it. */
+  readonly preferredChroma: FrameChroma;
+  draw(header: VideoFrameHeader, payload: Uint8Array): void;
+  dispose(): void;
+}
+
+export type RendererChoice = 'auto' | 'webgl' | '2d';
+
+/** WebGL where the browser has it (and the caller allows it), else a 2D canvas. */
+export function createFrameRenderer(
+  canvas: HTMLCanvasElement,
+  choice: RendererChoice = 'auto',
+): FrameRenderer {
+  if (choice !== '2d') {
+    const gl = canvas.getContext('webgl', {
+      alpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: false,
+    });
+    if (gl) {
+      try {
+        return new WebGlFrameRenderer(canvas, gl);
+      } catch {
+        // Fall through to the 2D canvas below only when no context was taken yet.
+        if (choice === 'webgl') throw new Error('WebGL could not be set up');
+      }
+    } else if (choice === 'webgl') {
+      throw new Error('this browser has no WebGL');
+    }
+  }
+  return new CanvasFrameRenderer(canvas);
+}
+
+function fitBacking(canvas: HTMLCanvasElement, width: number, height: number): void {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+}
+
+/** BT.601 limited range for standard definition, BT.709 for HD. */
+function yuvCoefficients(height: number): [number, number, number, number] {
+  return height >= 720 ? [1.5748, 0.1873, 0.4681, 1.8556] : [1.402, 0.3441, 0.7141, 1.772];
+}
+
+/** Converts planar I420 into RGBA bytes (the 2D canvas's only layout). */
+export function i420ToRgba(header: VideoFrameHeader, payload: Uint8Array, out: Uint8ClampedArray): void {
+  const { width, height } = header;
+  const [py, pu, pv] = header.pitches;
+  const uOffset = py * height;
+  const vOffset = uOffset + pu * (height >> 1);
+  const [kr, kgu, kgv, kb] = yuvCoefficients(height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const yRow = y * py;
+    const cRow = (y >> 1) * pu;
+    const cRowV = (y >> 1) * pv;
+    for (let x = 0; x < width; x++) {
+      const luma = 1.164 * (payload[yRow + x] - 16);
+      const u = payload[uOffset + cRow + (x >> 1)] - 128;
+      const v = payload[vOffset + cRowV + (x >> 1)] - 128;
+      out[o++] = luma + kr * 1.138 * v;
+      out[o++] = luma - kgu * 1.138 * u - kgv * 1.138 * v;
+      out[o++] = luma + kb * 1.138 * u;
+      out[o++] = 255;
+    }
+  }
+}
+
+class CanvasFrameRenderer implements FrameRenderer {
+  readonly kind = '2d' as const;
+  readonly preferredChroma = 'RGBA' as const;
+  private readonly _ctx: CanvasRenderingContext2D;
+  private _image: ImageData | null = null;
+
+  constructor(private readonly _canvas: HTMLCanvasElement) {
+    const ctx = _canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('this browser has no 2D canvas');
+    this._ctx = ctx;
+  }
+
+  draw(header: VideoFrameHeader, payload: Uint8Array): void {
+    const { width, height } = header;
+    if (width <= 0 || height <= 0) return;
+    fitBacking(this._canvas, width, height);
+    if (!this._image || this._image.width !== width || this._image.height !== height) {
+      this._image = this._ctx.createImageData(width, height);
+    }
+    const pixels = this._image.data;
+    if (header.chroma === 'RGBA') {
+      const pitch = header.pitches[0] ?? width * 4;
+      if (pitch === width * 4) {
+        pixels.set(payload.subarray(0, width * height * 4));
+      } else {
+        for (let y = 0; y < height; y++) {
+          pixels.set(payload.subarray(y * pitch, y * pitch + width * 4), y * width * 4);
+        }
+      }
+    } else {
+      i420ToRgba(header, payload, pixels);
+    }
+    this._ctx.putImageData(this._image, 0, 0);
+  }
+
+  dispose(): void {
+    this._image = null;
+  }
+}
+
+const VERTEX = `
+attribute vec2 a_pos;
+varying vec2 v_uv;
+void main() {
+  v_uv = vec2((a_pos.x + 1.0) * 0.5, (1.0 - a_pos.y) * 0.5);
+  gl_Position = vec4(a_pos, 0.0, 1.0);
+}`;
+
+const FRAGMENT_YUV = `
+precision mediump float;
+varying vec2 v_uv;
+uniform sampler2D u_y;
+uniform sampler2D u_u;
+uniform sampler2D u_v;
+uniform vec2 u_scale;
+uniform vec4 u_k;
+void main() {
+  vec2 uv = v_uv * u_scale;
+  float y = 1.164 * (texture2D(u_y, uv).r - 0.0625);
+  float u = 1.138 * (texture2D(u_u, uv).r - 0.5);
+  float v = 1.138 * (texture2D(u_v, uv).r - 0.5);
+  gl_FragColor = vec4(y + u_k.x * v, y - u_k.y * u - u_k.z * v, y + u_k.w * u, 1.0);
+}`;
+
+const FRAGMENT_RGBA = `
+precision mediump float;
+varying vec2 v_uv;
+uniform sampler2D u_rgba;
+uniform vec2 u_scale;
+void main() {
+  gl_FragColor = vec4(texture2D(u_rgba, v_uv * u_scale).rgb, 1.0);
+}`;
+
+class WebGlFrameRenderer implements FrameRenderer {
+  readonly kind = 'webgl' as const;
+  readonly preferredChroma = 'I420' as const;
+  private readonly _yuv: WebGLProgram;
+  private readonly _rgba: WebGLProgram;
+  private readonly _textures: WebGLTexture[];
+  private readonly _buffer: WebGLBuffer;
+
+  constructor(
+    private readonly _canvas: HTMLCanvasElement,
+    private readonly _gl: WebGLRenderingContext,
+  ) {
+    const gl = _gl;
+    this._yuv = this._program(FRAGMENT_YUV);
+    this._rgba = this._program(FRAGMENT_RGBA);
+    const buffer = gl.createBuffer();
+    if (!buffer) throw new Error('no WebGL buffer');
+    this._buffer = buffer;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    this._textures = [0, 1, 2].map(() => {
+      const t = gl.createTexture();
+      if (!t) throw new Error('no WebGL texture');
+      gl.bindTexture(gl.TEXTURE_2D, t);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      return t;
+    });
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+  }
+
+  private _program(fragment: string): WebGLProgram {
+    const gl = this._gl;
+    const compile = (type: number, source: string) => {
+      const shader = gl.createShader(type);
+      if (!shader) throw new Error('no WebGL shader');
+      gl.shaderSource(shader, source);
+      gl.compileShader(shader);
+      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS))
+        throw new Error('a WebGL shader did not compile');
+      return shader;
+    };
+    const program = gl.createProgram();
+    if (!program) throw new Error('no WebGL program');
+    gl.attachShader(program, compile(gl.VERTEX_SHADER, VERTEX));
+    gl.attachShader(program, compile(gl.FRAGMENT_SHADER, fragment));
+    gl.linkProgram(program);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error('a WebGL program did not link');
+    return program;
+  }
+
+  private _activate(program: WebGLProgram): void {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
+    this._gl.useProgram(program);
+  }
+
+  private _upload(unit: number, format: number, width: number, height: number, data: Uint8Array): void {
+    const gl = this._gl;
+    gl.activeTexture(gl.TEXTURE0 + unit);
+    gl.bindTexture(gl.TEXTURE_2D, this._textures[unit]);
+    gl.texImage2D(gl.TEXTURE_2D, 0, format, width, height, 0, format, gl.UNSIGNED_BYTE, data);
+  }
+
+  draw(header: VideoFrameHeader, payload: Uint8Array): void {
+    const gl = this._gl;
+    const { width, height } = header;
+    if (width <= 0 || height <= 0) return;
+    fitBacking(this._canvas, width, height);
+    gl.viewport(0, 0, width, height);
+    let program: WebGLProgram;
+    if (header.chroma === 'I420') {
+      const [py, pu, pv] = header.pitches;
+      const ch = height >> 1;
+      const uOffset = py * height;
+      const vOffset = uOffset + pu * ch;
+      // Rows are uploaded whole (pitch wide) and the shader reads only the picture's width of them.
+      this._upload(0, gl.LUMINANCE, py, height, payload.subarray(0, uOffset));
+      this._upload(1, gl.LUMINANCE, pu, ch, payload.subarray(uOffset, vOffset));
+      this._upload(2, gl.LUMINANCE, pv, ch, payload.subarray(vOffset, vOffset + pv * ch));
+      program = this._yuv;
+      this._activate(program);
+      gl.uniform1i(gl.getUniformLocation(program, 'u_y'), 0);
+      gl.uniform1i(gl.getUniformLocation(program, 'u_u'), 1);
+      gl.uniform1i(gl.getUniformLocation(program, 'u_v'), 2);
+      gl.uniform2f(gl.getUniformLocation(program, 'u_scale'), width / py, 1);
+      gl.uniform4fv(gl.getUniformLocation(program, 'u_k'), yuvCoefficients(height));
+    } else {
+      const pitch = (header.pitches[0] ?? width * 4) / 4;
+      this._upload(0, gl.RGBA, pitch, height, payload.subarray(0, pitch * 4 * height));
+      program = this._rgba;
+      this._activate(program);
+      gl.uniform1i(gl.getUniformLocation(program, 'u_rgba'), 0);
+      gl.uniform2f(gl.getUniformLocation(program, 'u_scale'), width / pitch, 1);
+    }
+    const position = gl.getAttribLocation(program, 'a_pos');
+    gl.bindBuffer(gl.ARRAY_BUFFER, this._buffer);
+    gl.enableVertexAttribArray(position);
+    gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  }
+
+  dispose(): void {
+    const gl = this._gl;
+    for (const t of this._textures) gl.deleteTexture(t);
+    gl.deleteBuffer(this._buffer);
+    gl.deleteProgram(this._yuv);
+    gl.deleteProgram(this._rgba);
+  }
+}

@@ -1,0 +1,152 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHost, startHost } from '../../host/host_server';
+import type { VideoTestHandle } from '../../src/pages/video_test_page';
+import { defaultConfig } from '../../src/platform/config/default_config';
+import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
+
+const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
+
+function chromiumPath(): string {
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+// The six bars of the test pattern, left to right, sampled near the bottom where nothing moves over them.
+const BARS: [string, [number, number, number]][] = [
+  ['red', [255, 0, 0]],
+  ['green', [0, 255, 0]],
+  ['yellow', [255, 255, 0]],
+  ['blue', [0, 0, 255]],
+  ['magenta', [255, 0, 255]],
+  ['cyan', [0, 255, 255]],
+];
+
+function near(actual: number[], expected: [number, number, number], tolerance = 60): boolean {
+  return expected.every((c, i) => Math.abs(actual[i] - c) <= tolerance);
+}
+
+describe('the video surface in Chromium', () => {
+  let root: string;
+  let host: RunningHost;
+  let browser: Browser;
+  let fixture: FixtureProvider;
+  let page: Page;
+
+  beforeAll(async () => {
+    if (!existsSync(join(appDir, 'video_test.html'))) {
+      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+    }
+    fixture = await startFixtureProvider({ withMedia: true });
+    root = await mkdtemp(join(tmpdir(), 'zentro-video-e2e-'));
+    host = await startHost({
+      dataDir: join(root, 'data'),
+      appDir,
+      noWindow: true,
+      config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(host.url.replace('/#token=', '/video_test.html#token='));
+    await page.waitForFunction(() => window.zentroVideo !== undefined);
+    const failure = await page.evaluate(() => (window.zentroVideo as { error?: string }).error);
+    expect(failure).toBeUndefined();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await fixture?.close();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it('shows the live test pattern, under the HTML drawn above it, and stops drawing once disposed', async () => {
+    const url = fixture.urls.media.live;
+    const tile = await page.evaluate(
+      (u) =>
+        (window.zentroVideo as VideoTestHandle).open(u, {
+          width: 640,
+          height: 480,
+          renderer: '2d',
+          options: ['--network-caching=300'],
+          muted: true,
+        }),
+      url,
+    );
+    await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 10, tile, {
+      timeout: 30_000,
+    });
+    const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+    expect(info.renderer).toBe('2d');
+    expect(info.lastHeader?.chroma).toBe('RGBA');
+    // The 16:9 picture sits in the middle of the 640 x 480 box ("contain").
+    const rect = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).canvasRect(i), tile);
+    expect(rect.width).toBeCloseTo(640, 0);
+    expect(rect.height).toBeCloseTo(360, 0);
+    expect(rect.top).toBeCloseTo(60, 0);
+    // Frames are decoded for the box, not above the source's size.
+    expect(info.lastHeader?.width).toBeLessThanOrEqual(640);
+
+    const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
+    const pixels: number[][] = await page.evaluate(
+      ([i, p]) => (window.zentroVideo as VideoTestHandle).samplePixels(i, p),
+      [tile, points] as const,
+    );
+    const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
+    expect(matched.length, `pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
+
+    // The overlay above the surface gets the pointer; the surface itself never does.
+    expect(
+      await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).topElementAt(i, 20, 20), tile),
+    ).toBe('overlay');
+    expect(
+      await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).topElementAt(i, 500, 300), tile),
+    ).not.toBe('canvas');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.tagName.toLowerCase())).not.toBe('canvas');
+
+    const value = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).value(i), tile);
+    expect(value.isPlaying).toBe(true);
+    expect(value.size).toEqual({ width: 640, height: 360 });
+
+    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
+    const drawnAtClose = (await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile))
+      .drawn;
+    await page.waitForTimeout(800);
+    expect((await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile)).drawn).toBe(
+      drawnAtClose,
+    );
+  });
+
+  it('draws with the renderer the browser offers and asks for its pixel layout', async () => {
+    const tile = await page.evaluate(
+      (u) =>
+        (window.zentroVideo as VideoTestHandle).open(u, {
+          width: 480,
+          height: 270,
+          options: ['--network-caching=300'],
+          muted: true,
+        }),
+      fixture.urls.media.live,
+    );
+    await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 5, tile, {
+      timeout: 30_000,
+    });
+    const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+    expect(['webgl', '2d']).toContain(info.renderer);
+    expect(info.lastHeader?.chroma).toBe(info.renderer === 'webgl' ? 'I420' : 'RGBA');
+    expect(info.lastHeader?.width).toBeLessThanOrEqual(480);
+    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
+  });
+});
