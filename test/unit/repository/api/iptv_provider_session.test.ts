@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { joinPath } from '../../../../src/platform/files/file_service';
+import { Platform } from '../../../../src/platform/platform';
+import { IptvProviderKind } from '../../../../src/repository/api/iptv_provider_kind';
+import {
+  IptvProviderSession,
+  type SessionClock,
+  STALE_SERIES_RESYNC_DELAY_MS,
+} from '../../../../src/repository/api/iptv_provider_session';
+import { M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
+import { ProviderHooks } from '../../../../src/repository/api/provider_hooks';
+import type { PelloraVodSync, VodPersister } from '../../../../src/repository/api/vod_sync_ports';
+import { FILES, LocaleApi, SERIES_LAST_SYNC_KEY } from '../../../../src/repository/locale/locale_api';
+import type { M3uSeriesCatalog } from '../../../../src/repository/locale/m3u_series_catalog';
+import { installNodeSeriesCatalog } from '../../../../src/repository/locale/node_series_catalog';
+import { CategoryModel } from '../../../../src/repository/models/category_model';
+import { ChannelLive } from '../../../../src/repository/models/channel_live';
+import type { ChannelMovie } from '../../../../src/repository/models/channel_movie';
+import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
+import { ProviderCapabilityInspector } from '../../../../src/repository/provider/provider_capability_inspector';
+import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
+import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
+import { makeTestPlatform, signIn, type TestPlatform } from '../data_layer_platform';
+
+let fixture: FixtureProvider;
+let env: TestPlatform;
+const fakeNow = Date.UTC(2026, 11, 21, 12, 0, 0);
+let scheduled: { task: () => void; delayMs: number; cancelled: boolean }[] = [];
+const clock: SessionClock = {
+  now: () => fakeNow,
+  schedule(task, delayMs) {
+    const entry = { task, delayMs, cancelled: false };
+    scheduled.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  },
+};
+let session: IptvProviderSession;
+
+beforeAll(async () => {
+  fixture = await startFixtureProvider();
+});
+afterAll(async () => {
+  await fixture.close();
+});
+beforeEach(async () => {
+  LocaleApi.resetForTests();
+  ProviderCapabilityStore.resetForTests();
+  ProviderCapabilityInspector.resetForTests();
+  env = await makeTestPlatform();
+  installNodeSeriesCatalog();
+  scheduled = [];
+  session = IptvProviderSession.resetForTests(clock);
+});
+afterEach(async () => {
+  await session.lastBackgroundWork;
+  await session.lastProbe;
+  await (ProviderHooks.seriesCatalog as M3uSeriesCatalog | null)?.close();
+  ProviderHooks.seriesCatalog = null;
+  await env.dispose();
+});
+
+const download = async (url: string) => (await fetch(url)).text();
+const cachePath = (name: string) =>
+  joinPath(Platform.instance.files.directories().support, 'm3u_cache', name);
+const wiringLines = () => env.lines.filter((l) => l.startsWith('[IPTV_WIRING]'));
+
+describe('IptvProviderSession.commitM3u', () => {
+  it.each([
+    ['generic playlist', (f: FixtureProvider) => f.urls.playlists.generic, IptvProviderKind.m3uGeneric],
+    ['panel get.php playlist', (f: FixtureProvider) => f.urls.playlists.getPhp, IptvProviderKind.m3uGeneric],
+    ['list-API playlist', (f: FixtureProvider) => f.urls.listApi.livetv, IptvProviderKind.m3uPellora],
+  ])(
+    'commits the %s: six files in order, the login record and the stats line',
+    async (_name, urlOf, kind) => {
+      const url = urlOf(fixture);
+      const user = await session.commitM3u(await download(url), url);
+      expect(user?.userInfo?.username).toBe('Playlist User');
+      expect(user?.userInfo?.status).toBe('Active');
+      expect(session.kind).toBe(kind);
+
+      const order = [
+        FILES.categories,
+        FILES.channels,
+        FILES.movieCategories,
+        FILES.movies,
+        FILES.seriesCategories,
+        FILES.series,
+      ];
+      const times: number[] = [];
+      for (const name of order) {
+        const stat = await Platform.instance.files.stat(cachePath(name));
+        expect(stat, name).not.toBeNull();
+        times.push(stat!.modifiedMs);
+      }
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
+
+      const stored = await LocaleApi.getUser();
+      expect(stored?.serverInfo?.serverUrl).toBe(`m3u://${url}`);
+      expect(stored?.userInfo?.expDate).toBe(String(new Date(2099, 11, 31).getTime() / 1000));
+      const stats = session.lastWiringStats!;
+      expect(stats.readableLive).toBe(LocaleApi.getM3uChannels().length);
+      expect(wiringLines()).toContain(`[IPTV_WIRING] ${stats.toString()}`);
+      expect(stats.toString()).toMatch(
+        /^fetched=\d+ parsed=\d+\/\d+ stored=live=\d+ movie=\d+ series=\d+ cats=live:\d+\/movie:\d+\/series:\d+ readable=live:\d+\/movie:\d+\/series:\d+ kind=IptvProviderKind\.m3u(Generic|Pellora)$/,
+      );
+      const saved = env.lines.filter((l) => /^\[M3U\] saved (channels|movies|series) to file/.test(l));
+      expect(saved.map((l) => l.split(' ')[2])).toEqual(['channels', 'movies', 'series']);
+      expect(env.lines.join('\n')).not.toContain(fixture.credentials.active.password);
+    },
+  );
+
+  it.each([
+    ['text without #EXTM3U', 'hello', '[IPTV_WIRING] abort: missing #EXTM3U fetched=5'],
+    ['a playlist with no entry', '#EXTM3U\n#EXTINF:-1,Nothing here\n', '[IPTV_WIRING] abort: parsed=0'],
+  ])('answers null for %s and stores no login', async (_name, text, line) => {
+    expect(await session.commitM3u(text, 'http://127.0.0.1:1/x.m3u')).toBeNull();
+    expect(env.lines).toContain(line);
+    expect(await LocaleApi.getUser()).toBeNull();
+  });
+});
+
+describe('IptvProviderSession at start-up', () => {
+  it.each([
+    ['m3u://', 'http://127.0.0.1:1/list.m3u'],
+    ['m3u:', 'http://127.0.0.1:1/list.m3u'],
+  ])('restores the playlist address after %j', async (prefix, url) => {
+    await signIn('Playlist User', `${prefix}${url}`);
+    await session.hydrateFromLocale();
+    expect(session.playlistUrl).toBe(url);
+    expect(session.kind).toBe(IptvProviderKind.m3uGeneric);
+  });
+
+  async function pelloraStart(syncedAgoMs: number): Promise<void> {
+    await signIn('Playlist User', `m3u://${fixture.urls.listApi.livetv}`);
+    await LocaleApi.saveM3uMovies([]);
+    await LocaleApi.saveM3uSeriesCategories([new CategoryModel({ categoryId: '1', categoryName: 'Drama' })]);
+    await LocaleApi.saveM3uSeries([new ChannelSerie({ seriesId: '1', name: 'S', categoryId: '1' })]);
+    await Platform.instance.boxes.box('default').put(SERIES_LAST_SYNC_KEY, fakeNow - syncedAgoMs);
+    LocaleApi.resetForTests();
+    await session.hydrateFromLocale();
+    await session.lastBackgroundWork;
+  }
+
+  it('schedules no resync for series synced 11 h 59 min ago', async () => {
+    await pelloraStart((11 * 60 + 59) * 60_000);
+    expect(session.kind).toBe(IptvProviderKind.m3uPellora);
+    expect(scheduled).toEqual([]);
+    expect(wiringLines().some((l) => l.includes('series stale'))).toBe(false);
+  });
+
+  it('schedules one resync 60 s later for series synced 12 h ago, cancelled by a sign-out', async () => {
+    await pelloraStart(12 * 3_600_000);
+    expect(scheduled.map((s) => s.delayMs)).toEqual([STALE_SERIES_RESYNC_DELAY_MS]);
+    expect(wiringLines()).toContain(
+      `[IPTV_WIRING] series stale (lastSync=${fakeNow - 12 * 3_600_000}) -> scheduling deferred background sync`,
+    );
+    expect(session.hasDeferredSeriesSync).toBe(true);
+    await LocaleApi.logOut();
+    expect(scheduled[0].cancelled).toBe(true);
+    expect(session.hasDeferredSeriesSync).toBe(false);
+    expect(session.kind).toBe(IptvProviderKind.xtream);
+    expect(session.playlistUrl).toBeNull();
+  });
+
+  it('loads the stored capability record of a playlist login into the inspector', async () => {
+    const url = fixture.urls.playlists.generic;
+    await session.commitM3u(await download(url), url);
+    await session.lastProbe;
+    ProviderCapabilityStore.resetForTests();
+    ProviderCapabilityInspector.resetForTests();
+    session = IptvProviderSession.resetForTests(clock);
+    await session.hydrateFromLocale();
+    expect(ProviderCapabilityInspector.instance.current?.xmlTvUrl).toBe(
+      `${fixture.baseUrl}/epg/guide.xml.gz`,
+    );
+  });
+});
+
+/** Downloads the list API's movie playlist and hands it to the bound persister, as the VOD session does. */
+class ListApiMovieSync implements PelloraVodSync {
+  movieCount = 0;
+  moviesFailure: string | null = null;
+  seriesCount = 0;
+  seriesShardCount = 0;
+  seriesFailure: string | null = null;
+  movies: VodPersister<ChannelMovie> | null = null;
+  series: VodPersister<ChannelSerie> | null = null;
+  constructor(private readonly moviesUrl: string) {}
+  bindPersisters(movies: VodPersister<ChannelMovie>, series: VodPersister<ChannelSerie>): void {
+    this.movies = movies;
+    this.series = series;
+  }
+  async syncMovies(): Promise<boolean> {
+    const parsed = M3uParser.parseCatalog(await download(this.moviesUrl), {
+      forceEntryType: M3uEntryType.movie,
+    });
+    await this.movies!(parsed.movieCategories, parsed.movieEntries);
+    this.movieCount = parsed.movieEntries.length;
+    return this.movieCount > 0;
+  }
+  async syncSeries(): Promise<boolean> {
+    return false;
+  }
+}
+
+describe('sign-out while a sync runs', () => {
+  it('leaves no file, key or catalogue row of the old login', async () => {
+    const url = fixture.urls.listApi.livetv;
+    const slowMovies = fixture.faultUrl(fixture.urls.listApi.movies, 'slow-400');
+    session.vod.pellora = new ListApiMovieSync(slowMovies);
+    await session.commitM3u(await download(url), url);
+    const perShow = Array.from(
+      { length: 30 },
+      (_, i) => new CategoryModel({ categoryId: `c${i}`, categoryName: `Show ${i} (2020)` }),
+    );
+    const rows = perShow.map(
+      (c, i) => new ChannelSerie({ seriesId: `e${i}`, name: `E${i}`, categoryId: c.categoryId }),
+    );
+    // The series persister (categories, file, ingest) is running when the user signs out.
+    const seriesPersist = (
+      session as unknown as { seriesPersister: VodPersister<ChannelSerie> }
+    ).seriesPersister(perShow, rows);
+    await new Promise((r) => setTimeout(r, 50));
+    await LocaleApi.logOut();
+    await seriesPersist;
+    await session.lastBackgroundWork;
+    await session.lastProbe;
+
+    const files = Platform.instance.files;
+    const support = files.directories().support;
+    for (const name of Object.values(FILES)) expect(await files.exists(cachePath(name)), name).toBe(false);
+    expect(await files.exists(cachePath('provider_capabilities.json'))).toBe(false);
+    expect(await files.exists(joinPath(support, 'catalog', 'catalog.db'))).toBe(false);
+    const keys = Platform.instance.boxes.box('default').keys();
+    expect(keys.filter((k) => k === 'user' || k.startsWith('m3u_'))).toEqual([]);
+    expect(ProviderCapabilityInspector.instance.current).toBeNull();
+    expect(LocaleApi.getM3uMovies()).toEqual([]);
+    expect(env.lines).toContain('[IPTV_WIRING] vod movies persist dropped: login ended');
+  });
+});
+
+describe('IptvProviderSession rules', () => {
+  it.each([
+    ['http://example.com/api/list/u/p/m3u8/livetv', '', IptvProviderKind.m3uPellora],
+    ['http://unknown.tv/get.php?u=1', 'http://cdn.tv/api/stream/u/p/1.ts', IptvProviderKind.m3uPellora],
+    ['http://unknown.tv/a.m3u', 'http://cdn.tv/livetv.epg/1.ts', IptvProviderKind.m3uPellora],
+    ['http://unknown.tv/a.m3u', 'http://cdn.tv/live/1.ts', IptvProviderKind.m3uGeneric],
+    ['not an address', '', IptvProviderKind.m3uGeneric],
+  ])('detects the kind of %j with first stream %j', (url, stream, kind) => {
+    expect(IptvProviderSession.detectKind(url, stream)).toBe(kind);
+  });
+
+  it('takes a Pellora domain by exact host or subdomain, never by a part of the host', async () => {
+    await env.dispose();
+    env = await makeTestPlatform(undefined, { config: { extra: { ZENTRO_PELLORA_DOMAINS: 'pellora.tv' } } });
+    expect(IptvProviderSession.detectKind('http://pellora.tv/a.m3u', '')).toBe(IptvProviderKind.m3uPellora);
+    expect(IptvProviderSession.detectKind('http://eu.pellora.tv/a.m3u', '')).toBe(
+      IptvProviderKind.m3uPellora,
+    );
+    expect(IptvProviderSession.detectKind('http://notpellora.tv/a.m3u', '')).toBe(
+      IptvProviderKind.m3uGeneric,
+    );
+    expect(IptvProviderSession.detectKind('http://pellora.tv.evil.com/a.m3u', '')).toBe(
+      IptvProviderKind.m3uGeneric,
+    );
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['m3u://http://a', true],
+    ['m3u:http://a', true],
+    ['http://m3u:80', false],
+  ])('isM3uServerUrl(%j) is %s', (address, expected) => {
+    expect(IptvProviderSession.isM3uServerUrl(address)).toBe(expected);
+  });
+
+  it('answers lists by category and resolves live addresses', async () => {
+    await LocaleApi.saveM3uChannels([
+      new ChannelLive({ streamId: '1', categoryId: '7', directSource: 'http://s/1.ts' }),
+      new ChannelLive({ streamId: '2', categoryId: '8', directSource: 'http://s/2.ts' }),
+    ]);
+    expect(session.liveChannels({ categoryId: 'all' })).toHaveLength(2);
+    expect(session.liveChannels({ categoryId: '' })).toHaveLength(2);
+    expect(session.liveChannels()).toHaveLength(2);
+    expect(session.liveChannels({ categoryId: '8' }).map((c) => c.streamId)).toEqual(['2']);
+    expect(session.categoriesForAction('get_short_epg')).toEqual([]);
+    expect(session.resolveLiveUrl(new ChannelLive({ directSource: '  https://x/live.m3u8 ' }))).toBe(
+      'https://x/live.m3u8',
+    );
+    expect(session.resolveLiveUrl(new ChannelLive({ directSource: 'live/2.ts', streamId: ' 2 ' }))).toBe(
+      'http://s/2.ts',
+    );
+    expect(session.resolveLiveUrl(new ChannelLive({ streamId: '9' }))).toBe('');
+  });
+});
