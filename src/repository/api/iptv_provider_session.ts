@@ -4,9 +4,7 @@ import type { CategoryModel } from '../models/category_model';
 import type { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import { ServerInfo } from '../models/server_info';
-import { UserInfo } from '../models/user_info';
-import { UserModel } from '../models/user_model';
+import type { UserModel } from '../models/user_model';
 import { ProviderCapabilities } from '../provider/provider_capabilities';
 import { ProviderCapabilityInspector } from '../provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from '../provider/provider_capability_store';
@@ -19,6 +17,13 @@ import { LoginEpoch, SKIPPED } from './login_epoch';
 import { type M3uParseResult, M3uParser } from './m3u_parser';
 import { PelloraVodM3uUrls, pelloraDomains } from './pellora_vod_m3u_urls';
 import { ProviderHooks } from './provider_hooks';
+import {
+  isM3uServerUrl,
+  m3uPlaylistUrlFromServerUrl,
+  type ProviderSession,
+  ProviderSessionPort,
+  playlistLoginRecord,
+} from './provider_session_port';
 import type { VodPersister, VodSyncPorts } from './vod_sync_ports';
 
 /** Delay of the background resync of a stale series cache after start-up. */
@@ -61,11 +66,6 @@ export function hostMatchesDomain(host: string, domain: string): boolean {
   return d.length > 0 && (h === d || h.endsWith(`.${d}`));
 }
 
-/** Local midnight at the start of 31 December 2099, in Unix seconds: the playlist login's expiry. */
-function playlistExpirySeconds(): string {
-  return String(Math.trunc(new Date(2099, 11, 31).getTime() / 1000));
-}
-
 function byCategory<T extends { categoryId: string | null }>(
   items: T[],
   categoryId: string | null | undefined,
@@ -86,7 +86,7 @@ type VodKind = 'movies' | 'series';
  * downloaded playlist to the local catalogue, the list answers of the provider facade and the
  * triggers of the VOD syncs. A sign-out resets it: nothing of the old login keeps running.
  */
-export class IptvProviderSession {
+export class IptvProviderSession implements ProviderSession {
   private static _instance: IptvProviderSession | null = null;
 
   static get instance(): IptvProviderSession {
@@ -126,11 +126,18 @@ export class IptvProviderSession {
 
   constructor(private readonly clock: SessionClock = systemClock) {
     this.removeEndListener = LoginEpoch.onEnded(() => this.resetForSignOut());
+    ProviderSessionPort.set(this);
   }
 
   private dispose(): void {
     this.removeEndListener();
     this.resetForSignOut();
+    if (ProviderSessionPort.instance === this) ProviderSessionPort.set(null);
+  }
+
+  /** The text form of the last commit's counters, for the sign-in log line. */
+  get lastWiringStatsText(): string {
+    return this.lastWiringStats?.toString() ?? '';
   }
 
   /** Sign-out: the session forgets the login, its deferred resync and its capability record. */
@@ -147,12 +154,12 @@ export class IptvProviderSession {
 
   /** A stored server address marks a playlist login when it starts with "m3u:". */
   static isM3uServerUrl(serverUrl: string | null | undefined): boolean {
-    return typeof serverUrl === 'string' && serverUrl.startsWith('m3u:');
+    return isM3uServerUrl(serverUrl);
   }
 
   /** The playlist address inside a stored "m3u://<address>" (or "m3u:<address>") server address. */
   static m3uPlaylistUrlFromServerUrl(serverUrl: string): string {
-    return serverUrl.startsWith('m3u://') ? serverUrl.slice(6) : serverUrl.slice(4);
+    return m3uPlaylistUrlFromServerUrl(serverUrl);
   }
 
   /**
@@ -265,15 +272,7 @@ export class IptvProviderSession {
       return null;
     }
 
-    const user = new UserModel({
-      userInfo: new UserInfo({
-        username: 'Playlist User',
-        password: '',
-        status: 'Active',
-        expDate: playlistExpirySeconds(),
-      }),
-      serverInfo: new ServerInfo({ serverUrl: `m3u://${playlistUrl}`, timezone: 'UTC' }),
-    });
+    const user = playlistLoginRecord(playlistUrl);
     const stored = await LoginEpoch.write(epoch, () => LocaleApi.saveUser(user));
     if (stored === SKIPPED) return null;
 

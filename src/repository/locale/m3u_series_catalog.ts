@@ -3,6 +3,7 @@ import { joinPath } from '../../platform/files/file_service';
 import { log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import type { SeriesCatalogPort } from '../api/provider_hooks';
+import { looksPerShow } from '../api/series_shelf_rules';
 import type { CatalogStoreApi } from '../catalog/catalog_store_api';
 import type { ChannelSerie } from '../models/channel_serie';
 import { FILES, LocaleApi, SERIES_DB_STAMP_KEY } from './locale_api';
@@ -16,21 +17,6 @@ export interface SeriesCatalogBackend {
   /** Streams the series file into the store, replacing the catalogue in one swap; answers the rows. */
   ingestFile(path: string, store: CatalogStoreApi): Promise<number>;
   deleteFile(path: string): Promise<void>;
-}
-
-const YEAR_SUFFIX = /\((19|20)\d{2}\)\s*$/;
-
-/**
- * Whether the series categories are one per show: at least 30 of them, and at least half of their
- * names ending in a year in parentheses. Such playlists list every episode of a show under its own
- * category.
- */
-export function looksPerShow(categories: readonly { categoryName: string | null }[]): boolean {
-  if (categories.length < 30) return false;
-  const matches = categories.filter(
-    (c) => c.categoryName !== null && YEAR_SUFFIX.test(c.categoryName),
-  ).length;
-  return matches * 2 >= categories.length;
 }
 
 /**
