@@ -8,6 +8,12 @@ export const PREFERENCES_BOX = 'preferences';
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
 export const MAX_SAVED_ACCOUNTS = 8;
 
+/**
+ * Values kept protected: the password, the playlist address, and a playlist entry's id (which holds the
+ * address, and so whatever credentials it carries).
+ */
+const SECRET_KEYS = ['password', 'playlistUrl', 'id'] as const;
+
 type Reveal = (stored: string) => string | null | undefined;
 
 function storedList(): unknown[] | null {
@@ -21,7 +27,7 @@ function decode(list: unknown[], reveal: Reveal): SavedAccount[] {
   for (const element of list) {
     if (!isJsonMap(element)) throw new Error('saved account is not an object');
     const plain: JsonMap = { ...element };
-    for (const key of ['password', 'playlistUrl'] as const) {
+    for (const key of SECRET_KEYS) {
       const v = plain[key];
       if (typeof v !== 'string' || v.length === 0) continue;
       const revealed = reveal(v);
@@ -64,7 +70,7 @@ export class SavedAccountsService {
       const revealed = new Map<string, string | null>();
       for (const element of list) {
         if (!isJsonMap(element)) continue;
-        for (const key of ['password', 'playlistUrl']) {
+        for (const key of SECRET_KEYS) {
           const v = element[key];
           if (typeof v === 'string' && v.length > 0 && !revealed.has(v))
             revealed.set(v, await protection.reveal(v));
@@ -113,6 +119,7 @@ export class SavedAccountsService {
       if (account.password.length > 0) json.password = await protection.protect(account.password);
       if (account.playlistUrl !== null && account.playlistUrl.length > 0) {
         json.playlistUrl = await protection.protect(account.playlistUrl);
+        json.id = await protection.protect(account.id);
       }
       stored.push(json);
     }
