@@ -1,12 +1,10 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { CatalogRowMap } from './catalog_executor';
 import { CATALOG_INGEST_TASK } from './catalog_ingest_worker';
 import { CatalogJsonException } from './catalog_json_exception';
 import { CatalogPortInbox } from './catalog_port_inbox';
 import type { CatalogStore } from './catalog_store';
+import { startModuleWorker } from './catalog_worker_start';
 
 export const CATALOG_BATCH_SIZE = 400;
 
@@ -14,24 +12,12 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Starts the worker thread. Running from source (tests, the native side under tsx), the thread first
- * registers the TypeScript loader and then imports the worker module.
- */
 function startWorker(replyPort: MessagePort): Worker {
-  const options = {
+  return startModuleWorker('./catalog_ingest_worker.ts', import.meta.url, {
     name: CATALOG_INGEST_TASK,
     workerData: { task: CATALOG_INGEST_TASK, replyPort },
     transferList: [replyPort],
-  };
-  if (!import.meta.url.endsWith('.ts')) {
-    return new Worker(new URL('./catalog_ingest_worker.js', import.meta.url), options);
-  }
-  const target = new URL('./catalog_ingest_worker.ts', import.meta.url).href;
-  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-  const loader = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
-  const bootstrap = `const { register } = await import(${JSON.stringify(loader)}); register(); await import(${JSON.stringify(target)});`;
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), options);
+  });
 }
 
 async function ingestNow(path: string, store: CatalogStore): Promise<number> {
