@@ -1,0 +1,33 @@
+import type { CategoryModel } from '../../../repository/models/category_model';
+import type { ChannelLive } from '../../../repository/models/channel_live';
+import type { ChannelMovie } from '../../../repository/models/channel_movie';
+import type { ChannelSerie } from '../../../repository/models/channel_serie';
+
+/**
+ * What the category and channel-list holders need of the provider facade (`IpTvApi`): each call
+ * completes with a list, empty on any failure.
+ */
+export interface CatalogSource {
+  getCategories(action: string): Promise<CategoryModel[]>;
+  getLiveChannels(categoryId: string): Promise<ChannelLive[]>;
+  getMovieChannels(categoryId: string): Promise<ChannelMovie[]>;
+  getSeriesChannels(categoryId: string): Promise<ChannelSerie[]>;
+}
+
+/**
+ * Numbers the requests of one holder. An answer is used only while its request is still the newest,
+ * so a slow answer can never replace the answer of a request made after it.
+ */
+export class RequestGeneration {
+  private current = 0;
+
+  /** Starts a request (or a hydration) and answers its number. */
+  next(): number {
+    this.current += 1;
+    return this.current;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.current;
+  }
+}
