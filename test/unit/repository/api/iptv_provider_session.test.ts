@@ -296,3 +296,38 @@ describe('IptvProviderSession rules', () => {
     expect(session.resolveLiveUrl(new ChannelLive({ streamId: '9' }))).toBe('');
   });
 });
+
+describe('VOD sync order', () => {
+  it('runs one movie sync at a time and never interleaves two saves', async () => {
+    const url = fixture.urls.listApi.livetv;
+    await session.commitM3u(await download(url), url);
+    await session.lastBackgroundWork;
+    let calls = 0;
+    const sync = new ListApiMovieSync(fixture.urls.listApi.movies);
+    const original = sync.syncMovies.bind(sync);
+    sync.syncMovies = async () => {
+      calls++;
+      return original();
+    };
+    session.vod.pellora = sync;
+    session.vodM3uPersistersBound = false;
+    const [a, b] = await Promise.all([
+      session.syncPelloraMoviesIfNeeded(),
+      session.syncPelloraMoviesIfNeeded(),
+    ]);
+    expect([a, b]).toEqual([true, true]);
+    expect(calls).toBe(1);
+
+    // Two persists fired at once: each writes its categories and items as one step, the last one wins.
+    const persist = sync.movies!;
+    const one = M3uParser.parseCatalog(await download(fixture.urls.listApi.movies), {
+      forceEntryType: M3uEntryType.movie,
+    });
+    const firstOnly = one.movieEntries.slice(0, 1);
+    await Promise.all([persist(one.movieCategories, one.movieEntries), persist([], firstOnly)]);
+    expect(LocaleApi.getM3uMovies()).toHaveLength(1);
+    expect(LocaleApi.getM3uMovieCategories()).toEqual([]);
+    const onDisk = JSON.parse(await Platform.instance.files.readText(cachePath(FILES.movies)));
+    expect(onDisk).toHaveLength(1);
+  });
+});
