@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { CatalogStore } from './catalog_store';
+import { CatalogStore, SQL_CREATE_DIRECT_SOURCE_INDEX } from './catalog_store';
 import { SqliteCatalogExecutor } from './sqlite_catalog_executor';
 
 export const CATALOG_SCHEMA_VERSION = 1;
@@ -16,13 +16,8 @@ export const CATALOG_SCHEMA: readonly string[] = [
   'CREATE INDEX idx_catalog_items_item ON catalog_items(kind, item_id)',
 ];
 
-/**
- * Our own index for the address look-up: the welcome screen asks for an episode by its address on a
- * selection, which must not scan every payload. Kept up to date by the swap's insert; created on
- * every open so a database made without it gets it too.
- */
-export const CATALOG_DIRECT_SOURCE_INDEX =
-  "CREATE INDEX IF NOT EXISTS idx_catalog_items_direct ON catalog_items(kind, json_extract(payload, '$.direct_source'))";
+/** Our own index for the address look-up; created on every open so an older file gets it too. */
+export const CATALOG_DIRECT_SOURCE_INDEX = SQL_CREATE_DIRECT_SOURCE_INDEX;
 
 const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
 

@@ -174,6 +174,33 @@ describe('seriesByDirectSource', () => {
     expect(await store.seriesByDirectSource(url)).toMatchObject({ seriesId: 'ep1', directSource: url });
   });
 
+  it('looks ids and addresses up through their indexes after a swap, also after a re-ingest', async () => {
+    for (const name of ['a.json', 'b.json']) {
+      await CatalogIngest.ingestFile(
+        await writeJson(
+          name,
+          Array.from({ length: 50 }, (_, i) => episode(i)),
+        ),
+        store,
+      );
+    }
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('series', 'x') as { detail: string }[])
+        .map((r) => r.detail)
+        .join();
+    expect(
+      plan('SELECT payload FROM catalog_items WHERE kind = ? AND item_id = ? ORDER BY row_index LIMIT 1'),
+    ).toContain('idx_catalog_items_item');
+    expect(
+      plan(
+        "SELECT payload FROM catalog_items WHERE kind = ? AND json_extract(payload, '$.direct_source') = ? ORDER BY row_index LIMIT 1",
+      ),
+    ).toContain('idx_catalog_items_direct');
+    expect(await store.seriesByDirectSource('http://media.test/series/49.mkv')).toMatchObject({
+      seriesId: 'ep49',
+    });
+  });
+
   it('does not answer a row whose address only appears inside another field', async () => {
     const url = 'http://h.test/1.mkv';
     db.prepare("INSERT INTO catalog_items VALUES ('series', 0, 'A', 'a', 'c', ?)").run(

@@ -13,10 +13,7 @@ const SQL_FOR_CATEGORY =
   'SELECT payload FROM catalog_items\nWHERE kind = ? AND category_id = ?\nORDER BY row_index';
 const SQL_BY_ITEM_ID =
   'SELECT payload FROM catalog_items\nWHERE kind = ? AND item_id = ?\nORDER BY row_index\nLIMIT 1';
-/**
- * The address look-up runs on the welcome screen's selection, so it uses the index on the payload's
- * direct source (created with the database) instead of scanning every payload text.
- */
+/** Answered from the direct-source index rather than by scanning every payload text. */
 const SQL_BY_DIRECT_SOURCE =
   "SELECT payload FROM catalog_items\nWHERE kind = ? AND json_extract(payload, '$.direct_source') = ?\nORDER BY row_index\nLIMIT 1";
 const SQL_READY = 'SELECT ready, row_count FROM catalog_meta WHERE kind = ?';
@@ -25,6 +22,15 @@ const SQL_CLEAR_STAGING = 'DELETE FROM catalog_items_staging WHERE kind = ?';
 const SQL_CLEAR_LIVE = 'DELETE FROM catalog_items WHERE kind = ?';
 const SQL_COPY_STAGING =
   'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items_staging\nWHERE kind = ?';
+/**
+ * Our own index for the address look-up: the welcome screen asks for an episode by its address on a
+ * selection, which must not scan every payload. It is dropped at the start of the swap and built
+ * again at its end, inside the same transaction: one sorted build is much cheaper than a row-by-row
+ * update of a large index.
+ */
+export const SQL_CREATE_DIRECT_SOURCE_INDEX =
+  "CREATE INDEX IF NOT EXISTS idx_catalog_items_direct ON catalog_items(kind, json_extract(payload, '$.direct_source'))";
+const SQL_DROP_DIRECT_SOURCE_INDEX = 'DROP INDEX IF EXISTS idx_catalog_items_direct';
 const SQL_ANALYZE = 'ANALYZE catalog_items';
 const SQL_WRITE_META = 'INSERT OR REPLACE INTO catalog_meta (kind, ready, row_count) VALUES (?, ?, ?)';
 
@@ -128,10 +134,12 @@ export class CatalogStore implements CatalogStoreApi {
    */
   async commitReplace(rowCount: number): Promise<void> {
     await this._executor.transaction([
+      { sql: SQL_DROP_DIRECT_SOURCE_INDEX, arguments: [] },
       { sql: SQL_CLEAR_LIVE, arguments: [SERIES] },
       { sql: SQL_COPY_STAGING, arguments: [SERIES] },
       { sql: SQL_CLEAR_STAGING, arguments: [SERIES] },
       { sql: SQL_WRITE_META, arguments: [SERIES, rowCount > 0 ? 1 : 0, rowCount] },
+      { sql: SQL_CREATE_DIRECT_SOURCE_INDEX, arguments: [] },
     ]);
     await this._executor.execute(SQL_ANALYZE, []);
   }
