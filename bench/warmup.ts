@@ -1,0 +1,211 @@
+// Start-up warm-up of a playlist login: cache files of 50,000 live channels, 100,000 movies and a
+// 300,000-row per-show series catalogue already in SQLite. Reports the time from the live warm-up's
+// start to the live lists in memory, to the movies, and to everything (series heads included), and
+// the longest stretch the main thread was busy meanwhile (large decodes belong on workers).
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform } from '../src/platform/node_platform';
+import { Platform } from '../src/platform/platform';
+import { IptvProviderSession } from '../src/repository/api/iptv_provider_session';
+import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
+import { installNodeSeriesCatalog } from '../src/repository/locale/node_series_catalog';
+import { CategoryModel } from '../src/repository/models/category_model';
+import { ServerInfo } from '../src/repository/models/server_info';
+import { UserInfo } from '../src/repository/models/user_info';
+import { UserModel } from '../src/repository/models/user_model';
+
+const LIVE = Number(process.env.WARMUP_BENCH_LIVE ?? 50_000);
+const MOVIES = Number(process.env.WARMUP_BENCH_MOVIES ?? 100_000);
+const SERIES_ROWS = Number(process.env.WARMUP_BENCH_SERIES ?? 300_000);
+const EPISODES_PER_SHOW = 30;
+const LIVE_CATEGORIES = 200;
+const MOVIE_CATEGORIES = 300;
+const BOXES = ['default', 'favorites', 'preferences', 'youtube_trailer_cache', 'channel_intelligence'];
+
+function line(metric: string, value: number | string): void {
+  console.log(`BENCH warmup ${metric}=${value}`);
+}
+
+/** Writes a JSON array of generated rows without holding the whole text in memory. */
+async function writeArray(
+  path: string,
+  count: number,
+  row: (i: number) => Record<string, unknown>,
+): Promise<void> {
+  const out = createWriteStream(path);
+  const write = (text: string) =>
+    new Promise<void>((resolve) => {
+      if (out.write(text)) resolve();
+      else out.once('drain', resolve);
+    });
+  await write('[');
+  let chunk = '';
+  for (let i = 0; i < count; i++) {
+    chunk += (i === 0 ? '' : ',') + JSON.stringify(row(i));
+    if (chunk.length > 1 << 20) {
+      await write(chunk);
+      chunk = '';
+    }
+  }
+  await write(`${chunk}]`);
+  await new Promise<void>((resolve, reject) =>
+    out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+  );
+}
+
+const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
+
+async function writeCacheFiles(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  await writeArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
+    category(`l${i}`, `Live group ${i}`),
+  );
+  await writeArray(join(folder, FILES.channels), LIVE, (i) => ({
+    num: String(i + 1),
+    name: `Channel ${i} HD`,
+    stream_type: 'live',
+    stream_id: `m3u_stream_${i}`,
+    stream_icon: `http://img.provider.test/logos/${i}.png`,
+    epg_channel_id: `channel${i}.test`,
+    added: null,
+    is_adult: null,
+    category_id: `l${i % LIVE_CATEGORIES}`,
+    custom_sid: null,
+    tv_archive: null,
+    direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
+    tv_archive_duration: null,
+  }));
+  await writeArray(join(folder, FILES.movieCategories), MOVIE_CATEGORIES, (i) =>
+    category(`m${i}`, `Movies ${i}`),
+  );
+  await writeArray(join(folder, FILES.movies), MOVIES, (i) => ({
+    num: String(i + 1),
+    name: `Movie Title Number ${i} (${1980 + (i % 45)})`,
+    stream_type: 'movie',
+    stream_id: `m3u_stream_${LIVE + i}`,
+    stream_icon: `http://img.provider.test/posters/${i}.jpg`,
+    rating: String((i % 90) / 10),
+    rating_5based: null,
+    added: null,
+    is_adult: null,
+    category_id: `m${i % MOVIE_CATEGORIES}`,
+    container_extension: 'mkv',
+    custom_sid: null,
+    direct_source: `http://vod.provider.test:8080/movie/user/pass/${i}.mkv`,
+    youtube_trailer: null,
+  }));
+  const shows = Math.ceil(SERIES_ROWS / EPISODES_PER_SHOW);
+  await writeArray(join(folder, FILES.seriesCategories), shows, (i) =>
+    category(`s${i}`, `Show ${i} (${2000 + (i % 25)})`),
+  );
+  await writeArray(join(folder, FILES.series), SERIES_ROWS, (i) => {
+    const show = Math.floor(i / EPISODES_PER_SHOW);
+    const ep = (i % EPISODES_PER_SHOW) + 1;
+    return {
+      num: String(i + 1),
+      name: `Show ${show} S01 E${String(ep).padStart(2, '0')}`,
+      series_id: `m3u_stream_${LIVE + MOVIES + i}`,
+      cover: `http://img.provider.test/covers/${show}.jpg`,
+      plot: null,
+      rating: null,
+      rating_5based: null,
+      category_id: `s${show}`,
+      direct_source: `http://vod.provider.test:8080/series/user/pass/${i}.mkv`,
+    };
+  });
+}
+
+/** The longest stretch between two turns of the event loop while it runs. */
+function startBusyProbe(): () => number {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return () => {
+    running = false;
+    return longest;
+  };
+}
+
+export default async function warmup(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-warmup-'));
+  try {
+    const services = await createNodePlatform({ dataDir: dir });
+    Platform.set(services);
+    for (const name of BOXES) await services.boxes.openBox(name);
+    const catalog = installNodeSeriesCatalog();
+
+    const prepStarted = performance.now();
+    await writeCacheFiles(join(services.directories.support, 'm3u_cache'));
+    const box = services.boxes.box('default');
+    await box.putAll({
+      [COUNTERS.channels]: LIVE,
+      [COUNTERS.categories]: LIVE_CATEGORIES,
+      [COUNTERS.movies]: MOVIES,
+      [COUNTERS.movieCategories]: MOVIE_CATEGORIES,
+      [COUNTERS.series]: SERIES_ROWS,
+    });
+    await LocaleApi.saveUser(
+      new UserModel({
+        userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
+        serverInfo: new ServerInfo({
+          serverUrl: 'm3u://http://playlist.provider.test/list.m3u',
+          timezone: 'UTC',
+        }),
+      }),
+    );
+    // The previous run ingested the series file: the stamp matches and only heads and counts are read.
+    const shows = Math.ceil(SERIES_ROWS / EPISODES_PER_SHOW);
+    const seriesCategories = Array.from(
+      { length: shows },
+      (_, i) => new CategoryModel({ categoryId: `s${i}`, categoryName: `Show ${i} (${2000 + (i % 25)})` }),
+    );
+    const ingested = await catalog.loadShowHeads(true, seriesCategories);
+    if (!ingested) throw new Error('series catalogue was not prepared');
+    await catalog.close();
+    line('prepare_ms', Math.round(performance.now() - prepStarted));
+
+    LocaleApi.resetForTests();
+    const session = IptvProviderSession.resetForTests();
+    const stopProbe = startBusyProbe();
+    const started = performance.now();
+    await LocaleApi.warmM3uCache();
+    const liveReady = performance.now() - started;
+    const liveCount = LocaleApi.getM3uChannels().length;
+    await session.hydrateFromLocale();
+    await LocaleApi.warmM3uMovieCache();
+
+    const moviesReady = performance.now() - started;
+    await session.lastBackgroundWork;
+    const allReady = performance.now() - started;
+    const longest = stopProbe();
+
+    if (liveCount !== LIVE) throw new Error(`live channels in memory: ${liveCount}`);
+    if (LocaleApi.getM3uMovies().length !== MOVIES) throw new Error('movies not in memory');
+    if (!LocaleApi.m3uSeriesCatalogActive || LocaleApi.getM3uSeriesCount() !== shows) {
+      throw new Error('series catalogue mode not on after the warm-up');
+    }
+    line('live_channels', LIVE);
+    line('movies', MOVIES);
+    line('series_rows', SERIES_ROWS);
+    line('live_ready_ms', Math.round(liveReady));
+    line('movies_ready_ms', Math.round(moviesReady));
+    line('all_ready_ms', Math.round(allReady));
+    line('longest_task_ms', Math.round(longest));
+    line('heap_used_mb', Math.round(process.memoryUsage().heapUsed / (1 << 20)));
+
+    await catalog.close();
+    await services.dispose();
+    Platform.reset();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
