@@ -135,15 +135,15 @@ export default async function catalogBench(): Promise<void> {
     console.log(`BENCH catalog file_mb=${fmt(fileMb)}`);
     console.log(`BENCH catalog ingest_ms=${Math.round(ingestMs)}`);
     console.log(`BENCH catalog floor_ms=${Math.round(floorMs)}`);
-    console.log(`BENCH catalog ingest_vs_floor=${fmt(ingestMs / floorMs)}`);
-    console.log(`BENCH catalog peak_rss_mb=${peakRss}`);
     console.log(`BENCH catalog rss_before_ingest_mb=${rssBefore}`);
     console.log(`BENCH catalog category_heads_ms=${fmt(headsMs)}`);
     console.log(`BENCH catalog counts_by_category_ms=${fmt(countsMs)}`);
     console.log(`BENCH catalog for_category_ms=${fmt(forCategoryMs)}`);
     console.log(`BENCH catalog by_item_id_ms=${fmt(byIdMs)}`);
-    console.log(`BENCH catalog by_direct_source_ms=${fmt(hits)}`);
     console.log(`BENCH catalog by_direct_source_miss_ms=${fmt(misses)}`);
+    console.log(`BENCH catalog ingest_vs_floor=${fmt(ingestMs / floorMs)}`);
+    console.log(`BENCH catalog peak_rss_mb=${peakRss}`);
+    console.log(`BENCH catalog by_direct_source_ms=${fmt(hits)}`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -71,6 +71,14 @@ describe('CatalogPerf', () => {
     expect(lines[2]).toBe('[CATALOG_PERF] stage=after_warm_live reason=warm_start isolate=main');
   });
 
+  it('records no span or count that is not a finite number', () => {
+    CatalogPerf.span('authMs', 5);
+    CatalogPerf.span('authMs', Number.NaN);
+    CatalogPerf.count('liveCount', Number.POSITIVE_INFINITY);
+    CatalogPerf.flush('after_auth');
+    expect(lines).toEqual(['[CATALOG_PERF] stage=after_auth reason=none isolate=main authMs=5']);
+  });
+
   it('spanFromAnchor without the anchor records nothing', () => {
     CatalogPerf.beginSession('warm_start');
     CatalogPerf.spanFromAnchor();

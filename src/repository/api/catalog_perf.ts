@@ -96,8 +96,9 @@ export const CatalogPerf = {
     log('CATALOG_PERF', `begin reason=${reason} isolate=${CatalogPerf.isolateName()}`);
   },
 
+  /** A value that is not a finite number is not recorded (it would print as "NaN"). */
   span(name: string, milliseconds: number): void {
-    ms.set(name, Math.trunc(milliseconds));
+    if (Number.isFinite(milliseconds)) ms.set(name, Math.trunc(milliseconds));
   },
 
   mark(name: string): void {
@@ -106,7 +107,7 @@ export const CatalogPerf = {
   },
 
   count(name: string, value: number): void {
-    counts.set(name, Math.trunc(value));
+    if (Number.isFinite(value)) counts.set(name, Math.trunc(value));
   },
 
   anchor(name: string): void {
