@@ -95,6 +95,11 @@ export class ProviderCapabilityInspector {
     headers: PROBE_HEADERS,
   });
 
+  constructor() {
+    // A record of a login that has ended must not stand for the next one.
+    LoginEpoch.onEnded(() => this.clear());
+  }
+
   /** Forgets the record of a login that has ended. */
   clear(): void {
     this.current = null;
