@@ -1,6 +1,10 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium, hasDisplay } from './chromium_launcher';
 import { appDirectoriesOf, defaultDataDir } from './data_dirs';
+import { startHost } from './host_server';
 import { parsePort } from './main';
 
 describe('data folder', () => {
@@ -68,5 +72,58 @@ describe('port flag', () => {
 
   it.each(['-1', '65536', 'abc', '80.5'])('refuses %s', (text) => {
     expect(() => parsePort(text)).toThrow();
+  });
+});
+
+describe('settings of the native side', () => {
+  it('reads the settings file, lets the environment win and the device flag override both', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'zentro-settings-'));
+    try {
+      const file = join(root, 'settings.json');
+      await writeFile(
+        file,
+        JSON.stringify({
+          tmdbApiBase: 'http://127.0.0.1:9/tmdb',
+          releaseOwner: 'file-owner',
+          deviceKind: 'tv',
+        }),
+      );
+      const host = await startHost({
+        dataDir: join(root, 'data'),
+        appDir: root,
+        noWindow: true,
+        settingsFile: file,
+        env: { ZENTRO_RELEASE_OWNER: 'env-owner' },
+        deviceKind: 'phone',
+      });
+      try {
+        expect(host.config.tmdbApiBase).toBe('http://127.0.0.1:9/tmdb');
+        expect(host.config.releaseOwner).toBe('env-owner');
+        expect(host.config.deviceKind).toBe('phone');
+      } finally {
+        await host.close();
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on a settings file that is not JSON, naming no value', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'zentro-settings-'));
+    try {
+      const file = join(root, 'settings.json');
+      await writeFile(file, 'urlSigningKey=very-secret');
+      const start = startHost({
+        dataDir: join(root, 'data'),
+        appDir: root,
+        noWindow: true,
+        settingsFile: file,
+        env: {},
+      });
+      await expect(start).rejects.toThrow(/not valid JSON/);
+      await expect(start).rejects.not.toThrow(/very-secret/);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
