@@ -1,0 +1,30 @@
+// A small page the end-to-end tests drive: the series catalogue reached from the page over the bridge.
+import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
+import { Platform } from '../platform/platform';
+import { CatalogChannelClient } from '../repository/catalog/catalog_channel_client';
+import { CatalogJsonException } from '../repository/catalog/catalog_json_exception';
+
+declare global {
+  interface Window {
+    zentroCatalog?:
+      | {
+          services: BridgePlatformServices;
+          client: typeof CatalogChannelClient;
+          CatalogJsonException: typeof CatalogJsonException;
+        }
+      | { error: string };
+  }
+}
+
+const out = document.getElementById('out');
+createBrowserPlatform().then(
+  (services) => {
+    Platform.set(services);
+    window.zentroCatalog = { services, client: CatalogChannelClient, CatalogJsonException };
+    if (out) out.textContent = 'ready';
+  },
+  (error: unknown) => {
+    window.zentroCatalog = { error: (error as Error).message };
+    if (out) out.textContent = 'failed';
+  },
+);
