@@ -2,8 +2,9 @@ import { DEFAULT_BOX } from '../../platform/boxes/box';
 import { joinPath } from '../../platform/files/file_service';
 import { log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
-import type { SeriesCatalogPort } from '../api/provider_hooks';
+import { ProviderHooks, type SeriesCatalogPort } from '../api/provider_hooks';
 import { looksPerShow } from '../api/series_shelf_rules';
+import { CatalogChannelClient } from '../catalog/catalog_channel_client';
 import type { CatalogStoreApi } from '../catalog/catalog_store_api';
 import type { ChannelSerie } from '../models/channel_serie';
 import { FILES, LocaleApi, SERIES_DB_STAMP_KEY } from './locale_api';
@@ -103,4 +104,14 @@ export class M3uSeriesCatalog implements SeriesCatalogPort {
     });
     return this.opening;
   }
+}
+
+/**
+ * Hands the per-show series mode to the series catalogue, by default over the "catalog" channel (the
+ * native side's database thread; in Node tests the in-process channel). Answers the catalogue.
+ */
+export function installSeriesCatalog(backend: SeriesCatalogBackend = CatalogChannelClient): M3uSeriesCatalog {
+  const catalog = new M3uSeriesCatalog(backend);
+  ProviderHooks.seriesCatalog = catalog;
+  return catalog;
 }

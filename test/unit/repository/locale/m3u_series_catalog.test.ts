@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderHooks } from '../../../../src/repository/api/provider_hooks';
 import { looksPerShow } from '../../../../src/repository/api/series_shelf_rules';
+import { registerLocalCatalogChannel } from '../../../../src/repository/catalog/catalog_local_channel';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
-import type { M3uSeriesCatalog } from '../../../../src/repository/locale/m3u_series_catalog';
+import {
+  installSeriesCatalog,
+  type M3uSeriesCatalog,
+} from '../../../../src/repository/locale/m3u_series_catalog';
 import { installNodeSeriesCatalog } from '../../../../src/repository/locale/node_series_catalog';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
@@ -131,6 +135,24 @@ describe('series catalogue mode', () => {
     expect(LocaleApi.getM3uSeriesCount()).toBe(30);
     expect(e.lines.some((l) => l.startsWith('[CATALOG_DB] series ingest'))).toBe(false);
     expect(e.lines).toContain('[CATALOG_DB] series shows-only shows=30 episodes=90');
+  });
+
+  it('works the same over the catalogue channel', async () => {
+    LocaleApi.resetForTests();
+    env = await makeTestPlatform(dir);
+    registerLocalCatalogChannel(env.services.channels, env.services.directories);
+    installSeriesCatalog();
+    await save(30, 15);
+    expect(LocaleApi.m3uSeriesCatalogActive).toBe(true);
+    expect((await LocaleApi.m3uSeriesEpisodesForCategory('101')).map((s) => s.name)).toEqual([
+      'Show 1 S01 E01',
+      'Show 1 S01 E02',
+      'Show 1 S01 E03',
+    ]);
+    await LocaleApi.logOut();
+    expect(
+      await env.services.files.exists(join(env.services.directories.support, 'catalog', 'catalog.db')),
+    ).toBe(false);
   });
 
   it('leaves the mode when a later save is no longer per show', async () => {
