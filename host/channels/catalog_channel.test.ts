@@ -123,6 +123,23 @@ describe('catalogue channel over the bridge', () => {
 
   catalogueContract(() => ({ services, support: services.files.directories().support }));
 
+  it('keeps answering other channels while an ingest runs', async () => {
+    const support = services.files.directories().support;
+    const path = join(support, 'large.json');
+    await writeFile(path, JSON.stringify(episodes(20000, 'big')));
+    const store = await CatalogChannelClient.open(join(support, 'catalog', 'large.db'));
+    let ingestDone = false;
+    const ingest = CatalogChannelClient.ingestFile(path, store).then((n) => {
+      ingestDone = true;
+      return n;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    await services.channels.channel('app').invoke('config');
+    expect(ingestDone).toBe(false);
+    expect(await ingest).toBe(20000);
+    await store.close();
+  });
+
   it('rejects calls on a store that this connection did not open', async () => {
     const channel = services.channels.channel('catalog');
     await expect(channel.invoke('isReady', { store: 999 })).rejects.toMatchObject({ code: 'badArguments' });
