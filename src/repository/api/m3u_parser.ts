@@ -175,6 +175,26 @@ function plainRun(line: string, start: number): string {
 }
 
 /** `lower` is the address in lower case. */
+/** Whether text is a plain http(s) address the artwork cleaner would leave as it is. */
+function isCleanHttp(text: string): boolean {
+  if (!(text.startsWith('http://') || text.startsWith('https://'))) return false;
+  const last = text.charCodeAt(text.length - 1);
+  return !isSpace(last) && last !== 34 && last !== 39;
+}
+
+/** The live logo: the cleaned tvg-logo, else the media host's logo for the guide id. */
+function liveLogo(tvgId: string, logo: string | null): string | null {
+  if (logo !== null && isCleanHttp(logo)) return logo;
+  return ArtworkUrlResolver.resolveLiveLogo(tvgId, logo) || null;
+}
+
+/** A poster or cover: the cleaned tvg-logo when it is an http(s) address. */
+function vodArtwork(logo: string | null): string | null {
+  if (logo === null) return null;
+  if (isCleanHttp(logo)) return logo;
+  return ArtworkUrlResolver._firstValid([logo]) || null;
+}
+
 function containerExtension(lower: string): string {
   if (lower.includes('.mp4')) return 'mp4';
   if (lower.includes('.mkv')) return 'mkv';
@@ -210,6 +230,45 @@ class CategoryIndex {
   }
 }
 
+const SEG_SERIES = 1;
+const SEG_MOVIE = 2;
+const SEG_LIVE = 4;
+const SEG_API_STREAM = 8;
+
+/**
+ * Which "/<word>/" path tokens a lower-case address holds, in one pass over its slashes: the same
+ * answers as a.includes("/series/"), "/episode/" (series), "/movie/", "/movies/", "/vod/" (movie),
+ * "/live/" (live) and "/api/stream/".
+ */
+function segmentFlags(a: string): number {
+  let flags = 0;
+  let from = a.indexOf('/');
+  let prevApi = false;
+  while (from >= 0) {
+    const to = a.indexOf('/', from + 1);
+    if (to < 0) break;
+    const len = to - from - 1;
+    let isApi = false;
+    if (len === 3) {
+      if (a.startsWith('vod', from + 1)) flags |= SEG_MOVIE;
+      else if (a.startsWith('api', from + 1)) isApi = true;
+    } else if (len === 4) {
+      if (a.startsWith('live', from + 1)) flags |= SEG_LIVE;
+    } else if (len === 5) {
+      if (a.startsWith('movie', from + 1)) flags |= SEG_MOVIE;
+    } else if (len === 6) {
+      if (a.startsWith('series', from + 1)) flags |= SEG_SERIES;
+      else if (a.startsWith('movies', from + 1)) flags |= SEG_MOVIE;
+      else if (prevApi && a.startsWith('stream', from + 1)) flags |= SEG_API_STREAM;
+    } else if (len === 7) {
+      if (a.startsWith('episode', from + 1)) flags |= SEG_SERIES;
+    }
+    prevApi = isApi;
+    from = to;
+  }
+  return flags;
+}
+
 /** `group` as written and `a` the address in lower case; `verdicts` caches the group tests by group title. */
 function classify(
   group: string,
@@ -219,24 +278,18 @@ function classify(
   verdicts: Map<string, number> | null,
 ): M3uEntryType {
   if (a.includes('livetv')) return M3uEntryType.live;
-  if (a.includes('/series/') || a.includes('series.epg') || a.includes('/episode/'))
-    return M3uEntryType.series;
-  if (
-    a.includes('/movie/') ||
-    a.includes('/movies/') ||
-    a.includes('/vod/') ||
-    a.includes('movie.epg') ||
-    a.includes('vod.epg')
-  ) {
+  const flags = segmentFlags(a);
+  const epg = a.includes('.epg');
+  if (flags & SEG_SERIES || (epg && a.includes('series.epg'))) return M3uEntryType.series;
+  if (flags & SEG_MOVIE || (epg && (a.includes('movie.epg') || a.includes('vod.epg'))))
     return M3uEntryType.movie;
-  }
-  if (a.includes('/live/')) return M3uEntryType.live;
-  const type = tvgType.toLowerCase().trim();
+  if (flags & SEG_LIVE) return M3uEntryType.live;
+  const type = tvgType.length === 0 ? '' : tvgType.toLowerCase().trim();
   if (type === 'movie' || type === 'movies' || type === 'vod') return M3uEntryType.movie;
   if (type === 'series' || type === 'serie' || type === 'tvshow' || type === 'show')
     return M3uEntryType.series;
   if (type === 'live') return M3uEntryType.live;
-  if (a.includes('/api/stream/')) return M3uEntryType.live;
+  if (flags & SEG_API_STREAM) return M3uEntryType.live;
   let verdict = verdicts?.get(group);
   if (verdict === undefined) {
     verdict = groupVerdict(group.toLowerCase());
@@ -319,21 +372,21 @@ export const M3uParser = {
       const num = `${n}`;
 
       if (kind === M3uEntryType.live) {
-        const icon = ArtworkUrlResolver.resolveLiveLogo(tvgId, logo);
+        const icon = liveLogo(tvgId, logo);
         live.push(
           new ChannelLive({
             num,
             name,
             streamType: 'live',
             streamId: id,
-            streamIcon: icon ? icon : null,
+            streamIcon: icon,
             epgChannelId: tvgId.length > 0 ? tvgId : null,
             categoryId: liveCats.idFor(groupTitle),
             directSource: line,
           }),
         );
       } else if (kind === M3uEntryType.movie) {
-        const poster = ArtworkUrlResolver._firstValid([logo]);
+        const poster = vodArtwork(logo);
         const trimmedId = tvgId.trim();
         let imdb: string | null = null;
         if (IMDB_ID.test(trimmedId)) imdb = trimmedId;
@@ -344,7 +397,7 @@ export const M3uParser = {
             name,
             streamType: 'movie',
             streamId: id,
-            streamIcon: poster ? poster : null,
+            streamIcon: poster,
             categoryId: movieCats.idFor(groupTitle),
             containerExtension: containerExtension(lowerAddress),
             directSource: line,
@@ -352,13 +405,13 @@ export const M3uParser = {
           }),
         );
       } else {
-        const cover = ArtworkUrlResolver._firstValid([logo]);
+        const cover = vodArtwork(logo);
         series.push(
           new ChannelSerie({
             num,
             name,
             seriesId: id,
-            cover: cover ? cover : null,
+            cover,
             categoryId: seriesCats.idFor(groupTitle),
             directSource: line,
           }),

@@ -1,0 +1,152 @@
+// Playlist parsing: our parser against three npm M3U parsers on a generated 200,000-entry Xtream-style
+// playlist (about 50 MB, made at run time from a fixed seed), plus the time to write and read back
+// the six playlist cache files. Prints "BENCH m3u <metric>=<value>" lines.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseM3U } from '@iptv/playlist';
+import { M3uParser as PeerM3uParserGenerator } from 'm3u-parser-generator';
+import { setLogSink } from '../src/platform/logging/log';
+import { createNodePlatform } from '../src/platform/node_platform';
+import { Platform } from '../src/platform/platform';
+import { M3uParser } from '../src/repository/api/m3u_parser';
+import { LocaleApi } from '../src/repository/locale/locale_api';
+import { generatePlaylist } from './m3u_playlist_generator';
+
+const require = createRequire(import.meta.url);
+const iptvPlaylistParser = require('iptv-playlist-parser') as { parse(text: string): { items: unknown[] } };
+
+const ENTRIES = 200_000;
+const ROUNDS_OURS = 7;
+const ROUNDS_PEERS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+let peakRss = 0;
+function sampleRss(): void {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+}
+
+function time(run: () => unknown): { ms: number; result: unknown } {
+  const started = performance.now();
+  const result = run();
+  const ms = performance.now() - started;
+  sampleRss();
+  return { ms, result };
+}
+
+/** A line split with one attribute regex per entry line: the floor any parser builds on. */
+function bareSplit(text: string): number {
+  const attr = /([a-z-]+)="([^"]*)"/g;
+  let n = 0;
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    if (!line.startsWith('#EXTINF:')) continue;
+    attr.lastIndex = 0;
+    while (attr.exec(line) !== null) n++;
+  }
+  return n;
+}
+
+function print(metric: string, value: string | number): void {
+  console.log(`BENCH m3u ${metric}=${value}`);
+}
+
+export default async function run(): Promise<void> {
+  const { text } = generatePlaylist(ENTRIES);
+  const mb = Buffer.byteLength(text, 'utf8') / 1e6;
+  print('entries', ENTRIES);
+  print('size_mb', mb.toFixed(1));
+  const withoutBom = text.replace(/^\uFEFF/, '');
+
+  // Warm-up round, not counted.
+  M3uParser.parseCatalog(text);
+  const ours: number[] = [];
+  let parsed = 0;
+  for (let i = 0; i < ROUNDS_OURS; i++) {
+    const { ms, result } = time(() => M3uParser.parseCatalog(text));
+    ours.push(ms);
+    parsed = (result as { parsedCount: number }).parsedCount;
+  }
+  const oursMs = median(ours);
+  print('ours_entries', parsed);
+  print('ours_median_ms', oursMs.toFixed(0));
+  print('mb_per_s', (mb / (oursMs / 1000)).toFixed(1));
+
+  const heapBefore = process.memoryUsage().heapUsed;
+  const held = M3uParser.parseCatalog(text);
+  print('ours_result_heap_mb', ((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0));
+  sampleRss();
+  if (held.parsedCount === 0) throw new Error('nothing parsed');
+
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS_PEERS; i++) bare.push(time(() => bareSplit(text)).ms);
+  print('bare_split_mb_per_s', (mb / (median(bare) / 1000)).toFixed(1));
+
+  const peers: Record<string, (t: string) => unknown> = {
+    'm3u-parser-generator': (t) => new PeerM3uParserGenerator().parse(t),
+    'iptv-playlist-parser': (t) => iptvPlaylistParser.parse(t),
+    '@iptv/playlist': (t) => parseM3U(t),
+  };
+  let fastest = { name: '', ms: Number.POSITIVE_INFINITY };
+  for (const [name, parse] of Object.entries(peers)) {
+    // Peers that reject the byte-order mark get the same text without it.
+    let input = text;
+    try {
+      parse(input);
+    } catch {
+      input = withoutBom;
+      parse(input);
+      print(`peer_${name}_bom_stripped`, 'true');
+    }
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS_PEERS; i++) times.push(time(() => parse(input)).ms);
+    const ms = median(times);
+    print(`peer_${name}_median_ms`, ms.toFixed(0));
+    print(`peer_${name}_mb_per_s`, (mb / (ms / 1000)).toFixed(1));
+    if (ms < fastest.ms) fastest = { name, ms };
+  }
+  print('fastest_peer', fastest.name);
+  print('vs_fastest_peer', (oursMs / fastest.ms).toFixed(3));
+  print('peak_rss_mb', (peakRss / 1e6).toFixed(0));
+
+  // The six cache files of this playlist: write them, then read them back as a fresh start would.
+  const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-'));
+  const restoreLog = setLogSink(() => undefined);
+  const services = await createNodePlatform({ dataDir: dir });
+  try {
+    Platform.set(services);
+    await services.boxes.openBox('default');
+    LocaleApi.resetForTests();
+    const started = performance.now();
+    await LocaleApi.saveM3uCategories(held.liveCategories);
+    await LocaleApi.saveM3uChannels(held.liveEntries);
+    await LocaleApi.saveM3uMovieCategories(held.movieCategories);
+    await LocaleApi.saveM3uMovies(held.movieEntries);
+    await LocaleApi.saveM3uSeriesCategories(held.seriesCategories);
+    await LocaleApi.saveM3uSeries(held.seriesEntries);
+    const writeMs = performance.now() - started;
+    LocaleApi.resetForTests();
+    const readStarted = performance.now();
+    await LocaleApi.warmM3uCache();
+    await LocaleApi.warmM3uMovieCache();
+    await LocaleApi.warmM3uSeriesCache();
+    const readMs = performance.now() - readStarted;
+    sampleRss();
+    const back =
+      LocaleApi.getM3uChannels().length + LocaleApi.getM3uMovies().length + LocaleApi.getM3uSeries().length;
+    if (back !== held.parsedCount) throw new Error(`read back ${back} of ${held.parsedCount} entries`);
+    print('cache_write_ms', writeMs.toFixed(0));
+    print('cache_read_ms', readMs.toFixed(0));
+    print('peak_rss_mb_with_cache', (peakRss / 1e6).toFixed(0));
+  } finally {
+    await services.dispose();
+    Platform.reset();
+    setLogSink(restoreLog);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
