@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { STREAM_CHUNK_BYTES, STREAM_WINDOW_BYTES } from '../../../host/channels/http_channel';
 import { startTestHost, type TestHost } from '../../../host/host_test_support';
+import { type FixtureProvider, startFixtureProvider } from '../../../test/fixtures/fixture_provider';
 import { ChannelError } from '../channels/method_channel';
 import { FileAccessError } from '../files/file_service';
+import { HttpClient } from '../http/http_client';
 import { type ByteStream, HttpError, type ResolvedRequest } from '../http/http_types';
 import type { BridgeSocket } from './bridge_client';
 import { type BridgePlatformServices, connectBridgePlatform } from './browser_platform';
@@ -212,5 +214,56 @@ describe('bridge-backed platform services against the native side', () => {
   it('hands the configuration and version to the page', () => {
     expect(services.config).toEqual(t.host.config);
     expect(services.device.appVersion().version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('HttpClient over the bridge against the fixture provider', () => {
+  let t: TestHost;
+  let services: BridgePlatformServices;
+  let fixture: FixtureProvider;
+  let client: HttpClient;
+
+  beforeAll(async () => {
+    [t, fixture] = await Promise.all([startTestHost(), startFixtureProvider()]);
+    services = await connectBridgePlatform({
+      url: t.bridgeUrl,
+      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
+    });
+    client = new HttpClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }, services.http);
+  });
+  afterAll(async () => {
+    services?.bridge.close();
+    await fixture?.close();
+    await t?.cleanup();
+  });
+
+  it('answers the final address after a redirect', async () => {
+    const res = await client.get<string>(fixture.urls.faults.redirect);
+    expect(res.status).toBe(200);
+    expect(res.realUrl).toBe(fixture.urls.playlists.generic);
+    expect(res.data).toContain('#EXTM3U');
+  });
+
+  it('cuts the body after readLimitBytes', async () => {
+    const res = await client.get<Uint8Array>(fixture.urls.playlists.generic, {
+      responseType: 'bytes',
+      readLimitBytes: 40,
+    });
+    expect(res.truncated).toBe(true);
+    expect(res.data.length).toBe(40);
+  });
+
+  it.each([['a stalled body', 'receiveTimeout']] as const)('reports %s as %s', async (_name, kind) => {
+    await expect(client.get(fixture.urls.faults.stalled, { receiveTimeoutMs: 300 })).rejects.toMatchObject({
+      name: 'HttpError',
+      kind,
+    });
+  });
+
+  it('aborts a request whose signal fires', async () => {
+    const controller = new AbortController();
+    const pending = client.get(fixture.urls.faults.slow, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 100);
+    await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
   });
 });
