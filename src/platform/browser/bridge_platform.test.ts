@@ -253,10 +253,10 @@ describe('HttpClient over the bridge against the fixture provider', () => {
     expect(res.data.length).toBe(40);
   });
 
-  it.each([['a stalled body', 'receiveTimeout']] as const)('reports %s as %s', async (_name, kind) => {
+  it('reports a stalled body as receiveTimeout', async () => {
     await expect(client.get(fixture.urls.faults.stalled, { receiveTimeoutMs: 300 })).rejects.toMatchObject({
       name: 'HttpError',
-      kind,
+      kind: 'receiveTimeout',
     });
   });
 
