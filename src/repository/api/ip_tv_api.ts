@@ -88,8 +88,10 @@ export class IpTvApi {
       if (action === 'get_live_categories') await LocaleApi.ensureM3uLiveCache();
       else if (action === 'get_vod_categories') await LocaleApi.ensureM3uMovieCategories();
       else if (action === 'get_series_categories') await LocaleApi.ensureM3uSeriesCategories();
-      const list = ProviderSessionPort.instance.categoriesForAction(action);
-      log('IPTV_WIRING', `getCategories action=${action} count=${list.length} kind=m3u`);
+      const session = ProviderSessionPort.instance;
+      const list = session.categoriesForAction(action);
+      const kind = `IptvProviderKind.${session.kind ?? 'm3uGeneric'}`;
+      log('IPTV_WIRING', `getCategories action=${action} count=${list.length} kind=${kind}`);
       return list;
     }
     try {

@@ -16,6 +16,8 @@ import { M3uParser } from './m3u_parser';
  * capability probe, guide load and VOD syncs that the session adds.
  */
 export interface ProviderSession {
+  /** The provider kind's member name ("xtream", "m3uGeneric", "m3uPellora"), when the session knows it. */
+  readonly kind?: string;
   readonly playlistUrl: string | null;
   /** The text form of the last commit's counters, for the sign-in log line. */
   readonly lastWiringStatsText: string;

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
@@ -92,6 +92,17 @@ describe('AuthApi.registerUser', () => {
     expect(await new AuthApi().registerUser(username, password, server)).toBeNull();
     expect(env.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(await LocaleApi.getUser()).toBeNull();
+  });
+
+  it('fails when the login record cannot be stored', async () => {
+    await env.services.boxes.flushAll();
+    const boxFile = join(env.services.directories.documents, 'default.gs');
+    await rm(boxFile, { force: true });
+    await mkdir(join(boxFile, 'blocker'), { recursive: true });
+    const { username, password } = provider.credentials.active;
+    expect(await new AuthApi().registerUser(username, password, provider.urls.server)).toBeNull();
+    expect(env.lines).toContain('[Auth] login error: the login record could not be stored');
+    await rm(boxFile, { recursive: true });
   });
 
   it('ends in failure within the time-out when the server stalls', async () => {
