@@ -1,16 +1,21 @@
 // Start-up warm-up of a playlist login: cache files of 50,000 live channels, 100,000 movies and a
 // 300,000-row per-show series catalogue already in SQLite. Reports the time from the live warm-up's
 // start to the live lists in memory, to the movies, and to everything (series heads included), and
-// the longest stretch the main thread was busy meanwhile (large decodes belong on workers).
+// the longest stretch the main thread was busy meanwhile (large decodes belong on workers). As in
+// the app, the series catalogue is reached over the "catalog" channel, served by the native side's
+// database thread.
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CatalogDbThread } from '../host/catalog/catalog_db_thread';
 import { createNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import { IptvProviderSession } from '../src/repository/api/iptv_provider_session';
+import { CATALOG_CHANNEL } from '../src/repository/catalog/catalog_channel_client';
+import { CATALOG_OPERATIONS } from '../src/repository/catalog/catalog_operations';
 import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
-import { installNodeSeriesCatalog } from '../src/repository/locale/node_series_catalog';
+import { installSeriesCatalog } from '../src/repository/locale/m3u_series_catalog';
 import { CategoryModel } from '../src/repository/models/category_model';
 import { ServerInfo } from '../src/repository/models/server_info';
 import { UserInfo } from '../src/repository/models/user_info';
@@ -141,7 +146,16 @@ export default async function warmup(): Promise<void> {
     const services = await createNodePlatform({ dataDir: dir });
     Platform.set(services);
     for (const name of BOXES) await services.boxes.openBox(name);
-    const catalog = installNodeSeriesCatalog();
+    const dbThread = new CatalogDbThread();
+    const methods: Record<string, (args: unknown) => Promise<unknown>> = {};
+    for (const op of CATALOG_OPERATIONS) {
+      methods[op] = async (args) => {
+        const value = await dbThread.call(op, args);
+        return op === 'open' ? { store: value } : value;
+      };
+    }
+    services.channels.register(CATALOG_CHANNEL, methods);
+    const catalog = installSeriesCatalog();
 
     const prepStarted = performance.now();
     await writeCacheFiles(join(services.directories.support, 'm3u_cache'));
@@ -203,6 +217,7 @@ export default async function warmup(): Promise<void> {
     line('heap_used_mb', Math.round(process.memoryUsage().heapUsed / (1 << 20)));
 
     await catalog.close();
+    await dbThread.stop();
     await services.dispose();
     Platform.reset();
   } finally {
