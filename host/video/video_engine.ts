@@ -22,7 +22,7 @@ export interface VideoEngineOptions {
 }
 
 /** libVLC options every player starts with: no title overlay, no outside look-ups, quiet logs. */
-const BASE_ARGS = [
+export const BASE_ARGS = [
   '--no-video-title-show',
   '--no-snapshot-preview',
   '--no-metadata-network-access',

@@ -25,6 +25,8 @@ interface Tile {
   firstDrawnAt: number;
   openedAt: number;
   renderer: string;
+  drawMs: number;
+  received: number;
   lastHeader: VideoFrameHeader | null;
 }
 
@@ -66,9 +68,14 @@ const api: VideoTestHandle = {
       firstDrawnAt: 0,
       openedAt: performance.now(),
       renderer: '',
+      drawMs: 0,
+      received: 0,
       lastHeader: null,
     };
     tiles.push(tile);
+    controller.addFrameListener(() => {
+      tile.received++;
+    });
     if (options.muted) {
       void controller.whenInitialized().then(async (ok) => {
         if (ok) await controller.setVolume(0);
@@ -80,8 +87,9 @@ const api: VideoTestHandle = {
     container.appendChild(host);
     const root = createRoot(host);
     roots.push(root);
-    const onDrawn = (header: VideoFrameHeader, renderer: string) => {
+    const onDrawn = (header: VideoFrameHeader, renderer: string, drawMs: number) => {
       tile.drawn++;
+      tile.drawMs += drawMs;
       if (tile.lastSeq > 0 && header.seq > tile.lastSeq + 1) tile.skipped += header.seq - tile.lastSeq - 1;
       tile.lastSeq = header.seq;
       tile.renderer = renderer;

@@ -15,7 +15,7 @@ export interface VideoSurfaceProps {
   /** Force a renderer (tests); default WebGL where the browser has it, else a 2D canvas. */
   renderer?: RendererChoice;
   /** Hears every frame drawn (diagnostics and measurements). */
-  onFrameDrawn?: (header: VideoFrameHeader, renderer: 'webgl' | '2d') => void;
+  onFrameDrawn?: (header: VideoFrameHeader, renderer: 'webgl' | '2d', drawMs: number) => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -124,7 +124,9 @@ export function VideoSurface(props: VideoSurfaceProps) {
       pending = null;
       const renderer = rendererRef.current;
       if (!frame || !renderer) return;
+      const started = performance.now();
       renderer.draw(frame.header, frame.payload);
+      const drawMs = performance.now() - started;
       const shape = frame.header.width / frame.header.height;
       if (shape !== lastShape) {
         lastShape = shape;
@@ -134,7 +136,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
         first = false;
         setShown(true);
       }
-      onDrawnRef.current?.(frame.header, renderer.kind);
+      onDrawnRef.current?.(frame.header, renderer.kind, drawMs);
     };
     const schedule = () => {
       if (scheduled) return;
