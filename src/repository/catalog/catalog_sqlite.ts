@@ -33,7 +33,9 @@ export const CatalogSqlite = {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     try {
-      db.pragma('journal_mode = WAL');
+      // A rollback journal rather than a write-ahead log: the swap rewrites the whole catalogue in one
+      // transaction, which a write-ahead log would write twice (log, then checkpoint).
+      db.pragma('journal_mode = DELETE');
       db.pragma('synchronous = NORMAL');
       // Statistics from a sample of each index are enough for the planner and keep ANALYZE quick.
       db.pragma('analysis_limit = 1000');
