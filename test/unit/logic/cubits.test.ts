@@ -152,6 +152,14 @@ describe('SettingsCubit and VideoCubit', () => {
     expect(env.lines.some((l) => l.startsWith('[Settings] Error: '))).toBe(true);
   });
 
+  it('keeps the activity answer to "getData" and logs it', async () => {
+    env.services.channels.register('main_activity_channel', { getData: async () => 'device-42' });
+    const settings = new SettingsCubit();
+    await settings.getSettingsCode();
+    expect(settings.state.setting).toBe('device-42');
+    expect(env.lines).toContain('[Settings] DATA: device-42');
+  });
+
   it('turns the demo flag off and applies the orientation before a sign-out', () => {
     let applied = 0;
     const settings = new SettingsCubit({ applyDeviceOrientation: () => void applied++ });

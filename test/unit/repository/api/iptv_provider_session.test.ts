@@ -111,6 +111,15 @@ describe('IptvProviderSession.commitM3u', () => {
     },
   );
 
+  it('takes the first stream address from the first movie of a playlist without live channels', async () => {
+    const text =
+      '#EXTM3U\n#EXTINF:-1 tvg-type="movie" group-title="Films",Film (2020)\nhttp://cdn.example/api/stream/u/p/movie/1.mp4\n';
+    const user = await session.commitM3u(text, 'http://unknown.example/films.m3u');
+    expect(user).not.toBeNull();
+    expect([LocaleApi.getM3uChannels().length, LocaleApi.getM3uMovies().length]).toEqual([0, 1]);
+    expect(session.kind).toBe(IptvProviderKind.m3uPellora);
+  });
+
   it.each([
     ['text without #EXTM3U', 'hello', '[IPTV_WIRING] abort: missing #EXTM3U fetched=5'],
     ['a playlist with no entry', '#EXTM3U\n#EXTINF:-1,Nothing here\n', '[IPTV_WIRING] abort: parsed=0'],

@@ -17,18 +17,32 @@ let frontBase = '';
 let env: TestPlatform;
 
 /**
- * A panel that refuses the plain login with 401 but answers every action like the fixture does:
- * some panels guard only the account call.
+ * A panel in front of the fixture that misbehaves the way some real panels do, chosen by the first
+ * path segment of its base address: "guard401" refuses the plain login with 401 but answers the
+ * actions, "vod500" fails the movie list with 500, "icons6" answers six live streams of which only
+ * the sixth has an http icon (and no movies or series).
  */
-async function startGuardedPanel(target: string): Promise<void> {
+async function startQuirkyPanel(target: string): Promise<void> {
   front = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    if (!url.searchParams.has('action')) {
-      res.writeHead(401).end('unauthorized');
-      return;
+    const mode = url.pathname.split('/')[1];
+    const action = url.searchParams.get('action');
+    const send = (status: number, body: string) =>
+      res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    if (mode === 'guard401' && !action) return send(401, 'unauthorized');
+    if (mode === 'vod500' && action === 'get_vod_streams') return send(500, 'boom');
+    if (mode === 'icons6' && action === 'get_live_streams') {
+      const items = Array.from({ length: 6 }, (_, i) => ({
+        stream_id: 55 + i,
+        name: `C${i}`,
+        stream_icon: i === 5 ? 'http://img/6.png' : '/local.png',
+      }));
+      return send(200, JSON.stringify(items));
     }
-    const answer = await fetch(`${target}${url.pathname}${url.search}`);
-    res.writeHead(answer.status, { 'content-type': 'application/json' }).end(await answer.text());
+    if (mode === 'icons6' && (action === 'get_vod_streams' || action === 'get_series'))
+      return send(200, '[]');
+    const answer = await fetch(`${target}/player_api.php${url.search}`);
+    send(answer.status, await answer.text());
   });
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
   frontBase = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
@@ -36,7 +50,7 @@ async function startGuardedPanel(target: string): Promise<void> {
 
 beforeAll(async () => {
   fixture = await startFixtureProvider();
-  await startGuardedPanel(fixture.baseUrl);
+  await startQuirkyPanel(fixture.baseUrl);
 });
 afterAll(async () => {
   await fixture.close();
@@ -103,10 +117,10 @@ describe('ProviderCapabilityInspector after an Xtream login', () => {
   });
 
   it('goes on past a 401 login while the actions answer', async () => {
-    const record = await inspector().inspectAfterXtream(frontBase, password, username);
+    const record = await inspector().inspectAfterXtream(`${frontBase}/guard401`, password, username);
     expect(record.notes[0]).toBe('player_api_http_401');
     expect(record.supportsLive).toBe(true);
-    expect(record.playerApiBase).toBe(frontBase);
+    expect(record.playerApiBase).toBe(`${frontBase}/guard401`);
     expect(record.liveCategorySample).toBe(fixture.catalog.liveCategories.length);
   });
 
@@ -128,6 +142,20 @@ describe('ProviderCapabilityInspector after an Xtream login', () => {
       env.lines.some((l) => /^\[CAPABILITIES\] player_api unreachable: badResponse status=500/.test(l)),
     ).toBe(true);
     expect(env.lines.join('\n')).not.toContain(password);
+  });
+
+  it('notes a movie list that fails with 500 and still supports movies from the categories', async () => {
+    const record = await inspector().probeXtream(`${frontBase}/vod500`, password, username);
+    expect(record.notes).toContain('get_vod_streams_error');
+    expect(record.vodStreamSample).toBe(0);
+    expect(record.vodCategorySample).toBe(fixture.catalog.vodCategories.length);
+    expect(record.supportsVod).toBe(true);
+  });
+
+  it('looks for poster icons in the first five items only', async () => {
+    const record = await inspector().probeXtream(`${frontBase}/icons6`, password, username);
+    expect(record.liveStreamSample).toBe(6);
+    expect(record.supportsPosters).toBe(false);
   });
 
   it('drops a probe whose login ended while it ran', async () => {
