@@ -99,55 +99,71 @@ const TYPE = 3;
 const TVG_NAME = 4;
 const NAME_CODES = ATTRIBUTE_NAMES.map((name) => Array.from(name, (c) => c.charCodeAt(0)));
 
-/** Whether `name` (lower case) ends at `end` (exclusive) in `line`, compared without regard to ASCII case. */
-function endsWithName(line: string, end: number, codes: readonly number[]): boolean {
+/**
+ * Whether `codes` (a lower-case name) ends at `end` (exclusive) in `text`, starting no earlier than
+ * `floor`, compared without regard to ASCII case.
+ */
+function endsWithName(text: string, floor: number, end: number, codes: readonly number[]): boolean {
   const start = end - codes.length;
-  if (start < 0) return false;
-  for (let i = 0; i < codes.length; i++) {
+  if (start < floor) return false;
+  for (let i = codes.length - 1; i >= 0; i--) {
     const want = codes[i];
-    const got = line.charCodeAt(start + i);
+    const got = text.charCodeAt(start + i);
     if (got !== want && !(want >= 97 && want <= 122 && got === want - 32)) return false;
   }
   return true;
 }
 
 /** Which of the five names can end just before an "=" at `eq`, judged by its last two letters. */
-function candidateName(line: string, eq: number): number {
-  const last = line.charCodeAt(eq - 1) | 0x20;
+function candidateName(text: string, eq: number): number {
+  const last = text.charCodeAt(eq - 1) | 0x20;
   if (last === 111 /* o */) return LOGO;
   if (last === 100 /* d */) return TVG_ID;
   if (last !== 101 /* e */) return -1;
-  const before = line.charCodeAt(eq - 2) | 0x20;
+  const before = text.charCodeAt(eq - 2) | 0x20;
   if (before === 108 /* l */) return GROUP;
   if (before === 112 /* p */) return TYPE;
   if (before === 109 /* m */) return TVG_NAME;
   return -1;
 }
 
+function plainRunEnd(text: string, start: number, end: number): number {
+  let at = start;
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code === 44 || isSpace(code)) break;
+    at++;
+  }
+  return at;
+}
+
 /**
- * Reads the five attributes of an entry line in one pass over its "=" signs. For each name the value
- * is the first `name="value"` anywhere in the line (any letter case), else the first `name=value`
- * run up to white space or a comma; that is, the first match of /name="([^"]*)"/i, else of
- * /name=([^\s,]+)/i.
+ * Finds the five attributes of the entry line text[from, to) in one pass over its "=" signs and
+ * writes, per name, the start and end of its value into `slots` (-1 when absent). The value is the
+ * first `name="value"` anywhere in the line (any letter case), else the first `name=value` run up to
+ * white space or a comma: the first match of /name="([^"]*)"/i, else of /name=([^\s,]+)/i.
  */
-function readAttributes(line: string, out: (string | null)[]): void {
-  for (let k = 0; k < 5; k++) out[k] = null;
+function findAttributes(text: string, from: number, to: number, slots: Int32Array): void {
+  slots.fill(-1);
   let plainAt0 = -1;
   let plainAt1 = -1;
   let plainAt2 = -1;
   let plainAt3 = -1;
   let plainAt4 = -1;
-  let eq = line.indexOf('=');
-  while (eq > 0) {
-    const k = candidateName(line, eq);
-    if (k >= 0 && endsWithName(line, eq, NAME_CODES[k])) {
-      const next = line.charCodeAt(eq + 1);
-      if (out[k] === null && next === 34 /* " */) {
-        const close = line.indexOf('"', eq + 2);
-        if (close >= 0) out[k] = line.slice(eq + 2, close);
+  let eq = text.indexOf('=', from);
+  while (eq > from && eq < to) {
+    const k = candidateName(text, eq);
+    if (k >= 0 && endsWithName(text, from, eq, NAME_CODES[k])) {
+      const next = eq + 1 < to ? text.charCodeAt(eq + 1) : -1;
+      if (slots[2 * k] < 0 && next === 34 /* " */) {
+        const close = text.indexOf('"', eq + 2);
+        if (close >= 0 && close < to) {
+          slots[2 * k] = eq + 2;
+          slots[2 * k + 1] = close;
+        }
       }
       // The first non-empty unquoted run, used only when the line has no quoted value for the name.
-      if (eq + 1 < line.length && next !== 44 && !isSpace(next)) {
+      if (next >= 0 && next !== 44 && !isSpace(next)) {
         if (k === 0 && plainAt0 < 0) plainAt0 = eq + 1;
         else if (k === 1 && plainAt1 < 0) plainAt1 = eq + 1;
         else if (k === 2 && plainAt2 < 0) plainAt2 = eq + 1;
@@ -155,26 +171,31 @@ function readAttributes(line: string, out: (string | null)[]): void {
         else if (k === 4 && plainAt4 < 0) plainAt4 = eq + 1;
       }
     }
-    eq = line.indexOf('=', eq + 1);
+    eq = text.indexOf('=', eq + 1);
   }
-  if (out[0] === null && plainAt0 >= 0) out[0] = plainRun(line, plainAt0);
-  if (out[1] === null && plainAt1 >= 0) out[1] = plainRun(line, plainAt1);
-  if (out[2] === null && plainAt2 >= 0) out[2] = plainRun(line, plainAt2);
-  if (out[3] === null && plainAt3 >= 0) out[3] = plainRun(line, plainAt3);
-  if (out[4] === null && plainAt4 >= 0) out[4] = plainRun(line, plainAt4);
+  const plain = [plainAt0, plainAt1, plainAt2, plainAt3, plainAt4];
+  for (let k = 0; k < 5; k++) {
+    if (slots[2 * k] >= 0 || plain[k] < 0) continue;
+    slots[2 * k] = plain[k];
+    slots[2 * k + 1] = plainRunEnd(text, plain[k], to);
+  }
 }
 
-function plainRun(line: string, start: number): string {
-  let end = start;
-  while (end < line.length) {
-    const code = line.charCodeAt(end);
-    if (code === 44 || isSpace(code)) break;
-    end++;
-  }
-  return line.slice(start, end);
+function slotText(text: string, slots: Int32Array, k: number): string | null {
+  const start = slots[2 * k];
+  return start < 0 ? null : text.slice(start, slots[2 * k + 1]);
 }
 
-/** `lower` is the address in lower case. */
+/** The entry's name: after the line's last comma, else the tvg-name value, else "Channel <n>". */
+function extractName(text: string, from: number, to: number, slots: Int32Array, n: number): string {
+  const comma = text.lastIndexOf(',', to - 1);
+  if (comma >= from && comma < to - 1) {
+    const name = text.slice(comma + 1, to).trim();
+    if (name.length > 0) return name;
+  }
+  return slotText(text, slots, TVG_NAME) ?? `Channel ${n}`;
+}
+
 /** Whether text is a plain http(s) address the artwork cleaner would leave as it is. */
 function isCleanHttp(text: string): boolean {
   if (!(text.startsWith('http://') || text.startsWith('https://'))) return false;
@@ -202,16 +223,6 @@ function containerExtension(lower: string): string {
   if (lower.includes('.ts')) return 'ts';
   if (lower.includes('.m3u8')) return 'm3u8';
   return 'mp4';
-}
-
-function extractName(line: string, tvgName: string | null, n: number): string {
-  const comma = line.lastIndexOf(',');
-  if (comma >= 0 && comma < line.length - 1) {
-    const text = line.slice(comma + 1).trim();
-    if (text.length > 0) return text;
-  }
-  if (tvgName !== null) return tvgName;
-  return `Channel ${n}`;
 }
 
 class CategoryIndex {
@@ -324,9 +335,9 @@ export const M3uParser = {
     let extinfCount = 0;
     let skipped = 0;
     let n = 1;
-    let pending: string | null = null;
-
-    const attrs: (string | null)[] = [null, null, null, null, null];
+    let pendingStart = -1;
+    let pendingEnd = -1;
+    const slots = new Int32Array(10);
     const length = text.length;
     let pos = 0;
     let nextLf = text.indexOf('\n');
@@ -338,36 +349,39 @@ export const M3uParser = {
       if (nextLf < 0) end = nextCr < 0 ? length : nextCr;
       else end = nextCr < 0 || nextLf < nextCr ? nextLf : nextCr;
       let start = pos;
-      pos = end + 1;
+      // A CRLF pair ends one line, not two.
+      pos = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
       // Trim in place; String.prototype.trim also drops a byte-order mark, so do the same.
       while (start < end && (isSpace(text.charCodeAt(start)) || text.charCodeAt(start) === 0xfeff)) start++;
       while (end > start && (isSpace(text.charCodeAt(end - 1)) || text.charCodeAt(end - 1) === 0xfeff)) end--;
       if (start === end) continue;
       if (text.charCodeAt(start) === 35 /* # */) {
         if (text.startsWith(EXTINF, start)) {
-          pending = text.slice(start, end);
+          pendingStart = start;
+          pendingEnd = end;
           extinfCount++;
         }
         continue;
       }
-      if (pending === null) continue;
-      const entryLine = pending;
-      pending = null;
+      if (pendingStart < 0) continue;
+      const from = pendingStart;
+      const to = pendingEnd;
+      pendingStart = -1;
       const line = text.slice(start, end);
       if (!isNetworkStreamAddress(line)) {
         skipped++;
         continue;
       }
 
-      readAttributes(entryLine, attrs);
-      const tvgName = attrs[TVG_NAME];
-      const name = extractName(entryLine, tvgName, n);
-      const groupAttr = attrs[GROUP];
+      findAttributes(text, from, to, slots);
+      const name = extractName(text, from, to, slots, n);
+      const groupAttr = slotText(text, slots, GROUP);
       const groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
-      const tvgId = attrs[TVG_ID] ?? '';
+      const tvgId = slotText(text, slots, TVG_ID) ?? '';
       const lowerAddress = line.toLowerCase();
-      const kind = force ?? classify(groupTitle, name, attrs[TYPE] ?? '', lowerAddress, verdicts);
-      const logo = attrs[LOGO];
+      const kind =
+        force ?? classify(groupTitle, name, slotText(text, slots, TYPE) ?? '', lowerAddress, verdicts);
+      const logo = slotText(text, slots, LOGO);
       const id = `m3u_stream_${n}`;
       const num = `${n}`;
 
@@ -390,7 +404,10 @@ export const M3uParser = {
         const trimmedId = tvgId.trim();
         let imdb: string | null = null;
         if (IMDB_ID.test(trimmedId)) imdb = trimmedId;
-        else if (tvgName !== null && IMDB_ID.test(tvgName.trim())) imdb = tvgName.trim();
+        else {
+          const tvgName = slotText(text, slots, TVG_NAME)?.trim();
+          if (tvgName !== undefined && IMDB_ID.test(tvgName)) imdb = tvgName;
+        }
         movies.push(
           new ChannelMovie({
             num,
