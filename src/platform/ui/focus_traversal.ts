@@ -73,6 +73,32 @@ function toBox(el: Element): Box {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
+function clips(el: Element): boolean {
+  const style = getComputedStyle(el);
+  return style.overflowX !== 'visible' || style.overflowY !== 'visible';
+}
+
+/**
+ * The part of a candidate that can be seen from the focused element: clipped by every scroller around
+ * the candidate that does not also hold the focused element. So moving along a row reaches the next
+ * card just past the row's edge, while moving into another row only sees the cards it shows.
+ */
+function visibleBox(el: Element, active: Element): Box | null {
+  let box = toBox(el);
+  for (let p = el.parentElement; p && !p.contains(active); p = p.parentElement) {
+    if (!clips(p)) continue;
+    const c = toBox(p);
+    box = {
+      left: Math.max(box.left, c.left),
+      top: Math.max(box.top, c.top),
+      right: Math.min(box.right, c.right),
+      bottom: Math.min(box.bottom, c.bottom),
+    };
+    if (box.right - box.left < 1 || box.bottom - box.top < 1) return null;
+  }
+  return box;
+}
+
 /**
  * Moves focus to the nearest focusable in the direction inside the current scope; answers whether the
  * focus moved (or an explicit "none" neighbour kept it on purpose). With nothing focused in the scope,
@@ -98,12 +124,16 @@ export function moveFocus(dir: Direction, doc: Document = document): boolean {
       return true;
     }
   }
-  const candidates = focusablesIn(scope).filter((el) => el !== active && !active.contains(el));
-  const index = pickInDirection(
-    toBox(active),
-    candidates.map((el) => toBox(el)),
-    dir,
-  );
+  const candidates: HTMLElement[] = [];
+  const boxes: Box[] = [];
+  for (const el of focusablesIn(scope)) {
+    if (el === active || active.contains(el)) continue;
+    const box = visibleBox(el, active);
+    if (!box) continue;
+    candidates.push(el);
+    boxes.push(box);
+  }
+  const index = pickInDirection(toBox(active), boxes, dir);
   if (index < 0) return false;
   focusElement(candidates[index]!);
   return true;

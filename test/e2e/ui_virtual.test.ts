@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { focusedId, pressTimes, startUiHarness, text, topRoute, type UiHarness } from './ui_harness';
+
+const ROW_WIDTH = 900;
+const CARD = 176;
+const ALIGNMENT = 0.28;
+
+/** Where the focused card sits in the row, and how many cards are built. */
+function placement(page: Page) {
+  return page.evaluate(() => {
+    const card = document.activeElement as HTMLElement;
+    const row = card.closest('[data-vindex]')!.parentElement!.parentElement!;
+    const c = card.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return {
+      offset: c.left - r.left,
+      inside: c.left >= r.left - 0.5 && c.right <= r.right + 0.5,
+      built: row.querySelectorAll('[data-vindex]').length,
+    };
+  });
+}
+
+async function settled(page: Page) {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = (await placement(page)).offset;
+      const still = Math.abs(now - last) < 0.5;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return placement(page);
+}
+
+describe('virtualised row of 10,000 cards in Chromium', () => {
+  let ui: UiHarness;
+
+  beforeAll(async () => {
+    ui = await startUiHarness();
+  });
+  afterAll(async () => {
+    await ui?.close();
+  });
+
+  it('keeps the focused card built and visible at the asked alignment while arrows scroll it', async () => {
+    const page = await ui.open();
+    await page.focus('#push-virtual');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('/virtual');
+    expect(await focusedId(page)).toBe('v-0');
+
+    await pressTimes(page, 'ArrowRight', 60);
+    expect(await focusedId(page)).toBe('v-60');
+    const at60 = await settled(page);
+    expect(at60.inside).toBe(true);
+    expect(at60.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+    expect(at60.built).toBeLessThan(25);
+
+    await pressTimes(page, 'ArrowLeft', 15);
+    expect(await focusedId(page)).toBe('v-45');
+    const at45 = await settled(page);
+    expect(at45.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+
+    await page.keyboard.press('Enter');
+    expect(await text(page, '#selected')).toBe('45');
+  });
+
+  it('follows a held arrow key (auto-repeat faster than the scroll animation)', async () => {
+    const page = await ui.open();
+    await page.focus('#push-virtual');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('v-0');
+    await page.keyboard.down('ArrowRight');
+    for (let i = 0; i < 199; i++) await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    expect(await focusedId(page)).toBe('v-200');
+    const at = await settled(page);
+    expect(at.inside).toBe(true);
+    expect(at.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+  });
+});
