@@ -57,6 +57,22 @@ describe('D-pad focus in Chromium', () => {
     expect(await focusedId(page)).toBe('rail-0');
   });
 
+  it('follows a neighbour a screen names, or stays on "none", before the geometry', async () => {
+    const page = await ui.open();
+    await page.evaluate(() => {
+      document.getElementById('rail-0')!.setAttribute('data-nav-right', '#b-2');
+      document.getElementById('rail-1')!.setAttribute('data-nav-right', 'none');
+    });
+    await page.focus('#rail-0');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('b-2');
+    await page.focus('#rail-1');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedId(page)).toBe('rail-1');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedId(page)).toBe('rail-0');
+  });
+
   it('activates the focused control once per Enter or Space press, also when the key is held', async () => {
     const page = await ui.open();
     await page.focus('#count-click');

@@ -80,4 +80,15 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     expect(at.inside).toBe(true);
     expect(at.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
   });
+
+  it('jumps without animation while reduce motion is on', async () => {
+    const page = await ui.open();
+    await page.evaluate(() => window.zentroUi?.setReduceMotion(true));
+    await page.focus('#push-virtual');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('v-0');
+    await pressTimes(page, 'ArrowRight', 30);
+    const at = await placement(page);
+    expect(at.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+  });
 });

@@ -3,7 +3,7 @@ import { arrowDirection, isActivateKey, isBackKey, keyPhase } from './keys';
 
 /**
  * The app-wide key defaults, for key events that no screen handled (they reach the window unprevented):
- * - Select and Enter activate the focused control once per press: the browser's own activation of
+ * - Select, Enter and gamepad A activate the focused control once per press: the browser's own activation of
  *   Enter is prevented so it cannot fire a second click, and held-key repeats activate nothing.
  * - Arrows move focus geometrically inside the current scope; the browser's own arrow scrolling is
  *   prevented outside text fields.

@@ -26,7 +26,7 @@ describe('key predicates', () => {
   it.each([
     ['Select', k('Select'), true, true, true],
     ['Enter', k('Enter', 'Enter'), true, true, true],
-    ['gamepad A', k('GamepadA'), true, true, false],
+    ['gamepad A', k('GamepadA'), true, true, true],
     ['numeric keypad Enter', k('Enter', 'NumpadEnter'), false, true, true],
     ['Space', k(' ', 'Space'), false, true, false],
     ['gamepad B', k('GamepadB'), false, false, false],

@@ -59,11 +59,11 @@ export const isSelectKey = (e: KeyLike): boolean => isSelect(e) || isEnter(e) ||
 export const isOkKey = (e: KeyLike): boolean => isSelectKey(e) || isNumpadEnter(e) || isSpace(e);
 
 /**
- * The keys the whole application maps to "activate the focused control": Select and Enter (the keypad's
- * Enter too, which browsers already treat as Enter). Space is left to the browser, which presses a
- * focused button on its release.
+ * The keys the whole application maps to "activate the focused control": Select, Enter (the keypad's
+ * Enter too, which browsers already treat as Enter) and the gamepad A button. Space is left to the
+ * browser, which presses a focused button on its release.
  */
-export const isActivateKey = (e: KeyLike): boolean => isSelect(e) || e.key === KEY_ENTER;
+export const isActivateKey = (e: KeyLike): boolean => isSelect(e) || e.key === KEY_ENTER || isGamepadA(e);
 
 const ARROWS: Record<string, Direction> = {
   ArrowLeft: 'left',
