@@ -2,10 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Platform } from '../../../../src/platform/platform';
 import { ProviderHooks } from '../../../../src/repository/api/provider_hooks';
 import { looksPerShow } from '../../../../src/repository/api/series_shelf_rules';
 import { registerLocalCatalogChannel } from '../../../../src/repository/catalog/catalog_local_channel';
-import { LocaleApi } from '../../../../src/repository/locale/locale_api';
+import { LocaleApi, SERIES_DB_STAMP_KEY } from '../../../../src/repository/locale/locale_api';
 import {
   installSeriesCatalog,
   type M3uSeriesCatalog,
@@ -153,6 +154,21 @@ describe('series catalogue mode', () => {
     expect(
       await env.services.files.exists(join(env.services.directories.support, 'catalog', 'catalog.db')),
     ).toBe(false);
+  });
+
+  it('takes a per-show playlist whose series file holds no rows as not per show, without a stamp', async () => {
+    await start();
+    await LocaleApi.saveM3uSeriesCategories(catalogue(30, 30).categories);
+    await LocaleApi.saveM3uSeries([]);
+    expect(LocaleApi.m3uSeriesCatalogActive).toBe(false);
+    expect(env!.lines).toContain(
+      '[CATALOG_DB] series ingest rows=0 ' +
+        env!.lines
+          .find((l) => l.startsWith('[CATALOG_DB] series ingest rows=0 '))!
+          .split(' ')
+          .at(-1),
+    );
+    expect(Platform.instance.boxes.box('default').containsKey(SERIES_DB_STAMP_KEY)).toBe(false);
   });
 
   it('leaves the mode when a later save is no longer per show', async () => {
