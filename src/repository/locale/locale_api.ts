@@ -230,17 +230,23 @@ export class LocaleApi {
     return true;
   }
 
+  /**
+   * Loads one list file into memory. A sign-out while the file is read wins: the list of the login
+   * that ended is dropped instead of landing in the emptied cache.
+   */
   private static async warmTypedList<K extends CatalogListKind>(
     name: string,
     kind: K,
     assign: (list: ReturnType<typeof reviveList<K>>) => void,
+    login: number,
   ): Promise<void> {
     const files = Platform.instance.files;
     const path = await LocaleApi.m3uCachePath(name);
     if (!(await files.exists(path))) return;
     const text = await files.readText(path);
     if (text.length === 0) return;
-    assign(await decodeText(text, kind));
+    const list = await decodeText(text, kind);
+    if (LoginEpoch.isCurrent(login)) assign(list);
   }
 
   // ---- writers --------------------------------------------------------------------------------
@@ -302,15 +308,26 @@ export class LocaleApi {
   // ---- warm-ups -------------------------------------------------------------------------------
 
   static async warmM3uCache(): Promise<void> {
+    const login = LoginEpoch.current();
     if (!hasOpenPerfSession()) CatalogPerf.beginSession('warm_start');
     const started = performance.now();
     try {
-      await LocaleApi.warmTypedList(FILES.categories, 'categories', (l) => {
-        LocaleApi.liveCategories = l;
-      });
-      await LocaleApi.warmTypedList(FILES.channels, 'live', (l) => {
-        LocaleApi.liveChannels = l;
-      });
+      await LocaleApi.warmTypedList(
+        FILES.categories,
+        'categories',
+        (l) => {
+          LocaleApi.liveCategories = l;
+        },
+        login,
+      );
+      await LocaleApi.warmTypedList(
+        FILES.channels,
+        'live',
+        (l) => {
+          LocaleApi.liveChannels = l;
+        },
+        login,
+      );
       if (!LocaleApi.liveCategories || LocaleApi.liveCategories.length === 0) {
         const legacy = legacyList(LEGACY_CATEGORIES_KEY, CategoryModel.fromJson);
         if (legacy && legacy.length > 0) LocaleApi.liveCategories = legacy;
@@ -352,6 +369,7 @@ export class LocaleApi {
   }
 
   private static async warmM3uMovieCacheBody(): Promise<void> {
+    const login = LoginEpoch.current();
     const job = ++LocaleApi.warmJobCounter;
     log('CATALOG_JOB', `movie warm START job=${job}`);
     const started = performance.now();
@@ -359,12 +377,23 @@ export class LocaleApi {
       await LocaleApi.ensureM3uDir();
       const bytes = LocaleApi.fileSizes.get(FILES.movies);
       if (bytes !== undefined) CatalogPerf.count('movieJsonBytes', bytes);
-      await LocaleApi.warmTypedList(FILES.movieCategories, 'categories', (l) => {
-        LocaleApi.movieCategories = l;
-      });
-      await LocaleApi.warmTypedList(FILES.movies, 'movies', (l) => {
-        LocaleApi.movies = l;
-      });
+      await LocaleApi.warmTypedList(
+        FILES.movieCategories,
+        'categories',
+        (l) => {
+          LocaleApi.movieCategories = l;
+        },
+        login,
+      );
+      await LocaleApi.warmTypedList(
+        FILES.movies,
+        'movies',
+        (l) => {
+          LocaleApi.movies = l;
+        },
+        login,
+      );
+      if (!LoginEpoch.isCurrent(login)) return;
       LocaleApi.movieCategories ??= [];
       LocaleApi.movies ??= [];
       const ms = elapsed(started);
@@ -396,6 +425,7 @@ export class LocaleApi {
   }
 
   private static async warmM3uSeriesCacheBody(): Promise<void> {
+    const login = LoginEpoch.current();
     const job = ++LocaleApi.warmJobCounter;
     log('CATALOG_JOB', `series warm START job=${job}`);
     const started = performance.now();
@@ -403,16 +433,27 @@ export class LocaleApi {
       await LocaleApi.ensureM3uDir();
       const bytes = LocaleApi.fileSizes.get(FILES.series);
       if (bytes !== undefined) CatalogPerf.count('seriesJsonBytes', bytes);
-      await LocaleApi.warmTypedList(FILES.seriesCategories, 'categories', (l) => {
-        LocaleApi.seriesCategories = l;
-      });
+      await LocaleApi.warmTypedList(
+        FILES.seriesCategories,
+        'categories',
+        (l) => {
+          LocaleApi.seriesCategories = l;
+        },
+        login,
+      );
       if (!(await LocaleApi.loadSeriesShowHeads(false))) {
         LocaleApi.m3uSeriesCatalogActive = false;
         LocaleApi._m3uSeriesEpisodeCounts = new Map();
-        await LocaleApi.warmTypedList(FILES.series, 'series', (l) => {
-          LocaleApi.series = l;
-        });
+        await LocaleApi.warmTypedList(
+          FILES.series,
+          'series',
+          (l) => {
+            LocaleApi.series = l;
+          },
+          login,
+        );
       }
+      if (!LoginEpoch.isCurrent(login)) return;
       LocaleApi.seriesCategories ??= [];
       LocaleApi.series ??= [];
       const ms = elapsed(started);
@@ -435,10 +476,16 @@ export class LocaleApi {
 
   static async ensureM3uMovieCategories(): Promise<void> {
     if (LocaleApi.movieCategories !== null) return;
+    const login = LoginEpoch.current();
     try {
-      await LocaleApi.warmTypedList(FILES.movieCategories, 'categories', (l) => {
-        LocaleApi.movieCategories ??= l;
-      });
+      await LocaleApi.warmTypedList(
+        FILES.movieCategories,
+        'categories',
+        (l) => {
+          LocaleApi.movieCategories ??= l;
+        },
+        login,
+      );
     } catch (error) {
       log('M3U', `Error get ${FILES.movieCategories}: ${errorKind(error)}`);
     }
@@ -446,10 +493,16 @@ export class LocaleApi {
 
   static async ensureM3uSeriesCategories(): Promise<void> {
     if (LocaleApi.seriesCategories !== null) return;
+    const login = LoginEpoch.current();
     try {
-      await LocaleApi.warmTypedList(FILES.seriesCategories, 'categories', (l) => {
-        LocaleApi.seriesCategories ??= l;
-      });
+      await LocaleApi.warmTypedList(
+        FILES.seriesCategories,
+        'categories',
+        (l) => {
+          LocaleApi.seriesCategories ??= l;
+        },
+        login,
+      );
     } catch (error) {
       log('M3U', `Error get ${FILES.seriesCategories}: ${errorKind(error)}`);
     }

@@ -48,15 +48,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLoadM3u, (event, emit) => this.onLoadM3u(event, emit));
   }
 
-  private begin(): (state: AuthState, emit: (s: AuthState) => void) => boolean {
-    const mine = ++this.generation;
-    return (state, emit) => {
-      if (mine !== this.generation) return false;
-      emit(state);
-      return true;
-    };
-  }
-
+  /** Whether request `mine` is still the newest one, so its answer may become the state. */
   private isCurrentAfter(mine: number): boolean {
     return mine === this.generation;
   }
@@ -82,27 +74,28 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async onGetUser(emit: (s: AuthState) => void): Promise<void> {
-    const emitIfCurrent = this.begin();
+    const mine = ++this.generation;
     emit(new AuthLoading());
     const user = await LocaleApi.getUser();
+    if (!this.isCurrentAfter(mine)) return;
     if (user === null) {
-      emitIfCurrent(new AuthFailed(LOGIN_FAILED), emit);
+      emit(new AuthFailed(LOGIN_FAILED));
       return;
     }
     if (isActive(user)) {
       this.applyOrientation();
-      emitIfCurrent(new AuthSuccess(user), emit);
+      emit(new AuthSuccess(user));
       return;
     }
     await LocaleApi.logOut();
-    emitIfCurrent(new AuthFailed(INACTIVE_AT_START), emit);
+    if (this.isCurrentAfter(mine)) emit(new AuthFailed(INACTIVE_AT_START));
   }
 
   private async onLogOut(emit: (s: AuthState) => void): Promise<void> {
-    const emitIfCurrent = this.begin();
+    const mine = ++this.generation;
     await LocaleApi.logOut();
     this.applyOrientation();
-    emitIfCurrent(new AuthFailed(LOG_OUT), emit);
+    if (this.isCurrentAfter(mine)) emit(new AuthFailed(LOG_OUT));
   }
 
   private async onLoadM3u(event: AuthLoadM3u, emit: (s: AuthState) => void): Promise<void> {

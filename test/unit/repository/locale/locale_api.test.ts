@@ -156,6 +156,18 @@ describe('LocaleApi.logOut', () => {
     expect(ProviderCapabilityStore.instance.cached).toBeNull();
   });
 
+  it('drops a warm-up that was running and empties its slot', async () => {
+    await saveAll(playlist(30));
+    LocaleApi.resetForTests();
+    const running = LocaleApi.ensureM3uLiveCache();
+    await LocaleApi.logOut();
+    await running;
+    // Nothing of the ended login lands in memory, and the next call starts its own warm-up.
+    expect(LocaleApi.getM3uChannels()).toEqual([]);
+    await LocaleApi.ensureM3uLiveCache();
+    expect(env.lines.filter((l) => l.startsWith('[M3U] warm live cache')).length).toBe(2);
+  });
+
   it('still cleans up the files when a key cannot be removed, and says so', async () => {
     await signIn('bob');
     await saveAll(playlist(9));
