@@ -11,6 +11,8 @@ import {
 import type { Cubit } from './cubit';
 import { type AnyHolder, type HolderFactory, HolderRegistry, type HolderType } from './holder_registry';
 
+export { provide } from './holder_registry';
+
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
 /**
