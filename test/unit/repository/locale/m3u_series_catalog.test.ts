@@ -161,13 +161,7 @@ describe('series catalogue mode', () => {
     await LocaleApi.saveM3uSeriesCategories(catalogue(30, 30).categories);
     await LocaleApi.saveM3uSeries([]);
     expect(LocaleApi.m3uSeriesCatalogActive).toBe(false);
-    expect(env!.lines).toContain(
-      '[CATALOG_DB] series ingest rows=0 ' +
-        env!.lines
-          .find((l) => l.startsWith('[CATALOG_DB] series ingest rows=0 '))!
-          .split(' ')
-          .at(-1),
-    );
+    expect(env!.lines.some((l) => /^\[CATALOG_DB\] series ingest rows=0 ms=\d+$/.test(l))).toBe(true);
     expect(Platform.instance.boxes.box('default').containsKey(SERIES_DB_STAMP_KEY)).toBe(false);
   });
 
