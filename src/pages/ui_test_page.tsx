@@ -1,5 +1,5 @@
 // A page the end-to-end tests drive (not part of the product): one screen per toolkit behaviour.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { Platform } from '../platform/platform';
@@ -69,7 +69,8 @@ function Row({ prefix }: { prefix: string }) {
   );
 }
 
-function StateDemo() {
+// Kept apart from the home screen's ticking timer, so only the holder's states render it again.
+const StateDemo = memo(function StateDemo() {
   const counter = useHolder(CounterCubit);
   const state = useBlocState(CounterCubit);
   const renders = useRef(0);
@@ -96,7 +97,7 @@ function StateDemo() {
       <SecondReader />
     </div>
   );
-}
+});
 
 function SecondReader() {
   const state = useBlocState(CounterCubit);

@@ -50,6 +50,8 @@ export async function startUiHarness(): Promise<UiHarness> {
     host,
     browser,
     async open(query = '') {
+      // One page at a time: an earlier test's page would keep its timers running.
+      for (const p of pages.splice(0)) await p.close().catch(() => undefined);
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       pages.push(page);
       const search = query ? `?${query}` : '';

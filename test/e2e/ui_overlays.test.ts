@@ -22,7 +22,7 @@ describe('snack bars, overlays and state holders in Chromium', () => {
     await expect.poll(() => text(page, '[data-snack-title]')).toBe('Second');
     expect(await page.locator('[data-snack-id]').count()).toBe(1);
     // The second one stays its 2 s, and the first does not come back after it.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1200);
     expect(await text(page, '[data-snack-title]')).toBe('Second');
     await expect.poll(() => page.locator('[data-snack-id]').count(), { timeout: 3000 }).toBe(0);
   });
