@@ -63,8 +63,12 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     const at45 = await settled(page);
     expect(at45.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
 
+    // The row's key handler takes Select and Enter; Escape it ignores, so it bubbles on to the back request.
     await page.keyboard.press('Enter');
     expect(await text(page, '#selected')).toBe('45');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => text(page, '#result')).toBe('virtual:undefined');
+    expect(await focusedId(page)).toBe('push-virtual');
   });
 
   it('follows a held arrow key (auto-repeat faster than the scroll animation)', async () => {
