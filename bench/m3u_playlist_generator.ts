@@ -56,9 +56,21 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
   const host = 'http://provider.example.test:8080';
   const user = 'bench_user';
   const pass = 'S3cr3t%2Bpass';
+  // Panels list a playlist category by category, so entries come in runs of one group.
+  const groups = new Map<readonly string[], { name: string; left: number }>();
+  const groupOf = (list: readonly string[]) => {
+    let run = groups.get(list);
+    if (!run || run.left <= 0) {
+      run = { name: pick(list), left: 20 + Math.floor(rnd() * 180) };
+      groups.set(list, run);
+    }
+    run.left--;
+    return run.name;
+  };
   const out: string[] = ['\uFEFF#EXTM3U url-tvg="http://provider.example.test/xmltv.php" x-tvg-url=""'];
   for (let i = 1; i <= entries; i++) {
-    const roll = rnd();
+    // Panels send the live channels first, then the movies, then the episodes.
+    const roll = i / entries;
     const id = 100000 + i;
     if (i % 9973 === 0) {
       // An entry line never followed by an address.
@@ -68,7 +80,7 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
       const name = `${pick(['UK', 'US', 'DE', 'FR'])}: ${title(2)} ${i % 3 === 0 ? 'FHD' : 'HD'}`;
       const tvgId = i % 4 === 0 ? '' : `${title(1).toLowerCase()}${i}.uk`;
       out.push(
-        `#EXTINF:-1 tvg-id="${tvgId}" tvg-name="${name}" tvg-logo="http://img.example.test/logos/${id}.png" group-title="${pick(LIVE_GROUPS)}",${name}`,
+        `#EXTINF:-1 tvg-id="${tvgId}" tvg-name="${name}" tvg-logo="http://img.example.test/logos/${id}.png" group-title="${groupOf(LIVE_GROUPS)}",${name}`,
       );
       if (i % 17 === 0) out.push('#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SmartTV)');
       if (i % 23 === 0) out.push('#EXTVLCOPT:http-referrer=http://provider.example.test/');
@@ -79,7 +91,7 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
       const name = `${base} (${year})`;
       const ext = pick(['mp4', 'mkv', 'avi']);
       out.push(
-        `#EXTINF:-1 tvg-id="${i % 5 === 0 ? `tt${1000000 + i}` : ''}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="https://image.example.test/t/p/w500/${id}.jpg" tvg-type="movie" group-title="${pick(MOVIE_GROUPS)}",${name}`,
+        `#EXTINF:-1 tvg-id="${i % 5 === 0 ? `tt${1000000 + i}` : ''}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="https://image.example.test/t/p/w500/${id}.jpg" tvg-type="movie" group-title="${groupOf(MOVIE_GROUPS)}",${name}`,
       );
       out.push(`${host}/movie/${user}/${pass}/${id}.${ext}`);
     } else {
@@ -88,7 +100,7 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
       const e = 1 + Math.floor(rnd() * 22);
       const name = `${show} S${String(s).padStart(2, '0')} E${String(e).padStart(2, '0')}`;
       out.push(
-        `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="https://image.example.test/t/p/w500/s${id}.jpg" group-title="${pick(SERIES_GROUPS)}",${name}`,
+        `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="https://image.example.test/t/p/w500/s${id}.jpg" group-title="${groupOf(SERIES_GROUPS)}",${name}`,
       );
       out.push(`${host}/series/${user}/${pass}/${id}.${pick(['mkv', 'mp4'])}`);
     }

@@ -338,6 +338,7 @@ export const M3uParser = {
     let pendingStart = -1;
     let pendingEnd = -1;
     const slots = new Int32Array(10);
+    let lastGroup = '';
     const length = text.length;
     let pos = 0;
     let nextLf = text.indexOf('\n');
@@ -375,8 +376,17 @@ export const M3uParser = {
 
       findAttributes(text, from, to, slots);
       const name = extractName(text, from, to, slots, n);
-      const groupAttr = slotText(text, slots, GROUP);
-      const groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
+      // Neighbouring entries mostly share their group: reuse the last group's text instead of a copy.
+      const gStart = slots[2 * GROUP];
+      const gLength = gStart < 0 ? 0 : slots[2 * GROUP + 1] - gStart;
+      let groupTitle: string;
+      if (gStart >= 0 && gLength === lastGroup.length && gLength > 0 && text.startsWith(lastGroup, gStart)) {
+        groupTitle = lastGroup;
+      } else {
+        const groupAttr = gStart < 0 ? null : text.slice(gStart, gStart + gLength);
+        groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
+        if (groupAttr !== null) lastGroup = groupAttr;
+      }
       const tvgId = slotText(text, slots, TVG_ID) ?? '';
       const lowerAddress = line.toLowerCase();
       const kind =
