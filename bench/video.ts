@@ -99,6 +99,7 @@ async function playFor(
   urls: string[],
   size: { width: number; height: number },
   seconds: number,
+  surface = true,
 ): Promise<{
   droppedPct: number;
   cpuPct: number;
@@ -113,14 +114,15 @@ async function playFor(
   for (const [i, url] of urls.entries()) {
     tiles.push(
       await page.evaluate(
-        ([u, w, h, muted]) =>
+        ([u, w, h, muted, s]) =>
           (window.zentroVideo as VideoTestHandle).open(u, {
             width: w,
             height: h,
             options: ['--network-caching=1500'],
             muted,
+            surface: s,
           }),
-        [url, size.width, size.height, i > 0] as const,
+        [url, size.width, size.height, i > 0, surface] as const,
       ),
     );
   }
@@ -228,6 +230,17 @@ export default async function videoBenchmark(): Promise<void> {
     print('dropped_in_libvlc_pct', full.lostPct);
     print('dropped_before_page_pct', full.nativeSkippedPct);
     print('dropped_pct', full.droppedPct);
+
+    // The same stream received by the page without drawing it: what the engine and the bridge deliver.
+    const delivered = await playFor(
+      page,
+      [fixture.urls.media.live1080],
+      { width: 1920, height: 1080 },
+      Math.min(seconds, 15),
+      false,
+    );
+    print('fullscreen_undrawn_fps', delivered.fps);
+    print('fullscreen_undrawn_dropped_pct', delivered.droppedPct);
 
     const tiles = await playFor(
       page,

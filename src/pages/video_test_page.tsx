@@ -15,6 +15,8 @@ interface OpenOptions {
   renderer?: RendererChoice;
   fit?: VideoFit;
   muted?: boolean;
+  /** False: no surface, frames are only counted (the size is asked for directly, as I420). */
+  surface?: boolean;
 }
 
 interface Tile {
@@ -96,6 +98,16 @@ const api: VideoTestHandle = {
       tile.lastHeader = header;
       if (!tile.firstDrawnAt) tile.firstDrawnAt = performance.now();
     };
+    if (options.surface === false) {
+      controller.setVideoSize(options.width, options.height, options.fit ?? 'contain', 'I420');
+      controller.addFrameListener((frame) => {
+        tile.drawn++;
+        tile.lastSeq = frame.header.seq;
+        tile.lastHeader = frame.header;
+        if (!tile.firstDrawnAt) tile.firstDrawnAt = performance.now();
+      });
+      return index;
+    }
     root.render(
       <>
         <VideoSurface

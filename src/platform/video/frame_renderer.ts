@@ -153,6 +153,7 @@ class WebGlFrameRenderer implements FrameRenderer {
   private readonly _rgba: WebGLProgram;
   private readonly _textures: WebGLTexture[];
   private readonly _buffer: WebGLBuffer;
+  private readonly _shapes: string[] = ['', '', ''];
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -208,7 +209,14 @@ class WebGlFrameRenderer implements FrameRenderer {
     const gl = this._gl;
     gl.activeTexture(gl.TEXTURE0 + unit);
     gl.bindTexture(gl.TEXTURE_2D, this._textures[unit]);
-    gl.texImage2D(gl.TEXTURE_2D, 0, format, width, height, 0, format, gl.UNSIGNED_BYTE, data);
+    const shape = `${format}:${width}x${height}`;
+    if (this._shapes[unit] !== shape) {
+      // A new size: allocate once, then only the pixels are replaced frame by frame.
+      this._shapes[unit] = shape;
+      gl.texImage2D(gl.TEXTURE_2D, 0, format, width, height, 0, format, gl.UNSIGNED_BYTE, data);
+    } else {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, format, gl.UNSIGNED_BYTE, data);
+    }
   }
 
   draw(header: VideoFrameHeader, payload: Uint8Array): void {
