@@ -25,8 +25,10 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
   private readonly _binary = new Map<string, Set<BinaryListener>>();
   private readonly _closeCallbacks: (() => void)[] = [];
   private _open = true;
-  /** Frames handed over and bytes moved, for measurements. */
+  /** Frames handed over, for measurements. */
   framesDelivered = 0;
+  /** While true the connection acts as a socket still busy with earlier bytes: frames are refused. */
+  busy = false;
 
   constructor(options: VideoEngineOptions) {
     this.engine = new VideoEngine(options);
@@ -75,7 +77,7 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
     payload: Uint8Array,
     _maxBufferedBytes?: number,
   ): boolean {
-    if (!this._open) return false;
+    if (!this._open || this.busy) return false;
     const listeners = this._binary.get(`${channel}\u0000${name}`);
     const full = { ...header, ch: channel, name } as BinaryHeader;
     this.framesDelivered++;

@@ -121,6 +121,36 @@ describe('a live MPEG-TS stream', () => {
   });
 });
 
+describe('a page that falls behind', () => {
+  it('gets the newest frame once it catches up, never a backlog', async () => {
+    const page = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
+    const ctrl = VlcPlayerController.network(fixture.urls.media.live, {
+      options: FAST,
+      transport: page.transport,
+    });
+    const seqs: number[] = [];
+    ctrl.addFrameListener((f) => seqs.push(f.header.seq));
+    await waitForValue(ctrl, (v) => v.hasFirstFrame);
+    await sleep(300);
+    page.busy = true;
+    await sleep(50);
+    const lastBefore = seqs.at(-1) ?? 0;
+    const countBefore = seqs.length;
+    await sleep(1000);
+    expect(seqs.length).toBe(countBefore);
+    page.busy = false;
+    await sleep(300);
+    // About 25 frames were decoded meanwhile; the page gets the current one next, and then in order.
+    const resumed = seqs.slice(countBefore);
+    expect(resumed.length).toBeGreaterThan(0);
+    expect(resumed[0] - lastBefore).toBeGreaterThan(15);
+    expect(resumed.length).toBeLessThan(15);
+    const stats = await ctrl.stats();
+    expect(stats?.framesDropped).toBeGreaterThan(15);
+    await page.close();
+  });
+});
+
 describe('on-demand files', () => {
   it('seeks, pauses and plays an MP4', async () => {
     const ctrl = player(fixture.urls.media.mp4);
