@@ -289,6 +289,41 @@ function VirtualPage() {
   );
 }
 
+// A catalogue: a vertical list of 500 rows, each a horizontal row of 100 cards, both virtualised.
+function CataloguePage() {
+  return (
+    <div style={{ padding: 20, background: '#101522', height: '100%', boxSizing: 'border-box' }}>
+      <VirtualList
+        axis="vertical"
+        count={500}
+        itemExtent={120}
+        gap={10}
+        style={{ width: 900, height: 500 }}
+        renderItem={(r) => (
+          <VirtualList
+            axis="horizontal"
+            count={100}
+            itemExtent={150}
+            gap={12}
+            style={{ width: '100%', height: '100%' }}
+            renderItem={(c) => (
+              <button
+                type="button"
+                id={`c-${r}-${c}`}
+                data-autofocus={r === 0 && c === 0 ? '' : undefined}
+                style={{ width: '100%', height: '100%' }}
+                {...scrollOnFocusProps({ alignment: 0.35, durationMs: 100 })}
+              >
+                {r}:{c}
+              </button>
+            )}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
 function ImagePage() {
   const params = new URLSearchParams(location.search);
   const src = params.get('img');
@@ -320,6 +355,7 @@ const nav = createAppNavigator({
     '/guarded': () => <Guarded />,
     '/virtual': () => <VirtualPage />,
     '/image': () => <ImagePage />,
+    '/catalogue': () => <CataloguePage />,
   },
   initialRoute: '/',
   onExit: () => {

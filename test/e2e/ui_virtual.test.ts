@@ -6,6 +6,11 @@ const ROW_WIDTH = 900;
 const CARD = 176;
 const ALIGNMENT = 0.28;
 
+/** At the asked alignment, within a pixel (scroll offsets snap to device pixels). */
+function expectAligned(offset: number) {
+  expect(Math.abs(offset - ALIGNMENT * (ROW_WIDTH - CARD))).toBeLessThanOrEqual(1);
+}
+
 /** Where the focused card sits in the row, and how many cards are built. */
 function placement(page: Page) {
   return page.evaluate(() => {
@@ -55,13 +60,13 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     expect(await focusedId(page)).toBe('v-60');
     const at60 = await settled(page);
     expect(at60.inside).toBe(true);
-    expect(at60.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+    expectAligned(at60.offset);
     expect(at60.built).toBeLessThan(25);
 
     await pressTimes(page, 'ArrowLeft', 15);
     expect(await focusedId(page)).toBe('v-45');
     const at45 = await settled(page);
-    expect(at45.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+    expectAligned(at45.offset);
 
     // The row's key handler takes Select and Enter; Escape it ignores, so it bubbles on to the back request.
     await page.keyboard.press('Enter');
@@ -82,7 +87,7 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     expect(await focusedId(page)).toBe('v-200');
     const at = await settled(page);
     expect(at.inside).toBe(true);
-    expect(at.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+    expectAligned(at.offset);
   });
 
   it('jumps without animation while reduce motion is on', async () => {
@@ -93,6 +98,47 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     await expect.poll(() => focusedId(page)).toBe('v-0');
     await pressTimes(page, 'ArrowRight', 30);
     const at = await placement(page);
-    expect(at.offset).toBeCloseTo(ALIGNMENT * (ROW_WIDTH - CARD), 0);
+    expectAligned(at.offset);
+  });
+
+  it('scrolls a card into view in its row and in the list of rows at once (nested scrollers)', async () => {
+    const page = await ui.open();
+    await page.evaluate(() => {
+      void window.zentroUi?.nav.push('/catalogue');
+    });
+    await expect.poll(() => focusedId(page)).toBe('c-0-0');
+    await pressTimes(page, 'ArrowRight', 12);
+    expect(await focusedId(page)).toBe('c-0-12');
+    await pressTimes(page, 'ArrowDown', 40);
+    const id = await focusedId(page);
+    expect(id).toMatch(/^c-40-\d+$/);
+    const column = Number(id.split('-')[2]);
+    const where = () =>
+      page.evaluate(() => {
+        const card = document.activeElement as HTMLElement;
+        const row = card.closest('[data-vindex]')!.parentElement!.parentElement!;
+        const list = row.closest('[data-vindex]')!.parentElement!.parentElement!;
+        const c = card.getBoundingClientRect();
+        return {
+          x: c.left - row.getBoundingClientRect().left,
+          y: c.top - list.getBoundingClientRect().top,
+          rowsBuilt: list.querySelectorAll(':scope > div > [data-vindex]').length,
+        };
+      });
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await where());
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    const at = await where();
+    // Aligned at 0.35 of the free space in both scrollers; a row that cannot scroll that far stays at 0.
+    // (within a pixel: scroll offsets snap to device pixels)
+    expect(Math.abs(at.y - 0.35 * (500 - 120))).toBeLessThanOrEqual(1);
+    expect(Math.abs(at.x - Math.min(column * 162, 0.35 * (900 - 150)))).toBeLessThanOrEqual(1);
+    expect(at.rowsBuilt).toBeLessThan(20);
   });
 });

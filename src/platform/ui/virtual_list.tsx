@@ -99,8 +99,11 @@ export function VirtualList(props: VirtualListProps) {
   }, [horizontal]);
 
   const onFocus = useCallback((e: FocusEvent) => {
-    const holder = (e.target as Element).closest('[data-vindex]');
-    if (holder && ref.current?.contains(holder)) setFocused(Number(holder.getAttribute('data-vindex')));
+    // The item box of this list (not of a list nested in the item) that holds the focused element.
+    const spacer = ref.current?.firstElementChild;
+    let holder = e.target as Element | null;
+    while (holder && holder.parentElement !== spacer) holder = holder.parentElement;
+    if (holder) setFocused(Number(holder.getAttribute('data-vindex')));
   }, []);
 
   const onBlur = useCallback((e: FocusEvent) => {
