@@ -78,9 +78,9 @@ export class VideoEngine {
     const args = [...BASE_ARGS];
     const aout = _options.audioOutput?.trim();
     if (aout) {
-      if (!/^[a-z0-9_]+$/.test(aout))
-        throw new Error('the audio output setting must be a libVLC module name');
-      args.push(`--aout=${aout}`);
+      // A value that is not a module name is left out (libVLC then picks its output), never passed on.
+      if (/^[a-z0-9_]+$/.test(aout)) args.push(`--aout=${aout}`);
+      else logFields('VIDEO', { event: 'audioOutputIgnored', reason: 'notAModuleName' });
     }
     this._baseArgs = args;
   }
