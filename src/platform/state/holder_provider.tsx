@@ -29,7 +29,14 @@ export function HolderProvider({
 }) {
   const parent = useContext(RegistryContext);
   const [registry] = useState(() => new HolderRegistry(holders, parent ?? undefined));
-  useEffect(() => () => registry.closeAll(), [registry]);
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    // A remount right after an unmount (React's strict mode does that) keeps the holders.
+    clearTimeout(pendingClose.current);
+    return () => {
+      pendingClose.current = setTimeout(() => registry.closeAll(), 0);
+    };
+  }, [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
