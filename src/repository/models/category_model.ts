@@ -8,9 +8,10 @@ export interface CategoryModelFields {
 
 /** One category of live channels, movies or series. */
 export class CategoryModel {
-  categoryId: string | null;
-  categoryName: string | null;
-  parentId: string | null;
+  // Declared only: the constructor sets every field, in order, so instances are built in one pass.
+  declare categoryId: string | null;
+  declare categoryName: string | null;
+  declare parentId: string | null;
 
   constructor(fields: CategoryModelFields = {}) {
     this.categoryId = fields.categoryId ?? null;

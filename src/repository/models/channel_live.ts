@@ -18,19 +18,20 @@ export interface ChannelLiveFields {
 
 /** One live channel. Its JSON map is also its stored form (cache files, favourites). */
 export class ChannelLive {
-  num: string | null;
-  name: string | null;
-  streamType: string | null;
-  streamId: string | null;
-  streamIcon: string | null;
-  epgChannelId: string | null;
-  added: string | null;
-  isAdult: string | null;
-  categoryId: string | null;
-  customSid: string | null;
-  tvArchive: string | null;
-  directSource: string | null;
-  tvArchiveDuration: string | null;
+  // Declared only: the constructor sets every field, in order, so instances are built in one pass.
+  declare num: string | null;
+  declare name: string | null;
+  declare streamType: string | null;
+  declare streamId: string | null;
+  declare streamIcon: string | null;
+  declare epgChannelId: string | null;
+  declare added: string | null;
+  declare isAdult: string | null;
+  declare categoryId: string | null;
+  declare customSid: string | null;
+  declare tvArchive: string | null;
+  declare directSource: string | null;
+  declare tvArchiveDuration: string | null;
 
   constructor(fields: ChannelLiveFields = {}) {
     this.num = fields.num ?? null;

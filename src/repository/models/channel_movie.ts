@@ -23,21 +23,22 @@ const IMDB_KEYS = ['imdb_id', 'imdbId', 'tvg_id'] as const;
 
 /** One movie. Every movie built outside `fromJson` comes through the constructor, which normalises the IMDb id. */
 export class ChannelMovie {
-  num: string | null;
-  name: string | null;
-  streamType: string | null;
-  streamId: string | null;
-  streamIcon: string | null;
-  rating: string | null;
-  rating5based: string | null;
-  added: string | null;
-  isAdult: string | null;
-  categoryId: string | null;
-  containerExtension: string | null;
-  customSid: string | null;
-  directSource: string | null;
-  youtubeTrailer: string | null;
-  imdbId: string | null;
+  // Declared only: the constructor sets every field, in order, so instances are built in one pass.
+  declare num: string | null;
+  declare name: string | null;
+  declare streamType: string | null;
+  declare streamId: string | null;
+  declare streamIcon: string | null;
+  declare rating: string | null;
+  declare rating5based: string | null;
+  declare added: string | null;
+  declare isAdult: string | null;
+  declare categoryId: string | null;
+  declare containerExtension: string | null;
+  declare customSid: string | null;
+  declare directSource: string | null;
+  declare youtubeTrailer: string | null;
+  declare imdbId: string | null;
 
   constructor(fields: ChannelMovieFields = {}) {
     this.num = fields.num ?? null;

@@ -14,15 +14,16 @@ export interface ChannelSerieFields {
 
 /** One Xtream series, or one M3U series row (a single episode with its own stream address). */
 export class ChannelSerie {
-  num: string | null;
-  name: string | null;
-  seriesId: string | null;
-  cover: string | null;
-  plot: string | null;
-  rating: string | null;
-  rating5based: string | null;
-  categoryId: string | null;
-  directSource: string | null;
+  // Declared only: the constructor sets every field, in order, so instances are built in one pass.
+  declare num: string | null;
+  declare name: string | null;
+  declare seriesId: string | null;
+  declare cover: string | null;
+  declare plot: string | null;
+  declare rating: string | null;
+  declare rating5based: string | null;
+  declare categoryId: string | null;
+  declare directSource: string | null;
 
   constructor(fields: ChannelSerieFields = {}) {
     this.num = fields.num ?? null;
