@@ -18,7 +18,7 @@ import { NetworkImage } from '../platform/ui/network_image';
 import '../platform/ui/roboto_font';
 import { snackBars } from '../platform/ui/snack_bar_controller';
 import { SnackBarHost } from '../platform/ui/snack_bar_view';
-import { VirtualList } from '../platform/ui/virtual_list';
+import { VirtualGrid, VirtualList } from '../platform/ui/virtual_list';
 
 let countersMade = 0;
 let spareMade = 0;
@@ -324,6 +324,33 @@ function CataloguePage() {
   );
 }
 
+// A fixed-column grid of 10,000 cells.
+function GridPage() {
+  return (
+    <div style={{ padding: 20, background: '#101522', height: '100%', boxSizing: 'border-box' }}>
+      <VirtualGrid
+        count={10_000}
+        columns={5}
+        rowExtent={100}
+        gap={10}
+        columnGap={10}
+        style={{ width: 800, height: 450 }}
+        renderCell={(i) => (
+          <button
+            type="button"
+            id={`g-${i}`}
+            data-autofocus={i === 0 ? '' : undefined}
+            style={{ width: '100%', height: '100%' }}
+            {...scrollOnFocusProps({ alignment: 0.5, durationMs: 100 })}
+          >
+            {i}
+          </button>
+        )}
+      />
+    </div>
+  );
+}
+
 function ImagePage() {
   const params = new URLSearchParams(location.search);
   const src = params.get('img');
@@ -356,6 +383,7 @@ const nav = createAppNavigator({
     '/virtual': () => <VirtualPage />,
     '/image': () => <ImagePage />,
     '/catalogue': () => <CataloguePage />,
+    '/grid': () => <GridPage />,
   },
   initialRoute: '/',
   onExit: () => {

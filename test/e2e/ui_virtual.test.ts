@@ -141,4 +141,33 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     expect(Math.abs(at.x - Math.min(column * 162, 0.35 * (900 - 150)))).toBeLessThanOrEqual(1);
     expect(at.rowsBuilt).toBeLessThan(20);
   });
+
+  it('moves down and across a fixed-column grid of 10,000 cells, centring the focused row', async () => {
+    const page = await ui.open();
+    await page.evaluate(() => {
+      void window.zentroUi?.nav.push('/grid');
+    });
+    await expect.poll(() => focusedId(page)).toBe('g-0');
+    await pressTimes(page, 'ArrowDown', 100);
+    await pressTimes(page, 'ArrowRight', 3);
+    expect(await focusedId(page)).toBe('g-503');
+    await pressTimes(page, 'ArrowRight', 2); // the row ends at column 4: the last press stays
+    expect(await focusedId(page)).toBe('g-504');
+    const where = () =>
+      page.evaluate(() => {
+        const card = document.activeElement as HTMLElement;
+        const list = card.closest('[data-vindex]')!.parentElement!.parentElement!;
+        return card.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      });
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const now = await where();
+        const still = Math.abs(now - last) < 0.5;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    expect(Math.abs((await where()) - 0.5 * (450 - 100))).toBeLessThanOrEqual(1);
+  });
 });
