@@ -105,10 +105,18 @@ export class NativePlayer {
     return JSON.parse((await this._addon.command(this._handle, 'stats')) as string) as NativeMediaStats;
   }
 
-  /** The box frames are decoded for (from the next video output on); 0 x 0: the source's size up to 1080p. */
-  setVideoSize(width: number, height: number, cover: boolean, i420: boolean): void {
-    if (this._released) return;
-    this._addon.setVideoSize(this._handle, width, height, cover, i420);
+  /**
+   * The box frames are decoded for (from the next video output on); 0 x 0: the source's size up to
+   * 1080p. Answers true when the running output decodes far from it (see `restartVideo`).
+   */
+  setVideoSize(width: number, height: number, cover: boolean, i420: boolean): boolean {
+    if (this._released) return false;
+    return this._addon.setVideoSize(this._handle, width, height, cover, i420);
+  }
+
+  /** Sets the video output up again, so it takes the current size; the picture pauses until a key frame. */
+  async restartVideo(): Promise<void> {
+    await this._addon.command(this._handle, 'restartVideo');
   }
 
   /** The latest frame, once; null when no new frame arrived since the last read. */

@@ -44,7 +44,8 @@ export interface ZentroVlcAddon {
     num?: number,
     texts?: string[] | null,
   ): Promise<unknown>;
-  setVideoSize(handle: NativeHandle, width: number, height: number, cover: boolean, i420: boolean): void;
+  /** Answers true when the running video output decodes far from the new size. */
+  setVideoSize(handle: NativeHandle, width: number, height: number, cover: boolean, i420: boolean): boolean;
   readFrame(handle: NativeHandle): NativeFrame | null;
   frameStats(handle: NativeHandle): NativeFrameStats;
   version(): string;

@@ -33,6 +33,9 @@ export const BASE_ARGS = [
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** How long a surface keeps a new size before the video output is set up again for it. */
+const RESIZE_SETTLE_MS = 600;
+
 /** Event names of the addon that the page gets, and how their values read. */
 const FORWARDED = new Set([
   'opening',
@@ -59,6 +62,7 @@ interface EnginePlayer {
   host: string;
   released: boolean;
   releasing: Promise<void> | null;
+  resizeTimer: ReturnType<typeof setTimeout> | null;
   framesSent: number;
   framesDropped: number;
 }
@@ -128,6 +132,7 @@ export class VideoEngine {
       host: '',
       released: false,
       releasing: null,
+      resizeTimer: null,
       framesSent: 0,
       framesDropped: 0,
     };
@@ -225,7 +230,16 @@ export class VideoEngine {
     const player = this._get(ctx, id);
     const w = Math.max(0, Math.min(7680, Math.round(width)));
     const h = Math.max(0, Math.min(4320, Math.round(height)));
-    player.native.setVideoSize(w, h, fit === 'cover', chroma === 'I420');
+    const worth = player.native.setVideoSize(w, h, fit === 'cover', chroma === 'I420');
+    if (player.resizeTimer) clearTimeout(player.resizeTimer);
+    player.resizeTimer = null;
+    if (!worth) return;
+    // A surface that grew or shrank a lot (a tile going full screen) gets frames of its new size once
+    // it has kept that size for a moment; small changes keep the running output.
+    player.resizeTimer = setTimeout(() => {
+      player.resizeTimer = null;
+      if (!player.released) player.native.restartVideo().catch(() => undefined);
+    }, RESIZE_SETTLE_MS);
   }
 
   async stats(ctx: ConnectionContext, id: string): Promise<PlayerStats> {
@@ -275,6 +289,7 @@ export class VideoEngine {
   private _release(player: EnginePlayer): Promise<void> {
     if (player.releasing) return player.releasing;
     player.released = true;
+    if (player.resizeTimer) clearTimeout(player.resizeTimer);
     player.releasing = (async () => {
       try {
         await player.native.release();

@@ -39,6 +39,7 @@ enum {
   OP_SET_SPU_TRACK,
   OP_STATS,
   OP_PROBE,
+  OP_RESTART_VIDEO,
   OP_RELEASE,
 };
 
@@ -313,12 +314,8 @@ static void on_event(const libvlc_event_t *e, void *data) {
 
 static unsigned align_up(unsigned v, unsigned a) { return (v + a - 1) / a * a; }
 
-static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsigned *height,
-                             unsigned *pitches, unsigned *lines) {
-  player *p = *opaque;
-  unsigned sw = *width, sh = *height;
-  if (sw == 0 || sh == 0) return 0;
-  pthread_mutex_lock(&p->flock);
+// The frame size for a source of sw x sh in the box the page asked for (flock held).
+static void target_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, unsigned *out_h) {
   unsigned bw = p->req_w, bh = p->req_h;
   int cover = p->req_cover;
   if (bw == 0 || bh == 0) {
@@ -337,8 +334,18 @@ static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsig
   double scale = cover ? (sx > sy ? sx : sy) : (sx < sy ? sx : sy);
   if (scale > 1.0) scale = 1.0;  // never decode above the source's own size
   unsigned ow = (unsigned)(fw * scale + 0.5), oh = (unsigned)(fh * scale + 0.5);
-  ow = ow < 2 ? 2 : ow & ~1u;
-  oh = oh < 2 ? 2 : oh & ~1u;
+  *out_w = ow < 2 ? 2 : ow & ~1u;
+  *out_h = oh < 2 ? 2 : oh & ~1u;
+}
+
+static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsigned *height,
+                             unsigned *pitches, unsigned *lines) {
+  player *p = *opaque;
+  unsigned sw = *width, sh = *height;
+  if (sw == 0 || sh == 0) return 0;
+  pthread_mutex_lock(&p->flock);
+  unsigned ow, oh;
+  target_size(p, sw, sh, &ow, &oh);
 
   for (int i = 0; i < NBUF; i++) {
     free(p->buf[i]);
@@ -683,6 +690,19 @@ static void run_cmd(player *p, cmd *c) {
       else
         post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
       return;
+    case OP_RESTART_VIDEO: {
+      // Switching the video track off and on makes libVLC set up its video output again, which picks
+      // up a new frame size or layout.
+      int track = libvlc_video_get_track(p->mp);
+      if (track < 0) {
+        post_done(p, c->deferred, 1, RES_BOOL, 0, NULL);
+        return;
+      }
+      libvlc_video_set_track(p->mp, -1);
+      libvlc_video_set_track(p->mp, track);
+      post_done(p, c->deferred, 1, RES_BOOL, 1, NULL);
+      return;
+    }
     case OP_STATS: {
       libvlc_media_stats_t st;
       memset(&st, 0, sizeof st);
@@ -877,6 +897,7 @@ static int op_from_name(const char *s) {
     {"setSpuTrack", OP_SET_SPU_TRACK},
     {"stats", OP_STATS},
     {"probe", OP_PROBE},
+    {"restartVideo", OP_RESTART_VIDEO},
     {"release", OP_RELEASE},
   };
   for (size_t i = 0; i < sizeof ops / sizeof ops[0]; i++)
@@ -966,8 +987,18 @@ static napi_value set_video_size(napi_env env, napi_callback_info info) {
   p->req_h = (unsigned)h;
   p->req_cover = cover;
   p->req_i420 = i420;
+  int worth = 0;
+  if (p->out_w > 0 && p->out_h > 0 && p->src_w > 0 && p->src_h > 0) {
+    unsigned tw, th;
+    target_size(p, p->src_w, p->src_h, &tw, &th);
+    double ratio = ((double)tw * th) / ((double)p->out_w * p->out_h);
+    worth = ratio > 2.0 || ratio < 0.5;
+  }
   pthread_mutex_unlock(&p->flock);
-  return NULL;
+  // True when the running video output decodes far from the new size: setting it up again pays off.
+  napi_value result;
+  napi_get_boolean(env, worth, &result);
+  return result;
 }
 
 static void set_u32(napi_env env, napi_value obj, const char *key, double v) {

@@ -151,6 +151,25 @@ describe('a page that falls behind', () => {
   });
 });
 
+describe('a surface that changes size a lot', () => {
+  it('gets frames of its new size while the stream plays on', async () => {
+    const ctrl = player(fixture.urls.media.live1080);
+    ctrl.setVideoSize(320, 180, 'contain', 'I420');
+    const widths: number[] = [];
+    ctrl.addFrameListener((f) => widths.push(f.header.width));
+    await waitForValue(ctrl, (v) => v.hasFirstFrame);
+    await sleep(300);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(320);
+    ctrl.setVideoSize(1280, 720, 'contain', 'I420');
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && (widths.at(-1) ?? 0) < 1200) await sleep(100);
+    expect(widths.at(-1)).toBeGreaterThanOrEqual(1200);
+    expect(widths.at(-1)).toBeLessThanOrEqual(1280);
+    expect(ctrl.value.hasError).toBe(false);
+    await ctrl.dispose();
+  });
+});
+
 describe('on-demand files', () => {
   it('seeks, pauses and plays an MP4', async () => {
     const ctrl = player(fixture.urls.media.mp4);
