@@ -5,6 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parseM3U } from '@iptv/playlist';
 import { M3uParser as PeerM3uParserGenerator } from 'm3u-parser-generator';
 import { setLogSink } from '../src/platform/logging/log';
@@ -18,6 +20,10 @@ const require = createRequire(import.meta.url);
 const iptvPlaylistParser = require('iptv-playlist-parser') as { parse(text: string): { items: unknown[] } };
 
 const ENTRIES = 200_000;
+
+/** A full collection, so heap figures count live objects only. */
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 const ROUNDS_OURS = 7;
 const ROUNDS_PEERS = 3;
 
@@ -77,8 +83,10 @@ export default async function run(): Promise<void> {
   print('ours_median_ms', oursMs.toFixed(0));
   print('mb_per_s', (mb / (oursMs / 1000)).toFixed(1));
 
+  collect();
   const heapBefore = process.memoryUsage().heapUsed;
   const held = M3uParser.parseCatalog(text);
+  collect();
   print('ours_result_heap_mb', ((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(0));
   sampleRss();
   if (held.parsedCount === 0) throw new Error('nothing parsed');
