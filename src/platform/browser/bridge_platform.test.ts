@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { STREAM_CHUNK_BYTES, STREAM_WINDOW_BYTES } from '../../../host/channels/http_channel';
 import { startTestHost, type TestHost } from '../../../host/host_test_support';
@@ -157,8 +157,9 @@ describe('bridge-backed platform services against the native side', () => {
         received += payload.length;
       });
       const res = await page.http.send(request(`${upstreamBase}/big`, { responseType: 'stream' }));
-      await new Promise((r) => setTimeout(r, 400));
-      expect(received).toBeGreaterThan(0);
+      // The native side fills the window, then waits for the reader however long it pauses.
+      await vi.waitFor(() => expect(received).toBeGreaterThan(STREAM_WINDOW_BYTES), { timeout: 10_000 });
+      await new Promise((r) => setTimeout(r, 300));
       expect(received).toBeLessThanOrEqual(STREAM_WINDOW_BYTES + STREAM_CHUNK_BYTES);
       let total = 0;
       for await (const piece of res.data as ByteStream) total += piece.length;
@@ -188,7 +189,13 @@ describe('bridge-backed platform services against the native side', () => {
     expect((await reader.next()).done).toBe(false);
     page.bridge.close();
     await endlessClosed;
-    await expect(reader.next()).rejects.toMatchObject({ kind: 'connectionError' });
+    // What had already arrived is still handed out; then the reader learns the bridge is gone.
+    const drain = async () => {
+      while (!(await reader.next()).done) {
+        // keep reading
+      }
+    };
+    await expect(drain()).rejects.toMatchObject({ kind: 'connectionError' });
   });
 
   it('reports a refused connection and a bad scheme as HttpError kinds', async () => {
