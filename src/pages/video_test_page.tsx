@@ -30,13 +30,16 @@ interface Tile {
   drawMs: number;
   received: number;
   lastHeader: VideoFrameHeader | null;
+  sampleRequest: { points: [number, number][]; resolve: (pixels: number[][]) => void } | null;
 }
 
 export interface VideoTestHandle {
   open(url: string, options: OpenOptions): number;
   value(tile: number): VlcPlayerValue;
-  tile(tile: number): Omit<Tile, 'controller'>;
+  tile(tile: number): Omit<Tile, 'controller' | 'sampleRequest'>;
   samplePixels(tile: number, points: [number, number][]): number[][];
+  /** Reads the points right after the next frame is drawn (also for WebGL, whose buffer is gone later). */
+  sampleNextDraw(tile: number, points: [number, number][]): Promise<number[][]>;
   canvasRect(tile: number): { left: number; top: number; width: number; height: number };
   topElementAt(tile: number, x: number, y: number): string;
   stats(tile: number): Promise<unknown>;
@@ -58,6 +61,30 @@ function tileElement(index: number): HTMLElement {
   return document.querySelector(`[data-tile="${index}"]`) as HTMLElement;
 }
 
+/** Pixels at fractions of the canvas, from whichever context the surface draws with. */
+function readCanvas(index: number, points: [number, number][]): number[][] {
+  const canvas = tileElement(index).querySelector('canvas') as HTMLCanvasElement;
+  const spot = (fx: number, fy: number) => ({
+    x: Math.min(canvas.width - 1, Math.floor(fx * canvas.width)),
+    y: Math.min(canvas.height - 1, Math.floor(fy * canvas.height)),
+  });
+  if (tiles[index].renderer === 'webgl') {
+    const gl = canvas.getContext('webgl') as WebGLRenderingContext;
+    return points.map(([fx, fy]) => {
+      const { x, y } = spot(fx, fy);
+      const out = new Uint8Array(4);
+      gl.readPixels(x, canvas.height - 1 - y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return Array.from(out);
+    });
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return [];
+  return points.map(([fx, fy]) => {
+    const { x, y } = spot(fx, fy);
+    return Array.from(ctx.getImageData(x, y, 1, 1).data);
+  });
+}
+
 const api: VideoTestHandle = {
   open(url, options) {
     const index = tiles.length;
@@ -73,6 +100,7 @@ const api: VideoTestHandle = {
       drawMs: 0,
       received: 0,
       lastHeader: null,
+      sampleRequest: null,
     };
     tiles.push(tile);
     controller.addFrameListener(() => {
@@ -90,6 +118,11 @@ const api: VideoTestHandle = {
     const root = createRoot(host);
     roots.push(root);
     const onDrawn = (header: VideoFrameHeader, renderer: string, drawMs: number) => {
+      if (tile.sampleRequest) {
+        const { points, resolve } = tile.sampleRequest;
+        tile.sampleRequest = null;
+        resolve(readCanvas(index, points));
+      }
       tile.drawn++;
       tile.drawMs += drawMs;
       if (tile.lastSeq > 0 && header.seq > tile.lastSeq + 1) tile.skipped += header.seq - tile.lastSeq - 1;
@@ -135,19 +168,14 @@ const api: VideoTestHandle = {
   },
   value: (i) => tiles[i].controller.value,
   tile: (i) => {
-    const { controller: _c, ...rest } = tiles[i];
+    const { controller: _c, sampleRequest: _s, ...rest } = tiles[i];
     return rest;
   },
-  samplePixels(i, points) {
-    const canvas = tileElement(i).querySelector('canvas') as HTMLCanvasElement;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return [];
-    return points.map(([fx, fy]) => {
-      const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
-      const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
-      return Array.from(ctx.getImageData(x, y, 1, 1).data);
-    });
-  },
+  samplePixels: (i, points) => readCanvas(i, points),
+  sampleNextDraw: (i, points) =>
+    new Promise((resolve) => {
+      tiles[i].sampleRequest = { points, resolve };
+    }),
   canvasRect(i) {
     const el = tileElement(i);
     const box = el.getBoundingClientRect();

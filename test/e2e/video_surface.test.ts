@@ -147,6 +147,14 @@ describe('the video surface in Chromium', () => {
     expect(['webgl', '2d']).toContain(info.renderer);
     expect(info.lastHeader?.chroma).toBe(info.renderer === 'webgl' ? 'I420' : 'RGBA');
     expect(info.lastHeader?.width).toBeLessThanOrEqual(480);
+    // The same bars come out of either renderer (WebGL converts I420 in its shader).
+    const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
+    const pixels = await page.evaluate(
+      ([i, p]) => (window.zentroVideo as VideoTestHandle).sampleNextDraw(i, p as [number, number][]),
+      [tile, points] as const,
+    );
+    const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
+    expect(matched.length, `${info.renderer} pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
     await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
   });
 });
