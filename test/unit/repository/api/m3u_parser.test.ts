@@ -7,31 +7,53 @@ const MEDIA = 'https://media.example.test';
 beforeEach(() => ArtworkUrlResolver.configure({ pelloraMediaBase: `${MEDIA}//` }));
 afterEach(() => ArtworkUrlResolver.configure(null));
 
+const CLASSIFICATION_ROWS = [
+  // rule, group, name, tvg-type, address, kind
+  ['1 livetv wins over /movie/', 'Films', 'x', 'movie', 'http://h/livetv/movie/1.mp4', M3uEntryType.live],
+  ['2 /series/', 'News', 'x', 'live', 'http://h/series/u/p/1.mkv', M3uEntryType.series],
+  ['2 series.epg', '', 'x', '', 'http://h/a/series.epg/1', M3uEntryType.series],
+  ['2 /episode/', '', 'x', '', 'http://h/episode/1', M3uEntryType.series],
+  ['3 /movie/', 'Series', 'x', 'series', 'http://h/movie/u/p/1.mp4', M3uEntryType.movie],
+  ['3 /vod/', '', 'x', '', 'http://h/vod/1', M3uEntryType.movie],
+  ['3 vod.epg', '', 'x', '', 'http://h/vod.epg/1', M3uEntryType.movie],
+  ['4 /live/', 'Movies', 'x', 'movie', 'http://h/live/u/p/1.ts', M3uEntryType.live],
+  ['5 tvg-type vod', 'News', 'x', ' VOD ', 'http://h/1', M3uEntryType.movie],
+  ['6 tvg-type tvshow', '', 'x', 'tvshow', 'http://h/1', M3uEntryType.series],
+  ['7 tvg-type live', 'Movies', 'x', 'live', 'http://h/1.mp4', M3uEntryType.live],
+  ['8 /api/stream/', 'Movies', 'x', '', 'http://h/api/stream/1', M3uEntryType.live],
+  ['9 series group', 'TV Shows', 'x', '', 'http://h/1.mp4', M3uEntryType.series],
+  ['9 series group not with news', 'News Episodes', 'x', '', 'http://h/1.ts', M3uEntryType.live],
+  ['10 movie group', 'Cinema 2020', 'x', '', 'http://h/1', M3uEntryType.movie],
+  ['10 TV Movies is no movie group', 'TV Movies', 'x', '', 'http://h/1.m3u8', M3uEntryType.live],
+  ['11 no file ending', 'Misc', 'x', '', 'http://h/1.ts', M3uEntryType.live],
+  ['11 .mp4? is not live', 'Misc', 'Film', '', 'http://h/1.mp4?token=1', M3uEntryType.movie],
+  ['12 episode marker', 'TV Movies', 'Show S01E02', '', 'http://h/1.mkv', M3uEntryType.series],
+  ['12 no marker', 'TV Movies', 'Show', '', 'http://h/1.mkv', M3uEntryType.movie],
+  ['address in upper case', 'Misc', 'x', '', 'HTTP://H/SERIES/U/P/1.MKV', M3uEntryType.series],
+  ['token in the query', 'Misc', 'x', '', 'http://h/play?path=/movie/1', M3uEntryType.movie],
+  ['.mp4? before the last slash', 'Misc', 'x', '', 'http://h/a.mp4?x=/b', M3uEntryType.movie],
+  ['livetv as the file name', 'Movies', 'x', 'movie', 'http://h/x/livetv', M3uEntryType.live],
+] as const;
+
 describe('M3uParser.classifyEntry', () => {
-  it.each([
-    // rule, group, name, tvg-type, address, kind
-    ['1 livetv wins over /movie/', 'Films', 'x', 'movie', 'http://h/livetv/movie/1.mp4', M3uEntryType.live],
-    ['2 /series/', 'News', 'x', 'live', 'http://h/series/u/p/1.mkv', M3uEntryType.series],
-    ['2 series.epg', '', 'x', '', 'http://h/a/series.epg/1', M3uEntryType.series],
-    ['2 /episode/', '', 'x', '', 'http://h/episode/1', M3uEntryType.series],
-    ['3 /movie/', 'Series', 'x', 'series', 'http://h/movie/u/p/1.mp4', M3uEntryType.movie],
-    ['3 /vod/', '', 'x', '', 'http://h/vod/1', M3uEntryType.movie],
-    ['3 vod.epg', '', 'x', '', 'http://h/vod.epg/1', M3uEntryType.movie],
-    ['4 /live/', 'Movies', 'x', 'movie', 'http://h/live/u/p/1.ts', M3uEntryType.live],
-    ['5 tvg-type vod', 'News', 'x', ' VOD ', 'http://h/1', M3uEntryType.movie],
-    ['6 tvg-type tvshow', '', 'x', 'tvshow', 'http://h/1', M3uEntryType.series],
-    ['7 tvg-type live', 'Movies', 'x', 'live', 'http://h/1.mp4', M3uEntryType.live],
-    ['8 /api/stream/', 'Movies', 'x', '', 'http://h/api/stream/1', M3uEntryType.live],
-    ['9 series group', 'TV Shows', 'x', '', 'http://h/1.mp4', M3uEntryType.series],
-    ['9 series group not with news', 'News Episodes', 'x', '', 'http://h/1.ts', M3uEntryType.live],
-    ['10 movie group', 'Cinema 2020', 'x', '', 'http://h/1', M3uEntryType.movie],
-    ['10 TV Movies is no movie group', 'TV Movies', 'x', '', 'http://h/1.m3u8', M3uEntryType.live],
-    ['11 no file ending', 'Misc', 'x', '', 'http://h/1.ts', M3uEntryType.live],
-    ['11 .mp4? is not live', 'Misc', 'Film', '', 'http://h/1.mp4?token=1', M3uEntryType.movie],
-    ['12 episode marker', 'TV Movies', 'Show S01E02', '', 'http://h/1.mkv', M3uEntryType.series],
-    ['12 no marker', 'TV Movies', 'Show', '', 'http://h/1.mkv', M3uEntryType.movie],
-  ])('rule %s', (_rule, group, name, type, address, kind) => {
+  it.each(CLASSIFICATION_ROWS)('rule %s', (_rule, group, name, type, address, kind) => {
     expect(M3uParser.classifyEntry(group, name, type, address)).toBe(kind);
+  });
+
+  it('gives the same kinds inside a whole playlist as one entry at a time', () => {
+    const lines = CLASSIFICATION_ROWS.flatMap(([, group, name, type, address]) => [
+      `#EXTINF:-1 tvg-type="${type}" group-title="${group || ' '}",${name}`,
+      address,
+    ]);
+    const r = M3uParser.parseCatalog(lines.join('\n'));
+    const kinds = new Map<string, M3uEntryType>();
+    for (const c of r.liveEntries) kinds.set(c.num ?? '', M3uEntryType.live);
+    for (const c of r.movieEntries) kinds.set(c.num ?? '', M3uEntryType.movie);
+    for (const c of r.seriesEntries) kinds.set(c.num ?? '', M3uEntryType.series);
+    CLASSIFICATION_ROWS.forEach(([rule, group, name, type, address], i) => {
+      const expected = M3uParser.classifyEntry(group.trim() ? group : 'Uncategorized', name, type, address);
+      expect([rule, kinds.get(String(i + 1))]).toEqual([rule, expected]);
+    });
   });
 });
 
