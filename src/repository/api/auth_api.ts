@@ -15,10 +15,24 @@ export function loginUrl(serverUrl: string, username: string, password: string):
   return `${serverUrl}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
 }
 
-/** A downloaded playlist body as text: gzip data is inflated (capped), the rest read as UTF-8. */
-async function playlistText(bytes: Uint8Array): Promise<string> {
-  const raw = isGzip(bytes) ? await gunzip(bytes, { maxBytes: MAX_PLAYLIST_BYTES }) : bytes;
-  return new TextDecoder('utf-8').decode(raw);
+/** The text decoder of the answer's declared character set; UTF-8 when none or unknown is declared. */
+function decoderFor(contentType: string | undefined): TextDecoder {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      // An unknown character set name: read as UTF-8.
+    }
+  }
+  return new TextDecoder('utf-8');
+}
+
+/** A downloaded playlist body as text: gzip data is inflated (capped); a compressed body is read as UTF-8. */
+async function playlistText(bytes: Uint8Array, contentType: string | undefined): Promise<string> {
+  if (isGzip(bytes))
+    return new TextDecoder('utf-8').decode(await gunzip(bytes, { maxBytes: MAX_PLAYLIST_BYTES }));
+  return decoderFor(contentType).decode(bytes);
 }
 
 /**
@@ -78,7 +92,7 @@ export class AuthApi {
         log('Auth', `M3U download failed status=${response.status}`);
         return null;
       }
-      const text = await playlistText(response.data);
+      const text = await playlistText(response.data, response.headers['content-type']);
       const session = ProviderSessionPort.instance;
       const user = await session.commitM3u(text, url);
       CatalogPerf.mark('authMs');

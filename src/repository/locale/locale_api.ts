@@ -217,7 +217,7 @@ export class LocaleApi {
       const files = Platform.instance.files;
       await files.writeText(`${path}.tmp`, text, { flush: true });
       await files.rename(`${path}.tmp`, path);
-      LocaleApi.fileSizes.set(name, new TextEncoder().encode(text).length);
+      LocaleApi.fileSizes.set(name, (await files.stat(path))?.size ?? text.length);
     } catch (error) {
       log('M3U', `Error save ${name}: ${errorKind(error)}`);
       return false;

@@ -1,4 +1,6 @@
 import { mkdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
@@ -145,6 +147,25 @@ describe('AuthApi.registerM3u', () => {
       expect(LocaleApi.getM3uChannels().length).toBeGreaterThan(0);
     } finally {
       await gz.close();
+    }
+  });
+
+  it('reads a playlist in the character set its answer declares', async () => {
+    const body = Buffer.from(
+      '#EXTM3U\n#EXTINF:-1 group-title="Caf\xe9",Caf\xe9 Kanal\nhttp://127.0.0.1/live/1.ts\n',
+      'latin1',
+    );
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl; charset=ISO-8859-1' });
+      res.end(body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      expect(await new AuthApi().registerM3u(`http://127.0.0.1:${port}/list.m3u`)).not.toBeNull();
+      expect(LocaleApi.getM3uChannels()[0].name).toBe('Caf\u00e9 Kanal');
+    } finally {
+      await new Promise((r) => server.close(r));
     }
   });
 
