@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generatePlaylist } from '../../../../bench/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
 import { ProviderHttp } from '../../../../src/repository/api/provider_http_client';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
@@ -168,6 +169,31 @@ describe('AuthApi.registerM3u', () => {
       await new Promise((r) => server.close(r));
     }
   });
+
+  it('signs in with a playlist of 200,000 entries and reads it back after a restart', async () => {
+    const { text } = generatePlaylist(200_000, 7);
+    const body = Buffer.from(text, 'utf8');
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+      res.end(body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const user = await new AuthApi().registerM3u(`http://127.0.0.1:${port}/get.php?username=u&password=p`);
+      expect(user).not.toBeNull();
+      const total = () =>
+        LocaleApi.getM3uChannels().length + LocaleApi.getM3uMovies().length + LocaleApi.getM3uSeries().length;
+      expect(total()).toBe(200_000);
+      LocaleApi.resetForTests();
+      await LocaleApi.warmM3uCache();
+      await LocaleApi.warmM3uMovieCache();
+      await LocaleApi.warmM3uSeriesCache();
+      expect(total()).toBe(200_000);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  }, 60_000);
 
   it.each([
     ['empty', '[Auth] M3U download failed status=200'],
