@@ -18,7 +18,9 @@ function table(names: string[]) {
 
 beforeEach(async () => {
   asked.length = 0;
-  env = await makeTestPlatform(undefined, { config: { extra: { ZENTRO_DNS_REFERENCE_HOST: 'reference.test' } } });
+  env = await makeTestPlatform(undefined, {
+    config: { extra: { ZENTRO_DNS_REFERENCE_HOST: 'reference.test' } },
+  });
 });
 afterEach(async () => {
   PlaylistHostCheck.lookup = null;
