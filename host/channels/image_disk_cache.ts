@@ -54,7 +54,11 @@ export class ImageDiskCache {
       await this.files.delete(this.pathOf(key));
       return null;
     }
+    // The index is kept in order of use (oldest first): clock ticks are too coarse to tell apart
+    // images used within the same millisecond.
+    index.delete(key);
     entry.lastUsed = Date.now();
+    index.set(key, entry);
     return decoded;
   }
 
@@ -89,8 +93,7 @@ export class ImageDiskCache {
   }
 
   private async evict(index: Map<string, IndexEntry>, target: number): Promise<void> {
-    const byAge = [...index.entries()].sort((a, b) => a[1].lastUsed - b[1].lastUsed);
-    for (const [key] of byAge) {
+    for (const key of [...index.keys()]) {
       if (this.total <= target) break;
       this.forget(index, key);
       await this.files.delete(this.pathOf(key));
@@ -100,7 +103,7 @@ export class ImageDiskCache {
   private load(): Promise<Map<string, IndexEntry>> {
     if (this.index) return Promise.resolve(this.index);
     this.loading ??= (async () => {
-      const index = new Map<string, IndexEntry>();
+      const found: Array<[string, IndexEntry]> = [];
       let total = 0;
       for (const name of await this.files.list(this.folder)) {
         const path = joinPath(this.folder, name);
@@ -110,9 +113,10 @@ export class ImageDiskCache {
         }
         const stat = await this.files.stat(path);
         if (!stat || stat.isDirectory) continue;
-        index.set(name.slice(0, -SUFFIX.length), { size: stat.size, lastUsed: stat.modifiedMs });
+        found.push([name.slice(0, -SUFFIX.length), { size: stat.size, lastUsed: stat.modifiedMs }]);
         total += stat.size;
       }
+      const index = new Map(found.sort((a, b) => a[1].lastUsed - b[1].lastUsed));
       this.index = index;
       this.total = total;
       return index;
