@@ -13,8 +13,18 @@ import {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
-/** Headers that must not follow a redirect to another origin. */
-const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
+/**
+ * Headers that must not follow a redirect to another origin: credentials, and the provider's request
+ * signature, which is added only for the provider server's own host and must not reach another one.
+ */
+export const CROSS_ORIGIN_DROPPED_HEADERS: readonly string[] = [
+  'authorization',
+  'cookie',
+  'proxy-authorization',
+  'x-zentro-timestamp',
+  'x-zentro-nonce',
+  'x-zentro-signature',
+];
 
 type UndiciBody = Dispatcher.ResponseData['body'];
 
@@ -173,7 +183,7 @@ export class UndiciTransport implements HttpTransport {
         const next = parseHttpUrl(new URL(location, url).href, url.hostname);
         if (next.origin !== url.origin) {
           headers = Object.fromEntries(
-            Object.entries(headers).filter(([n]) => !CREDENTIAL_HEADERS.includes(n)),
+            Object.entries(headers).filter(([n]) => !CROSS_ORIGIN_DROPPED_HEADERS.includes(n.toLowerCase())),
           );
         }
         if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {

@@ -96,6 +96,11 @@ export const CatalogPerf = {
     log('CATALOG_PERF', `begin reason=${reason} isolate=${CatalogPerf.isolateName()}`);
   },
 
+  /** Whether a session was begun (by any caller) since start; warm-ups then join it instead. */
+  isSessionOpen(): boolean {
+    return sessionStart !== null;
+  },
+
   /** A value that is not a finite number is not recorded (it would print as "NaN"). */
   span(name: string, milliseconds: number): void {
     if (Number.isFinite(milliseconds)) ms.set(name, Math.trunc(milliseconds));

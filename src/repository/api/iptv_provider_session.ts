@@ -15,7 +15,7 @@ import { IptvProviderKind, providerKindText } from './iptv_provider_kind';
 import { IptvWiringStats } from './iptv_wiring_stats';
 import { LoginEpoch, SKIPPED } from './login_epoch';
 import { type M3uParseResult, M3uParser } from './m3u_parser';
-import { PelloraVodM3uUrls, pelloraDomains } from './pellora_vod_m3u_urls';
+import { isPelloraHost, PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
 import { ProviderHooks } from './provider_hooks';
 import {
   isM3uServerUrl,
@@ -47,23 +47,12 @@ export const systemClock: SessionClock = {
   },
 };
 
-function hasOpenPerfSession(): boolean {
-  return (CatalogPerf as { isSessionOpen?: () => boolean }).isSessionOpen?.() ?? false;
-}
-
 function parseUrl(text: string): URL | null {
   try {
     return new URL(text.trim());
   } catch {
     return null;
   }
-}
-
-/** The host is the domain itself or one of its subdomains ("tv.example.com" for "example.com"). */
-export function hostMatchesDomain(host: string, domain: string): boolean {
-  const h = host.toLowerCase().replace(/\.$/, '');
-  const d = domain.toLowerCase().replace(/^\.+/, '').replace(/\.$/, '');
-  return d.length > 0 && (h === d || h.endsWith(`.${d}`));
 }
 
 function byCategory<T extends { categoryId: string | null }>(
@@ -171,9 +160,8 @@ export class IptvProviderSession implements ProviderSession {
     const host = uri?.hostname.toLowerCase() ?? '';
     const path = uri?.pathname.toLowerCase() ?? '';
     const stream = firstStreamUrl.toLowerCase();
-    const domains = pelloraDomains();
     const pellora =
-      (host.length > 0 && domains.some((d) => hostMatchesDomain(host, d))) ||
+      isPelloraHost(host) ||
       path.includes('/api/list/') ||
       stream.includes('/api/stream/') ||
       stream.includes('livetv.epg');
@@ -326,7 +314,7 @@ export class IptvProviderSession implements ProviderSession {
     }
     const playlistUrl = IptvProviderSession.m3uPlaylistUrlFromServerUrl(serverUrl!);
     this.playlistUrl = playlistUrl;
-    if (!hasOpenPerfSession()) CatalogPerf.beginSession('warm_start');
+    if (!CatalogPerf.isSessionOpen()) CatalogPerf.beginSession('warm_start');
     const channels = LocaleApi.getM3uChannels();
     this.kind = IptvProviderSession.detectKind(playlistUrl, channels[0]?.directSource ?? '');
     log(

@@ -2,7 +2,7 @@ import { CategoryModel } from '../models/category_model';
 import { ChannelLive } from '../models/channel_live';
 import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
-import { normalizeImdbId } from '../models/model_text';
+import { imdbIdPattern } from '../provider/tmdb_match';
 import { ArtworkUrlResolver } from './artwork_url_resolver';
 
 /** The kind of one playlist entry. */
@@ -69,7 +69,6 @@ const NOT_SERIES_GROUP = /\b(live|news|sport|sports)\b/;
 const MOVIE_GROUP = /\b(vod|movies?|films?|cinema|on[\s-]?demand)\b/;
 const NOT_MOVIE_GROUP = /\b(live|news|sport|sports|tv)\b/;
 const EPISODE_MARKER = /\bs0?\d+e0?\d+\b/i;
-const IMDB_ID = /^tt[0-9]+$/;
 
 function looksSeriesGroup(group: string): boolean {
   return !NOT_SERIES_GROUP.test(group) && SERIES_GROUP.test(group);
@@ -413,10 +412,10 @@ export const M3uParser = {
         const poster = vodArtwork(logo);
         const trimmedId = tvgId.trim();
         let imdb: string | null = null;
-        if (IMDB_ID.test(trimmedId)) imdb = trimmedId;
+        if (imdbIdPattern.test(trimmedId)) imdb = trimmedId;
         else {
           const tvgName = slotText(text, slots, TVG_NAME)?.trim();
-          if (tvgName !== undefined && IMDB_ID.test(tvgName)) imdb = tvgName;
+          if (tvgName !== undefined && imdbIdPattern.test(tvgName)) imdb = tvgName;
         }
         movies.push(
           new ChannelMovie({
@@ -428,7 +427,7 @@ export const M3uParser = {
             categoryId: movieCats.idFor(groupTitle),
             containerExtension: containerExtension(lowerAddress),
             directSource: line,
-            imdbId: normalizeImdbId(imdb),
+            imdbId: imdb,
           }),
         );
       } else {

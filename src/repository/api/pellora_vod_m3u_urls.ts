@@ -1,4 +1,5 @@
 import { parse as parseDomain } from 'tldts';
+import { hostMatchesDomain } from '../../helpers/host_match';
 import { Platform } from '../../platform/platform';
 
 /**
@@ -22,9 +23,9 @@ export function pelloraGuideUrl(): string | undefined {
   return url ? url : undefined;
 }
 
-/** Whether a (lower-case) host belongs to the Pellora service. */
+/** Whether a host is one of the Pellora service's domains or a subdomain of one (never a look-alike). */
 export function isPelloraHost(host: string): boolean {
-  return host.length > 0 && pelloraDomains().some((d) => host.includes(d));
+  return host.length > 0 && pelloraDomains().some((d) => hostMatchesDomain(host, d));
 }
 
 function parse(address: string): URL | null {

@@ -75,10 +75,6 @@ function elapsed(since: number): number {
   return Math.trunc(performance.now() - since);
 }
 
-function hasOpenPerfSession(): boolean {
-  return (CatalogPerf as { isSessionOpen?: () => boolean }).isSessionOpen?.() ?? false;
-}
-
 async function decodeText<K extends CatalogListKind>(text: string, kind: K) {
   if (text.length < DECODE_OFF_THREAD_CHARS)
     return decodeLenientList(text, kind) as ReturnType<typeof reviveList<K>>;
@@ -309,7 +305,7 @@ export class LocaleApi {
 
   static async warmM3uCache(): Promise<void> {
     const login = LoginEpoch.current();
-    if (!hasOpenPerfSession()) CatalogPerf.beginSession('warm_start');
+    if (!CatalogPerf.isSessionOpen()) CatalogPerf.beginSession('warm_start');
     const started = performance.now();
     try {
       await LocaleApi.warmTypedList(

@@ -1,4 +1,5 @@
-import { firstTrimmed, type JsonMap, normalizeImdbId, trimmedText } from './model_text';
+import { TmdbMatch } from '../provider/tmdb_match';
+import { firstTrimmed, type JsonMap, trimmedText } from './model_text';
 
 export interface ChannelMovieFields {
   num?: string | null;
@@ -55,7 +56,7 @@ export class ChannelMovie {
     this.customSid = fields.customSid ?? null;
     this.directSource = fields.directSource ?? null;
     this.youtubeTrailer = fields.youtubeTrailer ?? null;
-    this.imdbId = normalizeImdbId(fields.imdbId);
+    this.imdbId = TmdbMatch.normalizeImdbId(fields.imdbId) ?? null;
   }
 
   static fromJson(json: JsonMap): ChannelMovie {

@@ -46,16 +46,6 @@ export function firstTrimmed(map: JsonMap, keys: readonly string[]): string | nu
   return null;
 }
 
-const IMDB_ID = /^tt[0-9]+$/;
-
-/** An IMDb id kept only when, trimmed, it is "tt" followed by digits (case-sensitive). */
-export function normalizeImdbId(text: string | null | undefined): string | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
-  if (trimmed.length === 0) return null;
-  return IMDB_ID.test(trimmed) ? trimmed : null;
-}
-
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -53,6 +53,10 @@ describe('PelloraVodM3uUrls', () => {
   it.each([
     ['http://tv.provider.example.com/api/list/u/p', 'https://epg.example.com/utc.xml.gz'],
     ['http://cdn1.pellora.test/anything.m3u', 'https://guide.pellora.test/utc.xml.gz'],
+    ['http://pellcdn.test./anything.m3u', 'https://guide.pellora.test/utc.xml.gz'],
+    ['http://notpellora.test/anything.m3u', undefined],
+    ['http://pellora.test.evil.example/anything.m3u', undefined],
+    ['http://notpellora.test/api/list/u/p', 'https://epg.notpellora.test/utc.xml.gz'],
     ['http://localhost/api/list/u/p', undefined],
     ['http://192.168.1.20/api/list/u/p', undefined],
     ['http://[::1]:8080/api/list/u/p', undefined],
