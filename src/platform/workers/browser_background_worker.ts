@@ -1,9 +1,16 @@
 import type { BackgroundWorker } from './background_worker';
-import { replyToResult, type WorkerReply, WorkerTaskError } from './worker_protocol';
+import { yieldToEventLoop } from './event_loop_yield';
+import {
+  replyToResult,
+  requestMessages,
+  SliceGatherer,
+  type WorkerReply,
+  WorkerTaskError,
+} from './worker_protocol';
 
 type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
-type Slot = { worker: Worker; pending: Map<number, Pending> };
+type Slot = { worker: Worker; pending: Map<number, Pending>; gatherer: SliceGatherer };
 
 /** Runs registry tasks on a small pool of module Web Workers in the page. */
 export class BrowserBackgroundWorker implements BackgroundWorker {
@@ -18,20 +25,25 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     this.slots = new Array(this.size).fill(null);
   }
 
-  run<I, O>(task: string, input: I): Promise<O> {
+  async run<I, O>(task: string, input: I): Promise<O> {
     const id = this.nextId++;
     const slot = this.pickSlot();
-    return new Promise<O>((resolve, reject) => {
+    const answer = new Promise<O>((resolve, reject) => {
       slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
-      try {
-        slot.worker.postMessage({ id, task, input });
-      } catch {
-        slot.pending.delete(id);
-        reject(
-          new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError'),
-        );
-      }
     });
+    // A crash while the pieces go out rejects `answer` before the caller holds it.
+    answer.catch(() => undefined);
+    const messages = requestMessages(id, task, input);
+    try {
+      for (let i = 0; i < messages.length; i++) {
+        if (i > 0) await yieldToEventLoop();
+        slot.worker.postMessage(messages[i]);
+      }
+    } catch {
+      slot.pending.delete(id);
+      throw new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError');
+    }
+    return answer;
   }
 
   close(): void {
@@ -60,14 +72,17 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   private startSlot(index: number): Slot {
     const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module' });
-    const slot: Slot = { worker, pending: new Map() };
+    const slot: Slot = { worker, pending: new Map(), gatherer: new SliceGatherer() };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const pending = slot.pending.get(reply.id);
       if (!pending) return;
+      // A long list answer arrives in slices; each is asked for once the previous one is unpacked.
+      const step = slot.gatherer.take(reply, (pull) => worker.postMessage(pull));
+      if (!step.done) return;
       slot.pending.delete(reply.id);
       try {
-        pending.resolve(replyToResult(pending.task, reply));
+        pending.resolve(replyToResult(pending.task, step.reply));
       } catch (error) {
         pending.reject(error);
       }

@@ -3,7 +3,15 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BackgroundWorker } from './background_worker';
-import { answerRequest, replyToResult, type WorkerReply, WorkerTaskError } from './worker_protocol';
+import { yieldToEventLoop } from './event_loop_yield';
+import {
+  answerRequest,
+  replyToResult,
+  requestMessages,
+  SliceGatherer,
+  type WorkerReply,
+  WorkerTaskError,
+} from './worker_protocol';
 
 /**
  * The worker's first code: registers tsx's loader in the thread (hooks of the parent thread, and an
@@ -31,6 +39,7 @@ type Pending = { task: string; resolve: (value: unknown) => void; reject: (error
 
 class Slot {
   readonly pending = new Map<number, Pending>();
+  readonly gatherer = new SliceGatherer();
   constructor(readonly worker: Worker) {}
 }
 
@@ -71,19 +80,24 @@ export class NodeBackgroundWorker implements BackgroundWorker {
       return structuredClone(replyToResult(task, reply)) as O;
     }
     const slot = this.pickSlot();
-    return new Promise<O>((resolve, reject) => {
+    const answer = new Promise<O>((resolve, reject) => {
       slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
-      try {
-        slot.worker.postMessage({ id, task, input });
-      } catch {
-        slot.pending.delete(id);
-        reject(
-          new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError'),
-        );
-        return;
-      }
-      slot.worker.ref();
     });
+    // A crash while the pieces go out rejects `answer` before the caller holds it.
+    answer.catch(() => undefined);
+    slot.worker.ref();
+    const messages = requestMessages(id, task, input);
+    try {
+      for (let i = 0; i < messages.length; i++) {
+        if (i > 0) await yieldToEventLoop();
+        slot.worker.postMessage(messages[i]);
+      }
+    } catch {
+      slot.pending.delete(id);
+      if (slot.pending.size === 0) slot.worker.unref();
+      throw new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError');
+    }
+    return answer;
   }
 
   /** Stops the worker threads; pending tasks are rejected. */
@@ -117,10 +131,13 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     worker.on('message', (reply: WorkerReply) => {
       const pending = slot.pending.get(reply.id);
       if (!pending) return;
+      // A long list answer arrives in slices; each is asked for once the previous one is unpacked.
+      const step = slot.gatherer.take(reply, (pull) => worker.postMessage(pull));
+      if (!step.done) return;
       slot.pending.delete(reply.id);
       if (slot.pending.size === 0) worker.unref();
       try {
-        pending.resolve(replyToResult(pending.task, reply));
+        pending.resolve(replyToResult(pending.task, step.reply));
       } catch (error) {
         pending.reject(error);
       }

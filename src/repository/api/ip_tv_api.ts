@@ -13,7 +13,7 @@ import type { UserModel } from '../models/user_model';
 import { SeriesCollapse } from '../provider/series_collapse';
 import { TitleNormalizer } from '../provider/title_normalizer';
 import { errorKind } from './error_kind';
-import { type CatalogListKind, DECODE_TASK, reviveList } from './list_decoders';
+import { type CatalogListKind, DECODE_TASK, reviveListInSlices } from './list_decoders';
 import { ProviderHooks } from './provider_hooks';
 import { ProviderHttp, SIGN_FOR_SERVER } from './provider_http_client';
 import { isM3uServerUrl, ProviderSessionPort } from './provider_session_port';
@@ -44,7 +44,7 @@ async function decodeOffThread<K extends CatalogListKind>(text: string, kind: K)
     kind,
     strict: true,
   });
-  return reviveList(kind, plain);
+  return reviveListInSlices(kind, plain);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { CategoryModel } from '../models/category_model';
 import { ChannelLive } from '../models/channel_live';
 import { ChannelMovie } from '../models/channel_movie';
@@ -72,6 +73,27 @@ export function reviveList<K extends CatalogListKind>(kind: K, plain: unknown[])
     else out[i] = new ChannelSerie(fields);
   }
   return out as Revived<K>[];
+}
+
+/** Items revived between two yields to the event loop. */
+export const REVIVE_SLICE_ITEMS = 5_000;
+
+/**
+ * `reviveList` for the interface thread: a long list is revived a slice at a time, letting other
+ * work run in between, so building 100,000 models does not hold the thread in one stretch.
+ */
+export async function reviveListInSlices<K extends CatalogListKind>(
+  kind: K,
+  plain: unknown[],
+): Promise<Revived<K>[]> {
+  if (plain.length <= REVIVE_SLICE_ITEMS) return reviveList(kind, plain);
+  const out: Revived<K>[] = new Array(plain.length);
+  for (let start = 0; start < plain.length; start += REVIVE_SLICE_ITEMS) {
+    if (start > 0) await yieldToEventLoop();
+    const slice = reviveList(kind, plain.slice(start, start + REVIVE_SLICE_ITEMS));
+    for (let i = 0; i < slice.length; i++) out[start + i] = slice[i];
+  }
+  return out;
 }
 
 export const DECODE_TASK = 'decodeCatalogList';

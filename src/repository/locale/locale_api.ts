@@ -9,7 +9,8 @@ import {
   DECODE_TASK,
   decodeLenientList,
   ENCODE_TASK,
-  reviveList,
+  type reviveList,
+  reviveListInSlices,
 } from '../api/list_decoders';
 import { LoginEpoch } from '../api/login_epoch';
 import { ProviderHooks } from '../api/provider_hooks';
@@ -83,7 +84,7 @@ async function decodeText<K extends CatalogListKind>(text: string, kind: K) {
     kind,
     strict: false,
   });
-  return reviveList(kind, plain);
+  return reviveListInSlices(kind, plain);
 }
 
 async function encodeMaps(maps: JsonMap[]): Promise<string> {
