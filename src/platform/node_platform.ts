@@ -10,6 +10,7 @@ import type { AppDirectories } from './files/file_service';
 import { NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
 import { NodeDeviceInfo } from './net/node_device_info';
+import { registerLocalNameLookup } from './net/node_name_lookup';
 import type { PlatformServices } from './platform';
 import { NodeProtectedStorage } from './protected/node_protected_storage';
 import { NodeBackgroundWorker } from './workers/node_background_worker';
@@ -54,6 +55,9 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   const http = new UndiciTransport();
   const workers = new NodeBackgroundWorker({ inline: options.inlineWorkers });
   const protectedStorage = await NodeProtectedStorage.open(join(directories.support, PROTECTION_KEY_FILE));
+  const channels = new LocalChannels();
+  // What the native side answers on its own channels and the app reaches in Node too.
+  registerLocalNameLookup(channels);
   return {
     kind: 'node',
     config,
@@ -64,7 +68,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     protectedStorage,
     crypto: nobleCrypto,
     workers,
-    channels: new LocalChannels(),
+    channels,
     device: new NodeDeviceInfo({ buildNumber: config.buildNumber }),
     async dispose() {
       try {

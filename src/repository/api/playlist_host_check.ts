@@ -1,3 +1,4 @@
+import { NAME_LOOKUP_CHANNEL, type NameLookupAnswer } from '../../platform/net/name_lookup';
 import { Platform } from '../../platform/platform';
 
 /** Answers the addresses of a host name, or fails; an error with `code` "ENOTFOUND" and the like means "no such name". */
@@ -21,19 +22,27 @@ function isSocketError(error: unknown): boolean {
   return typeof code === 'string' && NOT_FOUND_CODES.has(code);
 }
 
+/** The native side's look-up (the "dns" channel): the host's addresses, none when the name does not exist. */
+async function platformLookup(host: string): Promise<string[]> {
+  const answer = await Platform.instance.channels
+    .channel(NAME_LOOKUP_CHANNEL)
+    .invoke<NameLookupAnswer | null>('lookup', { host });
+  const addresses = answer?.addresses;
+  return Array.isArray(addresses) ? addresses.filter((a): a is string => typeof a === 'string') : [];
+}
+
 /**
  * Explains a failed playlist sign-in: a playlist host that no longer resolves, or a device without
- * internet. Name look-ups come from the platform's native side (`PlaylistHostCheck.lookup`).
+ * internet. Name look-ups come from the platform's native side unless `PlaylistHostCheck.lookup` is set.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: a named check reached by name
 export class PlaylistHostCheck {
-  /** How host names are resolved; set by the platform wiring (and by tests). */
+  /** How host names are resolved; none: the platform's native side (tests give a name table). */
   static lookup: HostLookup | null = null;
 
   /** A look-up within 4 s; a slow or unusual failure counts as resolved, only a missing name does not. */
   static async _resolves(host: string): Promise<boolean> {
-    const lookup = PlaylistHostCheck.lookup;
-    if (!lookup) return true;
+    const lookup = PlaylistHostCheck.lookup ?? platformLookup;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(true), LOOKUP_LIMIT_MS);

@@ -1,4 +1,6 @@
+import type { LookupAddress } from 'node:dns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerLocalNameLookup } from '../../../../src/platform/net/node_name_lookup';
 import { PlaylistHostCheck } from '../../../../src/repository/api/playlist_host_check';
 import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
@@ -51,5 +53,23 @@ describe('PlaylistHostCheck.unreachableServerMessage', () => {
     expect(await PlaylistHostCheck.unreachableServerMessage('http://hang.test/x')).toBeNull();
     expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
     expect(asked).toEqual(['hang.test']);
+  });
+
+  it.each([
+    ['http://up.test/list.m3u', null],
+    [
+      'http://gone.test/list.m3u',
+      'Can\'t find the playlist server "gone.test". That address no longer exists — your username and password were not checked. Ask your provider for the current M3U link.',
+    ],
+  ])('asks the platform\'s "dns" channel by default: %s gives %j', async (url, message) => {
+    const known = new Set(['up.test', 'reference.test']);
+    const system = async (host: string): Promise<LookupAddress[]> => {
+      asked.push(host);
+      if (known.has(host)) return [{ address: '192.0.2.7', family: 4 }];
+      throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
+    };
+    registerLocalNameLookup(env.services.channels, { lookup: system });
+    expect(await PlaylistHostCheck.unreachableServerMessage(url)).toBe(message);
+    expect(asked[0]).toBe(new URL(url).hostname);
   });
 });

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { BridgeSocket } from '../../src/platform/browser/bridge_client';
+import {
+  type BridgePlatformServices,
+  connectBridgePlatform,
+} from '../../src/platform/browser/browser_platform';
+import { Platform } from '../../src/platform/platform';
+import { startTestHost, type TestHost } from '../host_test_support';
+
+describe('dns channel over the bridge', () => {
+  let t: TestHost;
+  let services: BridgePlatformServices;
+  beforeAll(async () => {
+    t = await startTestHost();
+    services = await connectBridgePlatform({
+      url: t.bridgeUrl,
+      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
+    });
+    Platform.set(services);
+  });
+  afterAll(async () => {
+    services?.bridge.close();
+    await t?.cleanup();
+    Platform.reset();
+  });
+
+  it('answers the addresses of a name', async () => {
+    const answer = await services.channels.channel('dns').invoke<{ addresses: string[] }>('lookup', {
+      host: 'localhost',
+    });
+    expect(Object.keys(answer)).toEqual(['addresses']);
+    expect(answer.addresses.some((a) => a === '127.0.0.1' || a === '::1')).toBe(true);
+  });
+
+  it.each([[{ host: 7 }], [{ host: 'localhost/../x' }], [{ host: '' }], [{}], [['localhost']]])(
+    'refuses %j as bad arguments',
+    async (args) => {
+      await expect(services.channels.channel('dns').invoke('lookup', args)).rejects.toMatchObject({
+        code: 'badArguments',
+      });
+    },
+  );
+});
