@@ -19,10 +19,24 @@ import { startFixtureProvider } from '../test/fixtures/fixture_provider';
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-const appDir = join(repo, 'dist', 'app');
+// The built pages: dist/app (built here when missing), or ZENTRO_APP_DIR.
+const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(repo, 'dist', 'app'));
 const CACHING = '--network-caching=1000';
 const RUNS = 5;
 const SOURCE_FPS = 25;
+
+/**
+ * How headless Chromium draws. With no GPU on the machine, Chromium's default keeps WebGL on
+ * SwiftShader but composites the page in software, so every WebGL picture is read back from the GPU
+ * process into the software compositor (about 8 MB a 1080p frame), which stalls the page's thread and
+ * with it the frames arriving on the socket. "swiftshader" runs the whole browser on SwiftShader
+ * (GPU compositing, the way a device with a GPU works): the canvas is composited as a texture, no
+ * read-back. ZENTRO_BENCH_VIDEO_GL=default measures Chromium's own choice.
+ */
+const GL_ARGS: Record<string, string[]> = {
+  swiftshader: ['--use-gl=angle', '--use-angle=swiftshader'],
+  default: [],
+};
 
 function print(metric: string, value: number | string): void {
   console.log(`BENCH video ${metric}=${typeof value === 'number' ? Number(value.toFixed(3)) : value}`);
@@ -66,30 +80,42 @@ async function firstPictureReference(binary: string, url: string): Promise<numbe
 }
 
 interface Snapshot {
-  seq: number;
-  drawn: number;
+  /** The page's clock when the native side's counts arrived, in ms. */
+  at: number;
+  /** Frames libVLC handed over and pictures it lost itself (late), as the native side counts them. */
+  produced: number;
   lost: number;
+  /** Frames the page drew, read in the same turn as the counts above. */
+  drawn: number;
   /** Frames the native side replaced before taking them, and frames it could not send (page busy). */
   overwritten: number;
   unsent: number;
 }
 
-async function snapshot(page: Page, tiles: number[]): Promise<Snapshot[]> {
-  return Promise.all(
-    tiles.map(async (i) => {
-      const info = await page.evaluate((t) => (window.zentroVideo as VideoTestHandle).tile(t), i);
-      const stats = (await page.evaluate(
-        (t) => (window.zentroVideo as VideoTestHandle).stats(t),
-        i,
-      )) as PlayerStats;
-      return {
-        seq: info.lastSeq,
-        drawn: info.drawn,
-        lost: stats.lostPictures,
-        overwritten: stats.framesOverwritten,
-        unsent: stats.framesDropped,
-      };
-    }),
+/**
+ * The counts of every tile, taken in the page: the native side's counts are asked for and the page's
+ * own count is read the moment they arrive, so both describe the same instant (give or take the one
+ * frame in flight), and the page's clock times the window, not the benchmark's round trips.
+ */
+function snapshot(page: Page, tiles: number[]): Promise<Snapshot[]> {
+  return page.evaluate(
+    (ts) =>
+      Promise.all(
+        ts.map(async (t) => {
+          const handle = window.zentroVideo as VideoTestHandle;
+          const stats = (await handle.stats(t)) as PlayerStats;
+          const info = handle.tile(t);
+          return {
+            at: performance.now(),
+            produced: stats.framesDisplayed,
+            lost: stats.lostPictures,
+            drawn: info.drawn,
+            overwritten: stats.framesOverwritten,
+            unsent: stats.framesDropped,
+          };
+        }),
+      ),
+    tiles,
   );
 }
 
@@ -144,16 +170,19 @@ async function playFor(
   let expected = 0;
   let shown = 0;
   let frames = 0;
+  let windowMs = 0;
   let lostTotal = 0;
   let nativeSkipped = 0;
   for (const [i, b] of before.entries()) {
     const a = after[i];
-    const delivered = a.seq - b.seq;
+    const produced = a.produced - b.produced;
     const lost = a.lost - b.lost;
-    frames += delivered;
-    // Every picture the source sent in the window: those libVLC handed over plus those it dropped late,
-    // and never fewer than the stream's own rate would give.
-    expected += Math.max(delivered + lost, Math.round((SOURCE_FPS * wallMs) / 1000));
+    const ms = a.at - b.at;
+    frames += produced;
+    windowMs += ms;
+    // Every picture the source sent in the window: those libVLC handed over plus those it lost,
+    // and never fewer than the stream's own rate gives, so a picture skipped anywhere counts.
+    expected += Math.max(produced + lost, Math.round((SOURCE_FPS * ms) / 1000));
     shown += a.drawn - b.drawn;
     lostTotal += lost;
     nativeSkipped += a.overwritten - b.overwritten + (a.unsent - b.unsent);
@@ -161,7 +190,7 @@ async function playFor(
   return {
     droppedPct: expected > 0 ? (Math.max(0, expected - shown) / expected) * 100 : 0,
     cpuPct: ((cpu.user + cpu.system) / 1000 / wallMs) * 100,
-    fps: frames / urls.length / (wallMs / 1000),
+    fps: windowMs > 0 ? frames / (windowMs / 1000) : 0,
     renderer: info.renderer,
     frameWidth: info.lastHeader?.width ?? 0,
     lostPct: expected > 0 ? (lostTotal / expected) * 100 : 0,
@@ -172,6 +201,9 @@ async function playFor(
 
 export default async function videoBenchmark(): Promise<void> {
   const seconds = Number(process.env.ZENTRO_BENCH_VIDEO_SECONDS ?? 60);
+  const gl = process.env.ZENTRO_BENCH_VIDEO_GL ?? 'swiftshader';
+  if (!GL_ARGS[gl])
+    throw new Error(`ZENTRO_BENCH_VIDEO_GL must be one of ${Object.keys(GL_ARGS).join(', ')}`);
   if (!existsSync(join(appDir, 'video_test.html'))) {
     execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: 'ignore' });
   }
@@ -203,8 +235,9 @@ export default async function videoBenchmark(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...GL_ARGS[gl]],
     });
+    print('chromium_gl', gl);
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.goto(host.url.replace('/#token=', '/video_test.html#token='));
     await page.waitForFunction(() => window.zentroVideo !== undefined);

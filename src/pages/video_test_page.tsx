@@ -193,7 +193,9 @@ const api: VideoTestHandle = {
   setVolume: (i, v) => tiles[i].controller.setVolume(v),
   async closeAll() {
     await Promise.all(tiles.map((t) => t.controller.dispose()));
-    for (const root of roots) root.unmount();
+    // The closed tiles leave the page, so the next ones are laid out (and shown) from the top.
+    for (const root of roots.splice(0)) root.unmount();
+    for (const el of container.querySelectorAll('[data-tile]')) el.remove();
   },
 };
 
