@@ -1,4 +1,5 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { CatalogPerf } from '../../src/repository/api/catalog_perf';
 import { CatalogOperations, describeCatalogFailure } from '../../src/repository/catalog/catalog_operations';
 
 export const CATALOG_DB_TASK = 'catalog-db';
@@ -29,4 +30,8 @@ function serve(): void {
   });
 }
 
-if (!isMainThread && (workerData as { task?: unknown } | null)?.task === CATALOG_DB_TASK) serve();
+if (!isMainThread && (workerData as { task?: unknown } | null)?.task === CATALOG_DB_TASK) {
+  // Timing lines written on this thread name it (a worker thread cannot be asked for its name).
+  CatalogPerf.setIsolateName(CATALOG_DB_TASK);
+  serve();
+}

@@ -71,7 +71,11 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private startSlot(index: number): Slot {
-    const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module' });
+    // The name is what the worker's timing lines carry (its `self.name`).
+    const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), {
+      type: 'module',
+      name: `background-${index + 1}`,
+    });
     const slot: Slot = { worker, pending: new Map(), gatherer: new SliceGatherer() };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;

@@ -35,6 +35,9 @@ function tsxEsmApiPath(): string {
   return (typeof entry === 'string' ? entry : entry?.default) ?? './dist/esm/api/index.mjs';
 }
 
+/** Background threads are named "background-1", "background-2"... in their timing lines. */
+export const BACKGROUND_THREAD_NAME = 'background';
+
 type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 class Slot {
@@ -125,7 +128,10 @@ export class NodeBackgroundWorker implements BackgroundWorker {
   }
 
   private startSlot(index: number): Slot {
-    const worker = new Worker(workerBootstrap(), { eval: true });
+    const worker = new Worker(workerBootstrap(), {
+      eval: true,
+      workerData: { name: `${BACKGROUND_THREAD_NAME}-${index + 1}` },
+    });
     const slot = new Slot(worker);
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {

@@ -105,4 +105,15 @@ describe('sliced messages through worker threads', () => {
     );
     expect(await threads.run('echo', 'still here')).toBe('still here');
   });
+
+  it('names each thread in its timing lines; inline tasks run on the main thread', async () => {
+    const pool = new NodeBackgroundWorker({ poolSize: 2 });
+    try {
+      const names = await Promise.all([pool.run('isolateName', null), pool.run('isolateName', null)]);
+      expect(names.sort()).toEqual(['background-1', 'background-2']);
+    } finally {
+      await pool.close();
+    }
+    expect(await new NodeBackgroundWorker({ inline: true }).run('isolateName', null)).toBe('main');
+  });
 });

@@ -1,3 +1,4 @@
+import { CatalogPerf } from '../../repository/api/catalog_perf';
 import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
 
 /**
@@ -12,6 +13,8 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   fail: (message: string) => {
     throw new Error(String(message));
   },
+  /** The thread name this worker's timing lines carry; checks the worker naming. */
+  isolateName: () => CatalogPerf.isolateName(),
   /** Catalogue list text to models (provider answers, cache files). */
   decodeCatalogList: decodeCatalogListTask,
   /** A large list of JSON maps to its text (cache files). */

@@ -1,6 +1,7 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { isMainThread, MessageChannel, type MessagePort, workerData } from 'node:worker_threads';
 import { log } from '../../platform/logging/log';
+import { CatalogPerf } from '../api/catalog_perf';
 import { CatalogJsonException } from './catalog_json_exception';
 import { CatalogJsonScanner } from './catalog_json_scanner';
 import { CatalogKind } from './catalog_kind';
@@ -95,5 +96,7 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
 }
 
 if (!isMainThread && (workerData as { task?: unknown } | null)?.task === CATALOG_INGEST_TASK) {
+  // Timing lines written on this thread name it (a worker thread cannot be asked for its name).
+  CatalogPerf.setIsolateName(CATALOG_INGEST_TASK);
   void catalogIngestIsolateMain((workerData as { replyPort: MessagePort }).replyPort);
 }
