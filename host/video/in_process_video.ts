@@ -29,6 +29,8 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
   framesDelivered = 0;
   /** While true the connection acts as a socket still busy with earlier bytes: frames are refused. */
   busy = false;
+  /** Bytes taken to be waiting in the socket; a frame is refused when they exceed its sender's limit. */
+  bufferedBytes = 0;
 
   constructor(options: VideoEngineOptions) {
     this.engine = new VideoEngine(options);
@@ -75,9 +77,10 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
     name: string,
     header: Record<string, unknown>,
     payload: Uint8Array,
-    _maxBufferedBytes?: number,
+    maxBufferedBytes?: number,
   ): boolean {
     if (!this._open || this.busy) return false;
+    if (maxBufferedBytes !== undefined && this.bufferedBytes > maxBufferedBytes) return false;
     const listeners = this._binary.get(`${channel}\u0000${name}`);
     const full = { ...header, ch: channel, name } as BinaryHeader;
     this.framesDelivered++;

@@ -65,13 +65,16 @@ interface EnginePlayer {
   resizeTimer: ReturnType<typeof setTimeout> | null;
   framesSent: number;
   framesDropped: number;
+  /** Bytes of the last frame taken, for the connection's budget of bytes waiting in its socket. */
+  frameBytes: number;
 }
 
 /**
  * The players of every page, by the id the page gave them. A player belongs to the connection that
  * created it: other connections cannot reach it, and it is released when that page goes away.
- * Frames go to the page as they are decoded, one at a time: while the socket is still busy with the
- * previous frame, the new one is dropped, so the page is never more than about a frame behind.
+ * Frames go to the page as they are decoded, one at a time: while the socket still holds about a
+ * frame of each of the page's players, the new one is dropped, so the page is never more than about
+ * a frame behind.
  */
 export class VideoEngine {
   private readonly _players = new Map<string, EnginePlayer>();
@@ -135,6 +138,7 @@ export class VideoEngine {
       resizeTimer: null,
       framesSent: 0,
       framesDropped: 0,
+      frameBytes: 0,
     };
     this._players.set(key, player);
     try {
@@ -347,6 +351,15 @@ export class VideoEngine {
     player.connection.sendEvent(VIDEO_CHANNEL, event.name, data);
   }
 
+  /** One frame of every live player of the connection: what may wait in its socket. */
+  private _socketBudget(connectionId: string): number {
+    let bytes = 0;
+    for (const p of this._players.values()) {
+      if (!p.released && p.connection.connectionId === connectionId) bytes += p.frameBytes;
+    }
+    return bytes;
+  }
+
   private _onFrame(player: EnginePlayer): void {
     if (player.released || !player.connection.isOpen) return;
     const frame = player.native.readFrame();
@@ -359,13 +372,15 @@ export class VideoEngine {
       pitches: frame.pitches,
       seq: frame.seq,
     };
-    // At most about one frame may wait in the socket; a newer frame never queues behind it.
+    // At most about one frame of each of the page's players may wait in its socket (the players of a
+    // multiview share it); a newer frame never queues behind more than that.
+    player.frameBytes = frame.data.length;
     const sent = player.connection.sendBinary(
       VIDEO_CHANNEL,
       VIDEO_FRAME,
       header,
       frame.data,
-      frame.data.length,
+      this._socketBudget(player.connection.connectionId),
     );
     if (sent) player.framesSent++;
     else player.framesDropped++;

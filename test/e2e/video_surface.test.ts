@@ -33,7 +33,12 @@ function near(actual: number[], expected: [number, number, number], tolerance = 
   return expected.every((c, i) => Math.abs(actual[i] - c) <= tolerance);
 }
 
-describe('the video surface in Chromium', () => {
+// Chromium's own choice without a GPU (WebGL on SwiftShader, the page composited in software), and the
+// whole browser on SwiftShader (GPU compositing, as on a device with a GPU; the benchmark runs this way).
+describe.each([
+  ['as Chromium sets itself up', [] as string[]],
+  ['with the whole browser on SwiftShader', ['--use-gl=angle', '--use-angle=swiftshader']],
+])('the video surface in Chromium %s', (_, browserArgs) => {
   let root: string;
   let host: RunningHost;
   let browser: Browser;
@@ -55,7 +60,7 @@ describe('the video surface in Chromium', () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...browserArgs],
     });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(host.url.replace('/#token=', '/video_test.html#token='));
@@ -78,7 +83,7 @@ describe('the video surface in Chromium', () => {
         (window.zentroVideo as VideoTestHandle).open(u, {
           width: 640,
           height: 480,
-          renderer: '2d',
+          renderer: '2d-rgba',
           options: ['--network-caching=300'],
           muted: true,
         }),
@@ -129,32 +134,42 @@ describe('the video surface in Chromium', () => {
     );
   });
 
-  it('draws with the renderer the browser offers and asks for its pixel layout', async () => {
-    const tile = await page.evaluate(
-      (u) =>
-        (window.zentroVideo as VideoTestHandle).open(u, {
-          width: 480,
-          height: 270,
-          options: ['--network-caching=300'],
-          muted: true,
-        }),
-      fixture.urls.media.live,
-    );
-    await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 5, tile, {
-      timeout: 30_000,
-    });
-    const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
-    expect(['webgl', '2d']).toContain(info.renderer);
-    expect(info.lastHeader?.chroma).toBe(info.renderer === 'webgl' ? 'I420' : 'RGBA');
-    expect(info.lastHeader?.width).toBeLessThanOrEqual(480);
-    // The same bars come out of either renderer (WebGL converts I420 in its shader).
-    const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
-    const pixels = await page.evaluate(
-      ([i, p]) => (window.zentroVideo as VideoTestHandle).sampleNextDraw(i, p as [number, number][]),
-      [tile, points] as const,
-    );
-    const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
-    expect(matched.length, `${info.renderer} pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
-    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
-  });
+  // 'auto' is WebGL in this Chromium (I420 converted in its shader); '2d' draws I420 through a
+  // VideoFrame where the browser has one (converted by the browser), else it asks for RGBA.
+  it.each([
+    ['auto', undefined],
+    ['2d', '2d'],
+  ] as const)(
+    'draws with the %s renderer, asks for its pixel layout and shows the bars',
+    async (_, choice) => {
+      const tile = await page.evaluate(
+        ([u, r]) =>
+          (window.zentroVideo as VideoTestHandle).open(u, {
+            width: 480,
+            height: 270,
+            renderer: r,
+            options: ['--network-caching=300'],
+            muted: true,
+          }),
+        [fixture.urls.media.live, choice] as const,
+      );
+      await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 5, tile, {
+        timeout: 30_000,
+      });
+      const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+      const hasVideoFrame = await page.evaluate(() => typeof VideoFrame === 'function');
+      expect(['webgl', '2d']).toContain(info.renderer);
+      if (choice === '2d') expect(info.renderer).toBe('2d');
+      expect(info.lastHeader?.chroma).toBe(info.renderer === 'webgl' || hasVideoFrame ? 'I420' : 'RGBA');
+      expect(info.lastHeader?.width).toBeLessThanOrEqual(480);
+      const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
+      const pixels = await page.evaluate(
+        ([i, p]) => (window.zentroVideo as VideoTestHandle).sampleNextDraw(i, p as [number, number][]),
+        [tile, points] as const,
+      );
+      const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
+      expect(matched.length, `${info.renderer} pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
+      await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
+    },
+  );
 });

@@ -9,14 +9,15 @@ export interface FrameRenderer {
   dispose(): void;
 }
 
-export type RendererChoice = 'auto' | 'webgl' | '2d';
+/** 'auto': WebGL where the browser has it, else a 2D canvas; '2d-rgba': a 2D canvas fed RGBA bytes. */
+export type RendererChoice = 'auto' | 'webgl' | '2d' | '2d-rgba';
 
 /** WebGL where the browser has it (and the caller allows it), else a 2D canvas. */
 export function createFrameRenderer(
   canvas: HTMLCanvasElement,
   choice: RendererChoice = 'auto',
 ): FrameRenderer {
-  if (choice !== '2d') {
+  if (choice === 'auto' || choice === 'webgl') {
     const gl = canvas.getContext('webgl', {
       alpha: false,
       antialias: false,
@@ -36,7 +37,7 @@ export function createFrameRenderer(
       throw new Error('this browser has no WebGL');
     }
   }
-  return new CanvasFrameRenderer(canvas);
+  return new CanvasFrameRenderer(canvas, choice !== '2d-rgba');
 }
 
 function fitBacking(canvas: HTMLCanvasElement, width: number, height: number): void {
@@ -73,22 +74,39 @@ export function i420ToRgba(header: VideoFrameHeader, payload: Uint8Array, out: U
   }
 }
 
+/** The VideoFrame constructor where the browser has one (it converts I420 natively in drawImage). */
+function videoFrameClass(): typeof VideoFrame | null {
+  return typeof VideoFrame === 'function' ? VideoFrame : null;
+}
+
+/**
+ * A 2D canvas. Where the browser has VideoFrame it takes I420 (1.5 bytes a pixel on the wire) and
+ * lets the browser convert it while drawing; without it, it takes RGBA bytes and copies them in.
+ * I420 frames that reach it anyway are converted in script (slow, but right).
+ */
 class CanvasFrameRenderer implements FrameRenderer {
   readonly kind = '2d' as const;
-  readonly preferredChroma = 'RGBA' as const;
+  readonly preferredChroma: FrameChroma;
   private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _videoFrame: typeof VideoFrame | null;
   private _image: ImageData | null = null;
 
-  constructor(private readonly _canvas: HTMLCanvasElement) {
+  constructor(
+    private readonly _canvas: HTMLCanvasElement,
+    useVideoFrame: boolean,
+  ) {
     const ctx = _canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('this browser has no 2D canvas');
     this._ctx = ctx;
+    this._videoFrame = useVideoFrame ? videoFrameClass() : null;
+    this.preferredChroma = this._videoFrame ? 'I420' : 'RGBA';
   }
 
   draw(header: VideoFrameHeader, payload: Uint8Array): void {
     const { width, height } = header;
     if (width <= 0 || height <= 0) return;
     fitBacking(this._canvas, width, height);
+    if (header.chroma === 'I420' && this._videoFrame && this._drawVideoFrame(header, payload)) return;
     if (!this._image || this._image.width !== width || this._image.height !== height) {
       this._image = this._ctx.createImageData(width, height);
     }
@@ -106,6 +124,46 @@ class CanvasFrameRenderer implements FrameRenderer {
       i420ToRgba(header, payload, pixels);
     }
     this._ctx.putImageData(this._image, 0, 0);
+  }
+
+  /** Draws planar I420 through a VideoFrame; false when the browser refuses this frame. */
+  private _drawVideoFrame(header: VideoFrameHeader, payload: Uint8Array): boolean {
+    const Frame = this._videoFrame as typeof VideoFrame;
+    const { width, height } = header;
+    const [py, pu, pv] = header.pitches;
+    const uOffset = py * height;
+    const vOffset = uOffset + pu * (height >> 1);
+    const hd = height >= 720;
+    let frame: VideoFrame;
+    try {
+      frame = new Frame(payload, {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        timestamp: header.seq,
+        layout: [
+          { offset: 0, stride: py },
+          { offset: uOffset, stride: pu },
+          { offset: vOffset, stride: pv },
+        ],
+        // The same conversion as the WebGL shader: limited range, BT.709 for HD, BT.601 below,
+        // no change of primaries or transfer (the picture's values are shown as sRGB).
+        colorSpace: {
+          matrix: hd ? 'bt709' : 'smpte170m',
+          primaries: 'bt709',
+          transfer: 'iec61966-2-1',
+          fullRange: false,
+        },
+      });
+    } catch {
+      return false;
+    }
+    try {
+      this._ctx.drawImage(frame, 0, 0, width, height);
+    } finally {
+      frame.close();
+    }
+    return true;
   }
 
   dispose(): void {

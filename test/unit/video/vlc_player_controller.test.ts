@@ -151,6 +151,42 @@ describe('a page that falls behind', () => {
   });
 });
 
+describe('players sharing a page', () => {
+  it('may each leave about one frame waiting in the socket', async () => {
+    const page = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
+    const open = () => {
+      const ctrl = VlcPlayerController.network(fixture.urls.media.live, {
+        options: FAST,
+        transport: page.transport,
+      });
+      ctrl.setVideoSize(640, 360, 'contain', 'I420');
+      const seqs: number[] = [];
+      ctrl.addFrameListener((f) => seqs.push(f.header.seq));
+      return { ctrl, seqs };
+    };
+    const a = open();
+    await waitForValue(a.ctrl, (v) => v.hasFirstFrame);
+    await sleep(300);
+    const frameBytes = a.ctrl.latestFrame?.payload.length ?? 0;
+    expect(frameBytes).toBeGreaterThan(0);
+    // More than one of its frames waits: the lone player's frames are refused.
+    page.bufferedBytes = Math.round(frameBytes * 1.5);
+    await sleep(100);
+    const aBefore = a.seqs.length;
+    await sleep(600);
+    expect(a.seqs.length).toBe(aBefore);
+    // A second player on the same page: one frame of each may wait, so both get frames again.
+    const b = open();
+    await waitForValue(b.ctrl, (v) => v.hasFirstFrame);
+    await sleep(200);
+    const counts = [a.seqs.length, b.seqs.length];
+    await sleep(600);
+    expect(a.seqs.length - counts[0]).toBeGreaterThan(5);
+    expect(b.seqs.length - counts[1]).toBeGreaterThan(5);
+    await page.close();
+  });
+});
+
 describe('a surface that changes size a lot', () => {
   it('gets frames of its new size while the stream plays on', async () => {
     const ctrl = player(fixture.urls.media.live1080);
