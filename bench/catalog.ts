@@ -1,6 +1,5 @@
 // Series catalogue: ingest of a 300,000-row "m3u_series.json" against a plain one-transaction insert
 // of the same rows (the floor), peak memory, and the store's reads on that catalogue.
-import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { CatalogKind } from '../src/repository/catalog/catalog_kind';
 import { CatalogRowCodec } from '../src/repository/catalog/catalog_row_codec';
 import { CATALOG_SCHEMA, CatalogSqlite } from '../src/repository/catalog/catalog_sqlite';
 import { CatalogStringPool } from '../src/repository/catalog/catalog_string_pool';
+import { writeJsonArray } from './_support/json_array_file';
 
 const ROWS = Number(process.env.CATALOG_BENCH_ROWS ?? 300_000);
 const EPISODES_PER_SHOW = 30;
@@ -35,28 +35,6 @@ function episode(i: number): Record<string, unknown> {
   };
 }
 
-async function writeSeriesFile(path: string): Promise<void> {
-  const out = createWriteStream(path);
-  const write = (text: string) =>
-    new Promise<void>((resolve, reject) => {
-      if (out.write(text)) resolve();
-      else out.once('drain', resolve);
-    });
-  await write('[');
-  let chunk = '';
-  for (let i = 0; i < ROWS; i++) {
-    chunk += (i === 0 ? '' : ',') + JSON.stringify(episode(i));
-    if (chunk.length > 1 << 20) {
-      await write(chunk);
-      chunk = '';
-    }
-  }
-  await write(`${chunk}]`);
-  await new Promise<void>((resolve, reject) =>
-    out.end((err?: Error | null) => (err ? reject(err) : resolve())),
-  );
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -80,7 +58,7 @@ export default async function catalogBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-catalog-'));
   try {
     const file = join(dir, 'm3u_series.json');
-    await writeSeriesFile(file);
+    await writeJsonArray(file, ROWS, episode);
     const fileMb = (await stat(file)).size / 1024 / 1024;
     const rssBefore = rssMb();
 

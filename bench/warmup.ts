@@ -4,7 +4,6 @@
 // the longest stretch the main thread was busy meanwhile (large decodes belong on workers). As in
 // the app, the series catalogue is reached over the "catalog" channel, served by the native side's
 // database thread.
-import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import { CategoryModel } from '../src/repository/models/category_model';
 import { ServerInfo } from '../src/repository/models/server_info';
 import { UserInfo } from '../src/repository/models/user_info';
 import { UserModel } from '../src/repository/models/user_model';
+import { writeJsonArray } from './_support/json_array_file';
 
 const LIVE = Number(process.env.WARMUP_BENCH_LIVE ?? 50_000);
 const MOVIES = Number(process.env.WARMUP_BENCH_MOVIES ?? 100_000);
@@ -33,41 +33,14 @@ function line(metric: string, value: number | string): void {
   console.log(`BENCH warmup ${metric}=${value}`);
 }
 
-/** Writes a JSON array of generated rows without holding the whole text in memory. */
-async function writeArray(
-  path: string,
-  count: number,
-  row: (i: number) => Record<string, unknown>,
-): Promise<void> {
-  const out = createWriteStream(path);
-  const write = (text: string) =>
-    new Promise<void>((resolve) => {
-      if (out.write(text)) resolve();
-      else out.once('drain', resolve);
-    });
-  await write('[');
-  let chunk = '';
-  for (let i = 0; i < count; i++) {
-    chunk += (i === 0 ? '' : ',') + JSON.stringify(row(i));
-    if (chunk.length > 1 << 20) {
-      await write(chunk);
-      chunk = '';
-    }
-  }
-  await write(`${chunk}]`);
-  await new Promise<void>((resolve, reject) =>
-    out.end((err?: Error | null) => (err ? reject(err) : resolve())),
-  );
-}
-
 const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
 
 async function writeCacheFiles(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true });
-  await writeArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
+  await writeJsonArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
     category(`l${i}`, `Live group ${i}`),
   );
-  await writeArray(join(folder, FILES.channels), LIVE, (i) => ({
+  await writeJsonArray(join(folder, FILES.channels), LIVE, (i) => ({
     num: String(i + 1),
     name: `Channel ${i} HD`,
     stream_type: 'live',
@@ -82,10 +55,10 @@ async function writeCacheFiles(folder: string): Promise<void> {
     direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
     tv_archive_duration: null,
   }));
-  await writeArray(join(folder, FILES.movieCategories), MOVIE_CATEGORIES, (i) =>
+  await writeJsonArray(join(folder, FILES.movieCategories), MOVIE_CATEGORIES, (i) =>
     category(`m${i}`, `Movies ${i}`),
   );
-  await writeArray(join(folder, FILES.movies), MOVIES, (i) => ({
+  await writeJsonArray(join(folder, FILES.movies), MOVIES, (i) => ({
     num: String(i + 1),
     name: `Movie Title Number ${i} (${1980 + (i % 45)})`,
     stream_type: 'movie',
@@ -102,10 +75,10 @@ async function writeCacheFiles(folder: string): Promise<void> {
     youtube_trailer: null,
   }));
   const shows = Math.ceil(SERIES_ROWS / EPISODES_PER_SHOW);
-  await writeArray(join(folder, FILES.seriesCategories), shows, (i) =>
+  await writeJsonArray(join(folder, FILES.seriesCategories), shows, (i) =>
     category(`s${i}`, `Show ${i} (${2000 + (i % 25)})`),
   );
-  await writeArray(join(folder, FILES.series), SERIES_ROWS, (i) => {
+  await writeJsonArray(join(folder, FILES.series), SERIES_ROWS, (i) => {
     const show = Math.floor(i / EPISODES_PER_SHOW);
     const ep = (i % EPISODES_PER_SHOW) + 1;
     return {
