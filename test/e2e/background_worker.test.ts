@@ -1,56 +1,34 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHost, startHost } from '../../host/host_server';
-import { defaultConfig } from '../../src/platform/config/default_config';
-
-// Runs against the built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
-const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
-
-function chromiumPath(): string {
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import type { RunningHost } from '../../host/host_server';
+import {
+  launchChromium,
+  type PageHost,
+  pageUrl,
+  requireBuiltPages,
+  startPageHost,
+} from './support/browser_page';
 
 describe('page services that run in Chromium itself', () => {
-  let root: string;
+  let served: PageHost;
   let host: RunningHost;
   let browser: Browser;
 
   beforeAll(async () => {
-    if (!existsSync(join(appDir, 'bridge_smoke.html'))) {
-      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
-    }
-    root = await mkdtemp(join(tmpdir(), 'zentro-e2e-workers-'));
-    host = await startHost({
-      dataDir: join(root, 'data'),
-      appDir,
-      port: 0,
-      noWindow: true,
-      config: defaultConfig(),
-    });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    requireBuiltPages('bridge_smoke.html');
+    served = await startPageHost('zentro-e2e-workers-');
+    host = served.host;
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await host?.close();
-    if (root) await rm(root, { recursive: true, force: true });
+    await served?.close();
   });
 
   it('runs tasks on module Web Workers with plain values, answers failures as rejections, and hashes in the page', async () => {
     const page = await browser.newPage();
-    await page.goto(host.url.replace('/#token=', '/bridge_smoke.html#token='));
+    await page.goto(pageUrl(host, 'bridge_smoke.html'));
     await page.waitForFunction(() => window.zentroSmoke !== undefined);
     const result = await page.evaluate(async () => {
       const smoke = window.zentroSmoke;

@@ -1,27 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHost, startHost } from '../../host/host_server';
+import type { RunningHost } from '../../host/host_server';
 import { defaultConfig } from '../../src/platform/config/default_config';
-
-// Runs against the built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
-const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
-
-function chromiumPath(): string {
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import {
+  launchChromium,
+  type PageHost,
+  pageUrl,
+  requireBuiltPages,
+  startPageHost,
+} from './support/browser_page';
 
 describe('the native side serves the app and the bridge works in Chromium', () => {
-  let root: string;
+  let served: PageHost;
   let host: RunningHost;
   let browser: Browser;
   let upstream: Server;
@@ -29,40 +23,33 @@ describe('the native side serves the app and the bridge works in Chromium', () =
   const bodyBytes = 1024 * 1024 + 17;
 
   beforeAll(async () => {
-    if (!existsSync(join(appDir, 'index.html')) || !existsSync(join(appDir, 'bridge_smoke.html'))) {
-      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
-    }
-    root = await mkdtemp(join(tmpdir(), 'zentro-e2e-'));
-    const dataDir = join(root, 'data');
-    // A box the native side already has on disk before the page starts.
-    await mkdir(join(dataDir, 'documents'), { recursive: true });
-    await writeFile(join(dataDir, 'documents', 'preferences.gs'), JSON.stringify({ stream_quality: 'high' }));
-    host = await startHost({
-      dataDir,
-      appDir,
-      port: 0,
-      noWindow: true,
+    requireBuiltPages('index.html', 'bridge_smoke.html');
+    served = await startPageHost('zentro-e2e-', {
       config: defaultConfig({ deviceKind: 'tv' }),
+      async prepare(dataDir) {
+        // A box the native side already has on disk before the page starts.
+        await mkdir(join(dataDir, 'documents'), { recursive: true });
+        await writeFile(
+          join(dataDir, 'documents', 'preferences.gs'),
+          JSON.stringify({ stream_quality: 'high' }),
+        );
+      },
     });
+    host = served.host;
     upstream = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end(Buffer.alloc(bodyBytes, 3));
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
     upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/media.bin`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
     upstream?.closeAllConnections();
     await new Promise((r) => upstream?.close(r));
-    await host?.close();
-    if (root) await rm(root, { recursive: true, force: true });
+    await served?.close();
   });
 
   it('shows "Zentro", connects the bridge and takes the token out of the address bar', async () => {
@@ -76,7 +63,7 @@ describe('the native side serves the app and the bridge works in Chromium', () =
 
   it('round-trips box writes, channels and a streamed download through the bridge', async () => {
     const page = await browser.newPage();
-    await page.goto(host.url.replace('/#token=', '/bridge_smoke.html#token='));
+    await page.goto(pageUrl(host, 'bridge_smoke.html'));
     await page.waitForFunction(() => window.zentroSmoke !== undefined);
     const result = await page.evaluate(async (url) => {
       const smoke = window.zentroSmoke;

@@ -1,65 +1,49 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHost, startHost } from '../../host/host_server';
-import { defaultConfig } from '../../src/platform/config/default_config';
-
-const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
-
-function chromiumPath(): string {
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import type { RunningHost } from '../../host/host_server';
+import {
+  launchChromium,
+  type PageHost,
+  pageUrl,
+  requireBuiltPages,
+  startPageHost,
+} from './support/browser_page';
 
 describe('series catalogue from the page', () => {
-  let root: string;
+  let served: PageHost;
   let host: RunningHost;
   let browser: Browser;
 
   beforeAll(async () => {
-    if (!existsSync(join(appDir, 'catalog_test.html'))) {
-      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
-    }
-    root = await mkdtemp(join(tmpdir(), 'zentro-e2e-catalog-'));
-    const support = join(root, 'data', 'support');
-    await mkdir(support, { recursive: true });
-    const rows = Array.from({ length: 1203 }, (_, i) => ({
-      name: `Show ${i % 5} S01E${i + 1}`,
-      series_id: `ep${i}`,
-      category_id: `show${i % 5}`,
-      direct_source: `http://media.test/series/${i}.mkv`,
-    }));
-    await writeFile(join(support, 'm3u_series.json'), JSON.stringify(rows));
-    await writeFile(join(support, 'broken.json'), JSON.stringify(rows).slice(0, 5000));
-    host = await startHost({
-      dataDir: join(root, 'data'),
-      appDir,
-      port: 0,
-      noWindow: true,
-      config: defaultConfig(),
+    requireBuiltPages('catalog_test.html');
+    served = await startPageHost('zentro-e2e-catalog-', {
+      async prepare(dataDir) {
+        const support = join(dataDir, 'support');
+        await mkdir(support, { recursive: true });
+        const rows = Array.from({ length: 1203 }, (_, i) => ({
+          name: `Show ${i % 5} S01E${i + 1}`,
+          series_id: `ep${i}`,
+          category_id: `show${i % 5}`,
+          direct_source: `http://media.test/series/${i}.mkv`,
+        }));
+        await writeFile(join(support, 'm3u_series.json'), JSON.stringify(rows));
+        await writeFile(join(support, 'broken.json'), JSON.stringify(rows).slice(0, 5000));
+      },
     });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    host = served.host;
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await host?.close();
-    if (root) await rm(root, { recursive: true, force: true });
+    await served?.close();
   });
 
   it('opens, ingests, reads in order, reports a broken file and deletes the database', async () => {
     const page = await browser.newPage();
-    await page.goto(host.url.replace('/#token=', '/catalog_test.html#token='));
+    await page.goto(pageUrl(host, 'catalog_test.html'));
     await page.waitForFunction(() => window.zentroCatalog !== undefined);
     const result = await page.evaluate(async () => {
       const env = window.zentroCatalog;

@@ -1,24 +1,7 @@
-// Shared by the UI toolkit's end-to-end tests: the native side serving the built pages, and Chromium.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { type RunningHost, startHost } from '../../host/host_server';
-import { defaultConfig } from '../../src/platform/config/default_config';
-
-// The built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
-export const appDir = resolve(
-  process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'),
-);
-
-function chromiumPath(): string {
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+// Shared by the UI toolkit's end-to-end tests: its test page opened in Chromium, and the keys and reads they use.
+import type { Browser, Page } from 'playwright-core';
+import type { RunningHost } from '../../host/host_server';
+import { launchChromium, requireBuiltPages, startPageHost } from './support/browser_page';
 
 export interface UiHarness {
   host: RunningHost;
@@ -29,22 +12,10 @@ export interface UiHarness {
 }
 
 export async function startUiHarness(): Promise<UiHarness> {
-  if (!existsSync(join(appDir, 'ui_test.html'))) {
-    throw new Error(`no built ui_test.html in ${appDir}: run "npx vite build" first`);
-  }
-  const root = await mkdtemp(join(tmpdir(), 'zentro-ui-'));
-  const host = await startHost({
-    dataDir: join(root, 'data'),
-    appDir,
-    port: 0,
-    noWindow: true,
-    config: defaultConfig(),
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  requireBuiltPages('ui_test.html');
+  const served = await startPageHost('zentro-ui-');
+  const host = served.host;
+  const browser = await launchChromium();
   const pages: Page[] = [];
   return {
     host,
@@ -63,8 +34,7 @@ export async function startUiHarness(): Promise<UiHarness> {
     async close() {
       for (const p of pages) await p.close().catch(() => undefined);
       await browser.close();
-      await host.close();
-      await rm(root, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

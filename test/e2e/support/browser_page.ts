@@ -1,0 +1,85 @@
+// Shared by the end-to-end tests: the built pages, the native side serving them over a temp folder, and
+// Chromium from PATH.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { type RunningHost, startHost } from '../../../host/host_server';
+import type { AppConfig } from '../../../src/platform/config/app_config';
+import { defaultConfig } from '../../../src/platform/config/default_config';
+
+// The built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
+export const appDir = resolve(
+  process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', '..', 'dist', 'app'),
+);
+
+export function chromiumPath(): string {
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+/** Throws unless every named page is in the build. */
+export function requireBuiltPages(...pages: string[]): void {
+  if (!pages.every((page) => existsSync(join(appDir, page)))) {
+    throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+  }
+}
+
+/** Headless Chromium (without its sandbox when run as root), with any further switches. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args],
+  });
+}
+
+export interface PageHost {
+  /** The temp folder; the native side's data is in its "data" folder. */
+  root: string;
+  host: RunningHost;
+  /** Stops the native side and removes the temp folder. */
+  close(): Promise<void>;
+}
+
+export interface PageHostOptions {
+  config?: AppConfig;
+  /** Puts files into the data folder before the native side starts. */
+  prepare?: (dataDir: string) => Promise<void>;
+}
+
+/** The native side serving the built pages, on a free port, over a fresh temp folder. */
+export async function startPageHost(prefix: string, options: PageHostOptions = {}): Promise<PageHost> {
+  const root = await mkdtemp(join(tmpdir(), prefix));
+  const dataDir = join(root, 'data');
+  try {
+    await options.prepare?.(dataDir);
+    const host = await startHost({
+      dataDir,
+      appDir,
+      port: 0,
+      noWindow: true,
+      config: options.config ?? defaultConfig(),
+    });
+    return {
+      root,
+      host,
+      async close() {
+        await host.close();
+        await rm(root, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await rm(root, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** The address of one built page, with the launch token. */
+export function pageUrl(host: RunningHost, page: string): string {
+  return host.url.replace('/#token=', `/${page}#token=`);
+}
