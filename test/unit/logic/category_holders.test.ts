@@ -38,9 +38,9 @@ import { CategoryModel } from '../../../src/repository/models/category_model';
 import type { ChannelLive } from '../../../src/repository/models/channel_live';
 import { TypeCategory } from '../../../src/repository/models/type_category';
 import { ProviderCapabilityInspector } from '../../../src/repository/provider/provider_capability_inspector';
-import { ProviderCapabilityStore } from '../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
-import { makeTestPlatform, type TestPlatform } from '../repository/data_layer_platform';
+import type { TestPlatform } from '../repository/data_layer_platform';
+import { freshSessionPlatform, settleSession } from '../support/provider_test_env';
 
 let fixture: FixtureProvider;
 let env: TestPlatform;
@@ -66,15 +66,11 @@ afterAll(async () => {
   await fixture.close();
 });
 beforeEach(async () => {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
-  ProviderCapabilityInspector.resetForTests();
-  env = await makeTestPlatform();
+  env = await freshSessionPlatform();
   session = IptvProviderSession.resetForTests();
 });
 afterEach(async () => {
-  await session.lastBackgroundWork;
-  await session.lastProbe;
+  await settleSession(session);
   await env.dispose();
 });
 

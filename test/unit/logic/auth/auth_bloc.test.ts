@@ -14,12 +14,11 @@ import {
 } from '../../../../src/logic/blocs/auth/auth_state';
 import { Platform } from '../../../../src/platform/platform';
 import { AuthApi } from '../../../../src/repository/api/auth_api';
-import { ProviderHttp } from '../../../../src/repository/api/provider_http_client';
 import { SavedAccountsService } from '../../../../src/repository/api/saved_accounts_service';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
-import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
-import { makeTestPlatform, type TestPlatform } from '../../repository/data_layer_platform';
+import type { TestPlatform } from '../../repository/data_layer_platform';
+import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
 
 let provider: FixtureProvider;
 let env: TestPlatform;
@@ -33,18 +32,14 @@ afterAll(async () => {
   await provider.close();
 });
 beforeEach(async () => {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
-  ProviderHttp.resetForTests();
-  env = await makeTestPlatform(undefined, { config: { urlSigningKey: 'k'.repeat(45) } });
+  env = await freshSignInPlatform();
   bloc = new AuthBloc(new AuthApi());
   states = [];
   bloc.listen((s) => states.push(s));
 });
 afterEach(async () => {
   bloc.close();
-  await new Promise((r) => setTimeout(r, 50));
-  await env.dispose();
+  await disposeAfterSignIn(env);
 });
 
 const message = (s: AuthState | undefined) => (s instanceof AuthFailed ? s.message : undefined);

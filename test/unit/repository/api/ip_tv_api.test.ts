@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi } from '../../../../src/repository/api/auth_api';
 import { episodeContainerExtension, IpTvApi } from '../../../../src/repository/api/ip_tv_api';
-import { ProviderHttp } from '../../../../src/repository/api/provider_http_client';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
-import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
-import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
+import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
+import type { TestPlatform } from '../data_layer_platform';
 
 let provider: FixtureProvider;
 let env: TestPlatform;
@@ -19,14 +18,10 @@ afterAll(async () => {
   await provider.close();
 });
 beforeEach(async () => {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
-  ProviderHttp.resetForTests();
-  env = await makeTestPlatform(undefined, { config: { urlSigningKey: 'k'.repeat(45) } });
+  env = await freshSignInPlatform();
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 50));
-  await env.dispose();
+  await disposeAfterSignIn(env);
 });
 
 async function xtreamLogin(server = provider.urls.server) {

@@ -20,6 +20,7 @@ import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { ProviderCapabilityInspector } from '../../../../src/repository/provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
+import { freshSessionPlatform, settleSession } from '../../support/provider_test_env';
 import { makeTestPlatform, signIn, type TestPlatform } from '../data_layer_platform';
 
 let fixture: FixtureProvider;
@@ -45,17 +46,13 @@ afterAll(async () => {
   await fixture.close();
 });
 beforeEach(async () => {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
-  ProviderCapabilityInspector.resetForTests();
-  env = await makeTestPlatform();
+  env = await freshSessionPlatform();
   installNodeSeriesCatalog();
   scheduled = [];
   session = IptvProviderSession.resetForTests(clock);
 });
 afterEach(async () => {
-  await session.lastBackgroundWork;
-  await session.lastProbe;
+  await settleSession(session);
   await (ProviderHooks.seriesCatalog as M3uSeriesCatalog | null)?.close();
   ProviderHooks.seriesCatalog = null;
   await env.dispose();

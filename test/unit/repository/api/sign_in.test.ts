@@ -5,13 +5,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../../../bench/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
-import { ProviderHttp } from '../../../../src/repository/api/provider_http_client';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
-import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
-import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
+import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
+import type { TestPlatform } from '../data_layer_platform';
 
-const SIGNING_KEY = 'k'.repeat(45);
 let provider: FixtureProvider;
 let env: TestPlatform;
 
@@ -23,21 +21,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
-  ProviderHttp.resetForTests();
-  env = await makeTestPlatform(undefined, {
-    config: {
-      urlSigningKey: SIGNING_KEY,
-      extra: { ZENTRO_PROVIDER_CONNECT_TIMEOUT_MS: '2000', ZENTRO_PROVIDER_RECEIVE_TIMEOUT_MS: '1500' },
-    },
+  env = await freshSignInPlatform({
+    extra: { ZENTRO_PROVIDER_CONNECT_TIMEOUT_MS: '2000', ZENTRO_PROVIDER_RECEIVE_TIMEOUT_MS: '1500' },
   });
   provider.clearRequests();
 });
 afterEach(async () => {
-  // Let the capability probe started by a sign-in finish before the folder goes.
-  await new Promise((r) => setTimeout(r, 50));
-  await env.dispose();
+  await disposeAfterSignIn(env);
 });
 
 async function boxFileText(name: string): Promise<string> {
