@@ -1,3 +1,4 @@
+import { OperationChain } from '../../helpers/operation_chain';
 import { ChannelError, type MethodChannel } from '../../platform/channels/method_channel';
 import { Platform } from '../../platform/platform';
 import { ChannelSerie } from '../models/channel_serie';
@@ -49,17 +50,12 @@ const serie = (value: unknown): ChannelSerie | null =>
  * queued).
  */
 export class CatalogChannelStore implements CatalogStoreApi {
-  _tail: Promise<void> = Promise.resolve();
+  private readonly chain = new OperationChain();
 
   constructor(readonly handle: number) {}
 
   serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(operation, operation);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.chain.run(operation);
   }
 
   private call<T>(method: string, extra: Record<string, unknown> = {}): Promise<T> {

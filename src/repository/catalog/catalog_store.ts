@@ -1,3 +1,4 @@
+import { OperationChain } from '../../helpers/operation_chain';
 import type { ChannelSerie } from '../models/channel_serie';
 import type { CatalogExecutor, CatalogRowMap } from './catalog_executor';
 import { CatalogRowCodec } from './catalog_row_codec';
@@ -51,17 +52,12 @@ function decodeAll(rows: CatalogRowMap[]): ChannelSerie[] {
  * before it. A failing operation fails only its own caller.
  */
 export class CatalogStore implements CatalogStoreApi {
-  _tail: Promise<void> = Promise.resolve();
+  private readonly chain = new OperationChain();
 
   constructor(readonly _executor: CatalogExecutor) {}
 
   serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(operation, operation);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.chain.run(operation);
   }
 
   async isReady(): Promise<boolean> {
