@@ -1,5 +1,5 @@
 import type { BackgroundWorker } from './background_worker';
-import { yieldToEventLoop } from './event_loop_yield';
+import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
   replyToResult,
   requestMessages,
@@ -21,7 +21,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   constructor(options: { poolSize?: number } = {}) {
     const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-    this.size = Math.max(1, options.poolSize ?? Math.min(2, Math.max(1, cores - 1)));
+    this.size = workerPoolSize(options.poolSize, cores);
     this.slots = new Array(this.size).fill(null);
   }
 
@@ -35,13 +35,10 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     answer.catch(() => undefined);
     const messages = requestMessages(id, task, input);
     try {
-      for (let i = 0; i < messages.length; i++) {
-        if (i > 0) await yieldToEventLoop();
-        slot.worker.postMessage(messages[i]);
-      }
-    } catch {
+      await postRequestMessages((message) => slot.worker.postMessage(message), task, messages);
+    } catch (error) {
       slot.pending.delete(id);
-      throw new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError');
+      throw error;
     }
     return answer;
   }
@@ -56,16 +53,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private pickSlot(): Slot {
-    let best = -1;
-    for (let k = 0; k < this.size; k++) {
-      const i = (this.turn + k) % this.size;
-      const slot = this.slots[i];
-      if (!slot) {
-        best = i;
-        break;
-      }
-      if (best === -1 || slot.pending.size < (this.slots[best]?.pending.size ?? 0)) best = i;
-    }
+    const best = leastBusySlot(this.slots, this.turn);
     this.turn = (best + 1) % this.size;
     return this.slots[best] ?? this.startSlot(best);
   }

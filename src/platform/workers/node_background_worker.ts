@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BackgroundWorker } from './background_worker';
-import { yieldToEventLoop } from './event_loop_yield';
+import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
   answerRequest,
   replyToResult,
@@ -61,7 +61,7 @@ export class NodeBackgroundWorker implements BackgroundWorker {
 
   constructor(options: { inline?: boolean; poolSize?: number } = {}) {
     this.inline = options.inline === true;
-    this.size = Math.max(1, options.poolSize ?? Math.min(2, Math.max(1, availableParallelism() - 1)));
+    this.size = workerPoolSize(options.poolSize, availableParallelism());
     this.slots = new Array(this.size).fill(null);
   }
 
@@ -91,14 +91,11 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     slot.worker.ref();
     const messages = requestMessages(id, task, input);
     try {
-      for (let i = 0; i < messages.length; i++) {
-        if (i > 0) await yieldToEventLoop();
-        slot.worker.postMessage(messages[i]);
-      }
-    } catch {
+      await postRequestMessages((message) => slot.worker.postMessage(message), task, messages);
+    } catch (error) {
       slot.pending.delete(id);
       if (slot.pending.size === 0) slot.worker.unref();
-      throw new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError');
+      throw error;
     }
     return answer;
   }
@@ -112,17 +109,7 @@ export class NodeBackgroundWorker implements BackgroundWorker {
   }
 
   private pickSlot(): Slot {
-    // The least busy thread, starting the round where the last one ended.
-    let best = -1;
-    for (let k = 0; k < this.size; k++) {
-      const i = (this.turn + k) % this.size;
-      const slot = this.slots[i];
-      if (!slot) {
-        best = i;
-        break;
-      }
-      if (best === -1 || slot.pending.size < (this.slots[best]?.pending.size ?? 0)) best = i;
-    }
+    const best = leastBusySlot(this.slots, this.turn);
     this.turn = (best + 1) % this.size;
     return this.slots[best] ?? this.startSlot(best);
   }
