@@ -19,8 +19,8 @@ import { startFixtureProvider } from '../test/fixtures/fixture_provider';
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-// The built pages: dist/app (built here when missing), or ZENTRO_APP_DIR.
-const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(repo, 'dist', 'app'));
+// The pages measured: ZENTRO_APP_DIR when given, else a fresh build of the tree (never a stale dist/).
+const givenAppDir = process.env.ZENTRO_APP_DIR ? resolve(process.env.ZENTRO_APP_DIR) : null;
 const CACHING = '--network-caching=1000';
 const RUNS = 5;
 const SOURCE_FPS = 25;
@@ -204,10 +204,15 @@ export default async function videoBenchmark(): Promise<void> {
   const gl = process.env.ZENTRO_BENCH_VIDEO_GL ?? 'swiftshader';
   if (!GL_ARGS[gl])
     throw new Error(`ZENTRO_BENCH_VIDEO_GL must be one of ${Object.keys(GL_ARGS).join(', ')}`);
-  if (!existsSync(join(appDir, 'video_test.html'))) {
-    execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: 'ignore' });
-  }
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-video-'));
+  const appDir = givenAppDir ?? join(root, 'app');
+  if (!givenAppDir) {
+    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
+      cwd: repo,
+      stdio: 'ignore',
+    });
+  }
+  if (!existsSync(join(appDir, 'video_test.html'))) throw new Error(`no video_test.html in ${appDir}`);
   const fixture = await startFixtureProvider({ withMedia: true, hdMedia: true });
   const host = await startHost({
     dataDir: join(root, 'data'),

@@ -36,6 +36,9 @@ const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** How long a surface keeps a new size before the video output is set up again for it. */
 const RESIZE_SETTLE_MS = 600;
 
+/** How often a frame that found the socket full tries again (well inside a frame's time). */
+const PARK_RETRY_MS = 4;
+
 /** Event names of the addon that the page gets, and how their values read. */
 const FORWARDED = new Set([
   'opening',
@@ -67,6 +70,14 @@ interface EnginePlayer {
   framesDropped: number;
   /** Bytes of the last frame taken, for the connection's budget of bytes waiting in its socket. */
   frameBytes: number;
+  /** The newest frame, taken but not yet sent because the socket was full; replaced, never queued. */
+  parked: ParkedFrame | null;
+  parkTimer: ReturnType<typeof setTimeout> | null;
+}
+
+interface ParkedFrame {
+  header: Record<string, unknown>;
+  data: Uint8Array;
 }
 
 /**
@@ -139,6 +150,8 @@ export class VideoEngine {
       framesSent: 0,
       framesDropped: 0,
       frameBytes: 0,
+      parked: null,
+      parkTimer: null,
     };
     this._players.set(key, player);
     try {
@@ -294,6 +307,9 @@ export class VideoEngine {
     if (player.releasing) return player.releasing;
     player.released = true;
     if (player.resizeTimer) clearTimeout(player.resizeTimer);
+    if (player.parkTimer) clearTimeout(player.parkTimer);
+    if (player.parked) player.framesDropped++;
+    player.parked = null;
     player.releasing = (async () => {
       try {
         await player.native.release();
@@ -373,16 +389,31 @@ export class VideoEngine {
       seq: frame.seq,
     };
     // At most about one frame of each of the page's players may wait in its socket (the players of a
-    // multiview share it); a newer frame never queues behind more than that.
+    // multiview share it); a newer frame never queues behind more than that. A frame that finds the
+    // socket full waits here for it to drain, until a newer frame replaces it.
     player.frameBytes = frame.data.length;
+    if (player.parked) player.framesDropped++;
+    player.parked = { header, data: frame.data };
+    this._sendParked(player);
+  }
+
+  private _sendParked(player: EnginePlayer): void {
+    if (player.parkTimer) clearTimeout(player.parkTimer);
+    player.parkTimer = null;
+    const parked = player.parked;
+    if (!parked || player.released || !player.connection.isOpen) return;
     const sent = player.connection.sendBinary(
       VIDEO_CHANNEL,
       VIDEO_FRAME,
-      header,
-      frame.data,
+      parked.header,
+      parked.data,
       this._socketBudget(player.connection.connectionId),
     );
-    if (sent) player.framesSent++;
-    else player.framesDropped++;
+    if (sent) {
+      player.parked = null;
+      player.framesSent++;
+      return;
+    }
+    player.parkTimer = setTimeout(() => this._sendParked(player), PARK_RETRY_MS);
   }
 }

@@ -212,6 +212,7 @@ class WebGlFrameRenderer implements FrameRenderer {
   private readonly _textures: WebGLTexture[];
   private readonly _buffer: WebGLBuffer;
   private readonly _shapes: string[] = ['', '', ''];
+  private readonly _locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -258,6 +259,21 @@ class WebGlFrameRenderer implements FrameRenderer {
     return program;
   }
 
+  /** A uniform's location, looked up once per program. */
+  private _uniform(program: WebGLProgram, name: string): WebGLUniformLocation | null {
+    let names = this._locations.get(program);
+    if (!names) {
+      names = new Map();
+      this._locations.set(program, names);
+    }
+    let location = names.get(name);
+    if (location === undefined) {
+      location = this._gl.getUniformLocation(program, name);
+      names.set(name, location);
+    }
+    return location;
+  }
+
   private _activate(program: WebGLProgram): void {
     // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
     this._gl.useProgram(program);
@@ -295,18 +311,18 @@ class WebGlFrameRenderer implements FrameRenderer {
       this._upload(2, gl.LUMINANCE, pv, ch, payload.subarray(vOffset, vOffset + pv * ch));
       program = this._yuv;
       this._activate(program);
-      gl.uniform1i(gl.getUniformLocation(program, 'u_y'), 0);
-      gl.uniform1i(gl.getUniformLocation(program, 'u_u'), 1);
-      gl.uniform1i(gl.getUniformLocation(program, 'u_v'), 2);
-      gl.uniform2f(gl.getUniformLocation(program, 'u_scale'), width / py, 1);
-      gl.uniform4fv(gl.getUniformLocation(program, 'u_k'), yuvCoefficients(height));
+      gl.uniform1i(this._uniform(program, 'u_y'), 0);
+      gl.uniform1i(this._uniform(program, 'u_u'), 1);
+      gl.uniform1i(this._uniform(program, 'u_v'), 2);
+      gl.uniform2f(this._uniform(program, 'u_scale'), width / py, 1);
+      gl.uniform4fv(this._uniform(program, 'u_k'), yuvCoefficients(height));
     } else {
       const pitch = (header.pitches[0] ?? width * 4) / 4;
       this._upload(0, gl.RGBA, pitch, height, payload.subarray(0, pitch * 4 * height));
       program = this._rgba;
       this._activate(program);
-      gl.uniform1i(gl.getUniformLocation(program, 'u_rgba'), 0);
-      gl.uniform2f(gl.getUniformLocation(program, 'u_scale'), width / pitch, 1);
+      gl.uniform1i(this._uniform(program, 'u_rgba'), 0);
+      gl.uniform2f(this._uniform(program, 'u_scale'), width / pitch, 1);
     }
     const position = gl.getAttribLocation(program, 'a_pos');
     gl.bindBuffer(gl.ARRAY_BUFFER, this._buffer);
