@@ -3,6 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { BridgeSocket } from '../src/platform/browser/bridge_client';
+import { type BridgePlatformServices, connectBridgePlatform } from '../src/platform/browser/browser_platform';
 import type { AppConfig } from '../src/platform/config/app_config';
 import { defaultConfig } from '../src/platform/config/default_config';
 import { type RunningHost, startHost } from './host_server';
@@ -33,6 +35,14 @@ export async function startTestHost(config: AppConfig = defaultConfig()): Promis
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/** The page's platform services over the bridge of a test host, as a page of its origin would have them. */
+export function connectTestBridge(t: TestHost): Promise<BridgePlatformServices> {
+  return connectBridgePlatform({
+    url: t.bridgeUrl,
+    socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
+  });
 }
 
 /** Opens a raw socket; answers it open, or the HTTP status of the refusal. */

@@ -2,12 +2,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import type { BridgeSocket } from '../../src/platform/browser/bridge_client';
-import {
-  type BridgePlatformServices,
-  connectBridgePlatform,
-} from '../../src/platform/browser/browser_platform';
+import type { BridgePlatformServices } from '../../src/platform/browser/browser_platform';
 import { ChannelError } from '../../src/platform/channels/method_channel';
 import { createNodePlatform, type NodePlatformServices } from '../../src/platform/node_platform';
 import { Platform, type PlatformServices } from '../../src/platform/platform';
@@ -17,7 +12,7 @@ import {
 } from '../../src/repository/catalog/catalog_channel_client';
 import { CatalogJsonException } from '../../src/repository/catalog/catalog_json_exception';
 import { registerLocalCatalogChannel } from '../../src/repository/catalog/catalog_local_channel';
-import { startTestHost, type TestHost } from '../host_test_support';
+import { connectTestBridge, startTestHost, type TestHost } from '../host_test_support';
 
 const episodes = (n: number, prefix = 'ep') =>
   Array.from({ length: n }, (_, i) => ({
@@ -110,10 +105,7 @@ describe('catalogue channel over the bridge', () => {
   let services: BridgePlatformServices;
   beforeAll(async () => {
     t = await startTestHost();
-    services = await connectBridgePlatform({
-      url: t.bridgeUrl,
-      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
-    });
+    services = await connectTestBridge(t);
   });
   afterAll(async () => {
     services?.bridge.close();

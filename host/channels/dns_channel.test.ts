@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import type { BridgeSocket } from '../../src/platform/browser/bridge_client';
-import {
-  type BridgePlatformServices,
-  connectBridgePlatform,
-} from '../../src/platform/browser/browser_platform';
+import type { BridgePlatformServices } from '../../src/platform/browser/browser_platform';
 import { Platform } from '../../src/platform/platform';
-import { startTestHost, type TestHost } from '../host_test_support';
+import { connectTestBridge, startTestHost, type TestHost } from '../host_test_support';
 
 describe('dns channel over the bridge', () => {
   let t: TestHost;
   let services: BridgePlatformServices;
   beforeAll(async () => {
     t = await startTestHost();
-    services = await connectBridgePlatform({
-      url: t.bridgeUrl,
-      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
-    });
+    services = await connectTestBridge(t);
     Platform.set(services);
   });
   afterAll(async () => {

@@ -2,16 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { STREAM_CHUNK_BYTES, STREAM_WINDOW_BYTES } from '../../../host/channels/http_channel';
-import { startTestHost, type TestHost } from '../../../host/host_test_support';
+import { connectTestBridge, startTestHost, type TestHost } from '../../../host/host_test_support';
 import { type FixtureProvider, startFixtureProvider } from '../../../test/fixtures/fixture_provider';
 import { ChannelError } from '../channels/method_channel';
 import { FileAccessError } from '../files/file_service';
 import { HttpClient } from '../http/http_client';
 import { type ByteStream, HttpError, type ResolvedRequest } from '../http/http_types';
-import type { BridgeSocket } from './bridge_client';
-import { type BridgePlatformServices, connectBridgePlatform } from './browser_platform';
+import type { BridgePlatformServices } from './browser_platform';
 
 const BIG = 3 * 1024 * 1024;
 
@@ -37,11 +35,7 @@ describe('bridge-backed platform services against the native side', () => {
   const endlessClosures: Array<() => void> = [];
   const nextEndlessClose = () => new Promise<void>((r) => endlessClosures.push(r));
 
-  const connect = () =>
-    connectBridgePlatform({
-      url: t.bridgeUrl,
-      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
-    });
+  const connect = () => connectTestBridge(t);
 
   beforeAll(async () => {
     t = await startTestHost();
@@ -232,10 +226,7 @@ describe('HttpClient over the bridge against the fixture provider', () => {
 
   beforeAll(async () => {
     [t, fixture] = await Promise.all([startTestHost(), startFixtureProvider()]);
-    services = await connectBridgePlatform({
-      url: t.bridgeUrl,
-      socketFactory: (url) => new WebSocket(url, { origin: t.host.origin }) as unknown as BridgeSocket,
-    });
+    services = await connectTestBridge(t);
     client = new HttpClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }, services.http);
   });
   afterAll(async () => {
