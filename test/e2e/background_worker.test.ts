@@ -1,13 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/host_server';
-import {
-  launchChromium,
-  type PageHost,
-  pageUrl,
-  requireBuiltPages,
-  startPageHost,
-} from './support/browser_page';
+import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 
 describe('page services that run in Chromium itself', () => {
   let served: PageHost;
@@ -15,14 +9,11 @@ describe('page services that run in Chromium itself', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    requireBuiltPages('bridge_smoke.html');
-    served = await startPageHost('zentro-e2e-workers-');
-    host = served.host;
-    browser = await launchChromium();
+    served = await startPageHost('zentro-e2e-workers-', { pages: ['bridge_smoke.html'] });
+    ({ host, browser } = served);
   });
 
   afterAll(async () => {
-    await browser?.close();
     await served?.close();
   });
 

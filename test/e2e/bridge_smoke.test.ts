@@ -6,13 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/host_server';
 import { defaultConfig } from '../../src/platform/config/default_config';
-import {
-  launchChromium,
-  type PageHost,
-  pageUrl,
-  requireBuiltPages,
-  startPageHost,
-} from './support/browser_page';
+import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 
 describe('the native side serves the app and the bridge works in Chromium', () => {
   let served: PageHost;
@@ -23,8 +17,8 @@ describe('the native side serves the app and the bridge works in Chromium', () =
   const bodyBytes = 1024 * 1024 + 17;
 
   beforeAll(async () => {
-    requireBuiltPages('index.html', 'bridge_smoke.html');
     served = await startPageHost('zentro-e2e-', {
+      pages: ['index.html', 'bridge_smoke.html'],
       config: defaultConfig({ deviceKind: 'tv' }),
       async prepare(dataDir) {
         // A box the native side already has on disk before the page starts.
@@ -35,21 +29,19 @@ describe('the native side serves the app and the bridge works in Chromium', () =
         );
       },
     });
-    host = served.host;
+    ({ host, browser } = served);
     upstream = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end(Buffer.alloc(bodyBytes, 3));
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
     upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/media.bin`;
-    browser = await launchChromium();
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await served?.close();
     upstream?.closeAllConnections();
     await new Promise((r) => upstream?.close(r));
-    await served?.close();
   });
 
   it('shows "Zentro", connects the bridge and takes the token out of the address bar', async () => {

@@ -3,13 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/host_server';
-import {
-  launchChromium,
-  type PageHost,
-  pageUrl,
-  requireBuiltPages,
-  startPageHost,
-} from './support/browser_page';
+import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 
 describe('series catalogue from the page', () => {
   let served: PageHost;
@@ -17,8 +11,8 @@ describe('series catalogue from the page', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    requireBuiltPages('catalog_test.html');
     served = await startPageHost('zentro-e2e-catalog-', {
+      pages: ['catalog_test.html'],
       async prepare(dataDir) {
         const support = join(dataDir, 'support');
         await mkdir(support, { recursive: true });
@@ -32,12 +26,10 @@ describe('series catalogue from the page', () => {
         await writeFile(join(support, 'broken.json'), JSON.stringify(rows).slice(0, 5000));
       },
     });
-    host = served.host;
-    browser = await launchChromium();
+    ({ host, browser } = served);
   });
 
   afterAll(async () => {
-    await browser?.close();
     await served?.close();
   });
 

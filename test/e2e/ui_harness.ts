@@ -1,7 +1,7 @@
 // Shared by the UI toolkit's end-to-end tests: its test page opened in Chromium, and the keys and reads they use.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../host/host_server';
-import { launchChromium, requireBuiltPages, startPageHost } from './support/browser_page';
+import { startPageHost } from './support/browser_page';
 
 export interface UiHarness {
   host: RunningHost;
@@ -12,10 +12,8 @@ export interface UiHarness {
 }
 
 export async function startUiHarness(): Promise<UiHarness> {
-  requireBuiltPages('ui_test.html');
-  const served = await startPageHost('zentro-ui-');
-  const host = served.host;
-  const browser = await launchChromium();
+  const served = await startPageHost('zentro-ui-', { pages: ['ui_test.html'] });
+  const { host, browser } = served;
   const pages: Page[] = [];
   return {
     host,
@@ -33,7 +31,6 @@ export async function startUiHarness(): Promise<UiHarness> {
     },
     async close() {
       for (const p of pages) await p.close().catch(() => undefined);
-      await browser.close();
       await served.close();
     },
   };

@@ -42,38 +42,50 @@ export interface PageHost {
   /** The temp folder; the native side's data is in its "data" folder. */
   root: string;
   host: RunningHost;
-  /** Stops the native side and removes the temp folder. */
+  browser: Browser;
+  /** Closes Chromium, stops the native side and removes the temp folder. */
   close(): Promise<void>;
 }
 
 export interface PageHostOptions {
+  /** Pages that must be in the build. */
+  pages?: string[];
   config?: AppConfig;
   /** Puts files into the data folder before the native side starts. */
   prepare?: (dataDir: string) => Promise<void>;
+  /** Further Chromium switches. */
+  chromiumArgs?: string[];
 }
 
-/** The native side serving the built pages, on a free port, over a fresh temp folder. */
+/** The native side serving the built pages, on a free port, over a fresh temp folder, and Chromium. */
 export async function startPageHost(prefix: string, options: PageHostOptions = {}): Promise<PageHost> {
+  requireBuiltPages(...(options.pages ?? []));
   const root = await mkdtemp(join(tmpdir(), prefix));
   const dataDir = join(root, 'data');
+  let host: RunningHost | undefined;
   try {
     await options.prepare?.(dataDir);
-    const host = await startHost({
+    host = await startHost({
       dataDir,
       appDir,
       port: 0,
       noWindow: true,
       config: options.config ?? defaultConfig(),
     });
+    const started = host;
+    const browser = await launchChromium(options.chromiumArgs);
     return {
       root,
-      host,
+      host: started,
+      browser,
       async close() {
-        await host.close();
+        await browser.close();
+        await started.close();
         await rm(root, { recursive: true, force: true });
       },
     };
   } catch (e) {
+    await host?.close();
     await rm(root, { recursive: true, force: true });
     throw e;
   }
