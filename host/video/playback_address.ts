@@ -1,27 +1,14 @@
 import { realpath } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { STREAM_SCHEMES } from '../../src/helpers/stream_schemes';
 import { hasControlCharacters } from './vlc_option_list';
-
-/** Schemes of network streams the players open. */
-export const NETWORK_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'rtmp',
-  'rtmps',
-  'rtsp',
-  'rtp',
-  'udp',
-  'mms',
-  'mmsh',
-  'srt',
-]);
 
 export type AddressCheck =
   { ok: true; location: string } | { ok: false; reason: 'scheme' | 'outsideTemporary' | 'invalid' };
 
 /**
- * Decides whether a player may open an address: network streams of the schemes above, and local
+ * Decides whether a player may open an address: network streams of the shared stream schemes, and local
  * files (file: addresses or absolute paths) only inside the app's temporary folder, where the app
  * writes its own playlists. Anything else (smb:, screen:, v4l2:, dshow:, files elsewhere...) is
  * refused. Answers the location to hand to libVLC.
@@ -49,7 +36,7 @@ export async function checkPlaybackAddress(address: string, temporaryDir: string
       } catch {
         return { ok: false, reason: 'invalid' };
       }
-    } else if (NETWORK_SCHEMES.has(scheme)) {
+    } else if (STREAM_SCHEMES.has(scheme)) {
       if (!parsed.hostname && scheme !== 'udp' && scheme !== 'rtp') return { ok: false, reason: 'invalid' };
       return { ok: true, location: text };
     } else {

@@ -1,3 +1,4 @@
+import { STREAM_SCHEMES } from '../../helpers/stream_schemes';
 import { CategoryModel } from '../models/category_model';
 import { ChannelLive } from '../models/channel_live';
 import { ChannelMovie } from '../models/channel_movie';
@@ -38,24 +39,7 @@ export class M3uParseResult {
   }
 }
 
-/**
- * Schemes a playlist entry may point at: web addresses and the network streaming protocols the
- * player opens for IPTV. Anything else (local files, shares, capture devices, the screen) would let
- * a playlist make the player open local resources, so such entries are dropped.
- */
-export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'rtmp',
-  'rtmps',
-  'rtsp',
-  'rtp',
-  'udp',
-  'mms',
-  'mmsh',
-  'srt',
-]);
-
+/** Whether a playlist entry points at a network stream; entries that point elsewhere are dropped. */
 export function isNetworkStreamAddress(address: string): boolean {
   if (address.startsWith('http://') || address.startsWith('https://')) return true;
   const colon = address.indexOf(':');
