@@ -97,7 +97,7 @@ describe('image channel', () => {
   });
 
   it('keeps the cache under its cap by dropping the least recently used', async () => {
-    const images = await service('c', { imageCacheMaxBytes: String(25_000) });
+    const images = await service('c', { ZENTRO_IMAGE_CACHE_MAX_BYTES: String(25_000) });
     await images.fetch(`${base}/one.png?pad=10000`, {});
     await images.fetch(`${base}/two.png?pad=10000`, {});
     await images.fetch(`${base}/one.png?pad=10000`, {}); // used again: "two" is now the oldest

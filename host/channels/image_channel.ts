@@ -6,7 +6,7 @@ import { ArgumentReader } from '../bridge/argument_checks';
 import { HostChannelError, type HostContext, type RegisterChannel } from '../bridge/host_channel';
 import { ImageDiskCache } from './image_disk_cache';
 
-/** Cap of the disk cache unless the setting "imageCacheMaxBytes" says otherwise: 200 MiB. */
+/** Cap of the disk cache unless the setting "ZENTRO_IMAGE_CACHE_MAX_BYTES" says otherwise: 200 MiB. */
 export const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 /** Largest image fetched: 20 MiB. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
@@ -33,7 +33,7 @@ export class ImageService {
   private readonly inFlight = new Map<string, Promise<ImageAnswer>>();
 
   constructor(host: Pick<HostContext, 'services' | 'directories' | 'config'>) {
-    const setting = Number(host.config.extra?.imageCacheMaxBytes);
+    const setting = Number(host.config.extra?.ZENTRO_IMAGE_CACHE_MAX_BYTES);
     const cap = Number.isFinite(setting) && setting > 0 ? setting : DEFAULT_IMAGE_CACHE_BYTES;
     this.cache = new ImageDiskCache(
       host.services.files,
