@@ -156,12 +156,16 @@ function findAttributes(text: string, from: number, to: number, slots: Int32Arra
     }
     eq = text.indexOf('=', eq + 1);
   }
-  const plain = [plainAt0, plainAt1, plainAt2, plainAt3, plainAt4];
-  for (let k = 0; k < 5; k++) {
-    if (slots[2 * k] >= 0 || plain[k] < 0) continue;
-    slots[2 * k] = plain[k];
-    slots[2 * k + 1] = plainRunEnd(text, plain[k], to);
-  }
+  if (slots[0] < 0 && plainAt0 >= 0) setPlain(text, slots, 0, plainAt0, to);
+  if (slots[2] < 0 && plainAt1 >= 0) setPlain(text, slots, 1, plainAt1, to);
+  if (slots[4] < 0 && plainAt2 >= 0) setPlain(text, slots, 2, plainAt2, to);
+  if (slots[6] < 0 && plainAt3 >= 0) setPlain(text, slots, 3, plainAt3, to);
+  if (slots[8] < 0 && plainAt4 >= 0) setPlain(text, slots, 4, plainAt4, to);
+}
+
+function setPlain(text: string, slots: Int32Array, k: number, start: number, to: number): void {
+  slots[2 * k] = start;
+  slots[2 * k + 1] = plainRunEnd(text, start, to);
 }
 
 function slotText(text: string, slots: Int32Array, k: number): string | null {
@@ -173,6 +177,10 @@ function slotText(text: string, slots: Int32Array, k: number): string | null {
 function extractName(text: string, from: number, to: number, slots: Int32Array, n: number): string {
   const comma = text.lastIndexOf(',', to - 1);
   if (comma >= from && comma < to - 1) {
+    const first = text.charCodeAt(comma + 1);
+    const last = text.charCodeAt(to - 1);
+    // Visible ASCII at both ends: nothing to trim, so no second copy of the slice.
+    if (first > 32 && first < 127 && last > 32 && last < 127) return text.slice(comma + 1, to);
     const name = text.slice(comma + 1, to).trim();
     if (name.length > 0) return name;
   }
@@ -199,22 +207,137 @@ function vodArtwork(logo: string | null): string | null {
   return ArtworkUrlResolver._firstValid([logo]) || null;
 }
 
-function containerExtension(lower: string): string {
-  if (lower.includes('.mp4')) return 'mp4';
-  if (lower.includes('.mkv')) return 'mkv';
-  if (lower.includes('.avi')) return 'avi';
-  if (lower.includes('.ts')) return 'ts';
-  if (lower.includes('.m3u8')) return 'm3u8';
+/*
+ * The parser reads addresses in their own letter case, by offsets into the playlist text: lower-casing
+ * every address cost a copy per entry (and the slow two-byte path whenever the playlist holds a BOM or
+ * any non-Latin-1 name). The tests give the answers `String.prototype.toLowerCase` would give: ASCII
+ * letters in either case, and the two characters whose lower case is ASCII: the Kelvin sign (k) and
+ * the capital I with a dot (i followed by a combining dot, which only an "i" ending a token can see).
+ */
+const KELVIN = 0x212a;
+const DOTTED_CAPITAL_I = 0x130;
+
+/** Whether the address character `got` is `want` (a lower-case ASCII letter, digit or sign) once lower-cased. */
+function sameLower(got: number, want: number): boolean {
+  if (got === want) return true;
+  if (want < 97 || want > 122) return false;
+  return got === want - 32 || (want === 107 && got === KELVIN);
+}
+
+/** Whether text[at, end) begins with `word` (lower case) once lower-cased. */
+function lowerMatchAt(text: string, at: number, end: number, word: string): boolean {
+  if (at + word.length > end) return false;
+  for (let i = 0; i < word.length; i++) {
+    if (!sameLower(text.charCodeAt(at + i), word.charCodeAt(i))) return false;
+  }
+  return true;
+}
+
+/** Whether the segment text[at, at + word.length) is `word` (lower-case letters, none a "k") in any case. */
+function segmentIs(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if ((text.charCodeAt(at + i) | 0x20) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+const LIVETV = /livetv/i;
+
+const DOT_EPG = 1;
+const DOT_MP4 = 2;
+const DOT_MKV = 4;
+const DOT_AVI = 8;
+const DOT_TS = 16;
+const DOT_M3U8 = 32;
+const DOT_MP4_QUERY = 64;
+
+/**
+ * Which dotted tokens the address text[s, e) holds once lower-cased, in one pass over its dots:
+ * ".epg", ".mp4", ".mkv", ".avi", ".ts", ".m3u8" and ".mp4?".
+ */
+function dotFlags(text: string, s: number, e: number): number {
+  let flags = 0;
+  let d = text.indexOf('.', s);
+  while (d >= 0 && d < e) {
+    const at = d + 1;
+    if (lowerMatchAt(text, at, e, 'mp4')) {
+      flags |= DOT_MP4;
+      if (at + 3 < e && text.charCodeAt(at + 3) === 63 /* ? */) flags |= DOT_MP4_QUERY;
+    } else if (lowerMatchAt(text, at, e, 'mkv')) flags |= DOT_MKV;
+    else if (lowerMatchAt(text, at, e, 'ts')) flags |= DOT_TS;
+    else if (lowerMatchAt(text, at, e, 'm3u8')) flags |= DOT_M3U8;
+    else if (lowerMatchAt(text, at, e, 'epg')) flags |= DOT_EPG;
+    else if (lowerMatchAt(text, at, e, 'av') && at + 2 < e) {
+      const last = text.charCodeAt(at + 2);
+      if (sameLower(last, 105) || last === DOTTED_CAPITAL_I) flags |= DOT_AVI;
+    }
+    d = text.indexOf('.', at);
+  }
+  return flags;
+}
+
+function containerExtensionOf(dots: number): string {
+  if (dots & DOT_MP4) return 'mp4';
+  if (dots & DOT_MKV) return 'mkv';
+  if (dots & DOT_AVI) return 'avi';
+  if (dots & DOT_TS) return 'ts';
+  if (dots & DOT_M3U8) return 'm3u8';
   return 'mp4';
+}
+
+/** Whether the address text[s, e) ends in a video file ending or holds ".mp4?" (the last rule's test). */
+function vodEndingAt(text: string, s: number, e: number, dots: number): boolean {
+  if (dots & DOT_MP4_QUERY) return true;
+  if (e - s < 4 || text.charCodeAt(e - 4) !== 46 /* . */) return false;
+  return (
+    lowerMatchAt(text, e - 3, e, 'mp4') ||
+    lowerMatchAt(text, e - 3, e, 'mkv') ||
+    lowerMatchAt(text, e - 3, e, 'avi')
+  );
+}
+
+/** Whether the slot's value, once trimmed, may start with "tt" (a cheap test before the pattern's). */
+function mayBeImdbId(text: string, slots: Int32Array, k: number): boolean {
+  let at = slots[2 * k];
+  const end = slots[2 * k + 1];
+  if (at < 0) return false;
+  while (at < end && isSpace(text.charCodeAt(at))) at++;
+  const first = text.charCodeAt(at);
+  // Other white space (which trim() also removes) goes the full way.
+  return first > 127 || (first === 116 /* t */ && text.charCodeAt(at + 1) === 116);
+}
+
+/** The movie's IMDb id: the trimmed tvg-id when it has the IMDb form, else the trimmed tvg-name when it has. */
+function movieImdbId(text: string, slots: Int32Array): string | null {
+  if (mayBeImdbId(text, slots, TVG_ID)) {
+    const trimmedId = (slotText(text, slots, TVG_ID) ?? '').trim();
+    if (imdbIdPattern.test(trimmedId)) return trimmedId;
+  }
+  if (mayBeImdbId(text, slots, TVG_NAME)) {
+    const tvgName = slotText(text, slots, TVG_NAME)?.trim();
+    if (tvgName !== undefined && imdbIdPattern.test(tvgName)) return tvgName;
+  }
+  return null;
 }
 
 class CategoryIndex {
   readonly list: CategoryModel[] = [];
   private readonly ids = new Map<string, string>();
+  // Entries come in runs of one group: the last answer saves a look-up.
+  private lastTitle: string | null = null;
+  private lastId = '';
 
   constructor(private readonly prefix: string) {}
 
   idFor(groupTitle: string): string {
+    if (groupTitle === this.lastTitle) return this.lastId;
+    const id = this.lookUp(groupTitle);
+    this.lastTitle = groupTitle;
+    this.lastId = id;
+    return id;
+  }
+
+  private lookUp(groupTitle: string): string {
     const known = this.ids.get(groupTitle);
     if (known !== undefined) return known;
     const id = `${this.prefix}${this.list.length + 1}`;
@@ -263,6 +386,37 @@ function segmentFlags(a: string): number {
   return flags;
 }
 
+/** `segmentFlags` of the address text[s, e), read in its own letter case. */
+function segmentFlagsAt(text: string, s: number, e: number): number {
+  let flags = 0;
+  let from = text.indexOf('/', s);
+  let prevApi = false;
+  while (from >= 0 && from < e) {
+    const to = text.indexOf('/', from + 1);
+    if (to < 0 || to >= e) break;
+    const len = to - from - 1;
+    const at = from + 1;
+    let isApi = false;
+    if (len === 3) {
+      if (segmentIs(text, at, 'vod')) flags |= SEG_MOVIE;
+      else if (segmentIs(text, at, 'api')) isApi = true;
+    } else if (len === 4) {
+      if (segmentIs(text, at, 'live')) flags |= SEG_LIVE;
+    } else if (len === 5) {
+      if (segmentIs(text, at, 'movie')) flags |= SEG_MOVIE;
+    } else if (len === 6) {
+      if (segmentIs(text, at, 'series')) flags |= SEG_SERIES;
+      else if (segmentIs(text, at, 'movies')) flags |= SEG_MOVIE;
+      else if (prevApi && segmentIs(text, at, 'stream')) flags |= SEG_API_STREAM;
+    } else if (len === 7) {
+      if (segmentIs(text, at, 'episode')) flags |= SEG_SERIES;
+    }
+    prevApi = isApi;
+    from = to;
+  }
+  return flags;
+}
+
 /** `group` as written and `a` the address in lower case; `verdicts` caches the group tests by group title. */
 function classify(
   group: string,
@@ -278,6 +432,46 @@ function classify(
   if (flags & SEG_MOVIE || (epg && (a.includes('movie.epg') || a.includes('vod.epg'))))
     return M3uEntryType.movie;
   if (flags & SEG_LIVE) return M3uEntryType.live;
+  const vodEnding = a.endsWith('.mp4') || a.endsWith('.mkv') || a.endsWith('.avi') || a.includes('.mp4?');
+  return classifyByTypeAndGroup(group, name, tvgType, flags, vodEnding, verdicts);
+}
+
+/**
+ * `classify` for the address text[s, e) of the playlist (`address` is the same text as a string),
+ * without a lower-case copy of it. `dots` are its `dotFlags`; the tvg-type is read only when needed.
+ */
+function classifyAt(
+  text: string,
+  s: number,
+  e: number,
+  address: string,
+  dots: number,
+  group: string,
+  name: string,
+  slots: Int32Array,
+  verdicts: Map<string, number>,
+): M3uEntryType {
+  if (LIVETV.test(address)) return M3uEntryType.live;
+  // The ".epg" forms are rare: let the lower-case rules decide them.
+  if (dots & DOT_EPG)
+    return classify(group, name, slotText(text, slots, TYPE) ?? '', address.toLowerCase(), verdicts);
+  const flags = segmentFlagsAt(text, s, e);
+  if (flags & SEG_SERIES) return M3uEntryType.series;
+  if (flags & SEG_MOVIE) return M3uEntryType.movie;
+  if (flags & SEG_LIVE) return M3uEntryType.live;
+  const tvgType = slotText(text, slots, TYPE) ?? '';
+  return classifyByTypeAndGroup(group, name, tvgType, flags, vodEndingAt(text, s, e, dots), verdicts);
+}
+
+/** The rules after the address tokens: tvg-type, "/api/stream/", the group title, the file ending, the name. */
+function classifyByTypeAndGroup(
+  group: string,
+  name: string,
+  tvgType: string,
+  flags: number,
+  vodEnding: boolean,
+  verdicts: Map<string, number> | null,
+): M3uEntryType {
   const type = tvgType.length === 0 ? '' : tvgType.toLowerCase().trim();
   if (type === 'movie' || type === 'movies' || type === 'vod') return M3uEntryType.movie;
   if (type === 'series' || type === 'serie' || type === 'tvshow' || type === 'show')
@@ -291,9 +485,7 @@ function classify(
   }
   if (verdict === 1) return M3uEntryType.series;
   if (verdict === 2) return M3uEntryType.movie;
-  if (!a.endsWith('.mp4') && !a.endsWith('.mkv') && !a.endsWith('.avi') && !a.includes('.mp4?')) {
-    return M3uEntryType.live;
-  }
+  if (!vodEnding) return M3uEntryType.live;
   return EPISODE_MARKER.test(name) ? M3uEntryType.series : M3uEntryType.movie;
 }
 
@@ -370,58 +562,47 @@ export const M3uParser = {
         groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
         if (groupAttr !== null) lastGroup = groupAttr;
       }
-      const tvgId = slotText(text, slots, TVG_ID) ?? '';
-      const lowerAddress = line.toLowerCase();
-      const kind =
-        force ?? classify(groupTitle, name, slotText(text, slots, TYPE) ?? '', lowerAddress, verdicts);
+      const dots = dotFlags(text, start, end);
+      const kind = force ?? classifyAt(text, start, end, line, dots, groupTitle, name, slots, verdicts);
       const logo = slotText(text, slots, LOGO);
-      const id = `m3u_stream_${n}`;
       const num = `${n}`;
+      const id = `m3u_stream_${num}`;
 
       if (kind === M3uEntryType.live) {
-        const icon = liveLogo(tvgId, logo);
+        const tvgId = slotText(text, slots, TVG_ID) ?? '';
         live.push(
           new ChannelLive({
             num,
             name,
             streamType: 'live',
             streamId: id,
-            streamIcon: icon,
+            streamIcon: liveLogo(tvgId, logo),
             epgChannelId: tvgId.length > 0 ? tvgId : null,
             categoryId: liveCats.idFor(groupTitle),
             directSource: line,
           }),
         );
       } else if (kind === M3uEntryType.movie) {
-        const poster = vodArtwork(logo);
-        const trimmedId = tvgId.trim();
-        let imdb: string | null = null;
-        if (imdbIdPattern.test(trimmedId)) imdb = trimmedId;
-        else {
-          const tvgName = slotText(text, slots, TVG_NAME)?.trim();
-          if (tvgName !== undefined && imdbIdPattern.test(tvgName)) imdb = tvgName;
-        }
         movies.push(
           new ChannelMovie({
             num,
             name,
             streamType: 'movie',
             streamId: id,
-            streamIcon: poster,
+            streamIcon: vodArtwork(logo),
             categoryId: movieCats.idFor(groupTitle),
-            containerExtension: containerExtension(lowerAddress),
+            containerExtension: containerExtensionOf(dots),
             directSource: line,
-            imdbId: imdb,
+            imdbId: movieImdbId(text, slots),
           }),
         );
       } else {
-        const cover = vodArtwork(logo);
         series.push(
           new ChannelSerie({
             num,
             name,
             seriesId: id,
-            cover,
+            cover: vodArtwork(logo),
             categoryId: seriesCats.idFor(groupTitle),
             directSource: line,
           }),

@@ -33,6 +33,27 @@ const CLASSIFICATION_ROWS = [
   ['token in the query', 'Misc', 'x', '', 'http://h/play?path=/movie/1', M3uEntryType.movie],
   ['.mp4? before the last slash', 'Misc', 'x', '', 'http://h/a.mp4?x=/b', M3uEntryType.movie],
   ['livetv as the file name', 'Movies', 'x', 'movie', 'http://h/x/livetv', M3uEntryType.live],
+  ['LiveTV in mixed case', 'Movies', 'x', 'movie', 'http://h/LiveTV/movie/1.mp4', M3uEntryType.live],
+  ['/Movie/ in mixed case', 'Series', 'x', 'series', 'http://h/Movie/u/p/1.mp4', M3uEntryType.movie],
+  ['/API/Stream/ in upper case', 'Movies', 'x', '', 'HTTP://H/API/STREAM/1', M3uEntryType.live],
+  ['SERIES.EPG in upper case', '', 'x', '', 'http://h/a/SERIES.EPG/1', M3uEntryType.series],
+  ['Vod.Epg beside /live/', '', 'x', '', 'http://h/live/Vod.Epg', M3uEntryType.movie],
+  ['.MP4? in upper case', 'Misc', 'x', '', 'http://h/1.MP4?t=1', M3uEntryType.movie],
+  ['.MKV ending in upper case', 'Misc', 'Show S01E02', '', 'http://h/1.MKV', M3uEntryType.series],
+  ['Kelvin sign lower-cases to k', 'Misc', 'x', '', 'http://h/1.m\u212av', M3uEntryType.movie],
+  ['dotted capital I is no ending', 'Misc', 'x', '', 'http://h/1.av\u0130', M3uEntryType.live],
+  ['same folder, other file', 'Misc', 'x', '', 'http://h/live/u/p/2.ts', M3uEntryType.live],
+  [
+    'same folder, livetv in the file',
+    'Misc',
+    'x',
+    'movie',
+    'http://h/movie/u/p/livetv.mp4',
+    M3uEntryType.live,
+  ],
+  ['same folder, .epg in the file', 'Misc', 'x', '', 'http://h/movie/u/p/series.epg', M3uEntryType.series],
+  ['token split by the last slash', 'Misc', 'x', '', 'http://h/a/series/x', M3uEntryType.series],
+  ['segment just before the file', 'Misc', 'x', '', 'http://h/a/series/', M3uEntryType.series],
 ] as const;
 
 describe('M3uParser.classifyEntry', () => {
@@ -132,6 +153,12 @@ describe('M3uParser.parseCatalog', () => {
     ['http://h/a.m3u8?x=.ts', 'ts'],
     ['http://h/a.m3u8', 'm3u8'],
     ['http://h/stream', 'mp4'],
+    ['HTTP://H/A.MKV', 'mkv'],
+    ['http://h/a.mp4/b.mkv', 'mp4'],
+    ['http://h/b.mkv?x=.MP4', 'mp4'],
+    ['http://h/a.m\u212av', 'mkv'],
+    ['http://h/a.AV\u0130', 'avi'],
+    ['http://h/a.TS/1', 'ts'],
   ])('container extension of %s is %s', (address, ext) => {
     const r = M3uParser.parseCatalog(`#EXTINF:-1,X\n${address}`, { forceEntryType: M3uEntryType.movie });
     expect(r.movieEntries[0].containerExtension).toBe(ext);
