@@ -47,7 +47,19 @@ export function isNetworkStreamAddress(address: string): boolean {
   return STREAM_SCHEMES.has(address.slice(0, colon).toLowerCase());
 }
 
-const EXTINF = '#EXTINF:';
+/** Whether the line text[start, end) starts with "#EXTINF:" (its "#" already seen). */
+function isExtinfAt(text: string, start: number, end: number): boolean {
+  return (
+    end - start >= 8 &&
+    text.charCodeAt(start + 1) === 69 /* E */ &&
+    text.charCodeAt(start + 2) === 88 /* X */ &&
+    text.charCodeAt(start + 3) === 84 /* T */ &&
+    text.charCodeAt(start + 4) === 73 /* I */ &&
+    text.charCodeAt(start + 5) === 78 /* N */ &&
+    text.charCodeAt(start + 6) === 70 /* F */ &&
+    text.charCodeAt(start + 7) === 58 /* : */
+  );
+}
 const SERIES_GROUP = /\b(series|seasons?|tv[\s-]?shows?|episodes?)\b/;
 const NOT_SERIES_GROUP = /\b(live|news|sport|sports)\b/;
 const MOVIE_GROUP = /\b(vod|movies?|films?|cinema|on[\s-]?demand)\b/;
@@ -127,7 +139,7 @@ function plainRunEnd(text: string, start: number, end: number): number {
  * white space or a comma: the first match of /name="([^"]*)"/i, else of /name=([^\s,]+)/i.
  */
 function findAttributes(text: string, from: number, to: number, slots: Int32Array): void {
-  slots.fill(-1);
+  for (let i = 0; i < 10; i++) slots[i] = -1;
   let plainAt0 = -1;
   let plainAt1 = -1;
   let plainAt2 = -1;
@@ -187,23 +199,46 @@ function extractName(text: string, from: number, to: number, slots: Int32Array, 
   return slotText(text, slots, TVG_NAME) ?? `Channel ${n}`;
 }
 
-/** Whether text is a plain http(s) address the artwork cleaner would leave as it is. */
-function isCleanHttp(text: string): boolean {
-  if (!(text.startsWith('http://') || text.startsWith('https://'))) return false;
-  const last = text.charCodeAt(text.length - 1);
-  return !isSpace(last) && last !== 34 && last !== 39;
+/** Whether text[s, e) starts with "http://" or "https://" (as written). */
+function isHttpAt(text: string, s: number, e: number): boolean {
+  if (
+    e - s < 7 ||
+    text.charCodeAt(s) !== 104 /* h */ ||
+    text.charCodeAt(s + 1) !== 116 /* t */ ||
+    text.charCodeAt(s + 2) !== 116 /* t */ ||
+    text.charCodeAt(s + 3) !== 112 /* p */
+  )
+    return false;
+  let at = s + 4;
+  if (text.charCodeAt(at) === 115 /* s */) at++;
+  return (
+    at + 3 <= e &&
+    text.charCodeAt(at) === 58 /* : */ &&
+    text.charCodeAt(at + 1) === 47 /* / */ &&
+    text.charCodeAt(at + 2) === 47
+  );
+}
+
+/**
+ * Whether the value text[s, e) is a plain http(s) address the artwork cleaner would leave as it is:
+ * it cannot start with white space, and it ends in visible ASCII that is no quote (anything else goes
+ * through the cleaner).
+ */
+function isCleanHttpAt(text: string, s: number, e: number): boolean {
+  if (!isHttpAt(text, s, e)) return false;
+  const last = text.charCodeAt(e - 1);
+  return last > 32 && last < 127 && last !== 34 && last !== 39;
 }
 
 /** The live logo: the cleaned tvg-logo, else the media host's logo for the guide id. */
-function liveLogo(tvgId: string, logo: string | null): string | null {
-  if (logo !== null && isCleanHttp(logo)) return logo;
+function liveLogo(tvgId: string, logo: string | null, clean: boolean): string | null {
+  if (clean) return logo;
   return ArtworkUrlResolver.resolveLiveLogo(tvgId, logo) || null;
 }
 
 /** A poster or cover: the cleaned tvg-logo when it is an http(s) address. */
-function vodArtwork(logo: string | null): string | null {
-  if (logo === null) return null;
-  if (isCleanHttp(logo)) return logo;
+function vodArtwork(logo: string | null, clean: boolean): string | null {
+  if (clean || logo === null) return logo;
   return ArtworkUrlResolver._firstValid([logo]) || null;
 }
 
@@ -233,23 +268,20 @@ function lowerMatchAt(text: string, at: number, end: number, word: string): bool
   return true;
 }
 
-/** Whether the segment text[at, at + word.length) is `word` (lower-case letters, none a "k") in any case. */
-function segmentIs(text: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++) {
-    if ((text.charCodeAt(at + i) | 0x20) !== word.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-const LIVETV = /livetv/i;
-
-const DOT_EPG = 1;
-const DOT_MP4 = 2;
-const DOT_MKV = 4;
-const DOT_AVI = 8;
-const DOT_TS = 16;
-const DOT_M3U8 = 32;
-const DOT_MP4_QUERY = 64;
+// Facts about an address, as bits: its "/<word>/" path tokens (`segmentFlags`), its dotted tokens
+// (`dotFlags`) and "livetv".
+const SEG_SERIES = 1;
+const SEG_MOVIE = 2;
+const SEG_LIVE = 4;
+const SEG_API_STREAM = 8;
+const DOT_EPG = 16;
+const DOT_MP4 = 32;
+const DOT_MKV = 64;
+const DOT_AVI = 128;
+const DOT_TS = 256;
+const DOT_M3U8 = 512;
+const DOT_MP4_QUERY = 1024;
+const HAS_LIVETV = 2048;
 
 /**
  * Which dotted tokens the address text[s, e) holds once lower-cased, in one pass over its dots:
@@ -347,11 +379,6 @@ class CategoryIndex {
   }
 }
 
-const SEG_SERIES = 1;
-const SEG_MOVIE = 2;
-const SEG_LIVE = 4;
-const SEG_API_STREAM = 8;
-
 /**
  * Which "/<word>/" path tokens a lower-case address holds, in one pass over its slashes: the same
  * answers as a.includes("/series/"), "/episode/" (series), "/movie/", "/movies/", "/vod/" (movie),
@@ -386,33 +413,33 @@ function segmentFlags(a: string): number {
   return flags;
 }
 
-/** `segmentFlags` of the address text[s, e), read in its own letter case. */
-function segmentFlagsAt(text: string, s: number, e: number): number {
-  let flags = 0;
-  let from = text.indexOf('/', s);
-  let prevApi = false;
-  while (from >= 0 && from < e) {
-    const to = text.indexOf('/', from + 1);
-    if (to < 0 || to >= e) break;
-    const len = to - from - 1;
-    const at = from + 1;
-    let isApi = false;
-    if (len === 3) {
-      if (segmentIs(text, at, 'vod')) flags |= SEG_MOVIE;
-      else if (segmentIs(text, at, 'api')) isApi = true;
-    } else if (len === 4) {
-      if (segmentIs(text, at, 'live')) flags |= SEG_LIVE;
-    } else if (len === 5) {
-      if (segmentIs(text, at, 'movie')) flags |= SEG_MOVIE;
-    } else if (len === 6) {
-      if (segmentIs(text, at, 'series')) flags |= SEG_SERIES;
-      else if (segmentIs(text, at, 'movies')) flags |= SEG_MOVIE;
-      else if (prevApi && segmentIs(text, at, 'stream')) flags |= SEG_API_STREAM;
-    } else if (len === 7) {
-      if (segmentIs(text, at, 'episode')) flags |= SEG_SERIES;
+/**
+ * The facts of an address folder (the address up to and including its last "/"), from its lower-case
+ * form. Every path token ends at a "/" and no dotted token holds one, so the facts of a whole address
+ * are those of its folder together with the `fileFacts` of the rest.
+ */
+function folderFacts(folder: string): number {
+  const a = folder.toLowerCase();
+  let flags = segmentFlags(a);
+  if (a.includes('livetv')) flags |= HAS_LIVETV;
+  if (a.includes('.epg')) flags |= DOT_EPG;
+  if (a.includes('.mp4')) flags |= DOT_MP4;
+  if (a.includes('.mp4?')) flags |= DOT_MP4_QUERY;
+  if (a.includes('.mkv')) flags |= DOT_MKV;
+  if (a.includes('.avi')) flags |= DOT_AVI;
+  if (a.includes('.ts')) flags |= DOT_TS;
+  if (a.includes('.m3u8')) flags |= DOT_M3U8;
+  return flags;
+}
+
+/** The facts of the file part text[s, e) of an address (after its last "/"), read in its own letter case. */
+function fileFacts(text: string, s: number, e: number): number {
+  let flags = dotFlags(text, s, e);
+  for (let i = s; i + 6 <= e; i++) {
+    if ((text.charCodeAt(i) | 0x20) === 108 /* l */ && lowerMatchAt(text, i, e, 'livetv')) {
+      flags |= HAS_LIVETV;
+      break;
     }
-    prevApi = isApi;
-    from = to;
   }
   return flags;
 }
@@ -437,30 +464,29 @@ function classify(
 }
 
 /**
- * `classify` for the address text[s, e) of the playlist (`address` is the same text as a string),
- * without a lower-case copy of it. `dots` are its `dotFlags`; the tvg-type is read only when needed.
+ * `classify` for the address text[s, e) of the playlist (`address` is the same text as a string) from
+ * its facts, without a lower-case copy of it. The tvg-type is read only when the address does not decide.
  */
 function classifyAt(
   text: string,
   s: number,
   e: number,
   address: string,
-  dots: number,
+  facts: number,
   group: string,
   name: string,
   slots: Int32Array,
   verdicts: Map<string, number>,
 ): M3uEntryType {
-  if (LIVETV.test(address)) return M3uEntryType.live;
+  if (facts & HAS_LIVETV) return M3uEntryType.live;
   // The ".epg" forms are rare: let the lower-case rules decide them.
-  if (dots & DOT_EPG)
+  if (facts & DOT_EPG)
     return classify(group, name, slotText(text, slots, TYPE) ?? '', address.toLowerCase(), verdicts);
-  const flags = segmentFlagsAt(text, s, e);
-  if (flags & SEG_SERIES) return M3uEntryType.series;
-  if (flags & SEG_MOVIE) return M3uEntryType.movie;
-  if (flags & SEG_LIVE) return M3uEntryType.live;
+  if (facts & SEG_SERIES) return M3uEntryType.series;
+  if (facts & SEG_MOVIE) return M3uEntryType.movie;
+  if (facts & SEG_LIVE) return M3uEntryType.live;
   const tvgType = slotText(text, slots, TYPE) ?? '';
-  return classifyByTypeAndGroup(group, name, tvgType, flags, vodEndingAt(text, s, e, dots), verdicts);
+  return classifyByTypeAndGroup(group, name, tvgType, facts, vodEndingAt(text, s, e, facts), verdicts);
 }
 
 /** The rules after the address tokens: tvg-type, "/api/stream/", the group title, the file ending, the name. */
@@ -514,6 +540,9 @@ export const M3uParser = {
     let pendingEnd = -1;
     const slots = new Int32Array(10);
     let lastGroup = '';
+    let lastGroupTitle = 'Uncategorized';
+    let folder = '';
+    let lastFolderFacts = 0;
     const length = text.length;
     let pos = 0;
     let nextLf = text.indexOf('\n');
@@ -532,7 +561,7 @@ export const M3uParser = {
       while (end > start && (isSpace(text.charCodeAt(end - 1)) || text.charCodeAt(end - 1) === 0xfeff)) end--;
       if (start === end) continue;
       if (text.charCodeAt(start) === 35 /* # */) {
-        if (text.startsWith(EXTINF, start)) {
+        if (isExtinfAt(text, start, end)) {
           pendingStart = start;
           pendingEnd = end;
           extinfCount++;
@@ -544,27 +573,43 @@ export const M3uParser = {
       const to = pendingEnd;
       pendingStart = -1;
       const line = text.slice(start, end);
-      if (!isNetworkStreamAddress(line)) {
+      if (!isHttpAt(text, start, end) && !isNetworkStreamAddress(line)) {
         skipped++;
         continue;
       }
 
       findAttributes(text, from, to, slots);
       const name = extractName(text, from, to, slots, n);
-      // Neighbouring entries mostly share their group: reuse the last group's text instead of a copy.
+      // Neighbouring entries mostly share their group: keep the first copy of its text (the categories
+      // and every item of the run then hold one string).
       const gStart = slots[2 * GROUP];
-      const gLength = gStart < 0 ? 0 : slots[2 * GROUP + 1] - gStart;
-      let groupTitle: string;
-      if (gStart >= 0 && gLength === lastGroup.length && gLength > 0 && text.startsWith(lastGroup, gStart)) {
-        groupTitle = lastGroup;
-      } else {
-        const groupAttr = gStart < 0 ? null : text.slice(gStart, gStart + gLength);
-        groupTitle = groupAttr === null || groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
-        if (groupAttr !== null) lastGroup = groupAttr;
+      let groupTitle = 'Uncategorized';
+      if (gStart >= 0) {
+        const groupAttr = text.slice(gStart, slots[2 * GROUP + 1]);
+        if (groupAttr !== lastGroup) {
+          lastGroup = groupAttr;
+          lastGroupTitle = groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
+        }
+        groupTitle = lastGroupTitle;
       }
-      const dots = dotFlags(text, start, end);
-      const kind = force ?? classifyAt(text, start, end, line, dots, groupTitle, name, slots, verdicts);
+      // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts are kept.
+      const slash = text.lastIndexOf('/', end - 1);
+      let facts = 0;
+      let fileStart = start;
+      if (slash >= start) {
+        fileStart = slash + 1;
+        // One slice and a string comparison: cheaper than startsWith at an offset of the whole text.
+        const candidate = text.slice(start, fileStart);
+        if (candidate !== folder) {
+          folder = candidate;
+          lastFolderFacts = folderFacts(folder);
+        }
+        facts = lastFolderFacts;
+      }
+      facts |= fileFacts(text, fileStart, end);
+      const kind = force ?? classifyAt(text, start, end, line, facts, groupTitle, name, slots, verdicts);
       const logo = slotText(text, slots, LOGO);
+      const logoClean = logo !== null && isCleanHttpAt(text, slots[2 * LOGO], slots[2 * LOGO + 1]);
       const num = `${n}`;
       const id = `m3u_stream_${num}`;
 
@@ -576,7 +621,7 @@ export const M3uParser = {
             name,
             streamType: 'live',
             streamId: id,
-            streamIcon: liveLogo(tvgId, logo),
+            streamIcon: liveLogo(tvgId, logo, logoClean),
             epgChannelId: tvgId.length > 0 ? tvgId : null,
             categoryId: liveCats.idFor(groupTitle),
             directSource: line,
@@ -589,9 +634,9 @@ export const M3uParser = {
             name,
             streamType: 'movie',
             streamId: id,
-            streamIcon: vodArtwork(logo),
+            streamIcon: vodArtwork(logo, logoClean),
             categoryId: movieCats.idFor(groupTitle),
-            containerExtension: containerExtensionOf(dots),
+            containerExtension: containerExtensionOf(facts),
             directSource: line,
             imdbId: movieImdbId(text, slots),
           }),
@@ -602,7 +647,7 @@ export const M3uParser = {
             num,
             name,
             seriesId: id,
-            cover: vodArtwork(logo),
+            cover: vodArtwork(logo, logoClean),
             categoryId: seriesCats.idFor(groupTitle),
             directSource: line,
           }),

@@ -195,6 +195,31 @@ describe('M3uParser.parseCatalog', () => {
     ]);
   });
 
+  it('files every entry of a run of blank group titles under Uncategorized', () => {
+    const text = [
+      '#EXTINF:-1 group-title="  ",A',
+      'http://h/live/1.ts',
+      '#EXTINF:-1 group-title="  ",B',
+      'http://h/live/2.ts',
+      '#EXTINF:-1 group-title="News",C',
+      'http://h/live/3.ts',
+    ].join('\n');
+    const r = M3uParser.parseCatalog(text);
+    expect(r.liveCategories.map((c) => c.categoryName)).toEqual(['Uncategorized', 'News']);
+    expect(r.liveEntries.map((c) => c.categoryId)).toEqual(['m3u_cat_1', 'm3u_cat_1', 'm3u_cat_2']);
+  });
+
+  it.each([
+    ['a no-break space after the address', 'http://img/1.png\u00a0', 'http://img/1.png'],
+    ['spaces around it', ' http://img/2.png ', 'http://img/2.png'],
+    ['quotes around it', "'http://img/3.png'", 'http://img/3.png'],
+    ['an address as it is', 'http://img/4.png', 'http://img/4.png'],
+  ])('cleans a logo with %s', (_case, logo, expected) => {
+    const text = `#EXTINF:-1 tvg-logo="${logo}",X\nhttp://h/movie/1.mp4\n#EXTINF:-1 tvg-logo="${logo}",Y\nhttp://h/live/1.ts`;
+    const r = M3uParser.parseCatalog(text);
+    expect([r.movieEntries[0].streamIcon, r.liveEntries[0].streamIcon]).toEqual([expected, expected]);
+  });
+
   it('answers empty lists for a text without entries', () => {
     const r = M3uParser.parseCatalog('<html><body>Not found</body></html>');
     expect(r.parsedCount).toBe(0);
