@@ -352,6 +352,63 @@ function movieImdbId(text: string, slots: Int32Array): string | null {
   return null;
 }
 
+// The items are built in small functions of their own: the loop is too large for the compiler to
+// inline the model constructors into it, and here they are, so the fields objects are never allocated.
+function liveItem(
+  num: string,
+  name: string,
+  id: string,
+  icon: string | null,
+  tvgId: string,
+  categoryId: string,
+  line: string,
+): ChannelLive {
+  return new ChannelLive({
+    num,
+    name,
+    streamType: 'live',
+    streamId: id,
+    streamIcon: icon,
+    epgChannelId: tvgId.length > 0 ? tvgId : null,
+    categoryId,
+    directSource: line,
+  });
+}
+
+function movieItem(
+  num: string,
+  name: string,
+  id: string,
+  poster: string | null,
+  categoryId: string,
+  containerExtension: string,
+  line: string,
+  imdbId: string | null,
+): ChannelMovie {
+  return new ChannelMovie({
+    num,
+    name,
+    streamType: 'movie',
+    streamId: id,
+    streamIcon: poster,
+    categoryId,
+    containerExtension,
+    directSource: line,
+    imdbId,
+  });
+}
+
+function serieItem(
+  num: string,
+  name: string,
+  id: string,
+  cover: string | null,
+  categoryId: string,
+  line: string,
+): ChannelSerie {
+  return new ChannelSerie({ num, name, seriesId: id, cover, categoryId, directSource: line });
+}
+
 class CategoryIndex {
   readonly list: CategoryModel[] = [];
   private readonly ids = new Map<string, string>();
@@ -615,43 +672,16 @@ export const M3uParser = {
 
       if (kind === M3uEntryType.live) {
         const tvgId = slotText(text, slots, TVG_ID) ?? '';
-        live.push(
-          new ChannelLive({
-            num,
-            name,
-            streamType: 'live',
-            streamId: id,
-            streamIcon: liveLogo(tvgId, logo, logoClean),
-            epgChannelId: tvgId.length > 0 ? tvgId : null,
-            categoryId: liveCats.idFor(groupTitle),
-            directSource: line,
-          }),
-        );
+        const icon = liveLogo(tvgId, logo, logoClean);
+        live.push(liveItem(num, name, id, icon, tvgId, liveCats.idFor(groupTitle), line));
       } else if (kind === M3uEntryType.movie) {
-        movies.push(
-          new ChannelMovie({
-            num,
-            name,
-            streamType: 'movie',
-            streamId: id,
-            streamIcon: vodArtwork(logo, logoClean),
-            categoryId: movieCats.idFor(groupTitle),
-            containerExtension: containerExtensionOf(facts),
-            directSource: line,
-            imdbId: movieImdbId(text, slots),
-          }),
-        );
+        const poster = vodArtwork(logo, logoClean);
+        const category = movieCats.idFor(groupTitle);
+        const imdb = movieImdbId(text, slots);
+        movies.push(movieItem(num, name, id, poster, category, containerExtensionOf(facts), line, imdb));
       } else {
-        series.push(
-          new ChannelSerie({
-            num,
-            name,
-            seriesId: id,
-            cover: vodArtwork(logo, logoClean),
-            categoryId: seriesCats.idFor(groupTitle),
-            directSource: line,
-          }),
-        );
+        const cover = vodArtwork(logo, logoClean);
+        series.push(serieItem(num, name, id, cover, seriesCats.idFor(groupTitle), line));
       }
       n++;
     }
