@@ -5,6 +5,7 @@ import {
   type PlayerStats,
   type TrackList,
   VIDEO_CHANNEL,
+  VIDEO_EVENTS,
   VIDEO_FRAME,
   type VideoEventData,
   type VideoFit,
@@ -39,22 +40,8 @@ const RESIZE_SETTLE_MS = 600;
 /** How often a frame that found the socket full tries again (well inside a frame's time). */
 const PARK_RETRY_MS = 4;
 
-/** Event names of the addon that the page gets, and how their values read. */
-const FORWARDED = new Set([
-  'opening',
-  'buffering',
-  'playing',
-  'paused',
-  'stopped',
-  'ended',
-  'error',
-  'time',
-  'length',
-  'videoSize',
-  'tracks',
-  'firstFrame',
-  'seekable',
-]);
+/** Event names of the addon that the page gets. */
+const FORWARDED: ReadonlySet<string> = new Set(VIDEO_EVENTS);
 
 interface EnginePlayer {
   readonly key: string;
