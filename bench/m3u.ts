@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parseM3U } from '@iptv/playlist';
@@ -27,6 +28,23 @@ const collect = runInNewContext('gc') as () => void;
 const ROUNDS_OURS = 7;
 const ROUNDS_PEERS = 3;
 
+/** Garbage collections of this process (start and duration), from the performance timeline. */
+const gcEntries: { startTime: number; duration: number }[] = [];
+const gcObserver = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) gcEntries.push(entry);
+});
+gcObserver.observe({ entryTypes: ['gc'] });
+
+/** Time spent in collections that started between `from` and `to` (performance.now() times). */
+async function gcMsBetween(from: number, to: number): Promise<number> {
+  // Entries are made once the event loop turns; let it turn, then take the ones still queued.
+  await new Promise((resolve) => setImmediate(resolve));
+  for (const entry of gcObserver.takeRecords()) gcEntries.push(entry);
+  let ms = 0;
+  for (const entry of gcEntries) if (entry.startTime >= from && entry.startTime <= to) ms += entry.duration;
+  return ms;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -38,12 +56,17 @@ function sampleRss(): void {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 }
 
-function time(run: () => unknown): { ms: number; result: unknown } {
+/**
+ * One timed round. It starts on a collected heap, so no parser pays in its round for the garbage an
+ * earlier round (its own or another parser's) left behind; what it allocates itself is its own.
+ */
+function time(run: () => unknown): { ms: number; result: unknown; started: number } {
+  collect();
   const started = performance.now();
   const result = run();
   const ms = performance.now() - started;
   sampleRss();
-  return { ms, result };
+  return { ms, result, started };
 }
 
 /** A line split with one attribute regex per entry line: the floor any parser builds on. */
@@ -69,19 +92,52 @@ export default async function run(): Promise<void> {
   print('size_mb', mb.toFixed(1));
   const withoutBom = text.replace(/^\uFEFF/, '');
 
-  // Warm-up round, not counted.
+  const peers: Record<string, (t: string) => unknown> = {
+    'm3u-parser-generator': (t) => new PeerM3uParserGenerator().parse(t),
+    'iptv-playlist-parser': (t) => iptvPlaylistParser.parse(t),
+    '@iptv/playlist': (t) => parseM3U(t),
+  };
+  // Peers that reject the byte-order mark get the same text without it. This first call of each is
+  // also its warm-up round, as the first parse below is ours.
+  const inputs = new Map<string, string>();
+  for (const [name, parse] of Object.entries(peers)) {
+    let input = text;
+    try {
+      parse(input);
+    } catch {
+      input = withoutBom;
+      parse(input);
+      print(`peer_${name}_bom_stripped`, 'true');
+    }
+    inputs.set(name, input);
+  }
   M3uParser.parseCatalog(text);
+
+  // The rounds of all parsers are interleaved, so a change of the machine's load in the middle of
+  // the run weighs on every parser alike, not on the one that happened to run then.
   const ours: number[] = [];
+  const oursGcMs: number[] = [];
+  const bare: number[] = [];
+  const peerTimes = new Map<string, number[]>([...inputs.keys()].map((name) => [name, []]));
   let parsed = 0;
   for (let i = 0; i < ROUNDS_OURS; i++) {
-    const { ms, result } = time(() => M3uParser.parseCatalog(text));
+    const { ms, result, started } = time(() => M3uParser.parseCatalog(text));
     ours.push(ms);
+    oursGcMs.push(await gcMsBetween(started, started + ms));
     parsed = (result as { parsedCount: number }).parsedCount;
+    if (i >= ROUNDS_PEERS) continue;
+    bare.push(time(() => bareSplit(text)).ms);
+    for (const [name, parse] of Object.entries(peers)) {
+      const input = inputs.get(name) ?? text;
+      peerTimes.get(name)?.push(time(() => parse(input)).ms);
+    }
   }
   const oursMs = median(ours);
   print('ours_entries', parsed);
   print('ours_median_ms', oursMs.toFixed(0));
   print('mb_per_s', (mb / (oursMs / 1000)).toFixed(1));
+  // Garbage collection inside our parse (the scavenges that move the new items out of the young space).
+  print('ours_gc_median_ms', median(oursGcMs).toFixed(0));
 
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -91,28 +147,10 @@ export default async function run(): Promise<void> {
   sampleRss();
   if (held.parsedCount === 0) throw new Error('nothing parsed');
 
-  const bare: number[] = [];
-  for (let i = 0; i < ROUNDS_PEERS; i++) bare.push(time(() => bareSplit(text)).ms);
   print('bare_split_mb_per_s', (mb / (median(bare) / 1000)).toFixed(1));
 
-  const peers: Record<string, (t: string) => unknown> = {
-    'm3u-parser-generator': (t) => new PeerM3uParserGenerator().parse(t),
-    'iptv-playlist-parser': (t) => iptvPlaylistParser.parse(t),
-    '@iptv/playlist': (t) => parseM3U(t),
-  };
   let fastest = { name: '', ms: Number.POSITIVE_INFINITY };
-  for (const [name, parse] of Object.entries(peers)) {
-    // Peers that reject the byte-order mark get the same text without it.
-    let input = text;
-    try {
-      parse(input);
-    } catch {
-      input = withoutBom;
-      parse(input);
-      print(`peer_${name}_bom_stripped`, 'true');
-    }
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS_PEERS; i++) times.push(time(() => parse(input)).ms);
+  for (const [name, times] of peerTimes) {
     const ms = median(times);
     print(`peer_${name}_median_ms`, ms.toFixed(0));
     print(`peer_${name}_mb_per_s`, (mb / (ms / 1000)).toFixed(1));
@@ -152,6 +190,7 @@ export default async function run(): Promise<void> {
     print('cache_read_ms', readMs.toFixed(0));
     print('peak_rss_mb_with_cache', (peakRss / 1e6).toFixed(0));
   } finally {
+    gcObserver.disconnect();
     await services.dispose();
     Platform.reset();
     setLogSink(restoreLog);

@@ -78,6 +78,92 @@ describe('M3uParser.classifyEntry', () => {
   });
 });
 
+describe('addresses read in their own letter case', () => {
+  // The parser reads addresses by offsets and keeps the facts of a folder for the next entries; the
+  // answers must stay those of the lower-cased address (`classifyEntry`, and the container rule).
+  const HOSTS = ['http://h', 'HTTP://H', 'https://x.y:80', 'rtmp://r'];
+  const SEGMENTS = [
+    'live',
+    'LIVE',
+    'Movie',
+    'movies',
+    'VOD',
+    'Series',
+    'episode',
+    'API',
+    'stream',
+    'LiveTV',
+    'u',
+    'a.MP4',
+    'x.mkv',
+    'Series.EPG',
+    'vod.epg',
+    '',
+    '\u0130',
+    'tv',
+  ];
+  const FILES = [
+    '1.ts',
+    '1.MP4',
+    '1.m\u212av',
+    '1.AVI',
+    '1.av\u0130',
+    'x.Mp4?t=1',
+    'index.m3u8',
+    'LIVETV',
+    'movie.epg',
+    'stream',
+    '1.TS?x=.mkv',
+    '',
+  ];
+  const CONTAINERS = ['mp4', 'mkv', 'avi', 'ts', 'm3u8'];
+
+  function addresses(count: number): string[] {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const out: string[] = [];
+    let folder = HOSTS[0];
+    for (let i = 0; i < count; i++) {
+      // Runs of one folder, as panels send them, then a new folder.
+      if (next(3) === 0) {
+        const parts = [HOSTS[next(HOSTS.length)]];
+        for (let k = next(4); k > 0; k--) parts.push(SEGMENTS[next(SEGMENTS.length)]);
+        folder = parts.join('/');
+      }
+      out.push(`${folder}/${FILES[next(FILES.length)]}`);
+    }
+    return out;
+  }
+
+  it('gives every entry the kind and container extension of its lower-cased address', () => {
+    const list = addresses(600);
+    const text = list
+      .map((a, i) => `#EXTINF:-1 group-title="Misc",Item ${i % 2 ? 'S01E02' : ''}\n${a}`)
+      .join('\n');
+    const r = M3uParser.parseCatalog(text);
+    const kinds = new Map<string, M3uEntryType>();
+    for (const c of r.liveEntries) kinds.set(c.num ?? '', M3uEntryType.live);
+    for (const c of r.movieEntries) kinds.set(c.num ?? '', M3uEntryType.movie);
+    for (const c of r.seriesEntries) kinds.set(c.num ?? '', M3uEntryType.series);
+    const wrong = list.filter((a, i) => {
+      const name = `Item ${i % 2 ? 'S01E02' : ''}`.trim();
+      return kinds.get(String(i + 1)) !== M3uParser.classifyEntry('Misc', name, '', a);
+    });
+    expect(wrong).toEqual([]);
+
+    const movies = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie }).movieEntries;
+    const wrongExtension = list.filter((a, i) => {
+      const lower = a.toLowerCase();
+      const expected = CONTAINERS.find((c) => lower.includes(`.${c}`)) ?? 'mp4';
+      return movies[i].containerExtension !== expected;
+    });
+    expect(wrongExtension).toEqual([]);
+  });
+});
+
 describe('M3uParser.parseCatalog', () => {
   it('builds a live channel with ids, category and a logo from the media host', () => {
     const text = '#EXTM3U\n#EXTINF:-1 tvg-id="abc" group-title="News",Channel One\nhttp://h/live/u/p/1.ts\n';
