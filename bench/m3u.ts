@@ -15,7 +15,7 @@ import { createNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import { M3uParser } from '../src/repository/api/m3u_parser';
 import { LocaleApi } from '../src/repository/locale/locale_api';
-import { generatePlaylist } from './m3u_playlist_generator';
+import { generatePlaylist } from './_support/m3u_playlist_generator';
 
 const require = createRequire(import.meta.url);
 const iptvPlaylistParser = require('iptv-playlist-parser') as { parse(text: string): { items: unknown[] } };

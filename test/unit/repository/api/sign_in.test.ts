@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { generatePlaylist } from '../../../../bench/m3u_playlist_generator';
+import { generatePlaylist } from '../../../../bench/_support/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
