@@ -34,15 +34,24 @@ describe('D-pad focus in Chromium', () => {
     expect(await focusedId(page)).toBe('a-6');
     await expect.poll(() => insideRow(page, 'a-6')).toBe(true);
     await page.waitForTimeout(250); // the row's scroll animation (120 ms) is over
-    const fromBox = await page.locator('#a-6').boundingBox();
+    // Where every card stands when the key goes down: the second row starts scrolling as soon as one of
+    // its cards takes focus, so boxes read after the press would depend on the animation's progress.
+    const boxes = await page.evaluate(() =>
+      Object.fromEntries(
+        [...document.querySelectorAll('[id^="a-"], [id^="b-"]')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [el.id, { x: r.x, width: r.width }];
+        }),
+      ),
+    );
     await page.keyboard.press('ArrowDown');
     const below = await focusedId(page);
     expect(below).toMatch(/^b-\d$/);
     // The rows scroll on their own: down goes to the card drawn below, wherever its row stands.
-    const belowBox = await page.locator(`#${below}`).boundingBox();
+    const fromBox = boxes['a-6']!;
+    const belowBox = boxes[below]!;
     const overlap =
-      Math.min(fromBox!.x + fromBox!.width, belowBox!.x + belowBox!.width) -
-      Math.max(fromBox!.x, belowBox!.x);
+      Math.min(fromBox.x + fromBox.width, belowBox.x + belowBox.width) - Math.max(fromBox.x, belowBox.x);
     expect(overlap).toBeGreaterThan(0);
     await expect.poll(() => insideRow(page, below)).toBe(true);
     await pressTimes(page, 'ArrowLeft', Number(below.slice(2)));
