@@ -94,6 +94,15 @@ const INITIAL: VlcPlayerValue = {
   spuTracksCount: 0,
 };
 
+/**
+ * The value a new media starts from: everything about the old media goes, while what belongs to the
+ * player (initialised, volume, the aspect override, the error flag) stays.
+ */
+function freshMediaState(): Omit<VlcPlayerValue, 'isInitialized' | 'aspectRatio' | 'hasError' | 'volume'> {
+  const { isInitialized, aspectRatio, hasError, volume, ...media } = INITIAL;
+  return { ...media, size: { width: 0, height: 0 } };
+}
+
 function parseRatio(text: string | null): number {
   if (!text) return 0;
   const match = /^\s*(\d+(?:\.\d+)?)\s*:\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
@@ -286,23 +295,7 @@ export class VlcPlayerController implements VideoEventTarget {
     if (this._disposed) return;
     this._dataSource = url;
     this._sourceAspect = 0;
-    this._set({
-      isPlaying: false,
-      isBuffering: true,
-      isEnded: false,
-      isSeekable: false,
-      hasFirstFrame: false,
-      position: 0,
-      duration: 0,
-      bufferPercent: 0,
-      size: { width: 0, height: 0 },
-      playingState: 'buffering',
-      errorDescription: '',
-      activeAudioTrack: -1,
-      activeSpuTrack: -1,
-      audioTracksCount: 0,
-      spuTracksCount: 0,
-    });
+    this._set({ ...freshMediaState(), playingState: 'buffering' });
     try {
       await this._call('setMedia', { url, autoPlay: named.autoPlay ?? true });
     } catch (error) {
