@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { FileBoxBackend } from './boxes/file_box_backend';
 import { MemoryBoxStore } from './boxes/memory_box_store';
+import { castDevicesFromSetting } from './cast/mdns_cast_discovery';
+import { NodeCastSender } from './cast/node_cast_sender';
 import { LocalChannels } from './channels/local_channels';
 import type { AppConfig } from './config/app_config';
 import { type ConfigOverrides, defaultConfig } from './config/default_config';
@@ -37,6 +39,7 @@ export interface NodePlatformServices extends PlatformServices {
   readonly protectedStorage: NodeProtectedStorage;
   readonly workers: NodeBackgroundWorker;
   readonly channels: LocalChannels;
+  readonly cast: NodeCastSender;
   /** Flushes and closes the boxes, stops worker threads and closes pooled connections. */
   dispose(): Promise<void>;
 }
@@ -70,6 +73,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     workers,
     channels,
     device: new NodeDeviceInfo({ buildNumber: config.buildNumber }),
+    cast: new NodeCastSender(castSenderOptions(config)),
     async dispose() {
       try {
         await boxes.closeAll();
@@ -79,4 +83,14 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       }
     },
   };
+}
+
+/** The setting that replaces Cast discovery by a fixed list ("Name@host:port,..."), for test receivers. */
+export const CAST_DEVICES_SETTING = 'ZENTRO_CAST_DEVICES';
+
+function castSenderOptions(config: AppConfig): ConstructorParameters<typeof NodeCastSender>[0] {
+  const fixed = config.extra[CAST_DEVICES_SETTING];
+  if (fixed === undefined) return {};
+  const devices = castDevicesFromSetting(fixed);
+  return { discover: async () => devices };
 }

@@ -1,4 +1,5 @@
 import type { BoxStore } from './boxes/box';
+import type { CastSender } from './cast/cast_sender';
 import type { ChannelFactory } from './channels/method_channel';
 import type { AppConfig } from './config/app_config';
 import type { CryptoService } from './crypto/crypto_service';
@@ -23,6 +24,8 @@ export interface PlatformServices {
   readonly workers: BackgroundWorker;
   readonly channels: ChannelFactory;
   readonly device: DeviceInfo;
+  /** Cast discovery and sessions (the native side holds the sockets). */
+  readonly cast: CastSender;
 }
 
 let current: PlatformServices | null = null;

@@ -9,6 +9,7 @@ import type { PlatformServices } from '../platform';
 import type { BackgroundWorker } from '../workers/background_worker';
 import { BrowserBackgroundWorker } from '../workers/browser_background_worker';
 import { BridgeBoxBackend } from './bridge_box_backend';
+import { BridgeCastSender } from './bridge_cast_sender';
 import { BridgeChannelFactory } from './bridge_channels';
 import { BridgeClient, type SocketFactory } from './bridge_client';
 import { BridgeDeviceInfo } from './bridge_device_info';
@@ -95,6 +96,7 @@ export async function connectBridgePlatform(options: {
     workers: options.workers ?? new BrowserBackgroundWorker(),
     channels: new BridgeChannelFactory(client),
     device: new BridgeDeviceInfo(client, info.version),
+    cast: new BridgeCastSender(client),
     bridge: client,
     saveAllNow: () => boxes.saveAllNow(),
   };

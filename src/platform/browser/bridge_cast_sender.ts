@@ -1,0 +1,126 @@
+import {
+  CAST_CHANNEL,
+  type CastDevice,
+  type CastReceivedMessage,
+  type CastSender,
+  type CastSenderSession,
+  type CastSessionState,
+} from '../cast/cast_sender';
+import type { BridgeClient } from './bridge_client';
+
+interface StateEvent {
+  sessionId: string;
+  state: CastSessionState;
+}
+type MessageEvent = CastReceivedMessage & { sessionId: string };
+
+/** The page's Cast sender: discovery and sessions run on the native side, states and messages come back as events. */
+export class BridgeCastSender implements CastSender {
+  private readonly _sessions = new Map<string, BridgeCastSession>();
+
+  constructor(private readonly _client: BridgeClient) {
+    _client.onEvent(CAST_CHANNEL, 'state', (data) => {
+      const e = data as StateEvent;
+      this._sessions.get(e.sessionId)?.setState(e.state);
+      if (e.state === 'closed') this._sessions.delete(e.sessionId);
+    });
+    _client.onEvent(CAST_CHANNEL, 'message', (data) => {
+      const e = data as MessageEvent;
+      this._sessions.get(e.sessionId)?.deliver(e);
+    });
+    _client.onClose(() => {
+      for (const s of this._sessions.values()) s.setState('closed');
+      this._sessions.clear();
+    });
+  }
+
+  async discover(): Promise<CastDevice[]> {
+    const answer = await this._client.call<{ devices: CastDevice[] }>(
+      CAST_CHANNEL,
+      'discover',
+      {},
+      { timeoutMs: 30_000 },
+    );
+    return answer.devices;
+  }
+
+  async startSession(device: CastDevice, options: { timeoutMs?: number } = {}): Promise<CastSenderSession> {
+    const answer = await this._client.call<{ sessionId: string; sourceId: string; state: CastSessionState }>(
+      CAST_CHANNEL,
+      'connect',
+      { host: device.host, port: device.port, name: device.name, timeoutMs: options.timeoutMs },
+      { timeoutMs: (options.timeoutMs ?? 15_000) + 5_000 },
+    );
+    const session = new BridgeCastSession(
+      this._client,
+      answer.sessionId,
+      answer.sourceId,
+      device,
+      answer.state,
+    );
+    if (answer.state !== 'closed') this._sessions.set(answer.sessionId, session);
+    return session;
+  }
+}
+
+class BridgeCastSession implements CastSenderSession {
+  private readonly _stateListeners = new Set<(state: CastSessionState) => void>();
+  private readonly _messageListeners = new Set<(message: CastReceivedMessage) => void>();
+
+  constructor(
+    private readonly _client: BridgeClient,
+    private readonly _id: string,
+    readonly sourceId: string,
+    readonly device: CastDevice,
+    private _state: CastSessionState,
+  ) {}
+
+  get state(): CastSessionState {
+    return this._state;
+  }
+
+  setState(state: CastSessionState): void {
+    if (this._state === state || this._state === 'closed') return;
+    this._state = state;
+    for (const l of [...this._stateListeners]) l(state);
+  }
+
+  deliver(event: MessageEvent): void {
+    const { sessionId: _ignored, ...message } = event;
+    for (const l of [...this._messageListeners]) l(message);
+  }
+
+  onState(listener: (state: CastSessionState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: CastReceivedMessage) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => this._messageListeners.delete(listener);
+  }
+
+  async send(
+    namespace: string,
+    destinationId: string,
+    message: Record<string, unknown>,
+  ): Promise<number | null> {
+    if (this._state === 'closed') return null;
+    const answer = await this._client.call<{ requestId: number | null }>(CAST_CHANNEL, 'send', {
+      sessionId: this._id,
+      namespace,
+      destinationId,
+      message,
+    });
+    return answer.requestId;
+  }
+
+  async close(): Promise<void> {
+    if (this._state === 'closed') return;
+    try {
+      await this._client.call(CAST_CHANNEL, 'close', { sessionId: this._id });
+    } finally {
+      this.setState('closed');
+    }
+  }
+}
