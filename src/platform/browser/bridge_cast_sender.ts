@@ -4,6 +4,7 @@ import {
   type CastReceivedMessage,
   type CastSender,
   type CastSenderSession,
+  CastSessionListeners,
   type CastSessionState,
 } from '../cast/cast_sender';
 import type { BridgeClient } from './bridge_client';
@@ -63,41 +64,24 @@ export class BridgeCastSender implements CastSender {
   }
 }
 
-class BridgeCastSession implements CastSenderSession {
-  private readonly _stateListeners = new Set<(state: CastSessionState) => void>();
-  private readonly _messageListeners = new Set<(message: CastReceivedMessage) => void>();
-
+class BridgeCastSession extends CastSessionListeners implements CastSenderSession {
   constructor(
     private readonly _client: BridgeClient,
     private readonly _id: string,
     readonly sourceId: string,
     readonly device: CastDevice,
-    private _state: CastSessionState,
-  ) {}
-
-  get state(): CastSessionState {
-    return this._state;
+    state: CastSessionState,
+  ) {
+    super(state);
   }
 
   setState(state: CastSessionState): void {
-    if (this._state === state || this._state === 'closed') return;
-    this._state = state;
-    for (const l of [...this._stateListeners]) l(state);
+    this._setState(state);
   }
 
   deliver(event: MessageEvent): void {
     const { sessionId: _ignored, ...message } = event;
-    for (const l of [...this._messageListeners]) l(message);
-  }
-
-  onState(listener: (state: CastSessionState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
-  }
-
-  onMessage(listener: (message: CastReceivedMessage) => void): () => void {
-    this._messageListeners.add(listener);
-    return () => this._messageListeners.delete(listener);
+    this._emitMessage(message);
   }
 
   async send(

@@ -50,6 +50,39 @@ export interface CastSender {
   startSession(device: CastDevice, options?: { timeoutMs?: number }): Promise<CastSenderSession>;
 }
 
+/** What both ends of a session share: the state and the listeners of states and messages. */
+export abstract class CastSessionListeners {
+  private readonly _stateListeners = new Set<(state: CastSessionState) => void>();
+  private readonly _messageListeners = new Set<(message: CastReceivedMessage) => void>();
+
+  constructor(protected _state: CastSessionState) {}
+
+  get state(): CastSessionState {
+    return this._state;
+  }
+
+  onState(listener: (state: CastSessionState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: CastReceivedMessage) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => this._messageListeners.delete(listener);
+  }
+
+  /** Moves to a new state and tells the listeners; a closed session stays closed. */
+  protected _setState(state: CastSessionState): void {
+    if (this._state === state || this._state === 'closed') return;
+    this._state = state;
+    for (const l of [...this._stateListeners]) l(state);
+  }
+
+  protected _emitMessage(message: CastReceivedMessage): void {
+    for (const l of [...this._messageListeners]) l(message);
+  }
+}
+
 export const CAST_CHANNEL = 'cast';
 export const CAST_PLATFORM_RECEIVER = 'receiver-0';
 export const CAST_NS_CONNECTION = 'urn:x-cast:com.google.cast.tp.connection';

@@ -11,7 +11,7 @@ import {
   type CastReceivedMessage,
   type CastSender,
   type CastSenderSession,
-  type CastSessionState,
+  CastSessionListeners,
   deviceKey,
 } from './cast_sender';
 import { discoverCastDevicesByMdns } from './mdns_cast_discovery';
@@ -65,24 +65,19 @@ export class CastSessionError extends Error {
   }
 }
 
-class NodeCastSession implements CastSenderSession {
+class NodeCastSession extends CastSessionListeners implements CastSenderSession {
   readonly sourceId = `client-${randomInt(10_000, 100_000)}`;
-  private _state: CastSessionState = 'connecting';
   private _socket: tls.TLSSocket | null = null;
   private _nextRequestId = 0;
   private readonly _reader = new CastFrameReader();
-  private readonly _stateListeners = new Set<(state: CastSessionState) => void>();
-  private readonly _messageListeners = new Set<(message: CastReceivedMessage) => void>();
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _lastHeard = Date.now();
 
   constructor(
     readonly device: CastDevice,
     private readonly _heartbeatMs: number,
-  ) {}
-
-  get state(): CastSessionState {
-    return this._state;
+  ) {
+    super('connecting');
   }
 
   open(timeoutMs: number): Promise<void> {
@@ -128,16 +123,6 @@ class NodeCastSession implements CastSenderSession {
         this._end('socketClosed');
       });
     });
-  }
-
-  onState(listener: (state: CastSessionState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
-  }
-
-  onMessage(listener: (message: CastReceivedMessage) => void): () => void {
-    this._messageListeners.add(listener);
-    return () => this._messageListeners.delete(listener);
   }
 
   async send(
@@ -212,11 +197,11 @@ class NodeCastSession implements CastSenderSession {
     }
     if (envelope.namespace === CAST_NS_CONNECTION && message.type === 'CLOSE') {
       // The receiver (or the application we joined) ended our virtual connection: the session is over.
-      for (const l of [...this._messageListeners]) l(received(envelope, message));
+      this._emitMessage(received(envelope, message));
       this._end('closedByReceiver');
       return;
     }
-    for (const l of [...this._messageListeners]) l(received(envelope, message));
+    this._emitMessage(received(envelope, message));
   }
 
   private _startHeartbeat(): void {
@@ -243,12 +228,6 @@ class NodeCastSession implements CastSenderSession {
     }
     logFields('CAST', { event: 'sessionEnded', reason });
     this._setState('closed');
-  }
-
-  private _setState(state: CastSessionState): void {
-    if (this._state === state) return;
-    this._state = state;
-    for (const l of [...this._stateListeners]) l(state);
   }
 }
 
