@@ -249,6 +249,7 @@ export class FakeCastReceiver {
 
   private _accept(socket: tls.TLSSocket): void {
     const connection = ++this._connections;
+    socket.setNoDelay(true);
     this._sockets.add(socket);
     socket.on('close', () => this._sockets.delete(socket));
     socket.on('error', () => socket.destroy());
