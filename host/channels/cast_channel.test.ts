@@ -51,22 +51,37 @@ describe('the "cast" channel', () => {
   it('opens sessions only to devices discovery reported, and only for the page that owns them', async () => {
     const a = await page();
     const b = await page();
-    await expect(a.cast.startSession({ name: 'x', host: '127.0.0.1', port: fake.port })).rejects.toMatchObject({
+    await expect(
+      a.cast.startSession({ name: 'x', host: '127.0.0.1', port: fake.port }),
+    ).rejects.toMatchObject({
       code: 'unknownDevice',
     });
     await a.cast.discover();
-    await expect(a.cast.startSession({ name: 'x', host: '127.0.0.2', port: fake.port })).rejects.toBeInstanceOf(
-      BridgeCallError,
-    );
+    await expect(
+      a.cast.startSession({ name: 'x', host: '127.0.0.2', port: fake.port }),
+    ).rejects.toBeInstanceOf(BridgeCallError);
     const session = await a.cast.startSession({ name: 'Den TV', host: '127.0.0.1', port: fake.port });
-    const { sessionId } = (await a.bridge.call(CAST_CHANNEL, 'connect', { host: '127.0.0.1', port: fake.port })) as {
+    const { sessionId } = (await a.bridge.call(CAST_CHANNEL, 'connect', {
+      host: '127.0.0.1',
+      port: fake.port,
+    })) as {
       sessionId: string;
     };
     await expect(
-      b.bridge.call(CAST_CHANNEL, 'send', { sessionId, namespace: 'urn:x-cast:x', destinationId: 'receiver-0', message: {} }),
+      b.bridge.call(CAST_CHANNEL, 'send', {
+        sessionId,
+        namespace: 'urn:x-cast:x',
+        destinationId: 'receiver-0',
+        message: {},
+      }),
     ).rejects.toMatchObject({ code: 'unknownSession' });
     await expect(
-      a.bridge.call(CAST_CHANNEL, 'send', { sessionId, namespace: 'javascript:x', destinationId: 'receiver-0', message: {} }),
+      a.bridge.call(CAST_CHANNEL, 'send', {
+        sessionId,
+        namespace: 'javascript:x',
+        destinationId: 'receiver-0',
+        message: {},
+      }),
     ).rejects.toMatchObject({ code: 'badArguments' });
     expect(session.state).toBe('connected');
   });
