@@ -11,6 +11,7 @@ import { nobleCrypto } from './crypto/noble_crypto';
 import type { AppDirectories } from './files/file_service';
 import { NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
+import { registerLocalMetadataChannel } from './metadata/metadata_methods';
 import { NodeDeviceInfo } from './net/node_device_info';
 import { registerLocalNameLookup } from './net/node_name_lookup';
 import type { PlatformServices } from './platform';
@@ -60,13 +61,15 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   const protectedStorage = await NodeProtectedStorage.open(join(directories.support, PROTECTION_KEY_FILE));
   const channels = new LocalChannels();
   // What the native side answers on its own channels and the app reaches in Node too.
+  const files = new NodeFileService(directories);
   registerLocalNameLookup(channels);
+  registerLocalMetadataChannel(channels, { http, config, files });
   return {
     kind: 'node',
     config,
     directories,
     boxes,
-    files: new NodeFileService(directories),
+    files,
     http,
     protectedStorage,
     crypto: nobleCrypto,

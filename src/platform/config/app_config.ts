@@ -6,7 +6,10 @@
 export interface AppConfig {
   /** Key for stream URL and request signing; none: nothing is signed. */
   urlSigningKey?: string;
+  /** Stays on the native side: the page gets `tmdbKeyConfigured` instead. */
   tmdbApiKey?: string;
+  /** Set in the page's copy of the configuration: whether the native side holds a database key. */
+  tmdbKeyConfigured?: boolean;
   /** Metadata proxy used when no TMDB key is set. */
   tmdbProxyEndpoint?: string;
   tmdbApiBase: string;

@@ -23,6 +23,11 @@ export function log(tag: string, text: string): void {
   sink(`[${tag}] ${text}`);
 }
 
+/** A line that carries its own prefix (the developer channel's lines are written as they stand). */
+export function logLine(line: string): void {
+  sink(line);
+}
+
 /** "[TAG] k=v k=v"; undefined values are left out, values with blanks, quotes or "=" are quoted. */
 export function logFields(tag: string, fields: Record<string, LogValue>): void {
   const parts: string[] = [];

@@ -1,0 +1,83 @@
+import { type FileService, joinPath } from '../files/file_service';
+import type { MetadataCacheChange, MetadataCacheLoadAnswer } from './metadata_protocol';
+
+export const METADATA_CACHE_FOLDER = 'm3u_cache';
+export const METADATA_CACHE_FILE = 'tmdb_enrichment.json';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The metadata cache file on the native side. It keeps every entry as its JSON text, so writing the
+ * whole file after a few changes is a join of ready texts, and the page sends only what changed.
+ * Writes replace the file atomically (a temp file flushed to disk, then renamed over it).
+ */
+export class MetadataCacheFile {
+  private _entries = new Map<string, string>();
+  /** Writes run one after another. */
+  private _chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _files: FileService,
+    private readonly _path: string = joinPath(
+      _files.directories().support,
+      METADATA_CACHE_FOLDER,
+      METADATA_CACHE_FILE,
+    ),
+  ) {}
+
+  get path(): string {
+    return this._path;
+  }
+
+  /** Reads the file afresh; entries whose values are not objects are left out. */
+  load(): Promise<MetadataCacheLoadAnswer> {
+    return this._queue(async () => {
+      this._entries = new Map();
+      if (!(await this._files.exists(this._path))) return { entries: {} };
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(await this._files.readText(this._path));
+      } catch (error) {
+        return { entries: {}, failure: error instanceof SyntaxError ? 'FormatException' : kindOf(error) };
+      }
+      if (!isMap(parsed)) return { entries: {}, failure: 'FormatException' };
+      const entries: Record<string, Record<string, unknown>> = {};
+      for (const [key, value] of Object.entries(parsed)) {
+        if (!isMap(value)) continue;
+        entries[key] = value;
+        this._entries.set(key, JSON.stringify(value));
+      }
+      return { entries };
+    });
+  }
+
+  /** Applies the changes in order and writes the whole file. */
+  write(changes: readonly MetadataCacheChange[]): Promise<void> {
+    for (const [key, entry] of changes) {
+      if (entry === null) this._entries.delete(key);
+      else this._entries.set(key, JSON.stringify(entry));
+    }
+    return this._queue(async () => {
+      const parts: string[] = [];
+      for (const [key, text] of this._entries) parts.push(`${JSON.stringify(key)}:${text}`);
+      const body = `{${parts.join(',')}}`;
+      const temp = `${this._path}.tmp`;
+      await this._files.writeText(temp, body, { flush: true });
+      await this._files.rename(temp, this._path);
+    });
+  }
+
+  private _queue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._chain.then(task, task);
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export function kindOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^[A-Z_]+$/.test(code)) return code;
+  return error instanceof Error ? error.name : 'unknown';
+}
