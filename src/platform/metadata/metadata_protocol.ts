@@ -4,6 +4,8 @@
  * the native side's handlers.
  */
 
+import type { HttpErrorKind } from '../http/http_types';
+
 export const METADATA_CHANNEL = 'metadata';
 
 /** Query parameters in their order, as name and value. */
@@ -21,20 +23,7 @@ export interface TmdbGetArgs {
  * within the limit), "tooLarge", "notConfigured" (neither key nor proxy), or a transport error kind.
  */
 export type TmdbFailureKind =
-  | 'status'
-  | 'notObject'
-  | 'badBody'
-  | 'timeout'
-  | 'tooLarge'
-  | 'notConfigured'
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'connectionRefused'
-  | 'connectionError'
-  | 'aborted'
-  | 'badScheme'
-  | 'badResponse'
-  | 'other';
+  'status' | 'notObject' | 'badBody' | 'timeout' | 'notConfigured' | HttpErrorKind;
 
 export type TmdbGetAnswer =
   { ok: true; json: Record<string, unknown> } | { ok: false; kind: TmdbFailureKind; status?: number };
