@@ -212,8 +212,9 @@ describe('bridge-backed platform services against the native side', () => {
     await expect(services.channels.channel('nope').invoke('x')).rejects.toMatchObject({ code: 'missing' });
   });
 
-  it('hands the configuration and version to the page', () => {
-    expect(services.config).toEqual(t.host.config);
+  it('hands the configuration (without the database key) and version to the page', () => {
+    const { tmdbApiKey: _key, ...pageSide } = t.host.config;
+    expect(services.config).toEqual({ ...pageSide, tmdbKeyConfigured: false });
     expect(services.device.appVersion().version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
