@@ -23,7 +23,7 @@ export function log(tag: string, text: string): void {
   sink(`[${tag}] ${text}`);
 }
 
-/** A line that carries its own prefix (the developer channel's lines are written as they stand). */
+/** A line written as it stands: lines that carry their own prefix, or no component tag at all. */
 export function logLine(line: string): void {
   sink(line);
 }

@@ -2,12 +2,13 @@ import { gunzip, isGzip } from '../../platform/gzip/gzip';
 import type { HttpResponse } from '../../platform/http/http_types';
 import { log } from '../../platform/logging/log';
 import { LocaleApi } from '../locale/locale_api';
+import { ServerInfo } from '../models/server_info';
 import { UserModel } from '../models/user_model';
 import { ProviderCapabilityInspector } from '../provider/provider_capability_inspector';
 import { CatalogPerf } from './catalog_perf';
 import { errorKind } from './error_kind';
 import { normalizeAuthResponse } from './list_decoders';
-import { MAX_PLAYLIST_BYTES, ProviderHttp, SIGN_FOR_SERVER } from './provider_http_client';
+import { MAX_PLAYLIST_BYTES, ProviderHttp, raiseErrorStatus, SIGN_FOR_SERVER } from './provider_http_client';
 import { ProviderSessionPort } from './provider_session_port';
 
 /** The login address; the user name and password go in as escaped query values. */
@@ -48,6 +49,7 @@ export class AuthApi {
         responseType: 'text',
         extra: { [SIGN_FOR_SERVER]: url },
       });
+      raiseErrorStatus(response, url);
       if (response.status !== 200) {
         log('Auth', `login failed status=${response.status}`);
         return null;
@@ -59,6 +61,9 @@ export class AuthApi {
       }
       log('Auth', 'login success');
       const user = UserModel.fromJson(map, url);
+      // An answer without a server part still signs in on the entered address; the record must carry
+      // it, or it would not read back at the next start.
+      user.serverInfo ??= ServerInfo.fromJson({}, url);
       ProviderSessionPort.instance.markXtreamSession();
       if (!(await LocaleApi.saveUser(user))) {
         // A login that cannot be stored would be gone at the next start: report it as failed.
@@ -88,6 +93,7 @@ export class AuthApi {
         maxBytes: MAX_PLAYLIST_BYTES,
       });
       CatalogPerf.span('downloadMs', performance.now() - started);
+      raiseErrorStatus(response, url);
       if (response.status !== 200 || response.data.length === 0) {
         log('Auth', `M3U download failed status=${response.status}`);
         return null;

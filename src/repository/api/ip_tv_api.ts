@@ -1,4 +1,4 @@
-import { log } from '../../platform/logging/log';
+import { log, logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { LocaleApi } from '../locale/locale_api';
 import type { CategoryModel } from '../models/category_model';
@@ -15,7 +15,7 @@ import { TitleNormalizer } from '../provider/title_normalizer';
 import { errorKind } from './error_kind';
 import { type CatalogListKind, DECODE_TASK, reviveListInSlices } from './list_decoders';
 import { ProviderHooks } from './provider_hooks';
-import { ProviderHttp, SIGN_FOR_SERVER } from './provider_http_client';
+import { ProviderHttp, raiseErrorStatus, SIGN_FOR_SERVER } from './provider_http_client';
 import { isM3uServerUrl, ProviderSessionPort } from './provider_session_port';
 import { looksPerShow, showTitle } from './series_shelf_rules';
 
@@ -67,6 +67,7 @@ export class IpTvApi {
       responseType: 'text',
       extra: { [SIGN_FOR_SERVER]: server },
     });
+    raiseErrorStatus(response, server);
     return { status: response.status, body: typeof response.data === 'string' ? response.data : '' };
   }
 
@@ -76,7 +77,7 @@ export class IpTvApi {
 
   private static noUser(error: unknown): boolean {
     if (error instanceof NoUserError) {
-      log('IPTV', 'User is Null');
+      logLine('User is Null');
       return true;
     }
     return false;
@@ -102,7 +103,7 @@ export class IpTvApi {
       log('IPTV', `playlist fetch completed count=${list.length}`);
       return list;
     } catch (error) {
-      if (!IpTvApi.noUser(error)) log('IPTV', `fetch error ${errorKind(error)}`);
+      if (!IpTvApi.noUser(error)) log('IPTV', 'fetch error');
       return [];
     }
   }
@@ -115,7 +116,7 @@ export class IpTvApi {
       log('IPTV_WIRING', `getLiveChannels caty=${categoryId || 'all'} count=${list.length}`);
       return list;
     }
-    return this.xtreamList('get_live_streams', categoryId, 'live', `Error Channel ${categoryId}`);
+    return this.xtreamList('get_live_streams', categoryId, 'live', () => `Error Channel ${categoryId}`);
   }
 
   async getMovieChannels(categoryId: string): Promise<ChannelMovie[]> {
@@ -126,7 +127,12 @@ export class IpTvApi {
       log('IPTV_WIRING', `getMovieChannels caty=${categoryId || 'all'} count=${list.length}`);
       return list;
     }
-    return this.xtreamList('get_vod_streams', categoryId, 'movies', `Error Channel ${categoryId}`);
+    return this.xtreamList(
+      'get_vod_streams',
+      categoryId,
+      'movies',
+      (error) => `Error Channel ${categoryId}: ${errorKind(error)}`,
+    );
   }
 
   async getSeriesChannels(categoryId: string): Promise<ChannelSerie[]> {
@@ -140,14 +146,19 @@ export class IpTvApi {
       log('IPTV_WIRING', `getSeriesChannels caty=${categoryId || 'all'} count=${list.length}`);
       return list;
     }
-    return this.xtreamList('get_series', categoryId, 'series', `Error Channel Series ${categoryId}`);
+    return this.xtreamList(
+      'get_series',
+      categoryId,
+      'series',
+      (error) => `Error Channel Series ${categoryId}: ${errorKind(error)}`,
+    );
   }
 
   private async xtreamList<K extends 'live' | 'movies' | 'series'>(
     action: string,
     categoryId: string,
     kind: K,
-    errorLine: string,
+    errorLine: (error: unknown) => string,
   ) {
     try {
       const { status, body } = await this.xtream(await LocaleApi.getUser(), action, {
@@ -156,7 +167,7 @@ export class IpTvApi {
       if (status !== 200) return [];
       return await decodeOffThread(body, kind);
     } catch (error) {
-      if (!IpTvApi.noUser(error)) log('IPTV', `${errorLine}: ${errorKind(error)}`);
+      if (!IpTvApi.noUser(error)) logLine(errorLine(error));
       return [];
     }
   }
@@ -171,7 +182,7 @@ export class IpTvApi {
       if (!isJsonMap(json)) throw new Error('movie detail is not an object');
       return MovieDetail.fromJson(json);
     } catch (error) {
-      if (!IpTvApi.noUser(error)) log('IPTV', `Error Movie ${vodId}: ${errorKind(error)}`);
+      if (!IpTvApi.noUser(error)) logLine(`Error Movie ${vodId}`);
       return null;
     }
   }
@@ -193,7 +204,7 @@ export class IpTvApi {
       if (!isJsonMap(json)) throw new Error('series detail is not an object');
       return SerieDetails.fromJson(json);
     } catch (error) {
-      if (!IpTvApi.noUser(error)) log('IPTV', `Error MovSerie ${seriesId}: ${errorKind(error)}`);
+      if (!IpTvApi.noUser(error)) logLine(`Error MovSerie ${seriesId}`);
       return null;
     }
   }
@@ -296,13 +307,13 @@ export class IpTvApi {
       const json: unknown = JSON.parse(body);
       const listings = isJsonMap(json) ? json.epg_listings : undefined;
       if (!Array.isArray(listings)) throw new Error('no epg_listings list');
-      log('IPTV', `EPG length: ${listings.length}`);
+      logLine(`EPG length: ${listings.length}`);
       return listings.map((e) => {
         if (!isJsonMap(e)) throw new Error('guide entry is not an object');
         return EpgModel.fromJson(e);
       });
     } catch (error) {
-      if (!IpTvApi.noUser(error)) log('IPTV', `Error EPG Series ${streamId}: ${errorKind(error)}`);
+      if (!IpTvApi.noUser(error)) logLine(`Error EPG Series ${streamId}: ${errorKind(error)}`);
       return [];
     }
   }

@@ -263,6 +263,12 @@ export class IptvProviderSession implements ProviderSession {
     const user = playlistLoginRecord(playlistUrl);
     const stored = await LoginEpoch.write(epoch, () => LocaleApi.saveUser(user));
     if (stored === SKIPPED) return null;
+    if (!stored) {
+      // Without its record the next start would find no login: the sign-in fails like the other
+      // aborts, and the cache files written above stay as they do there.
+      log('IPTV_WIRING', 'abort: login record not stored');
+      return null;
+    }
 
     if (this.kind === IptvProviderKind.m3uPellora) {
       const credentials = this.listCredentials(playlistUrl);
@@ -518,7 +524,7 @@ export class IptvProviderSession implements ProviderSession {
       log(
         'IPTV_WIRING',
         `corvane_native_vod ok=${ok} movies=${corvane.movieCategoryCount}/${corvane.movieCount} ` +
-          `series=${corvane.seriesCategoryCount}/${corvane.seriesCount} failure=${String(corvane.lastFailure ?? 'none')}`,
+          `series=${corvane.seriesCategoryCount}/${corvane.seriesCount} failure=${String(corvane.lastFailure ?? 'null')}`,
       );
       return ok;
     });

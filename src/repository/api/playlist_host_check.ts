@@ -1,5 +1,7 @@
+import { log } from '../../platform/logging/log';
 import { NAME_LOOKUP_CHANNEL, type NameLookupAnswer } from '../../platform/net/name_lookup';
 import { Platform } from '../../platform/platform';
+import { errorKind } from './error_kind';
 
 /** Answers the addresses of a host name, or fails; an error with `code` "ENOTFOUND" and the like means "no such name". */
 export type HostLookup = (host: string) => Promise<string[]>;
@@ -14,6 +16,8 @@ const NOT_FOUND_CODES = new Set([
 ]);
 const LOOKUP_LIMIT_MS = 4000;
 const DEFAULT_REFERENCE_HOST = 'dns.google';
+
+const TAG = 'PlaylistHostCheck';
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
@@ -58,7 +62,12 @@ export class PlaylistHostCheck {
     }
   }
 
+  /**
+   * Logs one line per check: the host alone (never the address's user name, password, path or
+   * query) and the verdict.
+   */
   static async unreachableServerMessage(url: string): Promise<string | null> {
+    const verdict = (host: string, text: string) => log(TAG, `host=${host} verdict=${text}`);
     try {
       let text = url.trim();
       if (!text.includes('://')) text = `http://${text}`;
@@ -66,18 +75,31 @@ export class PlaylistHostCheck {
       try {
         host = new URL(text).hostname;
       } catch {
+        log(TAG, 'verdict=unreadable address');
         return null;
       }
-      if (host.length === 0) return null;
-      if (IPV4.test(host) || host.startsWith('[')) return null;
-      if (await PlaylistHostCheck._resolves(host)) return null;
+      if (host.length === 0) {
+        log(TAG, 'verdict=no host');
+        return null;
+      }
+      if (IPV4.test(host) || host.startsWith('[')) {
+        verdict(host, 'address literal');
+        return null;
+      }
+      if (await PlaylistHostCheck._resolves(host)) {
+        verdict(host, 'resolves');
+        return null;
+      }
       const reference =
         Platform.instance.config.extra.ZENTRO_DNS_REFERENCE_HOST?.trim() || DEFAULT_REFERENCE_HOST;
       if (await PlaylistHostCheck._resolves(reference)) {
+        verdict(host, 'gone');
         return `Can't find the playlist server "${host}". That address no longer exists — your username and password were not checked. Ask your provider for the current M3U link.`;
       }
+      verdict(host, 'offline');
       return 'No internet connection. Check your Wi-Fi or mobile data and try again.';
-    } catch {
+    } catch (error) {
+      log(TAG, `check error: ${errorKind(error)}`);
       return null;
     }
   }

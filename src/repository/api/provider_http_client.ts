@@ -1,7 +1,8 @@
 import type { Box } from '../../platform/boxes/box';
 import { DEFAULT_BOX } from '../../platform/boxes/box';
 import { HttpClient } from '../../platform/http/http_client';
-import type { ResolvedRequest } from '../../platform/http/http_types';
+import { HttpError, type HttpResponse, type ResolvedRequest } from '../../platform/http/http_types';
+import { hostOf as hostNameOf } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { GatewaySecurity } from './gateway_security';
 
@@ -54,6 +55,16 @@ export function signingInterceptor(request: ResolvedRequest): ResolvedRequest {
   } catch {
     return request;
   }
+}
+
+/**
+ * The client hands back answers of any status; for the provider's callers a status outside 200 to 299
+ * is a failed request, handled (and logged) as an error, while another 2xx is an answer that does not
+ * count. Raises the first kind.
+ */
+export function raiseErrorStatus(response: HttpResponse, url: string): void {
+  if (response.status >= 200 && response.status <= 299) return;
+  throw new HttpError('badResponse', `status ${response.status}`, response.status, hostNameOf(url));
 }
 
 let client: HttpClient | null = null;

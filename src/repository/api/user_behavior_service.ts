@@ -1,4 +1,4 @@
-import { log } from '../../platform/logging/log';
+import { log, logLine } from '../../platform/logging/log';
 import { UserPreferenceProfile } from '../models/user_preference_profile';
 import { errorKind } from './error_kind';
 
@@ -29,7 +29,7 @@ export class UserBehaviorService {
         `Tracked Click on Item: ${itemId ?? ''} | Category: ${categoryId} | Total clicks: ${total}`,
       );
     } catch (error) {
-      log('ZENTRO_BEHAVIOR', `Error tracking behavior click: ${errorKind(error)}`);
+      logLine(`Error tracking behavior click: ${errorKind(error)}`);
     }
   }
 
@@ -48,7 +48,7 @@ export class UserBehaviorService {
       if (recent.length > RECENT_WATCH_CAP) recent.pop();
       await profile.copyWith({ recentWatchHistory: recent }).save();
     } catch (error) {
-      log('ZENTRO_BEHAVIOR', `Error tracking behavior play: ${errorKind(error)}`);
+      logLine(`Error tracking behavior play: ${errorKind(error)}`);
     }
   }
 
@@ -65,7 +65,7 @@ export class UserBehaviorService {
       await profile.copyWith({ lastSearches: searches }).save();
       log('ZENTRO_BEHAVIOR', `Tracked Search: ${normalized}`);
     } catch (error) {
-      log('ZENTRO_BEHAVIOR', `Error tracking behavior search: ${errorKind(error)}`);
+      logLine(`Error tracking behavior search: ${errorKind(error)}`);
     }
   }
 }

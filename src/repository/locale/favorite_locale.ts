@@ -1,4 +1,4 @@
-import { log } from '../../platform/logging/log';
+import { logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
 import { ChannelLive } from '../models/channel_live';
@@ -57,7 +57,7 @@ export async function readUserList<T>(
     if (value === undefined || value === null) return [];
     return decodeListValue(value, fromJson);
   } catch (error) {
-    log('FAVORITES', `${errorPrefix}${errorKind(error)}`);
+    logLine(`${errorPrefix}${errorKind(error)}`);
     return [];
   }
 }
@@ -73,7 +73,7 @@ export async function writeUserList(
   try {
     await Platform.instance.boxes.box(FAVORITES_BOX).put(userKey(user, suffix), encodeListValue(items));
   } catch (error) {
-    log('FAVORITES', `${errorPrefix}${errorKind(error)}`);
+    logLine(`${errorPrefix}${errorKind(error)}`);
   }
   return true;
 }

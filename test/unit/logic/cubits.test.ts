@@ -149,7 +149,7 @@ describe('SettingsCubit and VideoCubit', () => {
     const settings = new SettingsCubit();
     await settings.getSettingsCode();
     expect(settings.state.setting).toBe('null');
-    expect(env.lines.some((l) => l.startsWith('[Settings] Error: '))).toBe(true);
+    expect(env.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
   it('keeps the activity answer to "getData" and logs it', async () => {
@@ -157,7 +157,7 @@ describe('SettingsCubit and VideoCubit', () => {
     const settings = new SettingsCubit();
     await settings.getSettingsCode();
     expect(settings.state.setting).toBe('device-42');
-    expect(env.lines).toContain('[Settings] DATA: device-42');
+    expect(env.lines).toContain('DATA: device-42');
   });
 
   it('turns the demo flag off and applies the orientation before a sign-out', () => {

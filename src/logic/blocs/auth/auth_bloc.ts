@@ -3,6 +3,7 @@ import type { AuthApi } from '../../../repository/api/auth_api';
 import { SavedAccountsService } from '../../../repository/api/saved_accounts_service';
 import { LocaleApi } from '../../../repository/locale/locale_api';
 import type { UserModel } from '../../../repository/models/user_model';
+import { SerialQueue } from '../../cubits/serial_queue';
 import { type AuthEvent, AuthGetUser, AuthLoadM3u, AuthLogOut, AuthRegister } from './auth_event';
 import { AuthFailed, AuthInitial, AuthLoading, type AuthState, AuthSuccess } from './auth_state';
 
@@ -28,12 +29,13 @@ export interface AuthBlocOptions {
 }
 
 /**
- * The sign-in state. Every event starts at once; when requests overlap, only the newest one's answer
- * is emitted (each request takes a number, and an answer whose number is no longer the newest is
- * dropped), so a slow earlier sign-in can never replace the result of a later one.
+ * The sign-in state. Events are handled one after another: a sign-in, restore or sign-out that
+ * arrives while another runs waits for it. Each request stores its login inside its own run, so the
+ * record on disk, the saved accounts and the state that stays always name the same account, and a
+ * sign-out's "LogOut" always comes before the states of what follows it.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private generation = 0;
+  private readonly queue = new SerialQueue();
   private readonly applyOrientation: () => void;
 
   constructor(
@@ -42,22 +44,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ) {
     super(new AuthInitial());
     this.applyOrientation = options.applyDeviceOrientation ?? (() => undefined);
-    this.on(AuthRegister, (event, emit) => this.onRegister(event, emit));
-    this.on(AuthGetUser, (_event, emit) => this.onGetUser(emit));
-    this.on(AuthLogOut, (_event, emit) => this.onLogOut(emit));
-    this.on(AuthLoadM3u, (event, emit) => this.onLoadM3u(event, emit));
-  }
-
-  /** Whether request `mine` is still the newest one, so its answer may become the state. */
-  private isCurrentAfter(mine: number): boolean {
-    return mine === this.generation;
+    this.on(AuthRegister, (event, emit) => this.queue.run(() => this.onRegister(event, emit)));
+    this.on(AuthGetUser, (_event, emit) => this.queue.run(() => this.onGetUser(emit)));
+    this.on(AuthLogOut, (_event, emit) => this.queue.run(() => this.onLogOut(emit)));
+    this.on(AuthLoadM3u, (event, emit) => this.queue.run(() => this.onLoadM3u(event, emit)));
   }
 
   private async onRegister(event: AuthRegister, emit: (s: AuthState) => void): Promise<void> {
-    const mine = ++this.generation;
     emit(new AuthLoading());
     const user = await this.authApi.registerUser(event.username, event.password, event.url);
-    if (!this.isCurrentAfter(mine)) return;
     if (user === null) {
       emit(new AuthFailed(LOGIN_FAILED));
       return;
@@ -70,14 +65,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     await SavedAccountsService.upsertXtream(event.url, event.password, event.username);
     this.applyOrientation();
     await delay(SUCCESS_PAUSE_MS);
-    if (this.isCurrentAfter(mine)) emit(new AuthSuccess(user));
+    emit(new AuthSuccess(user));
   }
 
   private async onGetUser(emit: (s: AuthState) => void): Promise<void> {
-    const mine = ++this.generation;
     emit(new AuthLoading());
     const user = await LocaleApi.getUser();
-    if (!this.isCurrentAfter(mine)) return;
     if (user === null) {
       emit(new AuthFailed(LOGIN_FAILED));
       return;
@@ -88,21 +81,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     await LocaleApi.logOut();
-    if (this.isCurrentAfter(mine)) emit(new AuthFailed(INACTIVE_AT_START));
+    emit(new AuthFailed(INACTIVE_AT_START));
   }
 
   private async onLogOut(emit: (s: AuthState) => void): Promise<void> {
-    const mine = ++this.generation;
     await LocaleApi.logOut();
     this.applyOrientation();
-    if (this.isCurrentAfter(mine)) emit(new AuthFailed(LOG_OUT));
+    emit(new AuthFailed(LOG_OUT));
   }
 
   private async onLoadM3u(event: AuthLoadM3u, emit: (s: AuthState) => void): Promise<void> {
-    const mine = ++this.generation;
     emit(new AuthLoading());
     const user = await this.authApi.registerM3u(event.url);
-    if (!this.isCurrentAfter(mine)) return;
     if (user === null) {
       emit(new AuthFailed(M3U_FAILED));
       return;
@@ -110,6 +100,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     await SavedAccountsService.upsertM3u(event.url);
     this.applyOrientation();
     await delay(SUCCESS_PAUSE_MS);
-    if (this.isCurrentAfter(mine)) emit(new AuthSuccess(user));
+    emit(new AuthSuccess(user));
   }
 }

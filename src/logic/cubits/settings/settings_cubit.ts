@@ -1,4 +1,4 @@
-import { log } from '../../../platform/logging/log';
+import { logLine } from '../../../platform/logging/log';
 import { Platform } from '../../../platform/platform';
 import { Cubit } from '../../../platform/state/cubit';
 import { errorKind } from '../../../repository/api/error_kind';
@@ -22,10 +22,10 @@ export class SettingsCubit extends Cubit<SettingsState> {
       const answer = await Platform.instance.channels
         .channel(MAIN_ACTIVITY_CHANNEL)
         .invoke<string | null | undefined>('getData');
-      log('Settings', `DATA: ${answer ?? 'null'}`);
+      logLine(`DATA: ${answer ?? 'null'}`);
       this.emit(this.state.copyWith({ setting: answer ?? null }));
     } catch (error) {
-      log('Settings', `Error: ${errorKind(error)}`);
+      logLine(`Error: ${errorKind(error)}`);
     }
   }
 
@@ -33,10 +33,10 @@ export class SettingsCubit extends Cubit<SettingsState> {
   updateStatusAccount(): void {
     try {
       void Promise.resolve(this.orientation?.applyDeviceOrientation()).catch((error: unknown) => {
-        log('Settings', `Error: ${errorKind(error)}`);
+        logLine(`Error: ${errorKind(error)}`);
       });
     } catch (error) {
-      log('Settings', `Error: ${errorKind(error)}`);
+      logLine(`Error: ${errorKind(error)}`);
     }
     this.emit(this.state.copyWith({ isDemo: false }));
   }

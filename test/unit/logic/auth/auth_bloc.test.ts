@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthBloc } from '../../../../src/logic/blocs/auth/auth_bloc';
 import {
@@ -114,5 +116,68 @@ describe('AuthBloc', () => {
     expect(states.filter((s) => s instanceof AuthLoading)).toHaveLength(2);
     expect(bloc.state).toBeInstanceOf(AuthFailed);
     expect(message(bloc.state)).toBe('Could not parse or load M3U playlist. Make sure the URL is valid.');
+  });
+
+  it('stores, saves and shows the same account when a first sign-in answers after a second one started', async () => {
+    const { username, password } = provider.credentials.active;
+    const slowServer = provider.faultUrl(provider.urls.server, 'slow-800').replace(/\/$/, '');
+    const playlist = provider.urls.playlists.generic;
+    const first = bloc.add(new AuthRegister(username, password, slowServer));
+    await new Promise((r) => setTimeout(r, 50));
+    const second = bloc.add(new AuthLoadM3u(playlist));
+    await Promise.all([first, second]);
+    const shown = bloc.state instanceof AuthSuccess ? bloc.state.user.serverInfo?.serverUrl : null;
+    expect(shown).toBe(`m3u://${playlist}`);
+    expect((await LocaleApi.getUser())?.serverInfo?.serverUrl).toBe(`m3u://${playlist}`);
+    expect(SavedAccountsService.list()[0].playlistUrl).toBe(playlist);
+  });
+
+  it('always ends a sign-out with LogOut, before the states of an account switch that follows it', async () => {
+    await bloc.add(new AuthLoadM3u(provider.urls.playlists.generic));
+    states.length = 0;
+    const { username, password } = provider.credentials.active;
+    const out = bloc.add(new AuthLogOut());
+    const next = bloc.add(new AuthRegister(username, password, provider.urls.server));
+    await Promise.all([out, next]);
+    expect(states.map((s) => message(s) ?? s.constructor.name)).toEqual([
+      'LogOut',
+      'AuthLoading',
+      'AuthSuccess',
+    ]);
+    expect((await LocaleApi.getUser())?.userInfo?.username).toBe(username);
+  });
+});
+
+describe('a login answer without "server_info"', () => {
+  let server: ReturnType<typeof createServer>;
+  let address: string;
+  let status = 'Active';
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ user_info: { username: 'bare', password: 'pw', status, auth: 1 } }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((r) => server.close(r));
+  });
+
+  it.each([
+    ['Active', 'AuthSuccess', true],
+    ['Expired', 'Account is inactive or expired.', false],
+  ] as const)('with status %s reads back at the next start: %s', async (answered, after, kept) => {
+    status = answered;
+    await bloc.add(new AuthRegister('bare', 'pw', address));
+    expect((await LocaleApi.getUser())?.serverInfo?.serverUrl).toBe(address);
+
+    LocaleApi.resetForTests();
+    const restarted = new AuthBloc(new AuthApi());
+    await restarted.add(new AuthGetUser());
+    expect(message(restarted.state) ?? restarted.state.constructor.name).toBe(after);
+    expect((await LocaleApi.getUser()) !== null).toBe(kept);
+    restarted.close();
   });
 });

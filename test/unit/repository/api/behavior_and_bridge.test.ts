@@ -29,6 +29,16 @@ describe('UserBehaviorService', () => {
     );
   });
 
+  it.each([
+    ['click', () => UserBehaviorService.trackClick('1', '5')],
+    ['play', () => UserBehaviorService.trackPlay('1', '5')],
+    ['search', () => UserBehaviorService.trackSearch('news')],
+  ] as const)('logs a failed %s save by its kind on an untagged line', async (what, track) => {
+    await Platform.instance.boxes.box('preferences').close();
+    await expect(track()).resolves.toBeUndefined();
+    expect(env.lines.at(-1)).toMatch(new RegExp(`^Error tracking behavior ${what}: \\w+$`));
+  });
+
   it.each([[null], [undefined], ['']])('ignores a click with category %j', async (category) => {
     await UserBehaviorService.trackClick('1', category);
     expect(profile().categoryClicks).toEqual({});

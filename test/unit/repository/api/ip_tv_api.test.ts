@@ -29,6 +29,15 @@ async function xtreamLogin(server = provider.urls.server) {
   await new AuthApi().registerUser(username, password, server);
 }
 
+/** A stored Xtream login whose server address is `server`. */
+async function storeLoginOn(server: string) {
+  const { username, password } = provider.credentials.active;
+  const user = await new AuthApi().registerUser(username, password, provider.urls.server);
+  if (!user?.serverInfo) throw new Error('no login');
+  user.serverInfo.serverUrl = server;
+  await LocaleApi.saveUser(user);
+}
+
 describe('IpTvApi with an Xtream login', () => {
   it('answers categories, channels and details from the provider', async () => {
     await xtreamLogin();
@@ -67,9 +76,43 @@ describe('IpTvApi with an Xtream login', () => {
     },
   );
 
+  const errorRows: [string, (a: IpTvApi) => Promise<unknown>, '500' | '404' | '503', string][] = [
+    ['getCategories', (a) => a.getCategories('get_live_categories'), '500', '[IPTV] fetch error'],
+    ['getLiveChannels', (a) => a.getLiveChannels('7'), '500', 'Error Channel 7'],
+    ['getMovieChannels', (a) => a.getMovieChannels('7'), '500', 'Error Channel 7: badResponse status=500'],
+    [
+      'getSeriesChannels',
+      (a) => a.getSeriesChannels('7'),
+      '404',
+      'Error Channel Series 7: badResponse status=404',
+    ],
+    ['getMovieDetails', (a) => a.getMovieDetails('1'), '500', 'Error Movie 1'],
+    ['getSerieDetails', (a) => a.getSerieDetails('1'), '500', 'Error MovSerie 1'],
+    ['getEPGbyStreamId', (a) => a.getEPGbyStreamId('1'), '503', 'Error EPG Series 1: badResponse status=503'],
+  ];
+
+  it.each(errorRows)(
+    '%s takes the error path on an error status, and answers a 202 as nothing without an error line',
+    async (_name, call, mode, line) => {
+      await storeLoginOn(provider.faultUrl(provider.urls.server, mode));
+      const failed = await call(api);
+      expect(failed === null || (Array.isArray(failed) && failed.length === 0)).toBe(true);
+      const errorLines = env.lines.filter((l) => l.startsWith(line));
+      expect(errorLines).toHaveLength(1);
+      // The line is the error row's text, then (where the row logs the error) its kind and status only.
+      expect(errorLines[0] === line || errorLines[0].startsWith(`${line} host=`)).toBe(true);
+
+      env.lines.length = 0;
+      await storeLoginOn(provider.faultUrl(provider.urls.server, '202'));
+      const nothing = await call(api);
+      expect(nothing === null || (Array.isArray(nothing) && nothing.length === 0)).toBe(true);
+      expect(env.lines.filter((l) => /error|^Error/.test(l))).toEqual([]);
+    },
+  );
+
   it('answers empty without a stored login', async () => {
     expect(await api.getCategories('get_vod_categories')).toEqual([]);
-    expect(env.lines).toContain('[IPTV] User is Null');
+    expect(env.lines).toContain('User is Null');
   });
 });
 

@@ -47,6 +47,28 @@ describe('PlaylistHostCheck.unreachableServerMessage', () => {
     expect(await PlaylistHostCheck.unreachableServerMessage(url)).toBe(message);
   });
 
+  it.each([
+    [
+      'http://user:secret@gone.test:8080/get.php?username=u&password=p',
+      ['reference.test'],
+      'gone.test',
+      'gone',
+    ],
+    ['user:secret@gone.test/list.m3u?token=t', [], 'gone.test', 'offline'],
+    ['https://u:secret@up.test/list.m3u?password=p', ['up.test'], 'up.test', 'resolves'],
+    ['http://u:secret@10.0.0.1/list.m3u?password=p', [], '10.0.0.1', 'address literal'],
+  ])('logs only the host and the verdict for %s', async (url, names, host, verdict) => {
+    PlaylistHostCheck.lookup = table(names);
+    await PlaylistHostCheck.unreachableServerMessage(url);
+    expect(env.lines).toEqual([`[PlaylistHostCheck] host=${host} verdict=${verdict}`]);
+  });
+
+  it('logs a line without the address when it cannot be read', async () => {
+    await PlaylistHostCheck.unreachableServerMessage('http://secret@[bad/list.m3u');
+    expect(env.lines).toHaveLength(1);
+    expect(env.lines[0]).not.toContain('secret');
+  });
+
   it('counts a look-up that hangs for 4 s as resolved', async () => {
     PlaylistHostCheck.lookup = table([]);
     const started = Date.now();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../../../bench/_support/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
+import { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
 import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
@@ -75,7 +76,9 @@ describe('AuthApi.registerUser', () => {
   });
 
   it.each([
-    ['500', '[Auth] login failed status=500'],
+    ['500', '[Auth] login error: badResponse status=500'],
+    ['401', '[Auth] login error: badResponse status=401'],
+    ['202', '[Auth] login failed status=202'],
     ['html', '[Auth] login failed: response was not a valid JSON object'],
     ['empty', '[Auth] login failed: response was not a valid JSON object'],
     ['truncate', '[Auth] login error:'],
@@ -87,14 +90,33 @@ describe('AuthApi.registerUser', () => {
     expect(await LocaleApi.getUser()).toBeNull();
   });
 
-  it('fails when the login record cannot be stored', async () => {
+  it.each([
+    [
+      'Xtream',
+      (api: AuthApi) => {
+        const { username, password } = provider.credentials.active;
+        return api.registerUser(username, password, provider.urls.server);
+      },
+      ['[Auth] login error: the login record could not be stored'],
+    ],
+    [
+      'playlist',
+      (api: AuthApi) => {
+        IptvProviderSession.resetForTests();
+        return api.registerM3u(provider.urls.playlists.generic);
+      },
+      [
+        '[IPTV_WIRING] abort: login record not stored',
+        '[Auth] M3U login failed: wiring produced empty catalog',
+      ],
+    ],
+  ])('fails the %s sign-in when its login record cannot be stored', async (_kind, signIn, lines) => {
     await env.services.boxes.flushAll();
     const boxFile = join(env.services.directories.documents, 'default.gs');
     await rm(boxFile, { force: true });
     await mkdir(join(boxFile, 'blocker'), { recursive: true });
-    const { username, password } = provider.credentials.active;
-    expect(await new AuthApi().registerUser(username, password, provider.urls.server)).toBeNull();
-    expect(env.lines).toContain('[Auth] login error: the login record could not be stored');
+    expect(await signIn(new AuthApi())).toBeNull();
+    for (const line of lines) expect(env.lines).toContain(line);
     await rm(boxFile, { recursive: true });
   });
 
@@ -187,7 +209,8 @@ describe('AuthApi.registerM3u', () => {
 
   it.each([
     ['empty', '[Auth] M3U download failed status=200'],
-    ['404', '[Auth] M3U download failed status=404'],
+    ['404', '[Auth] M3U login error: badResponse status=404'],
+    ['202', '[Auth] M3U download failed status=202'],
     ['html', '[Auth] M3U login failed: wiring produced empty catalog'],
     ['stall', '[Auth] M3U login error: receiveTimeout'],
   ] as const)('fails on a %s playlist answer and keeps what was stored', async (mode, line) => {

@@ -92,7 +92,7 @@ describe('FavoriteLocale and WatchingLocale', () => {
       ? new WatchingLocale().getWatchingMovies()
       : new FavoriteLocale().getFavMovies();
     expect(await read).toEqual([]);
-    expect(env.lines.some((l) => l.includes(prefix))).toBe(true);
+    expect(env.lines.some((l) => l.startsWith(prefix))).toBe(true);
   });
 
   it('keeps the lists through a sign-out', async () => {
