@@ -11,6 +11,8 @@ import { nobleCrypto } from './crypto/noble_crypto';
 import type { AppDirectories } from './files/file_service';
 import { NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
+import { locationAnswersFromConfig } from './location/location_service';
+import { NodeLocationService } from './location/node_location_service';
 import { registerLocalMetadataChannel } from './metadata/metadata_methods';
 import { NodeDeviceInfo } from './net/node_device_info';
 import { registerLocalNameLookup } from './net/node_name_lookup';
@@ -41,6 +43,7 @@ export interface NodePlatformServices extends PlatformServices {
   readonly workers: NodeBackgroundWorker;
   readonly channels: LocalChannels;
   readonly cast: NodeCastSender;
+  readonly location: NodeLocationService;
   /** Flushes and closes the boxes, stops worker threads and closes pooled connections. */
   dispose(): Promise<void>;
 }
@@ -77,6 +80,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     channels,
     device: new NodeDeviceInfo({ buildNumber: config.buildNumber }),
     cast: new NodeCastSender(castSenderOptions(config)),
+    location: new NodeLocationService(locationAnswersFromConfig(config)),
     async dispose() {
       try {
         await boxes.closeAll();

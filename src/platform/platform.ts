@@ -5,6 +5,7 @@ import type { AppConfig } from './config/app_config';
 import type { CryptoService } from './crypto/crypto_service';
 import type { FileService } from './files/file_service';
 import type { HttpTransport } from './http/http_types';
+import type { LocationService } from './location/location_service';
 import type { DeviceInfo } from './net/device_info';
 import type { ProtectedStorage } from './protected/protected_storage';
 import type { BackgroundWorker } from './workers/background_worker';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   readonly device: DeviceInfo;
   /** Cast discovery and sessions (the native side holds the sockets). */
   readonly cast: CastSender;
+  readonly location: LocationService;
 }
 
 let current: PlatformServices | null = null;

@@ -15,6 +15,7 @@ import { BridgeClient, type SocketFactory } from './bridge_client';
 import { BridgeDeviceInfo } from './bridge_device_info';
 import { BridgeFileService } from './bridge_file_service';
 import { BridgeHttpTransport } from './bridge_http_transport';
+import { BridgeLocationService } from './bridge_location_service';
 import { BridgeProtectedStorage } from './bridge_protected_storage';
 
 export const BRIDGE_PATH = '/bridge';
@@ -97,6 +98,7 @@ export async function connectBridgePlatform(options: {
     channels: new BridgeChannelFactory(client),
     device: new BridgeDeviceInfo(client, info.version),
     cast: new BridgeCastSender(client),
+    location: new BridgeLocationService(client),
     bridge: client,
     saveAllNow: () => boxes.saveAllNow(),
   };

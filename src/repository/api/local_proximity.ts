@@ -8,7 +8,7 @@ import { ProviderCurationRules } from './provider_curation_rules';
 const STATE_TOKEN = /\b([A-Z]{2})\b/g;
 const CALLSIGN = /^[KW][A-Z]{2,3}(-TV)?$/;
 const EARTH_DIAMETER_KM = 12742;
-const PI = 3.141592653589793;
+const PI = Math.PI;
 
 /** Local, same state or within this many km: kept by `nearbyOnly`. */
 const NEARBY_KM = 400;
