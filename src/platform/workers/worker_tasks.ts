@@ -1,5 +1,6 @@
 import { CatalogPerf } from '../../repository/api/catalog_perf';
 import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
+import { buildSearchIndexTask } from '../../repository/api/search_index_worker';
 
 /**
  * Pure functions that may run on a background worker, by task name. Plain values in, plain values out:
@@ -19,4 +20,6 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   decodeCatalogList: decodeCatalogListTask,
   /** A large list of JSON maps to its text (cache files). */
   encodeJsonList: encodeJsonListTask,
+  /** Catalogue items to the sorted entries of the search index. */
+  buildSearchIndex: buildSearchIndexTask,
 };

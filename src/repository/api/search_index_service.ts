@@ -1,0 +1,548 @@
+import { log } from '../../platform/logging/log';
+import type { BackgroundWorker } from '../../platform/workers/background_worker';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
+import type { ChannelLive } from '../models/channel_live';
+import type { ChannelMovie } from '../models/channel_movie';
+import type { ChannelSerie } from '../models/channel_serie';
+import { UserPreferenceProfile } from '../models/user_preference_profile';
+import { CatalogPerf } from './catalog_perf';
+import { LocalMarketService } from './local_market_service';
+import { LoginEpoch } from './login_epoch';
+import { adultCategoryIdsOf, type CategoryListsSource } from './provider_category_lists';
+import {
+  type SearchEntryType,
+  SearchIndexEntry,
+  type SearchItem,
+  STOP_WORDS,
+  tokenize,
+} from './search_index_entry';
+import {
+  type RawSearchEntry,
+  rowsOf,
+  SEARCH_INDEX_TASK,
+  type SearchIndexParams,
+} from './search_index_worker';
+
+const TAG = 'SearchIndexService';
+/** Indexes larger than this are searched in slices. */
+const ASYNC_SEARCH_ENTRIES = 10_000;
+const SLICE_CHECK_EVERY = 256;
+const SLICE_BUDGET_MS = 7;
+/** Rows encoded, and entries installed, between two yields to the event loop. */
+const INSTALL_SLICE = 5_000;
+const EPISODE_TAG = /\bS\d{1,2}\s*E\d{1,3}\b/i;
+const WHITESPACE = /\s/;
+
+export interface SearchIndexDeps {
+  workers: BackgroundWorker;
+  /** The provider's category lists, whose adult categories never enter the index. */
+  categories: CategoryListsSource;
+  now?: () => number;
+}
+
+interface BuildOptions {
+  adultCategoryIds?: ReadonlySet<string>;
+  categoryIdToName?: ReadonlyMap<string, string>;
+}
+
+type KindFlag = 'liveIndexed' | 'moviesIndexed' | 'seriesIndexed';
+
+const KIND_LOG: Record<SearchEntryType, { ready: string; error: string; flag: KindFlag }> = {
+  live: { ready: 'live domain ready entries=', error: 'live index error: ', flag: 'liveIndexed' },
+  movie: { ready: 'movies domain ready entries=', error: 'movies index error: ', flag: 'moviesIndexed' },
+  series: { ready: 'series domain ready entries=', error: 'series index error: ', flag: 'seriesIndexed' },
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A cheap fingerprint of a list: its length and a sample of its items' ids and names. */
+function stampOf(list: readonly SearchItem[]): string {
+  let hash = 2166136261;
+  const step = Math.max(1, Math.floor(list.length / 64));
+  for (let i = 0; i < list.length; i += step) {
+    const item = list[i] as { streamId?: string | null; seriesId?: string | null; name: string | null };
+    const text = `${item.streamId ?? item.seriesId ?? ''}\u0001${item.name ?? ''}`;
+    for (let c = 0; c < text.length; c++) hash = Math.imul(hash ^ text.charCodeAt(c), 16777619);
+  }
+  return `${list.length}:${(hash >>> 0).toString(16)}`;
+}
+
+/** Per query: the lower-cased query, its words, the extra terms and the local market's stream ids. */
+interface SearchContext {
+  q: string;
+  tokens: string[];
+  tokenSet: ReadonlySet<string>;
+  extras: string[];
+  /** Extra terms that are not query words, for the extra points. */
+  scoredExtras: string[];
+  localStreamIds: ReadonlySet<string>;
+}
+
+/**
+ * The app-wide search index over live channels, movies and series. Builds run on a background worker
+ * (a whole build or one kind at a time, at most one of each running); searching is synchronous, or in
+ * slices for large indexes. The index belongs to the login that built it: a sign-out or account switch
+ * empties it, and a build of an ended login drops its result.
+ */
+export class SearchIndexService {
+  private static _instance: SearchIndexService | null = null;
+
+  /** The shared index; created by the composition root at start-up. */
+  static get instance(): SearchIndexService {
+    if (!SearchIndexService._instance) throw new Error('SearchIndexService is not set up');
+    return SearchIndexService._instance;
+  }
+
+  static install(service: SearchIndexService | null): void {
+    SearchIndexService._instance?.dispose();
+    SearchIndexService._instance = service;
+  }
+
+  private index: SearchIndexEntry[] = [];
+  private indexVersion = 0;
+  isBuilt = false;
+  liveIndexed = false;
+  moviesIndexed = false;
+  seriesIndexed = false;
+  private builtTotal = 0;
+  private builtIdentity: string | null = null;
+  private runningWhole: Promise<void> | null = null;
+  private readonly runningKind: Record<SearchEntryType, Promise<void> | null> = {
+    live: null,
+    movie: null,
+    series: null,
+  };
+  private localCache: { version: number; marketId: string; ids: ReadonlySet<string> } | null = null;
+  private readonly now: () => number;
+  private readonly stopListening: () => void;
+
+  constructor(private readonly deps: SearchIndexDeps) {
+    this.now = deps.now ?? (() => performance.now());
+    this.stopListening = LoginEpoch.onEnded(() => this.clear());
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
+
+  /** Forgets the index of a login that ended; builds still running for it drop their results. */
+  clear(): void {
+    this.index = [];
+    this.indexVersion += 1;
+    this.isBuilt = false;
+    this.liveIndexed = false;
+    this.moviesIndexed = false;
+    this.seriesIndexed = false;
+    this.builtTotal = 0;
+    this.builtIdentity = null;
+    this.runningWhole = null;
+    this.runningKind.live = null;
+    this.runningKind.movie = null;
+    this.runningKind.series = null;
+    this.localCache = null;
+  }
+
+  get totalIndexedEntries(): number {
+    return this.index.length;
+  }
+
+  /** The item total of the last completed whole build. */
+  get lastBuiltTotal(): number {
+    return this.builtTotal;
+  }
+
+  /** Rebuilds the whole index, unless it already holds this login's catalogue. Never fails. */
+  async buildIndex(
+    lives: readonly ChannelLive[],
+    movies: readonly ChannelMovie[],
+    series: readonly ChannelSerie[],
+    options: { adultCategoryIds?: ReadonlySet<string> } = {},
+  ): Promise<void> {
+    const total = lives.length + movies.length + series.length;
+    if (this.runningWhole) await this.runningWhole.catch(() => undefined);
+    const epoch = LoginEpoch.current();
+    const identity = `${epoch}|${stampOf(lives)}|${stampOf(movies)}|${stampOf(series)}`;
+    if (this.isBuilt && total > 0 && this.builtIdentity === identity && this.index.length > 0) return;
+    const handle = this.startHandle();
+    this.runningWhole = handle.promise;
+    try {
+      await this.runWhole(
+        lives,
+        movies,
+        series,
+        options.adultCategoryIds ?? new Set(),
+        total,
+        identity,
+        epoch,
+      );
+    } finally {
+      handle.finish();
+    }
+  }
+
+  /** The completion handle a running build registers, settled when the build is done. */
+  private startHandle(): { promise: Promise<void>; finish: () => void } {
+    let finish!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    return { promise, finish };
+  }
+
+  private async runWhole(
+    lives: readonly ChannelLive[],
+    movies: readonly ChannelMovie[],
+    series: readonly ChannelSerie[],
+    adultCategoryIds: ReadonlySet<string>,
+    total: number,
+    identity: string,
+    epoch: number,
+  ): Promise<void> {
+    const self = this.runningWhole;
+    this.isBuilt = false;
+    const started = this.now();
+    log(
+      TAG,
+      `build started total=${total} on a background worker ` +
+        `(live=${lives.length}, movies=${movies.length}, series=${series.length})`,
+    );
+    try {
+      const params: SearchIndexParams = {
+        lives,
+        movies,
+        series: SearchIndexService.onePerShow(series),
+        adultCategoryIds,
+        categoryIdToName: new Map(),
+      };
+      const entries = await this.runWorker(params);
+      if (LoginEpoch.isCurrent(epoch)) {
+        // A kind whose list came empty keeps the entries it has, so its flag never claims entries that are gone.
+        const emptyKinds = new Set<SearchEntryType>();
+        if (lives.length === 0) emptyKinds.add('live');
+        if (movies.length === 0) emptyKinds.add('movie');
+        if (series.length === 0) emptyKinds.add('series');
+        if (emptyKinds.size > 0)
+          for (const entry of this.index) if (emptyKinds.has(entry.type)) entries.push(entry);
+        this.replaceIndex(entries);
+        this.builtTotal = total;
+        this.builtIdentity = identity;
+        this.isBuilt = true;
+        if (lives.length > 0) this.liveIndexed = true;
+        if (movies.length > 0) this.moviesIndexed = true;
+        if (series.length > 0) this.seriesIndexed = true;
+      }
+    } catch (error) {
+      log(TAG, `error building search index: ${describe(error)}`);
+    } finally {
+      if (this.runningWhole === self) this.runningWhole = null;
+      const duration = Math.trunc(this.now() - started);
+      log(TAG, `build completed total=${this.index.length} durationMs=${duration}`);
+      CatalogPerf.span('searchIndexReadyMs', duration);
+      CatalogPerf.span('search_index_ms', duration);
+      CatalogPerf.count('searchIndexEntries', this.index.length);
+      CatalogPerf.flush('after_search_index');
+    }
+  }
+
+  indexLive(
+    categoryIdToName: ReadonlyMap<string, string>,
+    lives: readonly ChannelLive[],
+    options: BuildOptions = {},
+  ): Promise<void> {
+    return this.indexKind('live', { ...options, categoryIdToName }, { lives });
+  }
+
+  indexMovies(movies: readonly ChannelMovie[], options: BuildOptions = {}): Promise<void> {
+    return this.indexKind('movie', options, { movies });
+  }
+
+  indexSeries(
+    categoryIdToName: ReadonlyMap<string, string>,
+    series: readonly ChannelSerie[],
+    options: BuildOptions = {},
+  ): Promise<void> {
+    return this.indexKind('series', { ...options, categoryIdToName }, { series });
+  }
+
+  private async indexKind(
+    kind: SearchEntryType,
+    options: BuildOptions,
+    lists: Partial<Pick<SearchIndexParams, 'lives' | 'movies' | 'series'>>,
+  ): Promise<void> {
+    const { flag } = KIND_LOG[kind];
+    const running = this.runningKind[kind];
+    if (running) {
+      await running.catch(() => undefined);
+      if (this[flag]) return;
+    }
+    const handle = this.startHandle();
+    this.runningKind[kind] = handle.promise;
+    try {
+      await this.runKind(kind, options, lists, LoginEpoch.current());
+    } finally {
+      handle.finish();
+    }
+  }
+
+  private async runKind(
+    kind: SearchEntryType,
+    options: BuildOptions,
+    lists: Partial<Pick<SearchIndexParams, 'lives' | 'movies' | 'series'>>,
+    epoch: number,
+  ): Promise<void> {
+    const self = this.runningKind[kind];
+    const { ready, error: errorText, flag } = KIND_LOG[kind];
+    try {
+      const params: SearchIndexParams = {
+        lives: lists.lives ?? [],
+        movies: lists.movies ?? [],
+        series: SearchIndexService.onePerShow(lists.series ?? []),
+        adultCategoryIds: options.adultCategoryIds ?? new Set(),
+        categoryIdToName: options.categoryIdToName ?? new Map(),
+      };
+      const entries = await this.runWorker(params);
+      if (!LoginEpoch.isCurrent(epoch)) return;
+      const kept = this.index.filter((entry) => entry.type !== kind);
+      for (const entry of entries) kept.push(entry);
+      this.replaceIndex(kept);
+      this[flag] = true;
+      this.isBuilt = true;
+      log(TAG, `${ready}${entries.length}`);
+    } catch (error) {
+      log(TAG, `${errorText}${describe(error)}`);
+    } finally {
+      if (this.runningKind[kind] === self) this.runningKind[kind] = null;
+    }
+  }
+
+  private replaceIndex(entries: SearchIndexEntry[]): void {
+    this.index = entries;
+    this.indexVersion += 1;
+  }
+
+  /** Encodes the parameters in slices, runs the worker, and builds the entries in slices. */
+  private async runWorker(params: SearchIndexParams): Promise<SearchIndexEntry[]> {
+    const lists = await this.deps.categories();
+    const adultIdsByKind: Record<SearchEntryType, string[]> = {
+      live: [...adultCategoryIdsOf(lists.live)],
+      movie: [...adultCategoryIdsOf(lists.movies)],
+      series: [...adultCategoryIdsOf(lists.series)],
+    };
+    const parts: string[] = ['{'];
+    const sizes: Record<SearchEntryType, number> = {
+      live: params.lives.length,
+      movie: params.movies.length,
+      series: params.series.length,
+    };
+    for (const kind of ['live', 'movie', 'series'] as const) {
+      parts.push(`"${kind}":[`);
+      for (let from = 0; from < sizes[kind]; from += INSTALL_SLICE) {
+        if (from > 0) {
+          parts.push(',');
+          await yieldToEventLoop();
+        }
+        const rows = JSON.stringify(rowsOf(params, kind, from, Math.min(sizes[kind], from + INSTALL_SLICE)));
+        parts.push(rows.slice(1, -1));
+      }
+      parts.push('],');
+    }
+    parts.push(
+      `"adultCategoryIds":${JSON.stringify([...params.adultCategoryIds])},` +
+        `"adultIdsByKind":${JSON.stringify(adultIdsByKind)},` +
+        `"categoryIdToName":${JSON.stringify([...params.categoryIdToName])}}`,
+    );
+    const raw = await this.deps.workers.run<{ payload: string }, RawSearchEntry[]>(SEARCH_INDEX_TASK, {
+      payload: parts.join(''),
+    });
+    const items: Record<SearchEntryType, readonly SearchItem[]> = {
+      live: params.lives,
+      movie: params.movies,
+      series: params.series,
+    };
+    const entries: SearchIndexEntry[] = new Array(raw.length);
+    for (let from = 0; from < raw.length; from += INSTALL_SLICE) {
+      if (from > 0) await yieldToEventLoop();
+      const to = Math.min(raw.length, from + INSTALL_SLICE);
+      for (let i = from; i < to; i++) {
+        const r = raw[i];
+        entries[i] = new SearchIndexEntry(items[r.k][r.i], r.k, r.t, r.w, r.n, r.u);
+      }
+    }
+    return entries;
+  }
+
+  /** For playlists that put each show in a category of its own, one series per show. */
+  static onePerShow(series: readonly ChannelSerie[]): readonly ChannelSerie[] {
+    const first = new Map<string, ChannelSerie>();
+    for (const serie of series) {
+      const id = serie.categoryId;
+      if (id && !first.has(id)) first.set(id, serie);
+    }
+    if (first.size <= 29) return series;
+    let tagged = 0;
+    for (const serie of first.values()) if (EPISODE_TAG.test(serie.name ?? '')) tagged += 1;
+    if (tagged * 2 < first.size) return series;
+    return series.filter((serie) => !serie.categoryId || first.get(serie.categoryId) === serie);
+  }
+
+  private localStreamIds(entries: readonly SearchIndexEntry[]): ReadonlySet<string> {
+    if (!UserPreferenceProfile.load().locationFeatureEnabled) return new Set();
+    const market = LocalMarketService.getActiveMarket();
+    if (!market) return new Set();
+    const cache = this.localCache;
+    if (cache && cache.version === this.indexVersion && cache.marketId === market.id) return cache.ids;
+    const channels: ChannelLive[] = [];
+    for (const entry of entries) if (entry.type === 'live') channels.push(entry.item as ChannelLive);
+    const ids = new Set<string>();
+    for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
+      if (channel.streamId) ids.add(channel.streamId);
+    this.localCache = { version: this.indexVersion, marketId: market.id, ids };
+    return ids;
+  }
+
+  private context(query: string, extraTerms: readonly string[], entries: readonly SearchIndexEntry[]) {
+    const q = query.toLowerCase().trim();
+    if (q.length === 0) return null;
+    const words = tokenize(q);
+    const meaningful = words.filter((w) => !STOP_WORDS.has(w));
+    const tokens = meaningful.length > 0 ? meaningful : words;
+    const extras: string[] = [];
+    for (const term of extraTerms) {
+      const t = term.toLowerCase().trim();
+      if (t.length === 0) continue;
+      if (meaningful.length > 0 && STOP_WORDS.has(t)) continue;
+      extras.push(t);
+    }
+    const tokenSet = new Set(tokens);
+    const context: SearchContext = {
+      q,
+      tokens,
+      tokenSet,
+      extras,
+      scoredExtras: extras.filter((t) => !tokenSet.has(t)),
+      localStreamIds: this.localStreamIds(entries),
+    };
+    return context;
+  }
+
+  private static score(entry: SearchIndexEntry, c: SearchContext): number {
+    const text = entry.text;
+    const name = entry.lowerName;
+    const inText = text.includes(c.q);
+    const inName = name.includes(c.q);
+    if (!inText && !inName) {
+      let qualifies = false;
+      for (const t of c.tokens)
+        if (text.includes(t)) {
+          qualifies = true;
+          break;
+        }
+      if (!qualifies)
+        for (const t of c.extras)
+          if (text.includes(t)) {
+            qualifies = true;
+            break;
+          }
+      if (!qualifies) return 0;
+    }
+    let score = 0;
+    if (inText) score += text.startsWith(c.q) ? 150 : 100;
+    if (inName) score += name.startsWith(c.q) ? 40 : 20;
+    const words = entry.tokenText;
+    for (const t of c.tokens) {
+      if (words.includes(` ${t} `)) score += 30;
+      else if (words.includes(t)) score += 15;
+    }
+    for (const t of c.scoredExtras) {
+      // Words hold no white space, so a term with a blank is neither a word nor inside one.
+      if (WHITESPACE.test(t)) continue;
+      if (words.includes(` ${t} `)) score += 10;
+      else if (words.includes(t)) score += 5;
+    }
+    if (score <= 0) return score;
+    if (entry.type === 'live') {
+      const id = (entry.item as ChannelLive).streamId;
+      if (id !== null && c.localStreamIds.has(id)) score += 40;
+    }
+    if (entry.isUsaOrEng) score += 25;
+    return score;
+  }
+
+  /** The hits by score, highest first (scores are whole numbers: one counting pass, no comparison sort). */
+  private static ordered(entries: readonly SearchIndexEntry[], hits: number[], scores: number[]) {
+    let max = 0;
+    for (const s of scores) if (s > max) max = s;
+    const counts = new Uint32Array(max + 2);
+    for (const s of scores) counts[max - s + 1] += 1;
+    for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
+    const out: SearchIndexEntry[] = new Array(hits.length);
+    for (let i = 0; i < hits.length; i++) out[counts[max - scores[i]]++] = entries[hits[i]];
+    return out;
+  }
+
+  private finish(
+    query: string,
+    started: number,
+    entries: readonly SearchIndexEntry[],
+    hits: number[],
+    scores: number[],
+  ) {
+    const result = SearchIndexService.ordered(entries, hits, scores);
+    const ms = Math.trunc(this.now() - started);
+    log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
+    return result;
+  }
+
+  /** The entries matching the query, best first; a blank query gives none. */
+  search(query: string, extraTerms: readonly string[] = []): SearchIndexEntry[] {
+    const started = this.now();
+    const entries = this.index;
+    const c = this.context(query, extraTerms, entries);
+    if (!c) return [];
+    const hits: number[] = [];
+    const scores: number[] = [];
+    for (let i = 0; i < entries.length; i++) {
+      const s = SearchIndexService.score(entries[i], c);
+      if (s > 0) {
+        hits.push(i);
+        scores.push(s);
+      }
+    }
+    return this.finish(query, started, entries, hits, scores);
+  }
+
+  /**
+   * `search` for large indexes in slices that let other work run; answers null as soon as the query
+   * is found stale between slices.
+   */
+  async searchAsync(
+    query: string,
+    extraTerms: readonly string[],
+    isCancelled: () => boolean,
+  ): Promise<SearchIndexEntry[] | null> {
+    if (this.index.length <= ASYNC_SEARCH_ENTRIES)
+      return isCancelled() ? null : this.search(query, extraTerms);
+    const started = this.now();
+    const entries = this.index.slice();
+    const c = this.context(query, extraTerms, entries);
+    if (!c) return [];
+    const hits: number[] = [];
+    const scores: number[] = [];
+    let sliceStart = this.now();
+    for (let i = 0; i < entries.length; i++) {
+      const s = SearchIndexService.score(entries[i], c);
+      if (s > 0) {
+        hits.push(i);
+        scores.push(s);
+      }
+      if (i % SLICE_CHECK_EVERY === 0 && this.now() - sliceStart > SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        if (isCancelled()) return null;
+        sliceStart = this.now();
+      }
+    }
+    return this.finish(query, started, entries, hits, scores);
+  }
+}

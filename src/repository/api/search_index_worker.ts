@@ -1,0 +1,182 @@
+import type { ChannelLive } from '../models/channel_live';
+import type { ChannelMovie } from '../models/channel_movie';
+import type { ChannelSerie } from '../models/channel_serie';
+import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
+import {
+  type SearchEntryType,
+  SearchIndexEntry,
+  type SearchItem,
+  tokenize,
+  usaOrEngOf,
+} from './search_index_entry';
+
+/** What a build is given. */
+export interface SearchIndexParams {
+  lives: readonly ChannelLive[];
+  movies: readonly ChannelMovie[];
+  series: readonly ChannelSerie[];
+  /** Category ids left out whatever their kind. */
+  adultCategoryIds: ReadonlySet<string>;
+  categoryIdToName: ReadonlyMap<string, string>;
+  /** Per kind, the ids of the provider's own categories of that kind whose names are adult. */
+  adultIdsByKind?: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>;
+}
+
+/** One entry as the worker hands it back: the item by its kind and place in the given list. */
+export interface RawSearchEntry {
+  k: SearchEntryType;
+  i: number;
+  t: string;
+  w: string;
+  n: string;
+  u: boolean;
+}
+
+/** The fields of an item the index reads. */
+export interface IndexSource {
+  name: string | null;
+  categoryId: string | null;
+  epg: string | null;
+  isAdult: string | null;
+}
+
+/** The compact input of the worker task: per kind, [name, category id, guide id, adult flag] rows. */
+export interface SearchBuildPayload {
+  live: (string | null)[][];
+  movie: (string | null)[][];
+  series: (string | null)[][];
+  adultCategoryIds: string[];
+  adultIdsByKind: Record<SearchEntryType, string[]>;
+  categoryIdToName: [string, string][];
+}
+
+const KINDS: readonly SearchEntryType[] = ['live', 'movie', 'series'];
+
+function rankOf(text: string): number {
+  if (namesUsa(text)) return 0;
+  if (text.includes('canada') || text.includes('uk') || text.includes('english')) return 1;
+  return 2;
+}
+
+function entriesOf(
+  kind: SearchEntryType,
+  sources: ArrayLike<IndexSource>,
+  adultIds: ReadonlySet<string>,
+  adultOfKind: ReadonlySet<string>,
+  names: ReadonlyMap<string, string>,
+  out: (RawSearchEntry & { r: number })[],
+): void {
+  for (let i = 0; i < sources.length; i++) {
+    const source = sources[i];
+    const name = source.name ?? '';
+    const categoryId = source.categoryId;
+    const categoryName = categoryId ? (names.get(categoryId) ?? '') : '';
+    if (source.isAdult === '1') continue;
+    if (categoryId !== null && (adultIds.has(categoryId) || adultOfKind.has(categoryId))) continue;
+    if (ProviderCurationRules.isAdultCategory(name) || ProviderCurationRules.isAdultCategory(categoryName))
+      continue;
+    const raw = kind === 'live' ? `${name} ${categoryName} ${source.epg ?? ''}` : `${name} ${categoryName}`;
+    const text = raw.trim().toLowerCase();
+    const words = tokenize(text);
+    out.push({
+      k: kind,
+      i,
+      t: text,
+      w: words.length > 0 ? ` ${words.join(' ')} ` : ' ',
+      n: name.toLowerCase(),
+      u: usaOrEngOf(text),
+      r: rankOf(text),
+    });
+  }
+}
+
+function sortAndStrip(list: (RawSearchEntry & { r: number })[]): RawSearchEntry[] {
+  list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
+  return list.map(({ k, i, t, w, n, u }) => ({ k, i, t, w, n, u }));
+}
+
+function buildRaw(
+  sources: Record<SearchEntryType, ArrayLike<IndexSource>>,
+  adultIds: ReadonlySet<string>,
+  adultIdsByKind: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>,
+  names: ReadonlyMap<string, string>,
+): RawSearchEntry[] {
+  const out: (RawSearchEntry & { r: number })[] = [];
+  for (const kind of KINDS)
+    entriesOf(kind, sources[kind], adultIds, adultIdsByKind[kind] ?? new Set(), names, out);
+  return sortAndStrip(out);
+}
+
+function sourceOfLive(live: ChannelLive): IndexSource {
+  return { name: live.name, categoryId: live.categoryId, epg: live.epgChannelId, isAdult: live.isAdult };
+}
+
+function sourceOfMovie(movie: ChannelMovie): IndexSource {
+  return { name: movie.name, categoryId: movie.categoryId, epg: null, isAdult: movie.isAdult };
+}
+
+function sourceOfSerie(serie: ChannelSerie): IndexSource {
+  return { name: serie.name, categoryId: serie.categoryId, epg: null, isAdult: null };
+}
+
+/** The compact task input for these parameters. */
+export function rowsOf(params: SearchIndexParams, kind: SearchEntryType, from: number, to: number) {
+  const rows: (string | null)[][] = [];
+  if (kind === 'live') {
+    for (let i = from; i < to; i++) {
+      const s = sourceOfLive(params.lives[i]);
+      rows.push([s.name, s.categoryId, s.epg, s.isAdult]);
+    }
+  } else if (kind === 'movie') {
+    for (let i = from; i < to; i++) {
+      const s = sourceOfMovie(params.movies[i]);
+      rows.push([s.name, s.categoryId, null, s.isAdult]);
+    }
+  } else {
+    for (let i = from; i < to; i++)
+      rows.push([params.series[i].name, params.series[i].categoryId, null, null]);
+  }
+  return rows;
+}
+
+/**
+ * The sorted entries of the lives, then the movies, then the series; adult items are left out.
+ * Entries naming the USA come first, then those naming Canada, the UK or English, then by text.
+ */
+export function buildSearchIndexInBackground(params: SearchIndexParams): SearchIndexEntry[] {
+  const lists: Record<SearchEntryType, readonly SearchItem[]> = {
+    live: params.lives,
+    movie: params.movies,
+    series: params.series,
+  };
+  const raw = buildRaw(
+    {
+      live: params.lives.map(sourceOfLive),
+      movie: params.movies.map(sourceOfMovie),
+      series: params.series.map(sourceOfSerie),
+    },
+    params.adultCategoryIds,
+    params.adultIdsByKind ?? {},
+    params.categoryIdToName,
+  );
+  return raw.map((r) => new SearchIndexEntry(lists[r.k][r.i], r.k, r.t, r.w, r.n, r.u));
+}
+
+function rowSources(rows: (string | null)[][]): IndexSource[] {
+  return rows.map(([name, categoryId, epg, isAdult]) => ({ name, categoryId, epg, isAdult }));
+}
+
+/** The worker task: the compact payload as JSON text in, raw entries out. */
+export function buildSearchIndexTask(input: { payload: string }): RawSearchEntry[] {
+  const payload = JSON.parse(input.payload) as SearchBuildPayload;
+  const byKind: Partial<Record<SearchEntryType, ReadonlySet<string>>> = {};
+  for (const kind of KINDS) byKind[kind] = new Set(payload.adultIdsByKind[kind] ?? []);
+  return buildRaw(
+    { live: rowSources(payload.live), movie: rowSources(payload.movie), series: rowSources(payload.series) },
+    new Set(payload.adultCategoryIds),
+    byKind,
+    new Map(payload.categoryIdToName),
+  );
+}
+
+export const SEARCH_INDEX_TASK = 'buildSearchIndex';

@@ -1,0 +1,261 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackgroundWorker } from '../../../src/platform/workers/background_worker';
+import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
+import { LocalMarketService } from '../../../src/repository/api/local_market_service';
+import { LoginEpoch } from '../../../src/repository/api/login_epoch';
+import {
+  type CategoryListsSource,
+  type ProviderCategoryLists,
+  providerCategoryLists,
+} from '../../../src/repository/api/provider_category_lists';
+import { SearchIndexService } from '../../../src/repository/api/search_index_service';
+import { CategoryModel } from '../../../src/repository/models/category_model';
+import { ChannelLive } from '../../../src/repository/models/channel_live';
+import { ChannelMovie } from '../../../src/repository/models/channel_movie';
+import { ChannelSerie } from '../../../src/repository/models/channel_serie';
+import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
+import { makeTestPlatform, type TestPlatform } from '../repository/data_layer_platform';
+
+const cat = (id: string, name: string) => new CategoryModel({ categoryId: id, categoryName: name });
+const live = (name: string | null, streamId: string, extra: Partial<ChannelLive> = {}) =>
+  new ChannelLive({ name, streamId, ...extra });
+const movie = (name: string | null, streamId: string, categoryId: string | null = null) =>
+  new ChannelMovie({ name, streamId, categoryId });
+const serie = (name: string | null, seriesId: string, categoryId: string | null = null) =>
+  new ChannelSerie({ name, seriesId, categoryId });
+const NO_LISTS: ProviderCategoryLists = { live: [], movies: [], series: [] };
+
+describe('search index', () => {
+  let env: TestPlatform;
+  let threads: NodeBackgroundWorker;
+  let lists: ProviderCategoryLists;
+  let service: SearchIndexService;
+  const source: CategoryListsSource = async () => lists;
+  const make = (workers: BackgroundWorker = threads, now?: () => number) =>
+    new SearchIndexService({ workers, categories: source, now });
+  const names = (entries: { item: { name: string | null } }[]) => entries.map((e) => e.item.name);
+  const logged = (text: string) => env.lines.filter((line) => line.includes(text)).length;
+
+  beforeAll(() => {
+    threads = new NodeBackgroundWorker();
+  });
+  afterAll(async () => {
+    await threads.close();
+  });
+  beforeEach(async () => {
+    env = await makeTestPlatform();
+    lists = NO_LISTS;
+    service = make();
+  });
+  afterEach(async () => {
+    service.dispose();
+    await env.dispose();
+  });
+
+  it('scores and orders hits as the rules say', async () => {
+    await service.indexLive(new Map([['n', 'USA News']]), [
+      live('CNN', '1', { categoryId: 'n', epgChannelId: 'cnn.us' }),
+      live('The Office Channel', '2'),
+    ]);
+    await service.indexMovies([movie('The Office', '10'), movie('Office Space', '11'), movie(null, '12')]);
+    const hits = service.search('the office');
+    expect(names(hits.slice(0, 2)).sort()).toEqual(['The Office', 'The Office Channel']);
+    expect(names(hits.slice(2))).toEqual(['Office Space']);
+    expect(service.totalIndexedEntries).toBe(5);
+    const office = hits.find((h) => h.item.name === 'The Office')!;
+    expect(office.type).toBe('movie');
+    expect([...office.tokens]).toEqual(['the', 'office']);
+    expect(env.lines.at(-1)).toMatch(
+      /^\[SearchIndexService\] Search for 'the office' completed in \d+ ms\. Results found: 3$/,
+    );
+    expect(names(service.search('cnn.us'))).toEqual(['CNN']);
+    expect(service.search('   ')).toEqual([]);
+  });
+
+  it.each([
+    // query, extra terms, expected names in order
+    ['the', [], ['The Office', 'Them']],
+    ['x', [], ['Xena', 'Max']],
+    ['the office', ['the', 'comedy'], ['The Office']],
+    ['zz', ['office'], ['The Office']],
+    ['...', [], []],
+  ])('query %j with extras %j finds %j', async (query, extras, expected) => {
+    await service.indexMovies([
+      movie('The Office', '1'),
+      movie('Them', '2'),
+      movie('Xena', '3'),
+      movie('Max', '4'),
+    ]);
+    expect(names(service.search(query, extras))).toEqual(expected);
+  });
+
+  it('gives the single-letter and word points exactly', async () => {
+    await service.indexMovies([movie('Xena', '1'), movie('Max US', '2'), movie('The Office', '3')]);
+    const scored = (query: string, extras: string[] = []) => {
+      const hits = service.search(query, extras);
+      return hits.map((h) => h.item.name);
+    };
+    // "Xena": 150 + 40 = 190; "Max US": 100 + 20 + 25 (names the USA) = 145.
+    expect(scored('x')).toEqual(['Xena', 'Max US']);
+    // An extra term inside a word (+5) decides between otherwise equal entries.
+    expect(scored('e', ['ena'])).toEqual(['Xena', 'The Office']);
+  });
+
+  it('returns at once from a second whole build of the same catalogue, and skips nothing for another login', async () => {
+    const lives = [live('Alpha', '1')];
+    const movies = [movie('Beta', '2')];
+    await service.buildIndex(lives, movies, []);
+    await service.buildIndex([...lives], [...movies], []);
+    expect(logged('build started total=2 on a background worker (live=1, movies=1, series=0)')).toBe(1);
+    expect(logged('build completed total=2 durationMs=')).toBe(1);
+    expect(
+      env.lines.some(
+        (l) => l.startsWith('[CATALOG_PERF] stage=after_search_index') && l.includes('searchIndexEntries=2'),
+      ),
+    ).toBe(true);
+    expect(service.isBuilt && service.liveIndexed && service.moviesIndexed && !service.seriesIndexed).toBe(
+      true,
+    );
+  });
+
+  it('lets a second indexMovies wait for the running one and not build again', async () => {
+    const movies = [movie('Gamma', '1')];
+    await Promise.all([service.indexMovies(movies), service.indexMovies(movies)]);
+    expect(logged('movies domain ready entries=1')).toBe(1);
+    await service.indexMovies(movies);
+    expect(logged('movies domain ready entries=1')).toBe(2);
+  });
+
+  it('never indexes adult items: by name, by category name, by the provider lists of their kind, by flag', async () => {
+    lists = {
+      live: [cat('1', 'XXX Live'), cat('4', 'News')],
+      movies: [cat('1', 'Action'), cat('2', 'Adult Movies')],
+      series: [cat('3', 'Erotic Shows')],
+    };
+    const lives = [
+      live('Night live adult category', '1', { categoryId: '1' }),
+      live('Night live other id', '2', { categoryId: '2' }),
+      live('Night live flagged', '3', { isAdult: '1' }),
+      live('Night Playboy', '4'),
+      live('Night live named category', '5', { categoryId: '9' }),
+    ];
+    const movies = [movie('Night movie one', '10', '1'), movie('Night movie two', '11', '2')];
+    const series = [serie('Night series', '20', '3'), serie('Night series kept', '21', '1')];
+    await service.buildIndex(lives, movies, series);
+    const whole = names(service.search('night')).sort();
+    expect(whole).toEqual([
+      'Night live named category',
+      'Night live other id',
+      'Night movie one',
+      'Night series kept',
+    ]);
+
+    const kinds = make();
+    await kinds.indexLive(new Map([['9', 'Hustler TV']]), lives);
+    await kinds.indexMovies(movies);
+    await kinds.indexSeries(new Map(), series);
+    expect(names(kinds.search('night')).sort()).toEqual([
+      'Night live other id',
+      'Night movie one',
+      'Night series kept',
+    ]);
+    kinds.dispose();
+  });
+
+  it('empties at sign-out; another account with the same item count finds its own titles', async () => {
+    await service.buildIndex([live('Old One', '1')], [movie('Old Two', '2')], []);
+    expect(service.search('old')).toHaveLength(2);
+    LoginEpoch.advance();
+    expect(service.totalIndexedEntries).toBe(0);
+    expect([service.isBuilt, service.liveIndexed, service.moviesIndexed, service.lastBuiltTotal]).toEqual([
+      false,
+      false,
+      false,
+      0,
+    ]);
+    await service.buildIndex([live('New One', '1')], [movie('New Two', '2')], []);
+    expect(service.search('old')).toEqual([]);
+    expect(service.search('new')).toHaveLength(2);
+  });
+
+  it('drops the result of a build whose login ended while it ran', async () => {
+    const whole = service.buildIndex([live('Stale', '1')], [], []);
+    const kind = service.indexMovies([movie('Stale movie', '2')]);
+    LoginEpoch.advance();
+    await Promise.all([whole, kind]);
+    expect(service.totalIndexedEntries).toBe(0);
+    expect(service.isBuilt || service.moviesIndexed || service.liveIndexed).toBe(false);
+  });
+
+  it('keeps the entries of a kind whose list came empty in a whole build', async () => {
+    await service.indexSeries(new Map(), [serie('Kept Show', '1')]);
+    await service.buildIndex([live('Fresh', '2')], [], []);
+    expect(names(service.search('kept'))).toEqual(['Kept Show']);
+    expect(service.seriesIndexed).toBe(true);
+  });
+
+  it('logs a failed build and completes normally, keeping the former entries', async () => {
+    await service.indexMovies([movie('Before', '1')]);
+    const broken = make({ run: () => Promise.reject(new Error('worker gone')) });
+    await expect(broken.buildIndex([live('A', '1')], [], [])).resolves.toBeUndefined();
+    await expect(broken.indexLive(new Map(), [live('A', '1')])).resolves.toBeUndefined();
+    expect(env.lines).toContain('[SearchIndexService] error building search index: Error: worker gone');
+    expect(env.lines).toContain('[SearchIndexService] live index error: Error: worker gone');
+    expect(broken.totalIndexedEntries).toBe(0);
+    broken.dispose();
+  });
+
+  it('gives a live channel of the active market 40 more, only with the location feature on', async () => {
+    await LocalMarketService.setActiveMarket('atlanta_ga');
+    await service.indexLive(new Map(), [live('WXQZ News', '2'), live('WSB News', '1')]);
+    const first = () => service.search('news')[0].item.name;
+    expect(first()).toBe('WSB News');
+    await new UserPreferenceProfile({ locationFeatureEnabled: false }).save();
+    expect(names(service.search('news')).sort()).toEqual(['WSB News', 'WXQZ News']);
+    const [a, b] = service.search('news');
+    expect(a.text.startsWith('w') && b.text.startsWith('w')).toBe(true);
+  });
+
+  it('stops a sliced search of 20,000 entries at the next slice boundary once the query is stale', async () => {
+    let clock = 0;
+    const sliced = make(threads, () => clock++);
+    await sliced.indexMovies(Array.from({ length: 20_000 }, (_, i) => movie(`Film ${i}`, String(i))));
+    let asked = 0;
+    const answer = await sliced.searchAsync('film', [], () => {
+      asked += 1;
+      return true;
+    });
+    expect(answer).toBeNull();
+    expect(asked).toBe(1);
+    const all = await sliced.searchAsync('film 1999', [], () => false);
+    expect(all?.[0].item.name).toBe('Film 1999');
+    sliced.dispose();
+  });
+
+  it.each([
+    [40, true],
+    [29, false],
+  ])('onePerShow over %d tagged categories keeps one per show: %s', (categories, collapsed) => {
+    const series = [serie('Loose', 'x', null)];
+    for (let c = 0; c < categories; c++)
+      for (let e = 1; e <= 3; e++) series.push(serie(`Show ${c} S01E0${e}`, `${c}-${e}`, `c${c}`));
+    const out = SearchIndexService.onePerShow(series);
+    expect(out.length).toBe(collapsed ? categories + 1 : series.length);
+    if (collapsed) expect(out.slice(0, 3).map((s) => s.seriesId)).toEqual(['x', '0-1', '1-1']);
+  });
+
+  it('takes category lists from the holder, then the playlist cache, then the provider', async () => {
+    const asked: string[] = [];
+    const api = {
+      getCategories: async (action: string) => {
+        asked.push(action);
+        return [cat('p', `from provider ${action}`)];
+      },
+    };
+    const read = providerCategoryLists(api, { live: () => [cat('h', 'from holder')], movies: () => [] });
+    const got = await read();
+    expect(got.live.map((c) => c.categoryName)).toEqual(['from holder']);
+    expect(got.movies.map((c) => c.categoryName)).toEqual(['from provider get_vod_categories']);
+    expect(asked).toEqual(['get_vod_categories', 'get_series_categories']);
+  });
+});
