@@ -1,5 +1,6 @@
 import { CatalogPerf } from '../../repository/api/catalog_perf';
 import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
+import { performBackgroundCurationTask } from '../../repository/api/row_curation_worker';
 import { buildSearchIndexTask } from '../../repository/api/search_index_worker';
 
 /**
@@ -22,4 +23,6 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   encodeJsonList: encodeJsonListTask,
   /** Catalogue items to the sorted entries of the search index. */
   buildSearchIndex: buildSearchIndexTask,
+  /** The phone home screen's curated rows. */
+  performBackgroundCuration: performBackgroundCurationTask,
 };

@@ -1,0 +1,26 @@
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
+
+/** Items encoded between two yields to the event loop. */
+export const ENCODE_SLICE_ITEMS = 5_000;
+
+/**
+ * The JSON text of a long list, encoded a slice at a time with a turn of the event loop in between,
+ * so handing 100,000 items to a worker never holds the interface thread in one stretch.
+ */
+export async function jsonArrayInSlices<T>(
+  list: readonly T[],
+  map: (item: T) => unknown = (item) => item,
+  sliceItems = ENCODE_SLICE_ITEMS,
+): Promise<string> {
+  const parts: string[] = ['['];
+  for (let from = 0; from < list.length; from += sliceItems) {
+    if (from > 0) {
+      parts.push(',');
+      await yieldToEventLoop();
+    }
+    const slice = list.slice(from, Math.min(list.length, from + sliceItems)).map(map);
+    parts.push(JSON.stringify(slice).slice(1, -1));
+  }
+  parts.push(']');
+  return parts.join('');
+}
