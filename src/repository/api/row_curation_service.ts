@@ -82,6 +82,11 @@ const QUALITY_RULES: readonly (readonly [number, readonly string[]])[] = [
   [10, ['cam', 'hdcam', 'ts', 'tc', 'telesync']],
 ];
 
+/** An item's category name from the label map; the empty text when unknown. */
+function catOf(names: CategoryNames, id: string | null): string {
+  return id === null ? '' : (names.get(id) ?? '');
+}
+
 function containsAny(text: string, words: readonly string[]): boolean {
   for (const word of words) if (text.includes(word)) return true;
   return false;
@@ -192,6 +197,25 @@ export class RowCurationService {
     return this.used.has(id ?? '');
   }
 
+  /** The best `count` unused, accepted items of a row; their ids join the used set. */
+  private takeRow<T>(
+    items: readonly T[],
+    count: number,
+    scoreAt: (i: number) => number,
+    accept: (item: T) => boolean,
+    idOf: (item: T) => string | null,
+  ): T[] {
+    const order = topIndices(
+      items.length,
+      count,
+      scoreAt,
+      (i) => !this.isUsed(idOf(items[i])) && accept(items[i]),
+    );
+    const row = order.map((i) => items[i]);
+    for (const item of row) this.used.add(idOf(item) ?? '');
+    return row;
+  }
+
   private lives(lives: readonly ChannelLive[], profile: UserPreferenceProfile, names: CategoryNames) {
     this.liveScores ??= new ScoreCache(lives, (l) => ContentIntelligenceService.scoreLive(l, profile, names));
     return this.liveScores;
@@ -222,7 +246,7 @@ export class RowCurationService {
     profile: UserPreferenceProfile,
     names: CategoryNames,
   ): RankedItem<ChannelMovie>[] {
-    const cat = (id: string | null) => (id === null ? '' : (names.get(id) ?? ''));
+    const cat = (id: string | null) => catOf(names, id);
     const movieScores = this.movies(movies, profile, names);
     const candidate = new Uint8Array(movies.length);
     const heroScore = new Float64Array(movies.length);
@@ -341,22 +365,15 @@ export class RowCurationService {
   ): ChannelMovie[] {
     const scores = this.movies(movies, profile, names);
     const hasIcon = (m: ChannelMovie) => m.streamIcon !== null && m.streamIcon.length > 0;
-    const order = topIndices(
-      movies.length,
+    return this.takeRow(
+      movies,
       15,
       (i) => scores.at(i) + (hasIcon(movies[i]) ? 10 : 0),
-      (i) => {
-        const m = movies[i];
-        if (this.isUsed(m.streamId) || this.isAdult('movie', m, names)) return false;
-        return ContentIntelligenceService.isMovieVOD(
-          m,
-          m.categoryId === null ? '' : (names.get(m.categoryId) ?? ''),
-        );
-      },
+      (m) =>
+        !this.isAdult('movie', m, names) &&
+        ContentIntelligenceService.isMovieVOD(m, catOf(names, m.categoryId)),
+      (m) => m.streamId,
     );
-    const row = order.map((i) => movies[i]);
-    for (const m of row) this.used.add(m.streamId ?? '');
-    return row;
   }
 
   buildFeaturedSeries(
@@ -365,15 +382,13 @@ export class RowCurationService {
     names: CategoryNames,
   ): ChannelSerie[] {
     const scores = this.seriesScores(series, profile, names);
-    const order = topIndices(
-      series.length,
+    return this.takeRow(
+      series,
       15,
       (i) => scores.at(i),
-      (i) => !this.isUsed(series[i].seriesId) && !this.isAdult('series', series[i], names),
+      (serie) => !this.isAdult('series', serie, names),
+      (serie) => serie.seriesId,
     );
-    const row = order.map((i) => series[i]);
-    for (const s of row) this.used.add(s.seriesId ?? '');
-    return row;
   }
 
   buildUsaSports(
@@ -382,22 +397,15 @@ export class RowCurationService {
     names: CategoryNames,
   ): ChannelLive[] {
     const scores = this.lives(lives, profile, names);
-    const order = topIndices(
-      lives.length,
+    return this.takeRow(
+      lives,
       15,
       (i) => scores.at(i),
-      (i) => {
-        const l = lives[i];
-        if (this.isUsed(l.streamId) || this.isAdult('live', l, names)) return false;
-        return ContentIntelligenceService.isSportsEvent(
-          l,
-          l.categoryId === null ? '' : names.get(l.categoryId),
-        );
-      },
+      (l) =>
+        !this.isAdult('live', l, names) &&
+        ContentIntelligenceService.isSportsEvent(l, catOf(names, l.categoryId)),
+      (l) => l.streamId,
     );
-    const row = order.map((i) => lives[i]);
-    for (const l of row) this.used.add(l.streamId ?? '');
-    return row;
   }
 
   buildLocalNews(
@@ -418,15 +426,14 @@ export class RowCurationService {
       if (atlantaRegion && ProviderCurationRules.isAtlantaLocal(l.name)) points += 100;
       return points;
     };
-    const order = topIndices(
-      lives.length,
+    return this.takeRow(
+      lives,
       12,
       (i) => scores.at(i) + bonus(lives[i]),
-      (i) => {
-        const l = lives[i];
-        if (this.isUsed(l.streamId) || this.isAdult('live', l, names)) return false;
+      (l) => {
+        if (this.isAdult('live', l, names)) return false;
         const n = (l.name ?? '').toLowerCase();
-        const c = (l.categoryId === null ? '' : (names.get(l.categoryId) ?? '')).toLowerCase();
+        const c = catOf(names, l.categoryId).toLowerCase();
         return (
           n.includes('news') ||
           c.includes('news') ||
@@ -434,10 +441,8 @@ export class RowCurationService {
           (lowerRegion !== undefined && n.includes(lowerRegion))
         );
       },
+      (l) => l.streamId,
     );
-    const row = order.map((i) => lives[i]);
-    for (const l of row) this.used.add(l.streamId ?? '');
-    return row;
   }
 
   buildConciergePicks(
@@ -475,10 +480,7 @@ export class RowCurationService {
           return !this.isUsed(lives[i].streamId) && !this.isAdult('live', lives[i], names);
         const m = movies[i - lives.length];
         if (this.isUsed(m.streamId) || this.isAdult('movie', m, names)) return false;
-        return ContentIntelligenceService.isMovieVOD(
-          m,
-          m.categoryId === null ? '' : (names.get(m.categoryId) ?? ''),
-        );
+        return ContentIntelligenceService.isMovieVOD(m, catOf(names, m.categoryId));
       },
     );
     const picks = order.map((i) => {
