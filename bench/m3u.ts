@@ -15,7 +15,8 @@ import { createNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import { M3uParser } from '../src/repository/api/m3u_parser';
 import { LocaleApi } from '../src/repository/locale/locale_api';
-import { generatePlaylist } from './_support/m3u_playlist_generator';
+import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
+import { generatePlaylist, generateShape, PLAYLIST_SHAPES } from './_support/m3u_playlist_generator';
 
 const require = createRequire(import.meta.url);
 const iptvPlaylistParser = require('iptv-playlist-parser') as { parse(text: string): { items: unknown[] } };
@@ -25,8 +26,10 @@ const ENTRIES = 200_000;
 /** A full collection, so heap figures count live objects only. */
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
-const ROUNDS_OURS = 7;
-const ROUNDS_PEERS = 3;
+const ROUNDS = 5;
+/** Peers too slow to run every round. */
+const SLOW_PEERS = new Set(['@iptv/playlist']);
+const PEER_SLOW_ROUNDS = 3;
 
 /** Garbage collections of this process (start and duration), from the performance timeline. */
 const gcEntries: { startTime: number; duration: number }[] = [];
@@ -43,12 +46,6 @@ async function gcMsBetween(from: number, to: number): Promise<number> {
   let ms = 0;
   for (const entry of gcEntries) if (entry.startTime >= from && entry.startTime <= to) ms += entry.duration;
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 let peakRss = 0;
@@ -81,11 +78,33 @@ function bareSplit(text: string): number {
   return n;
 }
 
-function print(metric: string, value: string | number): void {
-  console.log(`BENCH m3u ${metric}=${value}`);
+const out = new BenchPrinter('m3u');
+const print = (metric: string, value: string | number) => out.line(metric, value);
+
+/** Milliseconds per megabyte of a parse of each shape at 1, 2 and 8 MB, interleaved round by round. */
+async function scalingCheck(): Promise<void> {
+  const sizes = [1, 2, 8];
+  const contenders: Record<string, () => number> = {};
+  for (const shape of PLAYLIST_SHAPES) {
+    for (const size of sizes) {
+      const text = generateShape(shape, size * 1e6);
+      const mb = Buffer.byteLength(text, 'utf8') / 1e6;
+      M3uParser.parseCatalog(text);
+      contenders[`${shape}_${size}mb`] = () => time(() => M3uParser.parseCatalog(text)).ms / mb;
+    }
+  }
+  const times = await interleave(5, contenders);
+  for (const shape of PLAYLIST_SHAPES) {
+    for (const size of sizes)
+      out.spread(`scaling_${shape}_${size}mb_ms_per_mb`, times[`${shape}_${size}mb`], 2);
+    // Linear: 8 MB cost no more per megabyte than 1 MB; close to a normal playlist of that size.
+    out.spread(`scaling_${shape}_8mb_vs_1mb`, ratios(times[`${shape}_8mb`], times[`${shape}_1mb`]), 2);
+    out.spread(`scaling_${shape}_8mb_vs_normal`, ratios(times[`${shape}_8mb`], times.normal_8mb), 2);
+  }
 }
 
 export default async function run(): Promise<void> {
+  out.load();
   const { text } = generatePlaylist(ENTRIES);
   const mb = Buffer.byteLength(text, 'utf8') / 1e6;
   print('entries', ENTRIES);
@@ -114,30 +133,51 @@ export default async function run(): Promise<void> {
   M3uParser.parseCatalog(text);
 
   // The rounds of all parsers are interleaved, so a change of the machine's load in the middle of
-  // the run weighs on every parser alike, not on the one that happened to run then.
-  const ours: number[] = [];
+  // the run weighs on every parser alike. The slowest peer (about 9 s a parse) runs in the first
+  // rounds only.
   const oursGcMs: number[] = [];
-  const bare: number[] = [];
-  const peerTimes = new Map<string, number[]>([...inputs.keys()].map((name) => [name, []]));
   let parsed = 0;
-  for (let i = 0; i < ROUNDS_OURS; i++) {
-    const { ms, result, started } = time(() => M3uParser.parseCatalog(text));
-    ours.push(ms);
-    oursGcMs.push(await gcMsBetween(started, started + ms));
-    parsed = (result as { parsedCount: number }).parsedCount;
-    if (i >= ROUNDS_PEERS) continue;
-    bare.push(time(() => bareSplit(text)).ms);
-    for (const [name, parse] of Object.entries(peers)) {
-      const input = inputs.get(name) ?? text;
-      peerTimes.get(name)?.push(time(() => parse(input)).ms);
-    }
+  const contenders: Record<string, (round: number) => Promise<number> | number> = {
+    ours: async () => {
+      const { ms, result, started } = time(() => M3uParser.parseCatalog(text));
+      oursGcMs.push(await gcMsBetween(started, started + ms));
+      parsed = (result as { parsedCount: number }).parsedCount;
+      return ms;
+    },
+    bare: () => time(() => bareSplit(text)).ms,
+  };
+  for (const [name, parse] of Object.entries(peers)) {
+    const input = inputs.get(name) ?? text;
+    contenders[name] = (round) =>
+      round < PEER_SLOW_ROUNDS || !SLOW_PEERS.has(name) ? time(() => parse(input)).ms : Number.NaN;
   }
-  const oursMs = median(ours);
+  const times = await interleave(ROUNDS, contenders);
+  const oursMs = out.spread('ours_median_ms', times.ours).median;
   print('ours_entries', parsed);
-  print('ours_median_ms', oursMs.toFixed(0));
-  print('mb_per_s', (mb / (oursMs / 1000)).toFixed(1));
+  out.spread(
+    'mb_per_s',
+    times.ours.map((ms) => mb / (ms / 1000)),
+    1,
+  );
   // Garbage collection inside our parse (the scavenges that move the new items out of the young space).
-  print('ours_gc_median_ms', median(oursGcMs).toFixed(0));
+  out.spread('ours_gc_median_ms', oursGcMs);
+  out.spread(
+    'bare_split_mb_per_s',
+    times.bare.map((ms) => mb / (ms / 1000)),
+    1,
+  );
+
+  let fastest = { name: '', ms: Number.POSITIVE_INFINITY };
+  for (const name of Object.keys(peers)) {
+    const peerTimes = times[name].filter((ms) => !Number.isNaN(ms));
+    const ms = out.spread(`peer_${name}_median_ms`, peerTimes).median;
+    print(`peer_${name}_mb_per_s`, (mb / (ms / 1000)).toFixed(1));
+    if (ms < fastest.ms) fastest = { name, ms };
+  }
+  print('fastest_peer', fastest.name);
+  // Ours against the fastest peer in the same round.
+  out.spread('vs_fastest_peer', ratios(times.ours, times[fastest.name]), 3);
+  print('vs_fastest_peer_of_medians', (oursMs / fastest.ms).toFixed(3));
 
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -147,17 +187,6 @@ export default async function run(): Promise<void> {
   sampleRss();
   if (held.parsedCount === 0) throw new Error('nothing parsed');
 
-  print('bare_split_mb_per_s', (mb / (median(bare) / 1000)).toFixed(1));
-
-  let fastest = { name: '', ms: Number.POSITIVE_INFINITY };
-  for (const [name, times] of peerTimes) {
-    const ms = median(times);
-    print(`peer_${name}_median_ms`, ms.toFixed(0));
-    print(`peer_${name}_mb_per_s`, (mb / (ms / 1000)).toFixed(1));
-    if (ms < fastest.ms) fastest = { name, ms };
-  }
-  print('fastest_peer', fastest.name);
-  print('vs_fastest_peer', (oursMs / fastest.ms).toFixed(3));
   print('peak_rss_mb', (peakRss / 1e6).toFixed(0));
 
   // The six cache files of this playlist: write them, then read them back as a fresh start would.
@@ -189,6 +218,7 @@ export default async function run(): Promise<void> {
     print('cache_write_ms', writeMs.toFixed(0));
     print('cache_read_ms', readMs.toFixed(0));
     print('peak_rss_mb_with_cache', (peakRss / 1e6).toFixed(0));
+    await scalingCheck();
   } finally {
     gcObserver.disconnect();
     await services.dispose();

@@ -107,3 +107,37 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
   }
   return { text: `${out.join('\r\n')}\r\n`, entries };
 }
+
+/**
+ * Playlist shapes that a search running past its own line would make quadratic: plain entries
+ * without attributes, attributes without the comma before a title, addresses without a "/". The
+ * "normal" shape is the generated panel playlist above. Each text is cut to about `bytes`.
+ */
+export const PLAYLIST_SHAPES = ['normal', 'plain', 'no_comma', 'no_slash'] as const;
+export type PlaylistShape = (typeof PLAYLIST_SHAPES)[number];
+
+export function generateShape(shape: PlaylistShape, bytes: number): string {
+  if (shape === 'normal') {
+    // About 260 bytes an entry.
+    const { text } = generatePlaylist(Math.ceil(bytes / 260));
+    return text.slice(0, text.lastIndexOf('\n', bytes) + 1);
+  }
+  const entry = (i: number): string => {
+    switch (shape) {
+      case 'plain':
+        return `#EXTINF:-1,Channel number ${i}\nhttp://provider.example.test:8080/live/user/pass/${i}.ts\n`;
+      case 'no_comma':
+        return `#EXTINF:-1 tvg-id="ch${i}.test" tvg-name="Channel number ${i}" group-title="News"\nhttp://provider.example.test:8080/live/user/pass/${i}.ts\n`;
+      case 'no_slash':
+        return `#EXTINF:-1 tvg-id="ch${i}.test" group-title="Multicast",Channel number ${i}\nudp:239.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}:1234\n`;
+    }
+  };
+  const parts: string[] = ['#EXTM3U\n'];
+  let size = parts[0].length;
+  for (let i = 1; size < bytes; i++) {
+    const text = entry(i);
+    parts.push(text);
+    size += text.length;
+  }
+  return parts.join('');
+}

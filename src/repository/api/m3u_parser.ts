@@ -81,8 +81,54 @@ function groupVerdict(lowerGroup: string): number {
   return 0;
 }
 
+/**
+ * White space as `String.prototype.trim` and the `\s` of a pattern know it: ASCII blanks and line
+ * ends, the Unicode space separators (no-break space, ideographic space...), the line and paragraph
+ * separators and the byte-order mark.
+ */
 function isSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13 || code === 11 || code === 12;
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * The first `char` at or after a start, over one text. A search never reads again what an earlier one
+ * read: while the last answer still lies at or after the new start, it is the answer. Searches with
+ * rising starts thus cost one pass over the text together, however far apart their matches are (a
+ * playlist without any "=" or quote must not be searched to its end once per entry).
+ */
+class CharCursor {
+  private searchedFrom = -1;
+  private found = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly char: string,
+  ) {}
+
+  next(from: number): number {
+    if (this.searchedFrom < 0 || this.searchedFrom > from || (this.found >= 0 && this.found < from)) {
+      this.searchedFrom = from;
+      this.found = this.text.indexOf(this.char, from);
+    }
+    return this.found;
+  }
+}
+
+/** The last `code` in text[from, to), or -1: read backwards within those bounds only. */
+function lastCodeIn(text: string, from: number, to: number, code: number): number {
+  for (let at = to - 1; at >= from; at--) if (text.charCodeAt(at) === code) return at;
+  return -1;
 }
 
 /** The attributes an entry line is read for, in the slots of `AttributeSlots`. */
@@ -138,20 +184,27 @@ function plainRunEnd(text: string, start: number, end: number): number {
  * first `name="value"` anywhere in the line (any letter case), else the first `name=value` run up to
  * white space or a comma: the first match of /name="([^"]*)"/i, else of /name=([^\s,]+)/i.
  */
-function findAttributes(text: string, from: number, to: number, slots: Int32Array): void {
+function findAttributes(
+  text: string,
+  from: number,
+  to: number,
+  slots: Int32Array,
+  equals: CharCursor,
+  quotes: CharCursor,
+): void {
   for (let i = 0; i < 10; i++) slots[i] = -1;
   let plainAt0 = -1;
   let plainAt1 = -1;
   let plainAt2 = -1;
   let plainAt3 = -1;
   let plainAt4 = -1;
-  let eq = text.indexOf('=', from);
+  let eq = equals.next(from);
   while (eq > from && eq < to) {
     const k = candidateName(text, eq);
     if (k >= 0 && endsWithName(text, from, eq, NAME_CODES[k])) {
       const next = eq + 1 < to ? text.charCodeAt(eq + 1) : -1;
       if (slots[2 * k] < 0 && next === 34 /* " */) {
-        const close = text.indexOf('"', eq + 2);
+        const close = quotes.next(eq + 2);
         if (close >= 0 && close < to) {
           slots[2 * k] = eq + 2;
           slots[2 * k + 1] = close;
@@ -166,7 +219,7 @@ function findAttributes(text: string, from: number, to: number, slots: Int32Arra
         else if (k === 4 && plainAt4 < 0) plainAt4 = eq + 1;
       }
     }
-    eq = text.indexOf('=', eq + 1);
+    eq = equals.next(eq + 1);
   }
   if (slots[0] < 0 && plainAt0 >= 0) setPlain(text, slots, 0, plainAt0, to);
   if (slots[2] < 0 && plainAt1 >= 0) setPlain(text, slots, 1, plainAt1, to);
@@ -187,8 +240,8 @@ function slotText(text: string, slots: Int32Array, k: number): string | null {
 
 /** The entry's name: after the line's last comma, else the tvg-name value, else "Channel <n>". */
 function extractName(text: string, from: number, to: number, slots: Int32Array, n: number): string {
-  const comma = text.lastIndexOf(',', to - 1);
-  if (comma >= from && comma < to - 1) {
+  const comma = lastCodeIn(text, from, to, 44 /* , */);
+  if (comma >= 0 && comma < to - 1) {
     const first = text.charCodeAt(comma + 1);
     const last = text.charCodeAt(to - 1);
     // Visible ASCII at both ends: nothing to trim, so no second copy of the slice.
@@ -289,8 +342,8 @@ const HAS_LIVETV = 2048;
  */
 function dotFlags(text: string, s: number, e: number): number {
   let flags = 0;
-  let d = text.indexOf('.', s);
-  while (d >= 0 && d < e) {
+  for (let d = s; d < e; d++) {
+    if (text.charCodeAt(d) !== 46 /* . */) continue;
     const at = d + 1;
     if (lowerMatchAt(text, at, e, 'mp4')) {
       flags |= DOT_MP4;
@@ -303,7 +356,6 @@ function dotFlags(text: string, s: number, e: number): number {
       const last = text.charCodeAt(at + 2);
       if (sameLower(last, 105) || last === DOTTED_CAPITAL_I) flags |= DOT_AVI;
     }
-    d = text.indexOf('.', at);
   }
   return flags;
 }
@@ -596,6 +648,8 @@ export const M3uParser = {
     let pendingStart = -1;
     let pendingEnd = -1;
     const slots = new Int32Array(10);
+    const equals = new CharCursor(text, '=');
+    const quotes = new CharCursor(text, '"');
     let lastGroup = '';
     let lastGroupTitle = 'Uncategorized';
     let folder = '';
@@ -613,9 +667,9 @@ export const M3uParser = {
       let start = pos;
       // A CRLF pair ends one line, not two.
       pos = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
-      // Trim in place; String.prototype.trim also drops a byte-order mark, so do the same.
-      while (start < end && (isSpace(text.charCodeAt(start)) || text.charCodeAt(start) === 0xfeff)) start++;
-      while (end > start && (isSpace(text.charCodeAt(end - 1)) || text.charCodeAt(end - 1) === 0xfeff)) end--;
+      // Trimmed in place, of the white space String.prototype.trim removes (the byte-order mark included).
+      while (start < end && isSpace(text.charCodeAt(start))) start++;
+      while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
       if (start === end) continue;
       if (text.charCodeAt(start) === 35 /* # */) {
         if (isExtinfAt(text, start, end)) {
@@ -631,11 +685,13 @@ export const M3uParser = {
       pendingStart = -1;
       const line = text.slice(start, end);
       if (!isHttpAt(text, start, end) && !isNetworkStreamAddress(line)) {
+        // Left out, but it keeps its number: the entries after it get the ids they would have had.
         skipped++;
+        n++;
         continue;
       }
 
-      findAttributes(text, from, to, slots);
+      findAttributes(text, from, to, slots, equals, quotes);
       const name = extractName(text, from, to, slots, n);
       // Neighbouring entries mostly share their group: keep the first copy of its text (the categories
       // and every item of the run then hold one string).
@@ -650,10 +706,10 @@ export const M3uParser = {
         groupTitle = lastGroupTitle;
       }
       // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts are kept.
-      const slash = text.lastIndexOf('/', end - 1);
+      const slash = lastCodeIn(text, start, end, 47 /* / */);
       let facts = 0;
       let fileStart = start;
-      if (slash >= start) {
+      if (slash >= 0) {
         fileStart = slash + 1;
         // One slice and a string comparison: cheaper than startsWith at an offset of the whole text.
         const candidate = text.slice(start, fileStart);

@@ -275,10 +275,62 @@ describe('M3uParser.parseCatalog', () => {
     ].join('\n');
     const r = M3uParser.parseCatalog(text);
     expect(r.skippedCount).toBe(4);
-    expect(r.liveEntries.map((c) => [c.name, c.streamId])).toEqual([
-      ['Multicast', 'm3u_stream_1'],
-      ['Rtmp', 'm3u_stream_2'],
+    // A left-out entry keeps its number, so the others keep the ids a full read would give them.
+    expect(r.liveEntries.map((c) => [c.name, c.streamId, c.num])).toEqual([
+      ['Multicast', 'm3u_stream_5', '5'],
+      ['Rtmp', 'm3u_stream_6', '6'],
     ]);
+    const unnamed = M3uParser.parseCatalog('#EXTINF:-1,\nfile:///a\n#EXTINF:-1,\nhttp://h/live/1.ts');
+    expect(unnamed.liveEntries.map((c) => c.name)).toEqual(['Channel 2']);
+  });
+
+  it.each([
+    ['a no-break space', '\u00a0'],
+    ['an ideographic space', '\u3000'],
+    ['a byte-order mark', '\ufeff'],
+    ['an en space and a line separator', '\u2002\u2028'],
+    ['tabs and a vertical tab', '\t\v'],
+  ])('trims lines of %s as String.prototype.trim does', (_case, blank) => {
+    const text = [
+      `${blank}#EXTINF:-1 tvg-id=abc${blank}group-title="News",${blank}One${blank}`,
+      `${blank}http://h/live/u/p/1.ts${blank}`,
+      `#EXTINF:-1 tvg-id="x" tvg-type=movie${blank},Two`,
+      `http://h/2${blank}`,
+    ].join('\n');
+    const r = M3uParser.parseCatalog(text);
+    expect(r.extinfCount).toBe(2);
+    // An unquoted value ends at any white space, like the pattern /tvg-id=([^\s,]+)/i.
+    expect(r.liveEntries.map((c) => [c.name, c.epgChannelId, c.directSource, c.categoryId])).toEqual([
+      ['One', 'abc', 'http://h/live/u/p/1.ts', 'm3u_cat_1'],
+    ]);
+    expect(r.movieEntries.map((c) => [c.name, c.directSource])).toEqual([['Two', 'http://h/2']]);
+  });
+
+  it.each([
+    // Each shape is searched within its own line: answers must not depend on the lines around it.
+    ['no "=" and no "/" anywhere', '#EXTINF:-1,Plain {i}', 'udp:239.0.0.{i}:1234', 'Plain {i}', null],
+    [
+      'attributes without a comma',
+      '#EXTINF:-1 tvg-name="Named {i}" tvg-id="t{i}"',
+      'rtp:239.1.1.{i}',
+      'Named {i}',
+      't{i}',
+    ],
+    ['an unclosed quote', '#EXTINF:-1 tvg-id="t{i} group-title=G,Open {i}', 'udp:x{i}', 'Open {i}', '"t{i}'],
+    ['a plain value to the end of the line', '#EXTINF:-1 tvg-id=t{i}', 'udp:1.2.3.4', 'Channel {n}', 't{i}'],
+  ])('reads entries with %s', (_shape, entry, address, name, tvgId) => {
+    const lines: string[] = ['#EXTM3U'];
+    for (let i = 1; i <= 3; i++) {
+      lines.push(entry.replaceAll('{i}', String(i)), address.replaceAll('{i}', String(i)));
+    }
+    const r = M3uParser.parseCatalog(lines.join('\n'));
+    expect(r.liveEntries.map((c) => [c.name, c.epgChannelId, c.directSource])).toEqual(
+      [1, 2, 3].map((i) => [
+        name.replaceAll('{i}', String(i)).replaceAll('{n}', String(i)),
+        tvgId?.replaceAll('{i}', String(i)) ?? null,
+        address.replaceAll('{i}', String(i)),
+      ]),
+    );
   });
 
   it('files every entry of a run of blank group titles under Uncategorized', () => {
