@@ -8,7 +8,9 @@ import { CatalogIngest } from '../src/repository/catalog/catalog_ingest';
 import { CatalogKind } from '../src/repository/catalog/catalog_kind';
 import { CatalogRowCodec } from '../src/repository/catalog/catalog_row_codec';
 import { CATALOG_SCHEMA, CatalogSqlite } from '../src/repository/catalog/catalog_sqlite';
+import type { CatalogStore } from '../src/repository/catalog/catalog_store';
 import { CatalogStringPool } from '../src/repository/catalog/catalog_string_pool';
+import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
 import { writeJsonArray } from './_support/json_array_file';
 
 const ROWS = Number(process.env.CATALOG_BENCH_ROWS ?? 300_000);
@@ -35,12 +37,6 @@ function episode(i: number): Record<string, unknown> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function timeMedian(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -48,43 +44,23 @@ async function timeMedian(runs: number, fn: (i: number) => Promise<unknown>): Pr
     await fn(i);
     times.push(performance.now() - t);
   }
-  return median(times);
+  return spread(times).median;
 }
 
 const fmt = (n: number) => (Math.round(n * 100) / 100).toString();
 const rssMb = () => Math.round(process.resourceUsage().maxRSS / 1024);
 
+const ROUNDS = Number(process.env.CATALOG_BENCH_ROUNDS ?? 3);
+
 export default async function catalogBench(): Promise<void> {
+  const out = new BenchPrinter('catalog');
+  out.load();
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-catalog-'));
   try {
     const file = join(dir, 'm3u_series.json');
     await writeJsonArray(file, ROWS, episode);
     const fileMb = (await stat(file)).size / 1024 / 1024;
     const rssBefore = rssMb();
-
-    const store = await CatalogSqlite.open(join(dir, 'catalog', 'catalog.db'));
-    let t = performance.now();
-    const rows = await CatalogIngest.ingestFile(file, store);
-    const ingestMs = performance.now() - t;
-    const peakRss = rssMb();
-    if (rows !== ROWS) throw new Error(`ingest wrote ${rows} rows, expected ${ROWS}`);
-
-    // Reads on the new catalogue.
-    const headsMs = await timeMedian(5, () => store.seriesCategoryHeads());
-    const countsMs = await timeMedian(5, () => store.seriesCountsByCategory());
-    const shows = Math.ceil(ROWS / EPISODES_PER_SHOW);
-    const forCategoryMs = await timeMedian(50, (i) => store.seriesForCategory(`show_${(i * 7919) % shows}`));
-    const byIdMs = await timeMedian(50, (i) => store.seriesByItemId(`m3u_series_${(i * 104729) % ROWS}`));
-    const hits = await timeMedian(101, async (i) => {
-      const index = (i * 104729) % ROWS;
-      const found = await store.seriesByDirectSource(episode(index).direct_source as string);
-      if (found?.seriesId !== `m3u_series_${index}`) throw new Error('address look-up missed');
-    });
-    const misses = await timeMedian(101, async (i) => {
-      if (await store.seriesByDirectSource(`http://live.provider.test/live/${i}.ts`))
-        throw new Error('false hit');
-    });
-    await store.close();
 
     // The floor: the same rows, already encoded, in one transaction of a plain connection.
     const pool = new CatalogStringPool();
@@ -93,35 +69,76 @@ export default async function catalogBench(): Promise<void> {
       const r = CatalogRowCodec.encode(CatalogKind.series, i, episode(i), pool);
       return [r.kind, r.row_index, r.name, r.item_id, r.category_id, r.payload] as const;
     });
-    const floorDb = new Database(join(dir, 'floor.db'));
-    for (const sql of CATALOG_SCHEMA) floorDb.exec(sql);
-    const insert = floorDb.prepare(
-      'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    t = performance.now();
-    floorDb.transaction(() => {
-      for (const r of encoded) insert.run(...r);
-    })();
-    const floorMs = performance.now() - t;
-    floorDb.close();
+    const floor = (round: number) => {
+      const floorDb = new Database(join(dir, `floor_${round}.db`));
+      for (const sql of CATALOG_SCHEMA) floorDb.exec(sql);
+      const insert = floorDb.prepare(
+        'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const t = performance.now();
+      floorDb.transaction(() => {
+        for (const r of encoded) insert.run(...r);
+      })();
+      const ms = performance.now() - t;
+      floorDb.close();
+      return ms;
+    };
 
-    console.log(
-      `catalog: ${ROWS} rows, file ${fmt(fileMb)} MB; ingest ${fmt(ingestMs)} ms, floor ${fmt(floorMs)} ms; ` +
-        `peak RSS ${peakRss} MB (before ingest ${rssBefore} MB)`,
-    );
-    console.log(`BENCH catalog rows=${ROWS}`);
-    console.log(`BENCH catalog file_mb=${fmt(fileMb)}`);
-    console.log(`BENCH catalog ingest_ms=${Math.round(ingestMs)}`);
-    console.log(`BENCH catalog floor_ms=${Math.round(floorMs)}`);
-    console.log(`BENCH catalog rss_before_ingest_mb=${rssBefore}`);
-    console.log(`BENCH catalog category_heads_ms=${fmt(headsMs)}`);
-    console.log(`BENCH catalog counts_by_category_ms=${fmt(countsMs)}`);
-    console.log(`BENCH catalog for_category_ms=${fmt(forCategoryMs)}`);
-    console.log(`BENCH catalog by_item_id_ms=${fmt(byIdMs)}`);
-    console.log(`BENCH catalog by_direct_source_miss_ms=${fmt(misses)}`);
-    console.log(`BENCH catalog ingest_vs_floor=${fmt(ingestMs / floorMs)}`);
-    console.log(`BENCH catalog peak_rss_mb=${peakRss}`);
-    console.log(`BENCH catalog by_direct_source_ms=${fmt(hits)}`);
+    // Ours, into a new file each round (as after sign-in), then once more over that catalogue (a
+    // refreshed playlist replaces it).
+    let peakRss = 0;
+    const replaceMs: number[] = [];
+    let store: CatalogStore | null = null;
+    const ours = async (round: number) => {
+      await store?.close();
+      store = await CatalogSqlite.open(join(dir, `ours_${round}`, 'catalog.db'));
+      const t = performance.now();
+      const rows = await CatalogIngest.ingestFile(file, store);
+      const ms = performance.now() - t;
+      peakRss = Math.max(peakRss, rssMb());
+      if (rows !== ROWS) throw new Error(`ingest wrote ${rows} rows, expected ${ROWS}`);
+      const again = performance.now();
+      await CatalogIngest.ingestFile(file, store);
+      replaceMs.push(performance.now() - again);
+      return ms;
+    };
+    const times = await interleave(ROUNDS, { ours, floor });
+    const last = store as CatalogStore | null;
+    if (!last) throw new Error('no round ran');
+
+    // Reads on the new catalogue.
+    const headsMs = await timeMedian(5, () => last.seriesCategoryHeads());
+    const countsMs = await timeMedian(5, () => last.seriesCountsByCategory());
+    const shows = Math.ceil(ROWS / EPISODES_PER_SHOW);
+    const forCategoryMs = await timeMedian(50, (i) => last.seriesForCategory(`show_${(i * 7919) % shows}`));
+    const byIdMs = await timeMedian(50, (i) => last.seriesByItemId(`m3u_series_${(i * 104729) % ROWS}`));
+    const hits = await timeMedian(101, async (i) => {
+      const index = (i * 104729) % ROWS;
+      const found = await last.seriesByDirectSource(episode(index).direct_source as string);
+      if (found?.seriesId !== `m3u_series_${index}`) throw new Error('address look-up missed');
+    });
+    const misses = await timeMedian(101, async (i) => {
+      if (await last.seriesByDirectSource(`http://live.provider.test/live/${i}.ts`))
+        throw new Error('false hit');
+    });
+    await last.close();
+
+    out.line('rows', ROWS);
+    out.line('file_mb', fmt(fileMb));
+    out.spread('ingest_ms', times.ours);
+    out.spread('floor_ms', times.floor);
+    out.spread('replace_ms', replaceMs);
+    out.line('rss_before_ingest_mb', rssBefore);
+    out.line('category_heads_ms', fmt(headsMs));
+    out.line('counts_by_category_ms', fmt(countsMs));
+    out.line('for_category_ms', fmt(forCategoryMs));
+    out.line('by_item_id_ms', fmt(byIdMs));
+    out.line('by_direct_source_miss_ms', fmt(misses));
+    out.line('by_direct_source_ms', fmt(hits));
+    // Ours against the floor of the same round.
+    out.spread('ingest_vs_floor', ratios(times.ours, times.floor), 2);
+    out.spread('replace_vs_floor', ratios(replaceMs, times.floor), 2);
+    out.line('peak_rss_mb', peakRss);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -17,6 +17,9 @@ function startWorker(replyPort: MessagePort): Worker {
     name: CATALOG_INGEST_TASK,
     workerData: { task: CATALOG_INGEST_TASK, replyPort },
     transferList: [replyPort],
+    // Every object of the file becomes short-lived texts and maps: a young generation that holds a few
+    // batches' worth lets them die there instead of being copied out by frequent scavenges.
+    resourceLimits: { maxYoungGenerationSizeMb: 48 },
   });
 }
 
@@ -44,7 +47,7 @@ async function ingestNow(path: string, store: CatalogStore): Promise<number> {
     for (;;) {
       const item = await inbox.next();
       if (item.ended) {
-        await store.beginReplace();
+        await store.abortReplace();
         throw new CatalogJsonException('catalog ingest ended');
       }
       const message = item.value;
@@ -56,7 +59,7 @@ async function ingestNow(path: string, store: CatalogStore): Promise<number> {
         workerPort.postMessage('ack');
         total += rows.length;
       } else if (isMap(message) && message.type === 'error') {
-        await store.beginReplace();
+        await store.abortReplace();
         throw new CatalogJsonException('catalog ingest failed');
       }
     }
@@ -65,7 +68,7 @@ async function ingestNow(path: string, store: CatalogStore): Promise<number> {
   } catch (error) {
     // Whatever failed, no staged row outlives the attempt; the live catalogue was never touched.
     try {
-      await store.beginReplace();
+      await store.abortReplace();
     } catch {
       // The first failure is the one that matters.
     }

@@ -1,20 +1,11 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CATALOG_SCHEMA, CATALOG_SCHEMA_VERSION } from './catalog_schema';
 import { CatalogStore, SQL_CREATE_DIRECT_SOURCE_INDEX } from './catalog_store';
 import { SqliteCatalogExecutor } from './sqlite_catalog_executor';
 
-export const CATALOG_SCHEMA_VERSION = 1;
-
-/** The schema of a new catalogue database, run in this order when the file is created. */
-export const CATALOG_SCHEMA: readonly string[] = [
-  'CREATE TABLE catalog_items (\n  kind TEXT NOT NULL,\n  row_index INTEGER NOT NULL,\n  name TEXT,\n  item_id TEXT,\n  category_id TEXT,\n  payload TEXT NOT NULL,\n  PRIMARY KEY (kind, row_index)\n)',
-  'CREATE TABLE catalog_items_staging (\n  kind TEXT NOT NULL,\n  row_index INTEGER NOT NULL,\n  name TEXT,\n  item_id TEXT,\n  category_id TEXT,\n  payload TEXT NOT NULL,\n  PRIMARY KEY (kind, row_index)\n)',
-  'CREATE TABLE catalog_meta (\n  kind TEXT PRIMARY KEY,\n  ready INTEGER NOT NULL,\n  row_count INTEGER NOT NULL\n)',
-  'CREATE INDEX idx_catalog_items_cat ON catalog_items(kind, category_id, row_index)',
-  'CREATE INDEX idx_catalog_items_name ON catalog_items(kind, name)',
-  'CREATE INDEX idx_catalog_items_item ON catalog_items(kind, item_id)',
-];
+export { CATALOG_SCHEMA, CATALOG_SCHEMA_VERSION };
 
 /** Our own index for the address look-up; created on every open so an older file gets it too. */
 export const CATALOG_DIRECT_SOURCE_INDEX = SQL_CREATE_DIRECT_SOURCE_INDEX;
@@ -33,14 +24,20 @@ export const CatalogSqlite = {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     try {
-      // A rollback journal rather than a write-ahead log: the swap rewrites the whole catalogue in one
-      // transaction, which a write-ahead log would write twice (log, then checkpoint).
+      // A rollback journal rather than a write-ahead log: a replacement writes the whole catalogue in
+      // one transaction into new pages, which a rollback journal need not copy and a write-ahead log
+      // would write twice (log, then checkpoint).
       db.pragma('journal_mode = DELETE');
       db.pragma('synchronous = NORMAL');
+      // The index builds of a swap sort on helper threads.
+      db.pragma('threads = 4');
       // Statistics from a sample of each index are enough for the planner and keep ANALYZE quick.
       db.pragma('analysis_limit = 1000');
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
+        // Rows of about half a kilobyte: 16 KiB pages hold them with less per-page work on a bulk
+        // insert and an index build (a new file only; an existing one keeps its pages).
+        db.pragma('page_size = 16384');
         db.transaction(() => {
           for (const sql of CATALOG_SCHEMA) db.exec(sql);
           db.pragma(`user_version = ${CATALOG_SCHEMA_VERSION}`);

@@ -321,6 +321,41 @@ describe('ingest', () => {
     expect(liveCount()).toBe(2);
   });
 
+  it('keeps the same tables and indexes after swaps, and the rows of other kinds', async () => {
+    const objects = () =>
+      db
+        .prepare(
+          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+        )
+        .all() as { type: string; name: string; sql: string | null }[];
+    const before = objects();
+    db.prepare("INSERT INTO catalog_items VALUES ('movie', 0, 'M', 'm1', 'c', '{}')").run();
+    await CatalogIngest.ingestFile(await writeJson('a.json', old()), store);
+    await CatalogIngest.ingestFile(await writeJson('b.json', [episode(5)]), store);
+    // The renamed table is stored with its name quoted; nothing else differs.
+    const after = objects().map((o) => ({
+      ...o,
+      sql: o.sql?.replace('"catalog_items"', 'catalog_items') ?? null,
+    }));
+    expect(after).toEqual(before);
+    expect(db.prepare('SELECT kind, row_index, item_id FROM catalog_items ORDER BY kind').all()).toEqual([
+      { kind: 'movie', row_index: 0, item_id: 'm1' },
+      { kind: 'series', row_index: 0, item_id: 'ep5' },
+    ]);
+  });
+
+  it('leaves nothing of a replacement that never committed (the process ended mid-ingest)', async () => {
+    await CatalogIngest.ingestFile(await writeJson('old.json', old()), store);
+    await store.beginReplace();
+    await store.insertStagingRows([
+      { kind: 'series', row_index: 0, name: 'N', item_id: 'new', category_id: 'c', payload: '{}' },
+    ]);
+    await store.close();
+    store = await CatalogSqlite.open(dbPath);
+    expect(stagingCount()).toBe(0);
+    expect((await store.seriesCategoryHeads()).map((s) => s.seriesId)).toEqual(['ep0', 'ep1']);
+  });
+
   it('rolls the swap back when the commit fails, leaving the old catalogue and empty staging', async () => {
     await CatalogIngest.ingestFile(await writeJson('old.json', old()), store);
     db.exec(

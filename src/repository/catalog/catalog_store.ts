@@ -1,6 +1,7 @@
 import { OperationChain } from '../../helpers/operation_chain';
 import type { ChannelSerie } from '../models/channel_serie';
-import type { CatalogExecutor, CatalogRowMap } from './catalog_executor';
+import type { CatalogExecutor, CatalogRowMap, CatalogStatement } from './catalog_executor';
+import { CATALOG_INDEXES, CATALOG_STAGING_TABLE } from './catalog_schema';
 import { CatalogRowCodec } from './catalog_row_codec';
 import type { CatalogStoreApi } from './catalog_store_api';
 
@@ -20,20 +21,42 @@ const SQL_BY_DIRECT_SOURCE =
 const SQL_READY = 'SELECT ready, row_count FROM catalog_meta WHERE kind = ?';
 
 const SQL_CLEAR_STAGING = 'DELETE FROM catalog_items_staging WHERE kind = ?';
-const SQL_CLEAR_LIVE = 'DELETE FROM catalog_items WHERE kind = ?';
-const SQL_COPY_STAGING =
-  'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items_staging\nWHERE kind = ?';
+/** Rows of the kinds an ingest does not replace go along into the new table. */
+const SQL_KEEP_OTHER_KINDS =
+  'INSERT INTO catalog_items_staging (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items\nWHERE kind <> ?';
+const SQL_DROP_LIVE = 'DROP TABLE catalog_items';
+const SQL_STAGING_BECOMES_LIVE = 'ALTER TABLE catalog_items_staging RENAME TO catalog_items';
 /**
  * Our own index for the address look-up: the welcome screen asks for an episode by its address on a
- * selection, which must not scan every payload. It is dropped at the start of the swap and built
- * again at its end, inside the same transaction: one sorted build is much cheaper than a row-by-row
- * update of a large index.
+ * selection, which must not scan every payload.
  */
 export const SQL_CREATE_DIRECT_SOURCE_INDEX =
   "CREATE INDEX IF NOT EXISTS idx_catalog_items_direct ON catalog_items(kind, json_extract(payload, '$.direct_source'))";
-const SQL_DROP_DIRECT_SOURCE_INDEX = 'DROP INDEX IF EXISTS idx_catalog_items_direct';
 const SQL_ANALYZE = 'ANALYZE catalog_items';
+/** A replacement builds four indexes over the whole catalogue: their sorts get a larger page cache. */
+const SQL_REPLACE_CACHE = 'PRAGMA cache_size = -65536';
+const SQL_NORMAL_CACHE = 'PRAGMA cache_size = -16000';
 const SQL_WRITE_META = 'INSERT OR REPLACE INTO catalog_meta (kind, ready, row_count) VALUES (?, ?, ?)';
+
+/**
+ * The swap. The ingest writes every row once, into the staging table, which has no index but its
+ * key; the swap then drops the live table, renames the staging table in its place, builds the
+ * secondary indexes over the finished rows (one sorted build each, much cheaper than updating them
+ * row by row) and makes a new empty staging table, all in one transaction with the readiness row.
+ * Until it commits the old catalogue is there as it was; any failure rolls every step back.
+ */
+function swapStatements(rowCount: number): CatalogStatement[] {
+  const statement = (sql: string, args: CatalogStatement['arguments'] = []) => ({ sql, arguments: args });
+  return [
+    statement(SQL_KEEP_OTHER_KINDS, [SERIES]),
+    statement(SQL_DROP_LIVE),
+    statement(SQL_STAGING_BECOMES_LIVE),
+    ...CATALOG_INDEXES.map((sql) => statement(sql)),
+    statement(SQL_CREATE_DIRECT_SOURCE_INDEX),
+    statement(CATALOG_STAGING_TABLE),
+    statement(SQL_WRITE_META, [SERIES, rowCount > 0 ? 1 : 0, rowCount]),
+  ];
+}
 
 /** A strict number: finite numbers (and integers SQLite hands back as big integers), else none. */
 function strictNumber(value: unknown): number | null {
@@ -114,9 +137,17 @@ export class CatalogStore implements CatalogStoreApi {
     });
   }
 
-  /** Empties the staging rows of the series kind (before an ingest and after any failure). */
-  beginReplace(): Promise<void> {
-    return this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
+  /**
+   * Starts a replacement: one write transaction that lasts until `commitReplace` or `abortReplace`,
+   * with the staging rows of the series kind emptied. Each batch the ingest writes goes into that
+   * transaction (no commit per batch); readers of this connection see the old catalogue until the
+   * swap, and a failure anywhere undoes the whole attempt.
+   */
+  async beginReplace(): Promise<void> {
+    await this._executor.endWrite(false);
+    await this._executor.execute(SQL_REPLACE_CACHE, []);
+    await this._executor.beginWrite();
+    await this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
   }
 
   insertStagingRows(rows: readonly CatalogRowMap[]): Promise<void> {
@@ -124,20 +155,22 @@ export class CatalogStore implements CatalogStoreApi {
   }
 
   /**
-   * Swaps the staged rows into the live table and records readiness, all in one transaction; then
-   * refreshes the planner's statistics so the id and address reads use their indexes rather than a
-   * walk in row order.
+   * Swaps the staged rows in as the live catalogue and records readiness, and commits the whole
+   * replacement; then refreshes the planner's statistics so the id and address reads use their
+   * indexes rather than a walk in row order.
    */
   async commitReplace(rowCount: number): Promise<void> {
-    await this._executor.transaction([
-      { sql: SQL_DROP_DIRECT_SOURCE_INDEX, arguments: [] },
-      { sql: SQL_CLEAR_LIVE, arguments: [SERIES] },
-      { sql: SQL_COPY_STAGING, arguments: [SERIES] },
-      { sql: SQL_CLEAR_STAGING, arguments: [SERIES] },
-      { sql: SQL_WRITE_META, arguments: [SERIES, rowCount > 0 ? 1 : 0, rowCount] },
-      { sql: SQL_CREATE_DIRECT_SOURCE_INDEX, arguments: [] },
-    ]);
+    await this._executor.transaction(swapStatements(rowCount));
+    await this._executor.endWrite(true);
+    await this._executor.execute(SQL_NORMAL_CACHE, []);
     await this._executor.execute(SQL_ANALYZE, []);
+  }
+
+  /** Undoes a replacement that failed, and leaves no staging rows behind in any case. */
+  async abortReplace(): Promise<void> {
+    await this._executor.endWrite(false);
+    await this._executor.execute(SQL_NORMAL_CACHE, []);
+    await this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
   }
 
   close(): Promise<void> {

@@ -47,9 +47,10 @@ export class SqliteCatalogExecutor implements CatalogExecutor {
   }
 
   async transaction(statements: readonly CatalogStatement[]): Promise<void> {
-    const prepared = statements.map((s) => ({ statement: this.prepare(s.sql), args: s.arguments }));
+    // Each statement is prepared when its turn comes: one may name a table that an earlier one of the
+    // same transaction creates or renames.
     this.db.transaction(() => {
-      for (const { statement, args } of prepared) statement.run(...args);
+      for (const { sql, arguments: args } of statements) this.prepare(sql).run(...args);
     })();
   }
 
@@ -66,6 +67,15 @@ export class SqliteCatalogExecutor implements CatalogExecutor {
     this.db.transaction(() => {
       for (const args of values) insert.run(...args);
     })();
+  }
+
+  async beginWrite(): Promise<void> {
+    this.db.prepare('BEGIN IMMEDIATE').run();
+  }
+
+  async endWrite(commit: boolean): Promise<void> {
+    if (!this.db.inTransaction) return;
+    this.db.prepare(commit ? 'COMMIT' : 'ROLLBACK').run();
   }
 
   private insertFor(table: string): Database.Statement {
