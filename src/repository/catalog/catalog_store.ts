@@ -1,8 +1,8 @@
 import { OperationChain } from '../../helpers/operation_chain';
 import type { ChannelSerie } from '../models/channel_serie';
 import type { CatalogExecutor, CatalogRowMap, CatalogStatement } from './catalog_executor';
-import { CATALOG_INDEXES, CATALOG_STAGING_TABLE } from './catalog_schema';
 import { CatalogRowCodec } from './catalog_row_codec';
+import { CATALOG_INDEXES, CATALOG_STAGING_TABLE } from './catalog_schema';
 import type { CatalogStoreApi } from './catalog_store_api';
 
 const SERIES = 'series';
