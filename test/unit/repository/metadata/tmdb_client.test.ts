@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConfigOverrides } from '../../../../src/platform/config/default_config';
 import { registerLocalMetadataChannel } from '../../../../src/platform/metadata/metadata_methods';
 import { TmdbClient } from '../../../../src/repository/provider/tmdb_client';
@@ -6,36 +6,17 @@ import {
   bytes,
   delayed,
   json,
-  type MetadataFakes,
   stallAfterHead,
-  startMetadataFakes,
   status,
   tmdbMovie,
   tmdbShow,
 } from '../../../fixtures/fixture_metadata';
-import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
+import { TEST_TMDB_KEY, setUpMetadataTests } from './metadata_test_env';
 
-const KEY = '0123456789abcdef0123456789abcdef';
+const KEY = TEST_TMDB_KEY;
 
-let fakes: MetadataFakes;
-let env: TestPlatform | null = null;
-
-beforeAll(async () => {
-  fakes = await startMetadataFakes();
-});
-afterAll(async () => {
-  await fakes.close();
-});
-afterEach(async () => {
-  await env?.dispose();
-  env = null;
-  fakes.reset();
-});
-
-async function platform(config: ConfigOverrides = { tmdbApiKey: KEY }): Promise<TestPlatform> {
-  env = await makeTestPlatform(undefined, { config: { tmdbApiBase: fakes.url, ...config } });
-  return env;
-}
+const t = setUpMetadataTests();
+const platform = (config?: ConfigOverrides) => t.platform(config);
 
 describe('TmdbClient search rules', () => {
   it.each([
@@ -56,14 +37,14 @@ describe('TmdbClient search rules', () => {
     ],
   ])('Dune: %s', async (_name, year, results, matches) => {
     await platform();
-    fakes.route('/3/search/movie', json({ results }));
+    t.fakes.route('/3/search/movie', json({ results }));
     const hit = await new TmdbClient().searchMovie('Dune', year);
     expect(hit !== undefined).toBe(matches);
   });
 
   it('tries the next result when the clean titles differ, and maps the hit', async () => {
     await platform();
-    fakes.route(
+    t.fakes.route(
       '/3/search/tv',
       json({
         results: [
@@ -108,7 +89,7 @@ describe('TmdbClient search rules', () => {
     ['a null id', { id: null, vote_average: 6 }, { title: 'Dune', year: 2021, rating: 6 }],
   ])('a result with %s', async (_name, fields, expected) => {
     await platform();
-    fakes.route(
+    t.fakes.route(
       '/3/search/movie',
       json({ results: [tmdbMovie({ title: 'Dune', release_date: '2021-01-01', ...fields })] }),
     );
@@ -117,7 +98,7 @@ describe('TmdbClient search rules', () => {
 
   it('matches a title given as a number against the number searched', async () => {
     await platform();
-    fakes.route(
+    t.fakes.route(
       '/3/search/movie',
       json({ results: [tmdbMovie({ title: 1917, release_date: '2019-12-25' })] }),
     );
@@ -136,7 +117,7 @@ describe('TmdbClient search rules', () => {
     ['an empty body', bytes('', 200, 'application/json')],
   ])('an answer that is %s gives nothing', async (_name, handler) => {
     await platform();
-    fakes.route('/3/search/movie', handler);
+    t.fakes.route('/3/search/movie', handler);
     expect(await new TmdbClient().searchMovie('Dune', 2021)).toBeUndefined();
   });
 });
@@ -144,13 +125,13 @@ describe('TmdbClient search rules', () => {
 describe('TmdbClient requests', () => {
   it('puts the key first in the query, then the parameters in order', async () => {
     await platform();
-    fakes.route('/3/search/movie', json({ results: [] }));
-    fakes.route('/3/search/tv', json({ results: [] }));
+    t.fakes.route('/3/search/movie', json({ results: [] }));
+    t.fakes.route('/3/search/tv', json({ results: [] }));
     const client = new TmdbClient();
     expect(client.isEnabled).toBe(true);
     await client.searchMovie('Amélie & 100% «pure»', 2001);
     await client.searchTv('Dark', undefined);
-    const [movie, tv] = fakes.requests;
+    const [movie, tv] = t.fakes.requests;
     expect(movie.rawQuery).toBe(
       `api_key=${KEY}&query=Am%C3%A9lie%20%26%20100%25%20%C2%ABpure%C2%BB&year=2001&include_adult=false`,
     );
@@ -160,13 +141,13 @@ describe('TmdbClient requests', () => {
   });
 
   it('without a key asks the proxy with the database path and no key', async () => {
-    await platform({ tmdbProxyEndpoint: `${fakes.url}/` });
-    fakes.route('/api/tmdb', json({ movie_results: [tmdbMovie({ id: 603, title: 'The Matrix' })] }));
+    await platform({ tmdbProxyEndpoint: `${t.fakes.url}/` });
+    t.fakes.route('/api/tmdb', json({ movie_results: [tmdbMovie({ id: 603, title: 'The Matrix' })] }));
     const hit = await new TmdbClient().findMovieByImdbId(' tt0133093 ');
     expect(hit).toMatchObject({ title: 'The Matrix', tmdb_id: '603' });
-    expect(fakes.requests).toHaveLength(1);
-    expect(fakes.requests[0].path).toBe('/api/tmdb');
-    expect(fakes.requests[0].rawQuery).toBe(
+    expect(t.fakes.requests).toHaveLength(1);
+    expect(t.fakes.requests[0].path).toBe('/api/tmdb');
+    expect(t.fakes.requests[0].rawQuery).toBe(
       'path=%2F3%2Ffind%2Ftt0133093&external_source=imdb_id&language=en-US',
     );
   });
@@ -176,7 +157,7 @@ describe('TmdbClient requests', () => {
     const client = new TmdbClient();
     expect(client.isEnabled).toBe(false);
     expect(await client.searchMovie('Dune', 2021)).toBeUndefined();
-    expect(fakes.requests).toHaveLength(0);
+    expect(t.fakes.requests).toHaveLength(0);
   });
 
   it.each([
@@ -186,12 +167,12 @@ describe('TmdbClient requests', () => {
   ])('rejects an IMDb id %s without a request', async (_name, id) => {
     await platform();
     expect(await new TmdbClient().findMovieByImdbId(id)).toBeUndefined();
-    expect(fakes.requests).toHaveLength(0);
+    expect(t.fakes.requests).toHaveLength(0);
   });
 
   it('takes the first found movie with an id, without a title check', async () => {
     await platform();
-    fakes.route(
+    t.fakes.route(
       '/3/find/tt0133093',
       json({ movie_results: [1, { id: null, title: 'x' }, tmdbMovie({ id: 603, title: 'Matrix, The' })] }),
     );
@@ -199,40 +180,41 @@ describe('TmdbClient requests', () => {
   });
 
   it('logs a 401 once and gives nothing', async () => {
-    const t = await platform();
-    fakes.route('/3/search/movie', json({ status_message: 'Invalid API key' }, 401));
+    const env = await platform();
+    t.fakes.route('/3/search/movie', json({ status_message: 'Invalid API key' }, 401));
     expect(await new TmdbClient().searchMovie('Dune', 2021)).toBeUndefined();
-    expect(t.lines.filter((l) => l.startsWith('[TMDB]'))).toEqual(['[TMDB] http 401']);
+    expect(env.lines.filter((l) => l.startsWith('[TMDB]'))).toEqual(['[TMDB] http 401']);
   });
 
   it.each([
     ['a head that comes too late', delayed(1_500, json({ results: [] }))],
     ['a body that stalls after the head', stallAfterHead()],
   ])('%s gives nothing within the limit', async (_name, handler) => {
-    const t = await platform();
-    registerLocalMetadataChannel(t.services.channels, t.services, { deadlineMs: 400 });
-    fakes.route('/3/search/movie', handler);
+    const env = await platform();
+    registerLocalMetadataChannel(env.services.channels, env.services, { deadlineMs: 400 });
+    t.fakes.route('/3/search/movie', handler);
     const started = Date.now();
     expect(await new TmdbClient().searchMovie('Dune', 2021)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(1_400);
-    expect(t.lines).toContain('[TMDB] http skipped: timeout');
+    expect(env.lines).toContain('[TMDB] http skipped: timeout');
   });
 
-  it('reports a refused connection and a 5xx as passing failures, a 404 and bad JSON not', async () => {
+  it('reports a refused connection as a failure that may pass', async () => {
     await platform({ tmdbApiKey: KEY, tmdbApiBase: 'http://127.0.0.1:1' });
-    const client = new TmdbClient();
-    expect(await client.searchMovieLookup('Dune', 2021)).toEqual({ hit: undefined, transientFailure: true });
-    await env?.dispose();
+    expect(await new TmdbClient().searchMovieLookup('Dune', 2021)).toEqual({
+      hit: undefined,
+      transientFailure: true,
+    });
+  });
+
+  it.each([
+    ['a 503', status(503), true],
+    ['a 429', status(429), true],
+    ['a 404', status(404), false],
+    ['a 200 that is not JSON', bytes('nope', 200), false],
+  ])('reports %s as a failure that may pass or not', async (_name, handler, transient) => {
     await platform();
-    const cases: [ReturnType<typeof status>, boolean][] = [
-      [status(503), true],
-      [status(429), true],
-      [status(404), false],
-      [bytes('nope', 200), false],
-    ];
-    for (const [handler, transient] of cases) {
-      fakes.route('/3/search/movie', handler);
-      expect((await new TmdbClient().searchMovieLookup('Dune', 2021)).transientFailure).toBe(transient);
-    }
+    t.fakes.route('/3/search/movie', handler);
+    expect((await new TmdbClient().searchMovieLookup('Dune', 2021)).transientFailure).toBe(transient);
   });
 });
