@@ -11,7 +11,7 @@ import {
   tmdbMovie,
   tmdbShow,
 } from '../../../fixtures/fixture_metadata';
-import { TEST_TMDB_KEY, setUpMetadataTests } from './metadata_test_env';
+import { setUpMetadataTests, TEST_TMDB_KEY } from './metadata_test_env';
 
 const KEY = TEST_TMDB_KEY;
 

@@ -19,7 +19,7 @@ import {
 import { UnifiedMediaMetadata } from '../../../../src/repository/provider/unified_media_metadata';
 import { json, startMetadataFakes, tmdbMovie, tmdbShow } from '../../../fixtures/fixture_metadata';
 import type { TestPlatform } from '../data_layer_platform';
-import { TEST_TMDB_KEY, setUpMetadataTests } from './metadata_test_env';
+import { setUpMetadataTests, TEST_TMDB_KEY } from './metadata_test_env';
 
 const POSTER = 'https://img.example/p.jpg';
 
