@@ -33,6 +33,8 @@ export interface AppConfig {
     encyclopediaApiBase?: string;
     logoByDomainBase?: string;
     faviconBase?: string;
+    /** The product's web address, named in the logo checks' User-Agent; none leaves it out. */
+    productWebAddress?: string;
   };
   /** "tv", "phone" or absent (the app's own size rule decides). */
   deviceKind?: 'tv' | 'phone';

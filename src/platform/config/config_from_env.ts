@@ -28,6 +28,7 @@ import { type ConfigOverrides, defaultConfig } from './default_config';
  * | ZENTRO_ENCYCLOPEDIA_API_BASE   | logoLookup.encyclopediaApiBase | https://en.wikipedia.org/w/api.php        |
  * | ZENTRO_LOGO_BY_DOMAIN_BASE     | logoLookup.logoByDomainBase    | https://logo.clearbit.com                 |
  * | ZENTRO_FAVICON_BASE            | logoLookup.faviconBase         | https://www.google.com                    |
+ * | ZENTRO_PRODUCT_WEB_ADDRESS     | logoLookup.productWebAddress   | none (left out of the logo User-Agent)    |
  * | ZENTRO_DEVICE_KIND             | deviceKind                     | none ("tv" or "phone"; none: size rule)   |
  * | ZENTRO_ACTIVITY_DATA           | activityData                   | none (answer of "getData")                |
  * | ZENTRO_BUILD_NUMBER            | buildNumber                    | 1                                         |
@@ -55,6 +56,7 @@ export const CONFIG_VARIABLES: Readonly<Record<string, Target>> = {
   ZENTRO_ENCYCLOPEDIA_API_BASE: { field: 'encyclopediaApiBase', nested: 'logoLookup' },
   ZENTRO_LOGO_BY_DOMAIN_BASE: { field: 'logoByDomainBase', nested: 'logoLookup' },
   ZENTRO_FAVICON_BASE: { field: 'faviconBase', nested: 'logoLookup' },
+  ZENTRO_PRODUCT_WEB_ADDRESS: { field: 'productWebAddress', nested: 'logoLookup' },
   ZENTRO_DEVICE_KIND: { field: 'deviceKind' },
   ZENTRO_ACTIVITY_DATA: { field: 'activityData' },
   ZENTRO_BUILD_NUMBER: { field: 'buildNumber' },

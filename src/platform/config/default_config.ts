@@ -34,6 +34,7 @@ export function defaultConfig(overrides: ConfigOverrides = {}): AppConfig {
       encyclopediaApiBase: 'https://en.wikipedia.org/w/api.php',
       logoByDomainBase: 'https://logo.clearbit.com',
       faviconBase: 'https://www.google.com',
+      productWebAddress: undefined,
     },
     deviceKind: undefined,
     activityData: undefined,

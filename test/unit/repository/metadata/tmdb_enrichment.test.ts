@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { localIsoTime } from '../../../../src/helpers/local_time';
 import type { ConfigOverrides } from '../../../../src/platform/config/default_config';
 import type { MetadataCacheChange } from '../../../../src/platform/metadata/metadata_protocol';
 import { MediaMetadataEnrichmentService } from '../../../../src/repository/provider/media_metadata_enrichment_service';
@@ -12,7 +13,6 @@ import {
 } from '../../../../src/repository/provider/tmdb_enrichment_worker';
 import {
   ChannelMetadataCacheStore,
-  localIsoTime,
   MISS_TTL_MS,
   TmdbMetadataCache,
 } from '../../../../src/repository/provider/tmdb_metadata_cache';
