@@ -1,3 +1,4 @@
+import { OperationChain } from '../../../helpers/operation_chain';
 import { Cubit } from '../../../platform/state/cubit';
 import { IntelligentPreferenceBridge } from '../../../repository/api/intelligent_preference_bridge';
 import type { FavoriteLocale } from '../../../repository/locale/favorite_locale';
@@ -5,7 +6,6 @@ import type { ChannelLive } from '../../../repository/models/channel_live';
 import type { ChannelMovie } from '../../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../../repository/models/channel_serie';
 import { isPositionalItemId } from '../../../repository/models/item_identity';
-import { SerialQueue } from '../serial_queue';
 import { FavoritesState } from './favorites_state';
 
 /** What the favourite rules look at in an item: its key (stream or series id), address and name. */
@@ -63,10 +63,10 @@ type Kind = 'movies' | 'series' | 'lives';
  * two changes fired at once both stay.
  */
 export class FavoritesCubit extends Cubit<FavoritesState> {
-  private readonly queues: Record<Kind, SerialQueue> = {
-    movies: new SerialQueue(),
-    series: new SerialQueue(),
-    lives: new SerialQueue(),
+  private readonly queues: Record<Kind, OperationChain> = {
+    movies: new OperationChain(),
+    series: new OperationChain(),
+    lives: new OperationChain(),
   };
 
   constructor(private readonly favoriteLocale: FavoriteLocale) {

@@ -1,8 +1,8 @@
+import { OperationChain } from '../../../helpers/operation_chain';
 import { Cubit } from '../../../platform/state/cubit';
 import { IntelligentPreferenceBridge } from '../../../repository/api/intelligent_preference_bridge';
 import type { WatchingLocale } from '../../../repository/locale/watching_locale';
 import type { WatchingModel } from '../../../repository/models/watching_model';
-import { SerialQueue } from '../serial_queue';
 import { WatchingState } from './watching_state';
 
 /**
@@ -10,8 +10,8 @@ import { WatchingState } from './watching_state';
  * stream id; the lists have no length limit. The live list is only read.
  */
 export class WatchingCubit extends Cubit<WatchingState> {
-  private readonly movieQueue = new SerialQueue();
-  private readonly seriesQueue = new SerialQueue();
+  private readonly movieQueue = new OperationChain();
+  private readonly seriesQueue = new OperationChain();
 
   constructor(private readonly watchingLocale: WatchingLocale) {
     super(WatchingState.defaultData);

@@ -1,6 +1,7 @@
 import { Bloc } from '../../../../platform/state/bloc';
+import { RequestGeneration } from '../../../../platform/state/request_generation';
 import { TypeCategory } from '../../../../repository/models/type_category';
-import { type CatalogSource, RequestGeneration } from '../catalog_source';
+import type { CatalogSource } from '../catalog_source';
 import { type ChannelsEvent, GetLiveChannelsEvent } from './channels_event';
 import {
   ChannelsLiveSuccess,

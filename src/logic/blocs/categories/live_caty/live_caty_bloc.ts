@@ -1,5 +1,6 @@
 import { Bloc } from '../../../../platform/state/bloc';
-import { type CatalogSource, RequestGeneration } from '../catalog_source';
+import { RequestGeneration } from '../../../../platform/state/request_generation';
+import type { CatalogSource } from '../catalog_source';
 import { GetLiveCategories, type LiveCatyEvent } from './live_caty_event';
 import { LiveCatyInitial, LiveCatyLoading, type LiveCatyState, LiveCatySuccess } from './live_caty_state';
 

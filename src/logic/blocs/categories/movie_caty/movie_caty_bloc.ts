@@ -1,7 +1,8 @@
 import { log } from '../../../../platform/logging/log';
 import { Bloc } from '../../../../platform/state/bloc';
+import { RequestGeneration } from '../../../../platform/state/request_generation';
 import { LocaleApi } from '../../../../repository/locale/locale_api';
-import { type CatalogSource, RequestGeneration } from '../catalog_source';
+import type { CatalogSource } from '../catalog_source';
 import { GetMovieCategories, HydrateMovieCategories, type MovieCatyEvent } from './movie_caty_event';
 import {
   MovieCatyInitial,
