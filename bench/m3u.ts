@@ -10,9 +10,9 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parseM3U } from '@iptv/playlist';
 import { M3uParser as PeerM3uParserGenerator } from 'm3u-parser-generator';
+import { AppServices } from '../src/app_services';
 import { setLogSink } from '../src/platform/logging/log';
 import { createNodePlatform } from '../src/platform/node_platform';
-import { Platform } from '../src/platform/platform';
 import { M3uParser } from '../src/repository/api/m3u_parser';
 import { LocaleApi } from '../src/repository/locale/locale_api';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
@@ -194,9 +194,7 @@ export default async function run(): Promise<void> {
   const restoreLog = setLogSink(() => undefined);
   const services = await createNodePlatform({ dataDir: dir });
   try {
-    Platform.set(services);
-    await services.boxes.openBox('default');
-    LocaleApi.resetForTests();
+    await AppServices.install({ platform: services, seriesCatalog: null });
     const started = performance.now();
     await LocaleApi.saveM3uCategories(held.liveCategories);
     await LocaleApi.saveM3uChannels(held.liveEntries);
@@ -221,8 +219,8 @@ export default async function run(): Promise<void> {
     await scalingCheck();
   } finally {
     gcObserver.disconnect();
+    AppServices.reset();
     await services.dispose();
-    Platform.reset();
     setLogSink(restoreLog);
     await rm(dir, { recursive: true, force: true });
   }

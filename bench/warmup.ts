@@ -8,13 +8,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CatalogDbThread } from '../host/catalog/catalog_db_thread';
+import { AppServices } from '../src/app_services';
 import { createNodePlatform } from '../src/platform/node_platform';
-import { Platform } from '../src/platform/platform';
-import { IptvProviderSession } from '../src/repository/api/iptv_provider_session';
 import { CATALOG_CHANNEL } from '../src/repository/catalog/catalog_channel_client';
 import { CATALOG_OPERATIONS } from '../src/repository/catalog/catalog_operations';
 import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
-import { installSeriesCatalog } from '../src/repository/locale/m3u_series_catalog';
 import { CategoryModel } from '../src/repository/models/category_model';
 import { ServerInfo } from '../src/repository/models/server_info';
 import { UserInfo } from '../src/repository/models/user_info';
@@ -27,7 +25,6 @@ const SERIES_ROWS = Number(process.env.WARMUP_BENCH_SERIES ?? 300_000);
 const EPISODES_PER_SHOW = 30;
 const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORIES = 300;
-const BOXES = ['default', 'favorites', 'preferences', 'youtube_trailer_cache', 'channel_intelligence'];
 
 function line(metric: string, value: number | string): void {
   console.log(`BENCH warmup ${metric}=${value}`);
@@ -117,8 +114,6 @@ export default async function warmup(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-warmup-'));
   try {
     const services = await createNodePlatform({ dataDir: dir });
-    Platform.set(services);
-    for (const name of BOXES) await services.boxes.openBox(name);
     const dbThread = new CatalogDbThread();
     const methods: Record<string, (args: unknown) => Promise<unknown>> = {};
     for (const op of CATALOG_OPERATIONS) {
@@ -128,7 +123,7 @@ export default async function warmup(): Promise<void> {
       };
     }
     services.channels.register(CATALOG_CHANNEL, methods);
-    const catalog = installSeriesCatalog();
+    const catalog = (await AppServices.install({ platform: services })).seriesCatalog!;
 
     const prepStarted = performance.now();
     await writeCacheFiles(join(services.directories.support, 'm3u_cache'));
@@ -160,8 +155,9 @@ export default async function warmup(): Promise<void> {
     await catalog.close();
     line('prepare_ms', Math.round(performance.now() - prepStarted));
 
-    LocaleApi.resetForTests();
-    const session = IptvProviderSession.resetForTests();
+    // A fresh start on the prepared folder: every shared service made anew.
+    const restarted = await AppServices.install({ platform: services });
+    const { session } = restarted;
     const stopProbe = startBusyProbe();
     const started = performance.now();
     await LocaleApi.warmM3uCache();
@@ -189,10 +185,10 @@ export default async function warmup(): Promise<void> {
     line('longest_task_ms', Math.round(longest));
     line('heap_used_mb', Math.round(process.memoryUsage().heapUsed / (1 << 20)));
 
-    await catalog.close();
+    await restarted.seriesCatalog?.close();
     await dbThread.stop();
+    AppServices.reset();
     await services.dispose();
-    Platform.reset();
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,8 +1,8 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppServices } from './app_services';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { logFields } from './platform/logging/log';
-import { Platform } from './platform/platform';
 
 type BootState =
   { kind: 'starting' } | { kind: 'ready'; version: string } | { kind: 'failed'; message: string };
@@ -10,21 +10,22 @@ type BootState =
 function App() {
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   useEffect(() => {
-    createBrowserPlatform().then(
-      (services) => {
-        Platform.set(services);
-        const v = services.device.appVersion();
-        logFields('ZENTRO', { event: 'started', version: v.version, build: v.buildNumber });
-        setState({ kind: 'ready', version: `${v.version} (${v.buildNumber})` });
-      },
-      (error: unknown) => {
-        logFields('ZENTRO', { event: 'startFailed', kind: (error as Error).name });
-        setState({
-          kind: 'failed',
-          message: 'Could not reach the Zentro service. Start it again with npm start.',
-        });
-      },
-    );
+    createBrowserPlatform()
+      .then((platform) => AppServices.install({ platform }))
+      .then(
+        (services) => {
+          const v = services.platform.device.appVersion();
+          logFields('ZENTRO', { event: 'started', version: v.version, build: v.buildNumber });
+          setState({ kind: 'ready', version: `${v.version} (${v.buildNumber})` });
+        },
+        (error: unknown) => {
+          logFields('ZENTRO', { event: 'startFailed', kind: (error as Error).name });
+          setState({
+            kind: 'failed',
+            message: 'Could not reach the Zentro service. Start it again with npm start.',
+          });
+        },
+      );
   }, []);
   return (
     <main style={{ display: 'grid', placeItems: 'center', height: '100%' }}>

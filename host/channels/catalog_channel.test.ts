@@ -2,10 +2,11 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppServices } from '../../src/app_services';
 import type { BridgePlatformServices } from '../../src/platform/browser/browser_platform';
 import { ChannelError } from '../../src/platform/channels/method_channel';
 import { createNodePlatform, type NodePlatformServices } from '../../src/platform/node_platform';
-import { Platform, type PlatformServices } from '../../src/platform/platform';
+import type { PlatformServices } from '../../src/platform/platform';
 import {
   CatalogChannelClient,
   type CatalogChannelStore,
@@ -30,7 +31,7 @@ function catalogueContract(setup: () => { services: PlatformServices; support: s
 
   beforeAll(async () => {
     const s = setup();
-    Platform.set(s.services);
+    await AppServices.install({ platform: s.services, seriesCatalog: null });
     support = s.support;
     store = await CatalogChannelClient.open(join(support, 'catalog', 'catalog.db'));
   });
@@ -110,7 +111,7 @@ describe('catalogue channel over the bridge', () => {
   afterAll(async () => {
     services?.bridge.close();
     await t?.cleanup();
-    Platform.reset();
+    AppServices.reset();
   });
 
   catalogueContract(() => ({ services, support: services.files.directories().support }));
@@ -152,7 +153,7 @@ describe('catalogue channel in process', () => {
   afterAll(async () => {
     await services?.dispose();
     await rm(dir, { recursive: true, force: true });
-    Platform.reset();
+    AppServices.reset();
   });
 
   catalogueContract(() => ({ services, support: services.directories.support }));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppServices } from '../../src/app_services';
 import type { BridgePlatformServices } from '../../src/platform/browser/browser_platform';
-import { Platform } from '../../src/platform/platform';
 import { connectTestBridge, startTestHost, type TestHost } from '../host_test_support';
 
 describe('dns channel over the bridge', () => {
@@ -9,12 +9,12 @@ describe('dns channel over the bridge', () => {
   beforeAll(async () => {
     t = await startTestHost();
     services = await connectTestBridge(t);
-    Platform.set(services);
+    await AppServices.install({ platform: services, seriesCatalog: null });
   });
   afterAll(async () => {
     services?.bridge.close();
     await t?.cleanup();
-    Platform.reset();
+    AppServices.reset();
   });
 
   it('answers the addresses of a name', async () => {

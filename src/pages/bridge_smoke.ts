@@ -1,6 +1,7 @@
 // A small page the end-to-end tests drive: it boots the bridge platform and exposes it for page.evaluate.
+
+import { AppServices } from '../app_services';
 import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
-import { Platform } from '../platform/platform';
 
 declare global {
   interface Window {
@@ -9,14 +10,18 @@ declare global {
 }
 
 const out = document.getElementById('out');
-createBrowserPlatform().then(
-  (services) => {
-    Platform.set(services);
-    window.zentroSmoke = { services };
-    if (out) out.textContent = 'ready';
-  },
-  (error: unknown) => {
-    window.zentroSmoke = { error: (error as Error).message };
-    if (out) out.textContent = 'failed';
-  },
-);
+createBrowserPlatform()
+  .then(async (services) => {
+    await AppServices.install({ platform: services, seriesCatalog: null });
+    return services;
+  })
+  .then(
+    (services) => {
+      window.zentroSmoke = { services };
+      if (out) out.textContent = 'ready';
+    },
+    (error: unknown) => {
+      window.zentroSmoke = { error: (error as Error).message };
+      if (out) out.textContent = 'failed';
+    },
+  );

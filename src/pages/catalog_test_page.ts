@@ -1,6 +1,7 @@
 // A small page the end-to-end tests drive: the series catalogue reached from the page over the bridge.
+
+import { AppServices } from '../app_services';
 import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
-import { Platform } from '../platform/platform';
 import { CatalogChannelClient } from '../repository/catalog/catalog_channel_client';
 import { CatalogJsonException } from '../repository/catalog/catalog_json_exception';
 
@@ -17,14 +18,18 @@ declare global {
 }
 
 const out = document.getElementById('out');
-createBrowserPlatform().then(
-  (services) => {
-    Platform.set(services);
-    window.zentroCatalog = { services, client: CatalogChannelClient, CatalogJsonException };
-    if (out) out.textContent = 'ready';
-  },
-  (error: unknown) => {
-    window.zentroCatalog = { error: (error as Error).message };
-    if (out) out.textContent = 'failed';
-  },
-);
+createBrowserPlatform()
+  .then(async (services) => {
+    await AppServices.install({ platform: services, seriesCatalog: null });
+    return services;
+  })
+  .then(
+    (services) => {
+      window.zentroCatalog = { services, client: CatalogChannelClient, CatalogJsonException };
+      if (out) out.textContent = 'ready';
+    },
+    (error: unknown) => {
+      window.zentroCatalog = { error: (error as Error).message };
+      if (out) out.textContent = 'failed';
+    },
+  );

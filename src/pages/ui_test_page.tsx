@@ -1,8 +1,8 @@
 // A page the end-to-end tests drive (not part of the product): one screen per toolkit behaviour.
 import { memo, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppServices } from '../app_services';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import { Platform } from '../platform/platform';
 import { Cubit } from '../platform/state/cubit';
 import { HolderProvider, useBlocListener, useBlocState, useHolder } from '../platform/state/holder_provider';
 import { provide } from '../platform/state/holder_registry';
@@ -418,7 +418,7 @@ async function boot() {
   // The image screen needs the bridge; the rest of the page works without it.
   if (location.hash.includes('token=')) {
     try {
-      Platform.set(await createBrowserPlatform());
+      await AppServices.install({ platform: await createBrowserPlatform(), seriesCatalog: null });
     } catch {
       // Shown by the image screen's fallback.
     }

@@ -1,8 +1,8 @@
 // A page the end-to-end tests and the benchmark drive (not part of the product): players shown in
 // video surfaces with an overlay drawn above them, and hooks to read what reached the screen.
 import { createRoot, type Root } from 'react-dom/client';
+import { AppServices } from '../app_services';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import { Platform } from '../platform/platform';
 import type { RendererChoice } from '../platform/video/frame_renderer';
 import type { VideoFit, VideoFrameHeader } from '../platform/video/video_protocol';
 import { VideoSurface } from '../platform/video/video_surface';
@@ -199,12 +199,16 @@ const api: VideoTestHandle = {
   },
 };
 
-createBrowserPlatform().then(
-  (services) => {
-    Platform.set(services);
-    window.zentroVideo = api;
-  },
-  (error: unknown) => {
-    window.zentroVideo = { error: (error as Error).message };
-  },
-);
+createBrowserPlatform()
+  .then(async (services) => {
+    await AppServices.install({ platform: services, seriesCatalog: null });
+    return services;
+  })
+  .then(
+    () => {
+      window.zentroVideo = api;
+    },
+    (error: unknown) => {
+      window.zentroVideo = { error: (error as Error).message };
+    },
+  );

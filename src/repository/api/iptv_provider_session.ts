@@ -79,15 +79,17 @@ export class IptvProviderSession implements ProviderSession {
   private static _instance: IptvProviderSession | null = null;
 
   static get instance(): IptvProviderSession {
-    IptvProviderSession._instance ??= new IptvProviderSession();
+    if (!IptvProviderSession._instance) throw new Error('IptvProviderSession is not installed');
     return IptvProviderSession._instance;
   }
 
-  /** A fresh session, as at process start (tests). */
-  static resetForTests(clock: SessionClock = systemClock): IptvProviderSession {
-    IptvProviderSession._instance?.dispose();
-    IptvProviderSession._instance = new IptvProviderSession(clock);
-    return IptvProviderSession._instance;
+  /**
+   * Made and installed by the app's composition root (`AppServices`), which also hands it to the
+   * sign-in API and the provider facade through `ProviderSessionPort`; null forgets it.
+   */
+  static install(session: IptvProviderSession | null): void {
+    IptvProviderSession._instance = session;
+    ProviderSessionPort.set(session);
   }
 
   kind: IptvProviderKind = IptvProviderKind.xtream;
@@ -115,13 +117,12 @@ export class IptvProviderSession implements ProviderSession {
 
   constructor(private readonly clock: SessionClock = systemClock) {
     this.removeEndListener = LoginEpoch.onEnded(() => this.resetForSignOut());
-    ProviderSessionPort.set(this);
   }
 
-  private dispose(): void {
+  /** Stops following the logins and cancels the deferred resync (the composition root replaces it). */
+  dispose(): void {
     this.removeEndListener();
     this.resetForSignOut();
-    if (ProviderSessionPort.instance === this) ProviderSessionPort.set(null);
   }
 
   /** The text form of the last commit's counters, for the sign-in log line. */

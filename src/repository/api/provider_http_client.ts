@@ -1,5 +1,6 @@
 import type { Box } from '../../platform/boxes/box';
 import { DEFAULT_BOX } from '../../platform/boxes/box';
+import type { AppConfig } from '../../platform/config/app_config';
 import { HttpClient } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type ResolvedRequest } from '../../platform/http/http_types';
 import { hostOf as hostNameOf } from '../../platform/logging/log';
@@ -24,8 +25,8 @@ export const MAX_PLAYLIST_BYTES = 256 * 1024 * 1024;
 /** The request's extra field naming the provider server a signed request is for. */
 export const SIGN_FOR_SERVER = 'signForServer';
 
-function setting(name: string, fallback: number): number {
-  const raw = Platform.instance.config.extra[name];
+function setting(config: AppConfig, name: string, fallback: number): number {
+  const raw = config.extra[name];
   const value = raw === undefined ? Number.NaN : Number(raw);
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
@@ -67,27 +68,31 @@ export function raiseErrorStatus(response: HttpResponse, url: string): void {
   throw new HttpError('badResponse', `status ${response.status}`, response.status, hostNameOf(url));
 }
 
+/** The provider client over the settings' time-outs, signing the provider's own API requests. */
+export function createProviderHttpClient(config: AppConfig): HttpClient {
+  const made = new HttpClient({
+    headers: { 'User-Agent': PROVIDER_USER_AGENT },
+    connectTimeoutMs: setting(config, 'ZENTRO_PROVIDER_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
+    receiveTimeoutMs: setting(config, 'ZENTRO_PROVIDER_RECEIVE_TIMEOUT_MS', DEFAULT_RECEIVE_TIMEOUT_MS),
+    responseType: 'text',
+  });
+  made.interceptors.push(signingInterceptor);
+  return made;
+}
+
 let client: HttpClient | null = null;
 
-/** The one client for the provider's API and the playlist download, made on first use. */
+/** The one client for the provider's API and the playlist download, installed by `AppServices`. */
 // biome-ignore lint/complexity/noStaticOnlyClass: shared handles reached by name
 export class ProviderHttp {
   static get client(): HttpClient {
-    if (!client) {
-      client = new HttpClient({
-        headers: { 'User-Agent': PROVIDER_USER_AGENT },
-        connectTimeoutMs: setting('ZENTRO_PROVIDER_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
-        receiveTimeoutMs: setting('ZENTRO_PROVIDER_RECEIVE_TIMEOUT_MS', DEFAULT_RECEIVE_TIMEOUT_MS),
-        responseType: 'text',
-      });
-      client.interceptors.push(signingInterceptor);
-    }
+    if (!client) throw new Error('the provider client is not installed');
     return client;
   }
 
-  /** Forgets the client so the next use builds it from the current settings (tests). */
-  static resetForTests(): void {
-    client = null;
+  /** Made and installed by the app's composition root; null forgets it. */
+  static install(next: HttpClient | null): void {
+    client = next;
   }
 
   /** The default box: the stored login and the playlist cache counters. */

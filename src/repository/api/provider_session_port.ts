@@ -1,5 +1,3 @@
-import { log } from '../../platform/logging/log';
-import { LocaleApi } from '../locale/locale_api';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
@@ -7,13 +5,11 @@ import type { ChannelSerie } from '../models/channel_serie';
 import { ServerInfo } from '../models/server_info';
 import { UserInfo } from '../models/user_info';
 import { UserModel } from '../models/user_model';
-import { M3uParser } from './m3u_parser';
 
 /**
- * What the sign-in API and the provider facade need of the provider session. The session registers
- * itself with `ProviderSessionPort.set` when it is created; until then a plain playlist session
- * stands in (parse, store the six lists, write the playlist login), without the kind detection,
- * capability probe, guide load and VOD syncs that the session adds.
+ * What the sign-in API and the provider facade need of the provider session. It lets them reach
+ * `IptvProviderSession` without importing it (the session imports the cache store they share); the
+ * composition root installs the one session here.
  */
 export interface ProviderSession {
   /** The provider kind's member name ("xtream", "m3uGeneric", "m3uPellora"), when the session knows it. */
@@ -59,82 +55,11 @@ export function playlistLoginRecord(playlistUrl: string): UserModel {
   });
 }
 
-function inCategory<T extends { categoryId: string | null }>(
-  items: T[],
-  categoryId: string | null | undefined,
-): T[] {
-  if (!categoryId || categoryId === 'all') return items;
-  return items.filter((i) => i.categoryId === categoryId);
-}
-
-class PlainPlaylistSession implements ProviderSession {
-  playlistUrl: string | null = null;
-  lastWiringStatsText = '';
-
-  markXtreamSession(): void {
-    this.playlistUrl = null;
-    this.lastWiringStatsText = '';
-  }
-
-  async commitM3u(text: string, playlistUrl: string): Promise<UserModel | null> {
-    if (!text.includes('#EXTM3U')) {
-      log('IPTV_WIRING', `abort: missing #EXTM3U fetched=${text.length}`);
-      return null;
-    }
-    const parsed = M3uParser.parseCatalog(text);
-    this.playlistUrl = playlistUrl;
-    if (parsed.parsedCount === 0) {
-      log('IPTV_WIRING', 'abort: parsed=0');
-      return null;
-    }
-    const ok = [
-      await LocaleApi.saveM3uCategories(parsed.liveCategories),
-      await LocaleApi.saveM3uChannels(parsed.liveEntries),
-      await LocaleApi.saveM3uMovieCategories(parsed.movieCategories),
-      await LocaleApi.saveM3uMovies(parsed.movieEntries),
-      await LocaleApi.saveM3uSeriesCategories(parsed.seriesCategories),
-      await LocaleApi.saveM3uSeries(parsed.seriesEntries),
-    ];
-    const readable = [LocaleApi.getM3uChannels(), LocaleApi.getM3uMovies(), LocaleApi.getM3uSeries()].map(
-      (l) => l.length,
-    );
-    this.lastWiringStatsText =
-      `fetched=${text.length} parsed=${parsed.parsedCount}/${parsed.extinfCount}` +
-      ` stored=live=${parsed.liveEntries.length} movie=${parsed.movieEntries.length} series=${parsed.seriesEntries.length}` +
-      ` readable=live:${readable[0]}/movie:${readable[1]}/series:${readable[2]}`;
-    if (ok.some((v) => !v) || readable[0] + readable[1] + readable[2] === 0) {
-      log('IPTV_WIRING', `abort: stored=${ok.join(',')} readable=${readable.join(',')}`);
-      return null;
-    }
-    const record = playlistLoginRecord(playlistUrl);
-    return (await LocaleApi.saveUser(record)) ? record : null;
-  }
-
-  categoriesForAction(action: string): CategoryModel[] {
-    if (action === 'get_live_categories') return LocaleApi.getM3uCategories();
-    if (action === 'get_vod_categories') return LocaleApi.getM3uMovieCategories();
-    if (action === 'get_series_categories') return LocaleApi.getM3uSeriesCategories();
-    return [];
-  }
-
-  liveChannels(options: { categoryId?: string | null } = {}): ChannelLive[] {
-    return inCategory(LocaleApi.getM3uChannels(), options.categoryId);
-  }
-
-  movieChannels(options: { categoryId?: string | null } = {}): ChannelMovie[] {
-    return inCategory(LocaleApi.getM3uMovies(), options.categoryId);
-  }
-
-  seriesChannels(categoryId: string | null): ChannelSerie[] {
-    return inCategory(LocaleApi.getM3uSeries(), categoryId);
-  }
-}
-
 let current: ProviderSession | null = null;
 
 export const ProviderSessionPort = {
   get instance(): ProviderSession {
-    current ??= new PlainPlaylistSession();
+    if (!current) throw new Error('no provider session is installed');
     return current;
   },
   set(session: ProviderSession | null): void {

@@ -77,13 +77,14 @@ export class ProviderCapabilityInspector {
   private static _instance: ProviderCapabilityInspector | null = null;
 
   static get instance(): ProviderCapabilityInspector {
-    ProviderCapabilityInspector._instance ??= new ProviderCapabilityInspector();
+    if (!ProviderCapabilityInspector._instance)
+      throw new Error('ProviderCapabilityInspector is not installed');
     return ProviderCapabilityInspector._instance;
   }
 
-  /** A fresh inspector, as at process start (tests). */
-  static resetForTests(): void {
-    ProviderCapabilityInspector._instance = null;
+  /** Made and installed by the app's composition root (`AppServices`); null forgets it. */
+  static install(inspector: ProviderCapabilityInspector | null): void {
+    ProviderCapabilityInspector._instance = inspector;
   }
 
   /** The last record of this run (probe, stored record at start-up, or VOD publication). */
@@ -95,9 +96,16 @@ export class ProviderCapabilityInspector {
     headers: PROBE_HEADERS,
   });
 
+  private readonly removeEndListener: () => void;
+
   constructor() {
     // A record of a login that has ended must not stand for the next one.
-    LoginEpoch.onEnded(() => this.clear());
+    this.removeEndListener = LoginEpoch.onEnded(() => this.clear());
+  }
+
+  /** Stops following the logins (the composition root replaces this inspector). */
+  dispose(): void {
+    this.removeEndListener();
   }
 
   /** Forgets the record of a login that has ended. */

@@ -17,13 +17,13 @@ export class ProviderCapabilityStore {
   private static _instance: ProviderCapabilityStore | null = null;
 
   static get instance(): ProviderCapabilityStore {
-    ProviderCapabilityStore._instance ??= new ProviderCapabilityStore();
+    if (!ProviderCapabilityStore._instance) throw new Error('ProviderCapabilityStore is not installed');
     return ProviderCapabilityStore._instance;
   }
 
-  /** A fresh store, as at process start (tests). */
-  static resetForTests(): void {
-    ProviderCapabilityStore._instance = null;
+  /** Made and installed by the app's composition root (`AppServices`); null forgets it. */
+  static install(store: ProviderCapabilityStore | null): void {
+    ProviderCapabilityStore._instance = store;
   }
 
   cached: ProviderCapabilities | null = null;

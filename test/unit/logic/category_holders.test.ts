@@ -32,7 +32,7 @@ import type { SeriesCatySuccess } from '../../../src/logic/blocs/categories/seri
 import { AuthApi } from '../../../src/repository/api/auth_api';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { IptvProviderKind } from '../../../src/repository/api/iptv_provider_kind';
-import { IptvProviderSession } from '../../../src/repository/api/iptv_provider_session';
+import type { IptvProviderSession } from '../../../src/repository/api/iptv_provider_session';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
 import { CategoryModel } from '../../../src/repository/models/category_model';
 import type { ChannelLive } from '../../../src/repository/models/channel_live';
@@ -67,7 +67,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   env = await freshSessionPlatform();
-  session = IptvProviderSession.resetForTests();
+  session = env.app.session;
 });
 afterEach(async () => {
   await settleSession(session);

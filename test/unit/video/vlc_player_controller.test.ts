@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InProcessVideo } from '../../../host/video/in_process_video';
+import { AppServices } from '../../../src/app_services';
 import { createNodePlatform, type NodePlatformServices } from '../../../src/platform/node_platform';
-import { Platform } from '../../../src/platform/platform';
 import { VIDEO_CHANNEL, VIDEO_EVENTS } from '../../../src/platform/video/video_protocol';
 import {
   ERROR_REFUSED,
@@ -30,14 +30,14 @@ beforeAll(async () => {
   fixture = await startFixtureProvider({ withMedia: true, hdMedia: true });
   dataDir = await mkdtemp(join(tmpdir(), 'zentro-video-'));
   services = await createNodePlatform({ dataDir, inlineWorkers: true });
-  Platform.set(services);
+  await AppServices.install({ platform: services, seriesCatalog: null });
   video = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
 });
 
 afterAll(async () => {
   await video?.close();
   await services?.dispose();
-  Platform.reset();
+  AppServices.reset();
   await fixture?.close();
   await rm(dataDir, { recursive: true, force: true });
 });

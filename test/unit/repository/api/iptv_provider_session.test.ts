@@ -12,13 +12,12 @@ import { ProviderHooks } from '../../../../src/repository/api/provider_hooks';
 import type { PelloraVodSync, VodPersister } from '../../../../src/repository/api/vod_sync_ports';
 import { FILES, LocaleApi, SERIES_LAST_SYNC_KEY } from '../../../../src/repository/locale/locale_api';
 import type { M3uSeriesCatalog } from '../../../../src/repository/locale/m3u_series_catalog';
-import { installNodeSeriesCatalog } from '../../../../src/repository/locale/node_series_catalog';
+import { nodeSeriesCatalogBackend } from '../../../../src/repository/locale/node_series_catalog';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import type { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { ProviderCapabilityInspector } from '../../../../src/repository/provider/provider_capability_inspector';
-import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
 import { freshSessionPlatform, settleSession } from '../../support/provider_test_env';
 import { makeTestPlatform, signIn, type TestPlatform } from '../data_layer_platform';
@@ -46,10 +45,9 @@ afterAll(async () => {
   await fixture.close();
 });
 beforeEach(async () => {
-  env = await freshSessionPlatform();
-  installNodeSeriesCatalog();
   scheduled = [];
-  session = IptvProviderSession.resetForTests(clock);
+  env = await freshSessionPlatform({ clock, seriesCatalog: nodeSeriesCatalogBackend });
+  session = env.app.session;
 });
 afterEach(async () => {
   await settleSession(session);
@@ -174,9 +172,7 @@ describe('IptvProviderSession at start-up', () => {
     const url = fixture.urls.playlists.generic;
     await session.commitM3u(await download(url), url);
     await session.lastProbe;
-    ProviderCapabilityStore.resetForTests();
-    ProviderCapabilityInspector.resetForTests();
-    session = IptvProviderSession.resetForTests(clock);
+    session = (await env.restart({ clock })).session;
     await session.hydrateFromLocale();
     expect(ProviderCapabilityInspector.instance.current?.xmlTvUrl).toBe(
       `${fixture.baseUrl}/epg/guide.xml.gz`,

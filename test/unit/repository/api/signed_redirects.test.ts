@@ -33,11 +33,9 @@ afterAll(async () => {
   await other.close();
 });
 beforeEach(async () => {
-  ProviderHttp.resetForTests();
   env = await makeTestPlatform(undefined, { config: { urlSigningKey: 'redirect-test-signing-key' } });
 });
 afterEach(async () => {
-  ProviderHttp.resetForTests();
   await env.dispose();
 });
 

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppServices } from '../../../../src/app_services';
 import { createNodePlatform, type NodePlatformServices } from '../../../../src/platform/node_platform';
-import { Platform } from '../../../../src/platform/platform';
 import {
   buildVlcPlaybackOptions,
   getStreamQualityBuffers,
@@ -15,7 +15,7 @@ let services: NodePlatformServices;
 
 async function setUp(): Promise<void> {
   services = await createNodePlatform({ dataDir, inlineWorkers: true });
-  Platform.set(services);
+  await AppServices.install({ platform: services, seriesCatalog: null });
 }
 
 beforeEach(async () => {
@@ -24,7 +24,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await services?.dispose();
-  Platform.reset();
+  AppServices.reset();
   await rm(dataDir, { recursive: true, force: true });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogPerf } from '../../../../src/repository/api/catalog_perf';
-import { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { makeTestPlatform, signIn, type TestPlatform } from '../data_layer_platform';
 
@@ -20,7 +19,7 @@ const begins = () => env.lines.filter((l) => l.startsWith('[CATALOG_PERF] begin'
 
 /** The start-up order of a playlist login: live warm-up, then the session's hydration and its warm-ups. */
 async function warmStart(): Promise<void> {
-  const session = IptvProviderSession.resetForTests();
+  const { session } = env.app;
   await LocaleApi.warmM3uCache();
   await session.hydrateFromLocale();
   await session.lastBackgroundWork;

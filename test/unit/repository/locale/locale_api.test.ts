@@ -16,7 +16,6 @@ let env: TestPlatform;
 
 beforeEach(async () => {
   LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
   env = await makeTestPlatform();
 });
 afterEach(async () => {

@@ -10,7 +10,6 @@ import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
 let env: TestPlatform;
 beforeEach(async () => {
-  ProviderCapabilityStore.resetForTests();
   env = await makeTestPlatform();
 });
 afterEach(async () => {
@@ -82,7 +81,7 @@ describe('ProviderCapabilityStore', () => {
     });
     await ProviderCapabilityStore.instance.save(record);
     expect(await readFile(file(), 'utf8')).not.toContain('secretpw');
-    ProviderCapabilityStore.resetForTests();
+    await env.restart();
     const loaded = await ProviderCapabilityStore.instance.load();
     expect(loaded?.xmlTvUrl).toContain('secretpw');
     expect(loaded?.probedAt?.getTime()).toBe(at.getTime());
@@ -94,7 +93,7 @@ describe('ProviderCapabilityStore', () => {
     await ProviderCapabilityStore.instance.clear();
     await writeFile(file(), JSON.stringify({ provider_type: 'xtream', supports_vod: true }));
     expect((await ProviderCapabilityStore.instance.load())?.supportsVod).toBe(true);
-    ProviderCapabilityStore.resetForTests();
+    await env.restart();
     await writeFile(file(), JSON.stringify({ supports_live: 'true' }));
     expect(await ProviderCapabilityStore.instance.load()).toBeNull();
     expect(env.lines.some((l) => l.startsWith('[CAPABILITIES] load error:'))).toBe(true);

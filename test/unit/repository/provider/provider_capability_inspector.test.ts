@@ -58,8 +58,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   env = await makeTestPlatform();
-  ProviderCapabilityStore.resetForTests();
-  ProviderCapabilityInspector.resetForTests();
   fixture.clearRequests();
 });
 afterEach(async () => {

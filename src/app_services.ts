@@ -1,0 +1,150 @@
+import type { AuthBlocOptions } from './logic/blocs/auth/auth_bloc';
+import type { DeviceOrientationPolicy } from './logic/cubits/settings/settings_cubit';
+import type { HttpClient } from './platform/http/http_client';
+import { log } from './platform/logging/log';
+import { Platform, type PlatformServices } from './platform/platform';
+import { CastMediaService } from './repository/api/cast_media_service';
+import { errorKind } from './repository/api/error_kind';
+import { IptvProviderSession, type SessionClock, systemClock } from './repository/api/iptv_provider_session';
+import { ProviderHooks } from './repository/api/provider_hooks';
+import { createProviderHttpClient, ProviderHttp } from './repository/api/provider_http_client';
+import type { SavedAccount } from './repository/api/saved_account';
+import { SavedAccountsService } from './repository/api/saved_accounts_service';
+import { CatalogChannelClient } from './repository/catalog/catalog_channel_client';
+import { LocaleApi } from './repository/locale/locale_api';
+import {
+  installSeriesCatalog,
+  type M3uSeriesCatalog,
+  type SeriesCatalogBackend,
+} from './repository/locale/m3u_series_catalog';
+import { ProviderCapabilityInspector } from './repository/provider/provider_capability_inspector';
+import { ProviderCapabilityStore } from './repository/provider/provider_capability_store';
+
+/** The boxes the app keeps its settings and lists in; all are open before any service reads one. */
+export const APP_BOXES = [
+  'default',
+  'favorites',
+  'preferences',
+  'youtube_trailer_cache',
+  'channel_intelligence',
+];
+
+/** A desktop window (and a Node test) has no screen orientation to lock. */
+const NO_ORIENTATION_RULE: DeviceOrientationPolicy = { applyDeviceOrientation: () => undefined };
+
+export interface AppServicesOptions {
+  /** The host's services: the bridge-backed set in the page, the in-process set in Node. */
+  platform: PlatformServices;
+  /** Time and timers of the provider session (tests give a fake clock). */
+  clock?: SessionClock;
+  /**
+   * Where the per-show series database lives: by default the native side's, over the "catalog"
+   * channel. Null keeps every series row in memory (tests that do not exercise the database).
+   */
+  seriesCatalog?: SeriesCatalogBackend | null;
+  /** The device's orientation rule, applied after a sign-in and a sign-out (phones and TVs). */
+  orientation?: DeviceOrientationPolicy;
+  /** False on a TV: nothing is scanned or connected for casting there. */
+  supportsCasting?: () => boolean;
+}
+
+/**
+ * The composition root: makes every shared service of the app, in the order start-up needs them,
+ * from one set of platform services, and installs each as its class's `instance`. Start-up calls
+ * `install` once; tests call it with their in-process platform and `reset` after. No shared service
+ * is made anywhere else.
+ */
+export class AppServices {
+  private static _instance: AppServices | null = null;
+
+  static get instance(): AppServices {
+    if (!AppServices._instance) throw new Error('the app services are not installed');
+    return AppServices._instance;
+  }
+
+  static isInstalled(): boolean {
+    return AppServices._instance !== null;
+  }
+
+  /**
+   * Installs the whole set (replacing one installed before). Answers once the app's boxes are open
+   * and the saved accounts are readable, which is what the first screen needs.
+   */
+  static async install(options: AppServicesOptions): Promise<AppServices> {
+    AppServices.reset();
+    const { platform } = options;
+    Platform.set(platform);
+    for (const name of APP_BOXES) {
+      // A box that cannot be read stays closed: the app still starts, and each reader of that box
+      // meets the failure where it already handles one.
+      await platform.boxes.openBox(name).catch((error: unknown) => {
+        log('BOXES', `open failed box=${name} kind=${errorKind(error)}`);
+      });
+    }
+
+    ProviderHttp.install(createProviderHttpClient(platform.config));
+    const capabilityStore = new ProviderCapabilityStore();
+    ProviderCapabilityStore.install(capabilityStore);
+    const capabilityInspector = new ProviderCapabilityInspector();
+    ProviderCapabilityInspector.install(capabilityInspector);
+    const session = new IptvProviderSession(options.clock ?? systemClock);
+    IptvProviderSession.install(session);
+    const backend = options.seriesCatalog === undefined ? CatalogChannelClient : options.seriesCatalog;
+    const seriesCatalog = backend ? installSeriesCatalog(backend) : null;
+    const supportsCasting = options.supportsCasting ?? (() => true);
+    const cast = new CastMediaService({ sender: platform.cast, http: platform.http, supportsCasting });
+    CastMediaService.install(cast);
+
+    const services = new AppServices(
+      platform,
+      ProviderHttp.client,
+      capabilityStore,
+      capabilityInspector,
+      session,
+      seriesCatalog,
+      cast,
+      options.orientation ?? NO_ORIENTATION_RULE,
+      await SavedAccountsService.ready(),
+    );
+    AppServices._instance = services;
+    return services;
+  }
+
+  /**
+   * Forgets every shared service and the platform, as before start-up; the platform itself stays
+   * with its owner, who closes it.
+   */
+  static reset(): void {
+    const current = AppServices._instance;
+    AppServices._instance = null;
+    current?.session.dispose();
+    current?.capabilityInspector.dispose();
+    IptvProviderSession.install(null);
+    ProviderCapabilityInspector.install(null);
+    ProviderCapabilityStore.install(null);
+    ProviderHttp.install(null);
+    CastMediaService.install(null);
+    ProviderHooks.seriesCatalog = null;
+    LocaleApi.resetForTests();
+    Platform.reset();
+  }
+
+  private constructor(
+    readonly platform: PlatformServices,
+    readonly providerHttp: HttpClient,
+    readonly capabilityStore: ProviderCapabilityStore,
+    readonly capabilityInspector: ProviderCapabilityInspector,
+    readonly session: IptvProviderSession,
+    /** The per-show series database, or null when series rows stay in memory. */
+    readonly seriesCatalog: M3uSeriesCatalog | null,
+    readonly cast: CastMediaService,
+    readonly orientation: DeviceOrientationPolicy,
+    /** The saved accounts as read at start-up (the sign-in screen's list). */
+    readonly savedAccountsAtStart: SavedAccount[],
+  ) {}
+
+  /** What the sign-in state holder needs of the device: its orientation rule. */
+  authBlocOptions(): AuthBlocOptions {
+    return { applyDeviceOrientation: () => void this.orientation.applyDeviceOrientation() };
+  }
+}
