@@ -5,11 +5,14 @@ import { log } from './platform/logging/log';
 import { Platform, type PlatformServices } from './platform/platform';
 import { CastMediaService } from './repository/api/cast_media_service';
 import { errorKind } from './repository/api/error_kind';
+import { IpTvApi } from './repository/api/ip_tv_api';
 import { IptvProviderSession, type SessionClock, systemClock } from './repository/api/iptv_provider_session';
+import { type CategoryHolderReaders, providerCategoryLists } from './repository/api/provider_category_lists';
 import { ProviderHooks } from './repository/api/provider_hooks';
 import { createProviderHttpClient, ProviderHttp } from './repository/api/provider_http_client';
 import type { SavedAccount } from './repository/api/saved_account';
 import { SavedAccountsService } from './repository/api/saved_accounts_service';
+import { SearchIndexService } from './repository/api/search_index_service';
 import { CatalogChannelClient } from './repository/catalog/catalog_channel_client';
 import { LocaleApi } from './repository/locale/locale_api';
 import {
@@ -46,6 +49,8 @@ export interface AppServicesOptions {
   orientation?: DeviceOrientationPolicy;
   /** False on a TV: nothing is scanned or connected for casting there. */
   supportsCasting?: () => boolean;
+  /** Readers of the category state holders, which the search index asks before the cache and the provider. */
+  categoryHolders?: CategoryHolderReaders;
 }
 
 /**
@@ -94,6 +99,11 @@ export class AppServices {
     const supportsCasting = options.supportsCasting ?? (() => true);
     const cast = new CastMediaService({ sender: platform.cast, http: platform.http, supportsCasting });
     CastMediaService.install(cast);
+    const searchIndex = new SearchIndexService({
+      workers: platform.workers,
+      categories: providerCategoryLists(new IpTvApi(), options.categoryHolders),
+    });
+    SearchIndexService.install(searchIndex);
 
     const services = new AppServices(
       platform,
@@ -103,6 +113,7 @@ export class AppServices {
       session,
       seriesCatalog,
       cast,
+      searchIndex,
       options.orientation ?? NO_ORIENTATION_RULE,
       await SavedAccountsService.ready(),
     );
@@ -124,6 +135,7 @@ export class AppServices {
     ProviderCapabilityStore.install(null);
     ProviderHttp.install(null);
     CastMediaService.install(null);
+    SearchIndexService.install(null);
     ProviderHooks.seriesCatalog = null;
     LocaleApi.resetForTests();
     Platform.reset();
@@ -138,6 +150,7 @@ export class AppServices {
     /** The per-show series database, or null when series rows stay in memory. */
     readonly seriesCatalog: M3uSeriesCatalog | null,
     readonly cast: CastMediaService,
+    readonly searchIndex: SearchIndexService,
     readonly orientation: DeviceOrientationPolicy,
     /** The saved accounts as read at start-up (the sign-in screen's list). */
     readonly savedAccountsAtStart: SavedAccount[],

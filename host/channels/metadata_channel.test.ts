@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { AppServices } from '../../src/app_services';
 import type { BridgeSocket } from '../../src/platform/browser/bridge_client';
 import { connectBridgePlatform } from '../../src/platform/browser/browser_platform';
 import { defaultConfig } from '../../src/platform/config/default_config';
-import { Platform } from '../../src/platform/platform';
 import { TmdbClient } from '../../src/repository/provider/tmdb_client';
 import {
   json,
@@ -24,7 +24,7 @@ describe('metadata channel', () => {
     t = await startTestHost(defaultConfig({ tmdbApiKey: KEY, tmdbApiBase: fakes.url }));
   });
   afterAll(async () => {
-    Platform.reset();
+    AppServices.reset();
     await t?.cleanup();
     await fakes?.close();
   });
@@ -49,7 +49,7 @@ describe('metadata channel', () => {
       },
     });
     try {
-      Platform.set(services);
+      await AppServices.install({ platform: services, seriesCatalog: null });
       expect(services.config.tmdbApiKey).toBeUndefined();
       expect(services.config.tmdbKeyConfigured).toBe(true);
       const client = new TmdbClient();
@@ -60,7 +60,7 @@ describe('metadata channel', () => {
       expect(frames.length).toBeGreaterThan(2);
       expect(frames.join('\n')).not.toContain(KEY);
     } finally {
-      Platform.reset();
+      AppServices.reset();
       services.bridge.close();
     }
   });

@@ -1,9 +1,9 @@
+import { OperationChain } from '../../../helpers/operation_chain';
 import { Bloc } from '../../../platform/state/bloc';
 import type { AuthApi } from '../../../repository/api/auth_api';
 import { SavedAccountsService } from '../../../repository/api/saved_accounts_service';
 import { LocaleApi } from '../../../repository/locale/locale_api';
 import type { UserModel } from '../../../repository/models/user_model';
-import { SerialQueue } from '../../cubits/serial_queue';
 import { type AuthEvent, AuthGetUser, AuthLoadM3u, AuthLogOut, AuthRegister } from './auth_event';
 import { AuthFailed, AuthInitial, AuthLoading, type AuthState, AuthSuccess } from './auth_state';
 
@@ -35,7 +35,7 @@ export interface AuthBlocOptions {
  * sign-out's "LogOut" always comes before the states of what follows it.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly queue = new SerialQueue();
+  private readonly queue = new OperationChain();
   private readonly applyOrientation: () => void;
 
   constructor(

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../../../bench/_support/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
-import { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
 import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
@@ -102,7 +101,6 @@ describe('AuthApi.registerUser', () => {
     [
       'playlist',
       (api: AuthApi) => {
-        IptvProviderSession.resetForTests();
         return api.registerM3u(provider.urls.playlists.generic);
       },
       [
