@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { defaultConfig } from '../../src/platform/config/default_config';
@@ -85,6 +87,40 @@ describe('bridge server', () => {
   ])('answers %s.%s with wrong argument types as badArguments', async (ch, m, a) => {
     const res = await bridge.call(40, ch, m, a);
     expect(res).toMatchObject({ ok: false, err: { code: 'badArguments' } });
+  });
+
+  it.each([
+    ['readText', (d: string) => ({ path: `${d}/support/protection.key` })],
+    ['readBytes', (d: string) => ({ path: `${d}/support//./protection.key` })],
+    ['appendText', (d: string) => ({ path: `${d}/support/protection.key`, text: 'x' })],
+    ['writeBytes', (d: string) => ({ path: `${d}/support/protection.key`, base64: 'AAAA' })],
+    ['delete', (d: string) => ({ path: `${d}/support/protection.key` })],
+    ['delete', (d: string) => ({ path: `${d}/support` })],
+    ['rename', (d: string) => ({ from: `${d}/support/protection.key`, to: `${d}/support/k` })],
+    ['rename', (d: string) => ({ from: `${d}/support/m3u_cache/x`, to: `${d}/support/protection.key` })],
+    ['writeText', (d: string) => ({ path: `${d}/support/protection.key.tmp-1-2`, text: 'x' })],
+    ['readText', (d: string) => ({ path: `${d}/documents/default.gs` })],
+    ['mkdir', (d: string) => ({ path: `${d}/documents/sub` })],
+    ['writeText', (d: string) => ({ path: `${d}/support/catalog/catalog.db-journal`, text: 'x' })],
+    ['delete', (d: string) => ({ path: `${d}/tmp/image_cache` })],
+  ])("refuses files.%s on what is the native side's own (%#)", async (method, args) => {
+    const key = join(t.host.dataDir, 'support', 'protection.key');
+    const before = await readFile(key);
+    const res = await bridge.call(60, 'files', method, args(t.host.dataDir));
+    expect(res).toMatchObject({ ok: false, err: { code: 'fileAccess' } });
+    expect(await readFile(key)).toEqual(before);
+  });
+
+  it('still serves the page its own cache files next to the key', async () => {
+    const file = `${t.host.dataDir}/support/m3u_cache/m3u_channels.json`;
+    expect((await bridge.call(70, 'files', 'writeText', { path: file, text: '[]' })).ok).toBe(true);
+    expect(await bridge.call(71, 'files', 'readText', { path: file })).toMatchObject({ ok: true, v: '[]' });
+    expect((await bridge.call(72, 'files', 'mkdir', { path: `${t.host.dataDir}/support/catalog` })).ok).toBe(
+      true,
+    );
+    expect(
+      (await bridge.call(73, 'files', 'delete', { path: `${t.host.dataDir}/support/m3u_cache` })).ok,
+    ).toBe(true);
   });
 
   it('refuses a file path outside the application directories', async () => {

@@ -54,6 +54,12 @@ function errorCode(error: unknown): string {
 }
 
 let tempCounter = 0;
+/** Temporary files of saves running in this process; everything else of that form is left over. */
+const tempsInFlight = new Set<string>();
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 /**
  * Keeps each box as "<box>.gs" (one UTF-8 JSON object) in the documents directory, with a copy
@@ -73,7 +79,8 @@ export class FileBoxBackend implements BoxBackend {
   async load(name: string): Promise<Record<string, unknown>> {
     const boxPath = this.boxPath(name);
     const backupPath = this.backupPath(name);
-    await fs.mkdir(this.documentsDir, { recursive: true });
+    await fs.mkdir(this.documentsDir, { recursive: true, mode: 0o700 });
+    await this.removeStaleTemps(name);
     const main = await readOrNull(boxPath);
     if (main !== null) {
       const decoded = decodeBox(main);
@@ -111,7 +118,7 @@ export class FileBoxBackend implements BoxBackend {
     const boxPath = this.boxPath(name);
     const backupPath = this.backupPath(name);
     const bytes = Buffer.from(json, 'utf8');
-    await fs.mkdir(this.documentsDir, { recursive: true });
+    await fs.mkdir(this.documentsDir, { recursive: true, mode: 0o700 });
     await this.writeAtomic(boxPath, bytes);
     try {
       await this.writeAtomic(backupPath, bytes);
@@ -121,9 +128,36 @@ export class FileBoxBackend implements BoxBackend {
     }
   }
 
+  /**
+   * Removes the temporary files a save of this box left behind when it was cut off (the process
+   * killed mid-write); those of saves still running in this process stay.
+   */
+  private async removeStaleTemps(name: string): Promise<void> {
+    const pattern = new RegExp(`^${escapeRegExp(checkBoxName(name))}\\.(gs|bak)\\.tmp-\\d+-\\d+$`);
+    let entries: string[];
+    try {
+      entries = await fs.readdir(this.documentsDir);
+    } catch (error) {
+      // Left-overs only cost space; the box opens all the same.
+      logFields('BOX_STORE', { event: 'staleTempScanFailed', box: name, kind: errorCode(error) });
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(this.documentsDir, entry);
+      if (!pattern.test(entry) || tempsInFlight.has(path)) continue;
+      try {
+        await fs.rm(path, { force: true });
+        logFields('BOX_STORE', { event: 'staleTempRemoved', box: name, file: entry });
+      } catch (error) {
+        logFields('BOX_STORE', { event: 'staleTempKept', box: name, file: entry, kind: errorCode(error) });
+      }
+    }
+  }
+
   /** Temp file in the same folder, written and flushed, then renamed over the target. */
   private async writeAtomic(target: string, bytes: Uint8Array): Promise<void> {
     const temp = `${target}.tmp-${process.pid}-${++tempCounter}`;
+    tempsInFlight.add(temp);
     let handle: fs.FileHandle | null = null;
     try {
       handle = await fs.open(temp, 'w', 0o600);
@@ -136,6 +170,8 @@ export class FileBoxBackend implements BoxBackend {
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
       throw error;
+    } finally {
+      tempsInFlight.delete(temp);
     }
     await this.syncDir();
   }

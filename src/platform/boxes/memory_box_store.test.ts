@@ -94,6 +94,38 @@ describe('MemoryBoxStore over files', () => {
     expect(await readFile(join(docs(), kept[0]), 'utf8')).toBe('not json');
   });
 
+  it('removes the temporary files that cut-off saves of the box left, and nothing else', async () => {
+    await mkdir(docs(), { recursive: true });
+    const leftovers = [
+      'default.gs.tmp-4242-1',
+      'default.bak.tmp-4242-2',
+      `default.gs.tmp-${process.pid}-999999`,
+    ];
+    const others = ['favorites.gs.tmp-4242-3', 'default.gs.tmp-notes', 'default.gs.corrupt-17'];
+    for (const name of [...leftovers, ...others]) await writeFile(join(docs(), name), '{"half":');
+    const box = await new MemoryBoxStore(new FileBoxBackend(docs())).openBox('default');
+    await box.put('k', 1);
+    expect((await readdir(docs())).sort()).toEqual(['default.bak', 'default.gs', ...others].sort());
+  });
+
+  it('leaves the temporary file of a save that is still running in this process', async () => {
+    const backend = new FileBoxBackend(docs());
+    await backend.load('default');
+    const json = JSON.stringify({ big: 'x'.repeat(30_000_000) });
+    let caught = false;
+    for (let attempt = 0; attempt < 5 && !caught; attempt++) {
+      const saving = backend.save('default', json);
+      for (let i = 0; i < 2000 && !caught; i++) {
+        caught = (await readdir(docs())).some((f) => f.startsWith('default.gs.tmp-'));
+        if (!caught) await new Promise((r) => setImmediate(r));
+      }
+      if (caught) await backend.load('default');
+      await saving;
+    }
+    expect(caught).toBe(true);
+    expect(await readJson('default.gs')).toEqual({ big: 'x'.repeat(30_000_000) });
+  });
+
   it('creates a missing documents folder', async () => {
     const deep = join(dir, 'not', 'there', 'yet');
     const box = await new MemoryBoxStore(new FileBoxBackend(deep)).openBox('default');

@@ -8,6 +8,13 @@ function isInside(root: string, path: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
+/**
+ * Folders and files of the app are the user's alone: the caches hold stream addresses with the
+ * provider's credentials in them.
+ */
+export const FOLDER_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
@@ -71,8 +78,8 @@ export class NodeFileService implements FileService {
   async appendText(path: string, text: string): Promise<void> {
     if (typeof text !== 'string') throw new TypeError('appendText: text must be a string');
     const target = await this.confine(path);
-    await fs.mkdir(dirname(target), { recursive: true });
-    await fs.appendFile(target, text, 'utf8');
+    await fs.mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
+    await fs.appendFile(target, text, { encoding: 'utf8', mode: FILE_MODE });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -93,12 +100,15 @@ export class NodeFileService implements FileService {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.confine(from);
     const target = await this.confine(to);
-    await fs.mkdir(dirname(target), { recursive: true });
+    await fs.mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
     await fs.rename(source, target);
   }
 
+  /** Creates the folder with its parents; an existing one of the app is narrowed to the user too. */
   async mkdir(path: string): Promise<void> {
-    await fs.mkdir(await this.confine(path), { recursive: true });
+    const target = await this.confine(path);
+    await fs.mkdir(target, { recursive: true, mode: FOLDER_MODE });
+    await fs.chmod(target, FOLDER_MODE);
   }
 
   async list(path: string): Promise<string[]> {
@@ -122,15 +132,13 @@ export class NodeFileService implements FileService {
 
   private async writeData(path: string, bytes: Uint8Array, flush: boolean): Promise<void> {
     const target = await this.confine(path);
-    await fs.mkdir(dirname(target), { recursive: true });
-    if (!flush) {
-      await fs.writeFile(target, bytes);
-      return;
-    }
-    const handle = await fs.open(target, 'w');
+    await fs.mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
+    const handle = await fs.open(target, 'w', FILE_MODE);
     try {
+      // A file written before (under a wider mode) is narrowed as well.
+      await handle.chmod(FILE_MODE);
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (flush) await handle.sync();
     } finally {
       await handle.close();
     }

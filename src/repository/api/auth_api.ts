@@ -77,6 +77,8 @@ export class AuthApi {
         });
       return user;
     } catch (error) {
+      // The error's kind and status only, and no stack trace: both can carry the login address,
+      // which holds the user name and password.
       log('Auth', `login error: ${errorKind(error)}`);
       return null;
     }

@@ -33,7 +33,8 @@ function profileRow(setting: string, isLive: boolean): StreamQualityBuffers {
 /**
  * The buffering profile of the user's stream-quality setting, read anew at every call so a change
  * applies to the next stream opened. An absent, unknown (also differently cased) or unreadable
- * setting gives the "Balanced" row. Never fails.
+ * setting gives the "Balanced" row. Never fails. Asynchronous because the box of the setting is
+ * opened on first need rather than assumed open; the player options below wait for it in turn.
  */
 export async function getStreamQualityBuffers(isLive: boolean): Promise<StreamQualityBuffers> {
   try {

@@ -47,8 +47,10 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
     const buffer = new Uint8Array(READ_SIZE);
     const tail = new CatalogUtf8Tail();
 
-    // One batch in flight: the next batch is sent only after the last one was acknowledged. While the
-    // caller writes, this thread already scans ahead into the scanner's single ready slot.
+    // One batch in flight: the next batch is sent only after the last one was acknowledged, so the
+    // messages are those of a strict send-and-wait. While the caller writes, this thread already scans
+    // ahead into the scanner's single ready slot, which keeps the database thread busy without
+    // holding more than one batch more in memory.
     let ackPending: Promise<InboxItem> | null = null;
     const awaitAck = async (): Promise<void> => {
       if (!ackPending) return;

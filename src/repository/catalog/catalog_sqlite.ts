@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { CATALOG_SCHEMA, CATALOG_SCHEMA_VERSION } from './catalog_schema';
@@ -21,7 +21,11 @@ export const CatalogSqlite = {
 
   /** The driver's connection with the schema in place (the store's executor runs over it). */
   openDatabase(path: string): Database.Database {
-    mkdirSync(dirname(path), { recursive: true });
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    // The file exists before the driver opens it, so it is the user's alone from the start; SQLite
+    // gives its journal files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
     const db = new Database(path);
     try {
       // A rollback journal rather than a write-ahead log: a replacement writes the whole catalogue in

@@ -127,6 +127,11 @@ export class CatalogStore implements CatalogStoreApi {
     });
   }
 
+  /**
+   * The row whose address is exactly `url`. A substring match would answer another series for an
+   * address that is the beginning of a longer one (".../1" inside ".../12"), so the whole address must
+   * match.
+   */
   seriesByDirectSource(url: string): Promise<ChannelSerie | null> {
     return this.serialize(async () => {
       if (url.length === 0 || !(await this.isReady())) return null;

@@ -21,6 +21,8 @@ const store = new FavoriteLocale();
 const movie = (id: string | null, name = `Movie ${id}`, directSource: string | null = null) =>
   new ChannelMovie({ streamId: id, name, directSource });
 const serie = (id: string | null, name: string | null) => new ChannelSerie({ seriesId: id, name });
+const serie2 = (id: string | null, name: string | null, directSource: string) =>
+  new ChannelSerie({ seriesId: id, name, directSource });
 const watch = (id: string) =>
   new WatchingModel({
     streamId: id,
@@ -101,6 +103,21 @@ describe('FavoritesCubit', () => {
     expect(cubit.state.series).toHaveLength(3);
   });
 
+  it.each([
+    ['its name, whatever its address', serie2(null, ' the wire ', 'http://s/e2.mkv'), 0],
+    ['its address when it has no name', serie2(null, null, 'http://s/e1.mkv'), 0],
+    ['nothing when neither name nor address match', serie2(null, 'Lost', 'http://s/e9.mkv'), 1],
+  ])('removes an id-less series favourite by %s', async (_name, item, left) => {
+    const stored =
+      item.name === null
+        ? serie2(null, null, 'http://s/e1.mkv')
+        : serie2(null, 'The Wire', 'http://s/e1.mkv');
+    await store.saveFavoriteSerie([stored]);
+    await cubit.initialData();
+    await cubit.addSerie(item, false);
+    expect(cubit.state.series).toHaveLength(left);
+  });
+
   it('changes only its own list, and keeps a movie change made while a series change was saving', async () => {
     await Promise.all([cubit.addSerie(serie('s1', 'X'), true), cubit.addMovie(movie('m1'), true)]);
     expect(ids(cubit.state.movies)).toEqual(['m1']);
@@ -135,6 +152,26 @@ describe('WatchingCubit', () => {
     const again = new WatchingCubit(new WatchingLocale());
     await again.initialData();
     expect(ids(again.state.movies)).toEqual(['7', '3', '5']);
+  });
+
+  it.each([
+    ['the same playlist movie again', 'm3u_stream_3', 'http://s/a.mp4', ['http://s/a.mp4']],
+    [
+      'another movie that a refreshed playlist gave the same id',
+      'm3u_stream_3',
+      'http://s/b.mp4',
+      ['http://s/b.mp4', 'http://s/a.mp4'],
+    ],
+    ['a provider movie of another address', '42', 'http://s/c.mp4', ['http://s/c.mp4']],
+  ])('storing %s replaces or keeps the earlier entry', async (_name, id, stream, streams) => {
+    const watching = new WatchingCubit(new WatchingLocale());
+    const first = id === '42' ? '42' : 'm3u_stream_3';
+    await watching.addMovie(new WatchingModel({ ...watch(first), stream: 'http://s/a.mp4' }));
+    await watching.addMovie(new WatchingModel({ ...watch(id), stream }));
+    expect(watching.state.movies.map((e) => e.stream)).toEqual(streams);
+    const again = new WatchingCubit(new WatchingLocale());
+    await again.initialData();
+    expect(again.state.movies.map((e) => e.stream)).toEqual(streams);
   });
 
   it('keeps both of two series entries stored at once', async () => {

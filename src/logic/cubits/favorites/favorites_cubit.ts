@@ -5,51 +5,28 @@ import type { FavoriteLocale } from '../../../repository/locale/favorite_locale'
 import type { ChannelLive } from '../../../repository/models/channel_live';
 import type { ChannelMovie } from '../../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../../repository/models/channel_serie';
-import { isPositionalItemId } from '../../../repository/models/item_identity';
+import {
+  matchesStoredItem,
+  type StoredItemKeys,
+  sameCatalogItem,
+} from '../../../repository/models/item_identity';
 import { FavoritesState } from './favorites_state';
 
-/** What the favourite rules look at in an item: its key (stream or series id), address and name. */
-interface FavoriteKeyed {
-  id: string | null;
-  directSource: string | null;
-  name: string | null;
-}
-
-function normalName(name: string | null): string {
+function normalName(name: string | null | undefined): string {
   return (name ?? '').trim().toLowerCase();
 }
 
-/** Same key, and for playlist items (positional ids a refreshed playlist reuses) the same address too. */
-function sameKeyedItem(a: FavoriteKeyed, b: FavoriteKeyed): boolean {
-  if ((a.id ?? '') !== (b.id ?? '')) return false;
-  if (isPositionalItemId(a.id)) return (a.directSource ?? '') === (b.directSource ?? '');
-  return true;
-}
-
-/**
- * Whether a stored entry is the item being removed. An item without a key matches only key-less
- * entries with the same stream address, or, when it has no address, the same name; an item with
- * neither matches nothing.
- */
-function matchesForRemoval(item: FavoriteKeyed, entry: FavoriteKeyed): boolean {
-  if (item.id) return sameKeyedItem(item, entry);
-  if (entry.id) return false;
-  if (item.directSource) return entry.directSource === item.directSource;
-  const name = normalName(item.name);
-  return name.length > 0 && normalName(entry.name) === name;
-}
-
-const movieKey = (m: ChannelMovie): FavoriteKeyed => ({
+const movieKey = (m: ChannelMovie): StoredItemKeys => ({
   id: m.streamId,
   directSource: m.directSource,
   name: m.name,
 });
-const liveKey = (l: ChannelLive): FavoriteKeyed => ({
+const liveKey = (l: ChannelLive): StoredItemKeys => ({
   id: l.streamId,
   directSource: l.directSource,
   name: l.name,
 });
-const serieKey = (s: ChannelSerie): FavoriteKeyed => ({
+const serieKey = (s: ChannelSerie): StoredItemKeys => ({
   id: s.seriesId,
   directSource: s.directSource,
   name: s.name,
@@ -104,7 +81,7 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
   private change<T>(
     kind: Kind,
     item: T,
-    keyOf: (item: T) => FavoriteKeyed,
+    keyOf: (item: T) => StoredItemKeys,
     add: boolean,
     save: (list: T[]) => Promise<boolean>,
   ): Promise<void> {
@@ -116,10 +93,11 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
         if (this.isDuplicate(kind, key, current.map(keyOf))) return;
         next = [item, ...current];
       } else {
-        next = current.filter((entry) => !matchesForRemoval(key, keyOf(entry)));
+        const nameFirst = kind === 'series';
+        next = current.filter((entry) => !matchesStoredItem(key, keyOf(entry), { nameFirst }));
       }
       await save(next);
-      if (key.id !== null) await IntelligentPreferenceBridge.syncFavoriteId(key.id, add);
+      if (typeof key.id === 'string') await IntelligentPreferenceBridge.syncFavoriteId(key.id, add);
       const state = this.state;
       this.emit(
         new FavoritesState(
@@ -131,8 +109,8 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
     });
   }
 
-  private isDuplicate(kind: Kind, key: FavoriteKeyed, entries: FavoriteKeyed[]): boolean {
-    if (key.id) return entries.some((entry) => sameKeyedItem(key, entry));
+  private isDuplicate(kind: Kind, key: StoredItemKeys, entries: StoredItemKeys[]): boolean {
+    if (key.id) return entries.some((entry) => sameCatalogItem(key, entry));
     if (kind !== 'series') return false;
     // A series without id is known by its name among the entries that have no id either.
     const name = normalName(key.name);

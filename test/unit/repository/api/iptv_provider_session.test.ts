@@ -1,3 +1,5 @@
+import { chmod, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../../../../src/platform/files/file_service';
 import { Platform } from '../../../../src/platform/platform';
@@ -10,6 +12,7 @@ import {
 import { M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
 import { ProviderHooks } from '../../../../src/repository/api/provider_hooks';
 import type { PelloraVodSync, VodPersister } from '../../../../src/repository/api/vod_sync_ports';
+import { CatalogSqlite } from '../../../../src/repository/catalog/catalog_sqlite';
 import { FILES, LocaleApi, SERIES_LAST_SYNC_KEY } from '../../../../src/repository/locale/locale_api';
 import type { M3uSeriesCatalog } from '../../../../src/repository/locale/m3u_series_catalog';
 import { nodeSeriesCatalogBackend } from '../../../../src/repository/locale/node_series_catalog';
@@ -331,5 +334,47 @@ describe('VOD sync order', () => {
     expect(LocaleApi.getM3uMovieCategories()).toEqual([]);
     const onDisk = JSON.parse(await Platform.instance.files.readText(cachePath(FILES.movies)));
     expect(onDisk).toHaveLength(1);
+  });
+});
+
+// Folders and files the app leaves on disk are the user's alone (0700 and 0600): the playlist caches
+// hold stream addresses with the provider's user name and password in them.
+/** Every folder and file under `root`, with its permission bits. */
+async function modes(root: string): Promise<{ path: string; dir: boolean; mode: number }[]> {
+  const out: { path: string; dir: boolean; mode: number }[] = [];
+  for (const name of await readdir(root)) {
+    const path = join(root, name);
+    const s = await stat(path);
+    out.push({ path: path.slice(env.dataDir.length + 1), dir: s.isDirectory(), mode: s.mode & 0o777 });
+    if (s.isDirectory()) out.push(...(await modes(path)));
+  }
+  return out;
+}
+
+describe('files at rest', () => {
+  it('keeps every folder at 0700 and every file at 0600 after a playlist sign-in, older wider ones too', async () => {
+    const support = Platform.instance.files.directories().support;
+    // An install of an earlier version left its cache folder and a file readable by everyone.
+    await mkdir(join(support, 'm3u_cache'), { recursive: true });
+    await chmod(join(support, 'm3u_cache'), 0o755);
+    await writeFile(join(support, 'm3u_cache', 'm3u_channels.json'), '[]', { mode: 0o644 });
+
+    const url = fixture.urls.playlists.getPhp;
+    expect(await session.commitM3u(await (await fetch(url)).text(), url)).not.toBeNull();
+    await settleSession(session);
+    const store = await CatalogSqlite.open(join(support, 'catalog', 'catalog.db'));
+    await store.close();
+    await Platform.instance.boxes.flushAll();
+
+    const all = await modes(env.dataDir);
+    expect(all.map((e) => e.path)).toEqual(
+      expect.arrayContaining([
+        'support/m3u_cache/m3u_channels.json',
+        'support/catalog/catalog.db',
+        'documents/default.gs',
+      ]),
+    );
+    const wrong = all.filter((e) => e.mode !== (e.dir ? 0o700 : 0o600));
+    expect(wrong).toEqual([]);
   });
 });
