@@ -4,6 +4,10 @@ import type { HttpClient } from './platform/http/http_client';
 import { log } from './platform/logging/log';
 import { Platform, type PlatformServices } from './platform/platform';
 import { CastMediaService } from './repository/api/cast_media_service';
+import {
+  ChannelLogoResolver,
+  ChannelLogoResolverService,
+} from './repository/api/channel_logo_resolver_service';
 import { errorKind } from './repository/api/error_kind';
 import { IpTvApi } from './repository/api/ip_tv_api';
 import { IptvProviderSession, type SessionClock, systemClock } from './repository/api/iptv_provider_session';
@@ -22,6 +26,7 @@ import {
 } from './repository/locale/m3u_series_catalog';
 import { ProviderCapabilityInspector } from './repository/provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from './repository/provider/provider_capability_store';
+import { TmdbEnrichmentWorker } from './repository/provider/tmdb_enrichment_worker';
 
 /** The boxes the app keeps its settings and lists in; all are open before any service reads one. */
 export const APP_BOXES = [
@@ -104,6 +109,11 @@ export class AppServices {
       categories: providerCategoryLists(new IpTvApi(), options.categoryHolders),
     });
     SearchIndexService.install(searchIndex);
+    // Metadata look-ups run on the native side, which holds the database key and service addresses.
+    const tmdbEnrichment = new TmdbEnrichmentWorker();
+    TmdbEnrichmentWorker.install(tmdbEnrichment);
+    const logoResolver = ChannelLogoResolver.fromConfig(platform.config, platform.http);
+    ChannelLogoResolverService.install(logoResolver);
 
     const services = new AppServices(
       platform,
@@ -114,6 +124,8 @@ export class AppServices {
       seriesCatalog,
       cast,
       searchIndex,
+      tmdbEnrichment,
+      logoResolver,
       options.orientation ?? NO_ORIENTATION_RULE,
       await SavedAccountsService.ready(),
     );
@@ -136,6 +148,8 @@ export class AppServices {
     ProviderHttp.install(null);
     CastMediaService.install(null);
     SearchIndexService.install(null);
+    TmdbEnrichmentWorker.install(null);
+    ChannelLogoResolverService.install(null);
     ProviderHooks.seriesCatalog = null;
     LocaleApi.resetForTests();
     Platform.reset();
@@ -151,6 +165,8 @@ export class AppServices {
     readonly seriesCatalog: M3uSeriesCatalog | null,
     readonly cast: CastMediaService,
     readonly searchIndex: SearchIndexService,
+    readonly tmdbEnrichment: TmdbEnrichmentWorker,
+    readonly logoResolver: ChannelLogoResolver,
     readonly orientation: DeviceOrientationPolicy,
     /** The saved accounts as read at start-up (the sign-in screen's list). */
     readonly savedAccountsAtStart: SavedAccount[],

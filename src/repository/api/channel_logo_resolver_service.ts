@@ -333,13 +333,9 @@ let installed: ChannelLogoResolver | null = null;
 
 /** The app's logo resolver, installed at start-up; the logo views call `resolveLogo`. */
 export const ChannelLogoResolverService = {
-  install(resolver: ChannelLogoResolver): ChannelLogoResolver {
+  /** Start-up installs the app's resolver; null forgets it. */
+  install(resolver: ChannelLogoResolver | null): void {
     installed = resolver;
-    return resolver;
-  },
-
-  uninstall(): void {
-    installed = null;
   },
 
   get instance(): ChannelLogoResolver {

@@ -107,17 +107,13 @@ export class TmdbEnrichmentWorker extends ChangeNotifier {
     return worker;
   }
 
-  static install(worker: TmdbEnrichmentWorker): TmdbEnrichmentWorker {
+  /** Start-up installs the app's worker; null forgets it. */
+  static install(worker: TmdbEnrichmentWorker | null): void {
     TmdbEnrichmentWorker._instance = worker;
-    return worker;
   }
 
   static isInstalled(): boolean {
     return TmdbEnrichmentWorker._instance !== null;
-  }
-
-  static uninstall(): void {
-    TmdbEnrichmentWorker._instance = null;
   }
 
   /**

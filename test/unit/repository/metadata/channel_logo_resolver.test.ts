@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppServices } from '../../../../src/app_services';
 import { localIsoTime } from '../../../../src/helpers/local_time';
 import { Platform } from '../../../../src/platform/platform';
 import {
@@ -274,15 +275,14 @@ describe('ChannelLogoResolver', () => {
     );
   });
 
-  it('is reached through the service once start-up installs it', async () => {
-    ChannelLogoResolverService.uninstall();
-    expect(() => ChannelLogoResolverService.instance).toThrow(/not installed/);
-    ChannelLogoResolverService.install(resolver);
+  it('is reached through the service that start-up installs', async () => {
+    expect(ChannelLogoResolverService.instance).toBe(AppServices.instance.logoResolver);
     t.fakes.route('/src.png', image(100));
     expect(await ChannelLogoResolverService.resolveLogo('BBC', `${t.fakes.url}/src.png`)).toBe(
       `${t.fakes.url}/src.png`,
     );
-    ChannelLogoResolverService.uninstall();
+    AppServices.reset();
+    expect(() => ChannelLogoResolverService.instance).toThrow(/not installed/);
   });
 });
 

@@ -124,12 +124,12 @@ describe('TmdbEnrichmentWorker keys', () => {
     expect(movie('Heat', { explicitKey: '' }).key).toBe('movie|1|heat|');
   });
 
-  it('is not there until start-up installs it', () => {
-    TmdbEnrichmentWorker.uninstall();
+  it('is there once start-up installs the app services, and gone after', async () => {
+    const env = await t.platform();
+    expect(TmdbEnrichmentWorker.instance).toBe(env.app.tmdbEnrichment);
+    expect(TmdbEnrichmentWorker.instance.isEnabled).toBe(true);
+    await env.dispose();
     expect(() => TmdbEnrichmentWorker.instance).toThrow(/not installed/);
-    const worker = TmdbEnrichmentWorker.install(new TmdbEnrichmentWorker());
-    expect(TmdbEnrichmentWorker.instance).toBe(worker);
-    TmdbEnrichmentWorker.uninstall();
   });
 });
 
