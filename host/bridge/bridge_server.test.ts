@@ -90,26 +90,36 @@ describe('bridge server', () => {
   });
 
   it.each([
-    ['readText', (d: string) => ({ path: `${d}/support/protection.key` })],
-    ['readBytes', (d: string) => ({ path: `${d}/support//./protection.key` })],
-    ['appendText', (d: string) => ({ path: `${d}/support/protection.key`, text: 'x' })],
-    ['writeBytes', (d: string) => ({ path: `${d}/support/protection.key`, base64: 'AAAA' })],
-    ['delete', (d: string) => ({ path: `${d}/support/protection.key` })],
-    ['delete', (d: string) => ({ path: `${d}/support` })],
-    ['rename', (d: string) => ({ from: `${d}/support/protection.key`, to: `${d}/support/k` })],
-    ['rename', (d: string) => ({ from: `${d}/support/m3u_cache/x`, to: `${d}/support/protection.key` })],
-    ['writeText', (d: string) => ({ path: `${d}/support/protection.key.tmp-1-2`, text: 'x' })],
-    ['readText', (d: string) => ({ path: `${d}/documents/default.gs` })],
-    ['mkdir', (d: string) => ({ path: `${d}/documents/sub` })],
-    ['writeText', (d: string) => ({ path: `${d}/support/catalog/catalog.db-journal`, text: 'x' })],
-    ['delete', (d: string) => ({ path: `${d}/tmp/image_cache` })],
-  ])("refuses files.%s on what is the native side's own (%#)", async (method, args) => {
-    const key = join(t.host.dataDir, 'support', 'protection.key');
-    const before = await readFile(key);
-    const res = await bridge.call(60, 'files', method, args(t.host.dataDir));
-    expect(res).toMatchObject({ ok: false, err: { code: 'fileAccess' } });
-    expect(await readFile(key)).toEqual(before);
-  });
+    ['files', 'readText', (d: string) => ({ path: `${d}/support/protection.key` })],
+    ['files', 'readBytes', (d: string) => ({ path: `${d}/support//./protection.key` })],
+    ['files', 'appendText', (d: string) => ({ path: `${d}/support/protection.key`, text: 'x' })],
+    ['files', 'writeBytes', (d: string) => ({ path: `${d}/support/protection.key`, base64: 'AAAA' })],
+    ['files', 'delete', (d: string) => ({ path: `${d}/support/protection.key` })],
+    ['files', 'delete', (d: string) => ({ path: `${d}/support` })],
+    ['files', 'rename', (d: string) => ({ from: `${d}/support/protection.key`, to: `${d}/support/k` })],
+    [
+      'files',
+      'rename',
+      (d: string) => ({ from: `${d}/support/m3u_cache/x`, to: `${d}/support/protection.key` }),
+    ],
+    ['files', 'writeText', (d: string) => ({ path: `${d}/support/protection.key.tmp-1-2`, text: 'x' })],
+    ['files', 'readText', (d: string) => ({ path: `${d}/documents/default.gs` })],
+    ['files', 'mkdir', (d: string) => ({ path: `${d}/documents/sub` })],
+    ['files', 'writeText', (d: string) => ({ path: `${d}/support/catalog/catalog.db-journal`, text: 'x' })],
+    ['files', 'delete', (d: string) => ({ path: `${d}/tmp/image_cache` })],
+    ['catalog', 'deleteFile', (d: string) => ({ path: `${d}/support/protection.key` })],
+    ['catalog', 'ingestFile', (d: string) => ({ store: 1, path: `${d}/support/protection.key` })],
+    ['catalog', 'open', (d: string) => ({ path: `${d}/documents/default.gs` })],
+  ] as [string, string, (d: string) => Record<string, unknown>][])(
+    "refuses %s.%s on what is the native side's own (%#)",
+    async (channel, method, args) => {
+      const key = join(t.host.dataDir, 'support', 'protection.key');
+      const before = await readFile(key);
+      const res = await bridge.call(60, channel, method, args(t.host.dataDir));
+      expect(res).toMatchObject({ ok: false, err: { code: 'fileAccess' } });
+      expect(await readFile(key)).toEqual(before);
+    },
+  );
 
   it('still serves the page its own cache files next to the key', async () => {
     const file = `${t.host.dataDir}/support/m3u_cache/m3u_channels.json`;

@@ -8,6 +8,7 @@ import {
   type RegisterChannel,
 } from '../bridge/host_channel';
 import { CatalogDbFailure, CatalogDbThread } from '../catalog/catalog_db_thread';
+import { NativeOwnedPaths } from './native_owned_paths';
 
 /**
  * "catalog": the series catalogue database for the page. The connections and the ingest run on the
@@ -20,9 +21,11 @@ export const registerChannel: RegisterChannel = (registry, host) => {
   const owned = new Map<string, Set<number>>();
   host.onShutdown(() => thread.stop());
 
+  // The database and series files the page names; never the key, the boxes or the image cache.
+  const nativeOwned = new NativeOwnedPaths(host.directories, { catalogDatabase: false });
   const confined = (args: ArgumentReader, name: string): string => {
     try {
-      return confineCatalogPath(args.string(name), host.directories);
+      return nativeOwned.check(confineCatalogPath(args.string(name), host.directories));
     } catch (error) {
       if (error instanceof CatalogPathError) {
         throw new HostChannelError('badArguments', `catalog: ${error.message}`, { field: name });
@@ -103,8 +106,8 @@ export const registerChannel: RegisterChannel = (registry, host) => {
     seriesByDirectSource: read('seriesByDirectSource', 'url'),
     ingestFile: (raw, ctx) => {
       const args = new ArgumentReader(raw, 'ingestFile');
-      const store = ownedStore(args, ctx);
-      return call('ingestFile', { store, path: confined(args, 'path') });
+      const path = confined(args, 'path');
+      return call('ingestFile', { store: ownedStore(args, ctx), path });
     },
   });
 };

@@ -2,7 +2,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import type { AppDirectories } from '../../src/platform/files/file_service';
 import { FileAccessError } from '../../src/platform/files/file_service';
 import { PROTECTION_KEY_FILE } from '../../src/platform/node_platform';
-import { CATALOG_FILE, CATALOG_FOLDER } from '../../src/repository/locale/m3u_series_catalog';
+import { CATALOG_FILE, CATALOG_FOLDER } from '../../src/repository/catalog/catalog_location';
 import { IMAGE_CACHE_FOLDER } from './image_channel';
 
 function isInside(root: string, path: string): boolean {
@@ -23,13 +23,17 @@ export class NativeOwnedPaths {
   /** Files owned, each with the names of its companions (`<name>.tmp-…`, `<name>-wal`, …). */
   private readonly files: { path: string; companions: RegExp }[];
 
-  constructor(dirs: AppDirectories) {
+  /** `catalogDatabase` false: the catalogue channel's own view, for which the database is its to use. */
+  constructor(dirs: AppDirectories, options: { catalogDatabase?: boolean } = {}) {
     const support = resolve(dirs.support);
     this.folders = [resolve(dirs.documents), join(resolve(dirs.temporary), IMAGE_CACHE_FOLDER)];
-    this.files = [
-      { path: join(support, PROTECTION_KEY_FILE), companions: /^\.tmp-/ },
-      { path: join(support, CATALOG_FOLDER, CATALOG_FILE), companions: /^-(wal|shm|journal)$/ },
-    ];
+    this.files = [{ path: join(support, PROTECTION_KEY_FILE), companions: /^\.tmp-/ }];
+    if (options.catalogDatabase !== false) {
+      this.files.push({
+        path: join(support, CATALOG_FOLDER, CATALOG_FILE),
+        companions: /^-(wal|shm|journal)$/,
+      });
+    }
   }
 
   /** Whether the path is (or is inside) something of the native side's own. */

@@ -5,12 +5,12 @@ import { Platform } from '../../platform/platform';
 import { ProviderHooks, type SeriesCatalogPort } from '../api/provider_hooks';
 import { looksPerShow } from '../api/series_shelf_rules';
 import { CatalogChannelClient } from '../catalog/catalog_channel_client';
+import { CATALOG_FILE, CATALOG_FOLDER } from '../catalog/catalog_location';
 import type { CatalogStoreApi } from '../catalog/catalog_store_api';
 import type { ChannelSerie } from '../models/channel_serie';
 import { FILES, LocaleApi, SERIES_DB_STAMP_KEY } from './locale_api';
 
-export const CATALOG_FOLDER = 'catalog';
-export const CATALOG_FILE = 'catalog.db';
+export { CATALOG_FILE, CATALOG_FOLDER } from '../catalog/catalog_location';
 
 /** How the series database is reached: in this process (native side, tests) or over the bridge. */
 export interface SeriesCatalogBackend {
