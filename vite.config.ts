@@ -15,6 +15,8 @@ const input = Object.fromEntries(
 export default defineConfig({
   root: pagesDir,
   base: './',
+  // The app's own brand assets (made by scripts/make_assets.mjs), served under assets/images/.
+  publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [react()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

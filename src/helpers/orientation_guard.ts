@@ -127,6 +127,18 @@ export class OrientationGuard {
     }
   }
 
+  /** Immersive sticky system UI (a TV window goes full screen); the outcome is not looked at. */
+  static setImmersiveSticky(): void {
+    void orientationService()
+      .setImmersiveSticky()
+      .catch(() => undefined);
+  }
+
+  /** Sets the preferred orientations and waits for the platform to take them (start-up only). */
+  static async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    await orientationService().setPreferredOrientations(orientations);
+  }
+
   static applyPlayerOrientation(): void {
     request(LANDSCAPE);
   }

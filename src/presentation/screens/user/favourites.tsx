@@ -1,0 +1,6 @@
+import { StandInScreen } from '../../shared/stand_in_screen';
+
+/** Stand-in until this screen is built: shows its name and what it was opened with. */
+export function FavouriteScreen() {
+  return <StandInScreen name="FavouriteScreen" />;
+}

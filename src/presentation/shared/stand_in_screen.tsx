@@ -1,0 +1,68 @@
+import type { CSSProperties } from 'react';
+
+const page: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  background: '#0F0F10',
+  color: '#fff',
+  fontFamily: 'Roboto, sans-serif',
+};
+
+/**
+ * What a screen that is not built yet shows: its name and the values it was opened with, as text. It
+ * holds the focus (with a visible ring) so the remote's keys and Back keep working around it.
+ */
+export function StandInScreen({ name, props = {} }: { name: string; props?: Record<string, unknown> }) {
+  const entries = Object.entries(props).filter(([, v]) => typeof v !== 'function');
+  return (
+    <div style={page} data-stand-in={name}>
+      <button
+        type="button"
+        data-autofocus
+        className="zentro-stand-in"
+        style={{
+          padding: '24px 40px',
+          borderRadius: 16,
+          border: '2px solid #00A3FF',
+          outline: 'none',
+          textAlign: 'center',
+          background: 'transparent',
+          color: '#fff',
+          font: 'inherit',
+        }}
+      >
+        <div style={{ fontSize: 28, fontWeight: 700 }}>{name}</div>
+        <div style={{ fontSize: 14, opacity: 0.6, marginTop: 6 }}>Not available yet</div>
+      </button>
+      {entries.length > 0 && (
+        <dl
+          style={{
+            margin: 0,
+            fontSize: 14,
+            opacity: 0.8,
+            display: 'grid',
+            gridTemplateColumns: 'auto auto',
+            gap: '4px 12px',
+          }}
+        >
+          {entries.map(([key, value]) => (
+            <div key={key} style={{ display: 'contents' }} data-stand-in-prop={key}>
+              <dt style={{ opacity: 0.6 }}>{key}</dt>
+              <dd
+                style={{ margin: 0, wordBreak: 'break-all' }}
+                data-value={value === undefined ? '' : String(value)}
+              >
+                {value === undefined || value === null ? '—' : String(value)}
+              </dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </div>
+  );
+}
