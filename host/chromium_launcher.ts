@@ -31,8 +31,16 @@ export function hasDisplay(env: Record<string, string | undefined> = process.env
   return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
 }
 
-/** The command line of the app window: its own profile, no background traffic of the browser itself. */
-export function chromiumArgs(url: string, userDataDir: string, isRoot: boolean): string[] {
+/**
+ * The command line of the app window: its own profile, no background traffic of the browser itself;
+ * a TV window opens full screen (the immersive look of a TV, with no window frame to see).
+ */
+export function chromiumArgs(
+  url: string,
+  userDataDir: string,
+  isRoot: boolean,
+  fullScreen = false,
+): string[] {
   const args = [
     `--app=${url}`,
     `--user-data-dir=${userDataDir}`,
@@ -44,13 +52,19 @@ export function chromiumArgs(url: string, userDataDir: string, isRoot: boolean):
     '--disable-quic',
     '--autoplay-policy=no-user-gesture-required',
   ];
+  if (fullScreen) args.push('--start-fullscreen');
   if (isRoot) args.push('--no-sandbox');
   return args;
 }
 
-export function launchChromium(executable: string, url: string, userDataDir: string): ChildProcess {
+export function launchChromium(
+  executable: string,
+  url: string,
+  userDataDir: string,
+  fullScreen = false,
+): ChildProcess {
   const isRoot = process.getuid?.() === 0;
-  const child = spawn(executable, chromiumArgs(url, userDataDir, isRoot), {
+  const child = spawn(executable, chromiumArgs(url, userDataDir, isRoot, fullScreen), {
     stdio: ['ignore', 'ignore', 'ignore'],
   });
   return child;

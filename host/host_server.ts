@@ -155,7 +155,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   if (!options.noWindow) {
     const chromium = findChromium(env);
     if (chromium && hasDisplay(env)) {
-      window = launchChromium(chromium, url, join(dataDir, 'chromium-profile'));
+      window = launchChromium(chromium, url, join(dataDir, 'chromium-profile'), config.deviceKind === 'tv');
       display = 'window';
       window.on('error', (error) => logFields('HOST', { event: 'windowFailed', kind: error.name }));
       window.on('exit', (code) => {

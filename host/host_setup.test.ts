@@ -44,6 +44,11 @@ describe('chromium launch', () => {
     expect(chromiumArgs('u', '/p', true)).toContain('--no-sandbox');
   });
 
+  it('opens a TV window full screen, a phone window framed', () => {
+    expect(chromiumArgs('u', '/p', false, true)).toContain('--start-fullscreen');
+    expect(chromiumArgs('u', '/p', false, false)).not.toContain('--start-fullscreen');
+  });
+
   it('finds the browser from the setting, else on PATH', () => {
     expect(findChromium({ ZENTRO_CHROMIUM: '/bin/sh', PATH: '' })).toBe('/bin/sh');
     expect(findChromium({ ZENTRO_CHROMIUM: '/no/such/browser', PATH: '/usr/bin' })).toBeNull();

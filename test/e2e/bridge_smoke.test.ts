@@ -44,11 +44,13 @@ describe('the native side serves the app and the bridge works in Chromium', () =
     await new Promise((r) => upstream?.close(r));
   });
 
-  it('shows "Zentro", connects the bridge and takes the token out of the address bar', async () => {
+  it('opens "Zentro" on its splash over the bridge and takes the token out of the address bar', async () => {
     const page = await browser.newPage();
     await page.goto(host.url);
-    await expect.poll(() => page.textContent('h1')).toBe('Zentro');
-    await expect.poll(() => page.textContent('[data-testid="boot-status"]')).toMatch(/^Version /);
+    // The splash only shows once the bridge is up and the boxes are open.
+    await page.waitForSelector('[data-app="Zentro"] [data-route-name="/"] [data-splash]');
+    expect(await page.title()).toBe('Zentro');
+    expect(await page.$('[data-testid="boot-status"]')).toBeNull();
     expect(new URL(page.url()).hash).toBe('');
     await page.close();
   });

@@ -1,3 +1,5 @@
+import { log } from '../../../platform/logging/log';
+
 /** A waiting preview request is released by the gate itself after this long. */
 export const BROWSE_GATE_LIMIT_MS = 4000;
 
@@ -18,6 +20,7 @@ export class LiveBrowseGate {
   static markWelcomeCleared(): void {
     if (cleared) return;
     cleared = true;
+    log('LiveBrowseGate', `cleared waiting=${waiting.length}`);
     const run = waiting;
     waiting = [];
     for (const callback of run) {
