@@ -11,6 +11,7 @@ import {
   useNavigator,
   useScreenUnits,
 } from '../../../platform/ui';
+import { ShellIcon, type ShellIconName } from '../../shared/shell_icons';
 
 export const LOGO_ASSET = 'assets/images/zentro_logo_transparent.png';
 const HERO_GRADIENT = 'linear-gradient(135deg, #2A0E4A 0%, #12061F 55%, #000000 100%)';
@@ -20,7 +21,7 @@ function isSpaceKey(e: { key: string; code: string; native: KeyboardEvent }): bo
   return isSpace(e) || e.native.keyCode === 32;
 }
 
-function Pill({ icon, label }: { icon: string; label: string }) {
+function Pill({ icon, label }: { icon: ShellIconName; label: string }) {
   return (
     <span
       style={{
@@ -35,7 +36,7 @@ function Pill({ icon, label }: { icon: string; label: string }) {
         fontSize: 13,
       }}
     >
-      <span aria-hidden>{icon}</span>
+      <ShellIcon name={icon} size={14} color={ACCENT} />
       {label}
     </span>
   );
@@ -98,9 +99,9 @@ export function IntroScreen() {
       </div>
       <div style={{ flex: 4, display: 'flex', flexDirection: 'column', padding: '16px 24px 28px', gap: 12 }}>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <Pill icon="📺" label="Live TV" />
-          <Pill icon="🎞" label="Movies" />
-          <Pill icon="🎬" label="Series" />
+          <Pill icon="tv" label="Live TV" />
+          <Pill icon="film" label="Movies" />
+          <Pill icon="clapper" label="Series" />
         </div>
         <h1
           style={{
@@ -150,7 +151,9 @@ export function IntroScreen() {
             transition: 'box-shadow 150ms, border-color 150ms',
           }}
         >
-          Get Started →
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            Get Started <ShellIcon name="arrowRight" size={20} />
+          </span>
         </button>
       </div>
     </div>

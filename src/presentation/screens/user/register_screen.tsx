@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { ACCENT, kDecorBackground } from '../../../helpers/colors';
 import { showWarningToast } from '../../../helpers/toasts';
 import { AuthBloc } from '../../../logic/blocs/auth/auth_bloc';
@@ -11,6 +11,7 @@ import { Platform } from '../../../platform/platform';
 import { useBlocListener, useBlocState, useHolder } from '../../../platform/state/holder_provider';
 import { DialogPanel, showDialog, useNavigator, useScreenUnits } from '../../../platform/ui';
 import { FocusButton } from '../../shared/focus_button';
+import { ShellIcon, type ShellIconName } from '../../shared/shell_icons';
 import { CardTallButton, IntroImageAnimated, LOGO_ASSET } from './intro_screen';
 import { reportSignInFailure, startCategoryLoads } from './sign_in_answer';
 import { decideSignIn, PHONE_REPORTS } from './sign_in_procedure';
@@ -47,7 +48,7 @@ function LoginFieldMobile(props: {
   value: string;
   onChange: (v: string) => void;
   hint: string;
-  icon: ReactNode;
+  icon: ShellIconName;
   style: CSSProperties;
   obscure: boolean;
   caption?: string;
@@ -87,9 +88,7 @@ function LoginFieldMobile(props: {
             ...props.style,
           }}
         />
-        <span aria-hidden style={{ fontSize: 16, color: ACCENT }}>
-          {props.icon}
-        </span>
+        <ShellIcon name={props.icon} size={16} color={ACCENT} />
       </div>
       {props.caption && (
         <div style={{ marginTop: 6, fontSize: 12, color: 'rgba(255,255,255,0.55)' }}>{props.caption}</div>
@@ -212,7 +211,7 @@ export function RegisterScreen() {
             background: 'rgba(0,0,0,0.35)',
           }}
         >
-          <span aria-hidden>‹</span>
+          <ShellIcon name="chevronLeft" size={22} />
         </FocusButton>
       </div>
       <div
@@ -261,7 +260,7 @@ export function RegisterScreen() {
           value={url}
           onChange={setUrl}
           hint={isM3uMode ? `https://${EXAMPLE_HOST}/playlist.m3u` : `https://${EXAMPLE_HOST}`}
-          icon="🔗"
+          icon="link"
           style={fieldStyle}
           obscure={false}
           caption={
@@ -278,7 +277,7 @@ export function RegisterScreen() {
               value={username}
               onChange={setUsername}
               hint="Username"
-              icon="👤"
+              icon="person"
               style={fieldStyle}
               obscure={false}
             />
@@ -288,7 +287,7 @@ export function RegisterScreen() {
               value={password}
               onChange={setPassword}
               hint="Password"
-              icon="🔒"
+              icon="lock"
               style={fieldStyle}
               obscure
             />

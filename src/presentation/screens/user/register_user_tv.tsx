@@ -24,6 +24,7 @@ import {
   useNavigator,
   useScreenUnits,
 } from '../../../platform/ui';
+import { ShellIcon, type ShellIconName } from '../../shared/shell_icons';
 import { LOGO_ASSET } from './intro_screen';
 import { defaultServerAddress, EXAMPLE_HOST, openHelpDialog } from './register_screen';
 import { reportSignInFailure, startCategoryLoads } from './sign_in_answer';
@@ -97,7 +98,7 @@ function TvToggle(props: { focused: boolean; isM3u: boolean; onTap: () => void; 
 function TvField(props: {
   controller: NativeTextFieldController;
   placeholder: string;
-  icon: string;
+  icon: ShellIconName;
   focused: boolean;
   height: number;
   obscure: boolean;
@@ -142,9 +143,7 @@ function TvField(props: {
         >
           {text ? shown : props.placeholder}
         </span>
-        <span aria-hidden style={{ color: ACCENT }}>
-          {props.icon}
-        </span>
+        <ShellIcon name={props.icon} size={18} color={ACCENT} />
       </div>
       {props.caption && (
         <div style={{ fontSize: 11, color: 'rgba(255,255,255,0.5)', marginTop: 4 }}>{props.caption}</div>
@@ -611,7 +610,7 @@ export function RegisterUserTv() {
                   testId="tv-field-url"
                   controller={model.url}
                   placeholder={m3u ? `https://${EXAMPLE_HOST}/playlist.m3u` : `https://${EXAMPLE_HOST}`}
-                  icon="🔗"
+                  icon="link"
                   focused={isRow(1)}
                   height={controlH}
                   obscure={false}
@@ -632,7 +631,7 @@ export function RegisterUserTv() {
                       testId="tv-field-username"
                       controller={model.username}
                       placeholder="Username"
-                      icon="👤"
+                      icon="person"
                       focused={isRow(2)}
                       height={controlH}
                       obscure={false}
@@ -644,7 +643,7 @@ export function RegisterUserTv() {
                       testId="tv-field-password"
                       controller={model.password}
                       placeholder="Password"
-                      icon="🔒"
+                      icon="lock"
                       focused={isRow(3)}
                       height={controlH}
                       obscure

@@ -11,6 +11,7 @@ import { PlaybackUrlBuilder } from '../../../repository/api/playback_url_builder
 import { LocaleApi } from '../../../repository/locale/locale_api';
 import { TitleNormalizer } from '../../../repository/provider/title_normalizer';
 import { MobileWatchScreen } from '../../mobile/mobile_watch_screen';
+import { ShellIcon } from '../../shared/shell_icons';
 import { LiveBrowseGate } from '../../tv/live/live_browse_gate';
 import { TvDashboardShell, type TvDashboardShellProps } from '../../tv/tv_dashboard_shell';
 import { LivePlayerScreen } from '../player/live_player_screen';
@@ -79,7 +80,7 @@ function OverlayView({ timeMs, fading, isTv }: { timeMs: number; fading: boolean
               animation: 'zentro-pulse 2s ease-in-out infinite',
             }}
           >
-            📺
+            <ShellIcon name="tv" size={34} color="#fff" />
           </div>
           <div style={{ fontSize: 22, fontWeight: 700 }}>Hold please...</div>
           <div
