@@ -4,7 +4,7 @@
 // the longest stretch the main thread was busy meanwhile (large decodes belong on workers). As in
 // the app, the series catalogue is reached over the "catalog" channel, served by the native side's
 // database thread.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CatalogDbThread } from '../host/catalog/catalog_db_thread';
@@ -17,6 +17,7 @@ import { CategoryModel } from '../src/repository/models/category_model';
 import { ServerInfo } from '../src/repository/models/server_info';
 import { UserInfo } from '../src/repository/models/user_info';
 import { UserModel } from '../src/repository/models/user_model';
+import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
 import { writeJsonArray } from './_support/json_array_file';
 
 const LIVE = Number(process.env.WARMUP_BENCH_LIVE ?? 50_000);
@@ -26,9 +27,9 @@ const EPISODES_PER_SHOW = 30;
 const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORIES = 300;
 
-function line(metric: string, value: number | string): void {
-  console.log(`BENCH warmup ${metric}=${value}`);
-}
+const ROUNDS = Number(process.env.WARMUP_BENCH_ROUNDS ?? 3);
+const out = new BenchPrinter('warmup');
+const line = (metric: string, value: number | string) => out.line(metric, value);
 
 const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
 
@@ -111,6 +112,7 @@ function startBusyProbe(): () => number {
 }
 
 export default async function warmup(): Promise<void> {
+  out.load();
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-warmup-'));
   try {
     const services = await createNodePlatform({ dataDir: dir });
@@ -155,37 +157,61 @@ export default async function warmup(): Promise<void> {
     await catalog.close();
     line('prepare_ms', Math.round(performance.now() - prepStarted));
 
-    // A fresh start on the prepared folder: every shared service made anew.
-    const restarted = await AppServices.install({ platform: services });
-    const { session } = restarted;
-    const stopProbe = startBusyProbe();
-    const started = performance.now();
-    await LocaleApi.warmM3uCache();
-    const liveReady = performance.now() - started;
-    const liveCount = LocaleApi.getM3uChannels().length;
-    await session.hydrateFromLocale();
-    await LocaleApi.warmM3uMovieCache();
+    // The page's background workers are module workers of the built app; here they are Node threads
+    // that load their TypeScript through tsx first (some hundred milliseconds once). They are started
+    // before the clock, as the page starts its own with the page.
+    await Promise.all([0, 1, 2, 3].map(() => services.workers.run('echo', null)));
 
-    const moviesReady = performance.now() - started;
-    await session.lastBackgroundWork;
-    const allReady = performance.now() - started;
-    const longest = stopProbe();
+    const folder = join(services.directories.support, 'm3u_cache');
+    const rounds = { movies: [] as number[], all: [] as number[], longest: [] as number[] };
+    const ours = async () => {
+      // A fresh start on the prepared folder: every shared service made anew.
+      const restarted = await AppServices.install({ platform: services });
+      const { session } = restarted;
+      const stopProbe = startBusyProbe();
+      const started = performance.now();
+      await LocaleApi.warmM3uCache();
+      const liveReady = performance.now() - started;
+      const liveCount = LocaleApi.getM3uChannels().length;
+      await session.hydrateFromLocale();
+      await LocaleApi.warmM3uMovieCache();
+      const moviesReady = performance.now() - started;
+      await session.lastBackgroundWork;
+      const allReady = performance.now() - started;
+      rounds.longest.push(stopProbe());
+      if (liveCount !== LIVE) throw new Error(`live channels in memory: ${liveCount}`);
+      if (LocaleApi.getM3uMovies().length !== MOVIES) throw new Error('movies not in memory');
+      if (!LocaleApi.m3uSeriesCatalogActive || LocaleApi.getM3uSeriesCount() !== shows) {
+        throw new Error('series catalogue mode not on after the warm-up');
+      }
+      await restarted.seriesCatalog?.close();
+      rounds.movies.push(moviesReady);
+      rounds.all.push(allReady);
+      return liveReady;
+    };
+    // The floor of the live figure: both live files read and decoded by one JSON.parse each on this
+    // thread, no models, nothing kept off the busy stretch.
+    const floor = async () => {
+      const started = performance.now();
+      for (const name of [FILES.categories, FILES.channels]) {
+        const list = JSON.parse(await readFile(join(folder, name), 'utf8')) as unknown[];
+        if (list.length === 0) throw new Error(`${name} is empty`);
+      }
+      return performance.now() - started;
+    };
+    const times = await interleave(ROUNDS, { ours, floor });
 
-    if (liveCount !== LIVE) throw new Error(`live channels in memory: ${liveCount}`);
-    if (LocaleApi.getM3uMovies().length !== MOVIES) throw new Error('movies not in memory');
-    if (!LocaleApi.m3uSeriesCatalogActive || LocaleApi.getM3uSeriesCount() !== shows) {
-      throw new Error('series catalogue mode not on after the warm-up');
-    }
     line('live_channels', LIVE);
     line('movies', MOVIES);
     line('series_rows', SERIES_ROWS);
-    line('live_ready_ms', Math.round(liveReady));
-    line('movies_ready_ms', Math.round(moviesReady));
-    line('all_ready_ms', Math.round(allReady));
-    line('longest_task_ms', Math.round(longest));
+    out.spread('live_ready_ms', times.ours);
+    out.spread('live_floor_ms', times.floor);
+    out.spread('live_ready_vs_floor', ratios(times.ours, times.floor), 2);
+    out.spread('movies_ready_ms', rounds.movies);
+    out.spread('all_ready_ms', rounds.all);
+    out.spread('longest_task_ms', rounds.longest);
     line('heap_used_mb', Math.round(process.memoryUsage().heapUsed / (1 << 20)));
 
-    await restarted.seriesCatalog?.close();
     await dbThread.stop();
     AppServices.reset();
     await services.dispose();

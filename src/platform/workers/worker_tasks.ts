@@ -1,4 +1,5 @@
 import { CatalogPerf } from '../../repository/api/catalog_perf';
+import { jsonArrayCuts } from '../../repository/api/json_array_slices';
 import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
 import { performBackgroundCurationTask } from '../../repository/api/row_curation_worker';
 import { buildSearchIndexTask } from '../../repository/api/search_index_worker';
@@ -19,6 +20,8 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   isolateName: () => CatalogPerf.isolateName(),
   /** Catalogue list text to models (provider answers, cache files). */
   decodeCatalogList: decodeCatalogListTask,
+  /** Where the runs of elements of a large JSON array text lie (cache files decoded in slices). */
+  jsonArrayCuts: (input: { text: string }) => jsonArrayCuts(input.text),
   /** A large list of JSON maps to its text (cache files). */
   encodeJsonList: encodeJsonListTask,
   /** Catalogue items to the sorted entries of the search index. */

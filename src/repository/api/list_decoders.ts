@@ -21,12 +21,13 @@ const FROM_JSON: Record<CatalogListKind, (json: JsonMap) => CatalogModel> = {
   series: ChannelSerie.fromJson,
 };
 
-function decodeArray(list: unknown[], kind: CatalogListKind): CatalogModel[] {
+/** Models of the decoded elements; `offset` is the index of the first one in its whole list. */
+export function decodeArray(list: unknown[], kind: CatalogListKind, offset = 0): CatalogModel[] {
   const fromJson = FROM_JSON[kind];
   const out: CatalogModel[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    if (!isJsonMap(element)) throw new ModelDecodeError(`list element ${i} is not an object`);
+    if (!isJsonMap(element)) throw new ModelDecodeError(`list element ${offset + i} is not an object`);
     out[i] = fromJson(element);
   }
   return out;

@@ -4,13 +4,13 @@ import { log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { CatalogPerf } from '../api/catalog_perf';
 import { errorKind } from '../api/error_kind';
+import { decodeRuns, JSON_ARRAY_CUTS_TASK, type JsonArrayCuts } from '../api/json_array_slices';
 import {
   type CatalogListKind,
-  DECODE_TASK,
+  decodeArray,
   decodeLenientList,
   ENCODE_TASK,
   type reviveList,
-  reviveListInSlices,
 } from '../api/list_decoders';
 import { LoginEpoch } from '../api/login_epoch';
 import { ProviderHooks } from '../api/provider_hooks';
@@ -76,15 +76,21 @@ function elapsed(since: number): number {
   return Math.trunc(performance.now() - since);
 }
 
+/**
+ * A cache file's text to its models. A long text is scanned on a background worker for where its
+ * elements lie, then decoded here a run of elements per turn of the event loop, so no stretch of
+ * this thread is long.
+ */
 async function decodeText<K extends CatalogListKind>(text: string, kind: K) {
-  if (text.length < DECODE_OFF_THREAD_CHARS)
-    return decodeLenientList(text, kind) as ReturnType<typeof reviveList<K>>;
-  const plain = await Platform.instance.workers.run<unknown, unknown[]>(DECODE_TASK, {
-    text,
-    kind,
-    strict: false,
-  });
-  return reviveListInSlices(kind, plain);
+  type Models = ReturnType<typeof reviveList<K>>;
+  if (text.length < DECODE_OFF_THREAD_CHARS) return decodeLenientList(text, kind) as Models;
+  // Sent as a field, so the worker gets the text in pieces (one long copy would be a long stretch).
+  const { array, cuts } = await Platform.instance.workers.run<{ text: string }, JsonArrayCuts>(
+    JSON_ARRAY_CUTS_TASK,
+    { text },
+  );
+  if (!array) return [] as Models;
+  return (await decodeRuns(text, cuts, (elements, offset) => decodeArray(elements, kind, offset))) as Models;
 }
 
 async function encodeMaps(maps: JsonMap[]): Promise<string> {
