@@ -1,0 +1,125 @@
+import { DEFAULT_BOX } from '../../platform/boxes/box';
+import { joinPath } from '../../platform/files/file_service';
+import { log } from '../../platform/logging/log';
+import { Platform } from '../../platform/platform';
+import { errorKind } from '../api/error_kind';
+import { decodeRuns, JSON_ARRAY_CUTS_TASK, type JsonArrayCuts } from '../api/json_array_slices';
+import {
+  type CatalogListKind,
+  decodeArray,
+  decodeLenientList,
+  ENCODE_TASK,
+  type reviveList,
+} from '../api/list_decoders';
+import { LoginEpoch } from '../api/login_epoch';
+import { isJsonMap, type JsonMap } from '../models/model_text';
+import { M3U_CACHE_FOLDER } from '../provider/provider_capability_store';
+import { DECODE_OFF_THREAD_CHARS, ENCODE_OFF_THREAD_ITEMS, FILES } from './m3u_cache_keys';
+import { M3uCacheMemory } from './m3u_cache_memory';
+
+type Jsonable = { toJson(): JsonMap };
+
+export function box() {
+  return Platform.instance.boxes.box(DEFAULT_BOX);
+}
+
+export function elapsed(since: number): number {
+  return Math.trunc(performance.now() - since);
+}
+
+/**
+ * A cache file's text to its models. A long text is scanned on a background worker for where its
+ * elements lie, then decoded here a run of elements per turn of the event loop, so no stretch of
+ * this thread is long.
+ */
+async function decodeText<K extends CatalogListKind>(text: string, kind: K) {
+  type Models = ReturnType<typeof reviveList<K>>;
+  if (text.length < DECODE_OFF_THREAD_CHARS) return decodeLenientList(text, kind) as Models;
+  // Sent as a field, so the worker gets the text in pieces (one long copy would be a long stretch).
+  const { array, cuts } = await Platform.instance.workers.run<{ text: string }, JsonArrayCuts>(
+    JSON_ARRAY_CUTS_TASK,
+    { text },
+  );
+  if (!array) return [] as Models;
+  return (await decodeRuns(text, cuts, (elements, offset) => decodeArray(elements, kind, offset))) as Models;
+}
+
+async function encodeMaps(maps: JsonMap[]): Promise<string> {
+  if (maps.length < ENCODE_OFF_THREAD_ITEMS) return JSON.stringify(maps);
+  return Platform.instance.workers.run<JsonMap[], string>(ENCODE_TASK, maps);
+}
+
+/** A list under one of the older box keys, or null when there is none. */
+export function legacyList<T>(key: string, fromJson: (json: JsonMap) => T): T[] | null {
+  const value = box().get(key);
+  if (!Array.isArray(value)) return null;
+  return value.map((v) => {
+    if (!isJsonMap(v)) throw new Error('legacy entry is not an object');
+    return fromJson(v);
+  });
+}
+
+/** The playlist cache's folder and files: each list one JSON file, written whole and read whole. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the cache store's file steps, reached by name
+export class M3uCacheFiles {
+  static async ensureM3uDir(): Promise<string> {
+    if (M3uCacheMemory.folder) return M3uCacheMemory.folder;
+    const files = Platform.instance.files;
+    const folder = joinPath(files.directories().support, M3U_CACHE_FOLDER);
+    await files.mkdir(folder);
+    for (const name of Object.values(FILES)) {
+      const stat = await files.stat(joinPath(folder, name));
+      if (stat) M3uCacheMemory.fileSizes.set(name, stat.size);
+    }
+    M3uCacheMemory.folder = folder;
+    return folder;
+  }
+
+  /** The path of a cache file (resolving the folder). */
+  static async m3uCachePath(name: string): Promise<string> {
+    return joinPath(await M3uCacheFiles.ensureM3uDir(), name);
+  }
+
+  /**
+   * Writes one list file as "<file>.tmp" and renames it over the old one, so a failed or cut write
+   * never leaves a half file; then its counter. Answers whether the file was written.
+   */
+  static async writeM3uJson(name: string, items: readonly Jsonable[], counterKey: string): Promise<boolean> {
+    try {
+      const path = await M3uCacheFiles.m3uCachePath(name);
+      const text = await encodeMaps(items.map((i) => i.toJson()));
+      const files = Platform.instance.files;
+      await files.writeText(`${path}.tmp`, text, { flush: true });
+      await files.rename(`${path}.tmp`, path);
+      M3uCacheMemory.fileSizes.set(name, (await files.stat(path))?.size ?? text.length);
+    } catch (error) {
+      log('M3U', `Error save ${name}: ${errorKind(error)}`);
+      return false;
+    }
+    try {
+      await box().put(counterKey, items.length);
+    } catch {
+      // The counter only answers counts before a warm-up; the file is what matters.
+    }
+    return true;
+  }
+
+  /**
+   * Loads one list file into memory. A sign-out while the file is read wins: the list of the login
+   * that ended is dropped instead of landing in the emptied cache.
+   */
+  static async warmTypedList<K extends CatalogListKind>(
+    name: string,
+    kind: K,
+    assign: (list: ReturnType<typeof reviveList<K>>) => void,
+    login: number,
+  ): Promise<void> {
+    const files = Platform.instance.files;
+    const path = await M3uCacheFiles.m3uCachePath(name);
+    if (!(await files.exists(path))) return;
+    const text = await files.readText(path);
+    if (text.length === 0) return;
+    const list = await decodeText(text, kind);
+    if (LoginEpoch.isCurrent(login)) assign(list);
+  }
+}
