@@ -97,6 +97,7 @@ export class ProviderCapabilityInspector {
   });
 
   private readonly removeEndListener: () => void;
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor() {
     // A record of a login that has ended must not stand for the next one.
@@ -113,7 +114,23 @@ export class ProviderCapabilityInspector {
     this.current = null;
   }
 
-  async inspectAfterXtream(
+  /** Answers once every probe started so far has finished (its record stored or dropped). */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  private track<T>(probe: Promise<T>): Promise<T> {
+    this.running.add(probe);
+    const done = () => this.running.delete(probe);
+    probe.then(done, done);
+    return probe;
+  }
+
+  inspectAfterXtream(server: string, password: string, username: string): Promise<ProviderCapabilities> {
+    return this.track(this.probeAfterXtream(server, password, username));
+  }
+
+  private async probeAfterXtream(
     server: string,
     password: string,
     username: string,
@@ -127,7 +144,16 @@ export class ProviderCapabilityInspector {
     return this.persist(record, epoch);
   }
 
-  async inspectAfterM3u(
+  inspectAfterM3u(
+    playlist: string,
+    password: string | null | undefined,
+    playlistUrl: string,
+    username: string | null | undefined,
+  ): Promise<ProviderCapabilities> {
+    return this.track(this.probeAfterM3u(playlist, password, playlistUrl, username));
+  }
+
+  private async probeAfterM3u(
     playlist: string,
     password: string | null | undefined,
     playlistUrl: string,

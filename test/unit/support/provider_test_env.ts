@@ -23,6 +23,7 @@ export async function freshSignInPlatform(config: ConfigOverrides = {}): Promise
 export async function disposeAfterSignIn(env: TestPlatform): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
   await settleSession(env.app.session);
+  await env.app.capabilityInspector.whenIdle();
   await env.dispose();
 }
 
