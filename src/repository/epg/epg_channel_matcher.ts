@@ -1,0 +1,57 @@
+import { TitleNormalizer } from '../provider/title_normalizer';
+
+/** What a screen knows of a live channel, each part possibly absent. */
+export interface EpgMatchInput {
+  name?: string | null;
+  streamId?: string | null;
+  tvgId?: string | null;
+  channelId?: string | null;
+  /** Two lower-case letters from the tvg-id ("us"), when it ends in one. */
+  country?: string | null;
+  /** The tvg-id's part before its first dot. */
+  callsign?: string | null;
+}
+
+/** Corpus texts by themselves and by their normalised form; a later text wins a shared key. */
+export type EpgLookupTable = ReadonlyMap<string, string>;
+
+const norm = (text: string): string => TitleNormalizer.normalizeChannelId(text);
+
+const present = (text: string | null | undefined): text is string =>
+  typeof text === 'string' && text.length > 0;
+
+/** Finds the guide text (a channel id or display name) that a live channel stands for. */
+export class EpgChannelMatcher {
+  /** The lookup table of a corpus, built once per guide. */
+  lookupTable(corpus: Iterable<string>): EpgLookupTable {
+    const table = new Map<string, string>();
+    for (const text of corpus) {
+      if (text.length === 0) continue;
+      table.set(text, text);
+      const key = norm(text);
+      if (key.length > 0) table.set(key, text);
+    }
+    return table;
+  }
+
+  /** The first hit of the guide id, the channel or stream id, the call sign, then the name. */
+  match(table: EpgLookupTable, input: EpgMatchInput): string | null {
+    const exact = (text: string | null | undefined) => (present(text) ? table.get(text) : undefined);
+    const normal = (text: string | null | undefined) => {
+      if (!present(text)) return undefined;
+      const key = norm(text);
+      return key.length > 0 ? table.get(key) : undefined;
+    };
+    const id = present(input.channelId) ? input.channelId : input.streamId;
+    const hit =
+      exact(input.tvgId) ??
+      normal(input.tvgId) ??
+      normal(id) ??
+      exact(id) ??
+      normal(input.callsign) ??
+      exact(input.callsign) ??
+      (present(input.name) && present(input.country) ? normal(input.name + input.country) : undefined) ??
+      normal(input.name);
+    return hit ?? null;
+  }
+}

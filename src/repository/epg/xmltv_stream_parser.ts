@@ -1,0 +1,267 @@
+import type { XmlTvChannelJson, XmlTvIndexJson, XmlTvProgrammeJson } from './xmltv_parse_result';
+import { XmlTvTime } from './xmltv_time';
+
+/** The time window of the programmes kept: those that overlap [startMs, endMs). */
+export interface XmlTvWindow {
+  startMs: number;
+  endMs: number;
+}
+
+/**
+ * An element still open after this many characters is dropped and the scan goes on after its start,
+ * so a `<programme>` that never closes cannot make the parser hold the rest of a guide in memory.
+ */
+export const MAX_ELEMENT_CHARS = 1 << 20;
+
+const ATTR_RE = /([A-Za-z_:][\w:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const TITLE_RE = /<title\b[^>]*>([\s\S]*?)<\/title>/i;
+const DESC_RE = /<desc\b[^>]*>([\s\S]*?)<\/desc>/i;
+const DISPLAY_NAME_RE = /<display-name\b[^>]*>([\s\S]*?)<\/display-name>/i;
+const ICON_RE = /<icon\b[^>]*\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const TAG_RE = /<[^>]+>/g;
+const ENTITY_RE = /&(?:(amp|lt|gt|quot|apos)|#(\d+)|#x([0-9A-Fa-f]+));/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function entity(whole: string, name?: string, dec?: string, hex?: string): string {
+  if (name !== undefined) return NAMED[name]!;
+  const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex!, 16);
+  if (!Number.isFinite(code) || code > 0x10ffff) return whole;
+  return String.fromCodePoint(code);
+}
+
+/** The five XML entities and numeric references, each decoded once (no second round). */
+export function unescapeXml(text: string): string {
+  return text.indexOf('&') === -1 ? text : text.replace(ENTITY_RE, entity);
+}
+
+/** The inner text of the first match of an element pattern: tags removed, entities decoded, trimmed. */
+function tagText(element: string, re: RegExp): string | null {
+  const m = re.exec(element);
+  if (m === null) return null;
+  let inner = m[1]!;
+  if (inner.indexOf('<') !== -1) inner = inner.replace(TAG_RE, '');
+  const text = unescapeXml(inner).trim();
+  return text.length === 0 ? null : text;
+}
+
+/** The first icon's source address, trimmed and not decoded. */
+function iconSrc(element: string): string | null {
+  const m = ICON_RE.exec(element);
+  if (m === null) return null;
+  const src = (m[1] ?? m[2]!).trim();
+  return src.length === 0 ? null : src;
+}
+
+/**
+ * Finds the elements `<name\b[^>]*>[\s\S]*?</name>` (letters in any case, shortest match, in order)
+ * in text that arrives in pieces, each found where one scan of the whole text would find it. Positions
+ * are absolute (from the start of the whole text); the caller keeps the text from `keepFrom()` on.
+ */
+class ElementScanner {
+  private readonly openRe: RegExp;
+  private readonly closeRe: RegExp;
+  /** Length of "<name". */
+  private readonly openLen: number;
+  /** 0: looking for "<name"; 1: for the end of its opening tag; 2: for "</name>". */
+  private state = 0;
+  private start = 0;
+  private tagEnd = 0;
+  private from = 0;
+  /** No ">" lies in [searched from, noGtBefore), no "</name>" starts in [tag end, noCloseBefore). */
+  private noGtBefore = 0;
+  private noCloseBefore = 0;
+  private done = false;
+  dropped = 0;
+
+  constructor(
+    name: string,
+    private readonly onElement: (text: string, start: number, tagEnd: number, end: number) => void,
+  ) {
+    this.openRe = new RegExp(`<${name}\\b`, 'gi');
+    this.closeRe = new RegExp(`</${name}>`, 'gi');
+    this.openLen = name.length + 1;
+  }
+
+  keepFrom(): number {
+    return this.state === 0 ? this.from : this.start;
+  }
+
+  private drop(): void {
+    this.dropped++;
+    this.state = 0;
+    this.from = this.start + 1;
+  }
+
+  /** Scans `text` (which starts at absolute position `base`) as far as it allows. */
+  scan(text: string, base: number, final: boolean): void {
+    const end = base + text.length;
+    while (!this.done) {
+      if (this.state === 0) {
+        const re = this.openRe;
+        re.lastIndex = this.from - base;
+        const m = re.exec(text);
+        if (m === null) {
+          if (final) this.done = true;
+          else this.from = Math.max(this.from, end - this.openLen);
+          return;
+        }
+        // "\b" also holds at the end of the text: wait for the next character.
+        if (!final && m.index + this.openLen >= text.length) {
+          this.from = base + m.index;
+          return;
+        }
+        this.start = base + m.index;
+        this.from = this.start + this.openLen;
+        this.state = 1;
+      }
+      if (this.state === 1) {
+        const from = Math.max(this.from, this.noGtBefore);
+        const gt = text.indexOf('>', from - base);
+        if (gt === -1) {
+          // Without a ">" further on, no later element can open either.
+          if (final) this.done = true;
+          else {
+            this.noGtBefore = end;
+            if (end - this.start > MAX_ELEMENT_CHARS) this.drop();
+            else return;
+          }
+          continue;
+        }
+        this.tagEnd = base + gt + 1;
+        this.from = this.tagEnd;
+        this.state = 2;
+      }
+      const re = this.closeRe;
+      re.lastIndex = Math.max(this.from, this.noCloseBefore) - base;
+      const m = re.exec(text);
+      if (m === null) {
+        // Without an end tag further on, no later element can close either.
+        if (final) this.done = true;
+        else {
+          this.noCloseBefore = Math.max(this.tagEnd, end - this.openLen - 1);
+          if (end - this.start > MAX_ELEMENT_CHARS) this.drop();
+          else return;
+        }
+        continue;
+      }
+      const close = m.index + m[0].length;
+      this.onElement(text, this.start - base, this.tagEnd - base, close);
+      this.state = 0;
+      this.from = base + close;
+    }
+  }
+}
+
+/**
+ * Reads an XMLTV guide given in pieces of text: the channels (id, first display name, first icon) and
+ * the programmes that overlap the window, in the index form. Nothing but the unread tail of the text
+ * is kept, so memory stays bounded by the result and the longest element.
+ */
+export class XmlTvStreamParser {
+  private text = '';
+  private base = 0;
+  private readonly channels: Record<string, XmlTvChannelJson> = Object.create(null);
+  private readonly programmes: Record<string, XmlTvProgrammeJson[]> = Object.create(null);
+  private readonly channelScanner: ElementScanner;
+  private readonly programmeScanner: ElementScanner;
+  private finished = false;
+
+  constructor(private readonly window: XmlTvWindow) {
+    this.channelScanner = new ElementScanner('channel', (t, s, g, e) => this.channel(t, s, g, e));
+    this.programmeScanner = new ElementScanner('programme', (t, s, g, e) => this.programme(t, s, g, e));
+  }
+
+  /** Elements dropped because they ran past `MAX_ELEMENT_CHARS` without their end tag. */
+  get droppedElements(): number {
+    return this.channelScanner.dropped + this.programmeScanner.dropped;
+  }
+
+  push(piece: string): void {
+    if (this.finished) throw new Error('xmltv parser already finished');
+    if (piece.length === 0) return;
+    this.text = this.text.length === 0 ? piece : this.text + piece;
+    this.scan(false);
+  }
+
+  /** Reads what is left and answers the guide, each programme list in start order. */
+  finish(): XmlTvIndexJson {
+    if (!this.finished) {
+      this.scan(true);
+      this.finished = true;
+      this.text = '';
+      for (const key of Object.keys(this.programmes)) this.programmes[key]!.sort((x, y) => x.a - y.a);
+    }
+    return { channels: this.channels, programmes: this.programmes };
+  }
+
+  private scan(final: boolean): void {
+    this.channelScanner.scan(this.text, this.base, final);
+    this.programmeScanner.scan(this.text, this.base, final);
+    const keep = Math.min(this.channelScanner.keepFrom(), this.programmeScanner.keepFrom());
+    if (keep > this.base) {
+      this.text = this.text.slice(keep - this.base);
+      this.base = keep;
+    }
+  }
+
+  private channel(text: string, start: number, tagEnd: number, end: number): void {
+    const open = text.slice(start, tagEnd - 1);
+    let id: string | null = null;
+    ATTR_RE.lastIndex = 0;
+    for (let m = ATTR_RE.exec(open); m !== null; m = ATTR_RE.exec(open)) {
+      const name = m[1]!;
+      if (name.length === 2 && name.toLowerCase() === 'id') {
+        id = unescapeXml(m[2] ?? m[3]!);
+        break;
+      }
+    }
+    if (id === null || id.length === 0) return;
+    const element = text.slice(start, end);
+    const entry: XmlTvChannelJson = { id };
+    const name = tagText(element, DISPLAY_NAME_RE);
+    if (name !== null) entry.n = name;
+    const icon = iconSrc(element);
+    if (icon !== null) entry.i = icon;
+    this.channels[id] = entry;
+  }
+
+  private programme(text: string, start: number, tagEnd: number, end: number): void {
+    const open = text.slice(start, tagEnd - 1);
+    let channel: string | undefined;
+    let startText: string | undefined;
+    let stopText: string | undefined;
+    ATTR_RE.lastIndex = 0;
+    for (let m = ATTR_RE.exec(open); m !== null; m = ATTR_RE.exec(open)) {
+      const name = m[1]!;
+      const n = name.length;
+      if (n !== 7 && n !== 5 && n !== 4) continue;
+      const lower = name.toLowerCase();
+      if (lower === 'channel') {
+        if (channel === undefined) channel = m[2] ?? m[3]!;
+      } else if (lower === 'start') {
+        if (startText === undefined) startText = m[2] ?? m[3]!;
+      } else if (lower === 'stop') {
+        if (stopText === undefined) stopText = m[2] ?? m[3]!;
+      }
+    }
+    if (channel === undefined) return;
+    channel = unescapeXml(channel);
+    if (channel.length === 0) return;
+    if (startText === undefined || stopText === undefined) return;
+    const a = XmlTvTime.parseMs(unescapeXml(startText));
+    const b = XmlTvTime.parseMs(unescapeXml(stopText));
+    if (a === null || b === null) return;
+    if (b < this.window.startMs || a >= this.window.endMs) return;
+    const element = text.slice(start, end);
+    const title = tagText(element, TITLE_RE);
+    if (title === null) return;
+    const entry: XmlTvProgrammeJson = { c: channel, a, b, t: title };
+    const desc = tagText(element, DESC_RE);
+    if (desc !== null) entry.d = desc;
+    const icon = iconSrc(element);
+    if (icon !== null) entry.i = icon;
+    const list = this.programmes[channel];
+    if (list === undefined) this.programmes[channel] = [entry];
+    else list.push(entry);
+  }
+}
