@@ -3,6 +3,7 @@ import { jsonArrayCuts } from '../../repository/api/json_array_slices';
 import { decodeCatalogListTask, encodeJsonListTask } from '../../repository/api/list_decoders';
 import { performBackgroundCurationTask } from '../../repository/api/row_curation_worker';
 import { buildSearchIndexTask } from '../../repository/api/search_index_worker';
+import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../../repository/epg/xmltv_index_tasks';
 
 /**
  * Pure functions that may run on a background worker, by task name. Plain values in, plain values out:
@@ -28,4 +29,8 @@ export const WORKER_TASKS: Record<string, (input: any) => any> = {
   buildSearchIndex: buildSearchIndexTask,
   /** The phone home screen's curated rows. */
   performBackgroundCuration: performBackgroundCurationTask,
+  /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
+  decodeXmlTvIndex: decodeXmlTvIndexTask,
+  /** The guide's two-key form to the cache index text. */
+  encodeXmlTvIndex: encodeXmlTvIndexTask,
 };

@@ -43,6 +43,11 @@ export class EpgChannelMatcher {
       return key.length > 0 ? table.get(key) : undefined;
     };
     const id = present(input.channelId) ? input.channelId : input.streamId;
+    const withCountry = () => {
+      if (!present(input.name) || !present(input.country)) return undefined;
+      const key = norm(input.name);
+      return key.length > 0 ? table.get(key + input.country) : undefined;
+    };
     const hit =
       exact(input.tvgId) ??
       normal(input.tvgId) ??
@@ -50,7 +55,7 @@ export class EpgChannelMatcher {
       exact(id) ??
       normal(input.callsign) ??
       exact(input.callsign) ??
-      (present(input.name) && present(input.country) ? normal(input.name + input.country) : undefined) ??
+      withCountry() ??
       normal(input.name);
     return hit ?? null;
   }

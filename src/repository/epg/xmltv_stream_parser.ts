@@ -8,8 +8,9 @@ export interface XmlTvWindow {
 }
 
 /**
- * An element still open after this many characters is dropped and the scan goes on after its start,
- * so a `<programme>` that never closes cannot make the parser hold the rest of a guide in memory.
+ * An element longer than this many characters (to the end of its end tag) is dropped and the scan
+ * goes on after its start, so a `<programme>` that never closes cannot make the parser hold the rest
+ * of a guide in memory, nor swallow the programmes after it.
  */
 export const MAX_ELEMENT_CHARS = 1 << 20;
 
@@ -128,6 +129,10 @@ class ElementScanner {
           continue;
         }
         this.tagEnd = base + gt + 1;
+        if (this.tagEnd - this.start > MAX_ELEMENT_CHARS) {
+          this.drop();
+          continue;
+        }
         this.from = this.tagEnd;
         this.state = 2;
       }
@@ -145,6 +150,11 @@ class ElementScanner {
         continue;
       }
       const close = m.index + m[0].length;
+      // The same limit whether the end tag arrived in this piece or a later one.
+      if (base + close - this.start > MAX_ELEMENT_CHARS) {
+        this.drop();
+        continue;
+      }
       this.onElement(text, this.start - base, this.tagEnd - base, close);
       this.state = 0;
       this.from = base + close;
