@@ -300,7 +300,13 @@ export class IptvProviderSession implements ProviderSession {
         log('CAPABILITIES', `async probe error: ${errorKind(error)}`);
         return ProviderCapabilities.m3uMinimum();
       });
-    this.startGuideLoad(playlistUrl);
+    // The guide's first address is the one the probe stores, and a new login starts afresh: an
+    // attempt made before it (at start-up, signed out) must not hold its guide off for 6 hours.
+    void this.lastProbe.then(async () => {
+      if (!LoginEpoch.isCurrent(epoch)) return;
+      await ProviderHooks.guide?.clear();
+      if (LoginEpoch.isCurrent(epoch)) this.startGuideLoad(playlistUrl);
+    });
     return user;
   }
 

@@ -25,7 +25,8 @@ export interface XmlTvDownloadRequest {
  * Never the message, which may hold the address and its credentials.
  */
 export function downloadFailureKind(error: unknown): string {
-  if (error instanceof HttpError) return error.status === undefined ? error.kind : `${error.kind} status=${error.status}`;
+  if (error instanceof HttpError)
+    return error.status === undefined ? error.kind : `${error.kind} status=${error.status}`;
   if (error instanceof XmlTvBodyError) return error.kind;
   if (error instanceof Error) return error.name || 'Error';
   return typeof error;

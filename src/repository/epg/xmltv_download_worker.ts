@@ -5,7 +5,8 @@ import { UndiciTransport } from '../../platform/http/undici_transport';
 import { downloadFailureKind, downloadXmlTv, type XmlTvDownloadRequest } from './xmltv_download';
 
 export type XmlTvDownloadMessage = { id: number; request: XmlTvDownloadRequest };
-export type XmlTvDownloadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string };
+export type XmlTvDownloadReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; kind: string };
 
 const port = parentPort;
 if (!port) throw new Error('xmltv_download_worker must run in a worker thread');
@@ -14,6 +15,10 @@ port.on('message', (message: XmlTvDownloadMessage) => {
   downloadXmlTv(transport, message.request).then(
     (value) => port.postMessage({ id: message.id, ok: true, value } satisfies XmlTvDownloadReply),
     (error: unknown) =>
-      port.postMessage({ id: message.id, ok: false, kind: downloadFailureKind(error) } satisfies XmlTvDownloadReply),
+      port.postMessage({
+        id: message.id,
+        ok: false,
+        kind: downloadFailureKind(error),
+      } satisfies XmlTvDownloadReply),
   );
 });

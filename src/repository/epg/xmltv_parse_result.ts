@@ -74,7 +74,14 @@ export class XmlTvParseResult {
         for (const p of list) {
           if (!isObject(p)) continue;
           out.push(
-            new XmlTvProgramme(text(p.c) ?? '', epochMs(p.a), epochMs(p.b), text(p.t) ?? '', text(p.d), text(p.i)),
+            new XmlTvProgramme(
+              text(p.c) ?? '',
+              epochMs(p.a),
+              epochMs(p.b),
+              text(p.t) ?? '',
+              text(p.d),
+              text(p.i),
+            ),
           );
         }
         programmes.set(key, out);

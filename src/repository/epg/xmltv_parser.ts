@@ -1,5 +1,5 @@
-import { XmlTvParseResult, type XmlTvIndexJson } from './xmltv_parse_result';
-import { type XmlTvWindow, XmlTvStreamParser } from './xmltv_stream_parser';
+import { type XmlTvIndexJson, XmlTvParseResult } from './xmltv_parse_result';
+import { XmlTvStreamParser, type XmlTvWindow } from './xmltv_stream_parser';
 
 export type { XmlTvWindow } from './xmltv_stream_parser';
 
@@ -34,8 +34,24 @@ function streamOf(source: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array<
   });
 }
 
-/** Checks the gzip magic on the first two bytes and fails an empty body, passing the bytes on. */
-async function* checkedGzip(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+/**
+ * Checks the gzip magic on the first two bytes and fails an empty body, passing the bytes on. A
+ * failure of the source (a time-out, a cap) or of the check is kept in `failed`, so it reaches the
+ * caller as itself rather than as the decompressor's error.
+ */
+async function* checkedGzip(
+  source: AsyncIterable<Uint8Array>,
+  failed: { error?: unknown },
+): AsyncGenerator<Uint8Array> {
+  try {
+    yield* checkedBytes(source);
+  } catch (error) {
+    failed.error = error;
+    throw error;
+  }
+}
+
+async function* checkedBytes(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   let total = 0;
   const head: number[] = [];
   for await (const chunk of source) {
@@ -84,7 +100,8 @@ export class XmlTvParser {
     options: XmlTvGzipOptions = {},
   ): Promise<XmlTvIndexJson> {
     const max = options.maxXmlBytes ?? Number.POSITIVE_INFINITY;
-    const reader = streamOf(checkedGzip(source))
+    const failed: { error?: unknown } = {};
+    const reader = streamOf(checkedGzip(source, failed))
       .pipeThrough(new DecompressionStream('gzip'))
       .getReader();
     const decoder = new TextDecoder('utf-8');
@@ -96,6 +113,7 @@ export class XmlTvParser {
         try {
           next = await reader.read();
         } catch (error) {
+          if (failed.error !== undefined) throw failed.error;
           if (error instanceof XmlTvBodyError) throw error;
           throw new XmlTvBodyError('corrupt', 'xmltv body does not unpack');
         }

@@ -10,7 +10,7 @@ import { TitleNormalizer } from '../provider/title_normalizer';
 import { EpgChannelMatcher, type EpgLookupTable } from './epg_channel_matcher';
 import type { XmlTvChannel } from './xmltv_channel';
 import { downloadFailureKind, type XmlTvDownloadRequest } from './xmltv_download';
-import { downloadGuideOffPage } from './xmltv_guide_channel';
+import { downloadGuideOffPage, XmlTvSourceError } from './xmltv_guide_channel';
 import { XmlTvNowNext } from './xmltv_now_next';
 import { XmlTvParseResult } from './xmltv_parse_result';
 import type { XmlTvProgramme } from './xmltv_programme';
@@ -296,7 +296,10 @@ export class XmlTvRepository {
           }
           log('XMLTV', `no current programmes host=${host} — trying next source`);
         } catch (error) {
-          log('XMLTV', `source error ${host}: ${downloadFailureKind(error)}`);
+          log(
+            'XMLTV',
+            `source error ${host}: ${error instanceof XmlTvSourceError ? error.kind : downloadFailureKind(error)}`,
+          );
         }
       }
       if (this.stale(generation)) return;
@@ -338,7 +341,10 @@ export class XmlTvRepository {
   private async cachePaths(url: string): Promise<{ index: string; meta: string }> {
     const folder = await this.cacheFolder();
     const key = xmlTvCacheKey(url);
-    return { index: joinPath(folder, `xmltv_${key}.idx.json`), meta: joinPath(folder, `xmltv_${key}.meta.json`) };
+    return {
+      index: joinPath(folder, `xmltv_${key}.idx.json`),
+      meta: joinPath(folder, `xmltv_${key}.meta.json`),
+    };
   }
 
   private async readDiskCache(url: string): Promise<XmlTvParseResult | null> {
@@ -351,7 +357,9 @@ export class XmlTvRepository {
       const fetchedAt = typeof meta.fetched_at === 'string' ? Date.parse(meta.fetched_at) : Number.NaN;
       if (!Number.isFinite(fetchedAt) || this.now() - fetchedAt > XMLTV_HOLD_MS) return null;
       const text = await files.readText(paths.index);
-      const index = await Platform.instance.workers.run<{ text: string }, unknown>('decodeXmlTvIndex', { text });
+      const index = await Platform.instance.workers.run<{ text: string }, unknown>('decodeXmlTvIndex', {
+        text,
+      });
       return XmlTvParseResult.fromIndexJson(index);
     } catch (error) {
       log('XMLTV', `cache read error: ${errorKind(error)}`);
@@ -470,7 +478,10 @@ export class XmlTvRepository {
     if (tvgId) {
       const dot = tvgId.indexOf('.');
       if (dot !== -1) {
-        const last = tvgId.slice(tvgId.lastIndexOf('.') + 1).trim().toLowerCase();
+        const last = tvgId
+          .slice(tvgId.lastIndexOf('.') + 1)
+          .trim()
+          .toLowerCase();
         if (/^[a-z]{2}$/.test(last)) country = last;
       }
       const head = (dot === -1 ? tvgId : tvgId.slice(0, dot)).trim();
@@ -544,6 +555,9 @@ function toEpg(p: XmlTvProgramme): EpgModel {
  * Starts a guide load without waiting for it (start-up, the provider session, the settings' rebuild).
  * An error that escapes the load is logged by its kind.
  */
-export function startGuideLoad(playlistUrl: string | null, repo: XmlTvRepository = XmlTvRepository.instance): void {
+export function startGuideLoad(
+  playlistUrl: string | null,
+  repo: XmlTvRepository = XmlTvRepository.instance,
+): void {
   repo.ensureLoaded(playlistUrl).catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
 }
