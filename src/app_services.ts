@@ -18,6 +18,11 @@ import type { SavedAccount } from './repository/api/saved_account';
 import { SavedAccountsService } from './repository/api/saved_accounts_service';
 import { SearchIndexService } from './repository/api/search_index_service';
 import { CatalogChannelClient } from './repository/catalog/catalog_channel_client';
+import {
+  startGuideLoad,
+  XmlTvRepository,
+  type XmlTvRepositoryOptions,
+} from './repository/epg/xmltv_repository';
 import { LocaleApi } from './repository/locale/locale_api';
 import {
   installSeriesCatalog,
@@ -56,6 +61,8 @@ export interface AppServicesOptions {
   supportsCasting?: () => boolean;
   /** Readers of the category state holders, which the search index asks before the cache and the provider. */
   categoryHolders?: CategoryHolderReaders;
+  /** The programme guide's clock and download (tests); by default the system clock and the native side. */
+  guide?: XmlTvRepositoryOptions;
 }
 
 /**
@@ -97,6 +104,8 @@ export class AppServices {
     ProviderCapabilityStore.install(capabilityStore);
     const capabilityInspector = new ProviderCapabilityInspector();
     ProviderCapabilityInspector.install(capabilityInspector);
+    // The guide first: the session starts guide loads once a playlist login is committed.
+    const guide = XmlTvRepository.install(new XmlTvRepository(options.guide));
     const session = new IptvProviderSession(options.clock ?? systemClock);
     IptvProviderSession.install(session);
     const backend = options.seriesCatalog === undefined ? CatalogChannelClient : options.seriesCatalog;
@@ -121,6 +130,7 @@ export class AppServices {
       capabilityStore,
       capabilityInspector,
       session,
+      guide,
       seriesCatalog,
       cast,
       searchIndex,
@@ -150,6 +160,7 @@ export class AppServices {
     SearchIndexService.install(null);
     TmdbEnrichmentWorker.install(null);
     ChannelLogoResolverService.install(null);
+    XmlTvRepository.install(null);
     ProviderHooks.seriesCatalog = null;
     LocaleApi.resetForTests();
     Platform.reset();
@@ -161,6 +172,7 @@ export class AppServices {
     readonly capabilityStore: ProviderCapabilityStore,
     readonly capabilityInspector: ProviderCapabilityInspector,
     readonly session: IptvProviderSession,
+    readonly guide: XmlTvRepository,
     /** The per-show series database, or null when series rows stay in memory. */
     readonly seriesCatalog: M3uSeriesCatalog | null,
     readonly cast: CastMediaService,
@@ -171,6 +183,14 @@ export class AppServices {
     /** The saved accounts as read at start-up (the sign-in screen's list). */
     readonly savedAccountsAtStart: SavedAccount[],
   ) {}
+
+  /**
+   * The start-up guide load, after the provider session has restored the stored login: loads with
+   * the login's playlist address (none for an Xtream login or nobody signed in), without waiting.
+   */
+  startGuideLoad(): void {
+    startGuideLoad(this.session.playlistUrl, this.guide);
+  }
 
   /** What the sign-in state holder needs of the device: its orientation rule. */
   authBlocOptions(): AuthBlocOptions {

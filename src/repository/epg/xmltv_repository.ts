@@ -123,17 +123,13 @@ export class XmlTvRepository {
     return XmlTvRepository._instance !== null;
   }
 
-  /** Makes `repo` the app's guide, also for the provider layer's calls. */
-  static install(repo: XmlTvRepository): XmlTvRepository {
+  /** Makes `repo` the app's guide, also for the provider layer's calls (the composition root); null forgets it. */
+  static install(repo: XmlTvRepository): XmlTvRepository;
+  static install(repo: null): null;
+  static install(repo: XmlTvRepository | null): XmlTvRepository | null {
     XmlTvRepository._instance = repo;
     ProviderHooks.guide = repo;
     return repo;
-  }
-
-  /** Forgets the installed guide (tests). */
-  static uninstall(): void {
-    if (ProviderHooks.guide === XmlTvRepository._instance) ProviderHooks.guide = null;
-    XmlTvRepository._instance = null;
   }
 
   private readonly now: () => number;

@@ -37,7 +37,8 @@ export async function makeTestPlatform(
   dataDir?: string,
   options: Omit<NodePlatformOptions, 'dataDir'> & TestServicesOptions = {},
 ): Promise<TestPlatform> {
-  const { clock, seriesCatalog, orientation, supportsCasting, ...platformOptions } = options;
+  const { clock, seriesCatalog, orientation, supportsCasting, categoryHolders, guide, ...platformOptions } =
+    options;
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'zentro-data-')));
   const services = await createNodePlatform({ ...platformOptions, dataDir: dir });
   const lines: string[] = [];
@@ -47,7 +48,7 @@ export async function makeTestPlatform(
   const env: TestPlatform = {
     dataDir: dir,
     services,
-    app: await install({ clock, seriesCatalog, orientation, supportsCasting }),
+    app: await install({ clock, seriesCatalog, orientation, supportsCasting, categoryHolders, guide }),
     lines,
     async restart(chosen = {}) {
       env.app = await install(chosen);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { XmlTvIndexJson, XmlTvProgrammeJson } from '../../../../src/repository/epg/xmltv_parse_result';
-import { XmlTvRepository } from '../../../../src/repository/epg/xmltv_repository';
+import type { XmlTvRepository } from '../../../../src/repository/epg/xmltv_repository';
 import { XmlTvStatus } from '../../../../src/repository/epg/xmltv_status';
 import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
@@ -49,12 +49,14 @@ let env: TestPlatform;
 let repo: XmlTvRepository;
 
 beforeAll(async () => {
-  env = await makeTestPlatform(undefined, { config: { guideBuildList: 'http://guide.test/g.xml.gz' } });
-  repo = XmlTvRepository.install(new XmlTvRepository({ now: () => T, download: async () => GUIDE }));
+  env = await makeTestPlatform(undefined, {
+    config: { guideBuildList: 'http://guide.test/g.xml.gz' },
+    guide: { now: () => T, download: async () => GUIDE },
+  });
+  repo = env.app.guide;
   await repo.ensureLoaded(null);
 });
 afterAll(async () => {
-  XmlTvRepository.uninstall();
   await env.dispose();
 });
 

@@ -10,11 +10,9 @@ import { registerLocalXmlTvChannel } from '../../../../src/repository/epg/xmltv_
 import {
   addressWithoutSecrets,
   XMLTV_HOLD_MS,
-  XmlTvRepository,
   xmlTvCacheKey,
 } from '../../../../src/repository/epg/xmltv_repository';
 import { XmlTvStatus } from '../../../../src/repository/epg/xmltv_status';
-import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { ProviderCapabilities } from '../../../../src/repository/provider/provider_capabilities';
 import { ProviderCapabilityStore } from '../../../../src/repository/provider/provider_capability_store';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
@@ -43,7 +41,6 @@ beforeEach(() => {
 afterEach(async () => {
   await thread?.stop();
   thread = null;
-  XmlTvRepository.uninstall();
   await env?.dispose();
   env = null;
   offsetMs = 0;
@@ -51,13 +48,11 @@ afterEach(async () => {
 
 /** A fresh platform whose guide list is `sources`, with the guide channel answered in this process. */
 async function setUp(sources: string[], extra: Record<string, string> = {}, dataDir?: string) {
-  LocaleApi.resetForTests();
-  ProviderCapabilityStore.resetForTests();
   const config: ConfigOverrides = { guideBuildList: sources.join(','), extra };
-  env = await makeTestPlatform(dataDir, { config });
+  env = await makeTestPlatform(dataDir, { config, guide: { now: clock } });
   thread = registerLocalXmlTvChannel(env.services.channels);
   fixture.clearRequests();
-  return XmlTvRepository.install(new XmlTvRepository({ now: clock }));
+  return env.app.guide;
 }
 
 function cacheFolder(): string {
@@ -129,7 +124,6 @@ describe('XmlTvRepository loads', () => {
         [XMLTV_HOLD_MS + 1, 1],
       ] as const) {
         await thread!.stop();
-        XmlTvRepository.uninstall();
         await env!.dispose();
         const repo = await setUp([url], {}, dataDir);
         offsetMs = age;
@@ -141,7 +135,6 @@ describe('XmlTvRepository loads', () => {
       }
     } finally {
       await thread?.stop();
-      XmlTvRepository.uninstall();
       await env?.dispose();
       env = null;
       await rm(dataDir, { recursive: true, force: true });

@@ -3,10 +3,10 @@ import { joinPath } from '../../../../src/platform/files/file_service';
 import { Platform } from '../../../../src/platform/platform';
 import { AuthApi } from '../../../../src/repository/api/auth_api';
 import { IpTvApi } from '../../../../src/repository/api/ip_tv_api';
-import { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
+import type { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
 import type { XmlTvDownloadThread } from '../../../../src/repository/epg/xmltv_download_thread';
 import { registerLocalXmlTvChannel } from '../../../../src/repository/epg/xmltv_local_channel';
-import { XmlTvRepository } from '../../../../src/repository/epg/xmltv_repository';
+import type { XmlTvRepository } from '../../../../src/repository/epg/xmltv_repository';
 import { XmlTvStatus } from '../../../../src/repository/epg/xmltv_status';
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
@@ -17,6 +17,7 @@ let provider: FixtureProvider;
 let env: TestPlatform;
 let thread: XmlTvDownloadThread;
 let session: IptvProviderSession;
+let repo: XmlTvRepository;
 const api = new IpTvApi();
 
 beforeAll(async () => {
@@ -28,12 +29,12 @@ afterAll(async () => {
 beforeEach(async () => {
   env = await freshSessionPlatform();
   thread = registerLocalXmlTvChannel(env.services.channels);
-  session = IptvProviderSession.resetForTests();
+  session = env.app.session;
+  repo = env.app.guide;
 });
 afterEach(async () => {
   await settleSession(session);
-  if (XmlTvRepository.isInstalled) await XmlTvRepository.instance.whenIdle();
-  XmlTvRepository.uninstall();
+  await repo.whenIdle();
   await thread.stop();
   await env.dispose();
 });
@@ -46,9 +47,9 @@ const guideFiles = async () =>
 
 describe('the guide behind a playlist login', () => {
   it('loads after sign-in from the header address, answers the short guide, and is cleared at sign-out', async () => {
-    const repo = XmlTvRepository.install(new XmlTvRepository());
     // At start-up nobody is signed in: that attempt finds no address.
-    await repo.ensureLoaded(session.playlistUrl);
+    env.app.startGuideLoad();
+    await repo.whenIdle();
     expect(repo.status).toBe(XmlTvStatus.unavailable);
 
     await new AuthApi().registerM3u(provider.urls.playlists.generic);
@@ -73,7 +74,8 @@ describe('the guide behind a playlist login', () => {
   it('a short-guide question before the guide is loaded answers empty and starts the load', async () => {
     await new AuthApi().registerM3u(provider.urls.playlists.generic);
     await settleSession(session);
-    const repo = XmlTvRepository.install(new XmlTvRepository());
+    await vi.waitFor(() => expect(repo.status).toBe(XmlTvStatus.ready), { timeout: 10_000 });
+    await repo.clear();
     expect(await api.getEPGbyStreamId(cnn().streamId!)).toEqual([]);
     expect(repo.status).toBe(XmlTvStatus.loading);
     await repo.whenIdle();
