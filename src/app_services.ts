@@ -18,11 +18,7 @@ import type { SavedAccount } from './repository/api/saved_account';
 import { SavedAccountsService } from './repository/api/saved_accounts_service';
 import { SearchIndexService } from './repository/api/search_index_service';
 import { CatalogChannelClient } from './repository/catalog/catalog_channel_client';
-import {
-  startGuideLoad,
-  XmlTvRepository,
-  type XmlTvRepositoryOptions,
-} from './repository/epg/xmltv_repository';
+import { XmlTvRepository, type XmlTvRepositoryOptions } from './repository/epg/xmltv_repository';
 import { LocaleApi } from './repository/locale/locale_api';
 import {
   installSeriesCatalog,
@@ -183,14 +179,6 @@ export class AppServices {
     /** The saved accounts as read at start-up (the sign-in screen's list). */
     readonly savedAccountsAtStart: SavedAccount[],
   ) {}
-
-  /**
-   * The start-up guide load, after the provider session has restored the stored login: loads with
-   * the login's playlist address (none for an Xtream login or nobody signed in), without waiting.
-   */
-  startGuideLoad(): void {
-    startGuideLoad(this.session.playlistUrl, this.guide);
-  }
 
   /** What the sign-in state holder needs of the device: its orientation rule. */
   authBlocOptions(): AuthBlocOptions {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetWarmUpForTests, runWarmUp } from '../../../../src/main/warm_up';
 import { joinPath } from '../../../../src/platform/files/file_service';
 import { Platform } from '../../../../src/platform/platform';
 import { AuthApi } from '../../../../src/repository/api/auth_api';
@@ -47,8 +48,9 @@ const guideFiles = async () =>
 
 describe('the guide behind a playlist login', () => {
   it('loads after sign-in from the header address, answers the short guide, and is cleared at sign-out', async () => {
-    // At start-up nobody is signed in: that attempt finds no address.
-    env.app.startGuideLoad();
+    // At start-up nobody is signed in: the warm-up's guide load finds no address.
+    resetWarmUpForTests();
+    await runWarmUp();
     await repo.whenIdle();
     expect(repo.status).toBe(XmlTvStatus.unavailable);
 
