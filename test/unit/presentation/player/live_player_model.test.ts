@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TvBackGate } from '../../../../src/helpers/tv_back_gate';
 import { setLogSink } from '../../../../src/platform/logging/log';
 import {
