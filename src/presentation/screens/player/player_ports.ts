@@ -15,6 +15,8 @@ export interface PlayerPort {
   getSpuTracks(): Promise<Map<number, string>>;
   setAudioTrack(id: number): Promise<void>;
   setSpuTrack(id: number): Promise<void>;
+  /** Replaces the media with a new address on the same player and options. */
+  setMediaFromNetwork(url: string, named?: { autoPlay?: boolean }): Promise<void>;
   stopRendererScanning(): Promise<void>;
   dispose(): Promise<void>;
 }

@@ -127,6 +127,12 @@ export class FakePlayer implements PlayerPort {
   async setSpuTrack(id: number) {
     this.calls.push(`spu:${id}`);
   }
+  failSetMedia = false;
+  async setMediaFromNetwork(url: string) {
+    if (this.failSetMedia) throw new Error('refused');
+    this.calls.push(`setMedia:${url}`);
+    this.value = { ...INITIAL_VALUE, isInitialized: true, playingState: 'buffering' };
+  }
   async stopRendererScanning() {
     this.calls.push('stopRendererScanning');
   }
