@@ -1,13 +1,295 @@
-import { StandInScreen } from '../../shared/stand_in_screen';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
+import { useHolder } from '../../../platform/state/holder_provider';
+import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
+import { useAfterFirstFrame } from '../../../platform/ui/frames';
+import { VideoSurface } from '../../../platform/video/video_surface';
+import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import { CastMediaService } from '../../../repository/api/cast_media_service';
+import { IptvProviderSession } from '../../../repository/api/iptv_provider_session';
+import {
+  ZENTRO_LOGO_ASSET,
+  ZentroStreamLoadingOverlay,
+} from '../../shared/widgets/zentro_stream_loading_overlay';
+import { extractStreamIdFromUrl } from '../../tv/tv_epg_peek';
+import { openCastSelectionDialog } from './cast_selection_dialog';
+import { LIVE_ASPECT_RATIOS, LivePlayerModel } from './live_player_model';
+import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
+import { playerEnvironment } from './player_environment';
+import { _DeadStreamOverlay, _FsBtn, _VodTrackPanel } from './player_panels';
 
 export interface LivePlayerScreenProps {
-  streamUrl: string;
+  url: string;
   title: string;
-  logoUrl?: string | null;
+  logo?: string | null;
   streamId?: string | null;
 }
 
-/** Stand-in until this screen is built: shows its name and what it was opened with. */
+/** One live channel full screen: probe, branded loading, chrome, panels, dead-stream path and Cast. */
 export function LivePlayerScreen(props: LivePlayerScreenProps) {
-  return <StandInScreen name="LivePlayerScreen" props={{ ...props }} />;
+  const nav = useNavigator();
+  const favorites = useHolder(FavoritesCubit);
+  const controllers = useRef(new Map<unknown, VlcPlayerController>());
+  const [model] = useState(
+    () =>
+      new LivePlayerModel({
+        url: props.url,
+        title: props.title,
+        logo: props.logo,
+        streamId: props.streamId,
+        clock: playerEnvironment.clock,
+        isTv: playerEnvironment.isTv,
+        supportsCasting: playerEnvironment.supportsCasting,
+        probe: playerEnvironment.probe,
+        playbackOptions: playerEnvironment.liveOptions,
+        createPlayer: (url, options) => {
+          const ctrl = playerEnvironment.createPlayer(url, options);
+          controllers.current.set(ctrl, ctrl);
+          return ctrl;
+        },
+        shortHash: playerEnvironment.shortHash,
+        navigator: {
+          canPop: () => nav.canPop,
+          pop: () => void nav.pop(),
+          currentRoute: () => nav.currentName,
+          openConnectionTest: () => void nav.push('/connection-test'),
+        },
+        favorites: {
+          liveFavorites: () => favorites.state.lives,
+          liveChannels: () => IptvProviderSession.instance.liveChannels(),
+          addLive: (channel, add) => void favorites.addLive(channel, add),
+          listen: (listener) => favorites.listen(() => listener()),
+        },
+        cast: {
+          openDialog: (player, title, device, onDeviceChanged) =>
+            openCastSelectionDialog(nav, {
+              controller: player,
+              castUrl: props.url,
+              title,
+              connectedDeviceName: device,
+              onDeviceChanged,
+            }),
+          play: () => CastMediaService.instance.play(),
+          pause: () => CastMediaService.instance.pause(),
+          disconnect: () => CastMediaService.instance.disconnect(),
+        },
+        system: playerEnvironment.system,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (cb) => model.subscribe(cb),
+    () => model.state,
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    model.start();
+    return () => {
+      model.deactivate();
+      model.dispose();
+    };
+  }, [model]);
+  useAfterFirstFrame(() => rootRef.current?.focus());
+  usePopGuard(false, (didPop) => {
+    if (!didPop) model.handleLiveBack('popScope');
+  });
+
+  const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
+  const isTv = playerEnvironment.isTv;
+  const casting = state.castDevice !== null;
+  const focused = (row: number, col: number) =>
+    state.showChrome && state.focusRow === row && state.focusCol === col;
+  const subs = state.spuTracks.size;
+  const auds = state.audioTracks.size;
+  const streamId = (props.streamId ?? '').trim() || extractStreamIdFromUrl(props.url);
+  const lastTap = useRef(0);
+  const onTap = (e: React.MouseEvent<HTMLDivElement>) => {
+    const now = performance.now();
+    if (now - lastTap.current < 300) {
+      lastTap.current = 0;
+      model.doubleTap(e.clientX / Math.max(1, window.innerWidth));
+    } else {
+      lastTap.current = now;
+      model.toggleControls();
+    }
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      data-testid="live-player"
+      data-autofocus
+      {...keyHandlerProps((e) => model.onKey(e))}
+      style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
+    >
+      {state.ctrlReady && (
+        <VideoSurface
+          controller={player}
+          fit="contain"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      )}
+      {!state.loading && !state.dead && !casting && (
+        <>
+          <TapArea onClick={onTap} />
+          {state.buffering && <Spinner />}
+          <SeekHud text={state.seekHud} />
+          <ChromeLayer visible={state.showChrome}>
+            <div>
+              <Row>
+                <_FsBtn
+                  icon="back"
+                  label="Back"
+                  focused={focused(0, 0)}
+                  onTap={() => model.commitLiveExit('chrome')}
+                  testId="btn-back"
+                />
+                {props.logo && (
+                  <img
+                    src={props.logo}
+                    alt=""
+                    width={28}
+                    height={28}
+                    style={{ objectFit: 'contain' }}
+                    onError={(e) => (e.currentTarget.style.display = 'none')}
+                  />
+                )}
+                <span
+                  data-testid="player-title"
+                  style={{
+                    color: '#fff',
+                    fontWeight: 700,
+                    fontSize: 20,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    minWidth: 0,
+                    flex: '0 1 auto',
+                  }}
+                >
+                  {props.title}
+                </span>
+                {isTv && (
+                  <_FsBtn
+                    icon={state.isFavorite ? 'heartFilled' : 'heart'}
+                    label={state.isFavorite ? 'Unfav' : 'Fav'}
+                    focused={focused(0, 1)}
+                    onTap={() => model.toggleFavorite()}
+                    testId="btn-fav"
+                  />
+                )}
+                <span
+                  style={{
+                    background: '#E53935',
+                    color: '#fff',
+                    fontSize: 12,
+                    fontWeight: 800,
+                    padding: '3px 8px',
+                    borderRadius: 6,
+                  }}
+                >
+                  LIVE
+                </span>
+                {!isTv && (
+                  <_FsBtn
+                    icon="cast"
+                    label="Cast"
+                    focused={focused(0, 1)}
+                    onTap={() => void model.openCastDialog()}
+                    testId="btn-cast"
+                  />
+                )}
+                <_FsBtn
+                  icon="subtitles"
+                  label="SUB"
+                  focused={focused(0, 2)}
+                  badge={subs > 0 ? String(subs) : null}
+                  disabled={subs === 0}
+                  onTap={() => model.openTrackPanel('sub')}
+                  testId="btn-sub"
+                />
+                <_FsBtn
+                  icon="audio"
+                  label="AUD"
+                  focused={focused(0, 3)}
+                  badge={auds > 0 ? String(auds) : null}
+                  disabled={auds === 0}
+                  onTap={() => model.openTrackPanel('audio')}
+                  testId="btn-aud"
+                />
+              </Row>
+              {isTv && streamId && (
+                <div data-testid="epg-peek-slot" data-stream-id={streamId} style={{ marginTop: 10 }} />
+              )}
+            </div>
+            <Row>
+              <_FsBtn
+                icon="rewind"
+                label="10s"
+                focused={focused(1, 0)}
+                onTap={() => void model.rewind10s()}
+                testId="btn-rewind"
+              />
+              <_FsBtn
+                icon={state.playing ? 'pause' : 'play'}
+                label={state.playing ? 'Pause' : 'Play'}
+                large
+                focused={focused(1, 1)}
+                onTap={() => void model.togglePlay()}
+                testId="btn-play"
+              />
+              <_FsBtn
+                icon="forward"
+                label="10s"
+                focused={focused(1, 2)}
+                onTap={() => void model.forward10s()}
+                testId="btn-forward"
+              />
+              <span style={{ flex: 1 }} />
+              <_FsBtn
+                icon="aspect"
+                label={LIVE_ASPECT_RATIOS[state.aspectIndex] as string}
+                focused={focused(1, 3)}
+                onTap={() => void model.cycleAspect()}
+                testId="btn-aspect"
+              />
+            </Row>
+          </ChromeLayer>
+          {state.panel !== null && (
+            <_VodTrackPanel
+              subtitles={state.panel === 'sub'}
+              tracks={model.trackRows}
+              focusedIndex={state.panelIndex}
+              onSelect={(id) => void model.selectTrack(id)}
+            />
+          )}
+        </>
+      )}
+      {state.loading && (
+        <ZentroStreamLoadingOverlay
+          title="Preparing your stream"
+          subtitle="Zentro is connecting to your provider"
+          logoAssetPath={ZENTRO_LOGO_ASSET}
+          showDots
+        />
+      )}
+      {state.dead && !state.loading && (
+        <_DeadStreamOverlay
+          focusedIndex={state.deadFocus}
+          message={state.deadMessage}
+          onRetry={() => model.retryDeadStream()}
+          onConnectionTest={() => void nav.push('/connection-test')}
+          onBack={() => model.commitLiveExit('chrome')}
+        />
+      )}
+      {playerEnvironment.supportsCasting && !state.loading && !state.dead && casting && (
+        <CastOverlay
+          device={state.castDevice as string}
+          playing={state.castPlaying}
+          onTogglePlay={() => void model.toggleCastPlay()}
+          onDisconnect={() => void model.disconnectCast()}
+        />
+      )}
+    </div>
+  );
 }

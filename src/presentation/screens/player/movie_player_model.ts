@@ -18,7 +18,8 @@ export interface VodPlayerNavigator {
 export interface VodPlayerCast {
   openDialog(
     player: PlayerPort,
-    title: string,
+    castUrl: string,
+    title: string | null,
     device: string | null,
     onDeviceChanged: (name: string | null) => void,
   ): Promise<void>;
@@ -258,7 +259,7 @@ export class MoviePlayerModel extends VodPlayerControls<VodControlsState> {
     if (!this._deps.supportsCasting || !ctrl) return;
     this._hideTimer.cancel();
     void this._deps.cast
-      .openDialog(ctrl, this._deps.title, this._state.castDevice, (name) => {
+      .openDialog(ctrl, this._deps.url, this._deps.title, this._state.castDevice, (name) => {
         if (this._mounted)
           this._update({ castDevice: name, castPlaying: name !== null ? true : this._state.castPlaying });
       })

@@ -1,17 +1,143 @@
-import { StandInScreen } from '../../shared/stand_in_screen';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
+import { useHolder } from '../../../platform/state/holder_provider';
+import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
+import { useAfterFirstFrame } from '../../../platform/ui/frames';
+import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import { CastMediaService } from '../../../repository/api/cast_media_service';
+import { openCastSelectionDialog } from './cast_selection_dialog';
+import { MoviePlayerModel } from './movie_player_model';
+import { playerEnvironment } from './player_environment';
+import { _DeadStreamOverlay } from './player_panels';
+import { VodPlayerView } from './vod_player_view';
 
 export interface MoviePlayerScreenProps {
-  streamUrl: string;
+  url: string;
   title: string;
   streamId?: string | null;
-  imageUrl?: string | null;
+  image?: string | null;
   saveHistory: boolean;
-  series: boolean;
-  /** Whole seconds. */
-  resumePositionSeconds?: number | null;
+  isSeries: boolean;
+  /** Where to resume, in seconds. */
+  resumePosition?: number | null;
 }
 
-/** Stand-in until this screen is built: shows its name and what it was opened with. */
+/** One movie, episode or plain stream full screen; pops with [position, duration] in whole seconds. */
 export function MoviePlayerScreen(props: MoviePlayerScreenProps) {
-  return <StandInScreen name="MoviePlayerScreen" props={{ ...props }} />;
+  const nav = useNavigator();
+  const watching = useHolder(WatchingCubit);
+  const controllers = useRef(new Map<unknown, VlcPlayerController>());
+  const [model] = useState(
+    () =>
+      new MoviePlayerModel({
+        url: props.url,
+        title: props.title,
+        streamId: props.streamId,
+        image: props.image,
+        saveHistory: props.saveHistory,
+        isSeries: props.isSeries,
+        resumePositionMs: props.resumePosition == null ? null : props.resumePosition * 1000,
+        clock: playerEnvironment.clock,
+        isTv: playerEnvironment.isTv,
+        supportsCasting: playerEnvironment.supportsCasting,
+        prepare: playerEnvironment.prepare,
+        releasePrepared: playerEnvironment.releasePrepared,
+        playbackOptions: playerEnvironment.vodOptions,
+        createPlayer: (url, options) => {
+          const ctrl = playerEnvironment.createPlayer(url, options);
+          controllers.current.set(ctrl, ctrl);
+          return ctrl;
+        },
+        navigator: {
+          canPop: () => nav.canPop,
+          pop: (result) => void nav.pop(result),
+          currentRoute: () => nav.currentName,
+          openConnectionTest: () => void nav.push('/connection-test'),
+        },
+        watching: { addMovie: (e) => void watching.addMovie(e), addSerie: (e) => void watching.addSerie(e) },
+        cast: {
+          openDialog: (player, castUrl, title, device, onDeviceChanged) =>
+            openCastSelectionDialog(nav, {
+              controller: player,
+              castUrl,
+              title,
+              connectedDeviceName: device,
+              onDeviceChanged,
+            }),
+          play: () => CastMediaService.instance.play(),
+          pause: () => CastMediaService.instance.pause(),
+          disconnect: () => CastMediaService.instance.disconnect(),
+        },
+        system: playerEnvironment.system,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (cb) => model.subscribe(cb),
+    () => model.state,
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    model.start();
+    return () => {
+      model.deactivate();
+      model.dispose();
+    };
+  }, [model]);
+  useAfterFirstFrame(() => rootRef.current?.focus());
+  usePopGuard(false, (didPop) => {
+    if (!didPop) model.handleSystemBack();
+  });
+  const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      data-testid="movie-player"
+      data-autofocus
+      {...keyHandlerProps((e) => model._onKey(e))}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        outline: 'none',
+        overflow: 'hidden',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <VodPlayerView
+        model={model}
+        state={state}
+        player={player}
+        isTv={playerEnvironment.isTv}
+        supportsCasting={playerEnvironment.supportsCasting}
+        title={
+          <span
+            data-testid="player-title"
+            style={{
+              display: 'block',
+              color: '#fff',
+              fontWeight: 700,
+              fontSize: 20,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.title}
+          </span>
+        }
+        deadOverlay={
+          <_DeadStreamOverlay
+            focusedIndex={state.deadFocus}
+            message="This stream is temporarily unavailable. Try another source or run Connection Test."
+            onRetry={() => model.retryDeadStream()}
+            onConnectionTest={() => void nav.push('/connection-test')}
+            onBack={() => model.commitExit('chrome')}
+          />
+        }
+        onBack={() => model.commitExit('chrome')}
+        onCast={() => model.openCastDialog()}
+      />
+    </div>
+  );
 }

@@ -325,13 +325,17 @@ export class SeriesPlayerModel extends VodPlayerControls<SeriesPlayerState> {
     if (!this._deps.supportsCasting || !ctrl) return;
     this._hideTimer.cancel();
     void this._deps.cast
-      .openDialog(ctrl, '', this._state.castDevice, (name) => {
+      .openDialog(ctrl, this._currentUrl, null, this._state.castDevice, (name) => {
         if (this._mounted)
           this._update({ castDevice: name, castPlaying: name !== null ? true : this._state.castPlaying });
       })
       .then(() => {
         if (this._mounted) this._scheduleHide();
       });
+  }
+
+  openCastDialog(): void {
+    this._openCastDialog();
   }
 
   async toggleCastPlay(): Promise<void> {

@@ -1,0 +1,40 @@
+import { OrientationGuard, supportsCasting } from '../../../helpers/orientation_guard';
+import { Platform } from '../../../platform/platform';
+import { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import { HlsVodPlaylist } from '../../../repository/api/hls_vod_playlist';
+import { StreamHealthService } from '../../../repository/api/stream_health_service';
+import { buildVlcPlaybackOptions } from '../../../repository/api/vlc_playback_options';
+import { systemPlayerClock } from './player_ports';
+
+/** What every player takes from the device and the platform: kind, orientation and the real services. */
+export const playerEnvironment = {
+  clock: systemPlayerClock,
+  get isTv(): boolean {
+    return OrientationGuard.isTv;
+  },
+  get supportsCasting(): boolean {
+    return supportsCasting();
+  },
+  system: {
+    enterPlayer(): void {
+      OrientationGuard.applyPlayerOrientation();
+      OrientationGuard.setImmersiveSticky();
+    },
+    exitPlayer(): void {
+      OrientationGuard.applyPlayerExitOrientation();
+      // Back to the edge-to-edge page: leave full screen when the player had asked for it.
+      if (typeof document !== 'undefined' && document.fullscreenElement)
+        void document.exitFullscreen().catch(() => undefined);
+    },
+  },
+  probe: (url: string) => StreamHealthService.probe(url),
+  prepare: (url: string) => HlsVodPlaylist.prepare(url),
+  releasePrepared: (played: string) => void HlsVodPlaylist.release(played),
+  liveOptions: (url: string) => buildVlcPlaybackOptions(true, url),
+  vodOptions: (url: string) => buildVlcPlaybackOptions(false, url),
+  createPlayer: (url: string, options: string[]) =>
+    url.startsWith('file://')
+      ? VlcPlayerController.file(url, { autoPlay: true, options })
+      : VlcPlayerController.network(url, { autoPlay: true, options }),
+  shortHash: (address: string) => Platform.instance.crypto.sha256Hex(address).slice(0, 8).toLowerCase(),
+};

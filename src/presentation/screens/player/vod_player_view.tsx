@@ -1,0 +1,215 @@
+import { type ReactNode, useRef } from 'react';
+import { ACCENT } from '../../../helpers/colors';
+import { VideoSurface } from '../../../platform/video/video_surface';
+import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import {
+  ZENTRO_LOGO_ASSET,
+  ZentroStreamLoadingOverlay,
+} from '../../shared/widgets/zentro_stream_loading_overlay';
+import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
+import { _FsBtn, _VodTrackPanel } from './player_panels';
+import {
+  _fmt,
+  VOD_ASPECT_RATIOS,
+  type VodControlsState,
+  type VodPlayerControls,
+} from './vod_player_controls';
+
+export interface VodPlayerViewProps<S extends VodControlsState> {
+  model: VodPlayerControls<S> & {
+    toggleCastPlay(): Promise<void>;
+    disconnectCast(): Promise<void>;
+    doubleTap(fraction: number): void;
+  };
+  state: S;
+  player: VlcPlayerController | null;
+  isTv: boolean;
+  supportsCasting: boolean;
+  /** The title block of the top bar. */
+  title: ReactNode;
+  /** The series player's episode row (focus row 1). */
+  episodeRow?: ReactNode;
+  deadOverlay: ReactNode;
+  onBack: () => void;
+  onCast: () => void;
+}
+
+/** The layers of an on-demand player: picture, tap area, spinner, seek HUD, chrome, panel, overlays. */
+export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewProps<S>) {
+  const { model, state, isTv } = props;
+  const bottomRow = props.episodeRow ? 2 : 1;
+  const focused = (row: number, col: number) =>
+    state.showChrome && state.focusRow === row && state.focusCol === col;
+  const casting = state.castDevice !== null;
+  const subs = state.spuTracks.size;
+  const auds = state.audioTracks.size;
+  const shownTime = state.seeking ? state.pendingTarget : state.position;
+  const fraction = state.duration < 1 ? 0 : Math.min(1, Math.max(0, shownTime / state.duration));
+  const lastTap = useRef(0);
+  const onTap = (e: React.MouseEvent<HTMLDivElement>) => {
+    const now = performance.now();
+    if (now - lastTap.current < 300) {
+      lastTap.current = 0;
+      model.doubleTap(e.clientX / Math.max(1, window.innerWidth));
+    } else {
+      lastTap.current = now;
+      model.toggleControls();
+    }
+  };
+  const topCols = isTv ? { sub: 1, aud: 2, aspect: 3 } : { sub: 2, aud: 3, aspect: 4 };
+  const hudText = state.hudVisible || state.seeking ? state.badge : null;
+
+  return (
+    <>
+      {state.ctrlReady && (
+        <VideoSurface
+          controller={props.player}
+          fit="contain"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      )}
+      {!state.loading && !state.dead && !casting && (
+        <>
+          <TapArea onClick={onTap} />
+          {state.buffering && <Spinner />}
+          <SeekHud
+            text={
+              hudText === null ? null : `${state.direction < 0 ? 'REWIND' : 'FAST FORWARD'} ${state.badge}`
+            }
+            sub={`${_fmt(shownTime)} / ${_fmt(state.duration)}`}
+            bottom={90}
+          />
+          <ChromeLayer visible={state.showChrome}>
+            <Row>
+              <_FsBtn
+                icon="back"
+                label="Back"
+                focused={focused(0, 0)}
+                onTap={props.onBack}
+                testId="btn-back"
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>{props.title}</div>
+              {!isTv && (
+                <_FsBtn
+                  icon="cast"
+                  label="Cast"
+                  focused={focused(0, 1)}
+                  onTap={props.onCast}
+                  testId="btn-cast"
+                />
+              )}
+              <_FsBtn
+                icon="subtitles"
+                label="SUB"
+                focused={focused(0, topCols.sub)}
+                badge={subs > 0 ? String(subs) : null}
+                disabled={subs === 0}
+                onTap={() => model._openTrackPanel('sub')}
+                testId="btn-sub"
+              />
+              <_FsBtn
+                icon="audio"
+                label="AUD"
+                focused={focused(0, topCols.aud)}
+                badge={auds > 0 ? String(auds) : null}
+                disabled={auds === 0}
+                onTap={() => model._openTrackPanel('audio')}
+                testId="btn-aud"
+              />
+              <_FsBtn
+                icon="aspect"
+                label={VOD_ASPECT_RATIOS[state.aspectIndex] as string}
+                focused={focused(0, topCols.aspect)}
+                onTap={() => void model._cycleAspect()}
+                testId="btn-aspect-top"
+              />
+            </Row>
+            <div>
+              {props.episodeRow && <div style={{ marginBottom: 8 }}>{props.episodeRow}</div>}
+              <Row>
+                <_FsBtn
+                  icon="rewind"
+                  label="10s"
+                  focused={focused(bottomRow, 0)}
+                  onTap={() => model._rewind10s()}
+                  testId="btn-rewind"
+                />
+                <_FsBtn
+                  icon={state.playing ? 'pause' : 'play'}
+                  label=""
+                  large
+                  focused={focused(bottomRow, 1)}
+                  onTap={() => void model._togglePlay()}
+                  testId="btn-play"
+                />
+                <_FsBtn
+                  icon="forward"
+                  label="10s"
+                  focused={focused(bottomRow, 2)}
+                  onTap={() => model._forward10s()}
+                  testId="btn-forward"
+                />
+                <span
+                  data-testid="elapsed"
+                  style={{
+                    color: state.seeking ? ACCENT : '#fff',
+                    fontWeight: state.seeking ? 800 : 500,
+                    fontVariantNumeric: 'tabular-nums',
+                    minWidth: 64,
+                    textAlign: 'right',
+                  }}
+                >
+                  {_fmt(shownTime)}
+                </span>
+                <input
+                  type="range"
+                  tabIndex={-1}
+                  min={0}
+                  max={1000}
+                  value={Math.round(fraction * 1000)}
+                  onChange={(e) => model.scrubTo(Number(e.currentTarget.value) / 1000)}
+                  style={{ flex: 1, accentColor: ACCENT, height: state.seeking ? 8 : 4 }}
+                />
+                <span style={{ color: '#fff', fontVariantNumeric: 'tabular-nums', minWidth: 64 }}>
+                  {_fmt(state.duration)}
+                </span>
+                <_FsBtn
+                  icon="aspect"
+                  label={VOD_ASPECT_RATIOS[state.aspectIndex] as string}
+                  focused={focused(bottomRow, 3)}
+                  onTap={() => void model._cycleAspect()}
+                  testId="btn-aspect"
+                />
+              </Row>
+            </div>
+          </ChromeLayer>
+          {state.panel !== null && (
+            <_VodTrackPanel
+              subtitles={state.panel === 'sub'}
+              tracks={model._trackList()}
+              focusedIndex={state.panelIndex}
+              onSelect={(id) => void model._selectTrack(id)}
+            />
+          )}
+        </>
+      )}
+      {state.loading && (
+        <ZentroStreamLoadingOverlay
+          title="Preparing your stream"
+          subtitle="Zentro is connecting to your provider"
+          logoAssetPath={ZENTRO_LOGO_ASSET}
+          showDots
+        />
+      )}
+      {state.dead && !state.loading && props.deadOverlay}
+      {props.supportsCasting && !state.loading && !state.dead && casting && (
+        <CastOverlay
+          device={state.castDevice as string}
+          playing={state.castPlaying}
+          onTogglePlay={() => void model.toggleCastPlay()}
+          onDisconnect={() => void model.disconnectCast()}
+        />
+      )}
+    </>
+  );
+}
