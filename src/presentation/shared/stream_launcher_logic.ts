@@ -47,7 +47,7 @@ export function streamTypeOf(address: string): CastStreamType {
 
 /** A Cast session exists: the service is connected and holds the media receiver's transport. */
 export function hasCastSession(cast: CastMediaService | null): cast is CastMediaService {
-  return cast !== null && cast.isActive;
+  return cast?.isActive === true;
 }
 
 /**
