@@ -10,7 +10,7 @@ import {
 } from '../../../platform/ui/keys';
 import { StreamProbeResult } from '../../../repository/api/stream_health_service';
 import type { ChannelLive } from '../../../repository/models/channel_live';
-import { resolveLiveFavoriteChannel, sameLiveFavorite } from '../../tv/tv_epg_peek';
+import { resolveLiveFavoriteChannel, sameLiveFavorite } from '../../tv/widgets/tv_epg_peek';
 import { OneShot, type PlayerClock, type PlayerPort, quietly } from './player_ports';
 
 export const DEFAULT_DEAD_MESSAGE =

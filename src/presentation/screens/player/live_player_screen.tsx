@@ -11,7 +11,7 @@ import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
-import { extractStreamIdFromUrl } from '../../tv/tv_epg_peek';
+import { extractStreamIdFromUrl } from '../../tv/widgets/tv_epg_peek';
 import { openCastSelectionDialog } from './cast_selection_dialog';
 import { LIVE_ASPECT_RATIOS, LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';

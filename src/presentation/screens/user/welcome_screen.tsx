@@ -184,8 +184,25 @@ export function WelcomeScreen({
         const outcome = await resolveSelection(value, sources);
         if (!mounted.current) return;
         if (outcome.kind === 'pin') await openAdultPinDialog(nav, () => mounted.current);
-        else if (outcome.kind === 'live') void nav.push(() => <LivePlayerScreen {...outcome.args} />);
-        else if (outcome.kind === 'movie') void nav.push(() => <MoviePlayerScreen {...outcome.args} />);
+        else if (outcome.kind === 'live') {
+          const a = outcome.args;
+          void nav.push(() => (
+            <LivePlayerScreen url={a.streamUrl} title={a.title} logo={a.logoUrl} streamId={a.streamId} />
+          ));
+        } else if (outcome.kind === 'movie') {
+          const a = outcome.args;
+          void nav.push(() => (
+            <MoviePlayerScreen
+              url={a.streamUrl}
+              title={a.title}
+              streamId={a.streamId}
+              image={a.imageUrl}
+              saveHistory={a.saveHistory}
+              isSeries={a.series}
+              resumePosition={a.resumePositionSeconds}
+            />
+          ));
+        }
       } finally {
         busy.current = false;
       }

@@ -3,7 +3,7 @@ import {
   extractStreamIdFromUrl,
   resolveLiveFavoriteChannel,
   sameLiveFavorite,
-} from '../../../../src/presentation/tv/tv_epg_peek';
+} from '../../../../src/presentation/tv/widgets/tv_epg_peek';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 
 describe('live favourite helpers', () => {
