@@ -13,6 +13,7 @@ import { BRIDGE_PATH, BridgeServer } from './bridge/bridge_server';
 import { HostChannelRegistry } from './bridge/channel_registry';
 import type { HostContext } from './bridge/host_channel';
 import { loadChannelModules } from './channel_loader';
+import { PageRoutes } from './page_routes';
 import { findChromium, hasDisplay, launchChromium } from './chromium_launcher';
 import { ensureDataDirs } from './data_dirs';
 import { StaticServer } from './static_server';
@@ -70,6 +71,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
 
   const services = await createNodePlatform({ dataDir, config });
   const shutdownHooks: Array<() => void | Promise<void>> = [];
+  let origin = '';
+  const pageRoutes = new PageRoutes(() => origin);
   const hostContext: HostContext = {
     services,
     dataDir,
@@ -78,6 +81,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     onShutdown: (cb) => {
       shutdownHooks.push(cb);
     },
+    addPageRoute: (path, handler) => pageRoutes.add(path, handler),
   };
   const registry = new HostChannelRegistry();
   const loaded = await loadChannelModules(registry, hostContext);
@@ -90,6 +94,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const appDir = resolve(options.appDir ?? (env.ZENTRO_APP_DIR?.trim() || join(REPO_ROOT, 'dist', 'app')));
   const staticServer = new StaticServer(appDir);
   const server: Server = createServer((req, res) => {
+    if (pageRoutes.handle(req, res)) return;
     staticServer.handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
@@ -98,7 +103,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   server.on('clientError', (_err, socket) => socket.destroy());
 
   const token = randomBytes(32).toString('base64url');
-  let origin = '';
   let window: ChildProcess | null = null;
   let closing: Promise<void> | null = null;
 

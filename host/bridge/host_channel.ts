@@ -49,6 +49,11 @@ export interface HostContext {
   readonly config: import('../../src/platform/config/app_config').AppConfig;
   /** Runs at shutdown, in reverse order of registration. */
   onShutdown(callback: () => void | Promise<void>): void;
+  /**
+   * Adds an HTTP route that only the app's page may use (from this machine, with the page's Origin;
+   * the route checks its own credential), for what the bridge cannot carry well (frame streams).
+   */
+  addPageRoute(path: string, handler: import('../page_routes').PageRouteHandler): void;
 }
 
 export type RegisterChannel = (registry: ChannelRegistry, host: HostContext) => void | Promise<void>;

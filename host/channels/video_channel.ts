@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logFields } from '../../src/platform/logging/log';
+import { FRAME_STREAM_PATH, FRAME_TICKET_HEADER } from '../../src/platform/video/frame_stream_protocol';
 import type { FrameChroma, VideoFit } from '../../src/platform/video/video_protocol';
 import { VIDEO_CHANNEL } from '../../src/platform/video/video_protocol';
 import { ArgumentReader } from '../bridge/argument_checks';
@@ -15,7 +18,29 @@ export const registerChannel: RegisterChannel = (registry, host) => {
   });
   host.onShutdown(() => engine.shutdown());
   registry.register(VIDEO_CHANNEL, videoChannelMethods(engine));
+  host.addPageRoute(FRAME_STREAM_PATH, frameStreamHandler(engine));
 };
+
+/**
+ * The frame stream route: a POST carrying a ticket the page got over the bridge ("frameTicket")
+ * answers an endless body of the player's frames. The route is the page's only (Origin, loopback).
+ */
+export function frameStreamHandler(engine: VideoEngine): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST' }).end();
+      return;
+    }
+    const ticket = req.headers[FRAME_TICKET_HEADER];
+    if (typeof ticket !== 'string' || !engine.attachFrameStream(ticket, res)) {
+      logFields('VIDEO', { event: 'frameStreamRefused', reason: typeof ticket === 'string' ? 'ticket' : 'noTicket' });
+      res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
+      return;
+    }
+    // The request has no body worth reading; consuming it keeps the connection's parser going.
+    req.resume();
+  };
+}
 
 /** The channel's methods over one engine. */
 export function videoChannelMethods(engine: VideoEngine): HostChannel {
@@ -89,6 +114,7 @@ export function videoChannelMethods(engine: VideoEngine): HostChannel {
       return null;
     },
     stats: (args, ctx) => engine.stats(ctx, id(new ArgumentReader(args, 'stats'))),
+    frameTicket: (args, ctx) => ({ ticket: engine.frameTicket(ctx, id(new ArgumentReader(args, 'frameTicket'))) }),
     release: async (args, ctx) => {
       await engine.release(ctx, id(new ArgumentReader(args, 'release')));
       return null;

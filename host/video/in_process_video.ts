@@ -1,20 +1,23 @@
-import type { BinaryHeader } from '../../src/platform/bridge/bridge_protocol';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ChannelError, type MethodChannel } from '../../src/platform/channels/method_channel';
+import { FRAME_STREAM_PATH } from '../../src/platform/video/frame_stream_protocol';
 import { VIDEO_CHANNEL } from '../../src/platform/video/video_protocol';
 import type { VideoEventSource, VideoTransport } from '../../src/platform/video/video_transport';
 import { type ConnectionContext, type HostChannel, HostChannelError } from '../bridge/host_channel';
-import { videoChannelMethods } from '../channels/video_channel';
+import { frameStreamHandler, videoChannelMethods } from '../channels/video_channel';
+import { PageRoutes } from '../page_routes';
 import { VideoEngine, type VideoEngineOptions } from './video_engine';
 
 type EventListener = (data: unknown) => void;
-type BinaryListener = (header: BinaryHeader, payload: Uint8Array) => void;
 
 let nextConnection = 1;
 
 /**
- * The "video" channel and its engine in this process, for the native side's own tools (the
- * benchmark) and Node tests: a page's connection without a socket. Events and frames are delivered
- * after the current turn, in order, as the socket would.
+ * The "video" channel and its engine in this process, for the native side's own tools and Node
+ * tests: a page's connection without a socket. Events are delivered after the current turn, in
+ * order, as the socket would. Frames travel as they do for the page, on frame streams of a loopback
+ * HTTP server of its own (`listen`), with the same checks as the native side's.
  */
 export class InProcessVideo implements ConnectionContext, VideoEventSource {
   readonly connectionId = `local-${nextConnection++}`;
@@ -22,15 +25,11 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
   readonly transport: VideoTransport;
   private readonly _methods: HostChannel;
   private readonly _events = new Map<string, Set<EventListener>>();
-  private readonly _binary = new Map<string, Set<BinaryListener>>();
   private readonly _closeCallbacks: (() => void)[] = [];
   private _open = true;
-  /** Frames handed over, for measurements. */
-  framesDelivered = 0;
-  /** While true the connection acts as a socket still busy with earlier bytes: frames are refused. */
-  busy = false;
-  /** Bytes taken to be waiting in the socket; a frame is refused when they exceed its sender's limit. */
-  bufferedBytes = 0;
+  private _server: Server | null = null;
+  private _listening: Promise<void> | null = null;
+  private _origin = '';
 
   constructor(options: VideoEngineOptions) {
     this.engine = new VideoEngine(options);
@@ -60,6 +59,23 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
     this.transport = { channel, events: this };
   }
 
+  /** Starts the loopback server of frame streams (once) and answers its frame stream address. */
+  async listen(): Promise<{ url: string; origin: string }> {
+    if (!this._listening) {
+      const routes = new PageRoutes(() => this._origin);
+      routes.add(FRAME_STREAM_PATH, frameStreamHandler(this.engine));
+      const server = createServer((req, res) => {
+        if (!routes.handle(req, res)) res.writeHead(404).end();
+      });
+      this._server = server;
+      this._listening = new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)).then(() => {
+        this._origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      });
+    }
+    await this._listening;
+    return { url: `${this._origin}${FRAME_STREAM_PATH}`, origin: this._origin };
+  }
+
   get isOpen(): boolean {
     return this._open;
   }
@@ -72,24 +88,8 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
     });
   }
 
-  sendBinary(
-    channel: string,
-    name: string,
-    header: Record<string, unknown>,
-    payload: Uint8Array,
-    maxBufferedBytes?: number,
-  ): boolean {
-    if (!this._open || this.busy) return false;
-    if (maxBufferedBytes !== undefined && this.bufferedBytes > maxBufferedBytes) return false;
-    const listeners = this._binary.get(`${channel}\u0000${name}`);
-    const full = { ...header, ch: channel, name } as BinaryHeader;
-    this.framesDelivered++;
-    if (listeners) {
-      setImmediate(() => {
-        for (const l of [...listeners]) l(full, payload);
-      });
-    }
-    return true;
+  sendBinary(): boolean {
+    throw new Error('this connection carries no binary messages: frames go on frame streams');
   }
 
   onClose(callback: () => void): void {
@@ -97,28 +97,25 @@ export class InProcessVideo implements ConnectionContext, VideoEventSource {
   }
 
   onEvent(channel: string, name: string, listener: EventListener): () => void {
-    return add(this._events, `${channel}\u0000${name}`, listener);
+    let set = this._events.get(`${channel}\u0000${name}`);
+    if (!set) {
+      set = new Set();
+      this._events.set(`${channel}\u0000${name}`, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
-  onBinary(channel: string, name: string, listener: BinaryListener): () => void {
-    return add(this._binary, `${channel}\u0000${name}`, listener);
-  }
-
-  /** As if the page went away: its players are released. */
+  /** As if the page went away: its players are released and the frame server stops. */
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
     for (const callback of this._closeCallbacks) callback();
     await this.engine.releaseConnection(this.connectionId);
+    const server = this._server;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   }
-}
-
-function add<L>(map: Map<string, Set<L>>, key: string, listener: L): () => void {
-  let set = map.get(key);
-  if (!set) {
-    set = new Set();
-    map.set(key, set);
-  }
-  set.add(listener);
-  return () => set.delete(listener);
 }

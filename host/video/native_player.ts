@@ -106,8 +106,9 @@ export class NativePlayer {
   }
 
   /**
-   * The box frames are decoded for (from the next video output on); 0 x 0: the source's size up to
-   * 1080p. Answers true when the running output decodes far from it (see `restartVideo`).
+   * The box frames are made for: frames read from now on are scaled to it from the running video
+   * output (which decodes the source at up to 1080p); 0 x 0: the source's size up to 1080p. Answers
+   * true when the running output cannot serve it (a larger box, another layout; see `restartVideo`).
    */
   setVideoSize(width: number, height: number, cover: boolean, i420: boolean): boolean {
     if (this._released) return false;
@@ -119,7 +120,7 @@ export class NativePlayer {
     await this._addon.command(this._handle, 'restartVideo');
   }
 
-  /** The latest frame, once; null when no new frame arrived since the last read. */
+  /** The latest frame at the asked size, once; null when no new frame arrived since the last read. */
   readFrame(): NativeFrame | null {
     if (this._released) return null;
     return this._addon.readFrame(this._handle);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** One decoded picture copied out of the addon's buffers. */
+/** One decoded picture copied (and scaled to the asked size) out of the addon's buffers. */
 export interface NativeFrame {
   data: Buffer;
   width: number;
@@ -11,6 +11,8 @@ export interface NativeFrame {
   chroma: 'I420' | 'RGBA';
   pitches: number[];
   seq: number;
+  /** When libVLC showed it, on the monotonic clock in milliseconds. */
+  shownAt: number;
 }
 
 export interface NativeFrameStats {
@@ -44,7 +46,7 @@ export interface ZentroVlcAddon {
     num?: number,
     texts?: string[] | null,
   ): Promise<unknown>;
-  /** Answers true when the running video output decodes far from the new size. */
+  /** Answers true when the running video output cannot give frames for the new box. */
   setVideoSize(handle: NativeHandle, width: number, height: number, cover: boolean, i420: boolean): boolean;
   readFrame(handle: NativeHandle): NativeFrame | null;
   frameStats(handle: NativeHandle): NativeFrameStats;

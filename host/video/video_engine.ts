@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { hostOf, logFields } from '../../src/platform/logging/log';
 import {
   type CreatePlayerArgs,
@@ -6,11 +8,11 @@ import {
   type TrackList,
   VIDEO_CHANNEL,
   VIDEO_EVENTS,
-  VIDEO_FRAME,
   type VideoEventData,
   type VideoFit,
 } from '../../src/platform/video/video_protocol';
 import { type ConnectionContext, HostChannelError } from '../bridge/host_channel';
+import { FrameStreamSink } from './frame_stream_sink';
 import { NativePlayer, type NativePlayerEvent } from './native_player';
 import { checkPlaybackAddress } from './playback_address';
 import { PlayerOptionError, splitPlayerOptions } from './vlc_option_list';
@@ -37,8 +39,11 @@ const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** How long a surface keeps a new size before the video output is set up again for it. */
 const RESIZE_SETTLE_MS = 600;
 
-/** How often a frame that found the socket full tries again (well inside a frame's time). */
-const PARK_RETRY_MS = 4;
+/** How long a frame-stream ticket may wait for its request. */
+const TICKET_TTL_MS = 20_000;
+
+/** Frame streams one player may feed at once (a player shown by more than one surface). */
+const MAX_STREAMS_PER_PLAYER = 4;
 
 /** Event names of the addon that the page gets. */
 const FORWARDED: ReadonlySet<string> = new Set(VIDEO_EVENTS);
@@ -53,29 +58,28 @@ interface EnginePlayer {
   released: boolean;
   releasing: Promise<void> | null;
   resizeTimer: ReturnType<typeof setTimeout> | null;
+  /** The frame streams this player feeds (one per surface showing it). */
+  readonly streams: Set<FrameStreamSink>;
+  /** Frames sent and dropped by streams that have closed. */
   framesSent: number;
   framesDropped: number;
-  /** Bytes of the last frame taken, for the connection's budget of bytes waiting in its socket. */
-  frameBytes: number;
-  /** The newest frame, taken but not yet sent because the socket was full; replaced, never queued. */
-  parked: ParkedFrame | null;
-  parkTimer: ReturnType<typeof setTimeout> | null;
 }
 
-interface ParkedFrame {
-  header: Record<string, unknown>;
-  data: Uint8Array;
+interface FrameTicket {
+  key: string;
+  expires: number;
 }
 
 /**
  * The players of every page, by the id the page gave them. A player belongs to the connection that
  * created it: other connections cannot reach it, and it is released when that page goes away.
- * Frames go to the page as they are decoded, one at a time: while the socket still holds about a
- * frame of each of the page's players, the new one is dropped, so the page is never more than about
- * a frame behind.
+ * Control and events go over the bridge; frames go to the page on frame streams (long-lived HTTP
+ * responses, see `attachFrameStream`), one per surface, opened with a one-use ticket the page got
+ * over its bridge connection. Frames are only copied out of libVLC while a stream wants them.
  */
 export class VideoEngine {
   private readonly _players = new Map<string, EnginePlayer>();
+  private readonly _tickets = new Map<string, FrameTicket>();
   private readonly _watchedConnections = new Set<string>();
   private readonly _baseArgs: string[];
 
@@ -134,11 +138,9 @@ export class VideoEngine {
       released: false,
       releasing: null,
       resizeTimer: null,
+      streams: new Set(),
       framesSent: 0,
       framesDropped: 0,
-      frameBytes: 0,
-      parked: null,
-      parkTimer: null,
     };
     this._players.set(key, player);
     try {
@@ -238,8 +240,8 @@ export class VideoEngine {
     if (player.resizeTimer) clearTimeout(player.resizeTimer);
     player.resizeTimer = null;
     if (!worth) return;
-    // A surface that grew or shrank a lot (a tile going full screen) gets frames of its new size once
-    // it has kept that size for a moment; small changes keep the running output.
+    // Frames of the new size are scaled from the running output at once. Only a box the output cannot
+    // serve (larger than it decodes, another layout) gets a new output, once the size has settled.
     player.resizeTimer = setTimeout(() => {
       player.resizeTimer = null;
       if (!player.released) player.native.restartVideo().catch(() => undefined);
@@ -250,14 +252,68 @@ export class VideoEngine {
     const player = this._get(ctx, id);
     const media = await this._run(player, () => player.native.mediaStats());
     const frames = player.native.frameStats();
+    let sent = player.framesSent;
+    let dropped = player.framesDropped;
+    for (const stream of player.streams) {
+      sent += stream.sent;
+      dropped += stream.dropped;
+    }
     return {
       ...media,
       framesDisplayed: frames.displayed,
       framesOverwritten: frames.overwritten,
       framesRead: frames.read,
-      framesDropped: player.framesDropped,
-      framesSent: player.framesSent,
+      framesDropped: dropped,
+      framesSent: sent,
     };
+  }
+
+  /**
+   * A one-use ticket for a frame stream of the page's player: the page sends it (in a header, never
+   * in an address) with the request that opens the stream. It expires unused after a while.
+   */
+  frameTicket(ctx: ConnectionContext, id: string): string {
+    const player = this._get(ctx, id);
+    const now = Date.now();
+    for (const [ticket, entry] of this._tickets) if (entry.expires <= now) this._tickets.delete(ticket);
+    const ticket = randomBytes(24).toString('base64url');
+    this._tickets.set(ticket, { key: player.key, expires: now + TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /**
+   * Starts the frame stream a ticket was given for on `res`, and answers true; false (nothing
+   * written) when the ticket is unknown, used, expired, or its player or page has gone.
+   */
+  attachFrameStream(ticket: string, res: ServerResponse): boolean {
+    const entry = this._tickets.get(ticket);
+    if (!entry) return false;
+    this._tickets.delete(ticket);
+    const player = this._players.get(entry.key);
+    if (entry.expires <= Date.now() || !player || player.released || !player.connection.isOpen) return false;
+    if (player.streams.size >= MAX_STREAMS_PER_PLAYER) {
+      // The oldest surface has most likely gone without closing its stream: the new one takes over.
+      const [oldest] = player.streams;
+      oldest.end();
+      this._closeStream(player, oldest);
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.flushHeaders();
+    res.socket?.setNoDelay(true);
+    const sink = new FrameStreamSink(res, (closed) => this._closeStream(player, closed));
+    player.streams.add(sink);
+    logFields('VIDEO', { event: 'frameStream', id: player.id, streams: player.streams.size });
+    return true;
+  }
+
+  private _closeStream(player: EnginePlayer, sink: FrameStreamSink): void {
+    if (!player.streams.delete(sink)) return;
+    player.framesSent += sink.sent;
+    player.framesDropped += sink.dropped;
   }
 
   /** Releases a player; its late events are dropped. Releasing an unknown or released id is harmless. */
@@ -294,9 +350,11 @@ export class VideoEngine {
     if (player.releasing) return player.releasing;
     player.released = true;
     if (player.resizeTimer) clearTimeout(player.resizeTimer);
-    if (player.parkTimer) clearTimeout(player.parkTimer);
-    if (player.parked) player.framesDropped++;
-    player.parked = null;
+    for (const stream of [...player.streams]) {
+      stream.end();
+      this._closeStream(player, stream);
+    }
+    for (const [ticket, entry] of this._tickets) if (entry.key === player.key) this._tickets.delete(ticket);
     player.releasing = (async () => {
       try {
         await player.native.release();
@@ -354,53 +412,11 @@ export class VideoEngine {
     player.connection.sendEvent(VIDEO_CHANNEL, event.name, data);
   }
 
-  /** One frame of every live player of the connection: what may wait in its socket. */
-  private _socketBudget(connectionId: string): number {
-    let bytes = 0;
-    for (const p of this._players.values()) {
-      if (!p.released && p.connection.connectionId === connectionId) bytes += p.frameBytes;
-    }
-    return bytes;
-  }
-
   private _onFrame(player: EnginePlayer): void {
-    if (player.released || !player.connection.isOpen) return;
+    // Without a stream nobody shows the picture: it stays in libVLC's buffer, uncopied.
+    if (player.released || player.streams.size === 0) return;
     const frame = player.native.readFrame();
     if (!frame) return;
-    const header = {
-      id: player.id,
-      width: frame.width,
-      height: frame.height,
-      chroma: frame.chroma,
-      pitches: frame.pitches,
-      seq: frame.seq,
-    };
-    // At most about one frame of each of the page's players may wait in its socket (the players of a
-    // multiview share it); a newer frame never queues behind more than that. A frame that finds the
-    // socket full waits here for it to drain, until a newer frame replaces it.
-    player.frameBytes = frame.data.length;
-    if (player.parked) player.framesDropped++;
-    player.parked = { header, data: frame.data };
-    this._sendParked(player);
-  }
-
-  private _sendParked(player: EnginePlayer): void {
-    if (player.parkTimer) clearTimeout(player.parkTimer);
-    player.parkTimer = null;
-    const parked = player.parked;
-    if (!parked || player.released || !player.connection.isOpen) return;
-    const sent = player.connection.sendBinary(
-      VIDEO_CHANNEL,
-      VIDEO_FRAME,
-      parked.header,
-      parked.data,
-      this._socketBudget(player.connection.connectionId),
-    );
-    if (sent) {
-      player.parked = null;
-      player.framesSent++;
-      return;
-    }
-    player.parkTimer = setTimeout(() => this._sendParked(player), PARK_RETRY_MS);
+    for (const stream of player.streams) stream.offer(frame);
   }
 }

@@ -1,7 +1,9 @@
 // Node-API addon around libVLC 3: one libVLC instance and media player per player object.
 //
 // Threads:
-//  - the Node main thread only enqueues commands and copies out the latest decoded frame;
+//  - the Node main thread only enqueues commands and copies out the latest decoded frame (scaled to
+//    the size the page asks for in that one copy, so a surface changing size never needs a new video
+//    output and the picture never pauses for it);
 //  - one worker thread per player runs every libVLC call (several of them block in libVLC 3: stop,
 //    set media, release), in the order they were asked;
 //  - libVLC's own threads deliver events and decoded pictures. They never run JavaScript: events are
@@ -18,6 +20,7 @@
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 #define NBUF 4
 #define DEFAULT_MAX_W 1920
@@ -104,6 +107,8 @@ struct player {
   size_t frame_size;
   uint8_t *buf[NBUF];
   int state[NBUF];
+  // When libVLC showed each buffer (its presentation time on the monotonic clock, in milliseconds).
+  double shown_at[NBUF];
   int ready;
   uint64_t seq, displayed, overwritten, read;
 };
@@ -314,15 +319,47 @@ static void on_event(const libvlc_event_t *e, void *data) {
 
 static unsigned align_up(unsigned v, unsigned a) { return (v + a - 1) / a * a; }
 
-// The frame size for a source of sw x sh in the box the page asked for (flock held).
-static void target_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, unsigned *out_h) {
-  unsigned bw = p->req_w, bh = p->req_h;
-  int cover = p->req_cover;
-  if (bw == 0 || bh == 0) {
-    bw = DEFAULT_MAX_W;
-    bh = DEFAULT_MAX_H;
-    cover = 0;
+static double now_ms(void) {
+  struct timespec t;
+  clock_gettime(CLOCK_MONOTONIC, &t);
+  return (double)t.tv_sec * 1000.0 + (double)t.tv_nsec / 1e6;
+}
+
+// Scales one plane of `channels` bytes a pixel down by averaging the block of source pixels each
+// output pixel covers (a box filter: exact 2 x 2 or 4 x 4 averages for the usual halves and quarters).
+static void scale_plane(const uint8_t *src, unsigned src_pitch, unsigned sw, unsigned sh, uint8_t *dst,
+                        unsigned dst_pitch, unsigned dw, unsigned dh, unsigned channels) {
+  unsigned *x0 = malloc(sizeof(unsigned) * (dw + 1));
+  if (!x0) return;
+  for (unsigned x = 0; x <= dw; x++) x0[x] = (unsigned)(((uint64_t)x * sw) / dw);
+  for (unsigned y = 0; y < dh; y++) {
+    unsigned ya = (unsigned)(((uint64_t)y * sh) / dh);
+    unsigned yb = (unsigned)(((uint64_t)(y + 1) * sh) / dh);
+    if (yb <= ya) yb = ya + 1;
+    if (yb > sh) yb = sh;
+    uint8_t *out = dst + (size_t)y * dst_pitch;
+    for (unsigned x = 0; x < dw; x++) {
+      unsigned xa = x0[x], xb = x0[x + 1];
+      if (xb <= xa) xb = xa + 1;
+      if (xb > sw) xb = sw;
+      unsigned count = (yb - ya) * (xb - xa);
+      for (unsigned c = 0; c < channels; c++) {
+        unsigned sum = 0;
+        for (unsigned yy = ya; yy < yb; yy++) {
+          const uint8_t *row = src + (size_t)yy * src_pitch + c;
+          for (unsigned xx = xa; xx < xb; xx++) sum += row[xx * channels];
+        }
+        out[x * channels + c] = (uint8_t)((sum + count / 2) / count);
+      }
+    }
   }
+  free(x0);
+}
+
+// The size a picture of sw x sh takes in a box of bw x bh ("cover" fills it, else it fits inside),
+// never above the picture's own size, in even numbers (flock held).
+static void fit_size(player *p, unsigned sw, unsigned sh, unsigned bw, unsigned bh, int cover, unsigned *out_w,
+                     unsigned *out_h) {
   // libVLC hands the video output's own size, which need not have the picture's shape; the picture's
   // shape comes from the stream's video track once it is known.
   double fw = sw, fh = sh;
@@ -338,6 +375,31 @@ static void target_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, un
   *out_h = oh < 2 ? 2 : oh & ~1u;
 }
 
+// The frame size the page asked for: the picture in its box (flock held).
+static void target_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, unsigned *out_h) {
+  if (p->req_w == 0 || p->req_h == 0) {
+    fit_size(p, sw, sh, DEFAULT_MAX_W, DEFAULT_MAX_H, 0, out_w, out_h);
+    return;
+  }
+  fit_size(p, sw, sh, p->req_w, p->req_h, p->req_cover, out_w, out_h);
+}
+
+// The size the video output decodes at: the picture at up to full HD (or the page's box, when that is
+// larger). Frames for smaller boxes are scaled from it while they are copied out, so a tile that goes
+// full screen, or a window that is resized, keeps its moving picture (flock held).
+static void output_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, unsigned *out_h) {
+  unsigned bw = p->req_w > DEFAULT_MAX_W ? p->req_w : DEFAULT_MAX_W;
+  unsigned bh = p->req_h > DEFAULT_MAX_H ? p->req_h : DEFAULT_MAX_H;
+  unsigned cw, ch;
+  fit_size(p, sw, sh, bw, bh, 0, out_w, out_h);
+  // A "cover" box may ask for more of the picture than fits in the box: decode at least that much.
+  target_size(p, sw, sh, &cw, &ch);
+  if (cw > *out_w || ch > *out_h) {
+    *out_w = cw;
+    *out_h = ch;
+  }
+}
+
 static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsigned *height,
                              unsigned *pitches, unsigned *lines) {
   player *p = *opaque;
@@ -345,7 +407,7 @@ static unsigned video_format(void **opaque, char *chroma, unsigned *width, unsig
   if (sw == 0 || sh == 0) return 0;
   pthread_mutex_lock(&p->flock);
   unsigned ow, oh;
-  target_size(p, sw, sh, &ow, &oh);
+  output_size(p, sw, sh, &ow, &oh);
 
   for (int i = 0; i < NBUF; i++) {
     free(p->buf[i]);
@@ -448,6 +510,7 @@ static void video_display(void *opaque, void *picture) {
   }
   p->ready = idx;
   p->state[idx] = BUF_READY;
+  p->shown_at[idx] = now_ms();
   p->seq++;
   p->displayed++;
   w = p->out_w;
@@ -966,8 +1029,9 @@ static napi_value command(napi_env env, napi_callback_info info) {
   return promise;
 }
 
-// setVideoSize(handle, width, height, cover, i420): the box the page draws into; used for the next
-// video output the player opens (the frames are scaled by libVLC, never above the source's size).
+// setVideoSize(handle, width, height, cover, i420): the box the page draws into. Frames read from now on
+// are scaled to it (never above the source's size, nor above what the running output decodes); the
+// layout applies from the next video output the player opens.
 static napi_value set_video_size(napi_env env, napi_callback_info info) {
   size_t argc = 5;
   napi_value argv[5];
@@ -989,13 +1053,15 @@ static napi_value set_video_size(napi_env env, napi_callback_info info) {
   p->req_i420 = i420;
   int worth = 0;
   if (p->out_w > 0 && p->out_h > 0 && p->src_w > 0 && p->src_h > 0) {
+    // Smaller frames are scaled from the running output; only a box that wants clearly more of the
+    // picture than it decodes, or another pixel layout, needs a new output.
     unsigned tw, th;
     target_size(p, p->src_w, p->src_h, &tw, &th);
     double ratio = ((double)tw * th) / ((double)p->out_w * p->out_h);
-    worth = ratio > 2.0 || ratio < 0.5;
+    worth = ratio > 1.5 || p->req_i420 != p->out_i420;
   }
   pthread_mutex_unlock(&p->flock);
-  // True when the running video output decodes far from the new size: setting it up again pays off.
+  // True when the running video output cannot give frames for the new box: setting it up again pays off.
   napi_value result;
   napi_get_boolean(env, worth, &result);
   return result;
@@ -1007,7 +1073,8 @@ static void set_u32(napi_env env, napi_value obj, const char *key, double v) {
   napi_set_named_property(env, obj, key, n);
 }
 
-// readFrame(handle) -> { data, width, height, chroma, pitches, seq } | null. Takes the latest frame.
+// readFrame(handle) -> { data, width, height, chroma, pitches, seq, shownAt } | null. Takes the latest
+// frame: one copy out of libVLC's buffer, scaled on the way to the size the page's box asks for.
 static napi_value read_frame(napi_env env, napi_callback_info info) {
   size_t argc = 1;
   napi_value argv[1];
@@ -1020,25 +1087,65 @@ static napi_value read_frame(napi_env env, napi_callback_info info) {
   pthread_mutex_lock(&p->flock);
   int idx = p->ready;
   if (idx >= 0 && p->buf[idx]) {
+    unsigned w = p->out_w, h = p->out_h;
+    unsigned tw, th;
+    target_size(p, p->src_w, p->src_h, &tw, &th);
+    // Never above what the output decodes; a box of another shape keeps the output's own shape.
+    if (tw > w || th > h || (tw == w && th == h)) {
+      tw = w;
+      th = h;
+    }
+    int scaled = tw != w || th != h;
+    unsigned pitches[3] = {0, 0, 0}, lines[3] = {0, 0, 0};
+    int planes = p->out_i420 ? 3 : 1;
+    size_t size = p->frame_size;
+    if (scaled) {
+      if (p->out_i420) {
+        pitches[0] = align_up(tw, 32);
+        pitches[1] = pitches[2] = pitches[0] / 2;
+        lines[0] = th;
+        lines[1] = lines[2] = th / 2;
+      } else {
+        pitches[0] = tw * 4;
+        lines[0] = th;
+      }
+      size = 0;
+      for (int i = 0; i < planes; i++) size += (size_t)pitches[i] * lines[i];
+    } else {
+      memcpy(pitches, p->pitches, sizeof pitches);
+    }
     napi_value data;
-    void *copy = NULL;
-    if (napi_create_buffer_copy(env, p->frame_size, p->buf[idx], &copy, &data) == napi_ok) {
+    void *out = NULL;
+    napi_status made = scaled ? napi_create_buffer(env, size, &out, &data)
+                              : napi_create_buffer_copy(env, size, p->buf[idx], &out, &data);
+    if (made == napi_ok) {
+      if (scaled) {
+        uint8_t *dst = out;
+        for (int i = 0; i < planes; i++) {
+          unsigned sw = i == 0 ? w : w / 2, sh = i == 0 ? h : h / 2;
+          unsigned dw = i == 0 ? tw : tw / 2, dh = lines[i];
+          scale_plane(p->buf[idx] + p->plane_off[i], p->pitches[i], sw, sh, dst, pitches[i], dw, dh,
+                      p->out_i420 ? 1 : 4);
+          dst += (size_t)pitches[i] * lines[i];
+        }
+      }
       napi_create_object(env, &result);
       napi_set_named_property(env, result, "data", data);
-      set_u32(env, result, "width", p->out_w);
-      set_u32(env, result, "height", p->out_h);
+      set_u32(env, result, "width", tw);
+      set_u32(env, result, "height", th);
       set_u32(env, result, "seq", (double)p->seq);
+      set_u32(env, result, "shownAt", p->shown_at[idx]);
       napi_value chroma;
       napi_create_string_utf8(env, p->out_i420 ? "I420" : "RGBA", NAPI_AUTO_LENGTH, &chroma);
       napi_set_named_property(env, result, "chroma", chroma);
-      napi_value pitches;
-      napi_create_array_with_length(env, p->out_i420 ? 3 : 1, &pitches);
-      for (uint32_t i = 0; i < (p->out_i420 ? 3u : 1u); i++) {
+      napi_value list;
+      napi_create_array_with_length(env, planes, &list);
+      for (uint32_t i = 0; i < (uint32_t)planes; i++) {
         napi_value n;
-        napi_create_uint32(env, p->pitches[i], &n);
-        napi_set_element(env, pitches, i, n);
+        napi_create_uint32(env, pitches[i], &n);
+        napi_set_element(env, list, i, n);
       }
-      napi_set_named_property(env, result, "pitches", pitches);
+      napi_set_named_property(env, result, "pitches", list);
       p->read++;
     }
     p->state[idx] = BUF_FREE;

@@ -4,8 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppServices } from '../app_services';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import type { RendererChoice } from '../platform/video/frame_renderer';
+import type { PresenterStats } from '../platform/video/frame_presenter';
+import { FRAME_STREAM_PATH } from '../platform/video/frame_stream_protocol';
+import { FrameStreamReader, openFrameStream } from '../platform/video/frame_stream_reader';
+import type { SurfaceThread } from '../platform/video/surface_backend';
 import type { VideoFit, VideoFrameHeader } from '../platform/video/video_protocol';
-import { VideoSurface } from '../platform/video/video_surface';
+import { VideoSurface, type VideoSurfaceProbe } from '../platform/video/video_surface';
 import { VlcPlayerController, type VlcPlayerValue } from '../platform/video/vlc_player_controller';
 
 interface OpenOptions {
@@ -13,36 +17,42 @@ interface OpenOptions {
   height: number;
   options?: string[];
   renderer?: RendererChoice;
+  thread?: SurfaceThread;
   fit?: VideoFit;
   muted?: boolean;
-  /** False: no surface, frames are only counted (the size is asked for directly, as I420). */
+  /** False: no surface, the frame stream is only read and counted (the size is asked for as I420). */
   surface?: boolean;
 }
 
 interface Tile {
   controller: VlcPlayerController;
-  drawn: number;
-  lastSeq: number;
-  skipped: number;
-  firstDrawnAt: number;
   openedAt: number;
-  renderer: string;
-  drawMs: number;
-  received: number;
-  lastHeader: VideoFrameHeader | null;
-  sampleRequest: { points: [number, number][]; resolve: (pixels: number[][]) => void } | null;
+  probe: VideoSurfaceProbe | null;
+  /** Without a surface: what the bare reader received. */
+  undrawn: { received: number; firstAt: number; lastHeader: VideoFrameHeader | null } | null;
+}
+
+/** What reached the screen of one tile; times are wall-clock ms (Date.now() scale). */
+export interface TileInfo extends Omit<PresenterStats, 'thread'> {
+  thread: 'worker' | 'main' | 'none';
+  openedAt: number;
 }
 
 export interface VideoTestHandle {
   open(url: string, options: OpenOptions): number;
   value(tile: number): VlcPlayerValue;
-  tile(tile: number): Omit<Tile, 'controller' | 'sampleRequest'>;
-  samplePixels(tile: number, points: [number, number][]): number[][];
-  /** Reads the points right after the next frame is drawn (also for WebGL, whose buffer is gone later). */
+  tile(tile: number): Promise<TileInfo>;
+  /** Reads the points right after the next frame is drawn (the drawing side may be a worker). */
   sampleNextDraw(tile: number, points: [number, number][]): Promise<number[][]>;
   canvasRect(tile: number): { left: number; top: number; width: number; height: number };
+  /** Gives a tile's box a new size (a tile going full screen). */
+  resize(tile: number, width: number, height: number): void;
+  /** Keeps the page's thread busy for `ms` in one go; answers its wall-clock start and end. */
+  block(ms: number): { start: number; end: number };
   topElementAt(tile: number, x: number, y: number): string;
   stats(tile: number): Promise<unknown>;
+  /** Releases the tile's player while its surface stays. */
+  disposePlayer(tile: number): Promise<void>;
   setVolume(tile: number, volume: number): Promise<void>;
   closeAll(): Promise<void>;
 }
@@ -61,51 +71,46 @@ function tileElement(index: number): HTMLElement {
   return document.querySelector(`[data-tile="${index}"]`) as HTMLElement;
 }
 
-/** Pixels at fractions of the canvas, from whichever context the surface draws with. */
-function readCanvas(index: number, points: [number, number][]): number[][] {
-  const canvas = tileElement(index).querySelector('canvas') as HTMLCanvasElement;
-  const spot = (fx: number, fy: number) => ({
-    x: Math.min(canvas.width - 1, Math.floor(fx * canvas.width)),
-    y: Math.min(canvas.height - 1, Math.floor(fy * canvas.height)),
-  });
-  if (tiles[index].renderer === 'webgl') {
-    const gl = canvas.getContext('webgl') as WebGLRenderingContext;
-    return points.map(([fx, fy]) => {
-      const { x, y } = spot(fx, fy);
-      const out = new Uint8Array(4);
-      gl.readPixels(x, canvas.height - 1 - y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-      return Array.from(out);
-    });
+const now = () => performance.timeOrigin + performance.now();
+
+const EMPTY: Omit<TileInfo, 'openedAt'> = {
+  thread: 'none',
+  renderer: '2d',
+  direct: false,
+  received: 0,
+  drawn: 0,
+  drawMs: 0,
+  dropped: { socket: 0, queue: 0, draw: 0 },
+  lastHeader: null,
+  firstDrawnAt: 0,
+  recentDraws: [],
+};
+
+/** Reads a player's frame stream on this thread without drawing it. */
+async function readUndrawn(tile: Tile): Promise<void> {
+  const counts = { received: 0, firstAt: 0, lastHeader: null as VideoFrameHeader | null };
+  tile.undrawn = counts;
+  const ticket = await tile.controller.frameTicket();
+  if (!ticket) return;
+  const reader = new FrameStreamReader(
+    await openFrameStream(new URL(FRAME_STREAM_PATH, location.origin).href, ticket),
+  );
+  for (;;) {
+    const frame = await reader.next().catch(() => null);
+    if (!frame) return;
+    counts.received++;
+    counts.lastHeader = frame.header;
+    if (!counts.firstAt) counts.firstAt = now();
+    reader.pool.give(frame.payload.buffer as ArrayBuffer);
   }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return [];
-  return points.map(([fx, fy]) => {
-    const { x, y } = spot(fx, fy);
-    return Array.from(ctx.getImageData(x, y, 1, 1).data);
-  });
 }
 
 const api: VideoTestHandle = {
   open(url, options) {
     const index = tiles.length;
     const controller = VlcPlayerController.network(url, { options: options.options ?? [] });
-    const tile: Tile = {
-      controller,
-      drawn: 0,
-      lastSeq: 0,
-      skipped: 0,
-      firstDrawnAt: 0,
-      openedAt: performance.now(),
-      renderer: '',
-      drawMs: 0,
-      received: 0,
-      lastHeader: null,
-      sampleRequest: null,
-    };
+    const tile: Tile = { controller, openedAt: now(), probe: null, undrawn: null };
     tiles.push(tile);
-    controller.addFrameListener(() => {
-      tile.received++;
-    });
     if (options.muted) {
       void controller.whenInitialized().then(async (ok) => {
         if (ok) await controller.setVolume(0);
@@ -117,28 +122,9 @@ const api: VideoTestHandle = {
     container.appendChild(host);
     const root = createRoot(host);
     roots.push(root);
-    const onDrawn = (header: VideoFrameHeader, renderer: string, drawMs: number) => {
-      if (tile.sampleRequest) {
-        const { points, resolve } = tile.sampleRequest;
-        tile.sampleRequest = null;
-        resolve(readCanvas(index, points));
-      }
-      tile.drawn++;
-      tile.drawMs += drawMs;
-      if (tile.lastSeq > 0 && header.seq > tile.lastSeq + 1) tile.skipped += header.seq - tile.lastSeq - 1;
-      tile.lastSeq = header.seq;
-      tile.renderer = renderer;
-      tile.lastHeader = header;
-      if (!tile.firstDrawnAt) tile.firstDrawnAt = performance.now();
-    };
     if (options.surface === false) {
       controller.setVideoSize(options.width, options.height, options.fit ?? 'contain', 'I420');
-      controller.addFrameListener((frame) => {
-        tile.drawn++;
-        tile.lastSeq = frame.header.seq;
-        tile.lastHeader = frame.header;
-        if (!tile.firstDrawnAt) tile.firstDrawnAt = performance.now();
-      });
+      void readUndrawn(tile);
       return index;
     }
     root.render(
@@ -146,8 +132,11 @@ const api: VideoTestHandle = {
         <VideoSurface
           controller={controller}
           renderer={options.renderer}
+          thread={options.thread}
           fit={options.fit}
-          onFrameDrawn={onDrawn}
+          onProbe={(probe) => {
+            tile.probe = probe;
+          }}
         />
         <div
           data-overlay=""
@@ -167,20 +156,43 @@ const api: VideoTestHandle = {
     return index;
   },
   value: (i) => tiles[i].controller.value,
-  tile: (i) => {
-    const { controller: _c, sampleRequest: _s, ...rest } = tiles[i];
-    return rest;
+  async tile(i) {
+    const tile = tiles[i];
+    if (tile.undrawn) {
+      const u = tile.undrawn;
+      return {
+        ...EMPTY,
+        openedAt: tile.openedAt,
+        received: u.received,
+        drawn: u.received,
+        firstDrawnAt: u.firstAt,
+        lastHeader: u.lastHeader,
+      };
+    }
+    if (!tile.probe) return { ...EMPTY, openedAt: tile.openedAt };
+    return { ...(await tile.probe.stats()), openedAt: tile.openedAt };
   },
-  samplePixels: (i, points) => readCanvas(i, points),
-  sampleNextDraw: (i, points) =>
-    new Promise((resolve) => {
-      tiles[i].sampleRequest = { points, resolve };
-    }),
+  sampleNextDraw: async (i, points) => {
+    const probe = tiles[i].probe;
+    return probe ? probe.sampleNextDraw(points) : [];
+  },
   canvasRect(i) {
     const el = tileElement(i);
     const box = el.getBoundingClientRect();
     const r = (el.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect();
     return { left: r.left - box.left, top: r.top - box.top, width: r.width, height: r.height };
+  },
+  resize(i, width, height) {
+    const el = tileElement(i);
+    el.style.width = `${width}px`;
+    el.style.height = `${height}px`;
+  },
+  block(ms) {
+    const start = now();
+    while (now() - start < ms) {
+      // Busy on purpose: nothing else runs on this thread meanwhile.
+    }
+    return { start, end: now() };
   },
   topElementAt(i, x, y) {
     const box = tileElement(i).getBoundingClientRect();
@@ -190,6 +202,7 @@ const api: VideoTestHandle = {
     return el.tagName.toLowerCase();
   },
   stats: (i) => tiles[i].controller.stats(),
+  disposePlayer: (i) => tiles[i].controller.dispose(),
   setVolume: (i, v) => tiles[i].controller.setVolume(v),
   async closeAll() {
     await Promise.all(tiles.map((t) => t.controller.dispose()));

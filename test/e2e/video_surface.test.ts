@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHost, startHost } from '../../host/host_server';
-import type { VideoTestHandle } from '../../src/pages/video_test_page';
+import type { TileInfo, VideoTestHandle } from '../../src/pages/video_test_page';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 
@@ -31,6 +31,34 @@ const BARS: [string, [number, number, number]][] = [
 
 function near(actual: number[], expected: [number, number, number], tolerance = 60): boolean {
   return expected.every((c, i) => Math.abs(actual[i] - c) <= tolerance);
+}
+
+const BAR_POINTS = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
+
+/** How many of the six bars the pixels show. */
+function barsMatched(pixels: number[][]): number {
+  return BARS.filter(([, colour], i) => pixels[i] && near(pixels[i], colour)).length;
+}
+
+async function tileInfo(page: Page, tile: number): Promise<TileInfo> {
+  return page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+}
+
+async function waitForDrawn(page: Page, tile: number, count: number, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let info = await tileInfo(page, tile);
+  while (info.drawn <= count) {
+    if (Date.now() > deadline) throw new Error(`tile ${tile} drew ${info.drawn} frames, not over ${count}`);
+    await page.waitForTimeout(100);
+    info = await tileInfo(page, tile);
+  }
+}
+
+async function sampleBars(page: Page, tile: number): Promise<number[][]> {
+  return page.evaluate(
+    ([i, p]) => (window.zentroVideo as VideoTestHandle).sampleNextDraw(i, p as [number, number][]),
+    [tile, BAR_POINTS] as const,
+  );
 }
 
 // Chromium's own choice without a GPU (WebGL on SwiftShader, the page composited in software), and the
@@ -89,27 +117,21 @@ describe.each([
         }),
       url,
     );
-    await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 10, tile, {
-      timeout: 30_000,
-    });
-    const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+    await waitForDrawn(page, tile, 10);
+    const info = await tileInfo(page, tile);
     expect(info.renderer).toBe('2d');
+    expect(info.thread).toBe('worker');
     expect(info.lastHeader?.chroma).toBe('RGBA');
     // The 16:9 picture sits in the middle of the 640 x 480 box ("contain").
     const rect = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).canvasRect(i), tile);
     expect(rect.width).toBeCloseTo(640, 0);
     expect(rect.height).toBeCloseTo(360, 0);
     expect(rect.top).toBeCloseTo(60, 0);
-    // Frames are decoded for the box, not above the source's size.
+    // Frames are made for the box, not above the source's size.
     expect(info.lastHeader?.width).toBeLessThanOrEqual(640);
 
-    const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
-    const pixels: number[][] = await page.evaluate(
-      ([i, p]) => (window.zentroVideo as VideoTestHandle).samplePixels(i, p),
-      [tile, points] as const,
-    );
-    const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
-    expect(matched.length, `pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
+    const pixels = await sampleBars(page, tile);
+    expect(barsMatched(pixels), `pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
 
     // The overlay above the surface gets the pointer; the surface itself never does.
     expect(
@@ -125,51 +147,113 @@ describe.each([
     expect(value.isPlaying).toBe(true);
     expect(value.size).toEqual({ width: 640, height: 360 });
 
-    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
-    const drawnAtClose = (await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile))
-      .drawn;
+    // The player goes while its surface stays: its stream ends and nothing more is drawn.
+    await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).disposePlayer(i), tile);
+    await page.waitForTimeout(300);
+    const drawnAtClose = (await tileInfo(page, tile)).drawn;
     await page.waitForTimeout(800);
-    expect((await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile)).drawn).toBe(
-      drawnAtClose,
-    );
+    expect((await tileInfo(page, tile)).drawn).toBe(drawnAtClose);
+    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
   });
 
   // 'auto' is WebGL in this Chromium (I420 converted in its shader); '2d' draws I420 through a
-  // VideoFrame where the browser has one (converted by the browser), else it asks for RGBA.
+  // VideoFrame where the browser has one (converted by the browser), else it asks for RGBA. Both
+  // draw in the surface's worker; 'main thread' is the path of browsers that cannot draw there.
   it.each([
-    ['auto', undefined],
-    ['2d', '2d'],
+    ['auto', undefined, undefined, 'worker'],
+    ['2d', '2d', undefined, 'worker'],
+    ['main thread', undefined, 'main', 'main'],
   ] as const)(
     'draws with the %s renderer, asks for its pixel layout and shows the bars',
-    async (_, choice) => {
+    async (_, choice, thread, expectedThread) => {
       const tile = await page.evaluate(
-        ([u, r]) =>
+        ([u, r, t]) =>
           (window.zentroVideo as VideoTestHandle).open(u, {
             width: 480,
             height: 270,
             renderer: r,
+            thread: t,
             options: ['--network-caching=300'],
             muted: true,
           }),
-        [fixture.urls.media.live, choice] as const,
+        [fixture.urls.media.live, choice, thread] as const,
       );
-      await page.waitForFunction((i) => (window.zentroVideo as VideoTestHandle).tile(i).drawn > 5, tile, {
-        timeout: 30_000,
-      });
-      const info = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).tile(i), tile);
+      await waitForDrawn(page, tile, 5);
+      const info = await tileInfo(page, tile);
       const hasVideoFrame = await page.evaluate(() => typeof VideoFrame === 'function');
+      expect(info.thread).toBe(expectedThread);
       expect(['webgl', '2d']).toContain(info.renderer);
       if (choice === '2d') expect(info.renderer).toBe('2d');
       expect(info.lastHeader?.chroma).toBe(info.renderer === 'webgl' || hasVideoFrame ? 'I420' : 'RGBA');
       expect(info.lastHeader?.width).toBeLessThanOrEqual(480);
-      const points = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
-      const pixels = await page.evaluate(
-        ([i, p]) => (window.zentroVideo as VideoTestHandle).sampleNextDraw(i, p as [number, number][]),
-        [tile, points] as const,
+      // The frames land in their buffers straight from the response body, not through chunk copies.
+      expect(info.direct).toBe(true);
+      const pixels = await sampleBars(page, tile);
+      expect(barsMatched(pixels), `${info.renderer} pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(
+        5,
       );
-      const matched = BARS.filter(([, colour], i) => near(pixels[i], colour)).map(([name]) => name);
-      expect(matched.length, `${info.renderer} pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
       await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
     },
   );
+
+  it("keeps drawing while the page's own thread is blocked for 200 ms", async () => {
+    const tile = await page.evaluate(
+      (u) =>
+        (window.zentroVideo as VideoTestHandle).open(u, {
+          width: 640,
+          height: 360,
+          options: ['--network-caching=300'],
+          muted: true,
+        }),
+      fixture.urls.media.live,
+    );
+    await waitForDrawn(page, tile, 25);
+    expect((await tileInfo(page, tile)).thread).toBe('worker');
+    const blocked = await page.evaluate(() => (window.zentroVideo as VideoTestHandle).block(200));
+    const info = await tileInfo(page, tile);
+    // 25 frames a second: about five fall inside the block, and the worker draws them meanwhile.
+    const inside = info.recentDraws.filter((t) => t > blocked.start + 10 && t < blocked.end - 10);
+    expect(
+      inside.length,
+      `draws ${JSON.stringify(info.recentDraws.slice(-12))} block ${JSON.stringify(blocked)}`,
+    ).toBeGreaterThanOrEqual(3);
+    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
+  });
+
+  it('keeps the moving picture while a tile grows to full screen, then draws frames of the new size', async () => {
+    const tile = await page.evaluate(
+      (u) =>
+        (window.zentroVideo as VideoTestHandle).open(u, {
+          width: 480,
+          height: 270,
+          options: ['--network-caching=300'],
+          muted: true,
+        }),
+      fixture.urls.media.live1080,
+    );
+    await waitForDrawn(page, tile, 25);
+    const small = await tileInfo(page, tile);
+    expect(small.lastHeader?.width).toBeLessThanOrEqual(480);
+    const grownAt = await page.evaluate((i) => {
+      (window.zentroVideo as VideoTestHandle).resize(i, 1280, 720);
+      return performance.timeOrigin + performance.now();
+    }, tile);
+    // At once the canvas fills the new box, still showing the picture.
+    await page.waitForTimeout(100);
+    const rect = await page.evaluate((i) => (window.zentroVideo as VideoTestHandle).canvasRect(i), tile);
+    expect(rect.width).toBeCloseTo(1280, 0);
+    expect(rect.height).toBeCloseTo(720, 0);
+    const pixels = await sampleBars(page, tile);
+    expect(barsMatched(pixels), `pixels ${JSON.stringify(pixels)}`).toBeGreaterThanOrEqual(5);
+    await page.waitForTimeout(1500);
+    const after = await tileInfo(page, tile);
+    // No pause while the new size takes over (a new video output would wait for a key frame, 1 s).
+    const draws = [grownAt, ...after.recentDraws.filter((t) => t > grownAt)];
+    const gaps = draws.slice(1).map((t, k) => t - draws[k]);
+    expect(draws.length).toBeGreaterThan(25);
+    expect(Math.max(...gaps)).toBeLessThan(250);
+    expect(after.lastHeader?.width).toBeGreaterThan(1200);
+    expect(after.lastHeader?.width).toBeLessThanOrEqual(1280);
+    await page.evaluate(() => (window.zentroVideo as VideoTestHandle).closeAll());
+  });
 });

@@ -1,11 +1,16 @@
 import type { FrameChroma, VideoFrameHeader } from './video_protocol';
 
+/** A canvas of the page, or one handed to a worker (transferred from the page's). */
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
 /** Draws decoded frames into a canvas whose backing size follows the frame. */
 export interface FrameRenderer {
   readonly kind: 'webgl' | '2d';
   /** The pixel layout this renderer draws best; the native side is asked for it. */
   readonly preferredChroma: FrameChroma;
   draw(header: VideoFrameHeader, payload: Uint8Array): void;
+  /** RGBA of the points (fractions of the picture, from the top left) as drawn last; right after a draw. */
+  readPixels(points: [number, number][]): number[][];
   dispose(): void;
 }
 
@@ -13,12 +18,9 @@ export interface FrameRenderer {
 export type RendererChoice = 'auto' | 'webgl' | '2d' | '2d-rgba';
 
 /** WebGL where the browser has it (and the caller allows it), else a 2D canvas. */
-export function createFrameRenderer(
-  canvas: HTMLCanvasElement,
-  choice: RendererChoice = 'auto',
-): FrameRenderer {
+export function createFrameRenderer(canvas: AnyCanvas, choice: RendererChoice = 'auto'): FrameRenderer {
   if (choice === 'auto' || choice === 'webgl') {
-    const gl = canvas.getContext('webgl', {
+    const gl = (canvas as HTMLCanvasElement).getContext('webgl', {
       alpha: false,
       antialias: false,
       depth: false,
@@ -40,9 +42,17 @@ export function createFrameRenderer(
   return new CanvasFrameRenderer(canvas, choice !== '2d-rgba');
 }
 
-function fitBacking(canvas: HTMLCanvasElement, width: number, height: number): void {
+function fitBacking(canvas: AnyCanvas, width: number, height: number): void {
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
+}
+
+/** A point given as fractions of the canvas, in whole backing pixels from the top left. */
+function pixelAt(canvas: AnyCanvas, fx: number, fy: number): { x: number; y: number } {
+  return {
+    x: Math.max(0, Math.min(canvas.width - 1, Math.floor(fx * canvas.width))),
+    y: Math.max(0, Math.min(canvas.height - 1, Math.floor(fy * canvas.height))),
+  };
 }
 
 /** BT.601 limited range for standard definition, BT.709 for HD. */
@@ -92,10 +102,11 @@ class CanvasFrameRenderer implements FrameRenderer {
   private _image: ImageData | null = null;
 
   constructor(
-    private readonly _canvas: HTMLCanvasElement,
+    private readonly _canvas: AnyCanvas,
     useVideoFrame: boolean,
   ) {
-    const ctx = _canvas.getContext('2d', { alpha: false });
+    // Both canvases' 2D contexts draw and read the same way.
+    const ctx = (_canvas as HTMLCanvasElement).getContext('2d', { alpha: false });
     if (!ctx) throw new Error('this browser has no 2D canvas');
     this._ctx = ctx;
     this._videoFrame = useVideoFrame ? videoFrameClass() : null;
@@ -166,6 +177,13 @@ class CanvasFrameRenderer implements FrameRenderer {
     return true;
   }
 
+  readPixels(points: [number, number][]): number[][] {
+    return points.map(([fx, fy]) => {
+      const { x, y } = pixelAt(this._canvas, fx, fy);
+      return Array.from(this._ctx.getImageData(x, y, 1, 1).data);
+    });
+  }
+
   dispose(): void {
     this._image = null;
   }
@@ -215,7 +233,7 @@ class WebGlFrameRenderer implements FrameRenderer {
   private readonly _locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
 
   constructor(
-    private readonly _canvas: HTMLCanvasElement,
+    private readonly _canvas: AnyCanvas,
     private readonly _gl: WebGLRenderingContext,
   ) {
     const gl = _gl;
@@ -332,6 +350,16 @@ class WebGlFrameRenderer implements FrameRenderer {
     gl.enableVertexAttribArray(position);
     gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  }
+
+  readPixels(points: [number, number][]): number[][] {
+    const gl = this._gl;
+    return points.map(([fx, fy]) => {
+      const { x, y } = pixelAt(this._canvas, fx, fy);
+      const out = new Uint8Array(4);
+      gl.readPixels(x, this._canvas.height - 1 - y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return Array.from(out);
+    });
   }
 
   dispose(): void {

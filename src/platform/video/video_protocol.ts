@@ -1,11 +1,11 @@
 /**
  * What the page and the native side exchange about players on the "video" channel: calls by method
- * name, events named after what the player did (each carrying the player's id), and binary frames
- * "frame" holding one decoded picture.
+ * name and events named after what the player did (each carrying the player's id). The decoded
+ * pictures travel on frame streams of their own (frame_stream_protocol.ts).
  */
+import type { FrameHeader } from './frame_stream_protocol';
 
 export const VIDEO_CHANNEL = 'video';
-export const VIDEO_FRAME = 'frame';
 
 /** Events of a player, in the page's terms. */
 export const VIDEO_EVENTS = [
@@ -55,18 +55,8 @@ export type FrameChroma = 'I420' | 'RGBA';
 
 export type VideoFit = 'contain' | 'cover';
 
-export interface VideoFrameHeader {
-  ch: string;
-  name: string;
-  id: string;
-  width: number;
-  height: number;
-  chroma: FrameChroma;
-  /** Bytes per row of each plane (one plane for RGBA, three for I420). */
-  pitches: number[];
-  /** Frame counter of the player; a gap means frames were skipped to stay current. */
-  seq: number;
-}
+/** What the page knows of one frame it draws. */
+export type VideoFrameHeader = FrameHeader;
 
 export interface CreatePlayerArgs {
   url: string;
@@ -94,7 +84,7 @@ export interface PlayerStats {
   framesDisplayed: number;
   framesOverwritten: number;
   framesRead: number;
-  /** Frames the native side took but could not send because the page was still busy. */
+  /** Frames the native side took but replaced because a frame stream was still full (page busy). */
   framesDropped: number;
   framesSent: number;
 }

@@ -1,7 +1,21 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createFrameRenderer, type FrameRenderer, type RendererChoice } from './frame_renderer';
-import type { VideoFit, VideoFrameHeader } from './video_protocol';
-import type { VideoFrame, VlcPlayerController } from './vlc_player_controller';
+import type { RendererChoice } from './frame_renderer';
+import type { PresenterStats } from './frame_presenter';
+import { FRAME_STREAM_PATH } from './frame_stream_protocol';
+import { createSurfaceBackend, type SurfaceBackend, type SurfaceThread } from './surface_backend';
+import type { FrameChroma, VideoFit } from './video_protocol';
+import type { VlcPlayerController } from './vlc_player_controller';
+
+/** How long a surface waits before opening a new frame stream when its stream ended. */
+const REOPEN_DELAY_MS = 300;
+
+/** What a surface lets diagnostics and measurements see of its drawing. */
+export interface VideoSurfaceProbe {
+  readonly thread: 'worker' | 'main';
+  stats(): Promise<PresenterStats>;
+  /** The RGBA of the points (fractions of the picture, from the top left) right after the next draw. */
+  sampleNextDraw(points: [number, number][]): Promise<number[][]>;
+}
 
 export interface VideoSurfaceProps {
   /** The player whose picture is shown; none shows an empty (transparent) box. */
@@ -14,8 +28,10 @@ export interface VideoSurfaceProps {
   fadeInMs?: number;
   /** Force a renderer (tests); default WebGL where the browser has it, else a 2D canvas. */
   renderer?: RendererChoice;
-  /** Hears every frame drawn (diagnostics and measurements). */
-  onFrameDrawn?: (header: VideoFrameHeader, renderer: 'webgl' | '2d', drawMs: number) => void;
+  /** 'main' reads and draws frames on the page's thread even where a worker could (tests). */
+  thread?: SurfaceThread;
+  /** Gets the surface's probe once it draws, and null when it goes (diagnostics and measurements). */
+  onProbe?: (probe: VideoSurfaceProbe | null) => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -44,32 +60,62 @@ export function fitRect(
 /**
  * Shows a player's frames in a canvas that fills its box. It takes no focus and no pointer, so the
  * views drawn above it (scrims, chrome, overlays) work as usual, and it tells the player its size in
- * device pixels so frames are decoded at the size shown. Frames are drawn at the next animation
- * frame; when several arrive in between, only the latest is drawn.
+ * device pixels so frames are decoded at the size shown. The frames come on a frame stream of the
+ * player and are read and drawn in a worker of the surface's own (on the page's thread where the
+ * browser cannot draw in a worker): only the picture's size reaches the page's thread. When the box
+ * changes size, the frames of the old size are drawn scaled until frames of the new size arrive.
  */
 export function VideoSurface(props: VideoSurfaceProps) {
   const { controller, fit = 'contain', fadeInMs = 0, renderer: choice = 'auto' } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const rendererRef = useRef<FrameRenderer | null>(null);
-  const onDrawnRef = useRef(props.onFrameDrawn);
-  onDrawnRef.current = props.onFrameDrawn;
+  const onProbeRef = useRef(props.onProbe);
+  onProbeRef.current = props.onProbe;
+  const endedRef = useRef<() => void>(() => {});
+  const [backend, setBackend] = useState<{ backend: SurfaceBackend; chroma: FrameChroma } | null>(null);
+  const [workerFailed, setWorkerFailed] = useState(false);
+  const thread: SurfaceThread = props.thread === 'main' || workerFailed ? 'main' : 'auto';
   const [box, setBox] = useState<Box>({ width: 0, height: 0 });
   const [frameShape, setFrameShape] = useState(0);
   const [playerAspect, setPlayerAspect] = useState(0);
   const [shown, setShown] = useState(false);
 
-  // The renderer lives as long as the canvas and the renderer choice.
+  // The drawing side lives as long as its canvas: a new renderer choice or thread gets a new canvas
+  // (a canvas handed to a worker cannot be drawn on by anyone else).
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const renderer = createFrameRenderer(canvas, choice);
-    rendererRef.current = renderer;
+    let live = true;
+    const created = createSurfaceBackend(canvas, choice, thread, {
+      onShape: (width, height) => {
+        if (live && width > 0 && height > 0) setFrameShape(width / height);
+      },
+      onFirstFrame: () => {
+        if (live) setShown(true);
+      },
+      onEnded: () => {
+        if (live) endedRef.current();
+      },
+      onFailed: () => {
+        if (live && thread === 'auto') setWorkerFailed(true);
+      },
+    });
+    void created.ready.then(({ chroma }) => {
+      if (!live) return;
+      setBackend({ backend: created, chroma });
+      onProbeRef.current?.({
+        thread: created.thread,
+        stats: () => created.stats(),
+        sampleNextDraw: (points) => created.sampleNextDraw(points),
+      });
+    });
     return () => {
-      renderer.dispose();
-      rendererRef.current = null;
+      live = false;
+      created.dispose();
+      setBackend(null);
+      onProbeRef.current?.(null);
     };
-  }, [choice]);
+  }, [choice, thread]);
 
   // Follow the box's size.
   useLayoutEffect(() => {
@@ -90,13 +136,13 @@ export function VideoSurface(props: VideoSurfaceProps) {
     return () => observer.disconnect();
   }, []);
 
-  // Tell the player the size frames should be decoded at, in device pixels.
+  // Tell the player the size frames should be made at, in device pixels, and the layout drawn.
+  const chroma = backend?.chroma;
   useEffect(() => {
-    const renderer = rendererRef.current;
-    if (!controller || !renderer || box.width <= 0 || box.height <= 0) return;
+    if (!controller || !chroma || box.width <= 0 || box.height <= 0) return;
     const scale = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-    controller.setVideoSize(box.width * scale, box.height * scale, fit, renderer.preferredChroma);
-  }, [controller, box, fit]);
+    controller.setVideoSize(box.width * scale, box.height * scale, fit, chroma);
+  }, [controller, box, fit, chroma]);
 
   // Follow the player's aspect ratio.
   useEffect(() => {
@@ -110,48 +156,36 @@ export function VideoSurface(props: VideoSurfaceProps) {
     return () => controller.removeListener(update);
   }, [controller]);
 
-  // Draw the latest frame at each animation frame.
+  // Read the player's frame stream; open a new one when it ends while the player lives.
+  const drawing = backend?.backend;
   useEffect(() => {
     setShown(false);
-    if (!controller) return;
-    let pending: VideoFrame | null = controller.latestFrame;
-    let scheduled = 0;
-    let lastShape = 0;
-    let first = true;
-    const draw = () => {
-      scheduled = 0;
-      const frame = pending;
-      pending = null;
-      const renderer = rendererRef.current;
-      if (!frame || !renderer) return;
-      const started = performance.now();
-      renderer.draw(frame.header, frame.payload);
-      const drawMs = performance.now() - started;
-      const shape = frame.header.width / frame.header.height;
-      if (shape !== lastShape) {
-        lastShape = shape;
-        setFrameShape(shape);
+    if (!controller || !drawing) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const url = new URL(FRAME_STREAM_PATH, location.origin).href;
+    const open = async () => {
+      timer = null;
+      let ticket: string | undefined;
+      try {
+        ticket = await controller.frameTicket();
+      } catch {
+        // The player could not be opened or is gone: its own value tells why.
+        return;
       }
-      if (first) {
-        first = false;
-        setShown(true);
-      }
-      onDrawnRef.current?.(frame.header, renderer.kind, drawMs);
+      if (!stopped && ticket) drawing.open(url, ticket);
     };
-    const schedule = () => {
-      if (scheduled) return;
-      scheduled = requestAnimationFrame(draw);
+    endedRef.current = () => {
+      if (!stopped && !controller.isDisposed && !timer) timer = setTimeout(open, REOPEN_DELAY_MS);
     };
-    if (pending) schedule();
-    const stop = controller.addFrameListener((frame) => {
-      pending = frame;
-      schedule();
-    });
+    void open();
     return () => {
-      stop();
-      if (scheduled) cancelAnimationFrame(scheduled);
+      stopped = true;
+      endedRef.current = () => {};
+      if (timer) clearTimeout(timer);
+      drawing.close();
     };
-  }, [controller]);
+  }, [controller, drawing]);
 
   const aspect =
     props.aspectRatio && props.aspectRatio > 0
@@ -178,6 +212,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
       }}
     >
       <canvas
+        key={`${choice}/${thread}`}
         ref={canvasRef}
         style={{
           position: 'absolute',
@@ -186,6 +221,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           width: rect.width,
           height: rect.height,
           opacity,
+          visibility: controller ? 'visible' : 'hidden',
           transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms cubic-bezier(0.33, 1, 0.68, 1)` : undefined,
           pointerEvents: 'none',
         }}

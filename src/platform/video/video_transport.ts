@@ -1,25 +1,13 @@
-import type { BinaryHeader } from '../bridge/bridge_protocol';
 import type { MethodChannel } from '../channels/method_channel';
 import { Platform } from '../platform';
-import {
-  VIDEO_CHANNEL,
-  VIDEO_EVENTS,
-  VIDEO_FRAME,
-  type VideoEventData,
-  type VideoFrameHeader,
-} from './video_protocol';
+import { VIDEO_CHANNEL, VIDEO_EVENTS, type VideoEventData } from './video_protocol';
 
 /**
- * Where a page hears the native side's events and binary frames. The bridge client of the browser
- * platform has exactly this shape; in-process tests give their own connection.
+ * Where a page hears the native side's events. The bridge client of the browser platform has
+ * exactly this shape; in-process tests give their own connection.
  */
 export interface VideoEventSource {
   onEvent(channel: string, name: string, listener: (data: unknown) => void): () => void;
-  onBinary(
-    channel: string,
-    name: string,
-    listener: (header: BinaryHeader, payload: Uint8Array) => void,
-  ): () => void;
 }
 
 /** The calls and the events of the "video" channel. */
@@ -30,10 +18,9 @@ export interface VideoTransport {
 
 export interface VideoEventTarget {
   onEvent(name: string, data: VideoEventData): void;
-  onFrame(header: VideoFrameHeader, payload: Uint8Array): void;
 }
 
-/** Listens once per event source and hands each event and frame to the player it names. */
+/** Listens once per event source and hands each event to the player it names. */
 export class VideoEventHub {
   private static readonly _hubs = new WeakMap<VideoEventSource, VideoEventHub>();
   private readonly _targets = new Map<string, VideoEventTarget>();
@@ -54,11 +41,6 @@ export class VideoEventHub {
         if (typeof id === 'string') this._targets.get(id)?.onEvent(name, data as VideoEventData);
       });
     }
-    source.onBinary(VIDEO_CHANNEL, VIDEO_FRAME, (header, payload) => {
-      const id = header.id;
-      if (typeof id === 'string')
-        this._targets.get(id)?.onFrame(header as unknown as VideoFrameHeader, payload);
-    });
   }
 
   attach(id: string, target: VideoEventTarget): () => void {
@@ -80,7 +62,7 @@ export function setVideoEventSource(source: VideoEventSource | null): void {
 export function defaultVideoTransport(): VideoTransport {
   const services = Platform.instance as typeof Platform.instance & { bridge?: VideoEventSource };
   const events = overrideSource ?? services.bridge;
-  if (!events || typeof events.onEvent !== 'function' || typeof events.onBinary !== 'function') {
+  if (!events || typeof events.onEvent !== 'function') {
     throw new Error('video players need the native side: this platform has no event source');
   }
   return { channel: services.channels.channel(VIDEO_CHANNEL), events };

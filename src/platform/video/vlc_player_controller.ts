@@ -1,11 +1,4 @@
-import type {
-  FrameChroma,
-  PlayerStats,
-  TrackList,
-  VideoEventData,
-  VideoFit,
-  VideoFrameHeader,
-} from './video_protocol';
+import type { FrameChroma, PlayerStats, TrackList, VideoEventData, VideoFit } from './video_protocol';
 import {
   defaultVideoTransport,
   VideoEventHub,
@@ -55,11 +48,6 @@ export const ERROR_START_FAILED = 'The player could not start.';
 
 /** An on-demand stream that ends further than this before its length has stopped, not finished. */
 const EARLY_END_MARGIN_MS = 10_000;
-
-export interface VideoFrame {
-  readonly header: VideoFrameHeader;
-  readonly payload: Uint8Array;
-}
 
 export interface VlcPlayerOptions {
   /** Start playing as soon as the media is open (default true). */
@@ -120,9 +108,9 @@ function newPlayerId(): string {
 
 /**
  * The page's handle on one libVLC player of the native side. It is created on an address and opens
- * it at once; its `value` follows the player's events, listeners hear every change, and the frames
- * arrive for the video surface. Calls made before the player is open wait for it; after `dispose`
- * every call does nothing.
+ * it at once; its `value` follows the player's events and listeners hear every change. Its frames do
+ * not pass here: a video surface opens a frame stream of the player with a `frameTicket`. Calls made
+ * before the player is open wait for it; after `dispose` every call does nothing.
  */
 export class VlcPlayerController implements VideoEventTarget {
   readonly playerId = newPlayerId();
@@ -135,11 +123,9 @@ export class VlcPlayerController implements VideoEventTarget {
   private _disposing: Promise<void> | null = null;
   private _aspectOverride: string | null = null;
   private _sourceAspect = 0;
-  private _latestFrame: VideoFrame | null = null;
   private _lastSize = '';
   private readonly _listeners = new Set<Listener>();
   private readonly _initListeners = new Set<Listener>();
-  private readonly _frameListeners = new Set<(frame: VideoFrame) => void>();
 
   /** A player on a network address (http, https, rtmp, rtsp, udp...) or a file of the app's temporary folder. */
   static network(url: string, options: VlcPlayerOptions = {}): VlcPlayerController {
@@ -177,11 +163,6 @@ export class VlcPlayerController implements VideoEventTarget {
     return this._aspectOverride;
   }
 
-  /** The last frame received, for a surface that attaches late. */
-  get latestFrame(): VideoFrame | null {
-    return this._latestFrame;
-  }
-
   /** Answers true once the player is open, false when it could not be (see the value's error). */
   whenInitialized(): Promise<boolean> {
     return this._ready;
@@ -204,13 +185,6 @@ export class VlcPlayerController implements VideoEventTarget {
 
   removeOnInitListener(listener: Listener): void {
     this._initListeners.delete(listener);
-  }
-
-  /** Hears every frame that arrives; answers the function that stops listening. */
-  addFrameListener(listener: (frame: VideoFrame) => void): () => void {
-    if (this._disposed) return () => {};
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
   }
 
   async play(): Promise<void> {
@@ -324,6 +298,15 @@ export class VlcPlayerController implements VideoEventTarget {
       .catch(() => undefined);
   }
 
+  /**
+   * A one-use ticket that opens a frame stream of this player (waits for the player to be open);
+   * undefined once disposed. The stream's request carries it in a header (frame_stream_protocol.ts).
+   */
+  async frameTicket(): Promise<string | undefined> {
+    const answer = await this._call<{ ticket: string }>('frameTicket');
+    return answer?.ticket;
+  }
+
   /** Decoding and delivery counters of the native side. */
   async stats(): Promise<PlayerStats | undefined> {
     return this._call<PlayerStats>('stats');
@@ -336,8 +319,6 @@ export class VlcPlayerController implements VideoEventTarget {
     this._detach();
     this._listeners.clear();
     this._initListeners.clear();
-    this._frameListeners.clear();
-    this._latestFrame = null;
     this._disposing = this._transport.channel
       .invoke('release', { id: this.playerId })
       .then(() => undefined)
@@ -422,19 +403,6 @@ export class VlcPlayerController implements VideoEventTarget {
         break;
       default:
         break;
-    }
-  }
-
-  onFrame(header: VideoFrameHeader, payload: Uint8Array): void {
-    if (this._disposed) return;
-    const frame: VideoFrame = { header, payload };
-    this._latestFrame = frame;
-    for (const listener of [...this._frameListeners]) {
-      try {
-        listener(frame);
-      } catch {
-        // A failing surface must not stop the others.
-      }
     }
   }
 

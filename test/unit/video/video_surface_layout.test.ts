@@ -30,14 +30,14 @@ describe('i420ToRgba', () => {
   it('converts white, black and red pixels, honouring the row pitch', () => {
     // 2 x 2 picture, luma rows 4 bytes apart, one chroma sample per plane (pitch 2), U then V.
     const header: VideoFrameHeader = {
-      ch: 'video',
-      name: 'frame',
-      id: 'x',
       width: 2,
       height: 2,
       chroma: 'I420',
       pitches: [4, 2, 2],
       seq: 1,
+      shownAt: 0,
+      streamDropped: 0,
+      payloadBytes: 12,
     };
     const white = new Uint8Array([235, 235, 0, 0, 235, 235, 0, 0, 128, 0, 128, 0]);
     const out = new Uint8ClampedArray(16);

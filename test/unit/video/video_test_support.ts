@@ -1,5 +1,8 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { InProcessVideo } from '../../../host/video/in_process_video';
+import type { FrameHeader } from '../../../src/platform/video/frame_stream_protocol';
+import { FrameStreamReader, openFrameStream } from '../../../src/platform/video/frame_stream_reader';
 import type { VlcPlayerController, VlcPlayerValue } from '../../../src/platform/video/vlc_player_controller';
 
 /** Resolves once the player's value satisfies `test`; fails with the last value after `timeoutMs`. */
@@ -70,5 +73,69 @@ export async function startCutOffRelay(
         server.closeAllConnections();
         server.close(() => r());
       }),
+  };
+}
+
+/** What a test sees of one frame of a frame stream. */
+export interface SeenFrame extends FrameHeader {
+  bytes: number;
+  /** When it arrived (performance.now()). */
+  at: number;
+}
+
+/** A test's reader of one player's frame stream, as a surface would read it; it can stop reading a while. */
+export interface FrameWatch {
+  readonly frames: SeenFrame[];
+  /** Stops taking frames off the stream (as a page that fell behind); `resume` goes on. */
+  pause(): void;
+  resume(): void;
+  /** Resolves with the next frame that arrives. */
+  next(): Promise<SeenFrame>;
+  stop(): void;
+}
+
+/** Opens a frame stream of the player on the in-process video's loopback server and reads it. */
+export async function watchFrames(video: InProcessVideo, controller: VlcPlayerController): Promise<FrameWatch> {
+  const { url, origin } = await video.listen();
+  const ticket = await controller.frameTicket();
+  if (!ticket) throw new Error('no frame ticket: the player is disposed');
+  const abort = new AbortController();
+  const body = await openFrameStream(url, ticket, { signal: abort.signal, headers: { origin } });
+  const reader = new FrameStreamReader(body);
+  const frames: SeenFrame[] = [];
+  const waiters: Array<(f: SeenFrame) => void> = [];
+  let gate: Promise<void> | null = null;
+  let open: () => void = () => {};
+  let stopped = false;
+  void (async () => {
+    while (!stopped) {
+      if (gate) await gate;
+      const frame = await reader.next().catch(() => null);
+      if (!frame) return;
+      const seen: SeenFrame = { ...frame.header, bytes: frame.payload.byteLength, at: frame.receivedAt };
+      frames.push(seen);
+      reader.pool.give(frame.payload.buffer as ArrayBuffer);
+      for (const waiter of waiters.splice(0)) waiter(seen);
+    }
+  })();
+  const resume = () => {
+    gate = null;
+    open();
+  };
+  return {
+    frames,
+    pause() {
+      gate ??= new Promise<void>((r) => {
+        open = r;
+      });
+    },
+    resume,
+    next: () => new Promise((resolve) => waiters.push(resolve)),
+    stop() {
+      stopped = true;
+      resume();
+      reader.cancel();
+      abort.abort();
+    },
   };
 }

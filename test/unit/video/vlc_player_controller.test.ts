@@ -13,7 +13,7 @@ import {
 } from '../../../src/platform/video/vlc_player_controller';
 import { buildVlcPlaybackOptions, PLAYER_USER_AGENT } from '../../../src/repository/api/vlc_playback_options';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
-import { sleep, startCutOffRelay, waitForValue } from './video_test_support';
+import { sleep, startCutOffRelay, waitForValue, watchFrames } from './video_test_support';
 
 const FAST = ['--network-caching=300'];
 
@@ -49,8 +49,8 @@ describe('a live MPEG-TS stream', () => {
     ctrl.addListener(() => seen.push(ctrl.value));
     expect(ctrl.value.isBuffering).toBe(true);
     expect(ctrl.value.isInitialized).toBe(false);
-    const frames: { width: number; height: number; chroma: string; bytes: number }[] = [];
-    ctrl.addFrameListener((f) => frames.push({ ...f.header, bytes: f.payload.length }));
+    const watch = await watchFrames(video, ctrl);
+    const frames = watch.frames;
 
     await waitForValue(ctrl, (v) => v.isInitialized);
     const playing = await waitForValue(ctrl, (v) => v.hasFirstFrame && v.isPlaying);
@@ -66,6 +66,10 @@ describe('a live MPEG-TS stream', () => {
     const f = frames.at(-1)!;
     expect(f.chroma).toBe('RGBA');
     expect(f.bytes).toBe(f.width * f.height * 4);
+    // Frames carry libVLC's own clock and count, in order.
+    expect(f.seq).toBeGreaterThan(frames[0].seq);
+    expect(f.shownAt).toBeGreaterThan(frames[0].shownAt);
+    watch.stop();
     await ctrl.dispose();
   });
 
@@ -97,18 +101,9 @@ describe('a live MPEG-TS stream', () => {
   it('decodes frames at the size the surface asks for', async () => {
     const ctrl = player(fixture.urls.media.live1080);
     ctrl.setVideoSize(480, 270, 'contain', 'I420');
-    const frame = await new Promise<{
-      width: number;
-      height: number;
-      chroma: string;
-      pitches: number[];
-      bytes: number;
-    }>((resolve) => {
-      const stop = ctrl.addFrameListener((f) => {
-        stop();
-        resolve({ ...f.header, bytes: f.payload.length });
-      });
-    });
+    const watch = await watchFrames(video, ctrl);
+    const frame = await watch.next();
+    watch.stop();
     expect(frame.chroma).toBe('I420');
     expect(frame.width).toBeLessThanOrEqual(480);
     expect(frame.height).toBeLessThanOrEqual(272);
@@ -124,84 +119,89 @@ describe('a live MPEG-TS stream', () => {
 describe('a page that falls behind', () => {
   it('gets the newest frame once it catches up, never a backlog', async () => {
     const page = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
-    const ctrl = VlcPlayerController.network(fixture.urls.media.live, {
+    const ctrl = VlcPlayerController.network(fixture.urls.media.live1080, {
       options: FAST,
       transport: page.transport,
     });
-    const seqs: number[] = [];
-    ctrl.addFrameListener((f) => seqs.push(f.header.seq));
+    // Full-size frames (3 MB): what the loopback socket buffers between the two sides holds only a few.
+    ctrl.setVideoSize(1920, 1080, 'contain', 'I420');
+    const watch = await watchFrames(page, ctrl);
     await waitForValue(ctrl, (v) => v.hasFirstFrame);
-    await sleep(300);
-    page.busy = true;
+    await sleep(500);
+    const droppedBefore = (await ctrl.stats())?.framesDropped ?? 0;
+    watch.pause();
     await sleep(50);
-    const lastBefore = seqs.at(-1) ?? 0;
-    const countBefore = seqs.length;
-    await sleep(1000);
-    expect(seqs.length).toBe(countBefore);
-    page.busy = false;
-    await sleep(300);
-    // About 25 frames were decoded meanwhile; the page gets the current one next, and then in order.
-    const resumed = seqs.slice(countBefore);
-    expect(resumed.length).toBeGreaterThan(0);
-    expect(resumed[0] - lastBefore).toBeGreaterThan(15);
-    expect(resumed.length).toBeLessThan(15);
-    const stats = await ctrl.stats();
-    expect(stats?.framesDropped).toBeGreaterThan(15);
+    const lastBefore = watch.frames.at(-1)?.seq ?? 0;
+    const countBefore = watch.frames.length;
+    await sleep(2000);
+    const droppedWhileStuck = ((await ctrl.stats())?.framesDropped ?? 0) - droppedBefore;
+    watch.resume();
+    await sleep(400);
+    // About 50 frames were decoded meanwhile. Beyond what the sockets between the two sides hold, the
+    // native side dropped them rather than queueing them, so the page catches up to the current
+    // picture without replaying two seconds of frames.
+    expect(droppedWhileStuck).toBeGreaterThan(25);
+    const resumed = watch.frames.slice(countBefore);
+    const jump = resumed.findIndex((f, k) => f.seq - (k === 0 ? lastBefore : resumed[k - 1].seq) > 10);
+    expect(jump, `seqs ${lastBefore} then ${resumed.map((f) => f.seq).join(',')}`).toBeGreaterThanOrEqual(0);
+    expect(resumed.length).toBeLessThan(25);
+    watch.stop();
     await page.close();
   });
 });
 
 describe('players sharing a page', () => {
-  it('may each leave about one frame waiting in the socket', async () => {
+  it('each have a stream of their own: one that stalls holds up none of the others', async () => {
     const page = new InProcessVideo({ temporaryDir: services.directories.temporary, audioOutput: 'adummy' });
-    const open = () => {
+    const open = async () => {
       const ctrl = VlcPlayerController.network(fixture.urls.media.live, {
         options: FAST,
         transport: page.transport,
       });
       ctrl.setVideoSize(640, 360, 'contain', 'I420');
-      const seqs: number[] = [];
-      ctrl.addFrameListener((f) => seqs.push(f.header.seq));
-      return { ctrl, seqs };
+      const watch = await watchFrames(page, ctrl);
+      await waitForValue(ctrl, (v) => v.hasFirstFrame);
+      return { ctrl, watch };
     };
-    const a = open();
-    await waitForValue(a.ctrl, (v) => v.hasFirstFrame);
+    const [a, b] = await Promise.all([open(), open()]);
     await sleep(300);
-    const frameBytes = a.ctrl.latestFrame?.payload.length ?? 0;
-    expect(frameBytes).toBeGreaterThan(0);
-    // More than one of its frames waits: the lone player's frames are refused.
-    page.bufferedBytes = Math.round(frameBytes * 1.5);
-    await sleep(100);
-    const aBefore = a.seqs.length;
-    await sleep(600);
-    expect(a.seqs.length).toBe(aBefore);
-    // A second player on the same page: one frame of each may wait, so both get frames again.
-    const b = open();
-    await waitForValue(b.ctrl, (v) => v.hasFirstFrame);
-    await sleep(200);
-    const counts = [a.seqs.length, b.seqs.length];
-    await sleep(600);
-    expect(a.seqs.length - counts[0]).toBeGreaterThan(5);
-    expect(b.seqs.length - counts[1]).toBeGreaterThan(5);
+    a.watch.pause();
+    const counts = [a.watch.frames.length, b.watch.frames.length];
+    await sleep(2000);
+    // The stalled stream gets nothing, the other plays on at the source's 25 frames a second.
+    expect(a.watch.frames.length - counts[0]).toBeLessThanOrEqual(1);
+    expect(b.watch.frames.length - counts[1]).toBeGreaterThan(40);
+    const [sa, sb] = await Promise.all([a.ctrl.stats(), b.ctrl.stats()]);
+    expect(sa?.framesDropped).toBeGreaterThan(10);
+    expect(sb?.framesDropped).toBeLessThanOrEqual(1);
+    a.watch.stop();
+    b.watch.stop();
     await page.close();
   });
 });
 
 describe('a surface that changes size a lot', () => {
-  it('gets frames of its new size while the stream plays on', async () => {
+  it('gets frames of its new size at once, without a pause in the stream', async () => {
     const ctrl = player(fixture.urls.media.live1080);
     ctrl.setVideoSize(320, 180, 'contain', 'I420');
-    const widths: number[] = [];
-    ctrl.addFrameListener((f) => widths.push(f.header.width));
+    const watch = await watchFrames(video, ctrl);
     await waitForValue(ctrl, (v) => v.hasFirstFrame);
-    await sleep(300);
-    expect(Math.max(...widths)).toBeLessThanOrEqual(320);
+    await sleep(500);
+    expect(Math.max(...watch.frames.map((f) => f.width))).toBeLessThanOrEqual(320);
+    const resizedAt = performance.now();
     ctrl.setVideoSize(1280, 720, 'contain', 'I420');
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline && (widths.at(-1) ?? 0) < 1200) await sleep(100);
-    expect(widths.at(-1)).toBeGreaterThanOrEqual(1200);
-    expect(widths.at(-1)).toBeLessThanOrEqual(1280);
+    await sleep(1500);
+    const after = watch.frames.filter((f) => f.at > resizedAt);
+    const grown = after.findIndex((f) => f.width >= 1200);
+    expect(grown, `widths ${after.map((f) => f.width).join(',')}`).toBeGreaterThanOrEqual(0);
+    expect(after[grown].at - resizedAt).toBeLessThan(300);
+    expect(after[grown].width).toBeLessThanOrEqual(1280);
+    // The stream never paused: frames kept coming at about the source's pace throughout.
+    const times = [resizedAt, ...after.map((f) => f.at)];
+    expect(Math.max(...times.slice(1).map((t, k) => t - times[k]))).toBeLessThan(200);
+    expect(after.length).toBeGreaterThan(30);
     expect(ctrl.value.hasError).toBe(false);
+    watch.stop();
     await ctrl.dispose();
   });
 });
@@ -389,17 +389,10 @@ describe('several players', () => {
         transport: page.transport,
       }),
     );
-    const sizes = players.map(
-      (p) =>
-        new Promise<{ width: number; height: number }>((resolve) => {
-          p.setVideoSize(427, 240, 'contain', 'I420');
-          const stop = p.addFrameListener((f) => {
-            stop();
-            resolve({ width: f.header.width, height: f.header.height });
-          });
-        }),
-    );
+    for (const p of players) p.setVideoSize(427, 240, 'contain', 'I420');
     await Promise.all(players.map((p) => p.whenInitialized()));
+    const watches = await Promise.all(players.map((p) => watchFrames(page, p)));
+    const sizes = watches.map((w) => w.next());
     await Promise.all(players.map((p, i) => p.setVolume(i === 2 ? 100 : 0)));
     await Promise.all(players.map((p) => p.play()));
     await Promise.all(players.map((p) => waitForValue(p, (v) => v.hasFirstFrame && v.isPlaying, 20_000)));
@@ -410,6 +403,7 @@ describe('several players', () => {
       expect(size.height).toBeLessThanOrEqual(240);
     }
     expect(players.map((p) => p.value.volume)).toEqual([0, 0, 100, 0]);
+    for (const w of watches) w.stop();
     await page.close();
     expect(page.engine.playerCount).toBe(0);
   });
