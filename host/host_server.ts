@@ -13,9 +13,9 @@ import { BRIDGE_PATH, BridgeServer } from './bridge/bridge_server';
 import { HostChannelRegistry } from './bridge/channel_registry';
 import type { HostContext } from './bridge/host_channel';
 import { loadChannelModules } from './channel_loader';
-import { PageRoutes } from './page_routes';
 import { findChromium, hasDisplay, launchChromium } from './chromium_launcher';
 import { ensureDataDirs } from './data_dirs';
+import { PageRoutes } from './page_routes';
 import { StaticServer } from './static_server';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -33,7 +33,10 @@ export function frameStreamHandler(engine: VideoEngine): (req: IncomingMessage, 
     }
     const ticket = req.headers[FRAME_TICKET_HEADER];
     if (typeof ticket !== 'string' || !engine.attachFrameStream(ticket, res)) {
-      logFields('VIDEO', { event: 'frameStreamRefused', reason: typeof ticket === 'string' ? 'ticket' : 'noTicket' });
+      logFields('VIDEO', {
+        event: 'frameStreamRefused',
+        reason: typeof ticket === 'string' ? 'ticket' : 'noTicket',
+      });
       res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
       return;
     }
@@ -114,7 +117,9 @@ export function videoChannelMethods(engine: VideoEngine): HostChannel {
       return null;
     },
     stats: (args, ctx) => engine.stats(ctx, id(new ArgumentReader(args, 'stats'))),
-    frameTicket: (args, ctx) => ({ ticket: engine.frameTicket(ctx, id(new ArgumentReader(args, 'frameTicket'))) }),
+    frameTicket: (args, ctx) => ({
+      ticket: engine.frameTicket(ctx, id(new ArgumentReader(args, 'frameTicket'))),
+    }),
     release: async (args, ctx) => {
       await engine.release(ctx, id(new ArgumentReader(args, 'release')));
       return null;

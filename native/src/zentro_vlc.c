@@ -1090,8 +1090,10 @@ static napi_value read_frame(napi_env env, napi_callback_info info) {
     unsigned w = p->out_w, h = p->out_h;
     unsigned tw, th;
     target_size(p, p->src_w, p->src_h, &tw, &th);
-    // Never above what the output decodes; a box of another shape keeps the output's own shape.
-    if (tw > w || th > h || (tw == w && th == h)) {
+    // Never above what the output decodes; a box of another shape keeps the output's own shape; and
+    // a box within a tenth of the output's size gets the output's frame as it is (the page's scaling
+    // on the GPU costs less than scaling here and sending barely fewer bytes).
+    if (tw > w || th > h || (tw * 10 >= w * 9 && th * 10 >= h * 9)) {
       tw = w;
       th = h;
     }

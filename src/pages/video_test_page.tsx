@@ -3,8 +3,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppServices } from '../app_services';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import type { RendererChoice } from '../platform/video/frame_renderer';
 import type { PresenterStats } from '../platform/video/frame_presenter';
+import type { RendererChoice } from '../platform/video/frame_renderer';
 import { FRAME_STREAM_PATH } from '../platform/video/frame_stream_protocol';
 import { FrameStreamReader, openFrameStream } from '../platform/video/frame_stream_reader';
 import type { SurfaceThread } from '../platform/video/surface_backend';

@@ -1,5 +1,5 @@
-import type { RendererChoice } from './frame_renderer';
 import type { PresenterStats } from './frame_presenter';
+import type { RendererChoice } from './frame_renderer';
 import type { FrameChroma } from './video_protocol';
 
 /** What a surface tells its frame worker. */

@@ -1,5 +1,5 @@
-import type { RendererChoice } from './frame_renderer';
 import { FramePresenter, type PresenterEvents, type PresenterStats } from './frame_presenter';
+import type { RendererChoice } from './frame_renderer';
 import type { FromFrameWorker, ToFrameWorker } from './frame_worker_protocol';
 import type { FrameChroma } from './video_protocol';
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RendererChoice } from './frame_renderer';
 import type { PresenterStats } from './frame_presenter';
+import type { RendererChoice } from './frame_renderer';
 import { FRAME_STREAM_PATH } from './frame_stream_protocol';
 import { createSurfaceBackend, type SurfaceBackend, type SurfaceThread } from './surface_backend';
 import type { FrameChroma, VideoFit } from './video_protocol';

@@ -95,7 +95,10 @@ export interface FrameWatch {
 }
 
 /** Opens a frame stream of the player on the in-process video's loopback server and reads it. */
-export async function watchFrames(video: InProcessVideo, controller: VlcPlayerController): Promise<FrameWatch> {
+export async function watchFrames(
+  video: InProcessVideo,
+  controller: VlcPlayerController,
+): Promise<FrameWatch> {
   const { url, origin } = await video.listen();
   const ticket = await controller.frameTicket();
   if (!ticket) throw new Error('no frame ticket: the player is disposed');
