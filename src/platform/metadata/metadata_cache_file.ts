@@ -15,6 +15,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
  */
 export class MetadataCacheFile {
   private _entries = new Map<string, string>();
+  /** Whether the file has been read; a write before any read keeps what the file holds. */
+  private _read = false;
   /** Writes run one after another. */
   private _chain: Promise<unknown> = Promise.resolve();
 
@@ -33,33 +35,37 @@ export class MetadataCacheFile {
 
   /** Reads the file afresh; entries whose values are not objects are left out. */
   load(): Promise<MetadataCacheLoadAnswer> {
-    return this._queue(async () => {
-      this._entries = new Map();
-      if (!(await this._files.exists(this._path))) return { entries: {} };
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await this._files.readText(this._path));
-      } catch (error) {
-        return { entries: {}, failure: error instanceof SyntaxError ? 'FormatException' : kindOf(error) };
-      }
-      if (!isMap(parsed)) return { entries: {}, failure: 'FormatException' };
-      const entries: Record<string, Record<string, unknown>> = {};
-      for (const [key, value] of Object.entries(parsed)) {
-        if (!isMap(value)) continue;
-        entries[key] = value;
-        this._entries.set(key, JSON.stringify(value));
-      }
-      return { entries };
-    });
+    return this._queue(() => this._readFile());
+  }
+
+  private async _readFile(): Promise<MetadataCacheLoadAnswer> {
+    this._read = true;
+    this._entries = new Map();
+    if (!(await this._files.exists(this._path))) return { entries: {} };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await this._files.readText(this._path));
+    } catch (error) {
+      return { entries: {}, failure: error instanceof SyntaxError ? 'FormatException' : kindOf(error) };
+    }
+    if (!isMap(parsed)) return { entries: {}, failure: 'FormatException' };
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (const [key, value] of Object.entries(parsed)) {
+      if (!isMap(value)) continue;
+      entries[key] = value;
+      this._entries.set(key, JSON.stringify(value));
+    }
+    return { entries };
   }
 
   /** Applies the changes in order and writes the whole file. */
   write(changes: readonly MetadataCacheChange[]): Promise<void> {
-    for (const [key, entry] of changes) {
-      if (entry === null) this._entries.delete(key);
-      else this._entries.set(key, JSON.stringify(entry));
-    }
     return this._queue(async () => {
+      if (!this._read) await this._readFile();
+      for (const [key, entry] of changes) {
+        if (entry === null) this._entries.delete(key);
+        else this._entries.set(key, JSON.stringify(entry));
+      }
       const parts: string[] = [];
       for (const [key, text] of this._entries) parts.push(`${JSON.stringify(key)}:${text}`);
       const body = `{${parts.join(',')}}`;

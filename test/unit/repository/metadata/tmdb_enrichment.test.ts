@@ -338,6 +338,19 @@ describe('TmdbEnrichmentWorker cache file', () => {
     expect(Object.keys(await fileEntries(file))).toHaveLength(40);
   });
 
+  it('keeps what the file holds when changes are written before it was read', async () => {
+    const old = new UnifiedMediaMetadata({
+      title: 'Heat',
+      posterUrl: POSTER,
+      contentType: 'movie',
+      source: 'tmdb',
+    });
+    const { file, time } = await setup({}, JSON.stringify({ 'movie|1|heat|': old.toJson() }));
+    const cache = new TmdbMetadataCache(new ChannelMetadataCacheStore(), time.clock);
+    await cache.putMiss('movie|2|dune|');
+    expect(Object.keys(await fileEntries(file))).toEqual(['movie|1|heat|', 'movie|2|dune|']);
+  });
+
   it('gives a notifier made before the cache loads its hit once started', async () => {
     const hit = new UnifiedMediaMetadata({
       title: 'Heat',
