@@ -1,7 +1,8 @@
 // One write of the movie-database cache with 100,000 hits, as the enrichment queue makes it every 8 s
 // while it runs: the page's main-thread time (the changed entries and the channel message holding
 // them) against its floor, the whole map turned to JSON text on the page, round by round. Also the
-// native side's time to write the whole file from the entries it keeps as text.
+// native side's time to write the whole file from the entries it keeps as text, and the longest
+// stretch that write holds the native side's event loop.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,25 @@ function stats(values: number[]): string {
   return `${median.toFixed(3)} (min ${sorted[0].toFixed(3)}, max ${sorted.at(-1)?.toFixed(3)})`;
 }
 
+/** The longest time the event loop was held while the work ran (a 1 ms ticker's largest gap). */
+async function longestBlock(work: () => Promise<void>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  try {
+    await work();
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+  } finally {
+    clearInterval(ticker);
+  }
+  return longest;
+}
+
 export default async function run(): Promise<void> {
   const entries: Record<string, Record<string, unknown>> = {};
   for (let i = 0; i < HITS; i++) entries[`movie|${i}|film number ${i}|`] = record(i).toJson();
@@ -62,6 +82,7 @@ export default async function run(): Promise<void> {
   const ours: number[] = [];
   const floor: number[] = [];
   const native: number[] = [];
+  const nativeBlock: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // What the queue stores between two writes: about 28 titles in 8 s.
@@ -81,8 +102,9 @@ export default async function run(): Promise<void> {
       floor.push(performance.now() - started);
 
       started = performance.now();
-      await file.write(changes);
+      const blocked = await longestBlock(() => file.write(changes));
       native.push(performance.now() - started);
+      nativeBlock.push(blocked);
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -91,4 +113,5 @@ export default async function run(): Promise<void> {
   line('page_flush_ms', stats(ours));
   line('page_whole_map_json_ms', stats(floor));
   line('native_whole_file_write_ms', stats(native));
+  line('native_longest_block_ms', stats(nativeBlock));
 }

@@ -3,6 +3,8 @@ import type { MetadataCacheChange, MetadataCacheLoadAnswer } from './metadata_pr
 
 export const METADATA_CACHE_FOLDER = 'm3u_cache';
 export const METADATA_CACHE_FILE = 'tmdb_enrichment.json';
+/** Entries turned to text between two turns of the event loop while the file is written. */
+const ENTRIES_PER_SLICE = 2_000;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -11,7 +13,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 /**
  * The metadata cache file on the native side. It keeps every entry as its JSON text, so writing the
  * whole file after a few changes is a join of ready texts, and the page sends only what changed.
- * Writes replace the file atomically (a temp file flushed to disk, then renamed over it).
+ * Writes replace the file atomically (a temp file flushed to disk, then renamed over it) and give the
+ * event loop a turn every few thousand entries.
  */
 export class MetadataCacheFile {
   private _entries = new Map<string, string>();
@@ -66,13 +69,45 @@ export class MetadataCacheFile {
         if (entry === null) this._entries.delete(key);
         else this._entries.set(key, JSON.stringify(entry));
       }
-      const parts: string[] = [];
-      for (const [key, text] of this._entries) parts.push(`${JSON.stringify(key)}:${text}`);
-      const body = `{${parts.join(',')}}`;
       const temp = `${this._path}.tmp`;
-      await this._files.writeText(temp, body, { flush: true });
+      await this._files.writeBytes(temp, await this._encodeInSlices(), { flush: true });
       await this._files.rename(temp, this._path);
     });
+  }
+
+  /**
+   * The whole file as UTF-8, built a slice of entries at a time with a turn of the event loop in
+   * between: with 100,000 entries the text is tens of megabytes, and the native side also forwards
+   * video frames and bridge calls meanwhile.
+   */
+  private async _encodeInSlices(): Promise<Uint8Array> {
+    const encoder = new TextEncoder();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    let parts: string[] = ['{'];
+    let count = 0;
+    const cut = () => {
+      const bytes = encoder.encode(parts.join(''));
+      chunks.push(bytes);
+      total += bytes.length;
+      parts = [];
+    };
+    for (const [key, text] of this._entries) {
+      parts.push(`${count === 0 ? '' : ','}${JSON.stringify(key)}:${text}`);
+      if (++count % ENTRIES_PER_SLICE === 0) {
+        cut();
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
+    parts.push('}');
+    cut();
+    const out = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return out;
   }
 
   private _queue<T>(task: () => Promise<T>): Promise<T> {
