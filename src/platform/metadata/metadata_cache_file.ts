@@ -1,5 +1,9 @@
 import { type FileService, joinPath } from '../files/file_service';
-import type { MetadataCacheChange, MetadataCacheLoadAnswer } from './metadata_protocol';
+import {
+  METADATA_CACHE_LOAD_PART,
+  type MetadataCacheChange,
+  type MetadataCacheLoadAnswer,
+} from './metadata_protocol';
 
 export const METADATA_CACHE_FOLDER = 'm3u_cache';
 export const METADATA_CACHE_FILE = 'tmdb_enrichment.json';
@@ -20,6 +24,8 @@ export class MetadataCacheFile {
   private _entries = new Map<string, string>();
   /** Whether the file has been read; a write before any read keeps what the file holds. */
   private _read = false;
+  /** The last read in file order, while its parts are handed out. */
+  private _reading: [string, Record<string, unknown>][] | null = null;
   /** Writes run one after another. */
   private _chain: Promise<unknown> = Promise.resolve();
 
@@ -30,35 +36,55 @@ export class MetadataCacheFile {
       METADATA_CACHE_FOLDER,
       METADATA_CACHE_FILE,
     ),
+    private readonly _partSize: number = METADATA_CACHE_LOAD_PART,
   ) {}
 
   get path(): string {
     return this._path;
   }
 
-  /** Reads the file afresh; entries whose values are not objects are left out. */
-  load(): Promise<MetadataCacheLoadAnswer> {
-    return this._queue(() => this._readFile());
+  /**
+   * From 0: reads the file afresh (entries whose values are not objects are left out) and answers
+   * the first part; from a later index, the part of that read starting there.
+   */
+  load(from = 0): Promise<MetadataCacheLoadAnswer> {
+    return this._queue(async () => {
+      let failure: string | undefined;
+      if (from === 0 || this._reading === null) failure = await this._readFile();
+      const read = this._reading ?? [];
+      const start = Math.max(0, Math.min(Math.floor(from), read.length));
+      const end = Math.min(read.length, start + this._partSize);
+      const entries: Record<string, Record<string, unknown>> = {};
+      for (let i = start; i < end; i++) entries[read[i][0]] = read[i][1];
+      // The read is kept only while its parts are being asked for.
+      if (end >= read.length) this._reading = null;
+      return {
+        entries,
+        ...(end < read.length ? { next: end } : {}),
+        ...(failure ? { failure } : {}),
+      };
+    });
   }
 
-  private async _readFile(): Promise<MetadataCacheLoadAnswer> {
+  /** Reads the file into the entries; answers why it could not, if so. */
+  private async _readFile(): Promise<string | undefined> {
     this._read = true;
     this._entries = new Map();
-    if (!(await this._files.exists(this._path))) return { entries: {} };
+    this._reading = [];
+    if (!(await this._files.exists(this._path))) return undefined;
     let parsed: unknown;
     try {
       parsed = JSON.parse(await this._files.readText(this._path));
     } catch (error) {
-      return { entries: {}, failure: error instanceof SyntaxError ? 'FormatException' : kindOf(error) };
+      return error instanceof SyntaxError ? 'FormatException' : kindOf(error);
     }
-    if (!isMap(parsed)) return { entries: {}, failure: 'FormatException' };
-    const entries: Record<string, Record<string, unknown>> = {};
+    if (!isMap(parsed)) return 'FormatException';
     for (const [key, value] of Object.entries(parsed)) {
       if (!isMap(value)) continue;
-      entries[key] = value;
+      this._reading.push([key, value]);
       this._entries.set(key, JSON.stringify(value));
     }
-    return { entries };
+    return undefined;
   }
 
   /** Applies the changes in order and writes the whole file. */

@@ -62,7 +62,12 @@ export function metadataMethods(
       if (query === null) throw badArguments('tmdbGet: "query" must be a list of [name, value] texts');
       return services.gateway.get(a.path, query);
     },
-    cacheLoad: async (): Promise<MetadataCacheLoadAnswer> => services.cacheFile.load(),
+    cacheLoad: async (args): Promise<MetadataCacheLoadAnswer> => {
+      const from = isMap(args) ? (args.from ?? 0) : 0;
+      if (typeof from !== 'number' || !Number.isSafeInteger(from) || from < 0)
+        throw badArguments('cacheLoad: "from" must be a whole number from 0');
+      return services.cacheFile.load(from);
+    },
     cacheWrite: async (args): Promise<MetadataCacheWriteAnswer> => {
       const changes = checkChanges(isMap(args) ? args.changes : undefined);
       if (changes === null) throw badArguments('cacheWrite: "changes" must be a list of [key, object|null]');

@@ -78,9 +78,19 @@ export interface MetadataCacheWriteArgs {
   changes: MetadataCacheChange[];
 }
 
+/** Entries come in parts of at most this many, so no one message holds a large cache whole. */
+export const METADATA_CACHE_LOAD_PART = 5_000;
+
+export interface MetadataCacheLoadArgs {
+  /** 0 (or absent) reads the file afresh and answers its first part; else the part starting there. */
+  from?: number;
+}
+
 export interface MetadataCacheLoadAnswer {
-  /** The file's entries whose values are objects, in file order; {} when there is no file. */
+  /** One part of the file's entries whose values are objects, in file order; {} when there is no file. */
   entries: Record<string, Record<string, unknown>>;
+  /** Where the next part starts; absent after the last part. */
+  next?: number;
   /** Why the file could not be read (it then counts as empty). */
   failure?: string;
 }

@@ -19,7 +19,8 @@ export const FLUSH_GAP_SECONDS = 7;
 
 /** Where the cache file lives: the native side keeps it and writes it whole. */
 export interface MetadataCacheStore {
-  load(): Promise<MetadataCacheLoadAnswer>;
+  /** One part of the file's entries: from 0 the file is read afresh; `next` names the next part. */
+  load(from?: number): Promise<MetadataCacheLoadAnswer>;
   write(changes: MetadataCacheChange[]): Promise<MetadataCacheWriteAnswer>;
 }
 
@@ -32,8 +33,8 @@ export class ChannelMetadataCacheStore implements MetadataCacheStore {
     return this._channel;
   }
 
-  load(): Promise<MetadataCacheLoadAnswer> {
-    return this.channel.invoke<MetadataCacheLoadAnswer>('cacheLoad');
+  load(from = 0): Promise<MetadataCacheLoadAnswer> {
+    return this.channel.invoke<MetadataCacheLoadAnswer>('cacheLoad', { from });
   }
 
   write(changes: MetadataCacheChange[]): Promise<MetadataCacheWriteAnswer> {
@@ -100,15 +101,20 @@ export class TmdbMetadataCache {
 
   private async _load(): Promise<void> {
     try {
-      const answer = await this._store.load();
-      if (answer.failure) log('TMDB', `cache load skipped: ${answer.failure}`);
-      const entries = answer.entries;
-      if (typeof entries === 'object' && entries !== null) {
-        for (const [key, value] of Object.entries(entries)) {
-          // What this run stored before the file was read is newer.
-          if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-          if (!this._entries.has(key)) this._entries.set(key, value);
+      // In parts, so that a large cache never arrives as one long message to decode.
+      let from: number | undefined = 0;
+      while (from !== undefined) {
+        const answer: MetadataCacheLoadAnswer = await this._store.load(from);
+        if (answer.failure) log('TMDB', `cache load skipped: ${answer.failure}`);
+        const entries = answer.entries;
+        if (typeof entries === 'object' && entries !== null) {
+          for (const [key, value] of Object.entries(entries)) {
+            // What this run stored before the file was read is newer.
+            if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+            if (!this._entries.has(key)) this._entries.set(key, value);
+          }
         }
+        from = typeof answer.next === 'number' && answer.next > from ? answer.next : undefined;
       }
     } catch (error) {
       log('TMDB', `cache load skipped: ${kindOf(error)}`);

@@ -39,8 +39,13 @@ class FakeTime {
 /** The cache file store, recording the fake time and size of every write. */
 class RecordingStore extends ChannelMetadataCacheStore {
   readonly writes: { at: number; changes: number }[] = [];
+  readonly loads: number[] = [];
   constructor(private readonly time: FakeTime) {
     super();
+  }
+  override async load(from?: number) {
+    this.loads.push(from ?? 0);
+    return super.load(from);
   }
   override async write(changes: MetadataCacheChange[]) {
     this.writes.push({ at: this.time.ms, changes: changes.length });
@@ -336,6 +341,17 @@ describe('TmdbEnrichmentWorker cache file', () => {
     expect(at.at(-1)).toBe(40 * 280);
     expect(store.writes.reduce((n, w) => n + w.changes, 0)).toBe(40);
     expect(Object.keys(await fileEntries(file))).toHaveLength(40);
+  });
+
+  it('reads a large file in parts, in file order', async () => {
+    const hit = new UnifiedMediaMetadata({ title: 'X', posterUrl: POSTER, source: 'tmdb' }).toJson();
+    const entries = Object.fromEntries(Array.from({ length: 12_001 }, (_, i) => [`movie|${i}|x|`, hit]));
+    const { worker, store } = await setup({}, JSON.stringify(entries));
+    await worker.ensureStarted();
+    expect(store.loads).toEqual([0, 5_000, 10_000]);
+    expect(worker.cache.size).toBe(12_001);
+    expect(worker.lookup('movie|12000|x|')?.posterUrl).toBe(POSTER);
+    expect(worker.findByTitleAndYear('X', 'movie')).toBeDefined();
   });
 
   it('keeps what the file holds when changes are written before it was read', async () => {
