@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AppServices } from '../../../../src/app_services';
 import { localIsoTime } from '../../../../src/helpers/local_time';
 import type { ConfigOverrides } from '../../../../src/platform/config/default_config';
 import type { MetadataCacheChange } from '../../../../src/platform/metadata/metadata_protocol';
@@ -133,7 +134,7 @@ describe('TmdbEnrichmentWorker keys', () => {
     const env = await t.platform();
     expect(TmdbEnrichmentWorker.instance).toBe(env.app.tmdbEnrichment);
     expect(TmdbEnrichmentWorker.instance.isEnabled).toBe(true);
-    await env.dispose();
+    AppServices.reset();
     expect(() => TmdbEnrichmentWorker.instance).toThrow(/not installed/);
   });
 });
