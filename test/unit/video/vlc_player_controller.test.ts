@@ -196,9 +196,10 @@ describe('a surface that changes size a lot', () => {
     expect(grown, `widths ${after.map((f) => f.width).join(',')}`).toBeGreaterThanOrEqual(0);
     expect(after[grown].at - resizedAt).toBeLessThan(300);
     expect(after[grown].width).toBeLessThanOrEqual(1280);
-    // The stream never paused: frames kept coming at about the source's pace throughout.
+    // The stream never paused (a new video output would wait for the next key frame, up to 1 s):
+    // frames kept coming at about the source's pace throughout.
     const times = [resizedAt, ...after.map((f) => f.at)];
-    expect(Math.max(...times.slice(1).map((t, k) => t - times[k]))).toBeLessThan(200);
+    expect(Math.max(...times.slice(1).map((t, k) => t - times[k]))).toBeLessThan(400);
     expect(after.length).toBeGreaterThan(30);
     expect(ctrl.value.hasError).toBe(false);
     watch.stop();
