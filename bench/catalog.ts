@@ -54,7 +54,6 @@ const ROUNDS = Number(process.env.CATALOG_BENCH_ROUNDS ?? 3);
 
 export default async function catalogBench(): Promise<void> {
   const out = new BenchPrinter('catalog');
-  out.load();
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-catalog-'));
   try {
     const file = join(dir, 'm3u_series.json');

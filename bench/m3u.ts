@@ -104,7 +104,6 @@ async function scalingCheck(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  out.load();
   const { text } = generatePlaylist(ENTRIES);
   const mb = Buffer.byteLength(text, 'utf8') / 1e6;
   print('entries', ENTRIES);

@@ -1,8 +1,10 @@
 // Runs one benchmark by name: `npm run bench -- <name>` loads bench/<name>.ts and awaits its default export.
-// Every benchmark prints its figures as lines "BENCH <name> <metric>=<value>".
+// Every benchmark prints its figures as lines "BENCH <name> <metric>=<value>", the first one the
+// machine's load ("load1=").
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { BenchPrinter } from './_support/bench_stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const available = readdirSync(here)
@@ -22,5 +24,7 @@ for (const name of names) {
     default?: () => Promise<void>;
   };
   if (typeof mod.default !== 'function') throw new Error(`bench/${name}.ts has no default export`);
+  // The machine's load as each benchmark starts, so its figures can be read with their noise.
+  new BenchPrinter(name).load();
   await mod.default();
 }

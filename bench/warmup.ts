@@ -112,7 +112,6 @@ function startBusyProbe(): () => number {
 }
 
 export default async function warmup(): Promise<void> {
-  out.load();
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-warmup-'));
   try {
     const services = await createNodePlatform({ dataDir: dir });

@@ -1,6 +1,6 @@
 // Figures of the benchmarks: the machine's load at the start, and each figure as the median of its
 // rounds with the minimum and maximum beside it, so a figure can be read with its noise.
-import { loadavg } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 
 export interface Spread {
   median: number;
@@ -24,10 +24,11 @@ export class BenchPrinter {
     console.log(`BENCH ${this.name} ${metric}=${value}`);
   }
 
-  /** The one-minute load average as the benchmark starts (and the number of cores it is out of). */
+  /** The one-minute load average as the benchmark starts, and the cores it is shared among. */
   load(): void {
     const [load1] = loadavg();
     this.line('load1', load1.toFixed(2));
+    this.line('cores', availableParallelism());
   }
 
   /** "<metric>=<median>", then "<metric>_min=" and "<metric>_max=". */
