@@ -54,7 +54,8 @@ async function ingestNow(path: string, store: CatalogStore): Promise<number> {
       if (message === 'done') break;
       if (isMap(message) && message.type === 'batch') {
         const list = Array.isArray(message.rows) ? message.rows : [];
-        const rows: CatalogRowMap[] = list.map((row) => (isMap(row) ? { ...row } : {}));
+        // The message's maps are this thread's own copies already (a message is copied on its way).
+        const rows: CatalogRowMap[] = list.map((row) => (isMap(row) ? row : {}));
         if (rows.length > 0) await store.insertStagingRows(rows);
         workerPort.postMessage('ack');
         total += rows.length;

@@ -389,3 +389,50 @@ describe('ingest', () => {
     expect(db.prepare('SELECT name FROM catalog_items WHERE row_index = 1').get()).toEqual({ name: '{"}' });
   });
 });
+
+describe('insertRows', () => {
+  const row = (i: number, extra: Record<string, unknown> = {}) => ({
+    kind: 'series',
+    row_index: i,
+    name: `N${i}`,
+    item_id: `i${i}`,
+    category_id: 'c',
+    payload: '{}',
+    ...extra,
+  });
+
+  it.each([
+    ['a table of its own choosing', 'sqlite_master', [row(0)], /catalogue tables/],
+    [
+      'an unknown column',
+      'catalog_items_staging',
+      [row(0), row(1, { 'payload) --': 'x' })],
+      /unknown column/,
+    ],
+    [
+      'a value that is not text or a number',
+      'catalog_items_staging',
+      [row(0), row(1, { name: { a: 1 } })],
+      /unsupported type/,
+    ],
+  ])('refuses %s and writes none of the rows', async (_label, table, rows, message) => {
+    await expect(recorder.insertRows(table, rows)).rejects.toThrow(message);
+    expect(stagingCount()).toBe(0);
+  });
+
+  it('binds every value, nulls included, in column order', async () => {
+    await recorder.insertRows('catalog_items_staging', [
+      row(3, { name: null, item_id: "x'); DROP TABLE t; --" }),
+    ]);
+    expect(db.prepare('SELECT * FROM catalog_items_staging').all()).toEqual([
+      {
+        kind: 'series',
+        row_index: 3,
+        name: null,
+        item_id: "x'); DROP TABLE t; --",
+        category_id: 'c',
+        payload: '{}',
+      },
+    ]);
+  });
+});

@@ -57,15 +57,17 @@ export class SqliteCatalogExecutor implements CatalogExecutor {
   async insertRows(table: string, rows: readonly CatalogRowMap[]): Promise<void> {
     if (rows.length === 0) return;
     const insert = this.insertFor(table);
-    // Every value is bound; the keys of a row only pick values, they never reach the SQL text.
-    const values = rows.map((row) => {
-      for (const key of Object.keys(row)) {
-        if (!COLUMN_SET.has(key)) throw new CatalogInsertError('catalog row has an unknown column');
-      }
-      return CATALOG_ROW_COLUMNS.map((column) => bindable(row[column]));
-    });
+    // Every value is bound; the keys of a row only pick values, they never reach the SQL text. A bad
+    // row fails the whole call: the rows before it are rolled back with it.
+    const args: CatalogValue[] = new Array(CATALOG_ROW_COLUMNS.length);
     this.db.transaction(() => {
-      for (const args of values) insert.run(...args);
+      for (const row of rows) {
+        for (const key in row) {
+          if (!COLUMN_SET.has(key)) throw new CatalogInsertError('catalog row has an unknown column');
+        }
+        for (let c = 0; c < CATALOG_ROW_COLUMNS.length; c++) args[c] = bindable(row[CATALOG_ROW_COLUMNS[c]]);
+        insert.run(args);
+      }
     })();
   }
 
