@@ -1,5 +1,6 @@
 // Series catalogue: ingest of a 300,000-row "m3u_series.json" against a plain one-transaction insert
-// of the same rows (the floor), peak memory, and the store's reads on that catalogue.
+// of the same rows (the floor), round by round; a second ingest over that catalogue (a replacement);
+// peak memory, and the store's reads on the new catalogue.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,8 +69,9 @@ export default async function catalogBench(): Promise<void> {
       const r = CatalogRowCodec.encode(CatalogKind.series, i, episode(i), pool);
       return [r.kind, r.row_index, r.name, r.item_id, r.category_id, r.payload] as const;
     });
-    const floor = (round: number) => {
-      const floorDb = new Database(join(dir, `floor_${round}.db`));
+    const floorWith = (pageSize: number | null) => (round: number) => {
+      const floorDb = new Database(join(dir, `floor_${pageSize ?? 'default'}_${round}.db`));
+      if (pageSize) floorDb.pragma(`page_size = ${pageSize}`);
       for (const sql of CATALOG_SCHEMA) floorDb.exec(sql);
       const insert = floorDb.prepare(
         'INSERT INTO catalog_items (kind, row_index, name, item_id, category_id, payload) VALUES (?, ?, ?, ?, ?, ?)',
@@ -101,7 +103,12 @@ export default async function catalogBench(): Promise<void> {
       replaceMs.push(performance.now() - again);
       return ms;
     };
-    const times = await interleave(ROUNDS, { ours, floor });
+    // The floor as it stands (the driver's default pages), and with the 16 KiB pages our file has.
+    const times = await interleave(ROUNDS, {
+      ours,
+      floor: floorWith(null),
+      floor16k: floorWith(16384),
+    });
     const last = store as CatalogStore | null;
     if (!last) throw new Error('no round ran');
 
@@ -137,6 +144,8 @@ export default async function catalogBench(): Promise<void> {
     // Ours against the floor of the same round.
     out.spread('ingest_vs_floor', ratios(times.ours, times.floor), 2);
     out.spread('replace_vs_floor', ratios(replaceMs, times.floor), 2);
+    out.spread('floor_16k_pages_ms', times.floor16k);
+    out.spread('ingest_vs_floor_16k_pages', ratios(times.ours, times.floor16k), 2);
     out.line('peak_rss_mb', peakRss);
   } finally {
     await rm(dir, { recursive: true, force: true });
