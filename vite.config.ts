@@ -1,28 +1,49 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
-// The native side serves dist/app. Every HTML file in src/pages is an entry: the product page
-// (index.html) and the small pages the end-to-end tests drive.
-const pagesDir = resolve(import.meta.dirname, 'src/pages');
-const input = Object.fromEntries(
-  readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.slice(0, -5), resolve(pagesDir, f)]),
-);
+const ROOT = import.meta.dirname;
+const SRC = resolve(ROOT, 'src');
 
+/**
+ * The product build holds the app only: a module from outside src/ (a test page, a fixture, test
+ * support, the native side) or a second page fails the build instead of reaching dist/app.
+ */
+export function appOnly(): Plugin {
+  return {
+    name: 'zentro-app-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.html') && file.fileName !== 'index.html') {
+          this.error(`dist/app holds the app only, not the page ${file.fileName}`);
+        }
+        if (file.type !== 'chunk') continue;
+        for (const id of Object.keys(file.modules)) {
+          const path = id.replace(/^\0/, '').split('?')[0];
+          if (!path.startsWith(ROOT) || path.includes(`${sep}node_modules${sep}`)) continue;
+          if (!path.startsWith(SRC + sep)) {
+            this.error(`dist/app holds the app only; ${relative(ROOT, path)} is not part of it`);
+          }
+        }
+      }
+    },
+  };
+}
+
+// The native side serves dist/app: the app's one page and what it loads. The pages the end-to-end
+// tests drive are built apart (test/e2e/pages/vite.config.ts).
 export default defineConfig({
-  root: pagesDir,
+  root: SRC,
   base: './',
   // The app's own brand assets (made by scripts/make_assets.mjs), served under assets/images/.
-  publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [react()],
+  publicDir: resolve(ROOT, 'public'),
+  plugins: [react(), appOnly()],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/app'),
+    outDir: resolve(ROOT, 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input },
+    rollupOptions: { input: { index: resolve(SRC, 'index.html') } },
   },
   worker: { format: 'es' },
 });

@@ -16,9 +16,9 @@ import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { BASE_ARGS } from '../host/video/video_engine';
-import type { TileInfo, VideoTestHandle } from '../src/pages/video_test_page';
 import { defaultConfig } from '../src/platform/config/default_config';
 import type { PlayerStats } from '../src/platform/video/video_protocol';
+import type { TileInfo, VideoTestHandle } from '../test/e2e/pages/video_test_page';
 import { resolveFfmpeg } from '../test/fixtures/fixture_media';
 import { startFixtureProvider } from '../test/fixtures/fixture_provider';
 import { BenchPrinter, spread } from './_support/bench_stats';
@@ -27,6 +27,8 @@ const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 // The pages measured: ZENTRO_APP_DIR when given, else a fresh build of the tree (never a stale dist/).
+// The end-to-end build holds the video test page beside the app.
+const E2E_PAGES_CONFIG = 'test/e2e/pages/vite.config.ts';
 const givenAppDir = process.env.ZENTRO_APP_DIR ? resolve(process.env.ZENTRO_APP_DIR) : null;
 const CACHING = '--network-caching=1000';
 const RUNS = 5;
@@ -397,7 +399,7 @@ export default async function videoBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-video-'));
   const appDir = givenAppDir ?? join(root, 'app');
   if (!givenAppDir) {
-    execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
+    execFileSync('npx', ['vite', 'build', '-c', E2E_PAGES_CONFIG, '--outDir', appDir, '--emptyOutDir'], {
       cwd: repo,
       stdio: 'ignore',
     });

@@ -6,11 +6,11 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHost, startHost } from '../../host/host_server';
-import type { TileInfo, VideoTestHandle } from '../../src/pages/video_test_page';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
+import type { TileInfo, VideoTestHandle } from './pages/video_test_page';
 
-const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'app'));
+const appDir = resolve(process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', 'dist', 'e2e'));
 
 function chromiumPath(): string {
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
@@ -75,7 +75,7 @@ describe.each([
 
   beforeAll(async () => {
     if (!existsSync(join(appDir, 'video_test.html'))) {
-      throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+      throw new Error(`no built pages in ${appDir}: run "npm run build:e2e" first`);
     }
     fixture = await startFixtureProvider({ withMedia: true });
     root = await mkdtemp(join(tmpdir(), 'zentro-video-e2e-'));

@@ -10,9 +10,9 @@ import { type RunningHost, startHost } from '../../../host/host_server';
 import type { AppConfig } from '../../../src/platform/config/app_config';
 import { defaultConfig } from '../../../src/platform/config/default_config';
 
-// The built pages: dist/app (npm run test:e2e builds it), or ZENTRO_APP_DIR.
+// The built pages: dist/e2e, the app's page with the test pages (npm run build:e2e), or ZENTRO_APP_DIR.
 export const appDir = resolve(
-  process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', '..', 'dist', 'app'),
+  process.env.ZENTRO_APP_DIR ?? join(import.meta.dirname, '..', '..', '..', 'dist', 'e2e'),
 );
 
 export function chromiumPath(): string {
@@ -25,7 +25,7 @@ export function chromiumPath(): string {
 /** Throws unless every named page is in the build. */
 export function requireBuiltPages(...pages: string[]): void {
   if (!pages.every((page) => existsSync(join(appDir, page)))) {
-    throw new Error(`no built pages in ${appDir}: run "npx vite build" first`);
+    throw new Error(`no built pages in ${appDir}: run "npm run build:e2e" first`);
   }
 }
 

@@ -1,16 +1,16 @@
 // A page the end-to-end tests and the benchmark drive (not part of the product): players shown in
 // video surfaces with an overlay drawn above them, and hooks to read what reached the screen.
 import { createRoot, type Root } from 'react-dom/client';
-import { AppServices } from '../app_services';
-import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import type { PresenterStats } from '../platform/video/frame_presenter';
-import type { RendererChoice } from '../platform/video/frame_renderer';
-import { FRAME_STREAM_PATH } from '../platform/video/frame_stream_protocol';
-import { FrameStreamReader, openFrameStream } from '../platform/video/frame_stream_reader';
-import type { SurfaceThread } from '../platform/video/surface_backend';
-import type { VideoFit, VideoFrameHeader } from '../platform/video/video_protocol';
-import { VideoSurface, type VideoSurfaceProbe } from '../platform/video/video_surface';
-import { VlcPlayerController, type VlcPlayerValue } from '../platform/video/vlc_player_controller';
+import { AppServices } from '../../../src/app_services';
+import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import type { PresenterStats } from '../../../src/platform/video/frame_presenter';
+import type { RendererChoice } from '../../../src/platform/video/frame_renderer';
+import { FRAME_STREAM_PATH } from '../../../src/platform/video/frame_stream_protocol';
+import { FrameStreamReader, openFrameStream } from '../../../src/platform/video/frame_stream_reader';
+import type { SurfaceThread } from '../../../src/platform/video/surface_backend';
+import type { VideoFit, VideoFrameHeader } from '../../../src/platform/video/video_protocol';
+import { VideoSurface, type VideoSurfaceProbe } from '../../../src/platform/video/video_surface';
+import { VlcPlayerController, type VlcPlayerValue } from '../../../src/platform/video/vlc_player_controller';
 
 interface OpenOptions {
   width: number;

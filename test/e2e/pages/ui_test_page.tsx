@@ -1,24 +1,34 @@
 // A page the end-to-end tests drive (not part of the product): one screen per toolkit behaviour.
 import { memo, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServices } from '../app_services';
-import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import { Cubit } from '../platform/state/cubit';
-import { HolderProvider, useBlocListener, useBlocState, useHolder } from '../platform/state/holder_provider';
-import { provide } from '../platform/state/holder_registry';
-import { DialogPanel, showDialog } from '../platform/ui/dialogs';
-import { scrollOnFocusProps } from '../platform/ui/focus_scroll';
-import { FullScreenOverlay } from '../platform/ui/full_screen_overlay';
-import { KeyHandler } from '../platform/ui/key_handler';
-import { isSelectKey } from '../platform/ui/keys';
-import { LoadingDots } from '../platform/ui/loading_dots';
-import { setReduceMotion } from '../platform/ui/motion';
-import { AppNavigator, createAppNavigator, useNavigator, usePopGuard } from '../platform/ui/navigator_view';
-import { NetworkImage } from '../platform/ui/network_image';
-import '../platform/ui/roboto_font';
-import { snackBars } from '../platform/ui/snack_bar_controller';
-import { SnackBarHost } from '../platform/ui/snack_bar_view';
-import { VirtualGrid, VirtualList } from '../platform/ui/virtual_list';
+import { AppServices } from '../../../src/app_services';
+import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import { Cubit } from '../../../src/platform/state/cubit';
+import {
+  HolderProvider,
+  useBlocListener,
+  useBlocState,
+  useHolder,
+} from '../../../src/platform/state/holder_provider';
+import { provide } from '../../../src/platform/state/holder_registry';
+import { DialogPanel, showDialog } from '../../../src/platform/ui/dialogs';
+import { scrollOnFocusProps } from '../../../src/platform/ui/focus_scroll';
+import { FullScreenOverlay } from '../../../src/platform/ui/full_screen_overlay';
+import { KeyHandler } from '../../../src/platform/ui/key_handler';
+import { isSelectKey } from '../../../src/platform/ui/keys';
+import { LoadingDots } from '../../../src/platform/ui/loading_dots';
+import { setReduceMotion } from '../../../src/platform/ui/motion';
+import {
+  AppNavigator,
+  createAppNavigator,
+  useNavigator,
+  usePopGuard,
+} from '../../../src/platform/ui/navigator_view';
+import { NetworkImage } from '../../../src/platform/ui/network_image';
+import '../../../src/platform/ui/roboto_font';
+import { snackBars } from '../../../src/platform/ui/snack_bar_controller';
+import { SnackBarHost } from '../../../src/platform/ui/snack_bar_view';
+import { VirtualGrid, VirtualList } from '../../../src/platform/ui/virtual_list';
 
 let countersMade = 0;
 let spareMade = 0;

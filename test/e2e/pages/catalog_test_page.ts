@@ -1,9 +1,12 @@
 // A small page the end-to-end tests drive: the series catalogue reached from the page over the bridge.
 
-import { AppServices } from '../app_services';
-import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
-import { CatalogChannelClient } from '../repository/catalog/catalog_channel_client';
-import { CatalogJsonException } from '../repository/catalog/catalog_json_exception';
+import { AppServices } from '../../../src/app_services';
+import {
+  type BridgePlatformServices,
+  createBrowserPlatform,
+} from '../../../src/platform/browser/browser_platform';
+import { CatalogChannelClient } from '../../../src/repository/catalog/catalog_channel_client';
+import { CatalogJsonException } from '../../../src/repository/catalog/catalog_json_exception';
 
 declare global {
   interface Window {

@@ -1,7 +1,10 @@
 // A small page the end-to-end tests drive: it boots the bridge platform and exposes it for page.evaluate.
 
-import { AppServices } from '../app_services';
-import { type BridgePlatformServices, createBrowserPlatform } from '../platform/browser/browser_platform';
+import { AppServices } from '../../../src/app_services';
+import {
+  type BridgePlatformServices,
+  createBrowserPlatform,
+} from '../../../src/platform/browser/browser_platform';
 
 declare global {
   interface Window {
