@@ -3,7 +3,6 @@
 // round by round. The difference is our bridge, framing and service logic.
 import { loadavg } from 'node:os';
 import tls from 'node:tls';
-import { connectTestBridge, startTestHost } from '../host/host_test_support';
 import { CastFrameReader, encodeCastFrame } from '../src/platform/cast/cast_message_codec';
 import { CAST_NS_CONNECTION, CAST_NS_MEDIA, CAST_NS_RECEIVER } from '../src/platform/cast/cast_sender';
 import { defaultConfig } from '../src/platform/config/default_config';
@@ -11,6 +10,7 @@ import { setLogSink } from '../src/platform/logging/log';
 import { CAST_DEVICES_SETTING } from '../src/platform/node_platform';
 import { CastMediaService } from '../src/repository/api/cast_media_service';
 import { FakeCastReceiver } from '../test/support/fake_cast_receiver';
+import { connectTestBridge, startTestHost } from '../test/support/host_test_support';
 
 const ROUNDS = 40;
 const URL_TO_CAST = 'http://provider.test/movie/u/p/1.m3u8';

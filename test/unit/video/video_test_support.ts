@@ -1,9 +1,9 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { InProcessVideo } from '../../../host/video/in_process_video';
 import type { FrameHeader } from '../../../src/platform/video/frame_stream_protocol';
 import { FrameStreamReader, openFrameStream } from '../../../src/platform/video/frame_stream_reader';
 import type { VlcPlayerController, VlcPlayerValue } from '../../../src/platform/video/vlc_player_controller';
+import type { InProcessVideo } from '../../support/in_process_video';
 
 /** Resolves once the player's value satisfies `test`; fails with the last value after `timeoutMs`. */
 export function waitForValue(

@@ -2,7 +2,6 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InProcessVideo } from '../../../host/video/in_process_video';
 import { AppServices } from '../../../src/app_services';
 import { createNodePlatform, type NodePlatformServices } from '../../../src/platform/node_platform';
 import { VIDEO_CHANNEL, VIDEO_EVENTS } from '../../../src/platform/video/video_protocol';
@@ -13,6 +12,7 @@ import {
 } from '../../../src/platform/video/vlc_player_controller';
 import { buildVlcPlaybackOptions, PLAYER_USER_AGENT } from '../../../src/repository/api/vlc_playback_options';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
+import { InProcessVideo } from '../../support/in_process_video';
 import { sleep, startCutOffRelay, waitForValue, watchFrames } from './video_test_support';
 
 const FAST = ['--network-caching=300'];

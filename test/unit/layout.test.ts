@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+const REPO = resolve(import.meta.dirname, '..', '..');
+
+function tracked(...paths: string[]): string[] {
+  return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', ...paths], {
+    cwd: REPO,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((line) => line.length > 0);
+}
+
+describe('the layout of the tree', () => {
+  it('keeps every test under test/, none beside the product code', () => {
+    expect(tracked('src', 'host', 'native').filter((f) => /\.test\.tsx?$/.test(f))).toEqual([]);
+  });
+
+  it('keeps the product folders free of test pages: src/ has the app page only', () => {
+    expect(tracked('src').filter((f) => f.endsWith('.html'))).toEqual(['src/index.html']);
+  });
+
+  it.each([
+    ['a test page', 'test/e2e/pages/bridge_smoke.html', /app only.*test\/e2e\/pages\/bridge_smoke/],
+    [
+      'a fixture',
+      'test/fixtures/fixture_guide.ts',
+      /app only.*test\/fixtures\/fixture_guide\.ts is not part of it/,
+    ],
+  ])('fails the app build when %s would reach dist/app', async (_what, extra, message) => {
+    const outDir = await mkdtemp(join(tmpdir(), 'zentro-app-only-'));
+    try {
+      await expect(
+        build({
+          configFile: join(REPO, 'vite.config.ts'),
+          logLevel: 'silent',
+          build: { outDir, emptyOutDir: true, rollupOptions: { input: { extra: join(REPO, extra) } } },
+        }),
+      ).rejects.toThrow(message);
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  });
+});
