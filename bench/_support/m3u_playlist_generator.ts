@@ -1,7 +1,7 @@
 // Seeded generator of a large Xtream-style "m3u_plus" playlist for the m3u benchmark. Built at run
 // time only; the text is never written to the repository.
 
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

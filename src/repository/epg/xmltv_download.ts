@@ -1,6 +1,6 @@
 import { HttpError, type HttpTransport } from '../../platform/http/http_types';
 import type { XmlTvIndexJson } from './xmltv_parse_result';
-import { XmlTvBodyError, XmlTvParser } from './xmltv_parser';
+import { XmlTvBodyError, type XmlTvGunzip, XmlTvParser } from './xmltv_parser';
 
 /** The guide client's browser agent and accepted types. */
 export const XMLTV_USER_AGENT =
@@ -39,6 +39,7 @@ export function downloadFailureKind(error: unknown): string {
 export async function downloadXmlTv(
   transport: HttpTransport,
   request: XmlTvDownloadRequest,
+  gunzip?: XmlTvGunzip,
 ): Promise<XmlTvIndexJson> {
   const response = await transport.send({
     method: 'GET',
@@ -64,7 +65,7 @@ export async function downloadXmlTv(
     throw new HttpError('badResponse', 'guide answer is not 2xx', response.status, host);
   }
   try {
-    return await XmlTvParser.parseGzipStream(body, request, { maxXmlBytes: request.maxXmlBytes });
+    return await XmlTvParser.parseGzipStream(body, request, { maxXmlBytes: request.maxXmlBytes, gunzip });
   } finally {
     await body.cancel();
   }

@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { UndiciTransport } from '../../platform/http/undici_transport';
 import { downloadFailureKind, downloadXmlTv, type XmlTvDownloadRequest } from './xmltv_download';
+import { nodeGunzip } from './xmltv_node_gunzip';
 
 export type XmlTvDownloadMessage = { id: number; request: XmlTvDownloadRequest };
 export type XmlTvDownloadReply =
@@ -12,7 +13,7 @@ const port = parentPort;
 if (!port) throw new Error('xmltv_download_worker must run in a worker thread');
 const transport = new UndiciTransport();
 port.on('message', (message: XmlTvDownloadMessage) => {
-  downloadXmlTv(transport, message.request).then(
+  downloadXmlTv(transport, message.request, nodeGunzip).then(
     (value) => port.postMessage({ id: message.id, ok: true, value } satisfies XmlTvDownloadReply),
     (error: unknown) =>
       port.postMessage({

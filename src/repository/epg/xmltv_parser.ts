@@ -14,9 +14,14 @@ export class XmlTvBodyError extends Error {
   }
 }
 
+/** Unpacks a gzip stream piece by piece. */
+export type XmlTvGunzip = (packed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+
 export interface XmlTvGzipOptions {
   /** Fails with kind "tooLarge" once the unpacked guide passes this many bytes. */
   maxXmlBytes?: number;
+  /** The decompressor; by default the platform's DecompressionStream, which pages, workers and Node all have. */
+  gunzip?: XmlTvGunzip;
 }
 
 /** Pieces from an async source, as a web stream the decompressor can read. */
@@ -32,6 +37,20 @@ function streamOf(source: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array<
       await it.return?.();
     },
   });
+}
+
+/** The portable decompressor: the platform's DecompressionStream. */
+export async function* webGunzip(packed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = streamOf(packed).pipeThrough(new DecompressionStream('gzip')).getReader();
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
 }
 
 /**
@@ -101,30 +120,21 @@ export class XmlTvParser {
   ): Promise<XmlTvIndexJson> {
     const max = options.maxXmlBytes ?? Number.POSITIVE_INFINITY;
     const failed: { error?: unknown } = {};
-    const reader = streamOf(checkedGzip(source, failed))
-      .pipeThrough(new DecompressionStream('gzip'))
-      .getReader();
+    const unpacked = (options.gunzip ?? webGunzip)(checkedGzip(source, failed));
     const decoder = new TextDecoder('utf-8');
     const parser = new XmlTvStreamParser(window);
     let total = 0;
     try {
-      for (;;) {
-        let next: ReadableStreamReadResult<Uint8Array>;
-        try {
-          next = await reader.read();
-        } catch (error) {
-          if (failed.error !== undefined) throw failed.error;
-          if (error instanceof XmlTvBodyError) throw error;
-          throw new XmlTvBodyError('corrupt', 'xmltv body does not unpack');
-        }
-        if (next.done) break;
-        total += next.value.length;
+      for await (const piece of unpacked) {
+        total += piece.length;
         if (total > max) throw new XmlTvBodyError('tooLarge', `unpacked guide passes ${max} bytes`);
-        parser.push(decoder.decode(next.value, { stream: true }));
+        parser.push(decoder.decode(piece, { stream: true }));
       }
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      throw error;
+      // The source's own failure (a time-out, a cap, not gzip) rather than the decompressor's echo of it.
+      if (failed.error !== undefined) throw failed.error;
+      if (error instanceof XmlTvBodyError) throw error;
+      throw new XmlTvBodyError('corrupt', 'xmltv body does not unpack');
     }
     parser.push(decoder.decode());
     return parser.finish();

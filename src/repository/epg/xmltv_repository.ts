@@ -197,6 +197,11 @@ export class XmlTvRepository {
     return this.hasChannels;
   }
 
+  /** Each guide channel's programmes of the window, in start order. */
+  get guideProgrammes(): ReadonlyMap<string, readonly XmlTvProgramme[]> {
+    return this.programmes;
+  }
+
   /** The guide channels in source order. */
   get guideChannels(): ReadonlyMap<string, XmlTvChannel> {
     return this.channels;
@@ -501,23 +506,7 @@ export class XmlTvRepository {
     if (id === null) return null;
     const list = this.programmes.get(id);
     if (!list || list.length === 0) return null;
-    const now = this.now();
-    let current: XmlTvProgramme | null = null;
-    for (const p of list) {
-      if (p.startMs <= now && now < p.stopMs) {
-        current = p;
-        break;
-      }
-    }
-    if (current === null) return null;
-    let next: XmlTvProgramme | null = null;
-    for (const p of list) {
-      if (p.startMs > current.startMs && p.startMs >= current.stopMs) {
-        next = p;
-        break;
-      }
-    }
-    return new XmlTvNowNext(current, next);
+    return currentAndNext(list, this.now());
   }
 
   /** `nowNext` as short-guide entries: none, the current programme, or it and the next. */
@@ -533,6 +522,29 @@ export class XmlTvRepository {
     if (pair.next) out.push(toEpg(pair.next));
     return out;
   }
+}
+
+/**
+ * In a channel's list (start order): the first programme on at `now`, and the first after it that
+ * starts no earlier than its end; null when nothing is on.
+ */
+export function currentAndNext(list: readonly XmlTvProgramme[], now: number): XmlTvNowNext | null {
+  let current: XmlTvProgramme | null = null;
+  for (const p of list) {
+    if (p.startMs <= now && now < p.stopMs) {
+      current = p;
+      break;
+    }
+  }
+  if (current === null) return null;
+  let next: XmlTvProgramme | null = null;
+  for (const p of list) {
+    if (p.startMs > current.startMs && p.startMs >= current.stopMs) {
+      next = p;
+      break;
+    }
+  }
+  return new XmlTvNowNext(current, next);
 }
 
 function toEpg(p: XmlTvProgramme): EpgModel {

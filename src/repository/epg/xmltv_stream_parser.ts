@@ -30,6 +30,14 @@ function entity(whole: string, name?: string, dec?: string, hex?: string): strin
   return String.fromCodePoint(code);
 }
 
+/**
+ * A copy of a text cut from the scanned text that keeps nothing else alive: a substring can hold on
+ * to the whole piece of guide it was cut from, and the records live far longer than the pieces.
+ */
+function own(text: string): string {
+  return text.length < 13 ? text : ` ${text}`.slice(1);
+}
+
 /** The five XML entities and numeric references, each decoded once (no second round). */
 export function unescapeXml(text: string): string {
   return text.indexOf('&') === -1 ? text : text.replace(ENTITY_RE, entity);
@@ -42,7 +50,7 @@ function tagText(element: string, re: RegExp): string | null {
   let inner = m[1]!;
   if (inner.indexOf('<') !== -1) inner = inner.replace(TAG_RE, '');
   const text = unescapeXml(inner).trim();
-  return text.length === 0 ? null : text;
+  return text.length === 0 ? null : own(text);
 }
 
 /** The first icon's source address, trimmed and not decoded. */
@@ -50,7 +58,7 @@ function iconSrc(element: string): string | null {
   const m = ICON_RE.exec(element);
   if (m === null) return null;
   const src = (m[1] ?? m[2]!).trim();
-  return src.length === 0 ? null : src;
+  return src.length === 0 ? null : own(src);
 }
 
 /**
@@ -226,6 +234,7 @@ export class XmlTvStreamParser {
       }
     }
     if (id === null || id.length === 0) return;
+    id = own(id);
     const element = text.slice(start, end);
     const entry: XmlTvChannelJson = { id };
     const name = tagText(element, DISPLAY_NAME_RE);
@@ -265,12 +274,13 @@ export class XmlTvStreamParser {
     const element = text.slice(start, end);
     const title = tagText(element, TITLE_RE);
     if (title === null) return;
-    const entry: XmlTvProgrammeJson = { c: channel, a, b, t: title };
+    const list = this.programmes[channel];
+    // One copy of the channel id for all of its programmes.
+    const entry: XmlTvProgrammeJson = { c: list === undefined ? own(channel) : list[0]!.c, a, b, t: title };
     const desc = tagText(element, DESC_RE);
     if (desc !== null) entry.d = desc;
     const icon = iconSrc(element);
     if (icon !== null) entry.i = icon;
-    const list = this.programmes[channel];
     if (list === undefined) this.programmes[channel] = [entry];
     else list.push(entry);
   }

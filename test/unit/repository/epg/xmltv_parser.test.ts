@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { nodeGunzip } from '../../../../src/repository/epg/xmltv_node_gunzip';
 import type { XmlTvIndexJson } from '../../../../src/repository/epg/xmltv_parse_result';
-import { XmlTvBodyError, XmlTvParser } from '../../../../src/repository/epg/xmltv_parser';
+import { webGunzip, XmlTvBodyError, XmlTvParser } from '../../../../src/repository/epg/xmltv_parser';
 import { MAX_ELEMENT_CHARS, XmlTvStreamParser } from '../../../../src/repository/epg/xmltv_stream_parser';
 import { XmlTvTime } from '../../../../src/repository/epg/xmltv_time';
 
@@ -183,17 +184,20 @@ describe('XmlTvStreamParser pieces', () => {
   });
 });
 
-describe('XmlTvParser gzip bodies', () => {
+describe.each([
+  ['web', webGunzip],
+  ['zlib', nodeGunzip],
+])('XmlTvParser gzip bodies (%s decompressor)', (_kind, gunzip) => {
   const xml = `<tv><channel id="a"/>${P(`${IN} channel="a"`)}</tv>`;
   const gz = gzipSync(Buffer.from(xml));
 
   it('reads a gzip file, also two members back to back', async () => {
-    expect((await XmlTvParser.parseGzipBytes(gz, WINDOW)).programmeCount).toBe(1);
+    expect((await XmlTvParser.parseGzipBytes(gz, WINDOW, { gunzip })).programmeCount).toBe(1);
     const two = Buffer.concat([
       gzipSync(Buffer.from('<tv><channel id="a"/>')),
       gzipSync(Buffer.from(`${P(`${IN} channel="a"`)}</tv>`)),
     ]);
-    expect((await XmlTvParser.parseGzipBytes(two, WINDOW)).programmeCount).toBe(1);
+    expect((await XmlTvParser.parseGzipBytes(two, WINDOW, { gunzip })).programmeCount).toBe(1);
   });
 
   it('replaces malformed UTF-8 instead of refusing it', async () => {
@@ -202,7 +206,7 @@ describe('XmlTvParser gzip bodies', () => {
       Buffer.from([0xff, 0xc3]),
       Buffer.from('B</title></programme></tv>'),
     ]);
-    const result = await XmlTvParser.parseGzipBytes(gzipSync(bad), WINDOW);
+    const result = await XmlTvParser.parseGzipBytes(gzipSync(bad), WINDOW, { gunzip });
     expect(result.programmes.get('a')![0]!.title).toBe('A\uFFFD\uFFFDB');
   });
 
@@ -214,7 +218,7 @@ describe('XmlTvParser gzip bodies', () => {
     ['a truncated gzip', gz.subarray(0, gz.length - 12), 'corrupt'],
     ['a damaged gzip', Buffer.concat([gz.subarray(0, 12), Buffer.alloc(40, 0xaa)]), 'corrupt'],
   ])('%s fails with %s', async (_name, body, kind) => {
-    await expect(XmlTvParser.parseGzipBytes(body, WINDOW)).rejects.toMatchObject({
+    await expect(XmlTvParser.parseGzipBytes(body, WINDOW, { gunzip })).rejects.toMatchObject({
       name: 'XmlTvBodyError',
       kind,
     });
@@ -222,7 +226,7 @@ describe('XmlTvParser gzip bodies', () => {
 
   it('stops unpacking once the text passes the cap', async () => {
     const bomb = gzipSync(Buffer.alloc(8 * 1024 * 1024, 0x20));
-    const error = await XmlTvParser.parseGzipBytes(bomb, WINDOW, { maxXmlBytes: 1024 * 1024 }).catch(
+    const error = await XmlTvParser.parseGzipBytes(bomb, WINDOW, { maxXmlBytes: 1024 * 1024, gunzip }).catch(
       (e) => e,
     );
     expect(error).toBeInstanceOf(XmlTvBodyError);

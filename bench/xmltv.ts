@@ -1,0 +1,177 @@
+// The programme guide: a generated guide of 1,000 channels × 7 days of 30-minute programmes (336,000
+// programmes, from a day before the run) served gzipped by the fixture provider over loopback, read
+// and cut to the 16-hour window by our parser and by saxes doing the same extraction, each round in
+// a child process of its own (so peak memory is its own); then `nowNext` for the 500 channels of a
+// dashboard beside a floor of a direct map lookup and the same list walk.
+// Prints "BENCH xmltv <metric>=<value>" lines.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { UndiciTransport } from '../src/platform/http/undici_transport';
+import { setLogSink } from '../src/platform/logging/log';
+import { createNodePlatform } from '../src/platform/node_platform';
+import { Platform } from '../src/platform/platform';
+import { downloadXmlTv } from '../src/repository/epg/xmltv_download';
+import { nodeGunzip } from '../src/repository/epg/xmltv_node_gunzip';
+import type { XmlTvProgramme } from '../src/repository/epg/xmltv_programme';
+import {
+  currentAndNext,
+  XMLTV_WINDOW_AFTER_MS,
+  XMLTV_WINDOW_BEFORE_MS,
+  XmlTvRepository,
+} from '../src/repository/epg/xmltv_repository';
+import { ProviderCapabilityStore } from '../src/repository/provider/provider_capability_store';
+import { startFixtureProvider } from '../test/fixtures/fixture_provider';
+import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
+import {
+  benchDownloadRequest,
+  generatedChannel,
+  writeGeneratedGuide,
+} from './_support/xmltv_guide_generator';
+
+const run = promisify(execFile);
+const here = dirname(fileURLToPath(import.meta.url));
+const ROUNDS = Number(process.env.XMLTV_BENCH_ROUNDS ?? 5);
+const NOW_NEXT_ROUNDS = 30;
+const out = new BenchPrinter('xmltv');
+
+interface ChildFigures {
+  ms: number;
+  maxRssMb: number;
+  channels: number;
+  programmes: number;
+  digest: number;
+}
+
+async function child(
+  which: 'ours' | 'saxes',
+  url: string,
+  startMs: number,
+  endMs: number,
+): Promise<ChildFigures> {
+  const { stdout } = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(here, '_support/xmltv_bench_child.ts'),
+      which,
+      url,
+      String(startMs),
+      String(endMs),
+    ],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as ChildFigures;
+}
+
+export default async function main(): Promise<void> {
+  out.load();
+  const now = Date.now();
+  const dir = await mkdtemp(join(tmpdir(), 'zentro-xmltv-bench-'));
+  const file = join(dir, 'large.xml.gz');
+  const fixture = await startFixtureProvider({ guideFiles: { '/epg/large.xml.gz': file } });
+  try {
+    const generated = await writeGeneratedGuide(file, now);
+    out.line('programmes', generated.programmes);
+    out.line('xml_mb', (generated.xmlBytes / 1e6).toFixed(0));
+    out.line('gzip_mb', ((await stat(file)).size / 1e6).toFixed(1));
+    const url = new URL('/epg/large.xml.gz', fixture.urls.server).href;
+    const startMs = now - XMLTV_WINDOW_BEFORE_MS;
+    const endMs = now + XMLTV_WINDOW_AFTER_MS;
+
+    // Each round runs both, the order turned every round.
+    const figures: Record<'ours' | 'saxes', ChildFigures[]> = { ours: [], saxes: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order: ('ours' | 'saxes')[] = round % 2 === 0 ? ['ours', 'saxes'] : ['saxes', 'ours'];
+      for (const which of order) figures[which].push(await child(which, url, startMs, endMs));
+    }
+    const [o, s] = [figures.ours[0]!, figures.saxes[0]!];
+    if (o.programmes !== s.programmes || o.channels !== s.channels)
+      throw new Error(
+        `results differ: ours ${o.channels}/${o.programmes}, saxes ${s.channels}/${s.programmes}`,
+      );
+    out.line('window_channels', o.channels);
+    out.line('window_programmes', o.programmes);
+    const ms = (which: 'ours' | 'saxes') => figures[which].map((f) => f.ms);
+    const rss = (which: 'ours' | 'saxes') => figures[which].map((f) => f.maxRssMb);
+    out.spread('ours_ms', ms('ours'));
+    out.spread('saxes_ms', ms('saxes'));
+    out.spread('vs_saxes', ratios(ms('ours'), ms('saxes')), 3);
+    out.spread('peak_rss_mb', rss('ours'));
+    out.spread('saxes_peak_rss_mb', rss('saxes'));
+    out.spread('mem_vs_saxes', ratios(rss('ours'), rss('saxes')), 3);
+
+    await nowNextFigures(url, startMs, endMs, now, dir);
+  } finally {
+    await fixture.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function nowNextFigures(
+  url: string,
+  startMs: number,
+  endMs: number,
+  now: number,
+  dir: string,
+): Promise<void> {
+  const transport = new UndiciTransport();
+  const index = await downloadXmlTv(transport, benchDownloadRequest(url, startMs, endMs), nodeGunzip);
+  await transport.close();
+  const platform = await createNodePlatform({
+    dataDir: join(dir, 'data'),
+    config: { guideBuildList: 'http://guide.bench.invalid/g.xml.gz' },
+  });
+  Platform.set(platform);
+  ProviderCapabilityStore.install(new ProviderCapabilityStore());
+  const previous = setLogSink(() => undefined);
+  try {
+    const repo = new XmlTvRepository({ now: () => now, download: async () => index });
+    await repo.ensureLoaded(null);
+    // The floor knows each card's guide id already and walks the same lists.
+    const cards = Array.from({ length: 500 }, (_, k) => {
+      const c = generatedChannel(k * 2);
+      return { name: c.cardName, streamId: `m3u_stream_${k * 2 + 1}`, tvgId: c.tvgId, id: c.id };
+    });
+    for (const card of cards) {
+      if (repo.nowNext(card.name, card.streamId, card.tvgId)?.current.channelId !== card.id)
+        throw new Error(`no programme now for ${card.id}`);
+    }
+    const lists = new Map<string, readonly XmlTvProgramme[]>();
+    for (const card of cards) lists.set(card.id, repo.guideProgrammes.get(card.id)!);
+    const perCall: number[] = [];
+    let sink = 0;
+    const times = await interleave(NOW_NEXT_ROUNDS, {
+      ours: () => {
+        const t0 = performance.now();
+        for (const card of cards) {
+          const c0 = performance.now();
+          if (repo.nowNext(card.name, card.streamId, card.tvgId)) sink++;
+          perCall.push((performance.now() - c0) * 1000);
+        }
+        return performance.now() - t0;
+      },
+      floor: () => {
+        const t0 = performance.now();
+        for (const card of cards) if (currentAndNext(lists.get(card.id)!, now)) sink++;
+        return performance.now() - t0;
+      },
+    });
+    if (sink === 0) throw new Error('nothing found');
+    const calls = spread(perCall);
+    const sorted = [...perCall].sort((a, b) => a - b);
+    out.line('now_next_p50_us', calls.median.toFixed(1));
+    out.line('now_next_p95_us', sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1));
+    out.spread('now_next_500_ms', times.ours!, 3);
+    out.spread('floor_500_ms', times.floor!, 3);
+  } finally {
+    setLogSink(previous);
+    ProviderCapabilityStore.install(null);
+    await platform.dispose();
+    Platform.reset();
+  }
+}
