@@ -187,8 +187,10 @@ describe('XmlTvRepository loads', () => {
       bomb,
       'file:///etc/passwd',
     ];
+    // The fixture packs its bomb on first use; do that before the short receive time-out counts.
+    await fetch(bomb).then((r) => r.arrayBuffer());
     const repo = await setUp(sources, {
-      ZENTRO_XMLTV_RECEIVE_TIMEOUT_MS: '400',
+      ZENTRO_XMLTV_RECEIVE_TIMEOUT_MS: '1000',
       ZENTRO_XMLTV_MAX_XML_BYTES: String(4 * 1024 * 1024),
     });
     await repo.ensureLoaded(null);
