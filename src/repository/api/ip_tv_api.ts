@@ -301,7 +301,10 @@ export class IpTvApi {
   async getEPGbyStreamId(streamId: string): Promise<EpgModel[]> {
     try {
       const user = await LocaleApi.getUser();
-      if (IpTvApi.isM3u(user)) return this.xmlTvNowNextForM3u(streamId);
+      if (IpTvApi.isM3u(user)) {
+        await LocaleApi.ensureM3uLiveCache();
+        return this.xmlTvNowNextForM3u(streamId);
+      }
       const { status, body } = await this.xtream(user, 'get_short_epg', { stream_id: streamId });
       if (status !== 200) return [];
       const json: unknown = JSON.parse(body);

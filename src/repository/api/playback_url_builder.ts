@@ -30,6 +30,8 @@ export class PlaybackUrlBuilder {
     const user = await LocaleApi.getUser();
     if (!user) return '';
     if (isM3uServerUrl(user.serverInfo?.serverUrl)) {
+      // A player can be opened before the start-up warm-up has filled the list: wait for it.
+      await LocaleApi.ensureM3uLiveCache();
       return LocaleApi.getM3uChannels().find((c) => c.streamId === streamId)?.directSource ?? '';
     }
     const { server, username, password } = parts(user);
@@ -62,6 +64,7 @@ export class PlaybackUrlBuilder {
     const user = await LocaleApi.getUser();
     if (!user) return '';
     if (isM3uServerUrl(user.serverInfo?.serverUrl)) {
+      await LocaleApi.warmM3uMovieCache();
       return (
         LocaleApi.getM3uMovies()
           .find((m) => m.streamId === streamId)
@@ -95,6 +98,7 @@ export class PlaybackUrlBuilder {
     const user = await LocaleApi.getUser();
     if (!user) return '';
     if (isM3uServerUrl(user.serverInfo?.serverUrl)) {
+      await LocaleApi.warmM3uSeriesCache();
       const cached =
         LocaleApi.getM3uSeries()
           .find((s) => s.seriesId === episodeId)

@@ -7,6 +7,7 @@ import { signingInterceptor } from '../../../../src/repository/api/provider_http
 import { LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
+import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { makeTestPlatform, signIn, type TestPlatform } from '../data_layer_platform';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHI';
@@ -152,5 +153,25 @@ describe('PlaybackUrlBuilder', () => {
     expect(await PlaybackUrlBuilder.resolveLivePlaybackUrl(https)).toBe('https://cdn/x.m3u8');
     const upper = new ChannelLive({ directSource: 'HTTP://cdn/x', streamId: 'm3u_stream_1' });
     expect(await PlaybackUrlBuilder.resolveLivePlaybackUrl(upper)).toBe('http://h/1.ts');
+  });
+
+  it('answers a playlist address right after a start, before any warm-up has run', async () => {
+    await signIn('x', 'm3u://http://h/list.m3u');
+    await LocaleApi.saveM3uChannels([
+      new ChannelLive({ streamId: 'm3u_stream_1', directSource: 'http://h/1.ts' }),
+    ]);
+    await LocaleApi.saveM3uMovies([
+      new ChannelMovie({ streamId: 'm3u_stream_2', directSource: 'http://h/2.mp4' }),
+    ]);
+    await LocaleApi.saveM3uSeries([
+      new ChannelSerie({ seriesId: 'm3u_stream_3', directSource: 'http://h/3.mkv' }),
+    ]);
+    LocaleApi.resetForTests();
+    const [live, movie, episode] = await Promise.all([
+      PlaybackUrlBuilder.buildLiveUrl('m3u_stream_1'),
+      PlaybackUrlBuilder.buildMovieUrl('m3u_stream_2'),
+      PlaybackUrlBuilder.buildSeriesUrl('m3u_stream_3'),
+    ]);
+    expect([live, movie, episode]).toEqual(['http://h/1.ts', 'http://h/2.mp4', 'http://h/3.mkv']);
   });
 });
