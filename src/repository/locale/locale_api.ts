@@ -1,4 +1,4 @@
-import { log } from '../../platform/logging/log';
+import { log, logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
 import { ProviderHooks } from '../api/provider_hooks';
@@ -43,7 +43,8 @@ const RECENT_BY_URL_LIMIT = 6000;
  *
  * The list getters answer from memory at once (a new list each call); the warm-ups fill memory
  * from the files. The platform's file access is asynchronous, so a getter called before its
- * warm-up answers what memory (or the older box keys) holds rather than reading the file.
+ * warm-up answers what memory (or the older box keys) holds rather than reading the file, and
+ * starts that warm-up.
  *
  * This class is the store's one entry: the synchronous getters and the look-ups are here, the
  * warm-ups (`M3uCacheWarmUp`), the writes and the sign-out (`M3uCacheWrites`) and the files
@@ -75,7 +76,7 @@ export class LocaleApi {
       await box().put(USER_KEY, stored);
       return true;
     } catch (error) {
-      log('LOCALE', `Error save User: ${errorKind(error)}`);
+      logLine(`Error save User: ${errorKind(error)}`);
       return false;
     }
   }
@@ -161,41 +162,63 @@ export class LocaleApi {
 
   // ---- getters --------------------------------------------------------------------------------
 
+  /**
+   * A getter called before its list is loaded cannot read the file the way a synchronous read would
+   * (a page reads files only asynchronously): it answers what memory holds, and starts that list's
+   * shared warm-up so the next read has the list, with one log line; a list whose warm-up has run
+   * since memory was last emptied (and found nothing, or failed) is not warmed again from here.
+   * Callers that can run that early await the matching `ensure…`/`warm…` first.
+   */
+  private static warmBehind(list: string, warm: () => Promise<void>): void {
+    if (M3uCacheMemory.signOutsRunning > 0 || M3uCacheMemory.warmUpsTried.has(list)) return;
+    log('M3U', `${list} read before its warm-up: warm-up started`);
+    void warm();
+  }
+
   static getM3uChannels(): ChannelLive[] {
+    if (M3uCacheMemory.liveChannels === null) LocaleApi.warmBehind('channels', LocaleApi.ensureM3uLiveCache);
     if (M3uCacheMemory.liveChannels && M3uCacheMemory.liveChannels.length > 0)
       return [...M3uCacheMemory.liveChannels];
     try {
       return legacyList(LEGACY_CHANNELS_KEY, ChannelLive.fromJson) ?? [];
     } catch (error) {
-      log('M3U', `Error get M3U Channels: ${errorKind(error)}`);
+      logLine(`Error get M3U Channels: ${errorKind(error)}`);
       return [];
     }
   }
 
   static getM3uCategories(): CategoryModel[] {
+    if (M3uCacheMemory.liveCategories === null)
+      LocaleApi.warmBehind('live categories', LocaleApi.ensureM3uLiveCache);
     if (M3uCacheMemory.liveCategories && M3uCacheMemory.liveCategories.length > 0)
       return [...M3uCacheMemory.liveCategories];
     try {
       return legacyList(LEGACY_CATEGORIES_KEY, CategoryModel.fromJson) ?? [];
     } catch (error) {
-      log('M3U', `Error get M3U Categories: ${errorKind(error)}`);
+      logLine(`Error get M3U Categories: ${errorKind(error)}`);
       return [];
     }
   }
 
   static getM3uMovies(): ChannelMovie[] {
+    if (M3uCacheMemory.movies === null) LocaleApi.warmBehind('movies', LocaleApi.warmM3uMovieCache);
     return M3uCacheMemory.movies ? [...M3uCacheMemory.movies] : [];
   }
 
   static getM3uMovieCategories(): CategoryModel[] {
+    if (M3uCacheMemory.movieCategories === null)
+      LocaleApi.warmBehind('movie categories', LocaleApi.warmM3uMovieCache);
     return M3uCacheMemory.movieCategories ? [...M3uCacheMemory.movieCategories] : [];
   }
 
   static getM3uSeries(): ChannelSerie[] {
+    if (M3uCacheMemory.series === null) LocaleApi.warmBehind('series', LocaleApi.warmM3uSeriesCache);
     return M3uCacheMemory.series ? [...M3uCacheMemory.series] : [];
   }
 
   static getM3uSeriesCategories(): CategoryModel[] {
+    if (M3uCacheMemory.seriesCategories === null)
+      LocaleApi.warmBehind('series categories', LocaleApi.warmM3uSeriesCache);
     return M3uCacheMemory.seriesCategories ? [...M3uCacheMemory.seriesCategories] : [];
   }
 

@@ -1,6 +1,6 @@
 import { DEFAULT_BOX } from '../../platform/boxes/box';
 import { joinPath } from '../../platform/files/file_service';
-import { log } from '../../platform/logging/log';
+import { logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
 import { decodeRuns, JSON_ARRAY_CUTS_TASK, type JsonArrayCuts } from '../api/json_array_slices';
@@ -82,9 +82,15 @@ export class M3uCacheFiles {
 
   /**
    * Writes one list file as "<file>.tmp" and renames it over the old one, so a failed or cut write
-   * never leaves a half file; then its counter. Answers whether the file was written.
+   * never leaves a half file; then its counter. Answers whether the file was written. A failure is
+   * logged as "Error save <what>: <error kind>", <what> being the file name unless given.
    */
-  static async writeM3uJson(name: string, items: readonly Jsonable[], counterKey: string): Promise<boolean> {
+  static async writeM3uJson(
+    name: string,
+    items: readonly Jsonable[],
+    counterKey: string,
+    what: string = name,
+  ): Promise<boolean> {
     try {
       const path = await M3uCacheFiles.m3uCachePath(name);
       const text = await encodeMaps(items.map((i) => i.toJson()));
@@ -93,7 +99,7 @@ export class M3uCacheFiles {
       await files.rename(`${path}.tmp`, path);
       M3uCacheMemory.fileSizes.set(name, (await files.stat(path))?.size ?? text.length);
     } catch (error) {
-      log('M3U', `Error save ${name}: ${errorKind(error)}`);
+      logLine(`Error save ${what}: ${errorKind(error)}`);
       return false;
     }
     try {

@@ -29,9 +29,18 @@ export class M3uCacheMemory {
   static seriesCatalogActive = false;
   static episodeCounts = new Map<string, number>();
   static readonly recentByUrl = new Map<string, ChannelSerie>();
+  /** Lists whose warm-up has started since memory was last emptied (by a warm-up or a getter). */
+  static readonly warmUpsTried = new Set<string>();
+  /** Sign-outs between their start and the end of their clean-up. */
+  static signOutsRunning = 0;
+
+  static tried(...lists: string[]): void {
+    for (const list of lists) M3uCacheMemory.warmUpsTried.add(list);
+  }
 
   static clearMemory(): void {
     M3uCacheMemory.recentByUrl.clear();
+    M3uCacheMemory.warmUpsTried.clear();
     M3uCacheMemory.seriesCatalogActive = false;
     M3uCacheMemory.episodeCounts = new Map();
     M3uCacheMemory.liveCategories = null;

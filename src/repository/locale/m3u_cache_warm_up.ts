@@ -1,4 +1,4 @@
-import { log } from '../../platform/logging/log';
+import { log, logLine } from '../../platform/logging/log';
 import { CatalogPerf } from '../api/catalog_perf';
 import { errorKind } from '../api/error_kind';
 import { LoginEpoch } from '../api/login_epoch';
@@ -17,6 +17,7 @@ import { M3uCacheMemory } from './m3u_cache_memory';
 export class M3uCacheWarmUp {
   static async warmM3uCache(): Promise<void> {
     const login = LoginEpoch.current();
+    M3uCacheMemory.tried('live categories', 'channels');
     if (!CatalogPerf.isSessionOpen()) CatalogPerf.beginSession('warm_start');
     const started = performance.now();
     try {
@@ -79,6 +80,7 @@ export class M3uCacheWarmUp {
 
   private static async warmM3uMovieCacheBody(): Promise<void> {
     const login = LoginEpoch.current();
+    M3uCacheMemory.tried('movie categories', 'movies');
     const job = ++M3uCacheMemory.warmJobCounter;
     log('CATALOG_JOB', `movie warm START job=${job}`);
     const started = performance.now();
@@ -135,6 +137,7 @@ export class M3uCacheWarmUp {
 
   private static async warmM3uSeriesCacheBody(): Promise<void> {
     const login = LoginEpoch.current();
+    M3uCacheMemory.tried('series categories', 'series');
     const job = ++M3uCacheMemory.warmJobCounter;
     log('CATALOG_JOB', `series warm START job=${job}`);
     const started = performance.now();
@@ -186,6 +189,7 @@ export class M3uCacheWarmUp {
   static async ensureM3uMovieCategories(): Promise<void> {
     if (M3uCacheMemory.movieCategories !== null) return;
     const login = LoginEpoch.current();
+    M3uCacheMemory.tried('movie categories');
     try {
       await M3uCacheFiles.warmTypedList(
         FILES.movieCategories,
@@ -196,13 +200,14 @@ export class M3uCacheWarmUp {
         login,
       );
     } catch (error) {
-      log('M3U', `Error get ${FILES.movieCategories}: ${errorKind(error)}`);
+      logLine(`Error get ${FILES.movieCategories}: ${errorKind(error)}`);
     }
   }
 
   static async ensureM3uSeriesCategories(): Promise<void> {
     if (M3uCacheMemory.seriesCategories !== null) return;
     const login = LoginEpoch.current();
+    M3uCacheMemory.tried('series categories');
     try {
       await M3uCacheFiles.warmTypedList(
         FILES.seriesCategories,
@@ -213,7 +218,7 @@ export class M3uCacheWarmUp {
         login,
       );
     } catch (error) {
-      log('M3U', `Error get ${FILES.seriesCategories}: ${errorKind(error)}`);
+      logLine(`Error get ${FILES.seriesCategories}: ${errorKind(error)}`);
     }
   }
 

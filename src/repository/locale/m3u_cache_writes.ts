@@ -1,5 +1,5 @@
 import { joinPath } from '../../platform/files/file_service';
-import { log } from '../../platform/logging/log';
+import { log, logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
 import { LoginEpoch } from '../api/login_epoch';
@@ -29,7 +29,7 @@ const CATALOG_DB = 'catalog/catalog.db';
 export class M3uCacheWrites {
   static async saveM3uChannels(items: readonly ChannelLive[]): Promise<boolean> {
     M3uCacheMemory.liveChannels = [...items];
-    const ok = await M3uCacheFiles.writeM3uJson(FILES.channels, items, COUNTERS.channels);
+    const ok = await M3uCacheFiles.writeM3uJson(FILES.channels, items, COUNTERS.channels, 'M3U Channels');
     if (!ok) return false;
     try {
       await box().deleteAll([LEGACY_CHANNELS_KEY, LEGACY_CATEGORIES_KEY]);
@@ -42,7 +42,7 @@ export class M3uCacheWrites {
 
   static saveM3uCategories(items: readonly CategoryModel[]): Promise<boolean> {
     M3uCacheMemory.liveCategories = [...items];
-    return M3uCacheFiles.writeM3uJson(FILES.categories, items, COUNTERS.categories);
+    return M3uCacheFiles.writeM3uJson(FILES.categories, items, COUNTERS.categories, 'M3U Categories');
   }
 
   static async saveM3uMovies(items: readonly ChannelMovie[]): Promise<boolean> {
@@ -89,7 +89,10 @@ export class M3uCacheWrites {
    */
   static logOut(): Promise<boolean> {
     LoginEpoch.advance();
-    return LoginEpoch.afterWrites(() => M3uCacheWrites.logOutSteps());
+    M3uCacheMemory.signOutsRunning += 1;
+    return LoginEpoch.afterWrites(() => M3uCacheWrites.logOutSteps()).finally(() => {
+      M3uCacheMemory.signOutsRunning -= 1;
+    });
   }
 
   private static async logOutSteps(): Promise<boolean> {
@@ -99,7 +102,7 @@ export class M3uCacheWrites {
         await box().delete(key);
       } catch (error) {
         ok = false;
-        log('LOCALE', `Error LogOut User: key=${key} ${errorKind(error)}`);
+        logLine(`Error LogOut User: ${errorKind(error)}`);
       }
     }
     M3uCacheMemory.clearMemory();

@@ -95,7 +95,7 @@ describe('the playlist cache files', () => {
     expect(box().get(COUNTERS.movies)).toBe(1);
     // The running process still shows the new list.
     expect(LocaleApi.getM3uMovies()).toHaveLength(2);
-    expect(env.lines.some((l) => l.startsWith(`[M3U] Error save ${FILES.movies}:`))).toBe(true);
+    expect(env.lines.some((l) => l.startsWith(`Error save ${FILES.movies}: `))).toBe(true);
   });
 
   it('reads the older box keys when no file exists and drops them once the channel file is written', async () => {
@@ -176,7 +176,7 @@ describe('LocaleApi.logOut', () => {
     await rm(boxFile);
     await mkdir(join(boxFile, 'blocker'), { recursive: true });
     expect(await LocaleApi.logOut()).toBe(false);
-    expect(env.lines.some((l) => l.startsWith('[LOCALE] Error LogOut User: key=user'))).toBe(true);
+    expect(env.lines.some((l) => l.startsWith('Error LogOut User: '))).toBe(true);
     await rm(boxFile, { recursive: true });
     expect(await readdir(cacheDir())).toEqual([]);
     expect(LocaleApi.getM3uMovies()).toEqual([]);
@@ -232,5 +232,59 @@ describe('counts before a warm-up', () => {
     expect(LocaleApi.m3uSeriesInMemoryByDirectSource('http://x/1')?.seriesId).toBe('s');
     expect(await LocaleApi.m3uSeriesByItemId('s')).not.toBeNull();
     expect(LocaleApi.getM3uSeriesLastSyncMs()).toBeGreaterThan(0);
+  });
+});
+
+describe('list getters before their warm-up', () => {
+  it.each([
+    [
+      'movies',
+      () =>
+        LocaleApi.saveM3uMovies([new ChannelMovie({ streamId: 'm1' }), new ChannelMovie({ streamId: 'm2' })]),
+      () => LocaleApi.getM3uMovies(),
+      () => LocaleApi.warmM3uMovieCache(),
+      'movie',
+    ],
+    [
+      'series',
+      () =>
+        LocaleApi.saveM3uSeries([new ChannelSerie({ seriesId: 's1' }), new ChannelSerie({ seriesId: 's2' })]),
+      () => LocaleApi.getM3uSeries(),
+      () => LocaleApi.warmM3uSeriesCache(),
+      'series',
+    ],
+    [
+      'channels',
+      () =>
+        LocaleApi.saveM3uChannels([new ChannelLive({ streamId: 'l1' }), new ChannelLive({ streamId: 'l2' })]),
+      () => LocaleApi.getM3uChannels(),
+      () => LocaleApi.ensureM3uLiveCache(),
+      null,
+    ],
+  ] as const)(
+    'a %s read right after start starts the shared warm-up, which then holds the cached list',
+    async (list, save, read, warm, job) => {
+      await signIn('Playlist User', 'm3u://http://h.test/list.m3u');
+      await save();
+      LocaleApi.resetForTests();
+
+      expect(read()).toEqual([]);
+      expect(read()).toEqual([]);
+      const started = `[M3U] ${list} read before its warm-up: warm-up started`;
+      expect(env.lines.filter((l) => l === started)).toHaveLength(1);
+      await warm();
+      expect(read()).toHaveLength(2);
+      // The getter's warm-up and the awaited one are the same run.
+      if (job)
+        expect(env.lines.filter((l) => l.startsWith(`[CATALOG_JOB] ${job} warm START`))).toHaveLength(1);
+      else expect(env.lines.filter((l) => l.startsWith('[M3U] warm live cache'))).toHaveLength(1);
+    },
+  );
+
+  it('starts no warm-up of a list whose warm-up already ran and found no file', async () => {
+    await LocaleApi.warmM3uCache();
+    expect(LocaleApi.getM3uChannels()).toEqual([]);
+    expect(env.lines.filter((l) => l.startsWith('[M3U] warm live cache'))).toHaveLength(1);
+    expect(env.lines.some((l) => l.includes('read before its warm-up'))).toBe(false);
   });
 });
