@@ -14,8 +14,15 @@ const USAGE = `usage: tsx host/main.ts [options]
   --data-dir DIR     data folder (default: $XDG_DATA_HOME/zentro or ~/.local/share/zentro)
   --port N           port on 127.0.0.1 (default: the setting ZENTRO_PORT, else a free one)
   --settings FILE    JSON settings file (the environment wins over it)
-  --app-dir DIR      the built app (default: the setting ZENTRO_APP_DIR, else dist/app)
-  --demo             also start the demo provider on 127.0.0.1 and print what to sign in with`;
+  --app-dir DIR      the built app (default: the setting ZENTRO_APP_DIR, else dist/app)`;
+
+/** What a launcher adds around the native side (the demo starts its provider first and stops it last). */
+export interface HostLaunch {
+  /** The settings the native side reads; the environment's by default. */
+  env?: Record<string, string | undefined>;
+  /** Runs after the native side has closed, before the process exits. */
+  afterClose?: () => Promise<void>;
+}
 
 export function parsePort(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
@@ -25,10 +32,11 @@ export function parsePort(text: string | undefined): number | undefined {
   return n;
 }
 
-async function main(): Promise<void> {
+/** Parses the arguments and runs the native side until it is closed or the process is signalled. */
+export async function main(args: string[] = process.argv.slice(2), launch: HostLaunch = {}): Promise<void> {
   let values: ReturnType<typeof parse>['values'];
   try {
-    values = parse().values;
+    values = parse(args).values;
   } catch (error) {
     console.error((error as Error).message);
     console.error(USAGE);
@@ -42,11 +50,8 @@ async function main(): Promise<void> {
     console.error('--tv and --phone exclude each other');
     process.exit(2);
   }
-  const env: Record<string, string | undefined> = { ...process.env };
-  let stopFixture: (() => Promise<void>) | null = null;
-  if (values.demo) {
-    stopFixture = await startDemoProvider(env);
-  }
+  const env: Record<string, string | undefined> = { ...(launch.env ?? process.env) };
+  const afterClose = launch.afterClose ?? (() => Promise.resolve());
   let port: number | undefined;
   try {
     port = parsePort(values.port ?? env.ZENTRO_PORT);
@@ -74,7 +79,7 @@ async function main(): Promise<void> {
     deviceKind: values.tv ? 'tv' : values.phone ? 'phone' : undefined,
     env,
     onExit: () => {
-      void (stopFixture?.() ?? Promise.resolve()).finally(() => process.exit(0));
+      void afterClose().finally(() => process.exit(0));
     },
   });
   if (host.display === 'address') {
@@ -89,7 +94,7 @@ async function main(): Promise<void> {
     stopping = true;
     logFields('HOST', { event: 'signal', signal });
     host.close().then(
-      () => (stopFixture?.() ?? Promise.resolve()).finally(() => process.exit(0)),
+      () => afterClose().finally(() => process.exit(0)),
       () => process.exit(1),
     );
   };
@@ -97,24 +102,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-/** Starts the loopback demo provider, prints its address and accounts, and makes it the default server. */
-async function startDemoProvider(env: Record<string, string | undefined>): Promise<() => Promise<void>> {
-  console.log('Starting the demo provider (the first start makes its test media with ffmpeg)...');
-  const { startFixtureProvider } = await import('../test/fixtures/fixture_provider');
-  const fixture = await startFixtureProvider({ withMedia: true });
-  env.ZENTRO_DEFAULT_SERVER_ADDRESS = fixture.urls.server;
-  const { active, expired } = fixture.credentials;
-  // The demo provider's own test accounts, printed on purpose so they can be typed into the app.
-  console.log(`Demo provider at ${fixture.baseUrl}`);
-  console.log(`  Xtream-codes server address: ${fixture.urls.server}`);
-  console.log(`  active account:  user name "${active.username}", password "${active.password}"`);
-  console.log(`  expired account: user name "${expired.username}", password "${expired.password}"`);
-  console.log(`  M3U playlist:    ${fixture.urls.playlists.generic}`);
-  return () => fixture.close();
-}
-
-function parse() {
+function parse(args: string[]) {
   return parseArgs({
+    args,
     options: {
       'no-window': { type: 'boolean' },
       tv: { type: 'boolean' },
@@ -123,7 +113,6 @@ function parse() {
       port: { type: 'string' },
       settings: { type: 'string' },
       'app-dir': { type: 'string' },
-      demo: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,

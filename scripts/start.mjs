@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, builds the app when its sources changed, then runs the native
-// side. `npm run demo` (--demo) also starts the loopback fixture provider and prints what to sign in with.
+// side. `npm run demo` (--demo) runs it with the loopback fixture provider as a demo provider
+// (test/fixtures/run_demo.ts), which prints what to sign in with.
 // Other arguments go to the native side (see `tsx host/main.ts --help`).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -36,8 +37,11 @@ try {
 // A given app folder is used as it is; the default dist/app is rebuilt when the sources are newer.
 if (!process.env.ZENTRO_APP_DIR && !process.argv.includes('--app-dir')) buildIfStale();
 
-const args = process.argv.slice(2);
-const child = spawn(join(BIN, 'tsx'), [join(ROOT, 'host', 'main.ts'), ...args], {
+const demo = process.argv.includes('--demo');
+const args = process.argv.slice(2).filter((a) => a !== '--demo');
+// The demo is test tooling around the native side; the native side itself knows nothing of it.
+const entry = demo ? join(ROOT, 'test', 'fixtures', 'run_demo.ts') : join(ROOT, 'host', 'main.ts');
+const child = spawn(join(BIN, 'tsx'), [entry, ...args], {
   stdio: 'inherit',
   cwd: ROOT,
 });

@@ -3,6 +3,7 @@ import type { DeviceOrientationPolicy } from './logic/cubits/settings/settings_c
 import type { HttpClient } from './platform/http/http_client';
 import { log } from './platform/logging/log';
 import { Platform, type PlatformServices } from './platform/platform';
+import { WorkerTaskRegistry } from './platform/workers/worker_task_registry';
 import { CastMediaService } from './repository/api/cast_media_service';
 import {
   ChannelLogoResolver,
@@ -28,6 +29,7 @@ import {
 import { ProviderCapabilityInspector } from './repository/provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from './repository/provider/provider_capability_store';
 import { TmdbEnrichmentWorker } from './repository/provider/tmdb_enrichment_worker';
+import { installAppWorkerTasks } from './repository/workers/app_worker_task_set';
 
 /** The boxes the app keeps its settings and lists in; all are open before any service reads one. */
 export const APP_BOXES = [
@@ -87,6 +89,7 @@ export class AppServices {
     AppServices.reset();
     const { platform } = options;
     Platform.set(platform);
+    installAppWorkerTasks();
     for (const name of APP_BOXES) {
       // A box that cannot be read stays closed: the app still starts, and each reader of that box
       // meets the failure where it already handles one.
@@ -159,6 +162,7 @@ export class AppServices {
     XmlTvRepository.install(null);
     ProviderHooks.seriesCatalog = null;
     LocaleApi.resetForTests();
+    WorkerTaskRegistry.install(null);
     Platform.reset();
   }
 

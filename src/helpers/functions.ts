@@ -1,4 +1,4 @@
-import { extractStreamIdFromUrl } from '../presentation/tv/widgets/tv_epg_peek';
+import { extractStreamIdFromUrl } from './stream_address';
 
 function lastSegmentLower(lower: string): string {
   const noQuery = lower.split(/[?#]/, 1)[0] ?? '';

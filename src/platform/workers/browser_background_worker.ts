@@ -7,6 +7,7 @@ import {
   type WorkerReply,
   WorkerTaskError,
 } from './worker_protocol';
+import { WorkerTaskRegistry } from './worker_task_registry';
 
 type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -60,10 +61,11 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   private startSlot(index: number): Slot {
     // The name is what the worker's timing lines carry (its `self.name`).
-    const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), {
-      type: 'module',
-      name: `background-${index + 1}`,
-    });
+    const name = `background-${index + 1}`;
+    const start = WorkerTaskRegistry.set?.startPageWorker;
+    const worker = start
+      ? start(name)
+      : new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name });
     const slot: Slot = { worker, pending: new Map(), gatherer: new SliceGatherer() };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;

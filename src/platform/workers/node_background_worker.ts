@@ -12,17 +12,18 @@ import {
   type WorkerReply,
   WorkerTaskError,
 } from './worker_protocol';
+import { WorkerTaskRegistry } from './worker_task_registry';
 
 /**
  * The worker's first code: registers tsx's loader in the thread (hooks of the parent thread, and an
  * `--import tsx` in execArgv, do not reach a worker's entry module on Node 20), then loads the entry.
  */
-function workerBootstrap(): string {
+function workerBootstrap(entryUrl: URL): string {
   const tsxApi = new URL(
     tsxEsmApiPath(),
     pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json')),
   ).href;
-  const entry = new URL('./node_worker_entry.ts', import.meta.url).href;
+  const entry = entryUrl.href;
   return `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
 }
 
@@ -115,7 +116,9 @@ export class NodeBackgroundWorker implements BackgroundWorker {
   }
 
   private startSlot(index: number): Slot {
-    const worker = new Worker(workerBootstrap(), {
+    // The installed task set's entry, else the pool's own (its plumbing checks only).
+    const entry = WorkerTaskRegistry.set?.nodeEntry ?? new URL('./node_worker_entry.ts', import.meta.url);
+    const worker = new Worker(workerBootstrap(entry), {
       eval: true,
       workerData: { name: `${BACKGROUND_THREAD_NAME}-${index + 1}` },
     });

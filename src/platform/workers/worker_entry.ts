@@ -1,8 +1,4 @@
-/// <reference lib="webworker" />
-// The body of a page Web Worker: answers task requests from the registry.
-import { type WorkerMessage, WorkerServer } from './worker_protocol';
+// The pool's own page Web Worker body, used until a task set is installed: the plumbing checks only.
+import { servePageWorker } from './page_worker_serve';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-const server = new WorkerServer();
-scope.onmessage = (event: MessageEvent<WorkerMessage>) =>
-  server.serve(event.data, (reply) => scope.postMessage(reply));
+servePageWorker();

@@ -1,4 +1,4 @@
-import { WORKER_TASKS } from './worker_tasks';
+import { WorkerTaskRegistry } from './worker_task_registry';
 
 /** `textField`: that field of the input was sent ahead in pieces (and is absent here). */
 export type WorkerRequest = { id: number; task: string; input: unknown; textField?: string };
@@ -191,7 +191,7 @@ export class WorkerTaskError extends Error {
 /** Runs one request against the registry; never throws (failures become error replies). */
 export async function answerRequest(request: WorkerRequest): Promise<WorkerReply> {
   const { id, task, input } = request;
-  const fn = Object.hasOwn(WORKER_TASKS, task) ? WORKER_TASKS[task] : undefined;
+  const fn = WorkerTaskRegistry.task(task);
   if (!fn) return { id, ok: false, error: { name: 'UnknownTask', message: `no worker task "${task}"` } };
   try {
     return { id, ok: true, value: await fn(input) };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
+import { WorkerTaskRegistry } from '../../../src/platform/workers/worker_task_registry';
 import { adultCategoryIdsOf } from '../../../src/repository/api/provider_category_lists';
 import {
   type CurationParams,
@@ -12,6 +13,7 @@ import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
+import { installAppWorkerTasks } from '../../../src/repository/workers/app_worker_task_set';
 
 const cat = (id: string, name: string) => new CategoryModel({ categoryId: id, categoryName: name });
 const live = (name: string, streamId: string, categoryId: string | null = null, extra = {}) =>
@@ -200,10 +202,12 @@ describe('row curation', () => {
   describe('on a background worker', () => {
     let threads: NodeBackgroundWorker;
     beforeAll(() => {
+      installAppWorkerTasks();
       threads = new NodeBackgroundWorker();
     });
     afterAll(async () => {
       await threads.close();
+      WorkerTaskRegistry.install(null);
     });
 
     it("answers the rows with the caller's own items", async () => {

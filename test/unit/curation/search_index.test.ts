@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackgroundWorker } from '../../../src/platform/workers/background_worker';
 import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
+import { WorkerTaskRegistry } from '../../../src/platform/workers/worker_task_registry';
 import { LocalMarketService } from '../../../src/repository/api/local_market_service';
 import { LoginEpoch } from '../../../src/repository/api/login_epoch';
 import {
@@ -14,6 +15,7 @@ import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
+import { installAppWorkerTasks } from '../../../src/repository/workers/app_worker_task_set';
 import { makeTestPlatform, type TestPlatform } from '../repository/data_layer_platform';
 
 const cat = (id: string, name: string) => new CategoryModel({ categoryId: id, categoryName: name });
@@ -37,10 +39,12 @@ describe('search index', () => {
   const logged = (text: string) => env.lines.filter((line) => line.includes(text)).length;
 
   beforeAll(() => {
+    installAppWorkerTasks();
     threads = new NodeBackgroundWorker();
   });
   afterAll(async () => {
     await threads.close();
+    WorkerTaskRegistry.install(null);
   });
   beforeEach(async () => {
     env = await makeTestPlatform();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateNowWelcome, expirationDate } from '../../../src/helpers/date_formats';
 import { isLikelyLiveStreamUrl, m3uPlaylistUrlFromServerUrl } from '../../../src/helpers/functions';
-import { extractStreamIdFromUrl } from '../../../src/presentation/tv/widgets/tv_epg_peek';
+import { extractStreamIdFromUrl } from '../../../src/helpers/stream_address';
 
 const previousTz = process.env.TZ;
 beforeAll(() => {

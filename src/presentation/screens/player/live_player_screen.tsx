@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
 import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
@@ -11,7 +12,6 @@ import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
-import { extractStreamIdFromUrl } from '../../tv/widgets/tv_epg_peek';
 import { openCastSelectionDialog } from './cast_selection_dialog';
 import { LIVE_ASPECT_RATIOS, LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';

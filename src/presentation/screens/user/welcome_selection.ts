@@ -1,9 +1,9 @@
 import { isLikelyLiveStreamUrl } from '../../../helpers/functions';
+import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import type { ChannelMovie } from '../../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../../repository/models/channel_serie';
 import type { WatchingModel } from '../../../repository/models/watching_model';
 import type { SanitizedTitle } from '../../../repository/provider/title_normalizer';
-import { extractStreamIdFromUrl } from '../../tv/widgets/tv_epg_peek';
 
 export const ADULT_LOCKED = 'adult_locked';
 

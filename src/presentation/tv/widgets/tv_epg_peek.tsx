@@ -1,47 +1,5 @@
+import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import { ChannelLive } from '../../../repository/models/channel_live';
-
-const STREAM_SUFFIXES = ['.ts', '.m3u8', '.mp4'];
-const DIGITS = /^\d+$/;
-const RELATIVE_BASE = 'http://relative.invalid/';
-
-/** The path segments of an address, decoded; a relative reference parses against a dummy base. */
-function pathSegments(address: string): string[] | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    try {
-      url = new URL(address, RELATIVE_BASE);
-    } catch {
-      return null;
-    }
-  }
-  const raw = url.pathname.split('/').slice(1);
-  try {
-    return raw.map((s) => decodeURIComponent(s));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The numeric stream id at the end of a stream address: its last path segment less one trailing
- * ".ts", ".m3u8" or ".mp4" (lower case only), when only digits are left; otherwise null.
- */
-export function extractStreamIdFromUrl(address: string | null | undefined): string | null {
-  if (typeof address !== 'string' || address.length === 0) return null;
-  const segments = pathSegments(address);
-  const last = segments?.[segments.length - 1];
-  if (last === undefined || last.length === 0) return null;
-  let rest = last;
-  for (const suffix of STREAM_SUFFIXES) {
-    if (rest.endsWith(suffix)) {
-      rest = rest.slice(0, -suffix.length);
-      break;
-    }
-  }
-  return DIGITS.test(rest) ? rest : null;
-}
 
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 

@@ -8,6 +8,8 @@ import {
   WorkerServer,
   WorkerTaskError,
 } from '../../../../src/platform/workers/worker_protocol';
+import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
 
 /** Runs one request through the real worker-side server and the caller-side gatherer, in process. */
 async function roundTrip(task: string, input: unknown, sliceItems: number, pieceChars: number) {
@@ -107,6 +109,8 @@ describe('sliced messages through worker threads', () => {
   });
 
   it('names each thread in its timing lines; inline tasks run on the main thread', async () => {
+    // Thread naming is the app's timing task.
+    installAppWorkerTasks();
     const pool = new NodeBackgroundWorker({ poolSize: 2 });
     try {
       const names = await Promise.all([pool.run('isolateName', null), pool.run('isolateName', null)]);
@@ -114,6 +118,10 @@ describe('sliced messages through worker threads', () => {
     } finally {
       await pool.close();
     }
-    expect(await new NodeBackgroundWorker({ inline: true }).run('isolateName', null)).toBe('main');
+    try {
+      expect(await new NodeBackgroundWorker({ inline: true }).run('isolateName', null)).toBe('main');
+    } finally {
+      WorkerTaskRegistry.install(null);
+    }
   });
 });

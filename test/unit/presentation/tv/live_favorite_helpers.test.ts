@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { extractStreamIdFromUrl } from '../../../../src/helpers/stream_address';
 import {
-  extractStreamIdFromUrl,
   resolveLiveFavoriteChannel,
   sameLiveFavorite,
 } from '../../../../src/presentation/tv/widgets/tv_epg_peek';

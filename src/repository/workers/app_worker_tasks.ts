@@ -1,0 +1,32 @@
+import { CatalogPerf } from '../api/catalog_perf';
+import { jsonArrayCuts } from '../api/json_array_slices';
+import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
+import { performBackgroundCurationTask } from '../api/row_curation_worker';
+import { buildSearchIndexTask } from '../api/search_index_worker';
+import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
+
+/**
+ * The app's background tasks, by name: pure functions, plain values in, plain values out (no DOM, no
+ * platform services, nothing shared). Add one line per task.
+ */
+export const APP_WORKER_TASKS = {
+  /** The thread name this worker's timing lines carry; checks the worker naming. */
+  isolateName: () => CatalogPerf.isolateName(),
+  /** Catalogue list text to models (provider answers, cache files). */
+  decodeCatalogList: decodeCatalogListTask,
+  /** Where the runs of elements of a large JSON array text lie (cache files decoded in slices). */
+  jsonArrayCuts: (input: { text: string }) => jsonArrayCuts(input.text),
+  /** A large list of JSON maps to its text (cache files). */
+  encodeJsonList: encodeJsonListTask,
+  /** Catalogue items to the sorted entries of the search index. */
+  buildSearchIndex: buildSearchIndexTask,
+  /** The phone home screen's curated rows. */
+  performBackgroundCuration: performBackgroundCurationTask,
+  /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
+  decodeXmlTvIndex: decodeXmlTvIndexTask,
+  /** The guide's two-key form to the cache index text. */
+  encodeXmlTvIndex: encodeXmlTvIndexTask,
+} as const;
+
+/** The names the app's code may hand to `BackgroundWorker.run`. */
+export type AppWorkerTaskName = keyof typeof APP_WORKER_TASKS;
