@@ -314,6 +314,7 @@ export class VideoEngine {
     if (!player.streams.delete(sink)) return;
     player.framesSent += sink.sent;
     player.framesDropped += sink.dropped;
+    logFields('VIDEO', { event: 'frameStreamClosed', id: player.id, sent: sink.sent, dropped: sink.dropped });
   }
 
   /** Releases a player; its late events are dropped. Releasing an unknown or released id is harmless. */
