@@ -15,7 +15,14 @@ export const MAX_QUEUED_FRAMES = 3;
  * How long after its best-case arrival a frame is drawn: room for the arrival of frames to vary
  * without the picture judder of drawing each the moment it lands. Live TV takes this delay easily.
  */
-export const PLAYOUT_DELAY_MS = 50;
+export const PLAYOUT_DELAY_MS = 40;
+
+/**
+ * A frame later than this behind its time is dropped when a newer one is due too; a frame less late
+ * is still drawn (a display frame after its time), so a display frame the browser skipped costs no
+ * picture: the display runs faster than the video and catches up.
+ */
+export const LATE_LIMIT_MS = 80;
 
 /** Frames whose arrival sets the best-case delay between the native side's clock and the page's. */
 const LAG_WINDOW = 64;
@@ -49,7 +56,7 @@ export interface PresenterStats {
     socket: number;
     /** the page's queue was full (the page fell behind); */
     queue: number;
-    /** a newer frame was due by the time it could be drawn. */
+    /** it was too late for its time by the time it could be drawn, and a newer one was due. */
     draw: number;
   };
   lastHeader: FrameHeader | null;
@@ -66,7 +73,7 @@ interface QueuedFrame {
 /**
  * Reads one player's frame stream and draws it on one canvas: frames wait in a short queue and are
  * drawn at the display's frames, each at its own time (the moment libVLC showed it plus a steady
- * delay), so the picture moves evenly; when the page falls behind, old frames are dropped, never
+ * delay), so the picture moves evenly; when the page falls well behind, old frames are dropped, not
  * played late. Runs in a worker (on a canvas transferred from the page) or on the page's thread.
  */
 export class FramePresenter {
@@ -218,22 +225,27 @@ export class FramePresenter {
     else setTimeout(() => this._tick(), 8);
   }
 
-  /** At a display frame: draws the newest frame that is due, dropping the older due ones. */
+  /**
+   * At a display frame: draws the oldest frame that is due. Frames too late for their time are
+   * dropped while a newer one is due as well, so a page that fell behind shows the present again
+   * instead of playing the past late.
+   */
   private _tick(): void {
     this._scheduled = false;
     if (this._disposed || this._queue.length === 0) return;
     const now = performance.now();
-    let due = -1;
-    for (let i = 0; i < this._queue.length; i++) if (this._queue[i].dueAt <= now) due = i;
-    if (due >= 0) {
-      const skipped = this._queue.splice(0, due);
-      this._stats.dropped.draw += skipped.length;
-      for (const old of skipped) this._pool.give(old.frame.payload.buffer as ArrayBuffer);
-      const { frame } = this._queue.shift() as QueuedFrame;
+    const q = this._queue;
+    while (q.length > 1 && q[0].dueAt < now - LATE_LIMIT_MS && q[1].dueAt <= now) {
+      const old = q.shift() as QueuedFrame;
+      this._stats.dropped.draw++;
+      this._pool.give(old.frame.payload.buffer as ArrayBuffer);
+    }
+    if (q[0].dueAt <= now) {
+      const { frame } = q.shift() as QueuedFrame;
       this._draw(frame);
       this._pool.give(frame.payload.buffer as ArrayBuffer);
     }
-    if (this._queue.length > 0) this._schedule();
+    if (q.length > 0) this._schedule();
   }
 
   private _draw(frame: ReceivedFrame): void {

@@ -46,7 +46,7 @@ function body(chunks: Uint8Array[], bytes: boolean): ReadableStream<Uint8Array> 
       type: 'bytes',
       pull(controller) {
         if (i < chunks.length) {
-          controller.enqueue(chunks[i++]);
+          controller.enqueue(chunks[i++] as Uint8Array<ArrayBuffer>);
           return;
         }
         // As a fetch body ends: a read waiting with its own buffer gets it back empty, and done.
