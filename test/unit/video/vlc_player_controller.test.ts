@@ -188,19 +188,22 @@ describe('a surface that changes size a lot', () => {
     await waitForValue(ctrl, (v) => v.hasFirstFrame);
     await sleep(500);
     expect(Math.max(...watch.frames.map((f) => f.width))).toBeLessThanOrEqual(320);
+    const shownBefore = (await ctrl.stats())?.framesDisplayed ?? 0;
     const resizedAt = performance.now();
     ctrl.setVideoSize(1280, 720, 'contain', 'I420');
     await sleep(1500);
+    const shownMeanwhile = ((await ctrl.stats())?.framesDisplayed ?? 0) - shownBefore;
     const after = watch.frames.filter((f) => f.at > resizedAt);
     const grown = after.findIndex((f) => f.width >= 1200);
     expect(grown, `widths ${after.map((f) => f.width).join(',')}`).toBeGreaterThanOrEqual(0);
     expect(after[grown].at - resizedAt).toBeLessThan(300);
     expect(after[grown].width).toBeLessThanOrEqual(1280);
     // The stream never paused (a new video output would wait for the next key frame, up to 1 s):
-    // frames kept coming at about the source's pace throughout.
+    // every picture libVLC showed meanwhile reached the page, give or take those in flight.
     const times = [resizedAt, ...after.map((f) => f.at)];
     expect(Math.max(...times.slice(1).map((t, k) => t - times[k]))).toBeLessThan(400);
-    expect(after.length).toBeGreaterThan(30);
+    expect(shownMeanwhile).toBeGreaterThan(15);
+    expect(after.length).toBeGreaterThanOrEqual(shownMeanwhile - 3);
     expect(ctrl.value.hasError).toBe(false);
     watch.stop();
     await ctrl.dispose();
