@@ -130,19 +130,28 @@ async function nowNextFigures(
   ProviderCapabilityStore.install(new ProviderCapabilityStore());
   const previous = setLogSink(() => undefined);
   try {
-    const repo = new XmlTvRepository({ now: () => now, download: async () => index });
-    await repo.ensureLoaded(null);
     // The floor knows each card's guide id already and walks the same lists.
     const cards = Array.from({ length: 500 }, (_, k) => {
       const c = generatedChannel(k * 2);
       return { name: c.cardName, streamId: `m3u_stream_${k * 2 + 1}`, tvgId: c.tvgId, id: c.id };
     });
-    for (const card of cards) {
-      if (repo.nowNext(card.name, card.streamId, card.tvgId)?.current.channelId !== card.id)
-        throw new Error(`no programme now for ${card.id}`);
+    // The first pass after a guide is applied builds the lookup tables and matches every card.
+    const cold: number[] = [];
+    let repo: XmlTvRepository | null = null;
+    for (let round = 0; round < 5; round++) {
+      repo = new XmlTvRepository({ now: () => now, download: async () => index });
+      await repo.ensureLoaded(null);
+      const t0 = performance.now();
+      for (const card of cards) {
+        if (repo.nowNext(card.name, card.streamId, card.tvgId)?.current.channelId !== card.id)
+          throw new Error(`no programme now for ${card.id}`);
+      }
+      cold.push(performance.now() - t0);
     }
+    out.spread('now_next_500_first_pass_ms', cold, 3);
+    const guide = repo!;
     const lists = new Map<string, readonly XmlTvProgramme[]>();
-    for (const card of cards) lists.set(card.id, repo.guideProgrammes.get(card.id)!);
+    for (const card of cards) lists.set(card.id, guide.guideProgrammes.get(card.id)!);
     const perCall: number[] = [];
     let sink = 0;
     const times = await interleave(NOW_NEXT_ROUNDS, {
@@ -150,7 +159,7 @@ async function nowNextFigures(
         const t0 = performance.now();
         for (const card of cards) {
           const c0 = performance.now();
-          if (repo.nowNext(card.name, card.streamId, card.tvgId)) sink++;
+          if (guide.nowNext(card.name, card.streamId, card.tvgId)) sink++;
           perCall.push((performance.now() - c0) * 1000);
         }
         return performance.now() - t0;

@@ -93,7 +93,12 @@ interface MatchTables {
   lookup: EpgLookupTable;
   /** Normalised id or display name to the id of the first channel that has it. */
   canonical: Map<string, string>;
+  /** The guide id found for each channel asked about (null: none). */
+  matched: Map<string, string | null>;
 }
+
+/** Channels remembered per guide before the memory of matches starts again. */
+const MATCH_MEMO_LIMIT = 50_000;
 
 export interface XmlTvRepositoryOptions {
   /** The clock, in epoch milliseconds (tests move it). */
@@ -459,7 +464,7 @@ export class XmlTvRepository {
         if (name.length > 0 && !canonical.has(name)) canonical.set(name, c.id);
       }
     }
-    this.tables = { lookup: this.matcher.lookupTable(corpus), canonical };
+    this.tables = { lookup: this.matcher.lookupTable(corpus), canonical, matched: new Map() };
     return this.tables;
   }
 
@@ -474,6 +479,30 @@ export class XmlTvRepository {
     options: { channelId?: string | null } = {},
   ): XmlTvNowNext | null {
     if (this.programmes.size === 0) return null;
+    const tables = this.matchTables();
+    const channelId = options.channelId;
+    // Cards ask again on every change of the guide: each distinct channel is matched once per guide.
+    const memoKey = `${name ?? ''}\u0000${streamId ?? ''}\u0000${tvgId ?? ''}\u0000${channelId ?? ''}`;
+    let id = tables.matched.get(memoKey);
+    if (id === undefined) {
+      id = this.guideIdOf(tables, name, streamId, tvgId, channelId);
+      if (tables.matched.size >= MATCH_MEMO_LIMIT) tables.matched.clear();
+      tables.matched.set(memoKey, id);
+    }
+    if (id === null) return null;
+    const list = this.programmes.get(id);
+    if (!list || list.length === 0) return null;
+    return currentAndNext(list, this.now());
+  }
+
+  /** The guide channel id a live channel stands for, or null (the matcher, then the canonical id). */
+  private guideIdOf(
+    tables: MatchTables,
+    name: string | null | undefined,
+    streamId: string | null | undefined,
+    tvgId: string | null | undefined,
+    channelId: string | null | undefined,
+  ): string | null {
     let country: string | null = null;
     let callsign: string | null = null;
     if (tvgId) {
@@ -488,25 +517,18 @@ export class XmlTvRepository {
       const head = (dot === -1 ? tvgId : tvgId.slice(0, dot)).trim();
       if (head.length > 0) callsign = head;
     }
-    const tables = this.matchTables();
     const matched = this.matcher.match(tables.lookup, {
       name,
       streamId,
       tvgId,
-      channelId: options.channelId,
+      channelId,
       country,
       callsign,
     });
     if (matched === null) return null;
-    let id: string | null = matched;
-    if (!this.channels.has(matched) && !this.programmes.has(matched)) {
-      const key = TitleNormalizer.normalizeChannelId(matched);
-      id = key.length > 0 ? (tables.canonical.get(key) ?? null) : null;
-    }
-    if (id === null) return null;
-    const list = this.programmes.get(id);
-    if (!list || list.length === 0) return null;
-    return currentAndNext(list, this.now());
+    if (this.channels.has(matched) || this.programmes.has(matched)) return matched;
+    const key = TitleNormalizer.normalizeChannelId(matched);
+    return key.length > 0 ? (tables.canonical.get(key) ?? null) : null;
   }
 
   /** `nowNext` as short-guide entries: none, the current programme, or it and the next. */
