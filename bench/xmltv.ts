@@ -135,7 +135,7 @@ async function nowNextFigures(
       const c = generatedChannel(k * 2);
       return { name: c.cardName, streamId: `m3u_stream_${k * 2 + 1}`, tvgId: c.tvgId, id: c.id };
     });
-    // The first pass after a guide is applied builds the lookup tables and matches every card.
+    // The first pass after a guide is applied matches every card (the lookup tables are built as it is applied).
     const cold: number[] = [];
     let repo: XmlTvRepository | null = null;
     for (let round = 0; round < 5; round++) {

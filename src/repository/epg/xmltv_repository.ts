@@ -332,7 +332,9 @@ export class XmlTvRepository {
   private apply(result: XmlTvParseResult): void {
     this.channels = result.channels;
     this.programmes = result.programmes;
+    // Built here, once per guide, so the first screen that asks does not pay for it.
     this.tables = null;
+    this.tables = this.matchTables();
     this.lastAttemptMs = this.now();
     this.hasChannels = result.channels.size > 0;
   }
