@@ -13,14 +13,20 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 function startWorker(replyPort: MessagePort): Worker {
-  return startModuleWorker('./catalog_ingest_worker.ts', import.meta.url, {
-    name: CATALOG_INGEST_TASK,
-    workerData: { task: CATALOG_INGEST_TASK, replyPort },
-    transferList: [replyPort],
-    // Every object of the file becomes short-lived texts and maps: a young generation that holds a few
-    // batches' worth lets them die there instead of being copied out by frequent scavenges.
-    resourceLimits: { maxYoungGenerationSizeMb: 48 },
-  });
+  // Bundled: one worker per ingest, and the worker's modules start no workers of their own.
+  return startModuleWorker(
+    './catalog_ingest_worker.ts',
+    import.meta.url,
+    {
+      name: CATALOG_INGEST_TASK,
+      workerData: { task: CATALOG_INGEST_TASK, replyPort },
+      transferList: [replyPort],
+      // Every object of the file becomes short-lived texts and maps: a young generation that holds a few
+      // batches' worth lets them die there instead of being copied out by frequent scavenges.
+      resourceLimits: { maxYoungGenerationSizeMb: 48 },
+    },
+    { bundled: true },
+  );
 }
 
 async function ingestNow(path: string, store: CatalogStore): Promise<number> {
