@@ -21,9 +21,9 @@ const SQL_BY_DIRECT_SOURCE =
 const SQL_READY = 'SELECT ready, row_count FROM catalog_meta WHERE kind = ?';
 
 const SQL_CLEAR_STAGING = 'DELETE FROM catalog_items_staging WHERE kind = ?';
-/** Rows of the kinds an ingest does not replace go along into the new table. */
+/** Rows of the kinds an ingest does not replace go along into the new table (over any staged ones). */
 const SQL_KEEP_OTHER_KINDS =
-  'INSERT INTO catalog_items_staging (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items\nWHERE kind <> ?';
+  'INSERT OR REPLACE INTO catalog_items_staging (kind, row_index, name, item_id, category_id, payload)\nSELECT kind, row_index, name, item_id, category_id, payload\nFROM catalog_items\nWHERE kind <> ?';
 const SQL_DROP_LIVE = 'DROP TABLE catalog_items';
 const SQL_STAGING_BECOMES_LIVE = 'ALTER TABLE catalog_items_staging RENAME TO catalog_items';
 /**
@@ -35,7 +35,7 @@ export const SQL_CREATE_DIRECT_SOURCE_INDEX =
 const SQL_ANALYZE = 'ANALYZE catalog_items';
 /** A replacement builds four indexes over the whole catalogue: their sorts get a larger page cache. */
 const SQL_REPLACE_CACHE = 'PRAGMA cache_size = -65536';
-const SQL_NORMAL_CACHE = 'PRAGMA cache_size = -16000';
+const SQL_CACHE_SIZE = 'PRAGMA cache_size';
 const SQL_WRITE_META = 'INSERT OR REPLACE INTO catalog_meta (kind, ready, row_count) VALUES (?, ?, ?)';
 
 /**
@@ -76,6 +76,8 @@ function decodeAll(rows: CatalogRowMap[]): ChannelSerie[] {
  */
 export class CatalogStore implements CatalogStoreApi {
   private readonly chain = new OperationChain();
+  /** The page cache size outside a replacement, read before the first one. */
+  private normalCacheSize: number | null = null;
 
   constructor(readonly _executor: CatalogExecutor) {}
 
@@ -150,6 +152,10 @@ export class CatalogStore implements CatalogStoreApi {
    */
   async beginReplace(): Promise<void> {
     await this._executor.endWrite(false);
+    if (this.normalCacheSize === null) {
+      const rows = await this._executor.query(SQL_CACHE_SIZE, []);
+      this.normalCacheSize = strictNumber(rows[0]?.cache_size) ?? -2000;
+    }
     await this._executor.execute(SQL_REPLACE_CACHE, []);
     await this._executor.beginWrite();
     await this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
@@ -167,14 +173,20 @@ export class CatalogStore implements CatalogStoreApi {
   async commitReplace(rowCount: number): Promise<void> {
     await this._executor.transaction(swapStatements(rowCount));
     await this._executor.endWrite(true);
-    await this._executor.execute(SQL_NORMAL_CACHE, []);
+    await this.restoreCacheSize();
     await this._executor.execute(SQL_ANALYZE, []);
+  }
+
+  /** The connection's own page cache size again (a number SQLite gave, never outside input). */
+  private restoreCacheSize(): Promise<void> {
+    if (this.normalCacheSize === null) return Promise.resolve();
+    return this._executor.execute(`PRAGMA cache_size = ${Math.trunc(this.normalCacheSize)}`, []);
   }
 
   /** Undoes a replacement that failed, and leaves no staging rows behind in any case. */
   async abortReplace(): Promise<void> {
     await this._executor.endWrite(false);
-    await this._executor.execute(SQL_NORMAL_CACHE, []);
+    await this.restoreCacheSize();
     await this._executor.execute(SQL_CLEAR_STAGING, [SERIES]);
   }
 

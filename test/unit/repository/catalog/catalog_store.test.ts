@@ -330,6 +330,8 @@ describe('ingest', () => {
         .all() as { type: string; name: string; sql: string | null }[];
     const before = objects();
     db.prepare("INSERT INTO catalog_items VALUES ('movie', 0, 'M', 'm1', 'c', '{}')").run();
+    // A staged row of that kind (none is ever written) gives way to the live one.
+    db.prepare("INSERT INTO catalog_items_staging VALUES ('movie', 0, 'Old', 'm0', 'c', '{}')").run();
     await CatalogIngest.ingestFile(await writeJson('a.json', old()), store);
     await CatalogIngest.ingestFile(await writeJson('b.json', [episode(5)]), store);
     // The renamed table is stored with its name quoted; nothing else differs.
