@@ -1,12 +1,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import { type BridgeResponse, encodeBinaryFrame } from '../../src/platform/bridge/bridge_protocol';
+import {
+  BRIDGE_PATH,
+  type BridgeResponse,
+  encodeBinaryFrame,
+} from '../../src/platform/bridge/bridge_protocol';
 import { logFields } from '../../src/platform/logging/log';
 import type { HostChannelRegistry } from './channel_registry';
 import type { ConnectionContext } from './host_channel';
 
-export const BRIDGE_PATH = '/bridge';
 /** Largest message the page may send (a box or file write of a big catalogue stays well below). */
 const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 

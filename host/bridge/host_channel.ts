@@ -39,7 +39,7 @@ export interface ChannelRegistry {
 
 /**
  * What each channel module gets at start. Channel modules are the files host/channels/*_channel.ts;
- * each exports `registerChannel(registry, host)` and the native side loads them all.
+ * each exports `registerChannel(registry, host)`, and host/channels/channel_index.ts lists them all.
  */
 export interface HostContext {
   /** The in-process platform services of the native side (files, boxes backend, HTTP, protection...). */

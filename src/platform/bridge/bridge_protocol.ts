@@ -1,3 +1,6 @@
+/** Where the native side takes the page's one WebSocket. */
+export const BRIDGE_PATH = '/bridge';
+
 /**
  * Messages between the page and the native side over the one WebSocket.
  * Text frames carry JSON; binary frames carry a small JSON header and a payload (video frames,

@@ -1,5 +1,6 @@
 import type { Box, BoxStore } from '../boxes/box';
 import { MemoryBoxStore } from '../boxes/memory_box_store';
+import { BRIDGE_PATH } from '../bridge/bridge_protocol';
 import type { AppConfig } from '../config/app_config';
 import { nobleCrypto } from '../crypto/noble_crypto';
 import type { AppDirectories } from '../files/file_service';
@@ -18,7 +19,6 @@ import { BridgeHttpTransport } from './bridge_http_transport';
 import { BridgeLocationService } from './bridge_location_service';
 import { BridgeProtectedStorage } from './bridge_protected_storage';
 
-export const BRIDGE_PATH = '/bridge';
 const TOKEN_KEY = 'zentro.bridgeToken';
 
 /** What "app.config" answers at start. */

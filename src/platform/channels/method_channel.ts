@@ -1,7 +1,8 @@
 /**
- * A named channel to the native side, with methods that answer a value. A missing channel or method
- * answers a `MissingChannelError`; a channel the native side leaves unanswered (for example
- * "isTvDevice" without a device flag) answers `NotImplementedError`.
+ * A named channel to the native side, with methods that answer a value. A failed call rejects with a
+ * `ChannelError` whose code says why: "missing" (no such channel or method), "notImplemented" (a
+ * method the native side leaves unanswered, for example "isTvDevice" without a device flag),
+ * "badArguments" or "failed".
  */
 export interface MethodChannel {
   readonly name: string;

@@ -1,3 +1,5 @@
+import { errorKind } from '../logging/error_kind';
+import { log } from '../logging/log';
 import { Cubit } from './cubit';
 
 type EventClass<E> = abstract new (...args: never[]) => E;
@@ -28,7 +30,7 @@ export class Bloc<E extends object, S> extends Cubit<S> {
         Promise.resolve()
           .then(() => handler(event, emit))
           .catch((error: unknown) => {
-            console.error(`[STATE] event handler failed holder=${this.constructor.name}`, error);
+            log('STATE', `event handler failed holder=${this.constructor.name} kind=${errorKind(error)}`);
           }),
       );
     }

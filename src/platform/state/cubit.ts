@@ -1,3 +1,5 @@
+import { errorKind } from '../logging/error_kind';
+import { log } from '../logging/log';
 export type StateListener<S> = (state: S) => void;
 
 /**
@@ -29,7 +31,7 @@ export class Cubit<S> {
       try {
         listener(state);
       } catch (error) {
-        console.error(`[STATE] listener failed holder=${this.constructor.name}`, error);
+        log('STATE', `listener failed holder=${this.constructor.name} kind=${errorKind(error)}`);
       }
     }
   }

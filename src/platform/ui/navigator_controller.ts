@@ -1,3 +1,5 @@
+import { errorKind } from '../logging/error_kind';
+import { log } from '../logging/log';
 /**
  * The route stack behind the app's navigator, free of any view code.
  *
@@ -237,7 +239,7 @@ export class NavigatorController {
       try {
         guard.onPopInvoked?.(didPop, result);
       } catch (error) {
-        console.error('[NAV] pop handler failed', error);
+        log('NAV', `pop handler failed kind=${errorKind(error)}`);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { errorKind } from '../../../platform/logging/error_kind';
 import { log } from '../../../platform/logging/log';
 
 /** A waiting preview request is released by the gate itself after this long. */
@@ -27,7 +28,7 @@ export class LiveBrowseGate {
       try {
         callback();
       } catch (error) {
-        console.error('[LiveBrowseGate] waiting request failed', error);
+        log('LiveBrowseGate', `waiting request failed kind=${errorKind(error)}`);
       }
     }
   }
