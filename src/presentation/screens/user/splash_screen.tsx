@@ -14,6 +14,7 @@ import { log } from '../../../platform/logging/log';
 import { useBlocListener, useHolder } from '../../../platform/state/holder_provider';
 import { afterNextFrame, useAfterFirstFrame, useNavigator, useScreenUnits } from '../../../platform/ui';
 import { SplashFlow } from './splash_flow';
+import { markStartUp } from './start_up_marks';
 
 export const SPLASH_VIDEO_ASSET = 'assets/images/splash_video.mp4';
 const DEFAULT_VIDEO_SIZE = { width: 1920, height: 1080 };
@@ -56,7 +57,10 @@ export function SplashScreen() {
       new SplashFlow({
         isTv: () => OrientationGuard.isTv,
         isMounted: () => mounted.current,
-        pauseVideo: () => video.current?.pause(),
+        pauseVideo: () => {
+          markStartUp('zentro:splash-video-done');
+          video.current?.pause();
+        },
         hideVideo: () => setHidden(true),
         startLiveAndMovieCategories: () => {
           live.add(new GetLiveCategories());
@@ -127,6 +131,7 @@ export function SplashScreen() {
   }, [flow]);
 
   useAfterFirstFrame(() => {
+    markStartUp('zentro:splash-first-frame');
     void OrientationGuard.init();
     void settings.getSettingsCode();
     auth.add(new AuthGetUser());

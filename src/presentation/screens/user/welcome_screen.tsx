@@ -6,10 +6,13 @@ import { LiveCatySuccess } from '../../../logic/blocs/categories/live_caty/live_
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
-import { FullScreenOverlay, useNavigator } from '../../../platform/ui';
+import { FullScreenOverlay, useAfterFirstFrame, useNavigator } from '../../../platform/ui';
 import { PlaybackUrlBuilder } from '../../../repository/api/playback_url_builder';
 import { LocaleApi } from '../../../repository/locale/locale_api';
+import type { ChannelMovie } from '../../../repository/models/channel_movie';
+import type { SanitizedTitle } from '../../../repository/provider/title_normalizer';
 import { TitleNormalizer } from '../../../repository/provider/title_normalizer';
+import { TmdbEnrichmentWorker } from '../../../repository/provider/tmdb_enrichment_worker';
 import { MobileWatchScreen } from '../../mobile/mobile_watch_screen';
 import { ShellIcon } from '../../shared/shell_icons';
 import { LiveBrowseGate } from '../../tv/live/live_browse_gate';
@@ -17,9 +20,21 @@ import { TvDashboardShell, type TvDashboardShellProps } from '../../tv/tv_dashbo
 import { LivePlayerScreen } from '../player/live_player_screen';
 import { MoviePlayerScreen } from '../player/movie_player_screen';
 import { openAdultPinDialog } from './adult_pin_dialog';
-import { WelcomeHooks } from './welcome_hooks';
+import { markStartUp } from './start_up_marks';
 import { OVERLAY_FADE_MS, overlayCaption, overlayTimeMs, WelcomeOverlay } from './welcome_overlay';
 import { resolveSelection, type SelectionSources } from './welcome_selection';
+
+/** The metadata worker's cached poster of a playlist movie, by its enrichment key; none on a miss. */
+function enrichedPoster(movie: ChannelMovie, parsed: SanitizedTitle): string | null {
+  try {
+    const key = TmdbEnrichmentWorker.cacheKeyFor(movie.name ?? '', movie.streamId, 'movie', parsed.year, {
+      matchTitle: parsed.cleanTitle,
+    });
+    return TmdbEnrichmentWorker.instance.lookup(key)?.posterUrl ?? null;
+  } catch {
+    return null;
+  }
+}
 
 function OverlayView({ timeMs, fading, isTv }: { timeMs: number; fading: boolean; isTv: boolean }) {
   const [progress, setProgress] = useState(0);
@@ -169,7 +184,7 @@ export function WelcomeScreen({
     buildLiveUrl: (id) => PlaybackUrlBuilder.buildLiveUrl(id),
     buildMovieUrl: (id) => PlaybackUrlBuilder.buildMovieUrl(id),
     parseTitle: (t) => TitleNormalizer.parse(t),
-    enrichedPoster: (movie, parsed) => WelcomeHooks.enrichedPoster?.(movie, parsed) ?? null,
+    enrichedPoster,
     watchedMovies: () => watching.state.movies,
     watchedSeries: () => watching.state.series,
     isMounted: () => mounted.current,
@@ -208,6 +223,8 @@ export function WelcomeScreen({
       }
     })();
   };
+
+  useAfterFirstFrame(() => markStartUp('zentro:welcome-first-frame'));
 
   const isTv = OrientationGuard.isTv;
   return (
