@@ -11,6 +11,7 @@ import { logFields } from '../platform/logging/log';
 import { installNativeTextInputs } from '../platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../platform/orientation/browser_screen_orientation';
 import { Platform, type PlatformServices } from '../platform/platform';
+import { markStartUp } from '../presentation/screens/user/start_up_marks';
 import { AuthApi } from '../repository/api/auth_api';
 import { IpTvApi } from '../repository/api/ip_tv_api';
 import { FavoriteLocale } from '../repository/locale/favorite_locale';
@@ -46,7 +47,9 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 export async function main(root: HTMLElement, steps: StartUpSteps): Promise<void> {
   try {
     const platform = await steps.connect();
+    markStartUp('zentro:bridge-up');
     await steps.install(platform);
+    markStartUp('zentro:services-installed');
     const preferences = Platform.instance.boxes.box(PREFERENCES_BOX);
     if (!preferences.containsKey(ALLOW_MOBILE_LANDSCAPE_KEY)) {
       void preferences.put(ALLOW_MOBILE_LANDSCAPE_KEY, false).catch(() => undefined);
@@ -54,6 +57,7 @@ export async function main(root: HTMLElement, steps: StartUpSteps): Promise<void
     OrientationGuard.install(new BrowserScreenOrientation(() => OrientationGuard.isTv));
     await OrientationGuard.setPreferredOrientations(PORTRAIT);
     await OrientationGuard.init();
+    markStartUp('zentro:device-kind');
     installRemoteBackKeys();
     installNativeTextInputs();
     const v = platform.device.appVersion();
