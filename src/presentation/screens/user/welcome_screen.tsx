@@ -17,8 +17,8 @@ import { MobileWatchScreen } from '../../mobile/mobile_watch_screen';
 import { ShellIcon } from '../../shared/shell_icons';
 import { LiveBrowseGate } from '../../tv/live/live_browse_gate';
 import { TvDashboardShell, type TvDashboardShellProps } from '../../tv/tv_dashboard_shell';
-import { LivePlayerScreen } from '../player/live_player_screen';
-import { MoviePlayerScreen } from '../player/movie_player_screen';
+import { LivePlayerScreen, type LivePlayerScreenProps } from '../player/live_player_screen';
+import { MoviePlayerScreen, type MoviePlayerScreenProps } from '../player/movie_player_screen';
 import { openAdultPinDialog } from './adult_pin_dialog';
 import { markStartUp } from './start_up_marks';
 import { OVERLAY_FADE_MS, overlayCaption, overlayTimeMs, WelcomeOverlay } from './welcome_overlay';
@@ -129,12 +129,16 @@ function OverlayView({ timeMs, fading, isTv }: { timeMs: number; fading: boolean
 /**
  * "/welcome": the TV dashboard or the phone home under a short loading overlay that takes the keys;
  * on a TV it also turns each dashboard selection into a player (one at a time) and guards the adult
- * screen with the PIN. `tvHome` stands for the dashboard where a test page gives its own.
+ * screen with the PIN. A test page may give its own dashboard and players in their places.
  */
 export function WelcomeScreen({
   tvHome: TvHome = TvDashboardShell,
+  livePlayer: LivePlayer = LivePlayerScreen,
+  moviePlayer: MoviePlayer = MoviePlayerScreen,
 }: {
   tvHome?: ComponentType<TvDashboardShellProps>;
+  livePlayer?: ComponentType<LivePlayerScreenProps>;
+  moviePlayer?: ComponentType<MoviePlayerScreenProps>;
 }) {
   const nav = useNavigator();
   const favorites = useHolder(FavoritesCubit);
@@ -202,12 +206,12 @@ export function WelcomeScreen({
         else if (outcome.kind === 'live') {
           const a = outcome.args;
           void nav.push(() => (
-            <LivePlayerScreen url={a.streamUrl} title={a.title} logo={a.logoUrl} streamId={a.streamId} />
+            <LivePlayer url={a.streamUrl} title={a.title} logo={a.logoUrl} streamId={a.streamId} />
           ));
         } else if (outcome.kind === 'movie') {
           const a = outcome.args;
           void nav.push(() => (
-            <MoviePlayerScreen
+            <MoviePlayer
               url={a.streamUrl}
               title={a.title}
               streamId={a.streamId}
