@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NativeTextFieldController } from '../../../src/android_tv_text_field/native_text_field_controller';
+import { NativeTextFieldController } from '../../../../../src/android_tv_text_field/native_text_field_controller';
 import {
   decideSignIn,
   failureText,
@@ -8,8 +8,8 @@ import {
   PHONE_REPORTS,
   type SignInDecision,
   TV_REPORTS,
-} from '../../../src/presentation/screens/user/sign_in_procedure';
-import { type TvFormKey, TvSignInModel } from '../../../src/presentation/screens/user/tv_sign_in_model';
+} from '../../../../../src/presentation/screens/user/sign_in_procedure';
+import { type TvFormKey, TvSignInModel } from '../../../../../src/presentation/screens/user/tv_sign_in_model';
 
 const xtream = (address: string, username = 'u', password = 'p') => ({
   address,

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ParentalPin } from '../../../src/helpers/parental_pin';
+import { ParentalPin } from '../../../../../src/helpers/parental_pin';
 import {
   OVERLAY_LONG_MS,
   OVERLAY_SHORT_MS,
   overlayCaption,
   overlayTimeMs,
   WelcomeOverlay,
-} from '../../../src/presentation/screens/user/welcome_overlay';
+} from '../../../../../src/presentation/screens/user/welcome_overlay';
 import {
   resolveSelection,
   type SelectionSources,
-} from '../../../src/presentation/screens/user/welcome_selection';
-import { LiveBrowseGate } from '../../../src/presentation/tv/live/live_browse_gate';
-import { ChannelMovie } from '../../../src/repository/models/channel_movie';
-import { ChannelSerie } from '../../../src/repository/models/channel_serie';
-import { WatchingModel } from '../../../src/repository/models/watching_model';
-import { TitleNormalizer } from '../../../src/repository/provider/title_normalizer';
-import { makeTestPlatform, type TestPlatform } from '../repository/data_layer_platform';
+} from '../../../../../src/presentation/screens/user/welcome_selection';
+import { LiveBrowseGate } from '../../../../../src/presentation/tv/live/live_browse_gate';
+import { ChannelMovie } from '../../../../../src/repository/models/channel_movie';
+import { ChannelSerie } from '../../../../../src/repository/models/channel_serie';
+import { WatchingModel } from '../../../../../src/repository/models/watching_model';
+import { TitleNormalizer } from '../../../../../src/repository/provider/title_normalizer';
+import { makeTestPlatform, type TestPlatform } from '../../../repository/data_layer_platform';
 
 function overlay(timeMs: number) {
   const events: Array<[number, string]> = [];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isVideoFinished, SplashFlow } from '../../../src/presentation/screens/user/splash_flow';
+import { isVideoFinished, SplashFlow } from '../../../../../src/presentation/screens/user/splash_flow';
 
 interface Recorded {
   flow: SplashFlow;
