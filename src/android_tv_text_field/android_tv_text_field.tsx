@@ -75,10 +75,14 @@ export function AndroidTVTextField(props: AndroidTVTextFieldProps) {
   const keys = keepNativeFocus
     ? {}
     : keyHandlerProps((e) => {
-        if (e.phase === 'up' && focusNode.hasFocus) {
+        if (!focusNode.hasFocus || !(isArrowLeft(e) || isArrowRight(e))) return 'ignored';
+        if (e.phase === 'up') {
           if (isArrowLeft(e)) inner.current?.moveCursorLeft();
-          else if (isArrowRight(e)) inner.current?.moveCursorRight();
+          else inner.current?.moveCursorRight();
+          return 'ignored';
         }
+        // The caret moves once, on the release: the input's own move on the press is held back.
+        e.native.preventDefault();
         return 'ignored';
       });
   return (
