@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
@@ -17,6 +17,7 @@ import { LIVE_ASPECT_RATIOS, LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { playerEnvironment } from './player_environment';
 import { _DeadStreamOverlay, _FsBtn, _VodTrackPanel } from './player_panels';
+import { usePlayerModel } from './use_player_model';
 
 export interface LivePlayerScreenProps {
   url: string;
@@ -30,7 +31,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const nav = useNavigator();
   const favorites = useHolder(FavoritesCubit);
   const controllers = useRef(new Map<unknown, VlcPlayerController>());
-  const [model] = useState(
+  const { model, state } = usePlayerModel(
     () =>
       new LivePlayerModel({
         url: props.url,
@@ -76,23 +77,14 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
         system: playerEnvironment.system,
       }),
   );
-  const state = useSyncExternalStore(
-    (cb) => model.subscribe(cb),
-    () => model.state,
-  );
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    model.start();
-    return () => {
-      model.deactivate();
-      model.dispose();
-    };
-  }, [model]);
   useAfterFirstFrame(() => rootRef.current?.focus());
   usePopGuard(false, (didPop) => {
-    if (!didPop) model.handleLiveBack('popScope');
+    if (!didPop) model?.handleLiveBack('popScope');
   });
 
+  const lastTap = useRef(0);
+  if (!model || !state) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
   const isTv = playerEnvironment.isTv;
   const casting = state.castDevice !== null;
@@ -101,7 +93,6 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const subs = state.spuTracks.size;
   const auds = state.audioTracks.size;
   const streamId = (props.streamId ?? '').trim() || extractStreamIdFromUrl(props.url);
-  const lastTap = useRef(0);
   const onTap = (e: React.MouseEvent<HTMLDivElement>) => {
     const now = performance.now();
     if (now - lastTap.current < 300) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
 import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
@@ -9,6 +9,7 @@ import { openCastSelectionDialog } from './cast_selection_dialog';
 import { MoviePlayerModel } from './movie_player_model';
 import { playerEnvironment } from './player_environment';
 import { _DeadStreamOverlay } from './player_panels';
+import { usePlayerModel } from './use_player_model';
 import { VodPlayerView } from './vod_player_view';
 
 export interface MoviePlayerScreenProps {
@@ -27,7 +28,7 @@ export function MoviePlayerScreen(props: MoviePlayerScreenProps) {
   const nav = useNavigator();
   const watching = useHolder(WatchingCubit);
   const controllers = useRef(new Map<unknown, VlcPlayerController>());
-  const [model] = useState(
+  const { model, state } = usePlayerModel(
     () =>
       new MoviePlayerModel({
         url: props.url,
@@ -71,22 +72,12 @@ export function MoviePlayerScreen(props: MoviePlayerScreenProps) {
         system: playerEnvironment.system,
       }),
   );
-  const state = useSyncExternalStore(
-    (cb) => model.subscribe(cb),
-    () => model.state,
-  );
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    model.start();
-    return () => {
-      model.deactivate();
-      model.dispose();
-    };
-  }, [model]);
   useAfterFirstFrame(() => rootRef.current?.focus());
   usePopGuard(false, (didPop) => {
-    if (!didPop) model.handleSystemBack();
+    if (!didPop) model?.handleSystemBack();
   });
+  if (!model || !state) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
   return (
     <div

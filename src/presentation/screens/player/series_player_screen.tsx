@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
 import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
@@ -12,6 +12,7 @@ import { playerEnvironment } from './player_environment';
 import { PlayerIcon } from './player_icons';
 import { _FsBtn } from './player_panels';
 import { SeriesPlayerModel } from './series_player_model';
+import { usePlayerModel } from './use_player_model';
 import { VodPlayerView } from './vod_player_view';
 
 export interface SeriesPlayerScreenProps {
@@ -28,7 +29,7 @@ export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
   const nav = useNavigator();
   const watching = useHolder(WatchingCubit);
   const controllers = useRef(new Map<unknown, VlcPlayerController>());
-  const [model] = useState(
+  const { model, state } = usePlayerModel(
     () =>
       new SeriesPlayerModel({
         ...props,
@@ -66,22 +67,12 @@ export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
         system: playerEnvironment.system,
       }),
   );
-  const state = useSyncExternalStore(
-    (cb) => model.subscribe(cb),
-    () => model.state,
-  );
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    model.start();
-    return () => {
-      model.deactivate();
-      model.dispose();
-    };
-  }, [model]);
   useAfterFirstFrame(() => rootRef.current?.focus());
   usePopGuard(false, (didPop) => {
-    if (!didPop) model.handleSystemBack();
+    if (!didPop) model?.handleSystemBack();
   });
+  if (!model || !state) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
   const idx = state.epIdx;
   const count = model.episodeCount;
