@@ -72,7 +72,15 @@ export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
   usePopGuard(false, (didPop) => {
     if (!didPop) model?.handleSystemBack();
   });
-  if (!model || !state) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  // The same element as the screen's root, so the focus it takes stays when the model arrives.
+  if (!model || !state)
+    return (
+      <div
+        ref={rootRef}
+        tabIndex={-1}
+        style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none' }}
+      />
+    );
   const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
   const idx = state.epIdx;
   const count = model.episodeCount;
