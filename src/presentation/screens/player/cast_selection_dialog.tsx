@@ -187,7 +187,11 @@ export function CastSelectionDialog(
   return (
     <div
       ref={rootRef}
-      tabIndex={-1}
+      role="application"
+      aria-label="Select Casting Device"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+      tabIndex={0}
+      data-autofocus
       data-testid="cast-dialog"
       {...keyHandlerProps(onKey)}
       style={{

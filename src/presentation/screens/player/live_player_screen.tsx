@@ -89,7 +89,9 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
     return (
       <div
         ref={rootRef}
-        tabIndex={-1}
+        role="application"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+        tabIndex={0}
         style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none' }}
       />
     );
@@ -115,7 +117,10 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
   return (
     <div
       ref={rootRef}
-      tabIndex={-1}
+      role="application"
+      aria-label="Player"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+      tabIndex={0}
       data-testid="live-player"
       data-autofocus
       {...keyHandlerProps((e) => model.onKey(e))}

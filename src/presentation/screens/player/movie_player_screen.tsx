@@ -82,7 +82,9 @@ export function MoviePlayerScreen(props: MoviePlayerScreenProps) {
     return (
       <div
         ref={rootRef}
-        tabIndex={-1}
+        role="application"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+        tabIndex={0}
         style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none' }}
       />
     );
@@ -90,7 +92,10 @@ export function MoviePlayerScreen(props: MoviePlayerScreenProps) {
   return (
     <div
       ref={rootRef}
-      tabIndex={-1}
+      role="application"
+      aria-label="Player"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+      tabIndex={0}
       data-testid="movie-player"
       data-autofocus
       {...keyHandlerProps((e) => model._onKey(e))}

@@ -77,7 +77,9 @@ export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
     return (
       <div
         ref={rootRef}
-        tabIndex={-1}
+        role="application"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+        tabIndex={0}
         style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none' }}
       />
     );
@@ -100,7 +102,10 @@ export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
   return (
     <div
       ref={rootRef}
-      tabIndex={-1}
+      role="application"
+      aria-label="Player"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the screen takes the remote's keys as one control
+      tabIndex={0}
       data-testid="series-player"
       data-autofocus
       {...keyHandlerProps((e) => model._onKey(e))}
