@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
-import type { PlayerTestHandle } from '../../test/e2e/pages/player_test_page';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
-import {
-  FakeCastReceiver,
-  type MediaReceiverOptions,
-  mediaReceiverScript,
-} from '../support/fake_cast_receiver';
+import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
+import type { PlayerTestHandle } from './pages/player_test_page';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 
 type Handle = PlayerTestHandle;
