@@ -1,5 +1,6 @@
 import { log } from '../platform/logging/log';
 import { errorKind } from '../repository/api/error_kind';
+import { HlsVodPlaylist } from '../repository/api/hls_vod_playlist';
 import { IptvProviderSession } from '../repository/api/iptv_provider_session';
 import { ProviderHooks } from '../repository/api/provider_hooks';
 import { LocaleApi } from '../repository/locale/locale_api';
@@ -33,6 +34,8 @@ export function runWarmUp(): Promise<void> {
     await step('warmM3uCache', () => LocaleApi.warmM3uCache());
     await step('hydrateFromLocale', () => IptvProviderSession.instance.hydrateFromLocale());
     void step('liveRowsPrebuild', () => WarmUpHooks.liveRowsPrebuild?.());
+    // Trimmed playlists of an earlier run hold credentialed addresses: they go at every start.
+    void step('vodPlaylistLeftovers', () => HlsVodPlaylist.removeLeftovers());
     void step('guide', () =>
       ProviderHooks.guide?.ensureLoaded(IptvProviderSession.instance.playlistUrl ?? null),
     );
