@@ -1,6 +1,7 @@
 // Seeded generator of a large Xtream-style "m3u_plus" playlist for the m3u benchmark. Built at run
 // time only; the text is never written to the repository.
 
+/** A small seeded random generator (numbers in [0, 1)). */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -12,7 +13,8 @@ export function mulberry32(seed: number): () => number {
   };
 }
 
-const WORDS = [
+/** Title words of the generated catalogues. */
+export const WORDS = [
   'Night',
   'City',
   'Blue',

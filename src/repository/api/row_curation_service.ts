@@ -82,6 +82,30 @@ const QUALITY_RULES: readonly (readonly [number, readonly string[]])[] = [
   [10, ['cam', 'hdcam', 'ts', 'tc', 'telesync']],
 ];
 
+/** The hero item made of the best live channel. */
+export function livePickMovie(live: ChannelLive): ChannelMovie {
+  return new ChannelMovie({
+    streamId: live.streamId,
+    name: live.name,
+    streamIcon: live.streamIcon,
+    categoryId: live.categoryId,
+    rating: '9.0',
+    customSid: 'live',
+  });
+}
+
+/** The hero item made of a series that fills a short hero row. */
+export function seriesFillMovie(serie: ChannelSerie): ChannelMovie {
+  return new ChannelMovie({
+    name: serie.name,
+    streamId: serie.seriesId,
+    streamIcon: serie.cover,
+    rating: serie.rating,
+    categoryId: serie.categoryId,
+    customSid: 'series',
+  });
+}
+
 /** An item's category name from the label map; the empty text when unknown. */
 function catOf(names: CategoryNames, id: string | null): string {
   return id === null ? '' : (names.get(id) ?? '');
@@ -159,6 +183,9 @@ class ScoreCache<T> {
 export class RowCurationService {
   readonly used = new Set<string>();
   private readonly adultIds: Readonly<Partial<Record<CurationKind, ReadonlySet<string>>>>;
+  private readonly flags = new Map<string, Uint8Array>();
+  /** Where each hero item that is not a listed movie was made from (the live pick, series fill-ins). */
+  readonly heroOrigins = new Map<ChannelMovie, { kind: 'live' | 'series'; index: number }>();
   private liveScores: ScoreCache<ChannelLive> | null = null;
   private movieScores: ScoreCache<ChannelMovie> | null = null;
   private serieScores: ScoreCache<ChannelSerie> | null = null;
@@ -184,6 +211,34 @@ export class RowCurationService {
    * Adult content by one test for every row: the item's name, its category in the provider's list of
    * its kind (for live channels also the label map, which is that list), and the provider's flag.
    */
+  /** A truth value per item of one list, worked out at most once per run. */
+  private once(key: string, length: number, i: number, compute: () => boolean): boolean {
+    let known = this.flags.get(key);
+    if (!known || known.length !== length) {
+      known = new Uint8Array(length);
+      this.flags.set(key, known);
+    }
+    if (known[i] !== 0) return known[i] === 2;
+    const value = compute();
+    known[i] = value ? 2 : 1;
+    return value;
+  }
+
+  private adultAt(
+    kind: CurationKind,
+    list: readonly (ChannelLive | ChannelMovie | ChannelSerie)[],
+    i: number,
+    names: CategoryNames,
+  ): boolean {
+    return this.once(`adult:${kind}`, list.length, i, () => this.isAdult(kind, list[i], names));
+  }
+
+  private vodAt(movies: readonly ChannelMovie[], i: number, names: CategoryNames): boolean {
+    return this.once('vod', movies.length, i, () =>
+      ContentIntelligenceService.isMovieVOD(movies[i], catOf(names, movies[i].categoryId)),
+    );
+  }
+
   private isAdult(kind: CurationKind, item: ChannelLive | ChannelMovie | ChannelSerie, names: CategoryNames) {
     if (ProviderCurationRules.isAdultCategory(item.name)) return true;
     if ('isAdult' in item && item.isAdult === '1') return true;
@@ -202,15 +257,10 @@ export class RowCurationService {
     items: readonly T[],
     count: number,
     scoreAt: (i: number) => number,
-    accept: (item: T) => boolean,
+    accept: (i: number) => boolean,
     idOf: (item: T) => string | null,
   ): T[] {
-    const order = topIndices(
-      items.length,
-      count,
-      scoreAt,
-      (i) => !this.isUsed(idOf(items[i])) && accept(items[i]),
-    );
+    const order = topIndices(items.length, count, scoreAt, (i) => !this.isUsed(idOf(items[i])) && accept(i));
     const row = order.map((i) => items[i]);
     for (const item of row) this.used.add(idOf(item) ?? '');
     return row;
@@ -253,7 +303,7 @@ export class RowCurationService {
     for (let i = 0; i < movies.length; i++) {
       const movie = movies[i];
       const c = cat(movie.categoryId);
-      if (!ContentIntelligenceService.isMovieVOD(movie, c) || this.isAdult('movie', movie, names)) continue;
+      if (!this.vodAt(movies, i, names) || this.adultAt('movie', movies, i, names)) continue;
       candidate[i] = 1;
       const n = (movie.name ?? '').toLowerCase();
       const lc = c.toLowerCase();
@@ -287,10 +337,11 @@ export class RowCurationService {
     const atlantaRegion =
       lowerRegion.includes('atlanta') || lowerRegion.includes('georgia') || lowerRegion === 'ga';
     let bestLive: ChannelLive | null = null;
+    let bestIndex = -1;
     let bestTotal = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < lives.length; i++) {
       const channel = lives[i];
-      if (this.isAdult('live', channel, names)) continue;
+      if (this.adultAt('live', lives, i, names)) continue;
       const n = (channel.name ?? '').toLowerCase();
       const c = cat(channel.categoryId).toLowerCase();
       let total = liveScores.at(i);
@@ -303,19 +354,14 @@ export class RowCurationService {
       if (total > bestTotal) {
         bestTotal = total;
         bestLive = channel;
+        bestIndex = i;
       }
     }
 
     const hero: ChannelMovie[] = [...taken];
     if (bestLive) {
-      const pick = new ChannelMovie({
-        streamId: bestLive.streamId,
-        name: bestLive.name,
-        streamIcon: bestLive.streamIcon,
-        categoryId: bestLive.categoryId,
-        rating: '9.0',
-        customSid: 'live',
-      });
+      const pick = livePickMovie(bestLive);
+      this.heroOrigins.set(pick, { kind: 'live', index: bestIndex });
       const topMovie =
         taken.length > 0 ? ContentIntelligenceService.scoreMovie(taken[0], profile, names) : Number.NaN;
       if (taken.length === 0 || bestTotal + 60 >= topMovie) hero.unshift(pick);
@@ -328,21 +374,13 @@ export class RowCurationService {
         series.length,
         8,
         (i) => serieScores.at(i),
-        (i) => !this.isAdult('series', series[i], names),
+        (i) => !this.adultAt('series', series, i, names),
       );
       for (const i of order) {
         if (hero.length > 7) break;
-        const serie = series[i];
-        hero.push(
-          new ChannelMovie({
-            name: serie.name,
-            streamId: serie.seriesId,
-            streamIcon: serie.cover,
-            rating: serie.rating,
-            categoryId: serie.categoryId,
-            customSid: 'series',
-          }),
-        );
+        const fill = seriesFillMovie(series[i]);
+        this.heroOrigins.set(fill, { kind: 'series', index: i });
+        hero.push(fill);
       }
     }
     return hero.map(
@@ -369,9 +407,7 @@ export class RowCurationService {
       movies,
       15,
       (i) => scores.at(i) + (hasIcon(movies[i]) ? 10 : 0),
-      (m) =>
-        !this.isAdult('movie', m, names) &&
-        ContentIntelligenceService.isMovieVOD(m, catOf(names, m.categoryId)),
+      (i) => !this.adultAt('movie', movies, i, names) && this.vodAt(movies, i, names),
       (m) => m.streamId,
     );
   }
@@ -386,7 +422,7 @@ export class RowCurationService {
       series,
       15,
       (i) => scores.at(i),
-      (serie) => !this.isAdult('series', serie, names),
+      (i) => !this.adultAt('series', series, i, names),
       (serie) => serie.seriesId,
     );
   }
@@ -401,9 +437,9 @@ export class RowCurationService {
       lives,
       15,
       (i) => scores.at(i),
-      (l) =>
-        !this.isAdult('live', l, names) &&
-        ContentIntelligenceService.isSportsEvent(l, catOf(names, l.categoryId)),
+      (i) =>
+        !this.adultAt('live', lives, i, names) &&
+        ContentIntelligenceService.isSportsEvent(lives[i], catOf(names, lives[i].categoryId)),
       (l) => l.streamId,
     );
   }
@@ -430,8 +466,9 @@ export class RowCurationService {
       lives,
       12,
       (i) => scores.at(i) + bonus(lives[i]),
-      (l) => {
-        if (this.isAdult('live', l, names)) return false;
+      (i) => {
+        if (this.adultAt('live', lives, i, names)) return false;
+        const l = lives[i];
         const n = (l.name ?? '').toLowerCase();
         const c = catOf(names, l.categoryId).toLowerCase();
         return (
@@ -456,16 +493,18 @@ export class RowCurationService {
       id !== null && Object.hasOwn(clicks, id) ? Math.min(5 * clicks[id], 50) : 0;
     const liveScores = this.lives(lives, profile, names);
     const movieScores = this.movies(movies, profile, names);
+    const favorites = new Set(profile.favorites);
+    const recent = new Set(profile.recentWatchHistory);
     const liveScore = (l: ChannelLive, i: number) => {
       let s = liveScores.at(i) + clickPoints(l.categoryId);
       const id = l.streamId ?? '';
-      if (profile.favorites.includes(id)) s += 120;
-      if (profile.recentWatchHistory.includes(id)) s += 40;
+      if (favorites.has(id)) s += 120;
+      if (recent.has(id)) s += 40;
       return s;
     };
     const movieScore = (m: ChannelMovie, i: number) => {
       let s = movieScores.at(i) + clickPoints(m.categoryId);
-      if (profile.favorites.includes(m.streamId ?? '')) s += 120;
+      if (favorites.has(m.streamId ?? '')) s += 120;
       return s;
     };
     // Lives first, then movies, in one index space; equal scores keep this order.
@@ -477,10 +516,10 @@ export class RowCurationService {
         i < lives.length ? liveScore(lives[i], i) : movieScore(movies[i - lives.length], i - lives.length),
       (i) => {
         if (i < lives.length)
-          return !this.isUsed(lives[i].streamId) && !this.isAdult('live', lives[i], names);
+          return !this.isUsed(lives[i].streamId) && !this.adultAt('live', lives, i, names);
         const m = movies[i - lives.length];
-        if (this.isUsed(m.streamId) || this.isAdult('movie', m, names)) return false;
-        return ContentIntelligenceService.isMovieVOD(m, catOf(names, m.categoryId));
+        if (this.isUsed(m.streamId) || this.adultAt('movie', movies, i - lives.length, names)) return false;
+        return this.vodAt(movies, i - lives.length, names);
       },
     );
     const picks = order.map((i) => {
@@ -489,8 +528,8 @@ export class RowCurationService {
         const reasons = ['Recommended for You'];
         if (l.categoryId !== null && Object.hasOwn(clicks, l.categoryId))
           reasons.push('High interest category (learned preference)');
-        if (profile.favorites.includes(l.streamId ?? '')) reasons.push('Saved in favorites list');
-        if (profile.recentWatchHistory.includes(l.streamId ?? '')) reasons.push('Frequently watched feed');
+        if (favorites.has(l.streamId ?? '')) reasons.push('Saved in favorites list');
+        if (recent.has(l.streamId ?? '')) reasons.push('Frequently watched feed');
         return new RankedItem<ChannelLive | ChannelMovie>(
           l,
           liveScore(l, i),
@@ -505,7 +544,7 @@ export class RowCurationService {
       const reasons = ['VOD movie personalized pick'];
       if (m.categoryId !== null && Object.hasOwn(clicks, m.categoryId))
         reasons.push('Natively preferred movie category');
-      if (profile.favorites.includes(m.streamId ?? '')) reasons.push('Favorited movie title');
+      if (favorites.has(m.streamId ?? '')) reasons.push('Favorited movie title');
       return new RankedItem<ChannelLive | ChannelMovie>(
         m,
         movieScore(m, j),
@@ -522,7 +561,11 @@ export class RowCurationService {
 
 /** All curated rows in one run (the background worker's entry). */
 export function performBackgroundCuration(params: CurationParams): CurationResult {
-  const service = new RowCurationService(params.adultCategoryIds ?? {});
+  return curateWith(new RowCurationService(params.adultCategoryIds ?? {}), params);
+}
+
+/** One curation run with the given service (whose used ids and hero origins the caller may read). */
+export function curateWith(service: RowCurationService, params: CurationParams): CurationResult {
   const names = categoryNamesOf(params.categories);
   const { lives, movies, series, profile } = params;
   const heroItems = service.buildHeroItems(movies, series, lives, profile, names);

@@ -1,7 +1,7 @@
 import type { BackgroundWorker } from '../../platform/workers/background_worker';
 import { CategoryModel } from '../models/category_model';
 import { ChannelLive } from '../models/channel_live';
-import { ChannelMovie, type ChannelMovieFields } from '../models/channel_movie';
+import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
 import { PremiumPlusItem } from '../models/premium_plus_item';
 import { RankedItem, type RankedSourceRow } from '../models/ranked_item';
@@ -10,17 +10,21 @@ import {
   type CurationKind,
   type CurationParams,
   type CurationResult,
-  performBackgroundCuration,
+  curateWith,
+  livePickMovie,
+  RowCurationService,
+  seriesFillMovie,
 } from './row_curation_service';
 import { jsonArrayInSlices } from './sliced_json';
 
 export const CURATION_TASK = 'performBackgroundCuration';
 
-/** A ranked item as the worker hands it back: a listed item by its place, or a new movie by its fields. */
+type Row = (string | null)[];
+
+/** A ranked item as the worker hands it back: by the list and place it was made from. */
 interface RankedRef {
-  kind: 'live' | 'movie';
+  from: 'live' | 'movie' | 'livePick' | 'seriesFill';
   index: number;
-  fields?: ChannelMovieFields;
   score: number;
   confidence: number;
   reasons: string[];
@@ -39,39 +43,80 @@ export interface CurationRefs {
   premiumPlus: { index: number; name: string; categoryName: string }[];
 }
 
+/** The task input: the three lists as JSON texts of compact rows, and the rest as one JSON text. */
+export interface CurationPayload {
+  lives: string;
+  movies: string;
+  series: string;
+  rest: string;
+}
+
+// Only what the builders read crosses to the worker; the rows come back as places, so the page's own
+// items (with all their fields) make up the answer. Icons matter to the builders only by being there.
+const liveRow = (l: ChannelLive): Row => [l.name, l.streamId, l.categoryId, l.isAdult];
+const movieRow = (m: ChannelMovie): Row => [
+  m.name,
+  m.streamId,
+  m.categoryId,
+  m.isAdult,
+  m.rating,
+  m.streamType,
+  m.customSid,
+  m.streamIcon !== null && m.streamIcon.length > 0 ? '1' : null,
+];
+const serieRow = (s: ChannelSerie): Row => [s.name, s.seriesId, s.categoryId, s.rating];
+
 function positions<T>(list: readonly T[]): Map<T, number> {
   const map = new Map<T, number>();
   for (let i = 0; i < list.length; i++) map.set(list[i], i);
   return map;
 }
 
-/** The worker task: the parameters as JSON text in, the rows by places out. */
-export function performBackgroundCurationTask(input: { payload: string }): CurationRefs {
-  const raw = JSON.parse(input.payload) as {
-    lives: Record<string, string | null>[];
-    movies: Record<string, string | null>[];
-    series: Record<string, string | null>[];
+/** The worker task: compact rows in, the rows of the answer by places out. */
+export function performBackgroundCurationTask(input: CurationPayload): CurationRefs {
+  const rest = JSON.parse(input.rest) as {
     profile: Record<string, unknown>;
-    categories: Record<string, string | null>[];
+    categories: [string, string][];
     adult: Record<CurationKind, string[]>;
   };
-  const lives = raw.lives.map((f) => new ChannelLive(f));
-  const movies = raw.movies.map((f) => new ChannelMovie(f));
-  const series = raw.series.map((f) => new ChannelSerie(f));
-  const result = performBackgroundCuration({
+  const lives = (JSON.parse(input.lives) as Row[]).map(
+    ([name, streamId, categoryId, isAdult]) => new ChannelLive({ name, streamId, categoryId, isAdult }),
+  );
+  const movies = (JSON.parse(input.movies) as Row[]).map(
+    ([name, streamId, categoryId, isAdult, rating, streamType, customSid, icon]) =>
+      new ChannelMovie({
+        name,
+        streamId,
+        categoryId,
+        isAdult,
+        rating,
+        streamType,
+        customSid,
+        streamIcon: icon,
+      }),
+  );
+  const series = (JSON.parse(input.series) as Row[]).map(
+    ([name, seriesId, categoryId, rating]) => new ChannelSerie({ name, seriesId, categoryId, rating }),
+  );
+  const adultCategoryIds = {
+    live: new Set(rest.adult.live),
+    movie: new Set(rest.adult.movie),
+    series: new Set(rest.adult.series),
+  };
+  const service = new RowCurationService(adultCategoryIds);
+  const result = curateWith(service, {
     lives,
     movies,
     series,
-    profile: UserPreferenceProfile.fromJson(raw.profile),
-    categories: raw.categories.map((f) => new CategoryModel(f)),
-    adultCategoryIds: {
-      live: new Set(raw.adult.live),
-      movie: new Set(raw.adult.movie),
-      series: new Set(raw.adult.series),
-    },
+    profile: UserPreferenceProfile.fromJson(rest.profile),
+    categories: rest.categories.map(
+      ([categoryId, categoryName]) => new CategoryModel({ categoryId, categoryName }),
+    ),
+    adultCategoryIds,
   });
   const livePlace = positions(lives);
   const moviePlace = positions(movies);
+  const seriesPlace = positions(series);
   const ref = (r: RankedItem<ChannelLive | ChannelMovie>): RankedRef => {
     const base = {
       score: r.score,
@@ -80,13 +125,12 @@ export function performBackgroundCurationTask(input: { payload: string }): Curat
       contentType: r.contentType,
       sourceRow: r.sourceRow,
     };
-    const atLive = r.item instanceof ChannelLive ? livePlace.get(r.item) : undefined;
-    if (atLive !== undefined) return { kind: 'live', index: atLive, ...base };
-    const atMovie = moviePlace.get(r.item as ChannelMovie);
-    if (atMovie !== undefined) return { kind: 'movie', index: atMovie, ...base };
-    return { kind: 'movie', index: -1, fields: { ...(r.item as ChannelMovie) }, ...base };
+    const origin = r.item instanceof ChannelMovie ? service.heroOrigins.get(r.item) : undefined;
+    if (origin)
+      return { from: origin.kind === 'live' ? 'livePick' : 'seriesFill', index: origin.index, ...base };
+    if (r.item instanceof ChannelLive) return { from: 'live', index: livePlace.get(r.item)!, ...base };
+    return { from: 'movie', index: moviePlace.get(r.item)!, ...base };
   };
-  const seriesPlace = positions(series);
   return {
     heroItems: result.heroItems.map(ref),
     trendingMovies: result.trendingMovies.map((m) => moviePlace.get(m)!),
@@ -103,35 +147,38 @@ export function performBackgroundCurationTask(input: { payload: string }): Curat
 }
 
 /**
- * Runs the curation on a background worker: the lists go over as JSON text encoded in slices, and the
- * rows come back as places in those lists, so the answer holds the caller's own items.
+ * Runs the curation on a background worker. The lists go over as compact rows encoded in slices (one
+ * text per list, so no single copy holds the page for long) and the rows come back as places in those
+ * lists, so the answer holds the caller's own items.
  */
 export async function curateInBackground(
   workers: BackgroundWorker,
   params: CurationParams,
 ): Promise<CurationResult> {
   const adult = params.adultCategoryIds ?? {};
-  const payload =
-    `{"lives":${await jsonArrayInSlices(params.lives)},` +
-    `"movies":${await jsonArrayInSlices(params.movies)},` +
-    `"series":${await jsonArrayInSlices(params.series)},` +
-    `"profile":${JSON.stringify(params.profile.toJson())},` +
-    `"categories":${JSON.stringify(params.categories)},` +
-    `"adult":${JSON.stringify({
-      live: [...(adult.live ?? [])],
-      movie: [...(adult.movie ?? [])],
-      series: [...(adult.series ?? [])],
-    })}}`;
-  const refs = await workers.run<{ payload: string }, CurationRefs>(CURATION_TASK, { payload });
-  const ranked = <T>(r: RankedRef): RankedItem<T> => {
-    const item =
-      r.index < 0
-        ? new ChannelMovie(r.fields)
-        : r.kind === 'live'
-          ? params.lives[r.index]
-          : params.movies[r.index];
-    return new RankedItem(item as T, r.score, r.confidence, r.reasons, r.contentType, r.sourceRow);
+  const payload: CurationPayload = {
+    lives: await jsonArrayInSlices(params.lives, liveRow),
+    movies: await jsonArrayInSlices(params.movies, movieRow),
+    series: await jsonArrayInSlices(params.series, serieRow),
+    rest: JSON.stringify({
+      profile: params.profile.toJson(),
+      categories: params.categories.map((c) => [c.categoryId, c.categoryName]),
+      adult: {
+        live: [...(adult.live ?? [])],
+        movie: [...(adult.movie ?? [])],
+        series: [...(adult.series ?? [])],
+      },
+    }),
   };
+  const refs = await workers.run<CurationPayload, CurationRefs>(CURATION_TASK, payload);
+  const itemOf = (r: RankedRef): ChannelLive | ChannelMovie => {
+    if (r.from === 'live') return params.lives[r.index];
+    if (r.from === 'livePick') return livePickMovie(params.lives[r.index]);
+    if (r.from === 'seriesFill') return seriesFillMovie(params.series[r.index]);
+    return params.movies[r.index];
+  };
+  const ranked = <T>(r: RankedRef): RankedItem<T> =>
+    new RankedItem(itemOf(r) as T, r.score, r.confidence, r.reasons, r.contentType, r.sourceRow);
   return {
     heroItems: refs.heroItems.map((r) => ranked<ChannelMovie>(r)),
     trendingMovies: refs.trendingMovies.map((i) => params.movies[i]),

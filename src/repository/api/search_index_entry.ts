@@ -37,6 +37,33 @@ export function usaOrEngOf(text: string): boolean {
   return namesUsa(text) || text.includes('uk') || text.includes('canada') || text.includes('english');
 }
 
+/**
+ * The letters a-z (bits 0-25) and any digit (bit 26) that occur in a lower-cased text. A text can hold
+ * a term only when its mask covers the term's, so one AND rules most entries out before any text test.
+ */
+export function charMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 97 && c <= 122) mask |= 1 << (c - 97);
+    else if (c >= 48 && c <= 57) mask |= 1 << 26;
+  }
+  return mask;
+}
+
+/** What the build worker hands back for one entry: kind, text, words, lower-cased name, flags. */
+export interface RawEntryFields {
+  k: SearchEntryType;
+  t: string;
+  w: string;
+  n: string;
+  u: boolean;
+  /** Letters and digits present in the text and name (`charMask`). */
+  m: number;
+  /** A live channel of the local market the build was given. */
+  l: boolean;
+}
+
 /** One searchable item. `tokenText` holds the words as " w1 w2 ... " for fast word tests. */
 export class SearchIndexEntry {
   private tokenSet: Set<string> | null = null;
@@ -48,7 +75,16 @@ export class SearchIndexEntry {
     readonly tokenText: string,
     readonly lowerName: string,
     readonly isUsaOrEng: boolean,
+    /** `charMask` of the text and the name. */
+    readonly mask: number,
+    /** The market whose local channels `isLocal` was worked out for, or null. */
+    readonly localFor: string | null,
+    readonly isLocal: boolean,
   ) {}
+
+  static fromRaw(item: SearchItem, raw: RawEntryFields, localFor: string | null): SearchIndexEntry {
+    return new SearchIndexEntry(item, raw.k, raw.t, raw.w, raw.n, raw.u, raw.m, localFor, raw.l);
+  }
 
   /** The words of `text`, in first-seen order. */
   get tokens(): ReadonlySet<string> {

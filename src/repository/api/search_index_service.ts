@@ -10,6 +10,7 @@ import { LocalMarketService } from './local_market_service';
 import { LoginEpoch } from './login_epoch';
 import { adultCategoryIdsOf, type CategoryListsSource } from './provider_category_lists';
 import {
+  charMask,
   type SearchEntryType,
   SearchIndexEntry,
   type SearchItem,
@@ -32,6 +33,8 @@ const SLICE_BUDGET_MS = 7;
 const INSTALL_SLICE = 5_000;
 const EPISODE_TAG = /\bS\d{1,2}\s*E\d{1,3}\b/i;
 const WHITESPACE = /\s/;
+/** The score of an entry that holds none of the terms. */
+const NOT_QUALIFIED = -1;
 
 export interface SearchIndexDeps {
   workers: BackgroundWorker;
@@ -75,9 +78,19 @@ interface SearchContext {
   tokens: string[];
   tokenSet: ReadonlySet<string>;
   extras: string[];
-  /** Extra terms that are not query words, for the extra points. */
-  scoredExtras: string[];
-  localStreamIds: ReadonlySet<string>;
+  /** The query words as " word ", to test a whole word of an entry's `tokenText`. */
+  paddedTokens: string[];
+  /**
+   * The extra terms that score, less those with white space: words hold none, so such a term is
+   * neither a word nor inside one.
+   */
+  wordExtras: string[];
+  paddedExtras: string[];
+  /** `charMask` of each term that can qualify an entry (the query, its words, the extra terms). */
+  termMasks: number[];
+  /** Every term that can qualify an entry: the query, its words and the extra terms. */
+  terms: string[];
+  isLocal: (entry: SearchIndexEntry) => boolean;
 }
 
 /**
@@ -115,6 +128,10 @@ export class SearchIndexService {
     series: null,
   };
   private localCache: { version: number; marketId: string; ids: ReadonlySet<string> } | null = null;
+  /** The market whose local channels the live entries were marked for by their build. */
+  private liveLocalFor: string | null = null;
+  /** The entries that held a term of the last completed query, by their place in the index. */
+  private lastScan: { version: number; terms: string[]; qualified: number[] } | null = null;
   private readonly now: () => number;
   private readonly stopListening: () => void;
 
@@ -142,6 +159,8 @@ export class SearchIndexService {
     this.runningKind.movie = null;
     this.runningKind.series = null;
     this.localCache = null;
+    this.liveLocalFor = null;
+    this.lastScan = null;
   }
 
   get totalIndexedEntries(): number {
@@ -215,6 +234,7 @@ export class SearchIndexService {
         series: SearchIndexService.onePerShow(series),
         adultCategoryIds,
         categoryIdToName: new Map(),
+        localMarketId: SearchIndexService.localMarketId(),
       };
       const entries = await this.runWorker(params);
       if (LoginEpoch.isCurrent(epoch)) {
@@ -226,6 +246,7 @@ export class SearchIndexService {
         if (emptyKinds.size > 0)
           for (const entry of this.index) if (emptyKinds.has(entry.type)) entries.push(entry);
         this.replaceIndex(entries);
+        if (lives.length > 0) this.liveLocalFor = params.localMarketId ?? null;
         this.builtTotal = total;
         this.builtIdentity = identity;
         this.isBuilt = true;
@@ -301,12 +322,14 @@ export class SearchIndexService {
         series: SearchIndexService.onePerShow(lists.series ?? []),
         adultCategoryIds: options.adultCategoryIds ?? new Set(),
         categoryIdToName: options.categoryIdToName ?? new Map(),
+        localMarketId: SearchIndexService.localMarketId(),
       };
       const entries = await this.runWorker(params);
       if (!LoginEpoch.isCurrent(epoch)) return;
       const kept = this.index.filter((entry) => entry.type !== kind);
       for (const entry of entries) kept.push(entry);
       this.replaceIndex(kept);
+      if (kind === 'live') this.liveLocalFor = params.localMarketId ?? null;
       this[flag] = true;
       this.isBuilt = true;
       log(TAG, `${ready}${entries.length}`);
@@ -349,7 +372,8 @@ export class SearchIndexService {
       parts.push('],');
     }
     parts.push(
-      `"adultCategoryIds":${JSON.stringify([...params.adultCategoryIds])},` +
+      `"localMarketId":${JSON.stringify(params.localMarketId ?? null)},` +
+        `"adultCategoryIds":${JSON.stringify([...params.adultCategoryIds])},` +
         `"adultIdsByKind":${JSON.stringify(adultIdsByKind)},` +
         `"categoryIdToName":${JSON.stringify([...params.categoryIdToName])}}`,
     );
@@ -367,7 +391,7 @@ export class SearchIndexService {
       const to = Math.min(raw.length, from + INSTALL_SLICE);
       for (let i = from; i < to; i++) {
         const r = raw[i];
-        entries[i] = new SearchIndexEntry(items[r.k][r.i], r.k, r.t, r.w, r.n, r.u);
+        entries[i] = SearchIndexEntry.fromRaw(items[r.k][r.i], r, params.localMarketId ?? null);
       }
     }
     return entries;
@@ -387,19 +411,44 @@ export class SearchIndexService {
     return series.filter((serie) => !serie.categoryId || first.get(serie.categoryId) === serie);
   }
 
-  private localStreamIds(entries: readonly SearchIndexEntry[]): ReadonlySet<string> {
-    if (!UserPreferenceProfile.load().locationFeatureEnabled) return new Set();
-    const market = LocalMarketService.getActiveMarket();
-    if (!market) return new Set();
+  /** The active market when the location feature is on, else null; never fails. */
+  private static activeLocalMarket() {
+    try {
+      if (!UserPreferenceProfile.load().locationFeatureEnabled) return null;
+      return LocalMarketService.getActiveMarket();
+    } catch {
+      return null;
+    }
+  }
+
+  private static localMarketId(): string | null {
+    return SearchIndexService.activeLocalMarket()?.id ?? null;
+  }
+
+  /**
+   * Which live entries get the local bonus: the marks their build made when it was given this market;
+   * otherwise the market's local channels among the live entries, worked out once per index and market.
+   */
+  private localTest(entries: readonly SearchIndexEntry[]): (entry: SearchIndexEntry) => boolean {
+    const market = SearchIndexService.activeLocalMarket();
+    if (!market) return () => false;
+    if (market.id === this.liveLocalFor) return (entry) => entry.isLocal;
     const cache = this.localCache;
-    if (cache && cache.version === this.indexVersion && cache.marketId === market.id) return cache.ids;
-    const channels: ChannelLive[] = [];
-    for (const entry of entries) if (entry.type === 'live') channels.push(entry.item as ChannelLive);
-    const ids = new Set<string>();
-    for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
-      if (channel.streamId) ids.add(channel.streamId);
-    this.localCache = { version: this.indexVersion, marketId: market.id, ids };
-    return ids;
+    let ids: ReadonlySet<string>;
+    if (cache && cache.version === this.indexVersion && cache.marketId === market.id) ids = cache.ids;
+    else {
+      const channels: ChannelLive[] = [];
+      for (const entry of entries) if (entry.type === 'live') channels.push(entry.item as ChannelLive);
+      const found = new Set<string>();
+      for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
+        if (channel.streamId) found.add(channel.streamId);
+      this.localCache = { version: this.indexVersion, marketId: market.id, ids: found };
+      ids = found;
+    }
+    return (entry) => {
+      const id = (entry.item as ChannelLive).streamId;
+      return id !== null && ids.has(id);
+    };
   }
 
   private context(query: string, extraTerms: readonly string[], entries: readonly SearchIndexEntry[]) {
@@ -416,18 +465,33 @@ export class SearchIndexService {
       extras.push(t);
     }
     const tokenSet = new Set(tokens);
+    const scoredExtras = extras.filter((t) => !tokenSet.has(t));
+    const wordExtras = scoredExtras.filter((t) => !WHITESPACE.test(t));
     const context: SearchContext = {
       q,
       tokens,
       tokenSet,
       extras,
-      scoredExtras: extras.filter((t) => !tokenSet.has(t)),
-      localStreamIds: this.localStreamIds(entries),
+      paddedTokens: tokens.map((t) => ` ${t} `),
+      wordExtras,
+      paddedExtras: wordExtras.map((t) => ` ${t} `),
+      termMasks: [...new Set([q, ...tokens, ...extras].map(charMask))],
+      terms: [...new Set([q, ...tokens, ...extras])],
+      isLocal: this.localTest(entries),
     };
     return context;
   }
 
   private static score(entry: SearchIndexEntry, c: SearchContext): number {
+    // An entry lacking a letter of every term cannot hold any of them.
+    const mask = entry.mask;
+    let possible = false;
+    for (const m of c.termMasks)
+      if ((mask & m) === m) {
+        possible = true;
+        break;
+      }
+    if (!possible) return NOT_QUALIFIED;
     const text = entry.text;
     const name = entry.lowerName;
     const inText = text.includes(c.q);
@@ -445,27 +509,24 @@ export class SearchIndexService {
             qualifies = true;
             break;
           }
-      if (!qualifies) return 0;
+      if (!qualifies) return NOT_QUALIFIED;
     }
     let score = 0;
     if (inText) score += text.startsWith(c.q) ? 150 : 100;
     if (inName) score += name.startsWith(c.q) ? 40 : 20;
     const words = entry.tokenText;
-    for (const t of c.tokens) {
-      if (words.includes(` ${t} `)) score += 30;
-      else if (words.includes(t)) score += 15;
+    const tokens = c.tokens;
+    for (let i = 0; i < tokens.length; i++) {
+      if (words.includes(c.paddedTokens[i])) score += 30;
+      else if (words.includes(tokens[i])) score += 15;
     }
-    for (const t of c.scoredExtras) {
-      // Words hold no white space, so a term with a blank is neither a word nor inside one.
-      if (WHITESPACE.test(t)) continue;
-      if (words.includes(` ${t} `)) score += 10;
-      else if (words.includes(t)) score += 5;
+    const extras = c.wordExtras;
+    for (let i = 0; i < extras.length; i++) {
+      if (words.includes(c.paddedExtras[i])) score += 10;
+      else if (words.includes(extras[i])) score += 5;
     }
     if (score <= 0) return score;
-    if (entry.type === 'live') {
-      const id = (entry.item as ChannelLive).streamId;
-      if (id !== null && c.localStreamIds.has(id)) score += 40;
-    }
+    if (entry.type === 'live' && c.isLocal(entry)) score += 40;
     if (entry.isUsaOrEng) score += 25;
     return score;
   }
@@ -486,10 +547,10 @@ export class SearchIndexService {
     query: string,
     started: number,
     entries: readonly SearchIndexEntry[],
-    hits: number[],
-    scores: number[],
+    scan: { hits: number[]; scores: number[]; complete: () => void },
   ) {
-    const result = SearchIndexService.ordered(entries, hits, scores);
+    scan.complete();
+    const result = SearchIndexService.ordered(entries, scan.hits, scan.scores);
     const ms = Math.trunc(this.now() - started);
     log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
     return result;
@@ -501,16 +562,9 @@ export class SearchIndexService {
     const entries = this.index;
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const hits: number[] = [];
-    const scores: number[] = [];
-    for (let i = 0; i < entries.length; i++) {
-      const s = SearchIndexService.score(entries[i], c);
-      if (s > 0) {
-        hits.push(i);
-        scores.push(s);
-      }
-    }
-    return this.finish(query, started, entries, hits, scores);
+    const scan = this.startScan(entries, c);
+    for (let k = 0; k < scan.length; k++) scan.score(k);
+    return this.finish(query, started, entries, scan);
   }
 
   /**
@@ -528,21 +582,51 @@ export class SearchIndexService {
     const entries = this.index.slice();
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const hits: number[] = [];
-    const scores: number[] = [];
+    const scan = this.startScan(entries, c);
     let sliceStart = this.now();
-    for (let i = 0; i < entries.length; i++) {
-      const s = SearchIndexService.score(entries[i], c);
-      if (s > 0) {
-        hits.push(i);
-        scores.push(s);
-      }
-      if (i % SLICE_CHECK_EVERY === 0 && this.now() - sliceStart > SLICE_BUDGET_MS) {
+    for (let k = 0; k < scan.length; k++) {
+      scan.score(k);
+      if (k % SLICE_CHECK_EVERY === 0 && this.now() - sliceStart > SLICE_BUDGET_MS) {
         await yieldToEventLoop();
         if (isCancelled()) return null;
         sliceStart = this.now();
       }
     }
-    return this.finish(query, started, entries, hits, scores);
+    return this.finish(query, started, entries, scan);
+  }
+
+  /**
+   * The entries to score for a query. While the user types, each new term contains a term of the last
+   * query, so only the entries that held one of those can hold one of these: the scan goes over those.
+   */
+  private startScan(entries: readonly SearchIndexEntry[], c: SearchContext) {
+    const version = this.indexVersion;
+    const last = this.lastScan;
+    const order =
+      last && last.version === version && c.terms.every((t) => last.terms.some((p) => t.includes(p)))
+        ? last.qualified
+        : null;
+    const qualified: number[] = [];
+    const hits: number[] = [];
+    const scores: number[] = [];
+    return {
+      length: order ? order.length : entries.length,
+      score: (k: number) => {
+        const i = order ? order[k] : k;
+        const s = SearchIndexService.score(entries[i], c);
+        if (s === NOT_QUALIFIED) return;
+        qualified.push(i);
+        if (s > 0) {
+          hits.push(i);
+          scores.push(s);
+        }
+      },
+      hits,
+      scores,
+      /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
+      complete: () => {
+        this.lastScan = { version, terms: c.terms, qualified };
+      },
+    };
   }
 }

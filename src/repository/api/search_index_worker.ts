@@ -1,8 +1,11 @@
-import type { ChannelLive } from '../models/channel_live';
+import { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
+import { LocalMarketService } from './local_market_service';
 import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
 import {
+  charMask,
+  type RawEntryFields,
   type SearchEntryType,
   SearchIndexEntry,
   type SearchItem,
@@ -20,21 +23,19 @@ export interface SearchIndexParams {
   categoryIdToName: ReadonlyMap<string, string>;
   /** Per kind, the ids of the provider's own categories of that kind whose names are adult. */
   adultIdsByKind?: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>;
+  /** The active local market, whose live channels the entries mark as local. */
+  localMarketId?: string | null;
 }
 
-/** One entry as the worker hands it back: the item by its kind and place in the given list. */
-export interface RawSearchEntry {
-  k: SearchEntryType;
+/** One entry as the worker hands it back: the item by its kind and place `i` in the given list. */
+export interface RawSearchEntry extends RawEntryFields {
   i: number;
-  t: string;
-  w: string;
-  n: string;
-  u: boolean;
 }
 
 /** The fields of an item the index reads. */
 export interface IndexSource {
   name: string | null;
+  streamId: string | null;
   categoryId: string | null;
   epg: string | null;
   isAdult: string | null;
@@ -45,6 +46,7 @@ export interface SearchBuildPayload {
   live: (string | null)[][];
   movie: (string | null)[][];
   series: (string | null)[][];
+  localMarketId: string | null;
   adultCategoryIds: string[];
   adultIdsByKind: Record<SearchEntryType, string[]>;
   categoryIdToName: [string, string][];
@@ -64,7 +66,7 @@ function entriesOf(
   adultIds: ReadonlySet<string>,
   adultOfKind: ReadonlySet<string>,
   names: ReadonlyMap<string, string>,
-  out: (RawSearchEntry & { r: number })[],
+  out: Building[],
 ): void {
   for (let i = 0; i < sources.length; i++) {
     const source = sources[i];
@@ -78,21 +80,40 @@ function entriesOf(
     const raw = kind === 'live' ? `${name} ${categoryName} ${source.epg ?? ''}` : `${name} ${categoryName}`;
     const text = raw.trim().toLowerCase();
     const words = tokenize(text);
+    const lowerName = name.toLowerCase();
     out.push({
       k: kind,
       i,
       t: text,
       w: words.length > 0 ? ` ${words.join(' ')} ` : ' ',
-      n: name.toLowerCase(),
+      n: lowerName,
       u: usaOrEngOf(text),
+      m: charMask(text) | charMask(lowerName),
+      l: false,
       r: rankOf(text),
+      s: source,
     });
   }
 }
 
-function sortAndStrip(list: (RawSearchEntry & { r: number })[]): RawSearchEntry[] {
+/** An entry while it is made: its sort rank and source ride along. */
+type Building = RawSearchEntry & { r: number; s: IndexSource };
+
+/** Marks the live entries of the market's local channels, as the search's local bonus reads them. */
+function markLocal(list: Building[], marketId: string | null): void {
+  const market = marketId ? LocalMarketService.findMarketById(marketId) : null;
+  if (!market) return;
+  const lives = list.filter((e) => e.k === 'live');
+  const channels = lives.map((e) => new ChannelLive({ name: e.s.name, streamId: e.s.streamId }));
+  const ids = new Set<string>();
+  for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
+    if (channel.streamId) ids.add(channel.streamId);
+  for (const entry of lives) entry.l = entry.s.streamId !== null && ids.has(entry.s.streamId);
+}
+
+function sortAndStrip(list: Building[]): RawSearchEntry[] {
   list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u }) => ({ k, i, t, w, n, u }));
+  return list.map(({ k, i, t, w, n, u, m, l }) => ({ k, i, t, w, n, u, m, l }));
 }
 
 function buildRaw(
@@ -100,23 +121,37 @@ function buildRaw(
   adultIds: ReadonlySet<string>,
   adultIdsByKind: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>,
   names: ReadonlyMap<string, string>,
+  localMarketId: string | null,
 ): RawSearchEntry[] {
-  const out: (RawSearchEntry & { r: number })[] = [];
+  const out: Building[] = [];
   for (const kind of KINDS)
     entriesOf(kind, sources[kind], adultIds, adultIdsByKind[kind] ?? new Set(), names, out);
+  markLocal(out, localMarketId);
   return sortAndStrip(out);
 }
 
 function sourceOfLive(live: ChannelLive): IndexSource {
-  return { name: live.name, categoryId: live.categoryId, epg: live.epgChannelId, isAdult: live.isAdult };
+  return {
+    name: live.name,
+    streamId: live.streamId,
+    categoryId: live.categoryId,
+    epg: live.epgChannelId,
+    isAdult: live.isAdult,
+  };
 }
 
 function sourceOfMovie(movie: ChannelMovie): IndexSource {
-  return { name: movie.name, categoryId: movie.categoryId, epg: null, isAdult: movie.isAdult };
+  return {
+    name: movie.name,
+    streamId: null,
+    categoryId: movie.categoryId,
+    epg: null,
+    isAdult: movie.isAdult,
+  };
 }
 
 function sourceOfSerie(serie: ChannelSerie): IndexSource {
-  return { name: serie.name, categoryId: serie.categoryId, epg: null, isAdult: null };
+  return { name: serie.name, streamId: null, categoryId: serie.categoryId, epg: null, isAdult: null };
 }
 
 /** The compact task input for these parameters. */
@@ -125,7 +160,7 @@ export function rowsOf(params: SearchIndexParams, kind: SearchEntryType, from: n
   if (kind === 'live') {
     for (let i = from; i < to; i++) {
       const s = sourceOfLive(params.lives[i]);
-      rows.push([s.name, s.categoryId, s.epg, s.isAdult]);
+      rows.push([s.name, s.categoryId, s.epg, s.isAdult, s.streamId]);
     }
   } else if (kind === 'movie') {
     for (let i = from; i < to; i++) {
@@ -158,12 +193,19 @@ export function buildSearchIndexInBackground(params: SearchIndexParams): SearchI
     params.adultCategoryIds,
     params.adultIdsByKind ?? {},
     params.categoryIdToName,
+    params.localMarketId ?? null,
   );
-  return raw.map((r) => new SearchIndexEntry(lists[r.k][r.i], r.k, r.t, r.w, r.n, r.u));
+  return raw.map((r) => SearchIndexEntry.fromRaw(lists[r.k][r.i], r, params.localMarketId ?? null));
 }
 
 function rowSources(rows: (string | null)[][]): IndexSource[] {
-  return rows.map(([name, categoryId, epg, isAdult]) => ({ name, categoryId, epg, isAdult }));
+  return rows.map(([name, categoryId, epg, isAdult, streamId]) => ({
+    name,
+    streamId: streamId ?? null,
+    categoryId,
+    epg,
+    isAdult,
+  }));
 }
 
 /** The worker task: the compact payload as JSON text in, raw entries out. */
@@ -176,6 +218,7 @@ export function buildSearchIndexTask(input: { payload: string }): RawSearchEntry
     new Set(payload.adultCategoryIds),
     byKind,
     new Map(payload.categoryIdToName),
+    payload.localMarketId,
   );
 }
 

@@ -225,6 +225,15 @@ describe('row curation', () => {
       expect(remote.heroItems.map((h) => [h.item.name, h.score, h.contentType])).toEqual(
         direct.heroItems.map((h) => [h.item.name, h.score, h.contentType]),
       );
+      expect(remote.heroItems.map((h) => h.item.toJson())).toEqual(
+        direct.heroItems.map((h) => h.item.toJson()),
+      );
+      expect(remote.heroItems.find((h) => h.contentType === 'series')?.item.streamIcon).toBe(
+        'http://img/ss1.jpg',
+      );
+      expect(remote.heroItems.find((h) => h.contentType === 'live')?.item.streamIcon).toBe(
+        'http://img/n1.png',
+      );
       expect(remote.trendingMovies[0]).toBe(movies[0]);
       expect(remote.featuredSeries).toEqual([series[0]]);
       expect(remote.usaSports[0]).toBe(lives[0]);

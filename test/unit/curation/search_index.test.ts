@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BackgroundWorker } from '../../../src/platform/workers/background_worker';
 import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
 import { WorkerTaskRegistry } from '../../../src/platform/workers/worker_task_registry';
+import { AiIntentMapper } from '../../../src/repository/api/ai_intent_mapper';
 import { LocalMarketService } from '../../../src/repository/api/local_market_service';
 import { LoginEpoch } from '../../../src/repository/api/login_epoch';
 import {
@@ -209,16 +210,24 @@ describe('search index', () => {
     broken.dispose();
   });
 
-  it('gives a live channel of the active market 40 more, only with the location feature on', async () => {
-    await LocalMarketService.setActiveMarket('atlanta_ga');
-    await service.indexLive(new Map(), [live('WXQZ News', '2'), live('WSB News', '1')]);
-    const first = () => service.search('news')[0].item.name;
-    expect(first()).toBe('WSB News');
-    await new UserPreferenceProfile({ locationFeatureEnabled: false }).save();
-    expect(names(service.search('news')).sort()).toEqual(['WSB News', 'WXQZ News']);
-    const [a, b] = service.search('news');
-    expect(a.text.startsWith('w') && b.text.startsWith('w')).toBe(true);
-  });
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'gives a live channel of a market chosen %s the build 40 more, only with the location feature on',
+    async (_when, before) => {
+      if (before) await LocalMarketService.setActiveMarket('atlanta_ga');
+      // "news" scores 150 in both; "USA" adds 25 to one, the market's station 40 to the other.
+      await service.indexLive(new Map(), [live('WXQZ News USA', '2'), live('WSB News', '1')]);
+      if (!before) await LocalMarketService.setActiveMarket('atlanta_ga');
+      expect(names(service.search('news'))).toEqual(['WSB News', 'WXQZ News USA']);
+      await LocalMarketService.setActiveMarket('boston_ma');
+      expect(names(service.search('news'))).toEqual(['WXQZ News USA', 'WSB News']);
+      await LocalMarketService.setActiveMarket('atlanta_ga');
+      await new UserPreferenceProfile({ locationFeatureEnabled: false }).save();
+      expect(names(service.search('news'))).toEqual(['WXQZ News USA', 'WSB News']);
+    },
+  );
 
   it('stops a sliced search of 20,000 entries at the next slice boundary once the query is stale', async () => {
     let clock = 0;
@@ -234,6 +243,30 @@ describe('search index', () => {
     const all = await sliced.searchAsync('film 1999', [], () => false);
     expect(all?.[0].item.name).toBe('Film 1999');
     sliced.dispose();
+  });
+
+  it('answers a query typed key by key as it answers the same query afresh, intent keywords included', async () => {
+    const movies = [
+      'The Office',
+      'Offside',
+      'NBA Finals',
+      'ABC Nightly',
+      'Off Road',
+      'Coffee Club',
+      'ESPN Films',
+    ].map((name, i) => movie(name, String(i)));
+    await service.indexMovies(movies);
+    const fresh = make();
+    await fresh.indexMovies(movies);
+    const scored = (s: SearchIndexService, q: string) =>
+      names(s.search(q, AiIntentMapper.parseQuery(q).keywords)).sort();
+    for (const q of ['o', 'of', 'off', 'offi', 'n', 'nb', 'nba', 'nba f']) {
+      fresh.clear();
+      await fresh.indexMovies(movies);
+      expect(scored(service, q), q).toEqual(scored(fresh, q));
+    }
+    expect(scored(service, 'nba')).toEqual(['ABC Nightly', 'ESPN Films', 'NBA Finals']);
+    fresh.dispose();
   });
 
   it.each([

@@ -1,0 +1,36 @@
+// Watches how long the event loop of this thread stays busy: a timer that re-arms itself records the
+// longest gap between two of its turns beyond the 1 ms it asked for.
+export class MainThreadWatch {
+  private last = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  longestMs = 0;
+
+  start(): void {
+    this.longestMs = 0;
+    this.last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      this.longestMs = Math.max(this.longestMs, now - this.last - 1);
+      this.last = now;
+      this.timer = setTimeout(tick, 1);
+    };
+    this.timer = setTimeout(tick, 1);
+  }
+
+  /** Stops watching; answers the longest busy stretch seen, in ms (the last stretch included). */
+  stop(): number {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.longestMs = Math.max(this.longestMs, performance.now() - this.last - 1);
+    return Math.max(0, this.longestMs);
+  }
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at];
+}
+
+export const fmt = (n: number) => (Math.round(n * 100) / 100).toString();
