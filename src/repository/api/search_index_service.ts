@@ -19,10 +19,13 @@ import {
 } from './search_index_entry';
 import {
   type RawSearchEntry,
-  rowsOf,
+  ROW_OF,
   SEARCH_INDEX_TASK,
+  type SearchBuildPayload,
+  type SearchBuildRest,
   type SearchIndexParams,
 } from './search_index_worker';
+import { jsonArrayInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
 /** Indexes larger than this are searched in slices. */
@@ -353,33 +356,18 @@ export class SearchIndexService {
       movie: [...adultCategoryIdsOf(lists.movies)],
       series: [...adultCategoryIdsOf(lists.series)],
     };
-    const parts: string[] = ['{'];
-    const sizes: Record<SearchEntryType, number> = {
-      live: params.lives.length,
-      movie: params.movies.length,
-      series: params.series.length,
+    const payload: SearchBuildPayload = {
+      live: await jsonArrayInSlices(params.lives, ROW_OF.live),
+      movie: await jsonArrayInSlices(params.movies, ROW_OF.movie),
+      series: await jsonArrayInSlices(params.series, ROW_OF.series),
+      rest: JSON.stringify({
+        localMarketId: params.localMarketId ?? null,
+        adultCategoryIds: [...params.adultCategoryIds],
+        adultIdsByKind,
+        categoryIdToName: [...params.categoryIdToName],
+      } satisfies SearchBuildRest),
     };
-    for (const kind of ['live', 'movie', 'series'] as const) {
-      parts.push(`"${kind}":[`);
-      for (let from = 0; from < sizes[kind]; from += INSTALL_SLICE) {
-        if (from > 0) {
-          parts.push(',');
-          await yieldToEventLoop();
-        }
-        const rows = JSON.stringify(rowsOf(params, kind, from, Math.min(sizes[kind], from + INSTALL_SLICE)));
-        parts.push(rows.slice(1, -1));
-      }
-      parts.push('],');
-    }
-    parts.push(
-      `"localMarketId":${JSON.stringify(params.localMarketId ?? null)},` +
-        `"adultCategoryIds":${JSON.stringify([...params.adultCategoryIds])},` +
-        `"adultIdsByKind":${JSON.stringify(adultIdsByKind)},` +
-        `"categoryIdToName":${JSON.stringify([...params.categoryIdToName])}}`,
-    );
-    const raw = await this.deps.workers.run<{ payload: string }, RawSearchEntry[]>(SEARCH_INDEX_TASK, {
-      payload: parts.join(''),
-    });
+    const raw = await this.deps.workers.run<SearchBuildPayload, RawSearchEntry[]>(SEARCH_INDEX_TASK, payload);
     const items: Record<SearchEntryType, readonly SearchItem[]> = {
       live: params.lives,
       movie: params.movies,

@@ -43,9 +43,15 @@ export interface IndexSource {
 
 /** The compact input of the worker task: per kind, [name, category id, guide id, adult flag] rows. */
 export interface SearchBuildPayload {
-  live: (string | null)[][];
-  movie: (string | null)[][];
-  series: (string | null)[][];
+  /** JSON texts of the rows of each kind, one text per kind so no single copy is large. */
+  live: string;
+  movie: string;
+  series: string;
+  /** JSON text of `SearchBuildRest`. */
+  rest: string;
+}
+
+export interface SearchBuildRest {
   localMarketId: string | null;
   adultCategoryIds: string[];
   adultIdsByKind: Record<SearchEntryType, string[]>;
@@ -155,24 +161,14 @@ function sourceOfSerie(serie: ChannelSerie): IndexSource {
 }
 
 /** The compact task input for these parameters. */
-export function rowsOf(params: SearchIndexParams, kind: SearchEntryType, from: number, to: number) {
-  const rows: (string | null)[][] = [];
-  if (kind === 'live') {
-    for (let i = from; i < to; i++) {
-      const s = sourceOfLive(params.lives[i]);
-      rows.push([s.name, s.categoryId, s.epg, s.isAdult, s.streamId]);
-    }
-  } else if (kind === 'movie') {
-    for (let i = from; i < to; i++) {
-      const s = sourceOfMovie(params.movies[i]);
-      rows.push([s.name, s.categoryId, null, s.isAdult]);
-    }
-  } else {
-    for (let i = from; i < to; i++)
-      rows.push([params.series[i].name, params.series[i].categoryId, null, null]);
-  }
-  return rows;
-}
+type Row = (string | null)[];
+
+/** The compact row of each kind that crosses to the worker: what the index reads, nothing more. */
+export const ROW_OF = {
+  live: (l: ChannelLive): Row => [l.name, l.categoryId, l.epgChannelId, l.isAdult, l.streamId],
+  movie: (m: ChannelMovie): Row => [m.name, m.categoryId, null, m.isAdult],
+  series: (s: ChannelSerie): Row => [s.name, s.categoryId, null, null],
+};
 
 /**
  * The sorted entries of the lives, then the movies, then the series; adult items are left out.
@@ -208,17 +204,18 @@ function rowSources(rows: (string | null)[][]): IndexSource[] {
   }));
 }
 
-/** The worker task: the compact payload as JSON text in, raw entries out. */
-export function buildSearchIndexTask(input: { payload: string }): RawSearchEntry[] {
-  const payload = JSON.parse(input.payload) as SearchBuildPayload;
+/** The worker task: the compact rows as JSON texts in, raw entries out. */
+export function buildSearchIndexTask(input: SearchBuildPayload): RawSearchEntry[] {
+  const rest = JSON.parse(input.rest) as SearchBuildRest;
   const byKind: Partial<Record<SearchEntryType, ReadonlySet<string>>> = {};
-  for (const kind of KINDS) byKind[kind] = new Set(payload.adultIdsByKind[kind] ?? []);
+  for (const kind of KINDS) byKind[kind] = new Set(rest.adultIdsByKind[kind] ?? []);
+  const rows = (text: string) => rowSources(JSON.parse(text) as Row[]);
   return buildRaw(
-    { live: rowSources(payload.live), movie: rowSources(payload.movie), series: rowSources(payload.series) },
-    new Set(payload.adultCategoryIds),
+    { live: rows(input.live), movie: rows(input.movie), series: rows(input.series) },
+    new Set(rest.adultCategoryIds),
     byKind,
-    new Map(payload.categoryIdToName),
-    payload.localMarketId,
+    new Map(rest.categoryIdToName),
+    rest.localMarketId,
   );
 }
 
