@@ -10,6 +10,7 @@ import {
   ChannelLogoResolverService,
 } from './repository/api/channel_logo_resolver_service';
 import { errorKind } from './repository/api/error_kind';
+import { HeroContentService } from './repository/api/hero_content_service';
 import { IpTvApi } from './repository/api/ip_tv_api';
 import { IptvProviderSession, type SessionClock, systemClock } from './repository/api/iptv_provider_session';
 import { type CategoryHolderReaders, providerCategoryLists } from './repository/api/provider_category_lists';
@@ -28,6 +29,7 @@ import {
 } from './repository/locale/m3u_series_catalog';
 import { ProviderCapabilityInspector } from './repository/provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from './repository/provider/provider_capability_store';
+import { TmdbClient } from './repository/provider/tmdb_client';
 import { TmdbEnrichmentWorker } from './repository/provider/tmdb_enrichment_worker';
 import { installAppWorkerTasks } from './repository/workers/app_worker_task_set';
 
@@ -117,6 +119,9 @@ export class AppServices {
       categories: providerCategoryLists(new IpTvApi(), options.categoryHolders),
     });
     SearchIndexService.install(searchIndex);
+    // Each carousel refresh asks the movie database through a client of its own.
+    const heroContent = new HeroContentService({ api: new IpTvApi(), tmdbClient: () => new TmdbClient() });
+    HeroContentService.install(heroContent);
     // Metadata look-ups run on the native side, which holds the database key and service addresses.
     const tmdbEnrichment = new TmdbEnrichmentWorker();
     TmdbEnrichmentWorker.install(tmdbEnrichment);
@@ -133,6 +138,7 @@ export class AppServices {
       seriesCatalog,
       cast,
       searchIndex,
+      heroContent,
       tmdbEnrichment,
       logoResolver,
       options.orientation ?? NO_ORIENTATION_RULE,
@@ -157,6 +163,7 @@ export class AppServices {
     ProviderHttp.install(null);
     CastMediaService.install(null);
     SearchIndexService.install(null);
+    HeroContentService.install(null);
     TmdbEnrichmentWorker.install(null);
     ChannelLogoResolverService.install(null);
     XmlTvRepository.install(null);
@@ -177,6 +184,7 @@ export class AppServices {
     readonly seriesCatalog: M3uSeriesCatalog | null,
     readonly cast: CastMediaService,
     readonly searchIndex: SearchIndexService,
+    readonly heroContent: HeroContentService,
     readonly tmdbEnrichment: TmdbEnrichmentWorker,
     readonly logoResolver: ChannelLogoResolver,
     readonly orientation: DeviceOrientationPolicy,

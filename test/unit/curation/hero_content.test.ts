@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi } from '../../../src/repository/api/auth_api';
 import { HeroContentService } from '../../../src/repository/api/hero_content_service';
-import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { LocalMarketService } from '../../../src/repository/api/local_market_service';
 import { TrailerCacheService } from '../../../src/repository/cache/trailer_cache_service';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
 import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { HeroPreviewType } from '../../../src/repository/models/hero_carousel_item';
-import { TmdbClient } from '../../../src/repository/provider/tmdb_client';
 import {
   type FakeRequest,
   json,
@@ -97,7 +95,8 @@ describe('hero content', () => {
           : [];
       return json({ results })(req, res);
     });
-    service = new HeroContentService({ api: new IpTvApi(), tmdbClient: () => new TmdbClient() });
+    // The composition root's instance: the provider facade and a movie-database client per call.
+    service = HeroContentService.instance;
   });
   afterEach(async () => {
     fakes.reset();
