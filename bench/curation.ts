@@ -13,6 +13,7 @@ import { adultCategoryIdsOf } from '../src/repository/api/provider_category_list
 import { type CurationParams, performBackgroundCuration } from '../src/repository/api/row_curation_service';
 import { curateInBackground } from '../src/repository/api/row_curation_worker';
 import { UserPreferenceProfile } from '../src/repository/models/user_preference_profile';
+import { installAppWorkerTasks } from '../src/repository/workers/app_worker_task_set';
 import { generateCatalogue } from './_support/curation_catalog_generator';
 import { fmt, MainThreadWatch, percentile } from './_support/main_thread_watch';
 
@@ -24,6 +25,7 @@ function stats(values: number[]): string {
 
 export default async function curationBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-curation-'));
+  installAppWorkerTasks();
   const services = await createNodePlatform({ dataDir: dir });
   Platform.set(services);
   const quiet = setLogSink(() => undefined);

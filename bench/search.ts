@@ -12,6 +12,7 @@ import { Platform } from '../src/platform/platform';
 import { AiIntentMapper } from '../src/repository/api/ai_intent_mapper';
 import { LocalMarketService } from '../src/repository/api/local_market_service';
 import { SearchIndexService } from '../src/repository/api/search_index_service';
+import { installAppWorkerTasks } from '../src/repository/workers/app_worker_task_set';
 import { generateCatalogue, mulberry32 } from './_support/curation_catalog_generator';
 import { fmt, MainThreadWatch, percentile } from './_support/main_thread_watch';
 
@@ -25,6 +26,7 @@ function stats(values: number[]): string {
 
 export default async function searchBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-search-'));
+  installAppWorkerTasks();
   const services = await createNodePlatform({ dataDir: dir });
   Platform.set(services);
   await services.boxes.openBox('preferences');
