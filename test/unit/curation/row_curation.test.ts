@@ -146,6 +146,20 @@ describe('row curation', () => {
     expect(travel.reasons).toEqual(['Recommended for You', 'Saved in favorites list']);
   });
 
+  it('gives seven empty rows for an empty catalogue and survives items without names or ids', () => {
+    const empty = performBackgroundCuration(params({}));
+    expect(Object.values(empty).map((row) => row.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    const odd = performBackgroundCuration(
+      params({
+        lives: [new ChannelLive(), new ChannelLive({ name: 'x'.repeat(10_000) })],
+        movies: [new ChannelMovie(), new ChannelMovie({ name: 'Ünïcødé (.*) [2021]' })],
+        series: [new ChannelSerie()],
+      }),
+    );
+    expect(odd.heroItems.length).toBeGreaterThan(0);
+    expect(odd.heroItems.every((h) => Number.isFinite(h.score))).toBe(true);
+  });
+
   it('shows no adult item in any of the seven rows', () => {
     const categories = [cat('1', 'Sports'), cat('2', 'XXX Channels'), cat('5', 'News')];
     const movieCategories = [cat('5', 'Adult Movies'), cat('1', 'Action')];
