@@ -62,7 +62,7 @@ export async function readUserList<T>(
   }
 }
 
-/** Replaces one list of the signed-in user; false without a stored login. A failed write is only logged. */
+/** Replaces one list of the signed-in user; false without a stored login or when the write fails (logged). */
 export async function writeUserList(
   suffix: string,
   items: readonly { toJson(): JsonMap }[],
@@ -74,6 +74,7 @@ export async function writeUserList(
     await Platform.instance.boxes.box(FAVORITES_BOX).put(userKey(user, suffix), encodeListValue(items));
   } catch (error) {
     logLine(`${errorPrefix}${errorKind(error)}`);
+    return false;
   }
   return true;
 }

@@ -35,6 +35,12 @@ const serieKey = (s: ChannelSerie): StoredItemKeys => ({
 type Kind = 'movies' | 'series' | 'lives';
 
 /**
+ * What a change did: added (first in its list), already there (nothing changed), removed, or not
+ * saved (the store refused the list; the state still shows the change, as it always has).
+ */
+export type FavoriteChange = 'added' | 'alreadyThere' | 'removed' | 'notSaved';
+
+/**
  * The user's favourite movies, series and live channels. Each change writes its whole list through the
  * store and mirrors the id into the preference profile; changes of one list run one after another, so
  * two changes fired at once both stay.
@@ -66,15 +72,15 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
   }
 
   /** add true adds the movie first (unless already there), false removes it. */
-  addMovie(movie: ChannelMovie, add: boolean): Promise<void> {
+  addMovie(movie: ChannelMovie, add: boolean): Promise<FavoriteChange> {
     return this.change('movies', movie, movieKey, add, (list) => this.favoriteLocale.saveFavoriteMovie(list));
   }
 
-  addSerie(serie: ChannelSerie, add: boolean): Promise<void> {
+  addSerie(serie: ChannelSerie, add: boolean): Promise<FavoriteChange> {
     return this.change('series', serie, serieKey, add, (list) => this.favoriteLocale.saveFavoriteSerie(list));
   }
 
-  addLive(live: ChannelLive, add: boolean): Promise<void> {
+  addLive(live: ChannelLive, add: boolean): Promise<FavoriteChange> {
     return this.change('lives', live, liveKey, add, (list) => this.favoriteLocale.saveFavoriteLives(list));
   }
 
@@ -84,19 +90,19 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
     keyOf: (item: T) => StoredItemKeys,
     add: boolean,
     save: (list: T[]) => Promise<boolean>,
-  ): Promise<void> {
-    return this.queues[kind].run(async () => {
+  ): Promise<FavoriteChange> {
+    return this.queues[kind].run(async (): Promise<FavoriteChange> => {
       const current = this.state[kind] as readonly T[];
       const key = keyOf(item);
       let next: T[];
       if (add) {
-        if (this.isDuplicate(kind, key, current.map(keyOf))) return;
+        if (this.isDuplicate(kind, key, current.map(keyOf))) return 'alreadyThere';
         next = [item, ...current];
       } else {
         const nameFirst = kind === 'series';
         next = current.filter((entry) => !matchesStoredItem(key, keyOf(entry), { nameFirst }));
       }
-      await save(next);
+      const saved = await save(next);
       if (typeof key.id === 'string') await IntelligentPreferenceBridge.syncFavoriteId(key.id, add);
       const state = this.state;
       this.emit(
@@ -106,6 +112,8 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
           kind === 'lives' ? (next as unknown as ChannelLive[]) : state.lives,
         ),
       );
+      if (!saved) return 'notSaved';
+      return add ? 'added' : 'removed';
     });
   }
 
