@@ -32,6 +32,16 @@ export class ParentalPin {
     }
   }
 
+  /** Stores the PIN protected; the plain PIN never reaches the box. */
+  static async set(pin: string): Promise<void> {
+    const stored = await Platform.instance.protectedStorage.protect(pin);
+    await Platform.instance.boxes.box(PREFERENCES_BOX).put(PARENTAL_PIN_KEY, stored);
+  }
+
+  static async clear(): Promise<void> {
+    await Platform.instance.boxes.box(PREFERENCES_BOX).delete(PARENTAL_PIN_KEY);
+  }
+
   /** Compares the entered PIN, trimmed, with the stored one. */
   static async check(entered: string): Promise<PinCheck> {
     const stored = await ParentalPin.read();
