@@ -1,0 +1,90 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { NetworkImage } from '../../../platform/ui';
+import { ChannelLogoResolverService } from '../../../repository/api/channel_logo_resolver_service';
+import { channelInitials, type LogoResolver, SmartLogoModel } from './smart_logo_model';
+
+export interface SmartChannelLogoProps {
+  logoUrl?: string | null;
+  channelName: string;
+  fit?: CSSProperties['objectFit'];
+  /** The width the image is decoded at (the callers give 200 to 360). */
+  decodeWidth?: number;
+  placeholder?: ReactNode;
+  /** On an image error, the initials (true) or the placeholder (false). */
+  showInitials?: boolean;
+  initialsSize?: number;
+  /** The resolver to ask; by default the app's. */
+  resolver?: LogoResolver;
+}
+
+/**
+ * A channel's logo from its address; without one, or when the image fails, it asks the logo
+ * resolver once for another, and ends in the name's initials or the placeholder.
+ */
+export function SmartChannelLogo(props: SmartChannelLogoProps) {
+  const [model] = useState(
+    () => new SmartLogoModel(() => props.resolver ?? ChannelLogoResolverService.instance),
+  );
+  const [, setVersion] = useState(0);
+  model.show(props.channelName, props.logoUrl);
+
+  useEffect(() => {
+    const off = model.subscribe(() => setVersion((v) => v + 1));
+    return () => {
+      off();
+    };
+  }, [model]);
+  useEffect(() => () => model.dispose(), [model]);
+
+  // After this frame, ask the resolver when there is nothing to show.
+  const wants = model.wantsFallback;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for each channel the view shows
+  useEffect(() => {
+    if (!wants) return;
+    const id = requestAnimationFrame(() => void model.startFallback());
+    return () => cancelAnimationFrame(id);
+  }, [wants, props.channelName, props.logoUrl]);
+
+  const initials = (
+    <div
+      data-logo-initials
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'rgba(255,255,255,0.35)',
+        fontWeight: 800,
+        letterSpacing: 1.2,
+        fontSize: props.initialsSize ?? 30,
+      }}
+    >
+      {channelInitials(props.channelName)}
+    </div>
+  );
+  const placeholder = props.placeholder ?? null;
+  if (model.currentAddress === null) return placeholder;
+  if (model.failed) return props.showInitials === false ? placeholder : initials;
+  return (
+    <NetworkImage
+      key={model.currentAddress}
+      src={model.currentAddress}
+      alt={props.channelName}
+      fit={props.fit ?? 'contain'}
+      decodeWidth={props.decodeWidth}
+      fadeInMs={200}
+      placeholder={placeholder}
+      errorFallback={<ErrorReporter onError={() => model.imageFailed()} />}
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/** Tells the model once that the image failed; the model then shows the initials or the placeholder. */
+function ErrorReporter({ onError }: { onError: () => void }) {
+  useEffect(() => {
+    onError();
+  }, [onError]);
+  return null;
+}
