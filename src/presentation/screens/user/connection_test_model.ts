@@ -201,7 +201,11 @@ export class ConnectionTestRun {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+  }
+
+  /** The view is shown again before anything ran (a remount of the same view). */
+  revive(): void {
+    this.disposed = false;
   }
 
   /** The panel state row of the provider card. */

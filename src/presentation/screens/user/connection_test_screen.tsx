@@ -127,6 +127,7 @@ export function ConnectionTestScreen() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    run.revive();
     root.current?.focus({ preventScroll: true });
     const cancel = afterNextFrame(() => void run.runAll());
     return () => {

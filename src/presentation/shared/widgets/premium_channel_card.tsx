@@ -51,13 +51,13 @@ export function PremiumChannelCard(props: PremiumChannelCardProps) {
   const [ownFocus, setOwnFocus] = useState(false);
   const [mounted] = useState(() => ({ current: true }));
   const [gesture] = useState(() => new HoldToFavorite({ isMounted: () => mounted.current }));
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
       gesture.dispose();
-    },
-    [gesture, mounted],
-  );
+    };
+  }, [gesture, mounted]);
   const focused = props.isFocused ?? ownFocus;
   const large = props.large === true;
   const resolution = _detectResolution(props.name);

@@ -34,7 +34,10 @@ export function SmartChannelLogo(props: SmartChannelLogoProps) {
       off();
     };
   }, [model]);
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.revive();
+    return () => model.dispose();
+  }, [model]);
 
   // After this frame, ask the resolver when there is nothing to show.
   const wants = model.wantsFallback;

@@ -105,6 +105,10 @@ export class SmartLogoModel {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+  }
+
+  /** The view is shown again (a remount of the same view). */
+  revive(): void {
+    this.disposed = false;
   }
 }
