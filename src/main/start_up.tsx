@@ -27,6 +27,14 @@ export interface StartUpSteps {
   install(platform: PlatformServices): Promise<void>;
 }
 
+/** "allowMobileLandscape" = false in "preferences" when the key is absent; readable at once, written without waiting. */
+export function writeLandscapeDefault(): void {
+  const preferences = Platform.instance.boxes.box(PREFERENCES_BOX);
+  if (!preferences.containsKey(ALLOW_MOBILE_LANDSCAPE_KEY)) {
+    void preferences.put(ALLOW_MOBILE_LANDSCAPE_KEY, false).catch(() => undefined);
+  }
+}
+
 function showStartFailure(root: HTMLElement, error: unknown): void {
   logFields('ZENTRO', { event: 'startFailed', kind: error instanceof Error ? error.name : typeof error });
   const box = document.createElement('main');
@@ -50,10 +58,7 @@ export async function main(root: HTMLElement, steps: StartUpSteps): Promise<void
     markStartUp('zentro:bridge-up');
     await steps.install(platform);
     markStartUp('zentro:services-installed');
-    const preferences = Platform.instance.boxes.box(PREFERENCES_BOX);
-    if (!preferences.containsKey(ALLOW_MOBILE_LANDSCAPE_KEY)) {
-      void preferences.put(ALLOW_MOBILE_LANDSCAPE_KEY, false).catch(() => undefined);
-    }
+    writeLandscapeDefault();
     OrientationGuard.install(new BrowserScreenOrientation(() => OrientationGuard.isTv));
     await OrientationGuard.setPreferredOrientations(PORTRAIT);
     await OrientationGuard.init();
