@@ -1,3 +1,4 @@
+import type { ChannelName } from '../../src/platform/bridge/bridge_contract';
 import type { BridgeErrorBody, BridgeResponse } from '../../src/platform/bridge/bridge_protocol';
 import { FileAccessError } from '../../src/platform/files/file_service';
 import { HttpError } from '../../src/platform/http/http_types';
@@ -7,15 +8,19 @@ import {
   type ConnectionContext,
   type HostChannel,
   HostChannelError,
+  type HostChannelFor,
 } from './host_channel';
 
 /** The native side's channels by name; turns every call into a response and never throws. */
 export class HostChannelRegistry implements ChannelRegistry {
   private readonly _channels = new Map<string, HostChannel>();
 
-  register(name: string, channel: HostChannel): void {
+  register<N extends string>(
+    name: N,
+    channel: N extends ChannelName ? HostChannelFor<N> : HostChannel,
+  ): void {
     if (this._channels.has(name)) throw new Error(`channel "${name}" registered twice`);
-    this._channels.set(name, channel);
+    this._channels.set(name, channel as HostChannel);
   }
 
   channelNames(): string[] {

@@ -1,3 +1,5 @@
+import type { ChannelName, MethodName, MethodResult } from '../../src/platform/bridge/bridge_contract';
+
 /** What a channel method on the native side gets besides its arguments: the calling page's connection. */
 export interface ConnectionContext {
   readonly connectionId: string;
@@ -33,8 +35,17 @@ export class HostChannelError extends Error {
   }
 }
 
+/** The handlers of a channel the contract names: exactly its methods, each answering its result type. */
+export type HostChannelFor<C extends ChannelName> = {
+  [M in MethodName<C>]: (
+    args: unknown,
+    ctx: ConnectionContext,
+  ) => MethodResult<C, M> | Promise<MethodResult<C, M>>;
+};
+
 export interface ChannelRegistry {
-  register(name: string, channel: HostChannel): void;
+  /** A channel of the bridge contract must implement its methods; other names (tests) take any. */
+  register<N extends string>(name: N, channel: N extends ChannelName ? HostChannelFor<N> : HostChannel): void;
 }
 
 /**

@@ -9,8 +9,8 @@ import {
 import { ArgumentReader } from '../bridge/argument_checks';
 import {
   type ConnectionContext,
-  type HostChannel,
   HostChannelError,
+  type HostChannelFor,
   type RegisterChannel,
 } from '../bridge/host_channel';
 
@@ -25,7 +25,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
 };
 
 export function castChannelMethods(sender: CastSender): {
-  channel: HostChannel;
+  channel: HostChannelFor<'cast'>;
   closeAll: () => Promise<void>;
 } {
   const sessions = new Map<string, { owner: string; session: CastSenderSession }>();
@@ -39,7 +39,7 @@ export function castChannelMethods(sender: CastSender): {
     return entry.session;
   };
 
-  const channel: HostChannel = {
+  const channel: HostChannelFor<'cast'> = {
     discover: async () => ({ devices: await sender.discover() }),
     connect: async (args, ctx) => {
       const r = new ArgumentReader(args, 'connect');

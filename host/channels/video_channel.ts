@@ -4,7 +4,7 @@ import { FRAME_STREAM_PATH, FRAME_TICKET_HEADER } from '../../src/platform/video
 import type { FrameChroma, VideoFit } from '../../src/platform/video/video_protocol';
 import { VIDEO_CHANNEL } from '../../src/platform/video/video_protocol';
 import { ArgumentReader } from '../bridge/argument_checks';
-import { type HostChannel, HostChannelError, type RegisterChannel } from '../bridge/host_channel';
+import { HostChannelError, type HostChannelFor, type RegisterChannel } from '../bridge/host_channel';
 import { VideoEngine } from '../video/video_engine';
 
 /** The setting that picks libVLC's audio output module ("adummy" plays silently). */
@@ -46,7 +46,7 @@ export function frameStreamHandler(engine: VideoEngine): (req: IncomingMessage, 
 }
 
 /** The channel's methods over one engine. */
-export function videoChannelMethods(engine: VideoEngine): HostChannel {
+export function videoChannelMethods(engine: VideoEngine): HostChannelFor<'video'> {
   const id = (r: ArgumentReader) => r.string('id');
   return {
     create: async (args, ctx) => {

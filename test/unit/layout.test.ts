@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { HOST_CHANNEL_MODULES } from '../../host/channels/channel_index';
+import { CHANNEL_NAMES } from '../../src/platform/bridge/bridge_contract';
+import { setLogSink } from '../../src/platform/logging/log';
+import { startTestHost } from '../support/host_test_support';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
 
@@ -44,6 +48,26 @@ describe('the layout of the tree', () => {
       ).rejects.toThrow(message);
     } finally {
       await rm(outDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lists every channel module of the native side in its index', () => {
+    const files = tracked('host/channels')
+      .filter((f) => f.endsWith('_channel.ts'))
+      .map((f) => f.slice('host/channels/'.length));
+    expect(HOST_CHANNEL_MODULES.map((m) => m.file).sort()).toEqual(files.sort());
+  });
+
+  it('answers on exactly the channels the bridge contract names', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const host = await startTestHost().finally(() => setLogSink(previous));
+    try {
+      const line = lines.find((l) => l.startsWith('[HOST] event=channels '));
+      const channels = /channels=(\S+)/.exec(line ?? '')?.[1]?.split(',');
+      expect(channels).toEqual([...CHANNEL_NAMES].sort());
+    } finally {
+      await host.cleanup();
     }
   });
 });

@@ -1,3 +1,4 @@
+import type { ChannelName, EventName, MethodArgs, MethodName, MethodResult } from '../bridge/bridge_contract';
 import {
   type BinaryHeader,
   type BridgeErrorBody,
@@ -85,6 +86,20 @@ export class BridgeClient {
     return !this._closed && this._socket.readyState === OPEN;
   }
 
+  /** A method of the bridge contract, its arguments and answer typed from it. */
+  call<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    args?: MethodArgs<C, M>,
+    options?: { timeoutMs?: number },
+  ): Promise<MethodResult<C, M>>;
+  /** A call whose answer the caller names (a contract method still typed `unknown`, or a test channel). */
+  call<T = unknown>(
+    channel: string,
+    method: string,
+    args?: unknown,
+    options?: { timeoutMs?: number },
+  ): Promise<T>;
   call<T = unknown>(
     channel: string,
     method: string,
@@ -113,6 +128,8 @@ export class BridgeClient {
   }
 
   /** Listens to events "name" of a channel; answers the function that stops listening. */
+  onEvent<C extends ChannelName>(channel: C, name: EventName<C>, listener: EventListener): () => void;
+  onEvent(channel: string, name: string, listener: EventListener): () => void;
   onEvent(channel: string, name: string, listener: EventListener): () => void {
     return addTo(this._events, `${channel}\u0000${name}`, listener);
   }

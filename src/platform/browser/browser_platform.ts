@@ -1,11 +1,8 @@
 import type { Box, BoxStore } from '../boxes/box';
 import { MemoryBoxStore } from '../boxes/memory_box_store';
 import { BRIDGE_PATH } from '../bridge/bridge_protocol';
-import type { AppConfig } from '../config/app_config';
 import { nobleCrypto } from '../crypto/noble_crypto';
-import type { AppDirectories } from '../files/file_service';
 import { logFields } from '../logging/log';
-import type { AppVersion } from '../net/device_info';
 import type { PlatformServices } from '../platform';
 import type { BackgroundWorker } from '../workers/background_worker';
 import { BrowserBackgroundWorker } from '../workers/browser_background_worker';
@@ -21,12 +18,7 @@ import { BridgeProtectedStorage } from './bridge_protected_storage';
 
 const TOKEN_KEY = 'zentro.bridgeToken';
 
-/** What "app.config" answers at start. */
-export interface StartupInfo {
-  config: AppConfig;
-  version: AppVersion;
-  directories: AppDirectories;
-}
+export type { StartupInfo } from '../bridge/bridge_contract';
 
 export interface BridgePlatformServices extends PlatformServices {
   readonly bridge: BridgeClient;
@@ -84,7 +76,7 @@ export async function connectBridgePlatform(options: {
   workers?: BackgroundWorker;
 }): Promise<BridgePlatformServices> {
   const client = await BridgeClient.connect(options.url, options.socketFactory);
-  const info = await client.call<StartupInfo>('app', 'config');
+  const info = await client.call('app', 'config');
   const boxes = new TrackedBoxStore(new MemoryBoxStore(new BridgeBoxBackend(client)), client);
   return {
     kind: 'browser',

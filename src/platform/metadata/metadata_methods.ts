@@ -1,3 +1,4 @@
+import type { MethodName, MethodResult } from '../bridge/bridge_contract';
 import type { LocalChannels } from '../channels/local_channels';
 import { ChannelError } from '../channels/method_channel';
 import type { AppConfig } from '../config/app_config';
@@ -53,7 +54,7 @@ function checkChanges(value: unknown): MetadataCacheChange[] | null {
 export function metadataMethods(
   services: MetadataServices,
   badArguments: (message: string) => Error,
-): Record<string, (args: unknown) => Promise<unknown>> {
+): { [M in MethodName<'metadata'>]: (args: unknown) => Promise<MethodResult<'metadata', M>> } {
   return {
     tmdbGet: async (args): Promise<TmdbGetAnswer> => {
       const a = isMap(args) ? args : {};
