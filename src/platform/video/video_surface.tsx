@@ -202,6 +202,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
       className={props.className}
       aria-hidden="true"
       data-video-surface=""
+      data-shown={shown}
       style={{
         position: 'absolute',
         inset: 0,

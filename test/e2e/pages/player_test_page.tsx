@@ -9,6 +9,7 @@ import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cu
 import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
+import { Platform } from '../../../src/platform/platform';
 import { HolderProvider } from '../../../src/platform/state/holder_provider';
 import { provide } from '../../../src/platform/state/holder_registry';
 import { AppNavigator, createAppNavigator, SnackBarHost, snackBars } from '../../../src/platform/ui';
@@ -53,6 +54,13 @@ export interface PlayerTestHandle {
   castHistory(): readonly string[];
   castConnect(name: string): Promise<boolean>;
   watchHistory(kind: 'movies' | 'series'): Promise<unknown[]>;
+  /** The stream-quality setting the players read ("Fast Start", "Balanced", "Smooth Playback"). */
+  setStreamQuality(value: string): Promise<void>;
+  /**
+   * A zap as a user makes it: the launcher with a live player, timed from the call to the first
+   * picture the surface draws. Answers the milliseconds.
+   */
+  zap(url: string, title: string): Promise<number>;
   /** Stores a login record, as a sign-in would (the history and favourites belong to it). */
   signIn(server: string, username: string, password: string): Promise<boolean>;
 }
@@ -153,6 +161,36 @@ async function start(): Promise<void> {
       const list = kind === 'movies' ? await locale.getWatchingMovies() : await locale.getWatchingSeries();
       return list.map((e) => e.toJson());
     },
+    setStreamQuality: async (value) => {
+      await Platform.instance.boxes.box('preferences').put('stream_quality', value);
+    },
+    zap: (url, title) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        const shown = () =>
+          document.querySelector('[data-testid="live-player"] [data-video-surface][data-shown="true"]');
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve(performance.now() - started);
+        });
+        const limit = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no picture within 30 s'));
+        }, 30_000);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['data-shown'],
+        });
+        StreamLauncher.openStreamWithBrandedLoading(
+          nav,
+          () => <LivePlayerScreen url={url} title={title} />,
+          url,
+        );
+      }),
     signIn: (server, username, password) =>
       LocaleApi.saveUser(
         new UserModel({

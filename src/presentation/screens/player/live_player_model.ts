@@ -173,6 +173,9 @@ export class LivePlayerModel {
     );
     log('ZENTRO_PERF', `LivePlayerScreen: _initPlayer started for ${title}`);
     this._initStartedAt = this._deps.clock.now();
+    // The player's options are read while the probe runs: both are needed before the player starts.
+    const optionsRead = this._deps.playbackOptions(url);
+    optionsRead.catch(() => undefined);
     const result = await this._deps.probe(url);
     if (!this._mounted || generation !== this._generation) return;
     const refusal = REFUSAL_MESSAGES[result];
@@ -181,7 +184,7 @@ export class LivePlayerModel {
       this._deps.system.enterPlayer();
       return;
     }
-    const options = await this._deps.playbackOptions(url);
+    const options = await optionsRead;
     if (!this._mounted || generation !== this._generation) return;
     const ctrl = this._deps.createPlayer(url, options);
     this._ctrl = ctrl;
