@@ -15,7 +15,24 @@ export interface EpgMatchInput {
 /** Corpus texts by themselves and by their normalised form; a later text wins a shared key. */
 export type EpgLookupTable = ReadonlyMap<string, string>;
 
-const norm = (text: string): string => TitleNormalizer.normalizeChannelId(text);
+/**
+ * `TitleNormalizer.normalizeChannelId`, with a quick path for plain ASCII text (most channel names
+ * and ids): the same letters and digits, lower-cased, without building a regular expression match.
+ * Other text goes the normaliser's own way, since lower-casing can turn a non-ASCII letter into an
+ * ASCII one.
+ */
+export function normalizeChannelKey(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128) return TitleNormalizer.normalizeChannelId(text);
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) out += text[i];
+    else if (c >= 65 && c <= 90) out += String.fromCharCode(c + 32);
+  }
+  return out;
+}
+
+const norm = normalizeChannelKey;
 
 const present = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text.length > 0;
@@ -43,11 +60,8 @@ export class EpgChannelMatcher {
       return key.length > 0 ? table.get(key) : undefined;
     };
     const id = present(input.channelId) ? input.channelId : input.streamId;
-    const withCountry = () => {
-      if (!present(input.name) || !present(input.country)) return undefined;
-      const key = norm(input.name);
-      return key.length > 0 ? table.get(key + input.country) : undefined;
-    };
+    const name = present(input.name) ? norm(input.name) : '';
+    const byName = (key: string) => (key.length > 0 ? table.get(key) : undefined);
     const hit =
       exact(input.tvgId) ??
       normal(input.tvgId) ??
@@ -55,8 +69,8 @@ export class EpgChannelMatcher {
       exact(id) ??
       normal(input.callsign) ??
       exact(input.callsign) ??
-      withCountry() ??
-      normal(input.name);
+      (name.length > 0 && present(input.country) ? byName(name + input.country) : undefined) ??
+      byName(name);
     return hit ?? null;
   }
 }

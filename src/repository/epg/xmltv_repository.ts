@@ -6,8 +6,7 @@ import { PelloraVodM3uUrls } from '../api/pellora_vod_m3u_urls';
 import { ProviderHooks } from '../api/provider_hooks';
 import { EpgModel } from '../models/epg_model';
 import { M3U_CACHE_FOLDER, ProviderCapabilityStore } from '../provider/provider_capability_store';
-import { TitleNormalizer } from '../provider/title_normalizer';
-import { EpgChannelMatcher, type EpgLookupTable } from './epg_channel_matcher';
+import { EpgChannelMatcher, type EpgLookupTable, normalizeChannelKey } from './epg_channel_matcher';
 import type { XmlTvChannel } from './xmltv_channel';
 import { downloadFailureKind, type XmlTvDownloadRequest } from './xmltv_download';
 import { downloadGuideOffPage, XmlTvSourceError } from './xmltv_guide_channel';
@@ -459,10 +458,10 @@ export class XmlTvRepository {
     for (const c of this.channels.values()) if (c.displayName) corpus.push(c.displayName);
     const canonical = new Map<string, string>();
     for (const c of this.channels.values()) {
-      const id = TitleNormalizer.normalizeChannelId(c.id);
+      const id = normalizeChannelKey(c.id);
       if (id.length > 0 && !canonical.has(id)) canonical.set(id, c.id);
       if (c.displayName) {
-        const name = TitleNormalizer.normalizeChannelId(c.displayName);
+        const name = normalizeChannelKey(c.displayName);
         if (name.length > 0 && !canonical.has(name)) canonical.set(name, c.id);
       }
     }
@@ -529,7 +528,7 @@ export class XmlTvRepository {
     });
     if (matched === null) return null;
     if (this.channels.has(matched) || this.programmes.has(matched)) return matched;
-    const key = TitleNormalizer.normalizeChannelId(matched);
+    const key = normalizeChannelKey(matched);
     return key.length > 0 ? (tables.canonical.get(key) ?? null) : null;
   }
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { normalizeChannelKey } from '../../../../src/repository/epg/epg_channel_matcher';
 import type { XmlTvIndexJson, XmlTvProgrammeJson } from '../../../../src/repository/epg/xmltv_parse_result';
 import type { XmlTvRepository } from '../../../../src/repository/epg/xmltv_repository';
 import { XmlTvStatus } from '../../../../src/repository/epg/xmltv_status';
+import { TitleNormalizer } from '../../../../src/repository/provider/title_normalizer';
 import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
 const MIN = 60_000;
@@ -110,5 +112,22 @@ describe('XmlTvRepository.nowNext', () => {
       stop_timestamp: String((T + 30 * MIN) / 1000),
     });
     expect([next!.title, next!.startTimestamp]).toEqual(['Next', String((T + 30 * MIN) / 1000)]);
+  });
+});
+
+describe('normalizeChannelKey', () => {
+  it.each([
+    'BBC One HD',
+    'ESPN-2.us',
+    'cnn.us',
+    '',
+    '---',
+    'A_b.9',
+    '\u212Aabc',
+    'İstanbul TV',
+    'الجزيرة 1',
+    'Ünï 7',
+  ])('%j is normalised as the title normaliser does it', (text) => {
+    expect(normalizeChannelKey(text)).toBe(TitleNormalizer.normalizeChannelId(text));
   });
 });
