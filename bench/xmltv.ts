@@ -10,8 +10,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { UndiciTransport } from '../src/platform/http/undici_transport';
 import { setLogSink } from '../src/platform/logging/log';
 import { createNodePlatform } from '../src/platform/node_platform';
@@ -35,9 +33,6 @@ import {
 } from './_support/xmltv_guide_generator';
 
 const run = promisify(execFile);
-/** A full collection before each timed pass, so no pass pays for the garbage of the load before it. */
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.env.XMLTV_BENCH_ROUNDS ?? 5);
 const NOW_NEXT_ROUNDS = 30;
@@ -146,7 +141,6 @@ async function nowNextFigures(
     for (let round = 0; round < 5; round++) {
       repo = new XmlTvRepository({ now: () => now, download: async () => index });
       await repo.ensureLoaded(null);
-      collect();
       const t0 = performance.now();
       for (const card of cards) {
         if (repo.nowNext(card.name, card.streamId, card.tvgId)?.current.channelId !== card.id)
@@ -162,7 +156,6 @@ async function nowNextFigures(
     let sink = 0;
     const times = await interleave(NOW_NEXT_ROUNDS, {
       ours: () => {
-        collect();
         const t0 = performance.now();
         for (const card of cards) {
           const c0 = performance.now();
@@ -172,7 +165,6 @@ async function nowNextFigures(
         return performance.now() - t0;
       },
       floor: () => {
-        collect();
         const t0 = performance.now();
         for (const card of cards) if (currentAndNext(lists.get(card.id)!, now)) sink++;
         return performance.now() - t0;
