@@ -24,6 +24,7 @@ import {
   XmlTvRepository,
 } from '../src/repository/epg/xmltv_repository';
 import { ProviderCapabilityStore } from '../src/repository/provider/provider_capability_store';
+import { installAppWorkerTasks } from '../src/repository/workers/app_worker_task_set';
 import { startFixtureProvider } from '../test/fixtures/fixture_provider';
 import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
 import {
@@ -122,13 +123,15 @@ async function nowNextFigures(
   const transport = new UndiciTransport();
   const index = await downloadXmlTv(transport, benchDownloadRequest(url, startMs, endMs), nodeGunzip);
   await transport.close();
+  installAppWorkerTasks();
   const platform = await createNodePlatform({
     dataDir: join(dir, 'data'),
     config: { guideBuildList: 'http://guide.bench.invalid/g.xml.gz' },
   });
   Platform.set(platform);
   ProviderCapabilityStore.install(new ProviderCapabilityStore());
-  const previous = setLogSink(() => undefined);
+  const logged: string[] = [];
+  const previous = setLogSink((line) => logged.push(line));
   try {
     // The floor knows each card's guide id already and walks the same lists.
     const cards = Array.from({ length: 500 }, (_, k) => {
@@ -141,6 +144,8 @@ async function nowNextFigures(
     for (let round = 0; round < 5; round++) {
       repo = new XmlTvRepository({ now: () => now, download: async () => index });
       await repo.ensureLoaded(null);
+      const failed = logged.find((l) => l.includes('error'));
+      if (failed) throw new Error(`guide load failed: ${failed}`);
       const t0 = performance.now();
       for (const card of cards) {
         if (repo.nowNext(card.name, card.streamId, card.tvgId)?.current.channelId !== card.id)
