@@ -23,6 +23,7 @@ function isExecutable(path: string): boolean {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
+    // Not there or not executable.
     return false;
   }
 }

@@ -126,6 +126,7 @@ function isEntryPoint(): boolean {
   try {
     return realpathSync(resolve(entry)) === realpathSync(fileURLToPath(import.meta.url));
   } catch {
+    // The entry path does not resolve: this module was imported, not run.
     return false;
   }
 }

@@ -50,6 +50,7 @@ export class StaticServer {
     try {
       decoded = decodeURIComponent(requestPath);
     } catch {
+      // A malformed escape: no such file.
       return null;
     }
     if (decoded.includes('\0')) return null;
@@ -57,6 +58,7 @@ export class StaticServer {
     try {
       root = await this._rootDir();
     } catch {
+      // The app folder is missing: nothing to serve.
       return null;
     }
     const relative = decoded.replace(/^\/+/, '') || 'index.html';
@@ -72,6 +74,7 @@ export class StaticServer {
       }
       return info.isFile() ? real : null;
     } catch {
+      // No such file (or not readable): answered as not found.
       return null;
     }
   }

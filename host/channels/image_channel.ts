@@ -22,6 +22,7 @@ function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
+    // Not an address: the log line names no host.
     return '-';
   }
 }

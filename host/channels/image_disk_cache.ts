@@ -45,6 +45,7 @@ export class ImageDiskCache {
     try {
       raw = await this.files.readBytes(this.pathOf(key));
     } catch {
+      // A missing or unreadable entry is a cache miss; it is dropped from the index.
       this.forget(index, key);
       return null;
     }

@@ -25,6 +25,7 @@ export async function checkPlaybackAddress(address: string, temporaryDir: string
     try {
       parsed = new URL(text);
     } catch {
+      // Not an address.
       return { ok: false, reason: 'invalid' };
     }
     const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
@@ -34,6 +35,7 @@ export async function checkPlaybackAddress(address: string, temporaryDir: string
       try {
         filePath = fileURLToPath(parsed);
       } catch {
+        // A file address that names no local path.
         return { ok: false, reason: 'invalid' };
       }
     } else if (STREAM_SCHEMES.has(scheme)) {
@@ -50,6 +52,7 @@ export async function checkPlaybackAddress(address: string, temporaryDir: string
     root = await realpath(temporaryDir);
     real = await realpath(resolve(filePath));
   } catch {
+    // The file or the temporary folder does not exist.
     return { ok: false, reason: 'outsideTemporary' };
   }
   const rel = relative(root, real);

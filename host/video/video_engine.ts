@@ -401,6 +401,7 @@ export class VideoEngine {
           data.audio = lists.audio ?? null;
           data.spu = lists.spu ?? null;
         } catch {
+          // Track lists that are not JSON: the event is not forwarded.
           return;
         }
         break;

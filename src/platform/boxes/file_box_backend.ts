@@ -35,6 +35,7 @@ function decodeBox(bytes: Uint8Array): Record<string, unknown> | null {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     return value as Record<string, unknown>;
   } catch {
+    // Not UTF-8 or not JSON: the file is not a box.
     return null;
   }
 }

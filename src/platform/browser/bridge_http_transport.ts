@@ -30,6 +30,7 @@ function toHttpError(error: unknown, url: string): HttpError {
   try {
     host = new URL(url).hostname;
   } catch {
+    // Not an address: the error names no host.
     host = undefined;
   }
   if (error instanceof BridgeCallError)
@@ -117,6 +118,7 @@ function hostOf(url: string): string | undefined {
   try {
     return new URL(url).hostname;
   } catch {
+    // Not an address: no host to name.
     return undefined;
   }
 }

@@ -115,6 +115,7 @@ export function takeLaunchToken(): string | null {
   try {
     return sessionStorage.getItem(TOKEN_KEY);
   } catch {
+    // Storage can be off: no token kept.
     return null;
   }
 }

@@ -184,6 +184,7 @@ class NodeCastSession extends CastSessionListeners implements CastSenderSession 
     try {
       data = JSON.parse(envelope.payloadUtf8);
     } catch {
+      // A payload that is not JSON is passed on as text only.
       data = undefined;
     }
     if (data === null || typeof data !== 'object' || Array.isArray(data)) {

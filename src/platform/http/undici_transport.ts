@@ -105,6 +105,7 @@ export function decodeText(bytes: Uint8Array, contentType?: string): string {
   try {
     return new TextDecoder(charsetOf(contentType)).decode(bytes);
   } catch {
+    // An unknown charset: read as UTF-8.
     return new TextDecoder('utf-8').decode(bytes);
   }
 }

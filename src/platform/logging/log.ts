@@ -56,6 +56,7 @@ export function redactUrl(url: string | URL | null | undefined): string {
   try {
     parsed = typeof url === 'string' ? new URL(url.trim()) : url;
   } catch {
+    // Not an address: logged as the invalid marker.
     return INVALID_URL;
   }
   if (!parsed.hostname) return INVALID_URL;
@@ -68,6 +69,7 @@ export function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
+    // Not an address: no host to log.
     return '';
   }
 }

@@ -115,6 +115,7 @@ export class TmdbGateway {
     try {
       parsed = JSON.parse(strictUtf8.decode(response.data as Uint8Array));
     } catch {
+      // Not UTF-8 or not JSON.
       return { ok: false, kind: 'badBody' };
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {

@@ -12,6 +12,7 @@ export function readPackageVersion(): string {
       const parsed = JSON.parse(readFileSync(url, 'utf8')) as { version?: unknown };
       packageVersion = typeof parsed.version === 'string' ? parsed.version : '0.0.0';
     } catch {
+      // No readable package file: the version is unknown.
       packageVersion = '0.0.0';
     }
   }

@@ -86,6 +86,7 @@ export class NodeProtectedStorage implements ProtectedStorage {
       const plain = Buffer.concat([decipher.update(body), decipher.final()]);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
+      // Tampered, cut or made with another key: not revealed.
       return null;
     }
   }

@@ -21,6 +21,7 @@ export function tryFormatDate(
   try {
     return formatDate(date, pattern, locale);
   } catch {
+    // An invalid date or pattern: the caller's fallback text.
     return fallback;
   }
 }

@@ -27,6 +27,7 @@ export function needsNativeFetch(request: ImageRequest, pageProtocol: string): b
   try {
     protocol = new URL(request.url).protocol;
   } catch {
+    // Not an address: not an image source.
     return false;
   }
   return protocol === 'http:' && pageProtocol === 'https:';

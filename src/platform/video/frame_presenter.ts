@@ -193,6 +193,7 @@ export class FramePresenter {
         this._push(frame);
       }
     } catch {
+      // The decoder refused the frame; the reason is reported below.
       reason = 'failed';
     }
     if (generation === this._generation && !this._disposed) this._events.onEnded(reason);

@@ -167,6 +167,7 @@ class CanvasFrameRenderer implements FrameRenderer {
         },
       });
     } catch {
+      // This browser has no such video decoder configuration.
       return false;
     }
     try {

@@ -58,6 +58,7 @@ export class FrameStreamReader {
     try {
       byob = (body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader({ mode: 'byob' });
     } catch {
+      // No byte-stream reader here: the default reader is used.
       byob = null;
     }
     this._byob = byob;

@@ -127,6 +127,7 @@ export class WorkerServer {
     try {
       post(reply);
     } catch {
+      // The reply cannot be cloned: its caller gets an error reply instead.
       this.slicer.drop(reply.id);
       const task = isPull(message) ? 'a list answer' : `"${message.task}"`;
       post({

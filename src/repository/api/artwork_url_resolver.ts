@@ -112,6 +112,7 @@ export const ArtworkUrlResolver = {
       const host = new URL(cleaned).hostname;
       return host.length > 0 ? host : undefined;
     } catch {
+      // Not an address: no host.
       return undefined;
     }
   },

@@ -28,6 +28,7 @@ function strippedUrl(value: unknown): string {
     const url = new URL(String(value));
     return `${url.protocol.replace(/:$/, '')}://${url.hostname}/… (path stripped)`;
   } catch {
+    // Not an address: shown as such, never as it is.
     return '(invalid or obfuscated URL)';
   }
 }

@@ -49,6 +49,7 @@ function isHttpUrl(text: string): boolean {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
+    // Not an address.
     return false;
   }
 }

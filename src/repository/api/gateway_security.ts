@@ -44,6 +44,7 @@ export class GatewaySecurity {
       url.searchParams.set('_sig', sig);
       return url.toString();
     } catch {
+      // Not an address: played unsigned, as given.
       return address;
     }
   }

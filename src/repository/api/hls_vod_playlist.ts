@@ -31,6 +31,7 @@ function resolveHttp(reference: string, base: string): string | null {
     const url = new URL(reference, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : null;
   } catch {
+    // A reference that does not resolve to an address.
     return null;
   }
 }

@@ -27,6 +27,7 @@ export function episodeContainerExtension(address: string): string {
     const dot = segment.lastIndexOf('.');
     return dot > 0 && dot < segment.length - 1 ? segment.slice(dot + 1) : 'mp4';
   } catch {
+    // Not an address: the default container.
     return 'mp4';
   }
 }

@@ -51,6 +51,7 @@ function parseUrl(text: string): URL | null {
   try {
     return new URL(text.trim());
   } catch {
+    // Not an address.
     return null;
   }
 }

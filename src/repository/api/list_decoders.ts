@@ -118,6 +118,7 @@ export function normalizeAuthResponse(value: unknown): JsonMap | null {
       const decoded: unknown = JSON.parse(value);
       return isJsonMap(decoded) ? decoded : null;
     } catch {
+      // A text field that is not JSON stays as it is.
       return null;
     }
   }

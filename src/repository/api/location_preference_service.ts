@@ -90,6 +90,7 @@ export const LocationPreferenceService = {
     try {
       return WORDS[await Platform.instance.location.checkPermission()] ?? 'undetermined';
     } catch {
+      // No location service answers: nothing decided yet.
       return 'undetermined';
     }
   },

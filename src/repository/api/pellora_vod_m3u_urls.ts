@@ -35,6 +35,7 @@ function parse(address: string): URL | null {
     // A scheme-relative address ("//host/...") is read as https.
     return new URL(text.startsWith('//') ? `https:${text}` : text);
   } catch {
+    // Not an address.
     return null;
   }
 }

@@ -35,6 +35,7 @@ function hostOf(url: string): string | null {
   try {
     return new URL(url).host.toLowerCase();
   } catch {
+    // Not an address.
     return null;
   }
 }
@@ -54,6 +55,7 @@ export function signingInterceptor(request: ResolvedRequest): ResolvedRequest {
     const headers = GatewaySecurity.generateHeaders(url.pathname);
     return { ...request, headers: { ...request.headers, ...headers } };
   } catch {
+    // A signing failure never stops a request: it goes unsigned.
     return request;
   }
 }

@@ -57,6 +57,7 @@ export class SavedAccountsService {
       const protection = Platform.instance.protectedStorage;
       return decode(list, (v) => protection.revealSync(v));
     } catch {
+      // Unreadable or not yet revealed: no accounts to show.
       return [];
     }
   }

@@ -405,6 +405,7 @@ export class SearchIndexService {
       if (!UserPreferenceProfile.load().locationFeatureEnabled) return null;
       return LocalMarketService.getActiveMarket();
     } catch {
+      // No profile or market readable: no local boost.
       return null;
     }
   }

@@ -44,6 +44,7 @@ export async function getStreamQualityBuffers(isLive: boolean): Promise<StreamQu
     if (value === STREAM_QUALITY_SMOOTH) return profileRow(STREAM_QUALITY_SMOOTH, isLive);
     return profileRow(STREAM_QUALITY_BALANCED, isLive);
   } catch {
+    // The box cannot be read: the balanced row.
     return profileRow(STREAM_QUALITY_BALANCED, isLive);
   }
 }
@@ -54,6 +55,7 @@ export function referrerOf(url: string): string | null {
   try {
     parsed = new URL(url);
   } catch {
+    // Not an address: no referrer.
     return null;
   }
   const scheme = parsed.protocol.replace(/:$/, '');

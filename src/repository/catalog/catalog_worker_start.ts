@@ -49,6 +49,7 @@ function bundledModule(target: URL, base: string): URL | null {
       url = pathToFileURL(file);
     }
   } catch {
+    // The worker code cannot be written beside the module: it runs from its own file.
     url = null;
   }
   bundles.set(target.href, url);

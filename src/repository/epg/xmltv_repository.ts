@@ -61,6 +61,7 @@ export function addressWithoutSecrets(url: string): string {
     u.hash = '';
     return u.href;
   } catch {
+    // Not an address: nothing to log.
     return '';
   }
 }
@@ -69,6 +70,7 @@ function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
+    // Not an address: no host.
     return '';
   }
 }

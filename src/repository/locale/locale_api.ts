@@ -245,6 +245,7 @@ export class LocaleApi {
       const value = box().get(SERIES_LAST_SYNC_KEY);
       return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
     } catch {
+      // The box is not open: never synced.
       return null;
     }
   }

@@ -13,6 +13,7 @@ export function textForm(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
+    // A value JSON cannot write (a cycle, a big integer): its plain text.
     return String(value);
   }
 }

@@ -17,6 +17,7 @@ function parseAddress(text: string): URL | null {
   try {
     return new URL(text.trim());
   } catch {
+    // Not an address.
     return null;
   }
 }

@@ -131,6 +131,7 @@ export class UserPreferenceProfile implements UserPreferenceProfileFields {
       if (!isPlainMap(decoded)) return UserPreferenceProfile.defaults();
       return UserPreferenceProfile.fromJson({ ...decoded });
     } catch {
+      // Unreadable or not JSON: the defaults.
       return UserPreferenceProfile.defaults();
     }
   }

@@ -29,6 +29,7 @@ function decodeBody(body: string): unknown {
   try {
     return JSON.parse(body);
   } catch {
+    // Not JSON: the text itself.
     return body;
   }
 }
@@ -383,6 +384,7 @@ function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
+    // Not an address: no host.
     return '';
   }
 }

@@ -133,6 +133,7 @@ export class TmdbMetadataCache {
     try {
       record = UnifiedMediaMetadata.fromJson(entry);
     } catch {
+      // An entry of another shape is skipped.
       record = null;
     }
     this._decoded.set(key, record);

@@ -8,6 +8,7 @@ function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // Not an address.
     return null;
   }
 }
@@ -16,6 +17,7 @@ function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A malformed escape: the segment as it stands.
     return segment;
   }
 }
