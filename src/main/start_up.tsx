@@ -11,6 +11,7 @@ import { logFields } from '../platform/logging/log';
 import { installNativeTextInputs } from '../platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../platform/orientation/browser_screen_orientation';
 import { Platform, type PlatformServices } from '../platform/platform';
+import type { NavigatorController } from '../platform/ui';
 import { markStartUp } from '../presentation/screens/user/start_up_marks';
 import { AuthApi } from '../repository/api/auth_api';
 import { IpTvApi } from '../repository/api/ip_tv_api';
@@ -25,6 +26,8 @@ export interface StartUpSteps {
   connect(): Promise<PlatformServices>;
   /** The composition root: every shared service made and installed, the app's boxes open. */
   install(platform: PlatformServices): Promise<void>;
+  /** The navigator of the routes; by default the app's, opening "/". */
+  navigator?: () => NavigatorController;
 }
 
 /** "allowMobileLandscape" = false in "preferences" when the key is absent; readable at once, written without waiting. */
@@ -80,6 +83,7 @@ export async function main(root: HTMLElement, steps: StartUpSteps): Promise<void
           authApi={new AuthApi()}
           watchingLocale={new WatchingLocale()}
           favoriteLocale={new FavoriteLocale()}
+          navigator={steps.navigator?.()}
         />
       </StrictMode>,
     );
