@@ -37,6 +37,28 @@ const norm = normalizeChannelKey;
 const present = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text.length > 0;
 
+function exactHit(table: EpgLookupTable, text: string | null | undefined): string | undefined {
+  return present(text) ? table.get(text) : undefined;
+}
+
+function normalHit(table: EpgLookupTable, text: string | null | undefined): string | undefined {
+  if (!present(text)) return undefined;
+  const key = norm(text);
+  return key.length > 0 ? table.get(key) : undefined;
+}
+
+/** The name followed by the country ("foxus") when a country is known, then the name alone. */
+function nameHit(
+  table: EpgLookupTable,
+  name: string | null | undefined,
+  country: string | null | undefined,
+): string | undefined {
+  if (!present(name)) return undefined;
+  const key = norm(name);
+  if (key.length === 0) return undefined;
+  return (present(country) ? table.get(key + country) : undefined) ?? table.get(key);
+}
+
 /** Finds the guide text (a channel id or display name) that a live channel stands for. */
 export class EpgChannelMatcher {
   /** The lookup table of a corpus, built once per guide. */
@@ -53,24 +75,16 @@ export class EpgChannelMatcher {
 
   /** The first hit of the guide id, the channel or stream id, the call sign, then the name. */
   match(table: EpgLookupTable, input: EpgMatchInput): string | null {
-    const exact = (text: string | null | undefined) => (present(text) ? table.get(text) : undefined);
-    const normal = (text: string | null | undefined) => {
-      if (!present(text)) return undefined;
-      const key = norm(text);
-      return key.length > 0 ? table.get(key) : undefined;
-    };
     const id = present(input.channelId) ? input.channelId : input.streamId;
-    const name = present(input.name) ? norm(input.name) : '';
-    const byName = (key: string) => (key.length > 0 ? table.get(key) : undefined);
-    const hit =
-      exact(input.tvgId) ??
-      normal(input.tvgId) ??
-      normal(id) ??
-      exact(id) ??
-      normal(input.callsign) ??
-      exact(input.callsign) ??
-      (name.length > 0 && present(input.country) ? byName(name + input.country) : undefined) ??
-      byName(name);
-    return hit ?? null;
+    return (
+      exactHit(table, input.tvgId) ??
+      normalHit(table, input.tvgId) ??
+      normalHit(table, id) ??
+      exactHit(table, id) ??
+      normalHit(table, input.callsign) ??
+      exactHit(table, input.callsign) ??
+      nameHit(table, input.name, input.country) ??
+      null
+    );
   }
 }
