@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ACCENT, AMBER } from '../../../helpers/colors';
 import { dateNowWelcome, expirationDate } from '../../../helpers/date_formats';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
@@ -34,7 +34,18 @@ function InfoCard({ icon, title, children }: { icon: SettingsIconName; title: st
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <SettingsIcon name={icon} size={18} color={ACCENT} />
-        <span style={{ fontWeight: 800, fontSize: 13, letterSpacing: 1 }}>{title.toUpperCase()}</span>
+        <span
+          style={{
+            fontWeight: 800,
+            fontSize: 13,
+            letterSpacing: 1,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title.toUpperCase()}
+        </span>
       </div>
       {children}
     </section>
@@ -162,6 +173,18 @@ function SettingsAction(props: {
   );
 }
 
+const NARROW_WIDTH = 600;
+
+function useNarrow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.innerWidth < NARROW_WIDTH);
+  useEffect(() => {
+    const onResize = () => setNarrow(window.innerWidth < NARROW_WIDTH);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return narrow;
+}
+
 export interface PhoneLayoutProps {
   focus: SettingsFocus;
   actions: SettingsActions;
@@ -174,6 +197,8 @@ export interface PhoneLayoutProps {
 /** The phone settings: account and playback cards on the left, nine actions on the right. */
 export function SettingsPhoneLayout(props: PhoneLayoutProps) {
   const { focus, actions: a, user } = props;
+  // A portrait phone is too narrow for the two columns side by side: they stack in one scroller.
+  const narrow = useNarrow();
   const info = user?.userInfo ?? null;
   const server = user?.serverInfo ?? null;
   const status = info?.status ?? null;
@@ -225,11 +250,22 @@ export function SettingsPhoneLayout(props: PhoneLayoutProps) {
           actions={[]}
         />
       </div>
-      <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
+      <div
+        data-testid="phone-body"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: narrow ? 'column' : 'row',
+          minHeight: 0,
+          overflowY: narrow ? 'auto' : 'visible',
+          overflowX: 'hidden',
+        }}
+      >
         <div
           style={{
-            flex: 3,
-            overflowY: 'auto',
+            flex: narrow ? 'none' : 3,
+            minWidth: 0,
+            overflowY: narrow ? 'visible' : 'auto',
             padding: 12,
             display: 'flex',
             flexDirection: 'column',
@@ -274,14 +310,35 @@ export function SettingsPhoneLayout(props: PhoneLayoutProps) {
             </div>
           </InfoCard>
         </div>
-        <div style={{ width: 1, background: 'rgba(255,255,255,0.08)' }} />
-        <div style={{ flex: 2, display: 'flex', flexDirection: 'column', padding: 12, minHeight: 0 }}>
+        <div
+          style={
+            narrow
+              ? { height: 1, background: 'rgba(255,255,255,0.08)' }
+              : { width: 1, background: 'rgba(255,255,255,0.08)' }
+          }
+        />
+        <div
+          style={{
+            flex: narrow ? 'none' : 2,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            padding: 12,
+            minHeight: 0,
+          }}
+        >
           <div style={{ fontWeight: 800, fontSize: 12, letterSpacing: 1.2, color: MUTED, marginBottom: 8 }}>
             ACTIONS
           </div>
           <div
             data-testid="phone-actions"
-            style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
+            style={{
+              flex: 1,
+              overflowY: narrow ? 'visible' : 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 8,
+            }}
           >
             {rows.map((r, i) => (
               <SettingsAction
