@@ -49,6 +49,7 @@ enum {
 enum { MSG_EVENT = 1, MSG_FRAME, MSG_DONE };
 enum { RES_NONE = 0, RES_NUMBER, RES_TEXT, RES_BOOL };
 
+// A command to a player: made on the JS thread, run and freed on the player's worker thread.
 typedef struct cmd {
   int op;
   char *str;
@@ -61,6 +62,8 @@ typedef struct cmd {
 
 typedef struct player player;
 
+// A message to JS (an event, a frame's arrival, a command's answer): made on the worker or a libVLC
+// thread, consumed and freed on the JS thread (call_js), or freed where it could not be posted.
 typedef struct msg {
   int type;
   player *p;
@@ -77,18 +80,23 @@ typedef struct msg {
 } msg;
 
 struct player {
+  // Shared by every thread: the count of holders (JS object, worker thread, thread-safe function),
+  // and the function any thread posts messages to the JS thread through.
   atomic_int refs;
   napi_threadsafe_function tsfn;
   pthread_t thread;
 
+  // The command queue: the JS thread pushes, the player's worker thread pops; both under qlock.
   pthread_mutex_t qlock;
   pthread_cond_t qcond;
   cmd *qhead, *qtail;
   int quit;
 
+  // libVLC's objects: made, used and released on the player's worker thread only.
   libvlc_instance_t *inst;
   libvlc_media_player_t *mp;
 
+  // Flags read and written from several threads (JS, worker, libVLC's event and video threads).
   atomic_int closing;
   atomic_int probe_pending;
   atomic_int first_frame_sent;
@@ -96,6 +104,8 @@ struct player {
   atomic_llong last_time_posted;
   atomic_int last_buffer_pct;
 
+  // The frame buffers and their sizes: libVLC's video threads write, the JS thread reads; all under
+  // flock.
   pthread_mutex_t flock;
   unsigned req_w, req_h;
   int req_cover, req_i420;
@@ -189,13 +199,17 @@ static void free_cmd(cmd *c) {
   free(c);
 }
 
+/** Frees a message and the texts it owns, on whichever thread drops or consumes it. */
+static void free_msg(msg *m) {
+  if (!m) return;
+  free(m->text);
+  free(m->rtext);
+  free(m);
+}
+
 static void post(player *p, msg *m) {
   m->p = p;
-  if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) {
-    free(m->text);
-    free(m->rtext);
-    free(m);
-  }
+  if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) free_msg(m);
 }
 
 static void post_event(player *p, const char *name, double v1, double v2, char *text) {
@@ -530,7 +544,7 @@ static void video_display(void *opaque, void *picture) {
     m->type = MSG_FRAME;
     m->p = p;
     if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) {
-      free(m);
+      free_msg(m);
       atomic_store(&p->frame_pending, 0);
     }
   }
@@ -826,9 +840,7 @@ static void call_js(napi_env env, napi_value js_cb, void *context, void *data) {
   if (!m) return;
   player *p = m->p;
   if (env == NULL) {
-    free(m->text);
-    free(m->rtext);
-    free(m);
+    free_msg(m);
     return;
   }
   napi_value undefined;
@@ -871,9 +883,7 @@ static void call_js(napi_env env, napi_value js_cb, void *context, void *data) {
       napi_call_function(env, undefined, js_cb, 5, argv, NULL);
     }
   }
-  free(m->text);
-  free(m->rtext);
-  free(m);
+  free_msg(m);
 }
 
 static void tsfn_finalize(napi_env env, void *data, void *hint) { player_unref((player *)data); }
