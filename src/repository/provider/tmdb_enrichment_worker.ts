@@ -1,6 +1,7 @@
 import { log } from '../../platform/logging/log';
 import { ChangeNotifier, ValueNotifier } from '../../platform/state/value_notifier';
 import { MediaMetadataEnrichmentService } from './media_metadata_enrichment_service';
+import { metadataCacheKeyFor } from './metadata_cache_key';
 import { TitleNormalizer } from './title_normalizer';
 import { TmdbClient } from './tmdb_client';
 import { imdbIdPattern } from './tmdb_match';
@@ -116,10 +117,7 @@ export class TmdbEnrichmentWorker extends ChangeNotifier {
     return TmdbEnrichmentWorker._instance !== null;
   }
 
-  /**
-   * "<type>|<stream id>|<title part>|<year part>": the lower-cased clean title and the given year, else
-   * the parsed one; with `matchTitle`, that text lower-cased and the given year only.
-   */
+  /** The one metadata key (see `metadataCacheKeyFor`, which background workers call directly). */
   static cacheKeyFor(
     title: string,
     providerStreamId: string | null | undefined,
@@ -127,17 +125,7 @@ export class TmdbEnrichmentWorker extends ChangeNotifier {
     year?: number | null,
     options: { matchTitle?: string | null } = {},
   ): string {
-    let titlePart: string;
-    let yearPart: number | undefined;
-    if (options.matchTitle !== undefined && options.matchTitle !== null) {
-      titlePart = options.matchTitle.toLowerCase();
-      yearPart = year ?? undefined;
-    } else {
-      const parsed = TitleNormalizer.parse(title);
-      titlePart = parsed.cleanTitle.toLowerCase();
-      yearPart = year ?? parsed.year;
-    }
-    return `${contentType}|${providerStreamId ?? ''}|${titlePart}|${yearPart ?? ''}`;
+    return metadataCacheKeyFor(title, providerStreamId, contentType, year, options);
   }
 
   readonly cache: TmdbMetadataCache;

@@ -3,6 +3,7 @@ import { jsonArrayCuts } from '../api/json_array_slices';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
+import { buildSeriesRailsTask } from '../api/series_rails_builder';
 import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
 
 /**
@@ -22,6 +23,8 @@ export const APP_WORKER_TASKS = {
   buildSearchIndex: buildSearchIndexTask,
   /** The phone home screen's curated rows. */
   performBackgroundCuration: performBackgroundCurationTask,
+  /** The TV dashboard's series rails from a series rails job. */
+  buildSeriesRails: buildSeriesRailsTask,
   /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
   decodeXmlTvIndex: decodeXmlTvIndexTask,
   /** The guide's two-key form to the cache index text. */

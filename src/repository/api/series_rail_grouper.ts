@@ -1,0 +1,110 @@
+import { copyWith, type TvStreamRecord } from '../models/tv_stream_record';
+import { episodeBadge, TitleNormalizer } from '../provider/title_normalizer';
+
+// Missing season or episode numbers sort after every numbered episode.
+const UNNUMBERED = 1048576;
+
+function hasParsedFacts(record: TvStreamRecord): boolean {
+  return (
+    record.year !== undefined ||
+    record.season !== undefined ||
+    record.episode !== undefined ||
+    record.badge !== undefined ||
+    record.qualityLabel !== undefined
+  );
+}
+
+function withParsedBadge(record: TvStreamRecord): TvStreamRecord {
+  if (hasParsedFacts(record)) return record;
+  const parsed = TitleNormalizer.parse(record.title);
+  return copyWith(record, {
+    title: parsed.displayTitle.length > 0 ? parsed.displayTitle : record.title,
+    year: parsed.year,
+    season: parsed.season,
+    episode: parsed.episode,
+    badge: episodeBadge(parsed),
+    qualityLabel: parsed.quality,
+  });
+}
+
+function keyOf(record: TvStreamRecord): string {
+  const clean = TitleNormalizer.parse(record.title).cleanTitle.toLowerCase();
+  return clean.length > 0 ? clean : `\u0000${record.url}`;
+}
+
+function hasImage(record: TvStreamRecord): boolean {
+  return record.imageUrl !== undefined && record.imageUrl.length > 0;
+}
+
+function collapse(group: readonly TvStreamRecord[]): TvStreamRecord {
+  const first = group[0];
+  const art = group.find(hasImage) ?? first;
+  const parsedFirst = hasParsedFacts(first) ? null : TitleNormalizer.parse(first.title);
+  const title = parsedFirst
+    ? parsedFirst.displayTitle.length > 0
+      ? parsedFirst.displayTitle
+      : art.title
+    : first.title;
+  const year = art.year ?? first.year ?? parsedFirst?.year;
+  if (group.length >= 2) {
+    return copyWith(art, {
+      title,
+      year,
+      season: undefined,
+      episode: undefined,
+      badge: undefined,
+      groupedEpisodes: group,
+    });
+  }
+  let { season, episode, badge } = art;
+  if (!hasParsedFacts(art) && (season === undefined || episode === undefined || badge === undefined)) {
+    const parsed = TitleNormalizer.parse(art.title);
+    season ??= parsed.season;
+    episode ??= parsed.episode;
+    badge ??= episodeBadge(parsed);
+  }
+  return copyWith(art, { title, year, season, episode, badge });
+}
+
+/** Folds the episode records of a rail into show cards. Pure. */
+export const SeriesRailGrouper = {
+  /** Records naming the same show fold into one card carrying them; with no repeat, each gets its badge. */
+  groupForRail(records: readonly TvStreamRecord[]): TvStreamRecord[] {
+    if (records.length <= 1) return records.map(withParsedBadge);
+    const groups = new Map<string, TvStreamRecord[]>();
+    for (const record of records) {
+      const key = keyOf(record);
+      const group = groups.get(key);
+      if (group) group.push(record);
+      else groups.set(key, [record]);
+    }
+    if (groups.size === records.length) return records.map(withParsedBadge);
+    return [...groups.values()].map(collapse);
+  },
+
+  /** One card for a show's episodes (not empty), in season and episode order. */
+  showCard(
+    episodes: readonly TvStreamRecord[],
+    title: string,
+    year: number | null | undefined,
+    options: { lazyEpisodeCount?: number } = {},
+  ): TvStreamRecord {
+    const lazy = options.lazyEpisodeCount ?? 0;
+    const sorted = episodes
+      .map((episode, index) => ({ record: withParsedBadge(episode), index }))
+      .sort(
+        (a, b) =>
+          (a.record.season ?? UNNUMBERED) - (b.record.season ?? UNNUMBERED) ||
+          (a.record.episode ?? UNNUMBERED) - (b.record.episode ?? UNNUMBERED) ||
+          a.index - b.index,
+      )
+      .map((s) => s.record);
+    const art = sorted.find(hasImage) ?? sorted[0];
+    const cardYear = year ?? art.year;
+    if (sorted.length === 1 && lazy < 2) return copyWith(art, { title, year: cardYear });
+    // A card of the show, not of one episode: no season, episode or badge of its own.
+    const show = { title, year: cardYear, season: undefined, episode: undefined, badge: undefined };
+    if (sorted.length === 1) return copyWith(art, { ...show, lazyEpisodeCount: lazy });
+    return copyWith(art, { ...show, groupedEpisodes: sorted });
+  },
+};

@@ -1,0 +1,154 @@
+/**
+ * The one item of every TV row and card: a live channel, a movie, a series show or an episode, reduced
+ * to what cards, the focus hero, the preview, favourites and playback need. Records cross to the series
+ * rails worker and back, so they are plain frozen objects (a structured clone keeps them whole) and
+ * their predicates and copy are functions over them, not methods.
+ */
+
+/** How a card draws a record: a live tile (logo on a wide card) or a poster. */
+export type TvPosterStyle = 'liveLandscape' | 'vodPortrait';
+
+export const TvPosterStyle = {
+  liveLandscape: 'liveLandscape' as TvPosterStyle,
+  vodPortrait: 'vodPortrait' as TvPosterStyle,
+  values: ['liveLandscape', 'vodPortrait'] as readonly TvPosterStyle[],
+  /** "TvPosterStyle.<member>". */
+  text(style: TvPosterStyle): string {
+    return `TvPosterStyle.${style}`;
+  },
+};
+
+export interface TvStreamRecord {
+  readonly title: string;
+  readonly label: string;
+  readonly url: string;
+  readonly imageUrl?: string;
+  readonly badge?: string;
+  readonly isHd: boolean;
+  readonly epgChannelId?: string;
+  readonly imdbId?: string;
+  readonly streamId?: string;
+  readonly backdropUrl?: string;
+  readonly posterStyle: TvPosterStyle;
+  readonly year?: number;
+  readonly rating?: number;
+  readonly season?: number;
+  readonly episode?: number;
+  readonly qualityLabel?: string;
+  readonly plot?: string;
+  readonly trailerId?: string;
+  readonly watchProgress?: number;
+  readonly enrichmentKey?: string;
+  readonly groupedEpisodes: readonly TvStreamRecord[];
+  readonly lazyEpisodeCount: number;
+  readonly categoryId?: string;
+  readonly categoryName?: string;
+}
+
+/** What a builder gives; optional fields given as null or undefined stay absent. */
+export type TvStreamRecordFields = {
+  readonly [K in keyof TvStreamRecord]?: TvStreamRecord[K] | null;
+} & { readonly title: string; readonly label: string; readonly url: string };
+
+/** A row of cards under its title. */
+export interface TvChannelRow {
+  readonly title: string;
+  readonly channels: readonly TvStreamRecord[];
+}
+
+const OPTIONAL_FIELDS = [
+  'imageUrl',
+  'badge',
+  'epgChannelId',
+  'imdbId',
+  'streamId',
+  'backdropUrl',
+  'year',
+  'rating',
+  'season',
+  'episode',
+  'qualityLabel',
+  'plot',
+  'trailerId',
+  'watchProgress',
+  'enrichmentKey',
+  'categoryId',
+  'categoryName',
+] as const;
+
+const EMPTY: readonly TvStreamRecord[] = Object.freeze([]);
+
+/** A frozen record in field order; absent optional fields are left out as keys. */
+export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
+  const out: Record<string, unknown> = {
+    title: fields.title,
+    label: fields.label,
+    url: fields.url,
+    isHd: fields.isHd ?? false,
+    posterStyle: fields.posterStyle ?? 'liveLandscape',
+    groupedEpisodes: fields.groupedEpisodes ? Object.freeze([...fields.groupedEpisodes]) : EMPTY,
+    lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
+  };
+  for (const key of OPTIONAL_FIELDS) {
+    const value = fields[key];
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return Object.freeze(out) as unknown as TvStreamRecord;
+}
+
+export function tvChannelRow(title: string, channels: readonly TvStreamRecord[]): TvChannelRow {
+  return Object.freeze({ title, channels: Object.freeze([...channels]) });
+}
+
+/** Poster style, an exact VOD label, a season or episode, grouped episodes or a lazy count. */
+export function isVod(record: TvStreamRecord): boolean {
+  if (record.posterStyle === 'vodPortrait') return true;
+  if (record.label === 'Movie' || record.label === 'Series' || record.label === 'Episode') return true;
+  if (record.season !== undefined && record.season !== null) return true;
+  if (record.episode !== undefined && record.episode !== null) return true;
+  if (record.groupedEpisodes.length > 0) return true;
+  return record.lazyEpisodeCount >= 1;
+}
+
+/** A show card whose episodes must still be fetched before they can be listed. */
+export function needsEpisodeFetch(record: TvStreamRecord): boolean {
+  return record.groupedEpisodes.length <= 1 && record.lazyEpisodeCount >= 2;
+}
+
+/**
+ * The fields a copy may change. The four kept ones keep the old value on null or undefined; the seven
+ * clearable ones tell a key not given (kept) from one given as null or undefined (cleared).
+ */
+export interface TvStreamRecordChanges {
+  readonly title?: string | null;
+  readonly groupedEpisodes?: readonly TvStreamRecord[] | null;
+  readonly lazyEpisodeCount?: number | null;
+  readonly posterStyle?: TvPosterStyle | null;
+  readonly badge?: string | null;
+  readonly enrichmentKey?: string | null;
+  readonly episode?: number | null;
+  readonly qualityLabel?: string | null;
+  readonly season?: number | null;
+  readonly watchProgress?: number | null;
+  readonly year?: number | null;
+}
+
+const CLEARABLE = [
+  'badge',
+  'enrichmentKey',
+  'episode',
+  'qualityLabel',
+  'season',
+  'watchProgress',
+  'year',
+] as const;
+
+export function copyWith(record: TvStreamRecord, changes: TvStreamRecordChanges): TvStreamRecord {
+  const fields: Record<string, unknown> = { ...record };
+  fields.title = changes.title ?? record.title;
+  fields.groupedEpisodes = changes.groupedEpisodes ?? record.groupedEpisodes;
+  fields.lazyEpisodeCount = changes.lazyEpisodeCount ?? record.lazyEpisodeCount;
+  fields.posterStyle = changes.posterStyle ?? record.posterStyle;
+  for (const key of CLEARABLE) if (Object.hasOwn(changes, key)) fields[key] = changes[key];
+  return tvStreamRecord(fields as TvStreamRecordFields);
+}
