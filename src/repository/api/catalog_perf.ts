@@ -32,6 +32,7 @@ const SPAN_NAMES = [
   'firstSeriesPersistMs',
   'vodCatalogReadyMs',
   'searchIndexReadyMs',
+  'livePrebuildMs',
 ] as const;
 
 const COUNT_NAMES = [

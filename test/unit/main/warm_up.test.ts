@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetWarmUpForTests, runWarmUp, WarmUpHooks } from '../../../src/main/warm_up';
+import { resetWarmUpForTests, runWarmUp } from '../../../src/main/warm_up';
+import { LiveRowsPrebuild } from '../../../src/presentation/tv/live_rows_prebuild';
 import { IptvProviderSession } from '../../../src/repository/api/iptv_provider_session';
 import { ProviderHooks } from '../../../src/repository/api/provider_hooks';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
@@ -15,7 +16,6 @@ describe('the warm-up after the first frame', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
     ProviderHooks.guide = guide;
-    WarmUpHooks.liveRowsPrebuild = null;
     resetWarmUpForTests();
     await env.dispose();
   });
@@ -26,10 +26,10 @@ describe('the warm-up after the first frame', () => {
       new RangeError('bad record'),
     );
     const started: string[] = [];
-    WarmUpHooks.liveRowsPrebuild = async () => {
+    vi.spyOn(LiveRowsPrebuild, 'warm').mockImplementation(async () => {
       started.push('prebuild');
       throw new Error('prebuild failed');
-    };
+    });
     ProviderHooks.guide = {
       ensureLoaded: async (url: string | null) => {
         started.push(`guide ${url}`);
