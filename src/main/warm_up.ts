@@ -18,8 +18,8 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /**
  * Once per process, after the first frame: the cached playlist catalogue into memory, the provider
- * session restored, then the TV live-row prebuild (sliced between frames) and the guide load started without waiting. Each step
- * catches its own failure (logged by kind) and the next steps still run.
+ * session restored, then the TV live-row prebuild (sliced between frames) and the guide load started
+ * without waiting. Each step catches its own failure (logged by kind) and the next steps still run.
  */
 export function runWarmUp(): Promise<void> {
   ran ??= (async () => {
