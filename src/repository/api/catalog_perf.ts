@@ -32,7 +32,6 @@ const SPAN_NAMES = [
   'firstSeriesPersistMs',
   'vodCatalogReadyMs',
   'searchIndexReadyMs',
-  'livePrebuildMs',
 ] as const;
 
 const COUNT_NAMES = [
