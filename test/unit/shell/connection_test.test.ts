@@ -192,6 +192,62 @@ describe('connection test on loopback', () => {
     expect(console).toContain(`• IPTV Portal URL: ${fx.baseUrl}`);
   });
 
+  it.each([
+    ['HTML', 200, '<html><body>panel</body></html>'],
+    ['an array', 200, '[{"user_info":{"status":"Active"}}]'],
+    ['an empty 200', 200, ''],
+    ['an inactive record', 200, '{"user_info":{"status":" Disabled "}}'],
+  ])('a login answer of %s is not an authenticated account', async (_name, status, body) => {
+    outside.answer('/odd/player_api.php', (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/html' });
+      res.end(body);
+    });
+    const run = makeRun(xtreamUser('diag-user', ODD_PASSWORD, `${outside.baseUrl}/odd`));
+    await run.runAll();
+    expect(run.providerHand).toBe('Unverified');
+    expect(run.logs).toContain('  Provider Stream Portal: Returned Status 200 (not authenticated)');
+  });
+
+  it('a login record of an active account counts whatever the case and blanks of its status', async () => {
+    outside.answer('/caps/player_api.php', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"user_info":{"status":"  ACTIVE "}}');
+    });
+    const run = makeRun(xtreamUser('diag-user', ODD_PASSWORD, `${outside.baseUrl}/caps`));
+    await run.runAll();
+    expect(run.providerHand).toBe('Authenticated');
+  });
+
+  it.each([
+    ['without a scheme', () => `127.0.0.1:${fx.port}`, '127.0.0.1'],
+    ['in capitals', () => `HTTP://127.0.0.1:${fx.port}`, '127.0.0.1'],
+    ['with user info', () => `http://someone:secret@127.0.0.1:${fx.port}`, '127.0.0.1'],
+  ])('a server address %s is pinged and shown by its host alone', async (_name, server, host) => {
+    const run = makeRun(xtreamUser('diag-user', ODD_PASSWORD, server()));
+    await run.runAll();
+    expect(run.providerState).toBe('success');
+    expect(run.providerHost).toBe(host);
+    const console = run.logs.join('\n');
+    expect(console).not.toContain('secret');
+    expect(console).not.toContain('someone');
+  });
+
+  it('a redirect loop and a playlist without http channels end their steps quietly', async () => {
+    outside.answer('/loop.m3u', (_req, res) => {
+      res.writeHead(302, { Location: '/loop.m3u' });
+      res.end();
+    });
+    const run = makeRun(m3uUser(`${outside.baseUrl}/loop.m3u`), {
+      channels: [new ChannelLive({ name: 'rtmp only', directSource: 'rtmp://x/y' })],
+    });
+    await run.runAll();
+    expect(run.running).toBe(false);
+    expect(run.providerState).toBe('failed');
+    expect(run.logs.some((l) => l.startsWith('  M3U Playlist: Failed: badResponse'))).toBe(true);
+    expect(run.logs.some((l) => l.includes('Probing sample M3U stream'))).toBe(false);
+    expect(run.streamDetail).toBe('Public Streams OK, IPTV Panel Offline');
+  });
+
   it('an Xtream login without a password asks the provider nothing in the handshake', async () => {
     fx.clearRequests();
     const run = makeRun(xtreamUser('diag-user', ''));
