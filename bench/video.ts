@@ -395,7 +395,6 @@ export default async function videoBenchmark(): Promise<void> {
   const gl = process.env.ZENTRO_BENCH_VIDEO_GL ?? 'swiftshader';
   if (!GL_ARGS[gl])
     throw new Error(`ZENTRO_BENCH_VIDEO_GL must be one of ${Object.keys(GL_ARGS).join(', ')}`);
-  out.load();
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-video-'));
   const appDir = givenAppDir ?? join(root, 'app');
   if (!givenAppDir) {

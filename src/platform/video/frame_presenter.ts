@@ -19,8 +19,7 @@ export const PLAYOUT_DELAY_MS = 40;
 
 /**
  * A frame later than this behind its time is dropped when a newer one is due too; a frame less late
- * is still drawn (a display frame after its time), so a display frame the browser skipped costs no
- * picture: the display runs faster than the video and catches up.
+ * is still drawn, so a short hold-up costs no picture: the next frames catch up.
  */
 export const LATE_LIMIT_MS = 80;
 
@@ -71,10 +70,10 @@ interface QueuedFrame {
 }
 
 /**
- * Reads one player's frame stream and draws it on one canvas: frames wait in a short queue and are
- * drawn at the display's frames, each at its own time (the moment libVLC showed it plus a steady
- * delay), so the picture moves evenly; when the page falls well behind, old frames are dropped, not
- * played late. Runs in a worker (on a canvas transferred from the page) or on the page's thread.
+ * Reads one player's frame stream and draws it on one canvas: frames wait in a short queue and each
+ * is drawn at its own time (the moment libVLC showed it plus a steady delay), so the picture moves
+ * evenly; when the page falls well behind, old frames are dropped, not played late. Runs in a worker
+ * (on a canvas transferred from the page) or on the page's thread.
  */
 export class FramePresenter {
   readonly renderer: FrameRenderer;
@@ -222,12 +221,17 @@ export class FramePresenter {
   private _schedule(): void {
     if (this._scheduled || this._disposed) return;
     this._scheduled = true;
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this._tick());
-    else setTimeout(() => this._tick(), 8);
+    // Drawn at the frame's own time, not at the next animation frame: a canvas in a worker hands each
+    // picture to the compositor as its task ends, and animation frames of a worker come too sparsely
+    // when the machine is loaded. A compositor that cannot keep up holds the worker back, which then
+    // shows as frames dropped from the queue or on the stream, never as pictures counted but unseen.
+    const head = this._queue[0];
+    const wait = head ? Math.max(0, head.dueAt - performance.now()) : 0;
+    setTimeout(() => this._tick(), wait);
   }
 
   /**
-   * At a display frame: draws the oldest frame that is due. Frames too late for their time are
+   * At a frame's time: draws the oldest frame that is due. Frames too late for their time are
    * dropped while a newer one is due as well, so a page that fell behind shows the present again
    * instead of playing the past late.
    */
