@@ -30,6 +30,9 @@ function startHost(kind: 'tv' | 'phone', outside: OutsideEndpoints): Promise<Pag
     config: defaultConfig({
       deviceKind: kind,
       releaseFeedBase: outside.baseUrl,
+      releaseOwner: 'zentro',
+      releaseRepository: 'app',
+      releasePageUrl: 'http://127.0.0.1/releases',
       connectionTest: {
         dnsResolvers: [outside.resolver, outside.resolver],
         sampleVideoUrl: `${outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
@@ -129,6 +132,28 @@ describe('settings on a TV', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'settings');
     expect(await attr(page, 'data-region')).toBe('panel');
     expect(await page.getAttribute('[data-testid="tv-item-0"]', 'data-focused')).toBe('true');
+
+    // The update check: a tag of markup is shown as text.
+    outside.answer('/repos/zentro/app/releases/latest', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"tag_name":"<b>v2</b>"}');
+    });
+    await press(page, 'ArrowLeft');
+    await press(page, 'ArrowUp', 3);
+    expect(await attr(page, 'data-section')).toBe('sources');
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'ArrowRight', 2);
+    expect(await attr(page, 'data-detail-index')).toBe('12');
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-testid="info-dialog-body"]');
+    expect(await page.textContent('[data-testid="info-dialog-body"]')).toContain(
+      'Latest published GitHub release: <b>v2</b>.',
+    );
+    expect(await page.$('[data-testid="info-dialog-body"] b')).toBeNull();
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-testid="info-dialog-body"]', { state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'settings');
     await page.close();
   });
 });
@@ -152,6 +177,7 @@ describe('settings on a phone', () => {
     await page.tap('[data-testid="open-settings"]');
     await waitForRoute(page, '/settings');
     expect(await attr(page, 'data-layout')).toBe('phone');
+    expect(await page.textContent('[data-testid="app-bar-title"]')).toBe('SETTINGS');
     expect(await page.textContent('[data-testid="info-password"]')).toBe('—');
     expect(await page.getAttribute('[data-testid="switch-landscape"]', 'aria-checked')).toBe('false');
     await page.tap('[data-testid="switch-landscape"]');
