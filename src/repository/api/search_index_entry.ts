@@ -58,8 +58,10 @@ export interface RawEntryFields {
   w: string;
   n: string;
   u: boolean;
-  /** Letters and digits present in the text and name (`charMask`). */
-  m: number;
+  /** `charMask` of the text, of the name and of the words. */
+  mt: number;
+  mn: number;
+  mw: number;
   /** A live channel of the local market the build was given. */
   l: boolean;
 }
@@ -75,15 +77,29 @@ export class SearchIndexEntry {
     readonly tokenText: string,
     readonly lowerName: string,
     readonly isUsaOrEng: boolean,
-    /** `charMask` of the text and the name. */
-    readonly mask: number,
+    /** `charMask` of the text, of the name and of the words. */
+    readonly textMask: number,
+    readonly nameMask: number,
+    readonly wordMask: number,
     /** The market whose local channels `isLocal` was worked out for, or null. */
     readonly localFor: string | null,
     readonly isLocal: boolean,
   ) {}
 
   static fromRaw(item: SearchItem, raw: RawEntryFields, localFor: string | null): SearchIndexEntry {
-    return new SearchIndexEntry(item, raw.k, raw.t, raw.w, raw.n, raw.u, raw.m, localFor, raw.l);
+    return new SearchIndexEntry(
+      item,
+      raw.k,
+      raw.t,
+      raw.w,
+      raw.n,
+      raw.u,
+      raw.mt,
+      raw.mn,
+      raw.mw,
+      localFor,
+      raw.l,
+    );
   }
 
   /** The words of `text`, in first-seen order. */

@@ -93,6 +93,8 @@ interface SearchContext {
   termMasks: number[];
   /** Every term that can qualify an entry: the query, its words and the extra terms. */
   terms: string[];
+  /** For a one-letter query (a to z) whose extra terms are all that letter: its mask bit; else 0. */
+  letterBit: number;
   isLocal: (entry: SearchIndexEntry) => boolean;
 }
 
@@ -466,14 +468,35 @@ export class SearchIndexService {
       paddedExtras: wordExtras.map((t) => ` ${t} `),
       termMasks: [...new Set([q, ...tokens, ...extras].map(charMask))],
       terms: [...new Set([q, ...tokens, ...extras])],
+      letterBit: q.length === 1 && q >= 'a' && q <= 'z' && extras.every((t) => t === q) ? charMask(q) : 0,
       isLocal: this.localTest(entries),
     };
     return context;
   }
 
+  /**
+   * The score of a one-letter query whose extra terms are that letter (as the query intent gives),
+   * from the letter masks alone: the same points as `score`, since a letter is in a text exactly when
+   * its bit is, and no word is one letter long.
+   */
+  private static scoreLetter(entry: SearchIndexEntry, c: SearchContext, bit: number): number {
+    const inText = (entry.textMask & bit) !== 0;
+    const inName = (entry.nameMask & bit) !== 0;
+    if (!inText && !inName) return NOT_QUALIFIED;
+    let score = 0;
+    if (inText) score += entry.text.charCodeAt(0) === c.q.charCodeAt(0) ? 150 : 100;
+    if (inName) score += entry.lowerName.charCodeAt(0) === c.q.charCodeAt(0) ? 40 : 20;
+    if ((entry.wordMask & bit) !== 0) score += 5 * c.wordExtras.length;
+    if (score <= 0) return score;
+    if (entry.type === 'live' && c.isLocal(entry)) score += 40;
+    if (entry.isUsaOrEng) score += 25;
+    return score;
+  }
+
   private static score(entry: SearchIndexEntry, c: SearchContext): number {
+    if (c.letterBit !== 0) return SearchIndexService.scoreLetter(entry, c, c.letterBit);
     // An entry lacking a letter of every term cannot hold any of them.
-    const mask = entry.mask;
+    const mask = entry.textMask | entry.nameMask;
     let possible = false;
     for (const m of c.termMasks)
       if ((mask & m) === m) {

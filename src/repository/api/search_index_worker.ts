@@ -87,14 +87,17 @@ function entriesOf(
     const text = raw.trim().toLowerCase();
     const words = tokenize(text);
     const lowerName = name.toLowerCase();
+    const wordText = words.length > 0 ? ` ${words.join(' ')} ` : ' ';
     out.push({
       k: kind,
       i,
       t: text,
-      w: words.length > 0 ? ` ${words.join(' ')} ` : ' ',
+      w: wordText,
       n: lowerName,
       u: usaOrEngOf(text),
-      m: charMask(text) | charMask(lowerName),
+      mt: charMask(text),
+      mn: charMask(lowerName),
+      mw: charMask(wordText),
       l: false,
       r: rankOf(text),
       s: source,
@@ -119,7 +122,7 @@ function markLocal(list: Building[], marketId: string | null): void {
 
 function sortAndStrip(list: Building[]): RawSearchEntry[] {
   list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u, m, l }) => ({ k, i, t, w, n, u, m, l }));
+  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l }) => ({ k, i, t, w, n, u, mt, mn, mw, l }));
 }
 
 function buildRaw(

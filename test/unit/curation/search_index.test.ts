@@ -266,6 +266,15 @@ describe('search index', () => {
       expect(scored(service, q), q).toEqual(scored(fresh, q));
     }
     expect(scored(service, 'nba')).toEqual(['ABC Nightly', 'ESPN Films', 'NBA Finals']);
+    // A one-letter query is scored from the letter masks; an extra term that matches nothing sends it
+    // down the general path, which must give the same hits in the same order.
+    for (const letter of ['o', 'f', 'x', 'e']) {
+      const quick = names(fresh.search(letter, [letter]));
+      fresh.clear();
+      await fresh.indexMovies(movies);
+      expect(names(fresh.search(letter, [letter, '\u0001'])), letter).toEqual(quick);
+    }
+
     fresh.dispose();
   });
 
