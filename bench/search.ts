@@ -63,7 +63,6 @@ export default async function searchBench(): Promise<void> {
     const phone = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     let sink = 0;
-    watch.start();
     let tvSlice = 0;
     for (const word of typed) {
       for (const n of LENGTHS) {

@@ -6,6 +6,7 @@ export class MainThreadWatch {
   longestMs = 0;
 
   start(): void {
+    if (this.timer) clearTimeout(this.timer);
     this.longestMs = 0;
     this.last = performance.now();
     const tick = () => {
