@@ -60,7 +60,14 @@ export default async function catalogBench(): Promise<void> {
     const file = join(dir, 'm3u_series.json');
     await writeJsonArray(file, ROWS, episode);
     const fileMb = (await stat(file)).size / 1024 / 1024;
+    // Memory first, before the floor's encoded rows are held: the high-water mark of one ingest.
     const rssBefore = rssMb();
+    const memoryDir = join(dir, 'memory');
+    const memoryStore = await CatalogSqlite.open(join(memoryDir, 'catalog.db'));
+    await CatalogIngest.ingestFile(file, memoryStore);
+    const peakRss = rssMb();
+    await memoryStore.close();
+    await rm(memoryDir, { recursive: true, force: true });
 
     // The floor: the same rows, already encoded, in one transaction of a plain connection.
     const pool = new CatalogStringPool();
@@ -87,7 +94,6 @@ export default async function catalogBench(): Promise<void> {
 
     // Ours, into a new file each round (as after sign-in), then once more over that catalogue (a
     // refreshed playlist replaces it).
-    let peakRss = 0;
     const replaceMs: number[] = [];
     let store: CatalogStore | null = null;
     const ours = async (round: number) => {
@@ -96,7 +102,6 @@ export default async function catalogBench(): Promise<void> {
       const t = performance.now();
       const rows = await CatalogIngest.ingestFile(file, store);
       const ms = performance.now() - t;
-      peakRss = Math.max(peakRss, rssMb());
       if (rows !== ROWS) throw new Error(`ingest wrote ${rows} rows, expected ${ROWS}`);
       const again = performance.now();
       await CatalogIngest.ingestFile(file, store);
