@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker, type WorkerOptions } from 'node:worker_threads';
+import { threadId, Worker, type WorkerOptions } from 'node:worker_threads';
 
 /** The part of esbuild's interface used here (esbuild comes with tsx, which runs the native side). */
 interface EsbuildApi {
@@ -40,9 +40,11 @@ function bundledModule(target: URL, base: string): URL | null {
       const folder = join(dirname(dirname(tsxPackage)), '.cache', 'zentro-workers');
       const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);
       const file = join(folder, `${hash}.mjs`);
-      if (!existsSync(file)) {
+      // Threads of one process may make the same bundle at once: each writes a file of its own and
+      // renames it into place, and a file that is not exactly this bundle is written again.
+      if (!existsSync(file) || readFileSync(file, 'utf8') !== code) {
         mkdirSync(folder, { recursive: true, mode: 0o700 });
-        const temporary = `${file}.tmp-${process.pid}`;
+        const temporary = `${file}.tmp-${process.pid}-${threadId}-${randomUUID()}`;
         writeFileSync(temporary, code, { mode: 0o600 });
         renameSync(temporary, file);
       }
