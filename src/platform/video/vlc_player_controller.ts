@@ -6,48 +6,27 @@ import {
   type VideoTransport,
 } from './video_transport';
 
-export type PlayingState =
-  'initializing' | 'initialized' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error';
+import {
+  ERROR_OPEN_FAILED,
+  ERROR_REFUSED,
+  ERROR_START_FAILED,
+  parseRatio,
+  VlcPlayerState,
+  type VlcPlayerValue,
+} from './vlc_player_state';
 
-/** A snapshot of the player; a new object on every change. Times are milliseconds. */
-export interface VlcPlayerValue {
-  readonly isInitialized: boolean;
-  readonly isPlaying: boolean;
-  /** True from creation, and from every media replacement, until the first picture; later while refilling. */
-  readonly isBuffering: boolean;
-  readonly isEnded: boolean;
-  readonly isSeekable: boolean;
-  readonly hasFirstFrame: boolean;
-  readonly position: number;
-  readonly duration: number;
-  readonly bufferPercent: number;
-  /** The source's size in pixels; 0 x 0 until known. */
-  readonly size: { readonly width: number; readonly height: number };
-  /** Width over height the picture is shown at: the chosen ratio, else the source's; 0 until known. */
-  readonly aspectRatio: number;
-  readonly playingState: PlayingState;
-  /** Not empty exactly when the player failed; tells what happened. */
-  readonly errorDescription: string;
-  readonly hasError: boolean;
-  readonly volume: number;
-  readonly activeAudioTrack: number;
-  readonly activeSpuTrack: number;
-  readonly audioTracksCount: number;
-  readonly spuTracksCount: number;
-}
-
-/** The ratios the players offer; `null` goes back to the source's own. */
-export const VIDEO_ASPECT_RATIOS = ['16:9', '4:3', '1:1', '21:9'] as const;
-
-export const ERROR_REFUSED = 'This address cannot be played.';
-export const ERROR_OPEN_FAILED = 'The stream could not be opened.';
-export const ERROR_BROKE_OFF = 'The stream broke off and could not be resumed.';
-export const ERROR_ENDED = 'The stream ended.';
-export const ERROR_ENDED_EARLY = 'The stream stopped before its end.';
-export const ERROR_START_FAILED = 'The player could not start.';
-
-/** An on-demand stream that ends further than this before its length has stopped, not finished. */
-const EARLY_END_MARGIN_MS = 10_000;
+// The player's value, its states and error texts are defined with its state machine.
+export {
+  ERROR_BROKE_OFF,
+  ERROR_ENDED,
+  ERROR_ENDED_EARLY,
+  ERROR_OPEN_FAILED,
+  ERROR_REFUSED,
+  ERROR_START_FAILED,
+  type PlayingState,
+  VIDEO_ASPECT_RATIOS,
+  type VlcPlayerValue,
+} from './vlc_player_state';
 
 export interface VlcPlayerOptions {
   /** Start playing as soon as the media is open (default true). */
@@ -59,46 +38,6 @@ export interface VlcPlayerOptions {
 }
 
 type Listener = () => void;
-
-const INITIAL: VlcPlayerValue = {
-  isInitialized: false,
-  isPlaying: false,
-  isBuffering: true,
-  isEnded: false,
-  isSeekable: false,
-  hasFirstFrame: false,
-  position: 0,
-  duration: 0,
-  bufferPercent: 0,
-  size: { width: 0, height: 0 },
-  aspectRatio: 0,
-  playingState: 'initializing',
-  errorDescription: '',
-  hasError: false,
-  volume: 100,
-  activeAudioTrack: -1,
-  activeSpuTrack: -1,
-  audioTracksCount: 0,
-  spuTracksCount: 0,
-};
-
-/**
- * The value a new media starts from: everything about the old media goes, while what belongs to the
- * player (initialised, volume, the aspect override, the error flag) stays.
- */
-function freshMediaState(): Omit<VlcPlayerValue, 'isInitialized' | 'aspectRatio' | 'hasError' | 'volume'> {
-  const { isInitialized, aspectRatio, hasError, volume, ...media } = INITIAL;
-  return { ...media, size: { width: 0, height: 0 } };
-}
-
-function parseRatio(text: string | null): number {
-  if (!text) return 0;
-  const match = /^\s*(\d+(?:\.\d+)?)\s*:\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
-  if (!match) return 0;
-  const w = Number(match[1]);
-  const h = Number(match[2]);
-  return w > 0 && h > 0 ? w / h : 0;
-}
 
 function newPlayerId(): string {
   const bytes = new Uint8Array(12);
@@ -117,12 +56,10 @@ export class VlcPlayerController implements VideoEventTarget {
   private readonly _transport: VideoTransport;
   private readonly _detach: () => void;
   private readonly _ready: Promise<boolean>;
-  private _value: VlcPlayerValue = INITIAL;
+  private readonly _state = new VlcPlayerState(() => this._notify());
   private _dataSource: string;
   private _disposed = false;
   private _disposing: Promise<void> | null = null;
-  private _aspectOverride: string | null = null;
-  private _sourceAspect = 0;
   private _lastSize = '';
   private readonly _listeners = new Set<Listener>();
   private readonly _initListeners = new Set<Listener>();
@@ -146,7 +83,7 @@ export class VlcPlayerController implements VideoEventTarget {
   }
 
   get value(): VlcPlayerValue {
-    return this._value;
+    return this._state.value;
   }
 
   /** The address of the current media (the new one after a replacement). */
@@ -160,7 +97,7 @@ export class VlcPlayerController implements VideoEventTarget {
 
   /** The chosen aspect ratio text, or null for the source's own. */
   get videoAspectRatio(): string | null {
-    return this._aspectOverride;
+    return this._state.aspectOverride;
   }
 
   /** Answers true once the player is open, false when it could not be (see the value's error). */
@@ -179,7 +116,7 @@ export class VlcPlayerController implements VideoEventTarget {
   /** Runs once the player is open (at once-later when it already is). */
   addOnInitListener(listener: Listener): void {
     if (this._disposed) return;
-    if (this._value.isInitialized) queueMicrotask(() => !this._disposed && listener());
+    if (this._state.value.isInitialized) queueMicrotask(() => !this._disposed && listener());
     else this._initListeners.add(listener);
   }
 
@@ -222,12 +159,11 @@ export class VlcPlayerController implements VideoEventTarget {
     const text = ratio?.trim() ? ratio.trim() : null;
     if (text !== null && parseRatio(text) === 0)
       throw new RangeError('the aspect ratio must read "width:height"');
-    this._aspectOverride = text;
-    this._set({});
+    this._state.setAspectOverride(text);
   }
 
   async getVideoAspectRatio(): Promise<string | null> {
-    return this._aspectOverride;
+    return this._state.aspectOverride;
   }
 
   /** Audio tracks by id, in the player's order, with the "Disable" entry libVLC lists. */
@@ -268,8 +204,7 @@ export class VlcPlayerController implements VideoEventTarget {
   async setMediaFromNetwork(url: string, named: { autoPlay?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
     this._dataSource = url;
-    this._sourceAspect = 0;
-    this._set({ ...freshMediaState(), playingState: 'buffering' });
+    this._state.newMedia();
     try {
       await this._call('setMedia', { url, autoPlay: named.autoPlay ?? true });
     } catch (error) {
@@ -330,80 +265,7 @@ export class VlcPlayerController implements VideoEventTarget {
 
   onEvent(name: string, data: VideoEventData): void {
     if (this._disposed) return;
-    const v = this._value;
-    switch (name) {
-      case 'opening':
-        if (!v.hasError) this._set({ playingState: 'buffering', isBuffering: true });
-        break;
-      case 'buffering': {
-        const percent = data.value ?? 0;
-        const isBuffering = v.hasFirstFrame ? percent < 100 : true;
-        this._set({
-          bufferPercent: percent,
-          isBuffering,
-          playingState: v.hasError
-            ? 'error'
-            : isBuffering
-              ? 'buffering'
-              : v.isPlaying
-                ? 'playing'
-                : v.playingState,
-        });
-        break;
-      }
-      case 'playing':
-        this._set({ isPlaying: true, isEnded: false, playingState: v.hasError ? 'error' : 'playing' });
-        break;
-      case 'paused':
-        this._set({ isPlaying: false, playingState: v.hasError ? 'error' : 'paused' });
-        break;
-      case 'stopped':
-        this._set({ isPlaying: false, playingState: v.hasError ? 'error' : 'stopped' });
-        break;
-      case 'ended':
-        this._onEnded();
-        break;
-      case 'error':
-        this._fail(v.hasFirstFrame ? ERROR_BROKE_OFF : ERROR_OPEN_FAILED);
-        break;
-      case 'time':
-        this._set({ position: Math.max(0, data.value ?? 0) });
-        break;
-      case 'length':
-        if ((data.value ?? 0) > 0) this._set({ duration: data.value ?? 0 });
-        break;
-      case 'seekable':
-        this._set({ isSeekable: (data.value ?? 0) !== 0 });
-        break;
-      case 'videoSize': {
-        const width = data.width ?? 0;
-        const height = data.height ?? 0;
-        const [sarNum, sarDen] = (data.sar ?? '1:1').split(':').map(Number);
-        const sar = sarNum > 0 && sarDen > 0 ? sarNum / sarDen : 1;
-        this._sourceAspect = width > 0 && height > 0 ? (width * sar) / height : 0;
-        if (width !== v.size.width || height !== v.size.height || this._value.aspectRatio === 0) {
-          this._set({ size: { width, height } });
-        }
-        break;
-      }
-      case 'tracks':
-        this._set({
-          activeAudioTrack: data.audio?.current ?? v.activeAudioTrack,
-          activeSpuTrack: data.spu?.current ?? v.activeSpuTrack,
-          audioTracksCount: data.audio?.tracks.length ?? v.audioTracksCount,
-          spuTracksCount: data.spu?.tracks.length ?? v.spuTracksCount,
-        });
-        break;
-      case 'firstFrame':
-        this._set({
-          hasFirstFrame: true,
-          isBuffering: false,
-          playingState: v.hasError ? 'error' : v.isPlaying ? 'playing' : v.playingState,
-        });
-        break;
-      default:
-        break;
-    }
+    this._state.apply(name, data);
   }
 
   // --- internals
@@ -416,7 +278,7 @@ export class VlcPlayerController implements VideoEventTarget {
       return false;
     }
     if (this._disposed) return false;
-    const state = this._value.playingState;
+    const state = this._state.value.playingState;
     this._set({ isInitialized: true, playingState: state === 'initializing' ? 'initialized' : state });
     for (const listener of [...this._initListeners]) {
       if (this._disposed) break;
@@ -437,43 +299,20 @@ export class VlcPlayerController implements VideoEventTarget {
     if (this._disposed) return undefined;
     const ready = await this._ready;
     if (this._disposed) return undefined;
-    if (!ready) throw new Error(this._value.errorDescription || ERROR_START_FAILED);
+    if (!ready) throw new Error(this._state.value.errorDescription || ERROR_START_FAILED);
     return this._transport.channel.invoke<T>(method, { id: this.playerId, ...args });
   }
 
-  private _onEnded(): void {
-    const v = this._value;
-    if (v.duration <= 0) {
-      // A live stream has no end: reaching one means the source went away.
-      this._fail(ERROR_ENDED);
-    } else if (v.position < v.duration - EARLY_END_MARGIN_MS) {
-      this._fail(ERROR_ENDED_EARLY);
-    } else {
-      this._set({
-        isPlaying: false,
-        isEnded: true,
-        isBuffering: false,
-        playingState: 'ended',
-        position: v.duration,
-      });
-    }
-  }
-
   private _fail(description: string): void {
-    this._set({
-      isPlaying: false,
-      isBuffering: false,
-      playingState: 'error',
-      errorDescription: this._value.errorDescription || description,
-    });
+    this._state.fail(description);
   }
 
   private _set(changes: Partial<VlcPlayerValue>): void {
-    const next = { ...this._value, ...changes };
-    const override = parseRatio(this._aspectOverride);
-    next.aspectRatio = override > 0 ? override : this._sourceAspect;
-    next.hasError = next.errorDescription.length > 0;
-    this._value = next;
+    this._state.set(changes);
+  }
+
+  /** Tells every listener of a change of the value. */
+  private _notify(): void {
     for (const listener of [...this._listeners]) {
       if (this._disposed) break;
       try {
