@@ -183,7 +183,9 @@ export default async function tvRowsBench(): Promise<void> {
     print.spread('build_rows_unsliced_ms', live_times.unsliced, 1);
 
     await services.workers.run('echo', 1);
-    for (const perShow of [false, true]) {
+    // TVROWS_BENCH_SERIES=0 times the live rows alone.
+    const seriesModes = process.env.TVROWS_BENCH_SERIES === '0' ? [] : [false, true];
+    for (const perShow of seriesModes) {
       const name = perShow ? 'series_pershow' : 'series';
       const catalogue = seriesCatalogue(random, perShow);
       const job = seriesRailsJob({ series: catalogue.series, categories: catalogue.categories, profile });

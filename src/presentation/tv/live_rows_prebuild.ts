@@ -86,6 +86,44 @@ function nearestIfLocal(list: ChannelLive[], name: string, market: LocalMarketPr
   return LocalProximity.sortNearest(list, market, (channel) => channel.name ?? '');
 }
 
+const STOPPED: unique symbol = Symbol('stopped');
+// A long row is made in runs of this many cards, with a chance to pause between runs.
+const RECORDS_PER_CHECK = 256;
+
+async function recordsOf(
+  list: readonly ChannelLive[],
+  name: string,
+  yieldSlice: YieldSlice | undefined,
+): Promise<TvStreamRecord[] | typeof STOPPED> {
+  const records: TvStreamRecord[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (yieldSlice && i > 0 && i % RECORDS_PER_CHECK === 0 && !(await yieldSlice())) return STOPPED;
+    records.push(record(list[i], name));
+  }
+  return records;
+}
+
+/**
+ * The channels in the personal score order of `ContentIntelligenceService.sortLives` (score
+ * descending, equal scores in input order), scored in runs so a large category can pause between them.
+ */
+async function sortByScore(
+  group: readonly ChannelLive[],
+  profile: UserPreferenceProfile,
+  names: ReadonlyMap<string, string>,
+  yieldSlice: YieldSlice | undefined,
+): Promise<ChannelLive[] | typeof STOPPED> {
+  const scores = new Float64Array(group.length);
+  const order = new Array<number>(group.length);
+  for (let i = 0; i < group.length; i++) {
+    if (yieldSlice && i > 0 && i % RECORDS_PER_CHECK === 0 && !(await yieldSlice())) return STOPPED;
+    scores[i] = ContentIntelligenceService.scoreLive(group[i], profile, names);
+    order[i] = i;
+  }
+  order.sort((a, b) => scores[b] - scores[a] || a - b);
+  return order.map((i) => group[i]);
+}
+
 let run: Promise<LiveRowsSnapshot | null> | null = null;
 let runDone = false;
 let prepared: LiveRowsSnapshot | null = null;
@@ -210,6 +248,7 @@ export class LiveRowsPrebuild {
       return [tvChannelRow('All Live', records)];
     }
     const names = LiveRowsPrebuild.categoryIdToName(categories);
+    const categoryNames = categoryNamesOf(categories);
     const ordered = ProviderCurationRules.sortCategoriesForNormalDashboard(
       categories.filter(
         (c) => nonEmpty(c.categoryName) && !ProviderCurationRules.isAdultCategory(c.categoryName),
@@ -232,12 +271,11 @@ export class LiveRowsPrebuild {
       if (!group || group.length === 0) continue;
       try {
         const name = category.categoryName ?? '';
-        const list = nearestIfLocal(
-          ContentIntelligenceService.sortLives(group, profile, categories),
-          name,
-          localMarket,
-        );
-        const records = list.map((channel) => record(channel, name));
+        const sorted = await sortByScore(group, profile, categoryNames, yieldSlice);
+        if (sorted === STOPPED) return [];
+        const list = nearestIfLocal(sorted, name, localMarket);
+        const records = await recordsOf(list, name, yieldSlice);
+        if (records === STOPPED) return [];
         if (records.length > 0) rows.push(tvChannelRow(name, records));
       } catch (error) {
         log('LIVE_PREBUILD', `row skipped: ${errorKind(error)}`);
@@ -251,7 +289,8 @@ export class LiveRowsPrebuild {
       const name = known?.trim() ? known : 'More Live';
       if (ProviderCurationRules.isAdultCategory(name)) continue;
       try {
-        const records = nearestIfLocal(group, name, localMarket).map((channel) => record(channel, name));
+        const records = await recordsOf(nearestIfLocal(group, name, localMarket), name, yieldSlice);
+        if (records === STOPPED) return [];
         if (records.length > 0) rows.push(tvChannelRow(name, records));
       } catch (error) {
         log('LIVE_PREBUILD', `row skipped: ${errorKind(error)}`);

@@ -112,6 +112,24 @@ describe('LiveRowsPrebuild.buildRows', () => {
     expect([rows, calls]).toEqual([[], 3]);
   });
 
+  it('pauses inside a long row too, and keeps the score order of the plain build', async () => {
+    const channels = Array.from({ length: 1_000 }, (_, i) => ch(i % 3 ? `C${i}` : `USA C${i}`, 'big'));
+    const categories = [cat('big', 'Big')];
+    let calls = 0;
+    const sliced = await LiveRowsPrebuild.buildRows(channels, categories, null, profile, {
+      yieldSlice: async () => ++calls > 0,
+    });
+    expect(calls).toBeGreaterThan(4);
+    expect(sliced).toEqual(await LiveRowsPrebuild.buildRows(channels, categories, null, profile));
+    expect(sliced[0].channels[0].title).toBe('USA C0');
+    let left = 2;
+    expect(
+      await LiveRowsPrebuild.buildRows(channels, categories, null, profile, {
+        yieldSlice: async () => --left > 0,
+      }),
+    ).toEqual([]);
+  });
+
   it.each([
     ['CNN HD', true],
     ['ESPNHD', true],
