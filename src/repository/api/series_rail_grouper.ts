@@ -71,14 +71,15 @@ export const SeriesRailGrouper = {
   /** Records naming the same show fold into one card carrying them; with no repeat, each gets its badge. */
   groupForRail(records: readonly TvStreamRecord[]): TvStreamRecord[] {
     if (records.length <= 1) return records.map(withParsedBadge);
+    // Keys first: a rail whose titles all differ (the usual case) needs no groups at all.
+    const keys = records.map(keyOf);
+    if (new Set(keys).size === records.length) return records.map(withParsedBadge);
     const groups = new Map<string, TvStreamRecord[]>();
-    for (const record of records) {
-      const key = keyOf(record);
-      const group = groups.get(key);
+    records.forEach((record, i) => {
+      const group = groups.get(keys[i]);
       if (group) group.push(record);
-      else groups.set(key, [record]);
-    }
-    if (groups.size === records.length) return records.map(withParsedBadge);
+      else groups.set(keys[i], [record]);
+    });
     return [...groups.values()].map(collapse);
   },
 
