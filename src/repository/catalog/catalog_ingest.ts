@@ -33,9 +33,13 @@ async function ingestNow(path: string, store: CatalogStore): Promise<number> {
   const { port1, port2 } = new MessageChannel();
   const inbox = new CatalogPortInbox(port1);
   const worker = startWorker(port2);
-  // A worker that stops (crash, kill) ends the conversation; messages it sent before come first.
-  worker.on('error', () => setImmediate(() => inbox.end()));
-  worker.on('exit', () => setImmediate(() => inbox.end()));
+  // A worker that stops (crash, kill, or simply done) ends the conversation when its port closes,
+  // which comes after every message it sent before. A turn of the event loop after the exit is not
+  // enough for those to arrive on a loaded machine; the timer is only a backstop for a close that
+  // never comes.
+  const endSoon = () => setTimeout(() => inbox.end(), 1000).unref();
+  worker.on('error', endSoon);
+  worker.on('exit', endSoon);
   let workerPort: MessagePort | null = null;
   let total = 0;
   try {
