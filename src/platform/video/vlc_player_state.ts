@@ -43,7 +43,8 @@ export const ERROR_START_FAILED = 'The player could not start.';
 /** An on-demand stream that ends further than this before its length has stopped, not finished. */
 const EARLY_END_MARGIN_MS = 10_000;
 
-const INITIAL: VlcPlayerValue = {
+/** A player before it has opened anything. */
+export const INITIAL_PLAYER_VALUE: VlcPlayerValue = {
   isInitialized: false,
   isPlaying: false,
   isBuffering: true,
@@ -73,7 +74,7 @@ export function freshMediaState(): Omit<
   VlcPlayerValue,
   'isInitialized' | 'aspectRatio' | 'hasError' | 'volume'
 > {
-  const { isInitialized, aspectRatio, hasError, volume, ...media } = INITIAL;
+  const { isInitialized, aspectRatio, hasError, volume, ...media } = INITIAL_PLAYER_VALUE;
   return { ...media, size: { width: 0, height: 0 } };
 }
 
@@ -92,7 +93,7 @@ export function parseRatio(text: string | null): number {
  * (seek, volume, tracks, a new media) and tells its listeners of each new value.
  */
 export class VlcPlayerState {
-  private _value: VlcPlayerValue = INITIAL;
+  private _value: VlcPlayerValue = INITIAL_PLAYER_VALUE;
   private _aspectOverride: string | null = null;
   private _sourceAspect = 0;
 

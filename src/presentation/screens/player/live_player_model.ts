@@ -8,6 +8,7 @@ import {
   type KeyLike,
   type KeyResult,
 } from '../../../platform/ui/keys';
+import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import { StreamProbeResult } from '../../../repository/api/stream_health_service';
 import type { ChannelLive } from '../../../repository/models/channel_live';
 import { resolveLiveFavoriteChannel, sameLiveFavorite } from '../../tv/widgets/tv_epg_peek';
@@ -25,7 +26,6 @@ const REFUSAL_MESSAGES: Partial<Record<StreamProbeResult, string>> = {
     'This stream could not be reached. Try another channel or run Connection Test.',
 };
 
-export const LIVE_ASPECT_RATIOS = ['16:9', '4:3', '1:1', '21:9'] as const;
 const HIDE_CHROME_MS = 5_000;
 const SEEK_HUD_MS = 1_200;
 const SEEK_STEP_MS = 10_000;
@@ -498,9 +498,9 @@ export class LivePlayerModel {
   }
 
   async cycleAspect(): Promise<void> {
-    const next = (this._state.aspectIndex + 1) % LIVE_ASPECT_RATIOS.length;
+    const next = (this._state.aspectIndex + 1) % VIDEO_ASPECT_RATIOS.length;
     const ctrl = this.player;
-    if (ctrl) await quietly(() => ctrl.setVideoAspectRatio(LIVE_ASPECT_RATIOS[next] as string));
+    if (ctrl) await quietly(() => ctrl.setVideoAspectRatio(VIDEO_ASPECT_RATIOS[next] as string));
     if (this._mounted) this._update({ aspectIndex: next });
     this._scheduleHide();
   }

@@ -6,6 +6,7 @@ import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui
 import { useAfterFirstFrame } from '../../../platform/ui/frames';
 import { VideoSurface } from '../../../platform/video/video_surface';
 import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import { CastMediaService } from '../../../repository/api/cast_media_service';
 import { IptvProviderSession } from '../../../repository/api/iptv_provider_session';
 import {
@@ -13,7 +14,7 @@ import {
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
 import { openCastSelectionDialog } from './cast_selection_dialog';
-import { LIVE_ASPECT_RATIOS, LivePlayerModel } from './live_player_model';
+import { LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { playerEnvironment } from './player_environment';
 import { _DeadStreamOverlay, _FsBtn, _VodTrackPanel } from './player_panels';
@@ -252,7 +253,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
               <span style={{ flex: 1 }} />
               <_FsBtn
                 icon="aspect"
-                label={LIVE_ASPECT_RATIOS[state.aspectIndex] as string}
+                label={VIDEO_ASPECT_RATIOS[state.aspectIndex] as string}
                 focused={focused(1, 3)}
                 onTap={() => void model.cycleAspect()}
                 testId="btn-aspect"

@@ -8,9 +8,9 @@ import {
   type KeyLike,
   type KeyResult,
 } from '../../../platform/ui/keys';
+import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import { OneShot, type PlayerClock, type PlayerPort, quietly } from './player_ports';
 
-export const VOD_ASPECT_RATIOS = ['16:9', '4:3', '1:1', '21:9'] as const;
 const HIDE_CHROME_MS = 5_000;
 const TAP_COMMIT_MS = 750;
 const HOLD_COMMIT_MS = 1_500;
@@ -318,9 +318,9 @@ export abstract class VodPlayerControls<S extends VodControlsState = VodControls
   }
 
   async _cycleAspect(): Promise<void> {
-    const next = (this._state.aspectIndex + 1) % VOD_ASPECT_RATIOS.length;
+    const next = (this._state.aspectIndex + 1) % VIDEO_ASPECT_RATIOS.length;
     const ctrl = this.player;
-    if (ctrl) await quietly(() => ctrl.setVideoAspectRatio(VOD_ASPECT_RATIOS[next] as string));
+    if (ctrl) await quietly(() => ctrl.setVideoAspectRatio(VIDEO_ASPECT_RATIOS[next] as string));
     if (this._mounted) this._update({ aspectIndex: next } as Partial<S>);
     this._scheduleHide();
   }

@@ -2,18 +2,14 @@ import { type ReactNode, useRef } from 'react';
 import { ACCENT } from '../../../helpers/colors';
 import { VideoSurface } from '../../../platform/video/video_surface';
 import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
+import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { _FsBtn, _VodTrackPanel } from './player_panels';
-import {
-  _fmt,
-  VOD_ASPECT_RATIOS,
-  type VodControlsState,
-  type VodPlayerControls,
-} from './vod_player_controls';
+import { _fmt, type VodControlsState, type VodPlayerControls } from './vod_player_controls';
 
 export interface VodPlayerViewProps<S extends VodControlsState> {
   model: VodPlayerControls<S> & {
@@ -118,7 +114,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
               />
               <_FsBtn
                 icon="aspect"
-                label={VOD_ASPECT_RATIOS[state.aspectIndex] as string}
+                label={VIDEO_ASPECT_RATIOS[state.aspectIndex] as string}
                 focused={focused(0, topCols.aspect)}
                 onTap={() => void model._cycleAspect()}
                 testId="btn-aspect-top"
@@ -175,7 +171,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                 </span>
                 <_FsBtn
                   icon="aspect"
-                  label={VOD_ASPECT_RATIOS[state.aspectIndex] as string}
+                  label={VIDEO_ASPECT_RATIOS[state.aspectIndex] as string}
                   focused={focused(bottomRow, 3)}
                   onTap={() => void model._cycleAspect()}
                   testId="btn-aspect"

@@ -1,5 +1,6 @@
 // A fake libVLC player and a hand-driven clock for the players' logic tests.
 import type { VlcPlayerValue } from '../../../../src/platform/video/vlc_player_controller';
+import { INITIAL_PLAYER_VALUE } from '../../../../src/platform/video/vlc_player_state';
 import type { PlayerClock, PlayerPort } from '../../../../src/presentation/screens/player/player_ports';
 
 export class ManualClock implements PlayerClock {
@@ -37,27 +38,7 @@ export class ManualClock implements PlayerClock {
   }
 }
 
-export const INITIAL_VALUE: VlcPlayerValue = {
-  isInitialized: false,
-  isPlaying: false,
-  isBuffering: true,
-  isEnded: false,
-  isSeekable: false,
-  hasFirstFrame: false,
-  position: 0,
-  duration: 0,
-  bufferPercent: 0,
-  size: { width: 0, height: 0 },
-  aspectRatio: 0,
-  playingState: 'initializing',
-  errorDescription: '',
-  hasError: false,
-  volume: 100,
-  activeAudioTrack: -1,
-  activeSpuTrack: -1,
-  audioTracksCount: 0,
-  spuTracksCount: 0,
-};
+export const INITIAL_VALUE: VlcPlayerValue = INITIAL_PLAYER_VALUE;
 
 export class FakePlayer implements PlayerPort {
   value: VlcPlayerValue = INITIAL_VALUE;
