@@ -12,7 +12,7 @@ import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import { StreamProbeResult } from '../../../repository/api/stream_health_service';
 import type { ChannelLive } from '../../../repository/models/channel_live';
 import { resolveLiveFavoriteChannel, sameLiveFavorite } from '../../tv/widgets/tv_epg_peek';
-import { OneShot, type PlayerClock, type PlayerPort, quietly } from './player_ports';
+import { OneShot, type PlayerClock, type PlayerPort, quietly, readTrackMaps } from './player_ports';
 
 export const DEFAULT_DEAD_MESSAGE =
   'This stream is temporarily unavailable. Try another source or run Connection Test.';
@@ -239,13 +239,8 @@ export class LivePlayerModel {
   private async _loadTracks(): Promise<void> {
     const ctrl = this._ctrl;
     if (!ctrl) return;
-    try {
-      const audio = await ctrl.getAudioTracks();
-      const spu = await ctrl.getSpuTracks();
-      if (this._mounted && ctrl === this._ctrl) this._update({ audioTracks: audio, spuTracks: spu });
-    } catch {
-      // The maps stay as they were.
-    }
+    const maps = await readTrackMaps(ctrl);
+    if (maps && this._mounted && ctrl === this._ctrl) this._update(maps);
   }
 
   private _releaseCtrl(): void {

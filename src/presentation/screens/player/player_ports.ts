@@ -66,3 +66,16 @@ export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined>
     return undefined;
   }
 }
+
+/** The player's audio and subtitle track maps, read one after the other; null when either read fails. */
+export async function readTrackMaps(
+  ctrl: PlayerPort,
+): Promise<{ audioTracks: Map<number, string>; spuTracks: Map<number, string> } | null> {
+  try {
+    const audioTracks = await ctrl.getAudioTracks();
+    const spuTracks = await ctrl.getSpuTracks();
+    return { audioTracks, spuTracks };
+  } catch {
+    return null;
+  }
+}

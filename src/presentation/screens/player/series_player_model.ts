@@ -1,11 +1,10 @@
-import { logTvBack, TvBackGate } from '../../../helpers/tv_back_gate';
 import { log } from '../../../platform/logging/log';
 import { PlaybackUrlBuilder } from '../../../repository/api/playback_url_builder';
 import type { Episode } from '../../../repository/models/serie_details';
 import { WatchingModel } from '../../../repository/models/watching_model';
-import type { VodPlayerCast, VodPlayerNavigator } from './movie_player_model';
 import { type PlayerClock, type PlayerPort, quietly } from './player_ports';
-import { type VodControlsState, VodPlayerControls } from './vod_player_controls';
+import { VodPlayerBase, type VodPlayerCast, type VodPlayerNavigator } from './vod_player_base';
+import type { VodControlsState } from './vod_player_controls';
 
 export interface SeriesPlayerState extends VodControlsState {
   epIdx: number;
@@ -35,23 +34,17 @@ export interface SeriesPlayerDeps {
  * The series player's state and behaviour apart from its view: the episodes of one season in a row on
  * one player, their addresses, the switch between them, and the history entry of the episode left.
  */
-export class SeriesPlayerModel extends VodPlayerControls<SeriesPlayerState> {
+export class SeriesPlayerModel extends VodPlayerBase<SeriesPlayerState> {
   protected readonly bottomRow = 2;
   protected readonly screenName = 'SeriesPlayer';
   private _generation = 0;
   /** Raised by every switch: events of the old media are dropped until the new one is set. */
   private _switching = false;
-  private _tracksLoaded = false;
-  private _tracksRetried = false;
   private _exitSaved = false;
-  private _played: string | null = null;
-  private readonly _backGate: TvBackGate;
-  private readonly _onVlc = () => this._handleVlc();
 
   constructor(private readonly _deps: SeriesPlayerDeps) {
     super(_deps, { epIdx: _deps.startIndex });
     this._state = { ...this._state, focusRow: 2, focusCol: 1 };
-    this._backGate = new TvBackGate(() => _deps.clock.now());
   }
 
   start(): void {
@@ -113,7 +106,7 @@ export class SeriesPlayerModel extends VodPlayerControls<SeriesPlayerState> {
     this._update({ ctrlReady: true });
   }
 
-  private _handleVlc(): void {
+  protected _handleVlc(): void {
     const ctrl = this._ctrl;
     if (!this._mounted || !ctrl || this._switching) return;
     const v = ctrl.value;
@@ -129,48 +122,9 @@ export class SeriesPlayerModel extends VodPlayerControls<SeriesPlayerState> {
       this._update({ dead: true, loading: false, ...this._leavePlaying() });
     }
     if (v.isInitialized && this._state.loading && !v.isBuffering) this._update({ loading: false });
-    if (v.isInitialized && !this._tracksLoaded) {
-      this._tracksLoaded = true;
-      void this._loadTracks();
-    } else if (
-      v.hasFirstFrame &&
-      !this._tracksRetried &&
-      this._state.audioTracks.size === 0 &&
-      this._state.spuTracks.size === 0
-    ) {
-      this._tracksRetried = true;
-      void this._loadTracks();
-    }
-  }
-
-  private async _loadTracks(): Promise<void> {
-    const ctrl = this._ctrl;
+    // Maps read for an episode are kept only while that episode is the one playing.
     const generation = this._generation;
-    if (!ctrl) return;
-    try {
-      const audio = await ctrl.getAudioTracks();
-      const spu = await ctrl.getSpuTracks();
-      if (this._mounted && ctrl === this._ctrl && generation === this._generation)
-        this._update({ audioTracks: audio, spuTracks: spu });
-    } catch {
-      // The maps stay as they were.
-    }
-  }
-
-  private _releaseCtrl(): void {
-    const ctrl = this._ctrl;
-    if (!this._state.ctrlReady || !ctrl) return;
-    this._state = { ...this._state, ctrlReady: false };
-    ctrl.removeListener(this._onVlc);
-    void quietly(() => ctrl.stopRendererScanning());
-    void quietly(() => ctrl.dispose());
-    this._ctrl = null;
-    this._releasePlayed();
-  }
-
-  private _releasePlayed(): void {
-    if (this._played) this._deps.releasePrepared(this._played);
-    this._played = null;
+    this._followTracks(v, () => generation === this._generation);
   }
 
   _saveProgress(): void {
@@ -266,111 +220,22 @@ export class SeriesPlayerModel extends VodPlayerControls<SeriesPlayerState> {
     this._deps.navigator.openConnectionTest();
   }
 
-  protected _goBack(): void {
-    this.commitExit('chrome');
-  }
-
-  goBack(): void {
-    this._goBack();
-  }
-
-  protected _handleBack(source: 'focus' | 'popScope'): void {
-    if (!this._mounted || !this._backGate.allow(this.screenName, source)) return;
-    if (this._state.panel !== null) {
-      this.closePanel();
-      logTvBack({
-        action: 'closePanel',
-        blockedDuplicate: false,
-        routeBefore: this._deps.navigator.currentRoute(),
-        screen: this.screenName,
-        source,
-      });
-      return;
-    }
-    this.commitExit(source);
-  }
-
-  handleSystemBack(): void {
-    this._handleBack('popScope');
-  }
-
   commitExit(source: string): void {
-    const routeBefore = this._deps.navigator.currentRoute();
-    if (!this._mounted || this._backGate.hasExited) {
-      logTvBack({
-        action: 'blockedDuplicate',
-        blockedDuplicate: true,
-        routeBefore,
-        screen: this.screenName,
-        source,
-      });
-      return;
-    }
-    if (!this._deps.navigator.canPop()) return;
-    this._backGate.markRouteExit();
+    if (!this._beginExit(source)) return;
     if (!this._exitSaved) {
       this._exitSaved = true;
       this._saveProgress();
     }
-    logTvBack({ action: 'popRoute', blockedDuplicate: false, routeBefore, screen: this.screenName, source });
     this._deps.navigator.pop();
   }
 
-  swallowsBackKeyUp(): boolean {
-    return this._backGate.hasExited || TvBackGate.shouldSuppressShellExit;
-  }
-
-  protected _openCastDialog(): void {
-    const ctrl = this.player;
-    if (!this._deps.supportsCasting || !ctrl) return;
-    this._hideTimer.cancel();
-    void this._deps.cast
-      .openDialog(ctrl, this._currentUrl, null, this._state.castDevice, (name) => {
-        if (this._mounted)
-          this._update({ castDevice: name, castPlaying: name !== null ? true : this._state.castPlaying });
-      })
-      .then(() => {
-        if (this._mounted) this._scheduleHide();
-      });
-  }
-
-  openCastDialog(): void {
-    this._openCastDialog();
-  }
-
-  async toggleCastPlay(): Promise<void> {
-    const playing = !this._state.castPlaying;
-    this._update({ castPlaying: playing });
-    await (playing ? this._deps.cast.play() : this._deps.cast.pause());
-  }
-
-  async disconnectCast(): Promise<void> {
-    await this._deps.cast.disconnect();
-    if (!this._mounted) return;
-    this._update({ castDevice: null });
-    const ctrl = this.player;
-    if (ctrl) await quietly(() => ctrl.play());
-  }
-
-  deactivate(): void {
-    const ctrl = this._ctrl;
-    if (this._state.ctrlReady && ctrl?.value.isInitialized) {
-      void quietly(() => ctrl.pause());
-      void quietly(() => ctrl.stop());
-    }
+  /** The series player hands a receiver the current episode's address and no title of its own. */
+  protected _castTarget(): { url: string; title: string | null } {
+    return { url: this._currentUrl, title: null };
   }
 
   dispose(): void {
     this._generation++;
-    this._releaseCtrl();
-    this._releasePlayed();
-    this._disposeControls();
-    this._deps.system.exitPlayer();
-  }
-
-  doubleTap(fraction: number): void {
-    if (fraction < 0.35) this._rewind10s();
-    else if (fraction > 0.65) this._forward10s();
-    else void this._togglePlay();
+    this._disposePlayer();
   }
 }
