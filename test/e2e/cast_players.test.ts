@@ -4,7 +4,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
 import type { PlayerTestHandle } from './pages/player_test_page';
-import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { openPlayerPage, type PlayerPage } from './support/player_page';
 
 type Handle = PlayerTestHandle;
 
@@ -12,50 +12,38 @@ describe('casting from the players on a phone', () => {
   let fixture: FixtureProvider;
   let good: FakeCastReceiver;
   let mute: FakeCastReceiver;
-  let ph: PageHost;
+  let pp: PlayerPage;
   let page: Page;
-  const logs: string[] = [];
+  let logs: string[] = [];
 
   beforeAll(async () => {
     fixture = await startFixtureProvider({ withMedia: true });
     good = await FakeCastReceiver.start(mediaReceiverScript());
     mute = await FakeCastReceiver.start(mediaReceiverScript({ launch: 'silent' }));
-    ph = await startPageHost('zentro-cast-e2e-', {
-      pages: ['player_test.html'],
-      config: defaultConfig({
+    pp = await openPlayerPage(
+      'zentro-cast-e2e-',
+      fixture,
+      defaultConfig({
         deviceKind: 'phone',
         extra: {
           ZENTRO_VLC_AOUT: 'adummy',
           ZENTRO_CAST_DEVICES: `Living Room@127.0.0.1:${good.port},Mute Box@127.0.0.1:${mute.port}`,
         },
       }),
-    });
-    page = await ph.browser.newPage({ viewport: { width: 412, height: 860 } });
-    page.on('console', (m) => logs.push(m.text()));
-    await page.goto(pageUrl(ph.host, 'player_test.html'));
-    await page.waitForFunction(() => window.zentroPlayers !== undefined, null, { timeout: 30_000 });
-    const error = await page.evaluate(() => (window.zentroPlayers as { error?: string }).error);
-    if (error) throw new Error(`test page failed: ${error}`);
-    const { username, password } = fixture.credentials.active;
-    await page.evaluate(([s, u, p]) => (window.zentroPlayers as Handle).signIn(s, u, p), [
-      fixture.baseUrl,
-      username,
-      password,
-    ] as const);
+      { width: 412, height: 860 },
+    );
+    page = pp.page;
+    logs = pp.logs;
   }, 180_000);
 
   afterAll(async () => {
-    await ph?.close();
+    await pp?.ph.close();
     await good?.close();
     await mute?.close();
     await fixture?.close();
   });
 
-  const call = <T>(fn: (h: Handle, arg: never) => T, arg?: unknown) =>
-    page.evaluate(([f, a]) => new Function('h', 'a', `return (${f})(h, a)`)(window.zentroPlayers, a), [
-      fn.toString(),
-      arg,
-    ] as const) as Promise<Awaited<T>>;
+  const call = <T>(fn: (h: Handle, arg: never) => T, arg?: unknown) => pp.call(fn, arg);
 
   async function openMovie(url: string): Promise<void> {
     await call(
@@ -73,12 +61,7 @@ describe('casting from the players on a phone', () => {
     await expect.poll(() => page.getByTestId('cast-device-row').count(), { timeout: 15_000 }).toBe(2);
   }
 
-  async function leave(): Promise<void> {
-    for (let i = 0; i < 4 && (await call((h) => h.routeDepth())) > 1; i++) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(350);
-    }
-  }
+  const leave = () => pp.leave();
 
   it('hands an HLS movie to a receiver as BUFFERED, remote-controls it, and gives it back', async () => {
     const { username, password } = fixture.credentials.active;

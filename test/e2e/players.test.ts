@@ -3,52 +3,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type { PlayerTestHandle } from './pages/player_test_page';
-import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { openPlayerPage, type PlayerPage } from './support/player_page';
 
 type Handle = PlayerTestHandle;
 
 describe('the players in Chromium on real libVLC', () => {
   let fixture: FixtureProvider;
-  let ph: PageHost;
+  let pp: PlayerPage;
   let page: Page;
-  const logs: string[] = [];
+  let logs: string[] = [];
 
   beforeAll(async () => {
     fixture = await startFixtureProvider({ withMedia: true });
-    ph = await startPageHost('zentro-players-e2e-', {
-      pages: ['player_test.html'],
-      config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
-    });
-    page = await ph.browser.newPage({ viewport: { width: 1280, height: 720 } });
-    page.on('console', (m) => logs.push(m.text()));
-    await page.goto(pageUrl(ph.host, 'player_test.html'));
-    await page.waitForFunction(() => window.zentroPlayers !== undefined, null, { timeout: 30_000 });
-    const error = await page.evaluate(() => (window.zentroPlayers as { error?: string }).error);
-    if (error) throw new Error(`test page failed: ${error}`);
-    const { username, password } = fixture.credentials.active;
-    await page.evaluate(([s, u, p]) => (window.zentroPlayers as Handle).signIn(s, u, p), [
-      fixture.baseUrl,
-      username,
-      password,
-    ] as const);
+    pp = await openPlayerPage(
+      'zentro-players-e2e-',
+      fixture,
+      defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
+      { width: 1280, height: 720 },
+    );
+    page = pp.page;
+    logs = pp.logs;
   }, 180_000);
 
   afterAll(async () => {
-    await ph?.close();
+    await pp?.ph.close();
     await fixture?.close();
   });
 
-  const call = <T>(fn: (h: Handle, arg: never) => T, arg?: unknown) =>
-    page.evaluate(([f, a]) => new Function('h', 'a', `return (${f})(h, a)`)(window.zentroPlayers, a), [
-      fn.toString(),
-      arg,
-    ] as const) as Promise<Awaited<T>>;
+  const call = <T>(fn: (h: Handle, arg: never) => T, arg?: unknown) => pp.call(fn, arg);
 
   async function backHome(): Promise<void> {
-    for (let i = 0; i < 4 && (await call((h) => h.routeDepth())) > 1; i++) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(350);
-    }
+    await pp.leave();
     expect(await call((h) => h.routeDepth())).toBe(1);
   }
 

@@ -13,6 +13,7 @@ import { StreamProbeResult } from '../../../repository/api/stream_health_service
 import type { ChannelLive } from '../../../repository/models/channel_live';
 import { resolveLiveFavoriteChannel, sameLiveFavorite } from '../../tv/widgets/tv_epg_peek';
 import { OneShot, type PlayerClock, type PlayerPort, quietly, readTrackMaps } from './player_ports';
+import type { VodPlayerCast } from './vod_player_base';
 
 export const DEFAULT_DEAD_MESSAGE =
   'This stream is temporarily unavailable. Try another source or run Connection Test.';
@@ -77,17 +78,7 @@ export interface LivePlayerDeps {
     addLive(channel: ChannelLive, add: boolean): void;
     listen(listener: () => void): () => void;
   };
-  cast: {
-    openDialog(
-      player: PlayerPort,
-      title: string,
-      device: string | null,
-      onDeviceChanged: (name: string | null) => void,
-    ): Promise<void>;
-    play(): Promise<void>;
-    pause(): Promise<void>;
-    disconnect(): Promise<void>;
-  };
+  cast: VodPlayerCast;
   system: { enterPlayer(): void; exitPlayer(): void };
 }
 
@@ -309,6 +300,11 @@ export class LivePlayerModel {
       return;
     }
     this.commitLiveExit(source);
+  }
+
+  /** The system's back request (the route's pop guard refuses it and hands it here). */
+  handleSystemBack(): void {
+    this.handleLiveBack('popScope');
   }
 
   commitLiveExit(source: TvBackSource): void {
@@ -548,11 +544,17 @@ export class LivePlayerModel {
     const ctrl = this.player;
     if (!this._deps.supportsCasting || !ctrl) return;
     this._hideTimer.cancel();
-    await this._deps.cast.openDialog(ctrl, this._deps.title, this._state.castDevice, (name) => {
-      // A device reported means it plays there now.
-      if (this._mounted)
-        this._update({ castDevice: name, castPlaying: name !== null ? true : this._state.castPlaying });
-    });
+    await this._deps.cast.openDialog(
+      ctrl,
+      this._deps.url,
+      this._deps.title,
+      this._state.castDevice,
+      (name) => {
+        // A device reported means it plays there now.
+        if (this._mounted)
+          this._update({ castDevice: name, castPlaying: name !== null ? true : this._state.castPlaying });
+      },
+    );
     if (this._mounted) this._scheduleHide();
   }
 

@@ -2,22 +2,19 @@ import { useRef } from 'react';
 import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
-import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
-import { useAfterFirstFrame } from '../../../platform/ui/frames';
+import { keyHandlerProps, useNavigator } from '../../../platform/ui';
 import { VideoSurface } from '../../../platform/video/video_surface';
-import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
 import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
-import { CastMediaService } from '../../../repository/api/cast_media_service';
 import { IptvProviderSession } from '../../../repository/api/iptv_provider_session';
 import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
-import { openCastSelectionDialog } from './cast_selection_dialog';
 import { LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { playerEnvironment } from './player_environment';
 import { _DeadStreamOverlay, _FsBtn, _VodTrackPanel } from './player_panels';
+import { type PlayerControllers, screenPlayerDeps, usePlayerRoot } from './player_screen_wiring';
 import { usePlayerModel } from './use_player_model';
 
 export interface LivePlayerScreenProps {
@@ -31,7 +28,7 @@ export interface LivePlayerScreenProps {
 export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const nav = useNavigator();
   const favorites = useHolder(FavoritesCubit);
-  const controllers = useRef(new Map<unknown, VlcPlayerController>());
+  const controllers = useRef<PlayerControllers>(new Map());
   const { model, state } = usePlayerModel(
     () =>
       new LivePlayerModel({
@@ -39,50 +36,19 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
         title: props.title,
         logo: props.logo,
         streamId: props.streamId,
-        clock: playerEnvironment.clock,
-        isTv: playerEnvironment.isTv,
-        supportsCasting: playerEnvironment.supportsCasting,
+        ...screenPlayerDeps(nav, controllers.current),
         probe: playerEnvironment.probe,
         playbackOptions: playerEnvironment.liveOptions,
-        createPlayer: (url, options) => {
-          const ctrl = playerEnvironment.createPlayer(url, options);
-          controllers.current.set(ctrl, ctrl);
-          return ctrl;
-        },
         shortHash: playerEnvironment.shortHash,
-        navigator: {
-          canPop: () => nav.canPop,
-          pop: () => void nav.pop(),
-          currentRoute: () => nav.currentName,
-          openConnectionTest: () => void nav.push('/connection-test'),
-        },
         favorites: {
           liveFavorites: () => favorites.state.lives,
           liveChannels: () => IptvProviderSession.instance.liveChannels(),
           addLive: (channel, add) => void favorites.addLive(channel, add),
           listen: (listener) => favorites.listen(() => listener()),
         },
-        cast: {
-          openDialog: (player, title, device, onDeviceChanged) =>
-            openCastSelectionDialog(nav, {
-              controller: player,
-              castUrl: props.url,
-              title,
-              connectedDeviceName: device,
-              onDeviceChanged,
-            }),
-          play: () => CastMediaService.instance.play(),
-          pause: () => CastMediaService.instance.pause(),
-          disconnect: () => CastMediaService.instance.disconnect(),
-        },
-        system: playerEnvironment.system,
       }),
   );
-  const rootRef = useRef<HTMLDivElement>(null);
-  useAfterFirstFrame(() => rootRef.current?.focus());
-  usePopGuard(false, (didPop) => {
-    if (!didPop) model?.handleLiveBack('popScope');
-  });
+  const rootRef = usePlayerRoot(model);
 
   const lastTap = useRef(0);
   // The same element as the screen's root, so the focus it takes stays when the model arrives.

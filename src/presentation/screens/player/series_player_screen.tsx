@@ -1,16 +1,13 @@
 import { useRef } from 'react';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
-import { keyHandlerProps, useNavigator, usePopGuard } from '../../../platform/ui';
-import { useAfterFirstFrame } from '../../../platform/ui/frames';
-import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
-import { CastMediaService } from '../../../repository/api/cast_media_service';
+import { keyHandlerProps, useNavigator } from '../../../platform/ui';
 import type { Episode } from '../../../repository/models/serie_details';
-import { openCastSelectionDialog } from './cast_selection_dialog';
 import { Row } from './player_chrome';
 import { playerEnvironment } from './player_environment';
 import { PlayerIcon } from './player_icons';
 import { _FsBtn } from './player_panels';
+import { type PlayerControllers, screenPlayerDeps, usePlayerRoot } from './player_screen_wiring';
 import { SeriesPlayerModel } from './series_player_model';
 import { usePlayerModel } from './use_player_model';
 import { VodPlayerView } from './vod_player_view';
@@ -28,50 +25,17 @@ export interface SeriesPlayerScreenProps {
 export function SeriesPlayerScreen(props: SeriesPlayerScreenProps) {
   const nav = useNavigator();
   const watching = useHolder(WatchingCubit);
-  const controllers = useRef(new Map<unknown, VlcPlayerController>());
+  const controllers = useRef<PlayerControllers>(new Map());
   const { model, state } = usePlayerModel(
     () =>
       new SeriesPlayerModel({
         ...props,
-        clock: playerEnvironment.clock,
-        isTv: playerEnvironment.isTv,
-        supportsCasting: playerEnvironment.supportsCasting,
-        prepare: playerEnvironment.prepare,
-        releasePrepared: playerEnvironment.releasePrepared,
+        ...screenPlayerDeps(nav, controllers.current),
         playbackOptions: playerEnvironment.vodOptions,
-        createPlayer: (url, options) => {
-          const ctrl = playerEnvironment.createPlayer(url, options);
-          controllers.current.set(ctrl, ctrl);
-          return ctrl;
-        },
-        navigator: {
-          canPop: () => nav.canPop,
-          pop: () => void nav.pop(),
-          currentRoute: () => nav.currentName,
-          openConnectionTest: () => void nav.push('/connection-test'),
-        },
         watching: { addSerie: (e) => void watching.addSerie(e) },
-        cast: {
-          openDialog: (player, castUrl, title, device, onDeviceChanged) =>
-            openCastSelectionDialog(nav, {
-              controller: player,
-              castUrl,
-              title,
-              connectedDeviceName: device,
-              onDeviceChanged,
-            }),
-          play: () => CastMediaService.instance.play(),
-          pause: () => CastMediaService.instance.pause(),
-          disconnect: () => CastMediaService.instance.disconnect(),
-        },
-        system: playerEnvironment.system,
       }),
   );
-  const rootRef = useRef<HTMLDivElement>(null);
-  useAfterFirstFrame(() => rootRef.current?.focus());
-  usePopGuard(false, (didPop) => {
-    if (!didPop) model?.handleSystemBack();
-  });
+  const rootRef = usePlayerRoot(model);
   // The same element as the screen's root, so the focus it takes stays when the model arrives.
   if (!model || !state)
     return (
