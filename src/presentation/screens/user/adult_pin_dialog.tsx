@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
-import { ParentalPin } from '../../../helpers/parental_pin';
+import { ParentalPin, type PinCheck, pinLockedMessage } from '../../../helpers/parental_pin';
 import { DialogPanel, type NavigatorController, showDialog, snackBars } from '../../../platform/ui';
 import { FocusButton } from '../../shared/focus_button';
 
@@ -60,6 +60,13 @@ function PinDialog({ close }: { close: (pin?: string) => void }) {
   );
 }
 
+/** The "Access Denied" line of a PIN that opened nothing. */
+export function pinDeniedMessage(check: Exclude<PinCheck, 'match'>): string {
+  if (check === 'noPin') return NO_PIN_MESSAGE;
+  if (check === 'locked') return pinLockedMessage(Math.max(1, ParentalPin.lockedSeconds()));
+  return 'Incorrect PIN.';
+}
+
 /**
  * The adult-content PIN dialog of the TV: the right PIN (trimmed) opens "/adult-content"; a wrong one,
  * or none stored at all, shows "Access Denied" and opens nothing.
@@ -67,8 +74,11 @@ function PinDialog({ close }: { close: (pin?: string) => void }) {
 export async function openAdultPinDialog(nav: NavigatorController, isMounted: () => boolean): Promise<void> {
   const entered = await showDialog<string>(nav, (close) => <PinDialog close={close} />);
   if (entered === undefined) return;
-  const check = await ParentalPin.check(entered);
-  if (!isMounted()) return;
+  const check = await ParentalPin.unlockAdultContent(entered);
+  if (!isMounted()) {
+    ParentalPin.dropAdultPass();
+    return;
+  }
   if (check === 'match') {
     void nav.push('/adult-content');
     return;
@@ -77,6 +87,6 @@ export async function openAdultPinDialog(nav: NavigatorController, isMounted: ()
   snackBars.show({
     kind: 'failure',
     title: 'Access Denied',
-    message: check === 'noPin' ? NO_PIN_MESSAGE : 'Incorrect PIN.',
+    message: pinDeniedMessage(check),
   });
 }

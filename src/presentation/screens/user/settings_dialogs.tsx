@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ACCENT, AMBER } from '../../../helpers/colors';
+import { ParentalPin, pinLockedMessage } from '../../../helpers/parental_pin';
 import {
   DialogPanel,
   isOkKey,
@@ -219,13 +220,14 @@ function ParentalPinDialog(props: { session: ParentalPinSession; hideAdult: bool
   const { session } = props;
   const [unlocked, setUnlocked] = useState(session.isUnlocked);
   const [current, setCurrent] = useState('');
-  const [wrong, setWrong] = useState(false);
+  const [wrong, setWrong] = useState<string | null>(null);
   const [pin, setPin] = useState('');
   const [hide, setHide] = useState(props.hideAdult);
 
   const unlock = async () => {
     const ok = await session.unlock(current);
-    setWrong(!ok);
+    const lockedFor = ok ? 0 : ParentalPin.lockedSeconds();
+    setWrong(ok ? null : lockedFor > 0 ? pinLockedMessage(lockedFor) : 'Incorrect PIN.');
     setCurrent('');
     if (ok) setUnlocked(true);
   };
@@ -250,9 +252,9 @@ function ParentalPinDialog(props: { session: ParentalPinSession; hideAdult: bool
             placeholder="Current PIN"
             autoFocus
           />
-          {wrong && (
+          {wrong !== null && (
             <p data-testid="pin-wrong" style={{ ...BODY, color: '#F87171' }}>
-              Incorrect PIN.
+              {wrong}
             </p>
           )}
         </>
