@@ -1,12 +1,7 @@
 import type { CatalogOperation } from '../../src/repository/catalog/catalog_operations';
 import { CatalogPathError, confineCatalogPath } from '../../src/repository/catalog/catalog_path_guard';
 import { ArgumentReader } from '../bridge/argument_checks';
-import {
-  type ConnectionContext,
-  HostChannelError,
-  type HostMethod,
-  type RegisterChannel,
-} from '../bridge/host_channel';
+import { type ConnectionContext, HostChannelError, type RegisterChannel } from '../bridge/host_channel';
 import { CatalogDbFailure, CatalogDbThread } from '../catalog/catalog_db_thread';
 import { NativeOwnedPaths } from './native_owned_paths';
 
@@ -72,12 +67,13 @@ export const registerChannel: RegisterChannel = (registry, host) => {
     set.add(handle);
   };
 
+  // The SQLite thread runs the catalogue store's own operations, so its answers have the store's types.
   const read =
-    (op: CatalogOperation, extra?: 'categoryId' | 'seriesId' | 'url'): HostMethod =>
-    (raw, ctx) => {
+    <R>(op: CatalogOperation, extra?: 'categoryId' | 'seriesId' | 'url') =>
+    (raw: unknown, ctx: ConnectionContext): Promise<R> => {
       const args = new ArgumentReader(raw, op);
       const store = ownedStore(args, ctx);
-      return call(op, extra ? { store, [extra]: args.string(extra) } : { store });
+      return call(op, extra ? { store, [extra]: args.string(extra) } : { store }) as Promise<R>;
     };
 
   registry.register('catalog', {
@@ -98,16 +94,16 @@ export const registerChannel: RegisterChannel = (registry, host) => {
       await call('deleteFile', { path: confined(new ArgumentReader(raw, 'deleteFile'), 'path') });
       return null;
     },
-    isReady: read('isReady'),
-    seriesCategoryHeads: read('seriesCategoryHeads'),
-    seriesCountsByCategory: read('seriesCountsByCategory'),
-    seriesForCategory: read('seriesForCategory', 'categoryId'),
+    isReady: read<boolean>('isReady'),
+    seriesCategoryHeads: read<unknown[]>('seriesCategoryHeads'),
+    seriesCountsByCategory: read<unknown[]>('seriesCountsByCategory'),
+    seriesForCategory: read<unknown[]>('seriesForCategory', 'categoryId'),
     seriesByItemId: read('seriesByItemId', 'seriesId'),
     seriesByDirectSource: read('seriesByDirectSource', 'url'),
     ingestFile: (raw, ctx) => {
       const args = new ArgumentReader(raw, 'ingestFile');
       const path = confined(args, 'path');
-      return call('ingestFile', { store: ownedStore(args, ctx), path });
+      return call('ingestFile', { store: ownedStore(args, ctx), path }) as Promise<number>;
     },
   });
 };

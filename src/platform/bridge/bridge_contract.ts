@@ -1,13 +1,68 @@
+import type { CastDevice, CastSessionState } from '../cast/cast_sender';
 import type { AppConfig } from '../config/app_config';
-import type { AppDirectories } from '../files/file_service';
+import type { AppDirectories, FileStat } from '../files/file_service';
+import type { HttpMethod, HttpResponse, ResponseType } from '../http/http_types';
+import type { GeoPosition, LocationPermission } from '../location/location_service';
+import type {
+  MetadataCacheLoadAnswer,
+  MetadataCacheLoadArgs,
+  MetadataCacheWriteAnswer,
+  MetadataCacheWriteArgs,
+  TmdbGetAnswer,
+  TmdbGetArgs,
+} from '../metadata/metadata_protocol';
 import type { AppVersion, NetworkInterfaceInfo } from '../net/device_info';
 import type { NameLookupAnswer } from '../net/name_lookup';
+import type { ImageFetchAnswer } from '../ui/image_loader';
 import type { VideoEventName } from '../video/video_protocol';
 
 /** One method of a channel: what the page sends, what the native side answers. */
 export interface MethodContract<A = unknown, R = unknown> {
   readonly args: A;
   readonly result: R;
+}
+
+/** Arguments naming one of the app's files. */
+export interface PathArgs {
+  path: string;
+}
+
+/** An HTTP request the native side makes for the page; `rid` names it in later calls and events. */
+export interface HttpSendArgs {
+  rid: number;
+  method?: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  bodyBase64?: string;
+  responseType?: ResponseType;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  followRedirects?: boolean;
+  maxRedirects?: number;
+  readLimitBytes?: number;
+  maxBytes?: number;
+}
+
+/** The answer's head; a "bytes" body comes as Base64, "text" and "json" ones as `data`. */
+export type HttpSendHead = Omit<HttpResponse, 'data'> & { data?: unknown; dataBase64?: string };
+
+/** Names a catalogue the page has opened. */
+export interface StoreArgs {
+  store: number;
+}
+
+/** One guide download: the address, the window of programmes wanted, time-outs and size caps. */
+export interface GuideDownloadArgs {
+  url: string;
+  startMs: number;
+  endMs: number;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Largest body taken off the wire. */
+  maxDownloadBytes: number;
+  /** Largest guide text after unpacking. */
+  maxXmlBytes: number;
 }
 
 /** What "app.config" answers at start. */
@@ -22,7 +77,7 @@ export interface StartupInfo {
  * answer, and the events the native side sends on it. The page's clients and the native side's
  * channel handlers are both typed from it: a handler set that misses a method here, or has one more,
  * does not compile. Arguments arrive at the native side as untrusted JSON and are still checked there.
- * Where a method's types are still `unknown`, its client module (named in the comment) holds them.
+ * An `unknown` answer is JSON the page checks as it decodes it.
  */
 export interface BridgeContract {
   /** What the page needs at start (host/channels/app_channel.ts). */
@@ -36,7 +91,8 @@ export interface BridgeContract {
   /** The key-value boxes on disk (src/platform/browser/bridge_box_backend.ts). */
   boxes: {
     methods: {
-      load: MethodContract<{ name: string }, Record<string, unknown> | null>;
+      /** {} for a new box. */
+      load: MethodContract<{ name: string }, Record<string, unknown>>;
       save: MethodContract<{ name: string; json: string }, null>;
     };
     events: never;
@@ -44,26 +100,36 @@ export interface BridgeContract {
   /** Cast sessions (src/platform/browser/bridge_cast_sender.ts). */
   cast: {
     methods: {
-      discover: MethodContract;
-      connect: MethodContract;
-      send: MethodContract;
-      close: MethodContract;
+      discover: MethodContract<Record<string, never>, { devices: CastDevice[] }>;
+      connect: MethodContract<
+        { host: string; port: number; name?: string; timeoutMs?: number },
+        { sessionId: string; sourceId: string; state: CastSessionState }
+      >;
+      send: MethodContract<
+        { sessionId: string; namespace: string; destinationId: string; message: Record<string, unknown> },
+        { requestId: number | null }
+      >;
+      close: MethodContract<{ sessionId: string }, null>;
     };
     events: 'state' | 'message';
   };
   /** The series catalogue's operations (src/repository/catalog/catalog_channel_client.ts). */
   catalog: {
     methods: {
-      open: MethodContract;
-      close: MethodContract;
-      deleteFile: MethodContract;
-      isReady: MethodContract;
-      seriesCategoryHeads: MethodContract;
-      seriesCountsByCategory: MethodContract;
-      seriesForCategory: MethodContract;
-      seriesByItemId: MethodContract;
-      seriesByDirectSource: MethodContract;
-      ingestFile: MethodContract;
+      open: MethodContract<PathArgs, { store: number }>;
+      close: MethodContract<StoreArgs, null>;
+      deleteFile: MethodContract<PathArgs, null>;
+      isReady: MethodContract<StoreArgs, boolean>;
+      /** Rows are series objects as JSON; the page decodes each (`ChannelSerie.fromJson`). */
+      seriesCategoryHeads: MethodContract<StoreArgs, unknown[]>;
+      /** [category id, count] pairs. */
+      seriesCountsByCategory: MethodContract<StoreArgs, unknown[]>;
+      seriesForCategory: MethodContract<StoreArgs & { categoryId: string }, unknown[]>;
+      /** One series row, or null. */
+      seriesByItemId: MethodContract<StoreArgs & { seriesId: string }, unknown>;
+      seriesByDirectSource: MethodContract<StoreArgs & { url: string }, unknown>;
+      /** The number of series stored. */
+      ingestFile: MethodContract<StoreArgs & PathArgs, number>;
     };
     events: never;
   };
@@ -84,38 +150,53 @@ export interface BridgeContract {
   files: {
     methods: {
       directories: MethodContract<undefined, AppDirectories>;
-      readText: MethodContract;
-      readBytes: MethodContract;
-      writeText: MethodContract;
-      writeBytes: MethodContract;
-      appendText: MethodContract;
-      exists: MethodContract;
-      delete: MethodContract;
-      rename: MethodContract;
-      mkdir: MethodContract;
-      list: MethodContract;
-      stat: MethodContract;
+      readText: MethodContract<PathArgs, string>;
+      /** The bytes as Base64. */
+      readBytes: MethodContract<PathArgs, string>;
+      writeText: MethodContract<PathArgs & { text: string; flush?: boolean }, null>;
+      writeBytes: MethodContract<PathArgs & { base64: string; flush?: boolean }, null>;
+      appendText: MethodContract<PathArgs & { text: string }, null>;
+      exists: MethodContract<PathArgs, boolean>;
+      delete: MethodContract<PathArgs, null>;
+      /** `path` repeats `from`, so the native side's path check sees the source too. */
+      rename: MethodContract<PathArgs & { from: string; to: string }, null>;
+      mkdir: MethodContract<PathArgs, null>;
+      list: MethodContract<PathArgs, string[]>;
+      stat: MethodContract<PathArgs, FileStat | null>;
     };
     events: never;
   };
   /** HTTP requests and their streamed bodies (src/platform/browser/bridge_http_transport.ts). */
   http: {
-    methods: { send: MethodContract; cancel: MethodContract; ack: MethodContract };
+    methods: {
+      /** For a "stream" answer the head comes alone and the body follows as frames. */
+      send: MethodContract<HttpSendArgs, HttpSendHead>;
+      /** False when the request had already ended. */
+      cancel: MethodContract<{ rid: number }, boolean>;
+      /** The page has read `bytes` of a streamed body (back-pressure). */
+      ack: MethodContract<{ rid: number; bytes: number }, boolean>;
+    };
     /** Besides these, the body arrives as binary "chunk" frames. */
     events: 'end' | 'error';
   };
   /** Images fetched and cached on disk (src/platform/ui/image_loader.ts). */
   image: {
-    methods: { fetch: MethodContract; clear: MethodContract<undefined, unknown> };
+    methods: {
+      fetch: MethodContract<
+        { url: string; headers?: Record<string, string>; userAgent?: string },
+        ImageFetchAnswer & { cached: boolean }
+      >;
+      clear: MethodContract<undefined, boolean>;
+    };
     events: never;
   };
   /** The device's position (src/platform/location). */
   location: {
     methods: {
-      checkPermission: MethodContract;
-      requestPermission: MethodContract;
-      lastKnownPosition: MethodContract;
-      currentPosition: MethodContract;
+      checkPermission: MethodContract<undefined, LocationPermission>;
+      requestPermission: MethodContract<undefined, LocationPermission>;
+      lastKnownPosition: MethodContract<undefined, GeoPosition | null>;
+      currentPosition: MethodContract<{ timeLimitMs: number }, GeoPosition>;
     };
     events: never;
   };
@@ -129,7 +210,11 @@ export interface BridgeContract {
   };
   /** Movie database look-ups and the metadata cache file (src/platform/metadata). */
   metadata: {
-    methods: { tmdbGet: MethodContract; cacheLoad: MethodContract; cacheWrite: MethodContract };
+    methods: {
+      tmdbGet: MethodContract<TmdbGetArgs, TmdbGetAnswer>;
+      cacheLoad: MethodContract<MetadataCacheLoadArgs, MetadataCacheLoadAnswer>;
+      cacheWrite: MethodContract<MetadataCacheWriteArgs, MetadataCacheWriteAnswer>;
+    };
     events: never;
   };
   /** Encryption at rest with the key only the native side holds. */
@@ -164,7 +249,9 @@ export interface BridgeContract {
   };
   /** The guide's download on the native side (src/repository/epg). */
   xmltv: {
-    methods: { download: MethodContract };
+    /** The answer holds the guide's channels and the programmes of the window; the page checks it as it
+     * decodes it. */
+    methods: { download: MethodContract<GuideDownloadArgs, unknown> };
     events: never;
   };
 }

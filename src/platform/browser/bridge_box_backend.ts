@@ -6,7 +6,7 @@ export class BridgeBoxBackend implements BoxBackend {
   constructor(private readonly _client: BridgeClient) {}
 
   load(name: string): Promise<Record<string, unknown>> {
-    return this._client.call<Record<string, unknown>>('boxes', 'load', { name });
+    return this._client.call('boxes', 'load', { name });
   }
 
   async save(name: string, json: string): Promise<void> {

@@ -36,17 +36,12 @@ export class BridgeCastSender implements CastSender {
   }
 
   async discover(): Promise<CastDevice[]> {
-    const answer = await this._client.call<{ devices: CastDevice[] }>(
-      CAST_CHANNEL,
-      'discover',
-      {},
-      { timeoutMs: 30_000 },
-    );
+    const answer = await this._client.call(CAST_CHANNEL, 'discover', {}, { timeoutMs: 30_000 });
     return answer.devices;
   }
 
   async startSession(device: CastDevice, options: { timeoutMs?: number } = {}): Promise<CastSenderSession> {
-    const answer = await this._client.call<{ sessionId: string; sourceId: string; state: CastSessionState }>(
+    const answer = await this._client.call(
       CAST_CHANNEL,
       'connect',
       { host: device.host, port: device.port, name: device.name, timeoutMs: options.timeoutMs },
@@ -90,7 +85,7 @@ class BridgeCastSession extends CastSessionListeners implements CastSenderSessio
     message: Record<string, unknown>,
   ): Promise<number | null> {
     if (this._state === 'closed') return null;
-    const answer = await this._client.call<{ requestId: number | null }>(CAST_CHANNEL, 'send', {
+    const answer = await this._client.call(CAST_CHANNEL, 'send', {
       sessionId: this._id,
       namespace,
       destinationId,

@@ -9,7 +9,7 @@ export class BridgeDeviceInfo implements DeviceInfo {
   ) {}
 
   networkInterfaces(): Promise<NetworkInterfaceInfo[]> {
-    return this._client.call<NetworkInterfaceInfo[]>('device', 'networkInterfaces');
+    return this._client.call('device', 'networkInterfaces');
   }
 
   appVersion(): AppVersion {

@@ -1,3 +1,4 @@
+import type { MethodArgs, MethodName, MethodResult, PathArgs } from '../bridge/bridge_contract';
 import { type AppDirectories, FileAccessError, type FileService, type FileStat } from '../files/file_service';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
@@ -13,12 +14,15 @@ export class BridgeFileService implements FileService {
     return this._directories;
   }
 
-  private async _call<T>(method: string, args: Record<string, unknown>): Promise<T> {
+  private async _call<M extends Exclude<MethodName<'files'>, 'directories'>>(
+    method: M,
+    args: MethodArgs<'files', M> & PathArgs,
+  ): Promise<MethodResult<'files', M>> {
     try {
-      return await this._client.call<T>('files', method, args);
+      return await this._client.call('files', method, args);
     } catch (error) {
       if (error instanceof BridgeCallError && error.code === 'fileAccess') {
-        const path = typeof error.details?.path === 'string' ? error.details.path : String(args.path ?? '');
+        const path = typeof error.details?.path === 'string' ? error.details.path : args.path;
         throw new FileAccessError(error.message, path);
       }
       throw error;
@@ -30,7 +34,7 @@ export class BridgeFileService implements FileService {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return base64ToBytes(await this._call<string>('readBytes', { path }));
+    return base64ToBytes(await this._call('readBytes', { path }));
   }
 
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {

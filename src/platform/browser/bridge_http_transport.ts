@@ -1,3 +1,4 @@
+import type { HttpSendHead } from '../bridge/bridge_contract';
 import type { BridgeErrorBody } from '../bridge/bridge_protocol';
 import {
   type ByteStream,
@@ -10,7 +11,7 @@ import {
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 
-type Head = Omit<HttpResponse, 'data'> & { data?: unknown; dataBase64?: string };
+type Head = HttpSendHead;
 
 const KINDS = new Set<HttpErrorKind>([
   'connectTimeout',
@@ -91,7 +92,7 @@ export class BridgeHttpTransport implements HttpTransport {
     request.signal?.addEventListener('abort', cancel, { once: true });
     let head: Head;
     try {
-      head = await this._client.call<Head>('http', 'send', args);
+      head = await this._client.call('http', 'send', args);
     } catch (error) {
       stream?.dispose();
       request.signal?.removeEventListener('abort', cancel);

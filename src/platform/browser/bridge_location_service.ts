@@ -15,15 +15,15 @@ export class BridgeLocationService implements LocationService {
   constructor(private readonly _client: BridgeClient) {}
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionFrom(await this._client.call<unknown>(LOCATION_CHANNEL, 'checkPermission'));
+    return permissionFrom(await this._client.call(LOCATION_CHANNEL, 'checkPermission'));
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return permissionFrom(await this._client.call<unknown>(LOCATION_CHANNEL, 'requestPermission'));
+    return permissionFrom(await this._client.call(LOCATION_CHANNEL, 'requestPermission'));
   }
 
   async lastKnownPosition(): Promise<GeoPosition | null> {
-    return checkedPosition(await this._client.call<unknown>(LOCATION_CHANNEL, 'lastKnownPosition'));
+    return checkedPosition(await this._client.call(LOCATION_CHANNEL, 'lastKnownPosition'));
   }
 
   async currentPosition(options: { timeLimitMs: number }): Promise<GeoPosition> {
@@ -33,7 +33,7 @@ export class BridgeLocationService implements LocationService {
     });
     try {
       const answer = await Promise.race([
-        this._client.call<unknown>(LOCATION_CHANNEL, 'currentPosition', { timeLimitMs: options.timeLimitMs }),
+        this._client.call(LOCATION_CHANNEL, 'currentPosition', { timeLimitMs: options.timeLimitMs }),
         limit,
       ]);
       const position = checkedPosition(answer);

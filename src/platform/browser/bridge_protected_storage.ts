@@ -15,7 +15,7 @@ export class BridgeProtectedStorage implements ProtectedStorage {
   }
 
   async protect(plain: string): Promise<string> {
-    const stored = await this._client.call<string>('protected', 'protect', { plain });
+    const stored = await this._client.call('protected', 'protect', { plain });
     this._known.set(stored, plain);
     return stored;
   }
@@ -23,7 +23,7 @@ export class BridgeProtectedStorage implements ProtectedStorage {
   async reveal(stored: string): Promise<string | null> {
     if (!this.isProtected(stored)) return stored;
     if (this._known.has(stored)) return this._known.get(stored) ?? null;
-    const plain = await this._client.call<string | null>('protected', 'reveal', { stored });
+    const plain = await this._client.call('protected', 'reveal', { stored });
     this._known.set(stored, plain);
     return plain;
   }
@@ -37,7 +37,7 @@ export class BridgeProtectedStorage implements ProtectedStorage {
   async warm(values: Iterable<string>): Promise<void> {
     const wanted = [...new Set(values)].filter((v) => this.isProtected(v) && !this._known.has(v));
     if (wanted.length === 0) return;
-    const plains = await this._client.call<Array<string | null>>('protected', 'revealMany', {
+    const plains = await this._client.call('protected', 'revealMany', {
       values: wanted,
     });
     wanted.forEach((stored, i) => {

@@ -1,3 +1,4 @@
+import type { GuideDownloadArgs } from '../../platform/bridge/bridge_contract';
 import { HttpError, type HttpTransport } from '../../platform/http/http_types';
 import type { XmlTvIndexJson } from './xmltv_parse_result';
 import { XmlTvBodyError, type XmlTvGunzip, XmlTvParser } from './xmltv_parser';
@@ -8,17 +9,7 @@ export const XMLTV_USER_AGENT =
 export const XMLTV_ACCEPT = 'application/gzip, application/xml, text/xml, */*';
 
 /** One guide download: the address, the window of programmes kept, and the client's limits. */
-export interface XmlTvDownloadRequest {
-  url: string;
-  startMs: number;
-  endMs: number;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-  /** Largest body taken off the wire. */
-  maxDownloadBytes: number;
-  /** Largest guide text after unpacking. */
-  maxXmlBytes: number;
-}
+export type XmlTvDownloadRequest = GuideDownloadArgs;
 
 /**
  * What a log line may say of a failed download: the error's kind, and for an HTTP answer its status.
