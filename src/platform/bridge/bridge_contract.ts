@@ -14,7 +14,7 @@ import type {
 import type { AppVersion, NetworkInterfaceInfo } from '../net/device_info';
 import type { NameLookupAnswer } from '../net/name_lookup';
 import type { ImageFetchAnswer } from '../ui/image_loader';
-import type { VideoEventName } from '../video/video_protocol';
+import type { PlayerStats, SetVideoSizeArgs, TrackList, VideoEventName } from '../video/video_protocol';
 
 /** One method of a channel: what the page sends, what the native side answers. */
 export interface MethodContract<A = unknown, R = unknown> {
@@ -46,6 +46,11 @@ export interface HttpSendArgs {
 
 /** The answer's head; a "bytes" body comes as Base64, "text" and "json" ones as `data`. */
 export type HttpSendHead = Omit<HttpResponse, 'data'> & { data?: unknown; dataBase64?: string };
+
+/** Names one of the page's players. */
+export interface PlayerArgs {
+  id: string;
+}
 
 /** Names a catalogue the page has opened. */
 export interface StoreArgs {
@@ -229,21 +234,22 @@ export interface BridgeContract {
   /** Players on libVLC (src/platform/video/video_transport.ts, video_protocol.ts). */
   video: {
     methods: {
-      create: MethodContract;
-      setMedia: MethodContract;
-      play: MethodContract;
-      pause: MethodContract;
-      stop: MethodContract;
-      seekTo: MethodContract;
-      setVolume: MethodContract;
-      audioTracks: MethodContract;
-      spuTracks: MethodContract;
-      setAudioTrack: MethodContract;
-      setSpuTrack: MethodContract;
-      setVideoSize: MethodContract;
-      stats: MethodContract;
-      frameTicket: MethodContract;
-      release: MethodContract;
+      create: MethodContract<PlayerArgs & { url: string; autoPlay?: boolean; options?: string[] }, null>;
+      setMedia: MethodContract<PlayerArgs & { url: string; autoPlay?: boolean }, null>;
+      play: MethodContract<PlayerArgs, null>;
+      pause: MethodContract<PlayerArgs, null>;
+      stop: MethodContract<PlayerArgs, null>;
+      seekTo: MethodContract<PlayerArgs & { ms: number }, null>;
+      setVolume: MethodContract<PlayerArgs & { volume: number }, null>;
+      audioTracks: MethodContract<PlayerArgs, TrackList>;
+      spuTracks: MethodContract<PlayerArgs, TrackList>;
+      setAudioTrack: MethodContract<PlayerArgs & { track: number }, null>;
+      setSpuTrack: MethodContract<PlayerArgs & { track: number }, null>;
+      setVideoSize: MethodContract<SetVideoSizeArgs, null>;
+      stats: MethodContract<PlayerArgs, PlayerStats>;
+      /** A one-use ticket for the player's frame stream (an HTTP response the page opens). */
+      frameTicket: MethodContract<PlayerArgs, { ticket: string }>;
+      release: MethodContract<PlayerArgs, null>;
     };
     events: VideoEventName;
   };
