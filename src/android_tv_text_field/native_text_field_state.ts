@@ -50,6 +50,7 @@ function channel(): InPageChannelEnd {
 
 function send(method: string, args: Record<string, unknown>): void {
   try {
+    // No native text field on this device: the page's own field is used.
     void channel()
       .invokeMethod(method, args)
       .catch(() => undefined);

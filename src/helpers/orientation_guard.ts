@@ -28,6 +28,7 @@ function orientationService(): ScreenOrientationService {
 }
 
 function request(orientations: readonly DeviceOrientation[]): void {
+  // The page cannot lock its orientation (desktop window): it stays as it is.
   void orientationService()
     .setPreferredOrientations(orientations)
     .catch(() => undefined);
@@ -45,6 +46,7 @@ function sizeFallback(): boolean {
     const shorter = Math.min(view.physicalWidth / ratio, view.physicalHeight / ratio);
     return Number.isFinite(shorter) && shorter > TV_MIN_SHORT_SIDE;
   } catch {
+    // No view metrics yet (headless page): not a TV by size.
     return false;
   }
 }
@@ -58,6 +60,7 @@ async function askActivity(): Promise<boolean> {
     if (typeof answer !== 'boolean') return sizeFallback();
     return answer;
   } catch {
+    // The device channel is missing or failed: decide by size.
     return sizeFallback();
   }
 }
@@ -104,6 +107,7 @@ export class OrientationGuard {
     try {
       return Platform.instance.boxes.box(PREFERENCES_BOX).get<unknown>(ALLOW_MOBILE_LANDSCAPE_KEY) === true;
     } catch {
+      // Preferences box not open or unreadable: the default holds.
       return false;
     }
   }
@@ -129,6 +133,7 @@ export class OrientationGuard {
 
   /** Immersive sticky system UI (a TV window goes full screen); the outcome is not looked at. */
   static setImmersiveSticky(): void {
+    // The page cannot go full screen without a gesture: it stays as it is.
     void orientationService()
       .setImmersiveSticky()
       .catch(() => undefined);

@@ -10,9 +10,11 @@ function pathSegments(address: string): string[] | null {
   try {
     url = new URL(address);
   } catch {
+    // Not an absolute address: try it as a path.
     try {
       url = new URL(address, RELATIVE_BASE);
     } catch {
+      // Not an address at all.
       return null;
     }
   }
@@ -20,6 +22,7 @@ function pathSegments(address: string): string[] | null {
   try {
     return raw.map((s) => decodeURIComponent(s));
   } catch {
+    // A malformed percent escape in the path.
     return null;
   }
 }

@@ -84,6 +84,7 @@ export class TvBackGate {
       const name = routeReader();
       return typeof name === 'string' && name.length > 0 ? name : '-';
     } catch {
+      // The route reader throws before the navigator exists.
       return '-';
     }
   }

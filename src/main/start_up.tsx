@@ -34,6 +34,7 @@ export interface StartUpSteps {
 export function writeLandscapeDefault(): void {
   const preferences = Platform.instance.boxes.box(PREFERENCES_BOX);
   if (!preferences.containsKey(ALLOW_MOBILE_LANDSCAPE_KEY)) {
+    // A failed save is logged by the box and retried with its next write.
     void preferences.put(ALLOW_MOBILE_LANDSCAPE_KEY, false).catch(() => undefined);
   }
 }

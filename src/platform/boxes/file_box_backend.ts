@@ -168,6 +168,7 @@ export class FileBoxBackend implements BoxBackend {
       handle = null;
       await fs.rename(temp, target);
     } catch (error) {
+      // Clean-up only (the handle may be closed, the temp file never made); the original error is thrown below.
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
       throw error;

@@ -87,6 +87,7 @@ export class BridgeHttpTransport implements HttpTransport {
       request.responseType === 'stream' ? new BridgeByteStream(this._client, rid, request.url) : null;
     const cancel = () => {
       stream?.abort();
+      // The request may have ended already, or the bridge closed.
       void this._client.call('http', 'cancel', { rid }).catch(() => undefined);
     };
     request.signal?.addEventListener('abort', cancel, { once: true });
@@ -200,6 +201,7 @@ class BridgeByteStream implements ByteStream {
     if (this._done) return;
     this._queue.length = 0;
     this._finish(null);
+    // The request may have ended already, or the bridge closed.
     await this._client.call('http', 'cancel', { rid: this._rid }).catch(() => undefined);
   }
 
@@ -211,6 +213,7 @@ class BridgeByteStream implements ByteStream {
           this._read += next.length;
           if (this._read - this._acked >= ACK_STEP_BYTES && !this._done) {
             this._acked = this._read;
+            // The request has ended or the bridge closed: no more acknowledgements are needed.
             void this._client
               .call('http', 'ack', { rid: this._rid, bytes: this._read })
               .catch(() => undefined);

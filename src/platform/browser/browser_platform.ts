@@ -64,6 +64,7 @@ class TrackedBoxStore implements BoxStore {
       if (!this._inner.isBoxOpen(name)) continue;
       // The native side writes saves of one box in arrival order, so this snapshot lands last.
       const json = JSON.stringify(this._inner.box(name).toMap());
+      // The page is going away; the box's own queued save still runs on the native side.
       void this._client.call('boxes', 'save', { name, json }).catch(() => undefined);
     }
   }

@@ -158,6 +158,7 @@ async function realPathOfExistingPart(path: string, depth = 0): Promise<string> 
       return rest.length > 0 ? join(real, ...rest.reverse()) : real;
     } catch (error) {
       if (!isMissing(error)) throw error;
+      // Not a link.
       const link = await fs.readlink(existing).catch(() => null);
       if (link !== null) {
         if (depth > 40) throw new FileAccessError('too many links', path);

@@ -31,6 +31,7 @@ export async function gunzip(bytes: Uint8Array, options: { maxBytes: number }): 
       if (done) break;
       total += value.length;
       if (total > maxBytes) {
+        // The source has already ended or failed.
         await reader.cancel().catch(() => {});
         throw new GzipError('tooLarge', `gzip output passes the cap of ${maxBytes} bytes`);
       }

@@ -133,6 +133,7 @@ export class UndiciTransport implements HttpTransport {
   async close(): Promise<void> {
     const agents = [...this.agents.values()];
     this.agents.clear();
+    // An agent that is already closed.
     await Promise.all(agents.map((a) => a.destroy().catch(() => undefined)));
   }
 

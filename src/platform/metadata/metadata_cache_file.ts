@@ -138,6 +138,7 @@ export class MetadataCacheFile {
 
   private _queue<T>(task: () => Promise<T>): Promise<T> {
     const run = this._chain.then(task, task);
+    // The task's own caller sees its failure; the chain goes on.
     this._chain = run.catch(() => undefined);
     return run;
   }

@@ -27,6 +27,7 @@ export class NativeTextInputs {
   }
 
   private send(method: string, args: Record<string, unknown>): void {
+    // The native side went away: the field answers nothing more.
     void this.channel.invokeMethod(method, args).catch(() => undefined);
   }
 

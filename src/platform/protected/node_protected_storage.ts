@@ -93,6 +93,7 @@ export class NodeProtectedStorage implements ProtectedStorage {
 }
 
 async function loadOrCreateKey(path: string): Promise<Buffer> {
+  // No key file yet: one is made below.
   const existing = await fs.readFile(path).catch(() => null);
   if (existing === null) await createKey(path);
   const key = existing ?? (await fs.readFile(path));

@@ -176,6 +176,7 @@ export class FramePresenter {
     try {
       const body = await openFrameStream(url, ticket, { signal: abort.signal, headers });
       if (generation !== this._generation) {
+        // The body has already ended or failed.
         body.cancel().catch(() => undefined);
         return;
       }

@@ -88,6 +88,7 @@ export class FrameStreamReader {
   /** Stops reading; the body is cancelled. */
   cancel(): void {
     const reader = this._byob ?? this._plain;
+    // The stream has already ended or failed.
     reader?.cancel().catch(() => undefined);
   }
 
@@ -142,6 +143,7 @@ export async function openFrameStream(
     signal: init.signal,
   });
   if (!response.ok || !response.body) {
+    // The body has already ended or failed.
     response.body?.cancel().catch(() => undefined);
     throw new FrameStreamError(`the frame stream was refused (${response.status})`);
   }

@@ -32,6 +32,7 @@ export class FavoriteActions {
       else if (item instanceof ChannelSerie) change = await context.favorites.addSerie(item, true);
       else return null;
     } catch {
+      // The favourites box could not be written.
       change = 'notSaved';
     }
     if (!context.isMounted() || !context.snacks) return change;

@@ -83,11 +83,13 @@ export async function testStreamReachability(address: string, transport?: HttpTr
         if (read >= REACH_READ_BYTES) break;
       }
     } finally {
+      // The body has already ended or failed.
       await get.data.cancel().catch(() => undefined);
       abort.abort();
     }
     return get.status === 200 || get.status === 206;
   } catch {
+    // Network failure or time-out: the stream is not reachable.
     return false;
   }
 }
@@ -108,6 +110,7 @@ export async function castRebuild(address: string, isFallback = false): Promise<
   try {
     segments = new URL(address).pathname.split('/').filter((s) => s.length > 0);
   } catch {
+    // Not an address: nothing to rebuild.
     return null;
   }
   if (segments.length < 4) return null;

@@ -193,12 +193,14 @@ export class CastMediaService {
       const opening = this._deps.sender.startSession(device, { timeoutMs: LAUNCH_WAIT_MS });
       const opened = await Promise.race([opening, expired]);
       if (opened === 'expired') {
+        // The late session may fail to open or close: nobody holds it any more.
         opening.then((late) => late.close()).catch(() => undefined);
         if (!current()) return false;
         throw new Error('the device did not open a session in time');
       }
       const session = opened;
       if (!current()) {
+        // The session may have closed itself already.
         await session.close().catch(() => undefined);
         return false;
       }

@@ -91,6 +91,7 @@ export class HlsVodPlaylist {
       if (trimmed === null) return address;
       return `file://${await HlsVodPlaylist._write(address, trimmed)}`;
     } catch (error) {
+      // The body has already ended or failed; the original error is handled below.
       if (body) await body.cancel().catch(() => undefined);
       abort.abort();
       log('VOD_PLAYLIST', `using original link: ${(error as Error)?.name ?? typeof error}`);
@@ -159,6 +160,7 @@ export class HlsVodPlaylist {
     const temporary = Platform.instance.files.directories().temporary;
     if (!path.startsWith(`${temporary}/`) || !name.startsWith(FILE_PREFIX) || !name.endsWith(FILE_SUFFIX))
       return;
+    // Already gone.
     await Platform.instance.files.delete(path).catch(() => undefined);
   }
 
@@ -173,6 +175,7 @@ export class HlsVodPlaylist {
         !(name.endsWith(FILE_SUFFIX) || name.includes(`${FILE_SUFFIX}.tmp`))
       )
         continue;
+      // Already gone or in use: the next start tries again.
       await files.delete(joinPath(dir, name)).catch(() => undefined);
       removed += 1;
     }
@@ -185,6 +188,7 @@ export class HlsVodPlaylist {
   }
 
   private static async _giveUp(body: ByteStream, abort: AbortController, address: string): Promise<string> {
+    // The body has already ended or failed.
     await body.cancel().catch(() => undefined);
     abort.abort();
     return address;

@@ -185,6 +185,7 @@ export class SearchIndexService {
     options: { adultCategoryIds?: ReadonlySet<string> } = {},
   ): Promise<void> {
     const total = lives.length + movies.length + series.length;
+    // Only waiting for it to end: its caller sees its failure.
     if (this.runningWhole) await this.runningWhole.catch(() => undefined);
     const epoch = LoginEpoch.current();
     const identity = `${epoch}|${stampOf(lives)}|${stampOf(movies)}|${stampOf(series)}`;
@@ -300,6 +301,7 @@ export class SearchIndexService {
     const { flag } = KIND_LOG[kind];
     const running = this.runningKind[kind];
     if (running) {
+      // Only waiting for it to end: its caller sees its failure.
       await running.catch(() => undefined);
       if (this[flag]) return;
     }

@@ -266,6 +266,7 @@ function perShowRows(
         });
       }
     } catch {
+      // A title the normaliser or key builder cannot take: the row is left out.
       card = null;
     }
     cards.set(category, card);

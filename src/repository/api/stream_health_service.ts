@@ -101,6 +101,7 @@ export class StreamHealthService {
         signal: abort.signal,
       });
       if (get.status >= 500) {
+        // The body has already ended or failed.
         await get.data.cancel().catch(() => undefined);
         return StreamProbeResult.unknown;
       }
@@ -120,6 +121,7 @@ export class StreamHealthService {
         abort.abort();
       }
     } catch {
+      // Network failure, time-out or refused connection: judged by what was seen.
       if (status === null) return StreamProbeResult.unknown;
     }
     const result = StreamHealthService._classify(status, printable(buffer.subarray(0, filled)));

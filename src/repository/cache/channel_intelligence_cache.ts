@@ -62,6 +62,7 @@ export const ChannelIntelligenceCache = {
       if (!isMap(entry)) return undefined;
       const expiresAt = parseLocalIsoTime(entry.expiresAt);
       if (!Number.isNaN(expiresAt) && clock() > expiresAt) {
+        // A failed save is logged by the box; the expired entry is dropped again on the next read.
         void box.delete(key).catch(() => undefined);
         return undefined;
       }

@@ -105,6 +105,7 @@ export const TrailerCacheService = {
         throw new TrailerCacheDecodeError('youtubeId');
       if (!entry.isExpired) return entry;
       DebugLog.line(`[TRAILER_CACHE] Expired entry found for key: ${key}. Evicting.`);
+      // A failed save is logged by the box and retried with its next write.
       void box()
         .delete(key)
         .catch(() => undefined);
@@ -133,6 +134,7 @@ export const TrailerCacheService = {
         clock(),
       );
       // Written to memory at once; the box saves it in the background.
+      // A failed save is logged by the box and retried with its next write.
       void box()
         .put(key, entry.toJson())
         .catch(() => undefined);

@@ -49,6 +49,7 @@ export async function* webGunzip(packed: AsyncIterable<Uint8Array>): AsyncGenera
       yield next.value;
     }
   } finally {
+    // The source has already ended or failed.
     await reader.cancel().catch(() => undefined);
   }
 }

@@ -215,6 +215,7 @@ export class XmlTvRepository {
 
   /** Resolves once no load runs and none waits to start (tests, start-up traces). */
   async whenIdle(): Promise<void> {
+    // Only waiting for it to end: the load logs its own failure.
     while (this.currentLoad) await this.currentLoad.catch(() => undefined);
   }
 
@@ -420,6 +421,7 @@ export class XmlTvRepository {
     }
     // A clear that ran during the write must not find the old guide on disk afterwards.
     if (paths !== null && this.stale(generation)) {
+      // Already gone.
       await files.delete(paths.meta).catch(() => undefined);
       await files.delete(paths.index).catch(() => undefined);
     }

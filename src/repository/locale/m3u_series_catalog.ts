@@ -78,6 +78,7 @@ export class M3uSeriesCatalog implements SeriesCatalogPort {
 
   /** Closes the database and forgets the handle (the next use opens it again). */
   async close(): Promise<void> {
+    // An open that failed left nothing to close.
     const store = this.store ?? (this.opening ? await this.opening.catch(() => null) : null);
     this.store = null;
     this.opening = null;

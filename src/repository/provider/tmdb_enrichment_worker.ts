@@ -262,6 +262,7 @@ export class TmdbEnrichmentWorker extends ChangeNotifier {
       await this.cache.flush();
     } catch (error) {
       log('TMDB', `pump stopped: ${kindOf(error)}`);
+      // The cache file logs its own failed writes.
       await this.cache.flush().catch(() => undefined);
     } finally {
       this._running = false;

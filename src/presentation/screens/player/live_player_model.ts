@@ -166,6 +166,7 @@ export class LivePlayerModel {
     this._initStartedAt = this._deps.clock.now();
     // The player's options are read while the probe runs: both are needed before the player starts.
     const optionsRead = this._deps.playbackOptions(url);
+    // Its failure is met where it is awaited; this keeps it from being unhandled meanwhile.
     optionsRead.catch(() => undefined);
     const result = await this._deps.probe(url);
     if (!this._mounted || generation !== this._generation) return;

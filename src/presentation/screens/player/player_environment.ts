@@ -22,7 +22,8 @@ export const playerEnvironment = {
     },
     exitPlayer(): void {
       OrientationGuard.applyPlayerExitOrientation();
-      // Back to the edge-to-edge page: leave full screen when the player had asked for it.
+      // Back to the edge-to-edge page: leave full screen when the player had asked for it (a refusal
+      // means the page has left it already).
       if (typeof document !== 'undefined' && document.fullscreenElement)
         void document.exitFullscreen().catch(() => undefined);
     },

@@ -63,6 +63,7 @@ export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined>
   try {
     return await call();
   } catch {
+    // The caller does not care why: the screen stays as it is.
     return undefined;
   }
 }
@@ -76,6 +77,7 @@ export async function readTrackMaps(
     const spuTracks = await ctrl.getSpuTracks();
     return { audioTracks, spuTracks };
   } catch {
+    // The player is gone or has no track list yet.
     return null;
   }
 }

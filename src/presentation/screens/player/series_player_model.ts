@@ -186,6 +186,7 @@ export class SeriesPlayerModel extends VodPlayerBase<SeriesPlayerState> {
     try {
       await ctrl.setMediaFromNetwork(played, { autoPlay: true });
     } catch {
+      // The engine refused the media: shown as a playback error below.
       if (this._mounted && generation === this._generation) {
         this._switching = false;
         this._update({ dead: true, loading: false });

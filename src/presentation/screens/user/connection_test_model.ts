@@ -80,6 +80,7 @@ export function reducedAddress(address: string | null | undefined): string {
     if (!url.host) return '—';
     return `${url.protocol}//${url.host}`;
   } catch {
+    // Not an address: nothing to show.
     return '—';
   }
 }
@@ -116,6 +117,7 @@ export function isActiveLoginRecord(body: string): boolean {
   try {
     parsed = JSON.parse(body);
   } catch {
+    // The body is not JSON.
     return false;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
@@ -399,6 +401,7 @@ export class ConnectionTestRun {
       if (!parsed.hostname) host = reducedAddress(server);
       else host = isM3u ? `${parsed.hostname} (M3U)` : parsed.hostname;
     } catch {
+      // Not an address: name it by its kind.
       host = isM3u ? 'M3U playlist' : reducedAddress(server);
     }
     this.set(() => {

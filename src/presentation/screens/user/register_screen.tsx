@@ -26,6 +26,7 @@ export function defaultServerAddress(): string {
   try {
     return Platform.instance.config.defaultServerAddress ?? '';
   } catch {
+    // No configuration yet (before start-up): no default.
     return '';
   }
 }

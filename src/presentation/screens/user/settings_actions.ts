@@ -13,6 +13,7 @@ import { GetSeriesCategories } from '../../../logic/blocs/categories/series_caty
 import type { AppConfig } from '../../../platform/config/app_config';
 import { HttpClient } from '../../../platform/http/http_client';
 import type { HttpTransport } from '../../../platform/http/http_types';
+import { log } from '../../../platform/logging/log';
 import { Platform } from '../../../platform/platform';
 import { errorKind } from '../../../repository/api/error_kind';
 import { IptvProviderKind } from '../../../repository/api/iptv_provider_kind';
@@ -68,6 +69,7 @@ export function _displayServer(serverUrl: string | null | undefined): string {
   try {
     host = new URL(rest).hostname;
   } catch {
+    // Not an address: no host to show.
     host = '';
   }
   if (!host) return '—';
@@ -119,6 +121,7 @@ export async function checkLatestRelease(http: HttpTransport, config: AppConfig)
     try {
       body = JSON.parse(typeof res.data === 'string' ? res.data : '');
     } catch {
+      // The body is not JSON: no release tag.
       return { kind: 'none' };
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return { kind: 'none' };
@@ -126,6 +129,7 @@ export async function checkLatestRelease(http: HttpTransport, config: AppConfig)
     if (tag === null || tag === undefined) return { kind: 'none' };
     return { kind: 'tag', tag: typeof tag === 'string' ? tag : JSON.stringify(tag) };
   } catch {
+    // Network failure or time-out.
     return { kind: 'failed' };
   }
 }
@@ -155,6 +159,7 @@ function storedChoice(key: string, values: readonly string[], fallback: string):
     const v = Platform.instance.boxes.box(PREFERENCES_BOX).get<unknown>(key);
     return typeof v === 'string' && values.includes(v) ? v : fallback;
   } catch {
+    // Preferences box not open or unreadable: the default holds.
     return fallback;
   }
 }
@@ -276,6 +281,7 @@ export class SettingsActions {
   async setMarket(id: string): Promise<void> {
     const market = LocalMarketService.findMarketById(id);
     if (!market) return;
+    // A failed save is logged by the box and retried with its next write.
     void LocalMarketService.setActiveMarket(market.id).catch(() => undefined);
     this.marketName = market.displayName;
     this.changed();
@@ -283,8 +289,9 @@ export class SettingsActions {
   }
 
   resetLocation(): void {
+    // A failed save is logged by the box and retried with its next write.
     void LocationPreferenceService.resetLocationPreferences().catch(() => undefined);
-    void LocalMarketService.resetActiveMarket().catch(() => undefined);
+    void LocalMarketService.resetActiveMarket().catch(() => undefined); // Logged by the box, as above.
     this.marketName = 'None';
     // The reset turns the location feature back on; the switch shows what was stored.
     this.localPersonalization = true;
@@ -321,6 +328,7 @@ export class SettingsActions {
     const session = IptvProviderSession.instance;
     if (session.kind === IptvProviderKind.m3uPellora && session.playlistUrl) {
       this.deps.snack('Refreshing channels, movies & series in background...');
+      // The sync logs its own failures; the lists below refresh meanwhile.
       void session.syncPelloraVodM3uIfNeeded().catch(() => undefined);
     }
     this.sendCategoryLoads();
@@ -339,6 +347,7 @@ export class SettingsActions {
     const playlist = m3uPlaylistUrlFromServerUrl(user?.serverInfo?.serverUrl ?? user?.serverInfo?.url);
     if (playlist) {
       this.deps.snack('Downloading the latest playlist data…');
+      // Any failure shows the "refresh failed" snack below.
       const result = await this.deps.registerM3u(playlist).catch(() => null);
       if (!this.deps.isMounted()) return;
       if (result === null) {
@@ -369,7 +378,9 @@ export class SettingsActions {
       const user = this.user;
       if (user) {
         const playlist = m3uPlaylistUrlFromServerUrl(user.serverInfo?.serverUrl ?? user.serverInfo?.url);
-        void XmlTvRepository.instance.ensureLoaded(playlist).catch(() => undefined);
+        void XmlTvRepository.instance
+          .ensureLoaded(playlist)
+          .catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
       }
       void this.tvRefreshPlaylist();
     } catch (error) {

@@ -56,6 +56,7 @@ function webHostOf(address: string | undefined): string | null {
   try {
     return new URL(address).host || null;
   } catch {
+    // Not an address: no web host.
     return null;
   }
 }

@@ -72,6 +72,7 @@ export function isValidSignInAddress(address: string): boolean {
   try {
     return new URL(address).hostname.length > 0;
   } catch {
+    // Not an address.
     return false;
   }
 }
@@ -135,6 +136,7 @@ export async function failureText(
   try {
     explained = await hostCheck(pendingPlaylistUrl);
   } catch {
+    // The host check failed itself: keep the generic text.
     explained = null;
   }
   if (!isMounted()) return null;

@@ -32,6 +32,7 @@ function enrichedPoster(movie: ChannelMovie, parsed: SanitizedTitle): string | n
     });
     return TmdbEnrichmentWorker.instance.lookup(key)?.posterUrl ?? null;
   } catch {
+    // No enrichment worker or no cached entry: no poster.
     return null;
   }
 }
@@ -153,6 +154,7 @@ export function WelcomeScreen({
       try {
         return LocaleApi.getM3uCategories().length > 0;
       } catch {
+        // The playlist cache is not loaded yet.
         return false;
       }
     })();

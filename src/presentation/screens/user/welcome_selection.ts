@@ -71,6 +71,7 @@ async function attempt(build: () => Promise<string>): Promise<string | null> {
     const url = await build();
     return typeof url === 'string' && url.length > 0 ? url : null;
   } catch {
+    // The address builder failed (no login, bad id): try the next.
     return null;
   }
 }
@@ -125,6 +126,7 @@ export async function resolveSelection(value: string, sources: SelectionSources)
     try {
       row = await sources.seriesByDirectSource(value);
     } catch {
+      // The series catalogue is closed or failed: treat as not found.
       row = null;
     }
     if (!sources.isMounted()) return { kind: 'dropped' };

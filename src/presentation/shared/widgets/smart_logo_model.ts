@@ -91,6 +91,7 @@ export class SmartLogoModel {
     try {
       answer = await this.resolver().resolveLogo(this.name, this.address);
     } catch {
+      // The logo look-up failed: fall back to the initials.
       answer = null;
     }
     if (this.disposed || asked !== this.generation) return;

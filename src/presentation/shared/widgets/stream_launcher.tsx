@@ -16,6 +16,7 @@ function castService(): CastMediaService | null {
   try {
     return CastMediaService.instance;
   } catch {
+    // Cast is not installed on this device (TV, tests).
     return null;
   }
 }
@@ -108,6 +109,7 @@ export function BrandedConnectingOverlay({ address, builder, logoAssetPath }: Br
         try {
           return new URL(address).pathname.split('/').filter((s) => s.length > 0).length;
         } catch {
+          // Not an address: no path segments.
           return 0;
         }
       })();

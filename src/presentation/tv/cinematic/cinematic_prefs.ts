@@ -17,6 +17,7 @@ export class CinematicPrefs {
     try {
       stored = Platform.instance.boxes.box(PREFERENCES_BOX).get<unknown>(HERO_PREVIEW_MODE_KEY);
     } catch {
+      // Preferences box not open or unreadable: the default holds.
       return 'muted';
     }
     if (stored === 'off') return 'off';
