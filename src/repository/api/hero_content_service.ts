@@ -101,7 +101,7 @@ export class HeroContentService {
         previewType: HeroPreviewType.live,
         isLive: true,
         isVod: false,
-        sourceMovie: movie,
+        source: movie,
       });
       trailers.push(item);
       others.push(item);
@@ -165,7 +165,7 @@ export class HeroContentService {
           previewType: HeroPreviewType.imageOnly,
           isLive: false,
           isVod: true,
-          sourceMovie: movie,
+          source: movie,
         });
         if (item.hasValidImage) others.push(item);
         return;
@@ -205,11 +205,11 @@ export class HeroContentService {
         year,
         overview: info?.plot ?? '',
         imageUrl: image,
-        trailerId,
+        youtubeId: trailerId,
         previewType: nonEmpty(trailerId) ? HeroPreviewType.trailer : HeroPreviewType.imageOnly,
         isLive: false,
         isVod: true,
-        sourceMovie: movie,
+        source: movie,
       });
       if (!item.hasValidImage) return;
       (item.hasValidTrailer ? trailers : others).push(item);
@@ -246,7 +246,7 @@ export class HeroContentService {
       previewType: HeroPreviewType.imageOnly,
       isLive: false,
       isVod: true,
-      sourceMovie: source,
+      source,
     });
   }
 
@@ -270,7 +270,7 @@ export class HeroContentService {
           previewType: HeroPreviewType.live,
           isLive: true,
           isVod: false,
-          sourceMovie: new ChannelMovie({
+          source: new ChannelMovie({
             name: channel.name,
             streamId: channel.streamId,
             streamIcon: channel.streamIcon,

@@ -14,11 +14,11 @@ export interface HeroCarouselItemFields {
   year?: string | null;
   overview?: string | null;
   imageUrl?: string | null;
-  trailerId?: string | null;
+  youtubeId?: string | null;
   previewType: HeroPreviewType;
   isLive: boolean;
   isVod: boolean;
-  sourceMovie: ChannelMovie;
+  source: ChannelMovie;
 }
 
 /** One page of the phone home screen's hero carousel. */
@@ -29,11 +29,13 @@ export class HeroCarouselItem {
   readonly year: string | null;
   readonly overview: string | null;
   readonly imageUrl: string | null;
-  readonly trailerId: string | null;
+  /** The video-site id of the movie's trailer. */
+  readonly youtubeId: string | null;
   readonly previewType: HeroPreviewType;
   readonly isLive: boolean;
   readonly isVod: boolean;
-  readonly sourceMovie: ChannelMovie;
+  /** The record handed unchanged to the page's play and info actions (a live channel as custom_sid "live"). */
+  readonly source: ChannelMovie;
 
   constructor(fields: HeroCarouselItemFields) {
     this.streamId = fields.streamId;
@@ -42,11 +44,11 @@ export class HeroCarouselItem {
     this.year = fields.year ?? null;
     this.overview = fields.overview ?? null;
     this.imageUrl = fields.imageUrl ?? null;
-    this.trailerId = fields.trailerId ?? null;
+    this.youtubeId = fields.youtubeId ?? null;
     this.previewType = fields.previewType;
     this.isLive = fields.isLive;
     this.isVod = fields.isVod;
-    this.sourceMovie = fields.sourceMovie;
+    this.source = fields.source;
   }
 
   get hasValidImage(): boolean {
@@ -54,6 +56,32 @@ export class HeroCarouselItem {
   }
 
   get hasValidTrailer(): boolean {
-    return this.trailerId !== null && this.trailerId.trim().length > 0;
+    return this.youtubeId !== null && this.youtubeId.trim().length > 0;
+  }
+
+  /** Whether the page may be shown: a title, an image, and a kind its flags agree with. */
+  get isHeroReady(): boolean {
+    if (this.title.trim().length === 0 || !this.hasValidImage) return false;
+    if (this.previewType === HeroPreviewType.live) return this.isLive;
+    if (this.previewType === HeroPreviewType.trailer) return this.hasValidTrailer && this.isVod;
+    return true;
+  }
+
+  /** A copy with the named fields replaced. */
+  copyWith(fields: Partial<HeroCarouselItemFields>): HeroCarouselItem {
+    return new HeroCarouselItem({
+      streamId: this.streamId,
+      title: this.title,
+      searchTitle: this.searchTitle,
+      year: this.year,
+      overview: this.overview,
+      imageUrl: this.imageUrl,
+      youtubeId: this.youtubeId,
+      previewType: this.previewType,
+      isLive: this.isLive,
+      isVod: this.isVod,
+      source: this.source,
+      ...fields,
+    });
   }
 }

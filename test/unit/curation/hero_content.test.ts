@@ -122,7 +122,7 @@ describe('hero content', () => {
       previewType: HeroPreviewType.live,
       isLive: true,
       overview: 'Live from Atlanta, GA',
-      sourceMovie: { customSid: 'live', streamId: 'l1' },
+      source: { customSid: 'live', streamId: 'l1' },
     });
     expect(env.lines).toContain('[HERO_CONTENT_SERVICE] Hero: 4 VOD + 3 local (atlanta_ga).');
   });
@@ -152,7 +152,7 @@ describe('hero content', () => {
       ['V0', '2024'],
       ['Cached Film', '2024'],
     ]);
-    expect(items[3]).toMatchObject({ trailerId: 'cachedTrail', previewType: HeroPreviewType.trailer });
+    expect(items[3]).toMatchObject({ youtubeId: 'cachedTrail', previewType: HeroPreviewType.trailer });
     expect(env.lines).toContain("[HERO_CONTENT_SERVICE] Trailer cache hit for 'Cached Film': cachedTrail");
     expect(env.lines).toContain(
       '[HERO_CONTENT_SERVICE] Enriched 3 trailer-ready VOD items. Returning trailer mode carousel.',
@@ -179,10 +179,10 @@ describe('hero content', () => {
       year: '2016',
       searchTitle: 'Arrival',
     });
-    expect(arrival.sourceMovie.rating).toBe('7.5');
+    expect(arrival.source.rating).toBe('7.5');
     const show = items.find((i) => i.title === 'Some Show')!;
     expect(show).toMatchObject({ imageUrl: 'http://img/show.jpg', previewType: HeroPreviewType.imageOnly });
-    expect(show.sourceMovie.customSid).toBe('series');
+    expect(show.source.customSid).toBe('series');
     expect(vodInfoRequests()).not.toContain('s77');
     expect(vodInfoRequests()).toContain('unknown');
     expect(fakes.requestsTo('/3/search/movie').map((r) => r.query.get('query'))).not.toContain('Some Show');
