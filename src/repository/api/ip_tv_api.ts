@@ -326,7 +326,9 @@ export class IpTvApi {
     const guide = ProviderHooks.guide;
     if (!guide) return [];
     if (!guide.hasCurrentProgrammes) {
-      guide.ensureLoaded(ProviderSessionPort.instance.playlistUrl).catch(() => undefined);
+      guide
+        .ensureLoaded(ProviderSessionPort.instance.playlistUrl)
+        .catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
       return [];
     }
     const wanted = key.trim();

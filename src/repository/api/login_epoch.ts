@@ -11,6 +11,7 @@ const endListeners = new Set<() => void>();
 
 function enqueue<T>(task: () => Promise<T>): Promise<T> {
   const result = tail.then(task, task);
+  // The task's own caller sees its failure; the queue goes on.
   tail = result.catch(() => undefined);
   return result;
 }
