@@ -182,7 +182,11 @@ export class SearchIndexService {
     lives: readonly ChannelLive[],
     movies: readonly ChannelMovie[],
     series: readonly ChannelSerie[],
-    options: { adultCategoryIds?: ReadonlySet<string> } = {},
+    options: {
+      adultCategoryIds?: ReadonlySet<string>;
+      /** Adult ids that hold for one kind only (providers number each kind's categories apart). */
+      adultIdsByKind?: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>;
+    } = {},
   ): Promise<void> {
     const total = lives.length + movies.length + series.length;
     // Only waiting for it to end: its caller sees its failure.
@@ -198,6 +202,7 @@ export class SearchIndexService {
         movies,
         series,
         options.adultCategoryIds ?? new Set(),
+        options.adultIdsByKind ?? {},
         total,
         identity,
         epoch,
@@ -221,6 +226,7 @@ export class SearchIndexService {
     movies: readonly ChannelMovie[],
     series: readonly ChannelSerie[],
     adultCategoryIds: ReadonlySet<string>,
+    adultIdsByKind: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>,
     total: number,
     identity: string,
     epoch: number,
@@ -239,6 +245,7 @@ export class SearchIndexService {
         movies,
         series: SearchIndexService.onePerShow(series),
         adultCategoryIds,
+        adultIdsByKind,
         categoryIdToName: new Map(),
         localMarketId: SearchIndexService.localMarketId(),
       };
@@ -355,10 +362,11 @@ export class SearchIndexService {
   /** Encodes the parameters in slices, runs the worker, and builds the entries in slices. */
   private async runWorker(params: SearchIndexParams): Promise<SearchIndexEntry[]> {
     const lists = await this.deps.categories();
+    const given = params.adultIdsByKind ?? {};
     const adultIdsByKind: Record<SearchEntryType, string[]> = {
-      live: [...adultCategoryIdsOf(lists.live)],
-      movie: [...adultCategoryIdsOf(lists.movies)],
-      series: [...adultCategoryIdsOf(lists.series)],
+      live: [...adultCategoryIdsOf(lists.live), ...(given.live ?? [])],
+      movie: [...adultCategoryIdsOf(lists.movies), ...(given.movie ?? [])],
+      series: [...adultCategoryIdsOf(lists.series), ...(given.series ?? [])],
     };
     const payload: SearchBuildPayload = {
       live: await jsonArrayInSlices(params.lives, ROW_OF.live),
