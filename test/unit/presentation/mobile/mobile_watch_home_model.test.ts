@@ -353,16 +353,16 @@ describe('the phone home pipeline over the fixture', () => {
         previewType: HeroPreviewType.imageOnly,
         isLive: false,
         isVod: true,
-        sourceMovie: new ChannelMovie({ streamId: id }),
+        source: new ChannelMovie({ streamId: id }),
       });
     const { deps } = await homeDeps();
     const model = new MobileHomeModel(deps);
     model.setState({ heroItems: [page('1'), page('2'), page('3')] });
     model.replaceHeroItem(
       '2',
-      (p) => new HeroCarouselItem({ ...p, trailerId: 'abc', previewType: HeroPreviewType.trailer }),
+      (p) => new HeroCarouselItem({ ...p, youtubeId: 'abc', previewType: HeroPreviewType.trailer }),
     );
-    expect(model.state.heroItems.map((p) => p.trailerId)).toEqual([null, 'abc', null]);
+    expect(model.state.heroItems.map((p) => p.youtubeId)).toEqual([null, 'abc', null]);
     model.replaceHeroItem('9', (p) => p);
     expect(model.state.heroItems).toHaveLength(3);
   });
