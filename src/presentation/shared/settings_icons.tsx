@@ -62,11 +62,26 @@ const PATHS: Record<SettingsIconName, string> = {
 
 export function SettingsIcon({
   name,
+  ...look
+}: {
+  name: SettingsIconName;
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}) {
+  return (
+    <LineIcon path={PATHS[name]} size={look.size ?? 22} color={look.color} strokeWidth={look.strokeWidth} />
+  );
+}
+
+/** One stroked line drawing on the 24-unit grid. */
+export function LineIcon({
+  path,
   size = 22,
   color = 'currentColor',
   strokeWidth = 2,
 }: {
-  name: SettingsIconName;
+  path: string;
   size?: number;
   color?: string;
   strokeWidth?: number;
@@ -84,7 +99,7 @@ export function SettingsIcon({
       aria-hidden="true"
       style={{ flex: 'none' }}
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }

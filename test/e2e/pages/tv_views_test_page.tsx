@@ -1,0 +1,208 @@
+// A page the end-to-end tests drive (not part of the product): the TV dashboard's views on their own,
+// one scene per query (?scene=grid|empty-live|empty-vod|empty-header|rail|chips|markup), over the real
+// services with a signed-in test user, so a favourite lands in the "favorites" box.
+import { type ReactNode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppServices } from '../../../src/app_services';
+import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
+import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import { Platform } from '../../../src/platform/platform';
+import { HolderProvider } from '../../../src/platform/state/holder_provider';
+import { provide } from '../../../src/platform/state/holder_registry';
+import { AppNavigator, createAppNavigator, ResponsiveProvider, SnackBarHost } from '../../../src/platform/ui';
+import '../../../src/platform/ui/roboto_font';
+import { TvCardStrip, TvChannelGrid } from '../../../src/presentation/tv/widgets/tv_channel_grid';
+import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
+import { LocaleApi } from '../../../src/repository/locale/locale_api';
+import { ServerInfo } from '../../../src/repository/models/server_info';
+import {
+  type TvChannelRow,
+  type TvStreamRecord,
+  tvChannelRow,
+  tvStreamRecord,
+} from '../../../src/repository/models/tv_stream_record';
+import { UserInfo } from '../../../src/repository/models/user_info';
+import { UserModel } from '../../../src/repository/models/user_model';
+
+declare global {
+  interface Window {
+    tvViews?: {
+      ready: boolean;
+      error?: string;
+      selected: string[];
+      watchedLive: string[];
+      focused: string[];
+      railRight: number;
+      chips: (string | null)[];
+      favorites(): Record<string, unknown>;
+    };
+  }
+}
+
+const params = new URLSearchParams(window.location.search);
+const scene = params.get('scene') ?? 'grid';
+const log = {
+  selected: [] as string[],
+  watchedLive: [] as string[],
+  focused: [] as string[],
+  railRight: 0,
+  chips: [] as (string | null)[],
+};
+
+const live = (row: number, i: number): TvStreamRecord =>
+  tvStreamRecord({
+    title: `Live ${row}-${i}`,
+    label: `Group ${row}`,
+    url: `http://127.0.0.1:9/live/${row}/${i}.ts`,
+    streamId: `${row}${String(i).padStart(3, '0')}`,
+    categoryId: String(row),
+    posterStyle: 'liveLandscape',
+  });
+
+const poster = (i: number): TvStreamRecord =>
+  tvStreamRecord({
+    title: `Movie ${i}`,
+    label: 'Movie',
+    url: `${9000 + i}`,
+    streamId: `${9000 + i}`,
+    year: 2000 + i,
+    badge: i === 0 ? '101' : i === 1 ? 'S1:E4' : undefined,
+    watchProgress: i === 2 ? 0.5 : undefined,
+    posterStyle: 'vodPortrait',
+  });
+
+function liveRows(count: number, perRow: number): TvChannelRow[] {
+  return Array.from({ length: count }, (_, r) =>
+    tvChannelRow(
+      `Group ${r}`,
+      Array.from({ length: perRow }, (_, i) => live(r, i)),
+    ),
+  );
+}
+
+const pickPoster = (r: TvStreamRecord) => log.selected.push(r.url);
+
+/** A poster row above the live rows, drawn with the grid's own strip. */
+function PosterStrip({ count }: { count: number }) {
+  const [records] = useState(() => Array.from({ length: count }, (_, i) => poster(i)));
+  return (
+    <div data-poster-strip>
+      <TvCardStrip
+        title="Posters"
+        count={String(count)}
+        records={records}
+        posterStyle="vodPortrait"
+        onPick={pickPoster}
+      />
+    </div>
+  );
+}
+
+function Scene(): ReactNode {
+  const onFocused = (r: TvStreamRecord) => log.focused.push(r.title);
+  const onSelect = (url: string) => log.selected.push(url);
+  switch (scene) {
+    case 'grid':
+      return (
+        <TvChannelGrid
+          rows={liveRows(Number(params.get('rows') ?? '2'), Number(params.get('perRow') ?? '30'))}
+          posterStyle="liveLandscape"
+          header={<PosterStrip count={20} />}
+          onSelect={onSelect}
+          onFocused={onFocused}
+          onWatchLive={params.has('watchLive') ? (r) => log.watchedLive.push(r.title) : undefined}
+        />
+      );
+    case 'vod-grid':
+      return (
+        <TvChannelGrid
+          rows={[
+            tvChannelRow(
+              'Films',
+              Array.from({ length: 12 }, (_, i) => live(0, i)),
+            ),
+          ]}
+          posterStyle="vodPortrait"
+          onSelect={onSelect}
+          onFocused={onFocused}
+          onWatchLive={(r) => log.watchedLive.push(r.title)}
+        />
+      );
+    case 'empty-live':
+      return <TvChannelGrid rows={[]} posterStyle="liveLandscape" onSelect={onSelect} />;
+    case 'empty-vod':
+      return <TvChannelGrid rows={[]} posterStyle="vodPortrait" onSelect={onSelect} />;
+    case 'empty-header':
+      return (
+        <TvChannelGrid
+          rows={[]}
+          posterStyle="liveLandscape"
+          onSelect={onSelect}
+          header={
+            <button type="button" data-test-header style={{ height: 80 }}>
+              Header
+            </button>
+          }
+        />
+      );
+    case 'markup':
+      return (
+        <TvChannelGrid
+          rows={[
+            tvChannelRow('<i>Row</i>', [
+              tvStreamRecord({
+                title: '<img src=x onerror="window.__injected=1"><b>Bold</b>',
+                label: 'News',
+                url: 'http://127.0.0.1:9/x.ts',
+              }),
+            ]),
+          ]}
+          posterStyle="liveLandscape"
+          onSelect={onSelect}
+        />
+      );
+    default:
+      return <div data-unknown-scene>{scene}</div>;
+  }
+}
+
+async function start(): Promise<void> {
+  const platform = await createBrowserPlatform();
+  await AppServices.install({ platform });
+  await LocaleApi.saveUser(
+    new UserModel({
+      userInfo: new UserInfo({ username: 'tester', password: 'secret', status: 'Active' }),
+      serverInfo: new ServerInfo({ serverUrl: 'http://127.0.0.1:9', timezone: 'UTC' }),
+    }),
+  );
+  const favorites = new FavoritesCubit(new FavoriteLocale());
+  await favorites.initialData();
+  const nav = createAppNavigator({
+    routes: {
+      '/': () => (
+        <div data-scene={scene} style={{ position: 'absolute', inset: 0 }}>
+          <Scene />
+        </div>
+      ),
+    },
+    initialRoute: '/',
+  });
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <HolderProvider holders={[provide(FavoritesCubit, () => favorites)]}>
+      <ResponsiveProvider>
+        <AppNavigator controller={nav} />
+        <SnackBarHost />
+      </ResponsiveProvider>
+    </HolderProvider>,
+  );
+  window.tvViews = Object.assign(log, {
+    ready: true,
+    favorites: () => Platform.instance.boxes.box('favorites').toMap(),
+  });
+}
+
+start().catch((error: unknown) => {
+  window.tvViews = Object.assign(log, { ready: false, error: String(error), favorites: () => ({}) });
+});

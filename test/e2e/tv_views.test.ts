@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+
+// The TV views are worked with remote keys only (arrows, Enter); nothing here clicks.
+
+const TV = { width: 1280, height: 720 };
+
+async function open(served: PageHost, query: string): Promise<Page> {
+  const page = await served.browser.newPage({ viewport: TV });
+  await page.goto(pageUrl(served.host, `tv_views_test.html?${query}`));
+  await page.waitForFunction(() => window.tvViews?.ready === true || window.tvViews?.error !== undefined);
+  const error = await page.evaluate(() => window.tvViews?.error);
+  if (error) throw new Error(error);
+  return page;
+}
+
+const focusedTitle = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-card-title') ?? null);
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/**
+ * Where the focused card stands once the scroll animations are over: its leading edge in its row and
+ * in the column, as a share of each scroller's free space (0.28 wanted), and whether each could scroll.
+ */
+async function placement(page: Page) {
+  await page.waitForTimeout(450);
+  return page.evaluate(() => {
+    const card = document.activeElement as HTMLElement;
+    const scrollers: HTMLElement[] = [];
+    for (let p = card.parentElement; p; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      if (s.overflowX === 'auto' || s.overflowY === 'auto') scrollers.push(p);
+    }
+    const c = card.getBoundingClientRect();
+    const [row, column] = scrollers;
+    const r = row!.getBoundingClientRect();
+    const g = column!.getBoundingClientRect();
+    return {
+      inRow: (c.left - r.left) / (row!.clientWidth - c.width),
+      inColumn: (c.top - g.top) / (column!.clientHeight - c.height),
+      rowScrolled: row!.scrollLeft,
+      columnScrolled: column!.scrollTop,
+    };
+  });
+}
+
+describe('TV grid and cards in Chromium', () => {
+  let served: PageHost;
+  beforeAll(async () => {
+    served = await startPageHost('zentro-tv-views-', { pages: ['tv_views_test.html'] });
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it('moves across and down through a poster row and live rows, each focused card at 28 % of its row and the column', async () => {
+    const page = await open(served, 'scene=grid&rows=8&perRow=30');
+    await press(page, 'ArrowDown');
+    expect(await focusedTitle(page)).toBe('Movie 0');
+    await press(page, 'ArrowRight', 7);
+    expect(await focusedTitle(page)).toBe('Movie 7');
+    const inPosters = await placement(page);
+    expect(inPosters.rowScrolled).toBeGreaterThan(0);
+    expect(inPosters.inRow).toBeCloseTo(0.28, 1);
+
+    await press(page, 'ArrowDown');
+    expect(await focusedTitle(page)).toMatch(/^Live 0-\d+$/);
+    await press(page, 'ArrowDown', 3);
+    expect(await focusedTitle(page)).toMatch(/^Live 3-\d+$/);
+    const start = Number((await focusedTitle(page))!.split('-')[1]);
+    await press(page, 'ArrowRight', 9);
+    expect(await focusedTitle(page)).toBe(`Live 3-${start + 9}`);
+    const inLive = await placement(page);
+    expect(inLive.rowScrolled).toBeGreaterThan(0);
+    expect(inLive.columnScrolled).toBeGreaterThan(0);
+    expect(Math.abs(inLive.inRow - 0.28)).toBeLessThan(0.02);
+    expect(Math.abs(inLive.inColumn - 0.28)).toBeLessThan(0.02);
+    // Back up to the poster row and across it: focus is never lost on the way.
+    await press(page, 'ArrowUp', 4);
+    expect(await focusedTitle(page)).toMatch(/^Movie \d+$/);
+    // Left on a row's first card stays in the row when nothing lies to its left, however the rows below are scrolled.
+    await press(page, 'ArrowLeft', 30);
+    expect(await focusedTitle(page)).toBe('Movie 0');
+    expect(await page.evaluate(() => window.tvViews!.selected)).toEqual([]);
+    await page.close();
+  });
+
+  it('holding OK for 600 ms adds the card to the favourites without selecting it; a short press selects once', async () => {
+    const page = await open(served, 'scene=grid&rows=2&perRow=10');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    expect(await focusedTitle(page)).toBe('Live 0-0');
+    // Held, with the key's own repeats at 30 a second: one favourite, no selection.
+    await page.keyboard.down('Enter');
+    for (let i = 0; i < 24; i++) {
+      await page.waitForTimeout(33);
+      await page.keyboard.down('Enter');
+    }
+    await page.keyboard.up('Enter');
+    const lives = async () =>
+      page.evaluate(() => {
+        const raw = window.tvViews!.favorites()['tester-fav-lives'];
+        const list = (typeof raw === 'string' ? JSON.parse(raw) : raw) as unknown[] | undefined;
+        return (list ?? []).map(
+          (e) => (typeof e === 'string' ? JSON.parse(e) : e) as Record<string, unknown>,
+        );
+      });
+    await expect.poll(async () => (await lives()).length).toBe(1);
+    expect((await lives())[0]).toMatchObject({
+      name: 'Live 0-0',
+      stream_id: '0000',
+      direct_source: 'http://127.0.0.1:9/live/0/0.ts',
+    });
+    await expect.poll(() => page.textContent('body')).toContain('Added to Favorites');
+    expect(await page.evaluate(() => window.tvViews!.selected)).toEqual([]);
+
+    // Held again: already there, still one entry and no selection.
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(700);
+    await page.keyboard.up('Enter');
+    await expect.poll(() => page.textContent('body')).toContain('Already in Favorites');
+    expect(await lives()).toHaveLength(1);
+    expect(await page.evaluate(() => window.tvViews!.selected)).toEqual([]);
+
+    // A short press selects once.
+    await press(page, 'ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => window.tvViews!.selected)).toEqual(['http://127.0.0.1:9/live/0/1.ts']);
+    expect(await lives()).toHaveLength(1);
+    await page.close();
+  });
+
+  it('a live grid with a watch-live callback hands it the record; a poster grid plays the url and counts its row', async () => {
+    const livePage = await open(served, 'scene=grid&rows=1&perRow=5&watchLive=1');
+    await press(livePage, 'ArrowDown', 2);
+    expect(await focusedTitle(livePage)).toBe('Live 0-0');
+    await livePage.keyboard.press('Enter');
+    await expect.poll(() => livePage.evaluate(() => window.tvViews!.watchedLive)).toEqual(['Live 0-0']);
+    expect(await livePage.evaluate(() => window.tvViews!.selected)).toEqual([]);
+    await livePage.close();
+
+    const vodPage = await open(served, 'scene=vod-grid');
+    // Live records in a poster grid are drawn as posters; the row shows its count.
+    expect(await vodPage.locator('[data-tv-card="poster"]').count()).toBeGreaterThan(4);
+    expect(await vodPage.locator('[data-tv-card="live"]').count()).toBe(0);
+    expect(await vodPage.textContent('[data-rail-count]')).toBe('12');
+    await press(vodPage, 'ArrowDown');
+    await vodPage.keyboard.press('Enter');
+    await expect
+      .poll(() => vodPage.evaluate(() => window.tvViews!.selected))
+      .toEqual(['http://127.0.0.1:9/live/0/0.ts']);
+    expect(await vodPage.evaluate(() => window.tvViews!.watchedLive)).toEqual([]);
+    await vodPage.close();
+  });
+
+  it('shows its three empty states', async () => {
+    const cases: [string, string, string | null][] = [
+      ['empty-live', 'No live channels yet', null],
+      ['empty-vod', 'Nothing to browse here', null],
+      ['empty-header', 'No live categories yet', '[data-test-header]'],
+    ];
+    for (const [scene, title, header] of cases) {
+      const page = await open(served, `scene=${scene}`);
+      const body = await page.textContent('[data-scene]');
+      expect(body).toContain(title);
+      expect(body).toContain(
+        scene === 'empty-vod' ? 'retry from Settings' : 'open Settings to refresh sources',
+      );
+      if (header) expect(await page.locator(header).count()).toBe(1);
+      await page.close();
+    }
+  });
+
+  it('shows a name holding markup as text', async () => {
+    const page = await open(served, 'scene=markup');
+    const card = page.locator('[data-tv-card]');
+    expect(await card.locator('[data-card-name]').textContent()).toBe(
+      '<img src=x onerror="window.__injected=1"><b>Bold</b>',
+    );
+    expect(await card.locator('b, img[src="x"]').count()).toBe(0);
+    expect(await page.textContent('[data-rail-title]')).toBe('<i>Row</i>');
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    await page.close();
+  });
+});
