@@ -2,6 +2,7 @@
 export * from './app_keys';
 export * from './date_format';
 export * from './dialogs';
+export * from './element_size';
 export * from './focus_geometry';
 export * from './focus_scroll';
 export * from './focus_traversal';

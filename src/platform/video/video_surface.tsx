@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../ui/element_size';
 import type { PresenterStats } from './frame_presenter';
 import type { RendererChoice } from './frame_renderer';
 import { FRAME_STREAM_PATH } from './frame_stream_protocol';
@@ -67,7 +68,6 @@ export function fitRect(
  */
 export function VideoSurface(props: VideoSurfaceProps) {
   const { controller, fit = 'contain', fadeInMs = 0, renderer: choice = 'auto' } = props;
-  const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const onProbeRef = useRef(props.onProbe);
   onProbeRef.current = props.onProbe;
@@ -75,7 +75,8 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const [backend, setBackend] = useState<{ backend: SurfaceBackend; chroma: FrameChroma } | null>(null);
   const [workerFailed, setWorkerFailed] = useState(false);
   const thread: SurfaceThread = props.thread === 'main' || workerFailed ? 'main' : 'auto';
-  const [box, setBox] = useState<Box>({ width: 0, height: 0 });
+  // Follow the box's size.
+  const [boxRef, box] = useElementSize<HTMLDivElement>();
   const [frameShape, setFrameShape] = useState(0);
   const [playerAspect, setPlayerAspect] = useState(0);
   const [shown, setShown] = useState(false);
@@ -116,25 +117,6 @@ export function VideoSurface(props: VideoSurfaceProps) {
       onProbeRef.current?.(null);
     };
   }, [choice, thread]);
-
-  // Follow the box's size.
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    const measure = () => {
-      const rect = el.getBoundingClientRect();
-      setBox((old) =>
-        old.width === rect.width && old.height === rect.height
-          ? old
-          : { width: rect.width, height: rect.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   // Tell the player the size frames should be made at, in device pixels, and the layout drawn.
   const chroma = backend?.chroma;
