@@ -13,6 +13,7 @@ import { errorKind } from './repository/api/error_kind';
 import { HeroContentService } from './repository/api/hero_content_service';
 import { IpTvApi } from './repository/api/ip_tv_api';
 import { IptvProviderSession, type SessionClock, systemClock } from './repository/api/iptv_provider_session';
+import { PelloraVodM3uSession } from './repository/api/pellora_vod_m3u_session';
 import { type CategoryHolderReaders, providerCategoryLists } from './repository/api/provider_category_lists';
 import { ProviderHooks } from './repository/api/provider_hooks';
 import { createProviderHttpClient, ProviderHttp } from './repository/api/provider_http_client';
@@ -109,6 +110,10 @@ export class AppServices {
     const guide = XmlTvRepository.install(new XmlTvRepository(options.guide));
     const session = new IptvProviderSession(options.clock ?? systemClock);
     IptvProviderSession.install(session);
+    // The VOD syncs the session starts for a Pellora playlist login.
+    const pelloraVod = new PelloraVodM3uSession();
+    PelloraVodM3uSession.install(pelloraVod);
+    session.vod.pellora = pelloraVod;
     const backend = options.seriesCatalog === undefined ? CatalogChannelClient : options.seriesCatalog;
     const seriesCatalog = backend ? installSeriesCatalog(backend) : null;
     const supportsCasting = options.supportsCasting ?? (() => true);
@@ -158,6 +163,7 @@ export class AppServices {
     current?.session.dispose();
     current?.capabilityInspector.dispose();
     IptvProviderSession.install(null);
+    PelloraVodM3uSession.install(null);
     ProviderCapabilityInspector.install(null);
     ProviderCapabilityStore.install(null);
     ProviderHttp.install(null);

@@ -273,7 +273,7 @@ export class IptvProviderSession implements ProviderSession {
     }
 
     if (this.kind === IptvProviderKind.m3uPellora) {
-      const credentials = this.listCredentials(playlistUrl);
+      const credentials = this.hintCredentials(playlistUrl);
       this.lastBackgroundWork = this.syncVodAfterLive(credentials?.password, credentials?.username)
         .then(() => {
           if (!LoginEpoch.isCurrent(epoch) || !this.lastWiringStats) return;
@@ -294,7 +294,7 @@ export class IptvProviderSession implements ProviderSession {
     }
 
     const probeCredentials =
-      XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl) ?? this.listCredentials(playlistUrl);
+      XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl) ?? this.probeFallbackCredentials(playlistUrl);
     this.lastProbe = ProviderCapabilityInspector.instance
       .inspectAfterM3u(text, probeCredentials?.password, playlistUrl, probeCredentials?.username)
       .catch((error: unknown) => {
@@ -353,7 +353,7 @@ export class IptvProviderSession implements ProviderSession {
     if (this.kind === IptvProviderKind.m3uPellora) {
       if (LocaleApi.getM3uMovieCount() > 0) this.onMoviesCatalogReady?.();
       else {
-        const credentials = this.listCredentials(this.playlistUrl ?? '');
+        const credentials = this.hintCredentials(this.playlistUrl ?? '');
         await this.syncVodAfterLive(credentials?.password, credentials?.username);
       }
     }
@@ -390,9 +390,17 @@ export class IptvProviderSession implements ProviderSession {
     );
   }
 
-  private listCredentials(playlistUrl: string): ListCredentials | null {
-    const extract = this.vod.extractListCredentials ?? XtreamProbeUrlBuilder.credentialsFromListPath;
-    return extract(playlistUrl);
+  /**
+   * The Corvane sign-in's hints: only a user and password that follow a "list" segment of the
+   * playlist path, never two path segments guessed at.
+   */
+  private hintCredentials(playlistUrl: string): ListCredentials | null {
+    return XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl);
+  }
+
+  /** The probe's credentials when the list rule finds none: the Corvane session's full rule. */
+  private probeFallbackCredentials(playlistUrl: string): ListCredentials | null {
+    return this.vod.extractListCredentials?.(playlistUrl) ?? null;
   }
 
   /**

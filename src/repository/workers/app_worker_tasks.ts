@@ -1,6 +1,7 @@
 import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
+import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
 import { buildSeriesRailsTask } from '../api/series_rails_builder';
@@ -29,6 +30,12 @@ export const APP_WORKER_TASKS = {
   decodeXmlTvIndex: decodeXmlTvIndexTask,
   /** The guide's two-key form to the cache index text. */
   encodeXmlTvIndex: encodeXmlTvIndexTask,
+  /** One downloaded TV-show shard of a VOD list: decoded, judged, its entry lines kept. */
+  pelloraVodJudgeShard: judgeShardTask,
+  /** The joined TV-show shards to series rows and their categories. */
+  pelloraVodParseSeries: parseSeriesTask,
+  /** A downloaded movie playlist to movies and their categories. */
+  pelloraVodParseMovies: parseMoviesTask,
 } as const;
 
 /** The names the app's code may hand to `BackgroundWorker.run`. */

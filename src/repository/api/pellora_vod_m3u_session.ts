@@ -1,0 +1,512 @@
+import type { AppConfig } from '../../platform/config/app_config';
+import { HttpClient } from '../../platform/http/http_client';
+import { HttpError, type HttpResponse } from '../../platform/http/http_types';
+import { hostOf, log } from '../../platform/logging/log';
+import { Platform } from '../../platform/platform';
+import { WorkerTaskError } from '../../platform/workers/worker_protocol';
+import type { ChannelMovie } from '../models/channel_movie';
+import type { ChannelSerie } from '../models/channel_serie';
+import { ProviderCapabilities, ProviderType } from '../provider/provider_capabilities';
+import { ProviderCapabilityInspector } from '../provider/provider_capability_inspector';
+import { ProviderCapabilityStore } from '../provider/provider_capability_store';
+import { CatalogPerf } from './catalog_perf';
+import { errorKind } from './error_kind';
+import { reviveListInSlices } from './list_decoders';
+import { LoginEpoch, SKIPPED } from './login_epoch';
+import { PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
+import {
+  decodePlaylistBytes,
+  PelloraVodShardStop,
+  PlaylistTooLargeError,
+  type ShardInput,
+  type ShardOutput,
+  type VodParseOutput,
+} from './pellora_vod_shards';
+import { MAX_PLAYLIST_BYTES } from './provider_http_client';
+import type { PelloraVodSync, VodPersister } from './vod_sync_ports';
+
+export const PELLORA_VOD_USER_AGENT = 'Mozilla/5.0 (Linux; Android 12; Android TV) AppleWebKit/537.36';
+const ACCEPT = 'application/vnd.apple.mpegurl, audio/mpegurl, */*';
+
+export const SHARD_TASK = 'pelloraVodJudgeShard';
+export const SERIES_PARSE_TASK = 'pelloraVodParseSeries';
+export const MOVIES_PARSE_TASK = 'pelloraVodParseMovies';
+
+/**
+ * The reason of a movie download that got no answer (time-out, connection failure, an answer of 500
+ * or above, or the whole download passing its overall limit).
+ */
+export const MOVIES_TRANSPORT_REASON = 'movies_unreachable';
+/** The reason of a movie playlist (downloaded or inflated) that passes the size cap. */
+export const MOVIES_TOO_LARGE_REASON = 'movies_too_large';
+
+/** Pause between two shard downloads. */
+const SHARD_PAUSE_MS = 10;
+
+/** Time-outs and caps of the VOD downloads, from the settings. */
+export interface PelloraVodLimits {
+  connectTimeoutMs: number;
+  /** Longest wait for more bytes of an answer. */
+  receiveTimeoutMs: number;
+  /** Longest time one download may take as a whole. */
+  downloadLimitMs: number;
+  /** Largest body, downloaded, inflated, or the joined shard text. */
+  maxBytes: number;
+}
+
+function setting(config: AppConfig, name: string, fallback: number): number {
+  const raw = config.extra[name];
+  const value = raw === undefined ? Number.NaN : Number(raw);
+  return Number.isFinite(value) && value > 0 ? Math.trunc(value) : fallback;
+}
+
+/**
+ * Settings "ZENTRO_PELLORA_VOD_CONNECT_TIMEOUT_MS" (15 s), "ZENTRO_PELLORA_VOD_RECEIVE_TIMEOUT_MS"
+ * (120 s), "ZENTRO_PELLORA_VOD_DOWNLOAD_LIMIT_MS" (10 min) and "ZENTRO_PELLORA_VOD_MAX_BYTES" (the
+ * sign-in playlist cap).
+ */
+export function pelloraVodLimits(config: AppConfig): PelloraVodLimits {
+  return {
+    connectTimeoutMs: setting(config, 'ZENTRO_PELLORA_VOD_CONNECT_TIMEOUT_MS', 15_000),
+    receiveTimeoutMs: setting(config, 'ZENTRO_PELLORA_VOD_RECEIVE_TIMEOUT_MS', 120_000),
+    downloadLimitMs: setting(config, 'ZENTRO_PELLORA_VOD_DOWNLOAD_LIMIT_MS', 600_000),
+    maxBytes: setting(config, 'ZENTRO_PELLORA_VOD_MAX_BYTES', MAX_PLAYLIST_BYTES),
+  };
+}
+
+/** A download's outcome: an answer below 500, or the failure that kept it from one. */
+type Download = { ok: true; status: number; body: Uint8Array | null } | { ok: false; error: unknown };
+
+/** The sync of the running login has been overtaken by a sign-out: nothing more is set or stored. */
+class LoginEndedError extends Error {
+  constructor() {
+    super('login ended');
+    this.name = 'LoginEndedError';
+  }
+}
+
+function isTooLarge(error: unknown): boolean {
+  if (error instanceof PlaylistTooLargeError) return true;
+  if (error instanceof HttpError) return error.kind === 'tooLarge';
+  return error instanceof WorkerTaskError && error.causeName === 'PlaylistTooLargeError';
+}
+
+function isTransport(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return false;
+  return (
+    error.kind === 'connectTimeout' ||
+    error.kind === 'receiveTimeout' ||
+    error.kind === 'connectionRefused' ||
+    error.kind === 'connectionError' ||
+    error.kind === 'aborted' ||
+    (error.kind === 'badResponse' && (error.status ?? 0) >= 500)
+  );
+}
+
+function playlistHost(address: string): string {
+  return hostOf(address.trim().startsWith('//') ? `https:${address.trim()}` : address);
+}
+
+/**
+ * The movies and TV shows of a Pellora list-API playlist: downloads them (capped, with time limits),
+ * judges and parses them on background workers, hands them to the cache persisters and records the
+ * outcome in the capability record. No sync raises: each answers false and leaves a reason.
+ */
+export class PelloraVodM3uSession implements PelloraVodSync {
+  private static _instance: PelloraVodM3uSession | null = null;
+
+  static get instance(): PelloraVodM3uSession {
+    if (!PelloraVodM3uSession._instance) throw new Error('PelloraVodM3uSession is not installed');
+    return PelloraVodM3uSession._instance;
+  }
+
+  /** Made and installed by the composition root; null forgets it (and stops following logins). */
+  static install(session: PelloraVodM3uSession | null): void {
+    if (PelloraVodM3uSession._instance && PelloraVodM3uSession._instance !== session)
+      PelloraVodM3uSession._instance.dispose();
+    PelloraVodM3uSession._instance = session;
+  }
+
+  /** Playlist text from answer bytes (gzip recognised by its first two bytes), capped at `maxBytes`. */
+  static decodePlaylistBytes(bytes: Uint8Array, maxBytes = MAX_PLAYLIST_BYTES): Promise<string> {
+    return decodePlaylistBytes(bytes, maxBytes);
+  }
+
+  readonly client: HttpClient;
+  readonly limits: PelloraVodLimits;
+
+  moviesAttempted = false;
+  seriesAttempted = false;
+  moviesOk = false;
+  seriesOk = false;
+  moviesFailure: string | null = null;
+  seriesFailure: string | null = null;
+  movieCount = 0;
+  movieCategoryCount = 0;
+  seriesCount = 0;
+  seriesCategoryCount = 0;
+  seriesShardCount = 0;
+  xmlTvUrl: string | null = null;
+  moviesPersister: VodPersister<ChannelMovie> | null = null;
+  seriesPersister: VodPersister<ChannelSerie> | null = null;
+
+  /** A sync of each kind runs once at a time; a call while one runs joins it. */
+  private readonly running = new Map<'movies' | 'series', { epoch: number; result: Promise<boolean> }>();
+  /** Aborts the downloads of the login that is current; replaced at each sign-out. */
+  private abort = new AbortController();
+  private readonly removeEndListener: () => void;
+
+  constructor(limits?: Partial<PelloraVodLimits>) {
+    this.limits = { ...pelloraVodLimits(Platform.instance.config), ...(limits ?? {}) };
+    this.client = new HttpClient({
+      headers: { 'User-Agent': PELLORA_VOD_USER_AGENT, Accept: ACCEPT },
+      connectTimeoutMs: this.limits.connectTimeoutMs,
+      receiveTimeoutMs: this.limits.receiveTimeoutMs,
+      responseType: 'bytes',
+    });
+    this.removeEndListener = LoginEpoch.onEnded(() => this.resetForSignOut());
+  }
+
+  dispose(): void {
+    this.removeEndListener();
+    this.abort.abort();
+  }
+
+  bindPersisters(movies: VodPersister<ChannelMovie>, series: VodPersister<ChannelSerie>): void {
+    this.moviesPersister = movies;
+    this.seriesPersister = series;
+  }
+
+  /** Sign-out: running downloads stop and every field is back at its start value. */
+  resetForSignOut(): void {
+    this.abort.abort();
+    this.abort = new AbortController();
+    this.running.clear();
+    this.moviesAttempted = false;
+    this.seriesAttempted = false;
+    this.moviesOk = false;
+    this.seriesOk = false;
+    this.moviesFailure = null;
+    this.seriesFailure = null;
+    this.movieCount = 0;
+    this.movieCategoryCount = 0;
+    this.seriesCount = 0;
+    this.seriesCategoryCount = 0;
+    this.seriesShardCount = 0;
+    this.xmlTvUrl = null;
+  }
+
+  get moviesEmptySubtitle(): string {
+    if (!this.moviesAttempted)
+      return 'Movies load from the provider VOD playlist after Live login. Tap Retry to fetch the catalog.';
+    if (this.moviesFailure === null) return 'Provider VOD movie playlist returned no entries.';
+    return `VOD movie playlist fetch failed (${this.moviesFailure}). Live TV still works. Tap Retry to try again.`;
+  }
+
+  get seriesEmptySubtitle(): string {
+    if (!this.seriesAttempted)
+      return 'Series load from the provider VOD playlist after Live login. Tap Retry to fetch the catalog.';
+    if (this.seriesFailure === null) return 'Provider VOD series playlist returned no entries.';
+    return `VOD series playlist fetch failed (${this.seriesFailure}). Live TV still works. Tap Retry to try again.`;
+  }
+
+  syncMovies(playlistUrl: string): Promise<boolean> {
+    return this.singleFlight('movies', () => this.runMovies(playlistUrl));
+  }
+
+  syncSeries(playlistUrl: string): Promise<boolean> {
+    return this.singleFlight('series', () => this.runSeries(playlistUrl));
+  }
+
+  private singleFlight(kind: 'movies' | 'series', run: () => Promise<boolean>): Promise<boolean> {
+    const epoch = LoginEpoch.current();
+    const current = this.running.get(kind);
+    if (current && current.epoch === epoch) return current.result;
+    const result = run().finally(() => {
+      if (this.running.get(kind)?.result === result) this.running.delete(kind);
+    });
+    this.running.set(kind, { epoch, result });
+    return result;
+  }
+
+  private setGuideAddress(playlistUrl: string): void {
+    if (this.xmlTvUrl === null) this.xmlTvUrl = PelloraVodM3uUrls.defaultXmlTvUrl(playlistUrl) ?? null;
+  }
+
+  // ---- movies ---------------------------------------------------------------------------------
+
+  private async runMovies(playlistUrl: string): Promise<boolean> {
+    const epoch = LoginEpoch.current();
+    const signal = this.abort.signal;
+    this.moviesAttempted = true;
+    this.moviesOk = false;
+    this.moviesFailure = null;
+    this.movieCount = 0;
+    this.movieCategoryCount = 0;
+    this.setGuideAddress(playlistUrl);
+    if (!PelloraVodM3uUrls.isListApiPlaylist(playlistUrl)) {
+      this.moviesFailure = 'not_eligible';
+      log('VOD_M3U', 'movies skip: not eligible (flag=true)');
+      return false;
+    }
+    const moviesUrl = PelloraVodM3uUrls.moviesUrl(playlistUrl);
+    if (!moviesUrl) {
+      this.moviesFailure = 'bad_list_url';
+      return false;
+    }
+    log('VOD_M3U', `movies sync start host=${playlistHost(playlistUrl)}`);
+    try {
+      const parsed = await this.fetchMovies(moviesUrl, signal);
+      this.checkLogin(epoch);
+      if (!parsed) {
+        this.moviesFailure ??= 'movies_fetch_failed';
+        await this.republish(epoch);
+        return false;
+      }
+      const categories = await reviveListInSlices('categories', parsed.categories);
+      const movies = await reviveListInSlices('movies', parsed.items);
+      this.checkLogin(epoch);
+      if (this.moviesPersister && (movies.length > 0 || categories.length > 0)) {
+        await this.moviesPersister(categories, movies, epoch);
+      }
+      this.checkLogin(epoch);
+      this.movieCount = movies.length;
+      this.movieCategoryCount = categories.length;
+      this.moviesOk = this.movieCount >= 1;
+      if (!this.moviesOk) this.moviesFailure = 'movies_empty';
+      log(
+        'VOD_M3U',
+        `movies extinf=${parsed.extinf} stored=${this.movieCount} cats=${this.movieCategoryCount} ok=${this.moviesOk}`,
+      );
+      CatalogPerf.mark('firstMoviePersistMs');
+      CatalogPerf.count('movieCount', this.movieCount);
+      CatalogPerf.count('movieCatCount', this.movieCategoryCount);
+      CatalogPerf.count('movieCategoryCount', this.movieCategoryCount);
+      CatalogPerf.flush('after_movies_persist');
+      await this.republish(epoch);
+      return this.moviesOk;
+    } catch (error) {
+      if (error instanceof LoginEndedError || !LoginEpoch.isCurrent(epoch)) return false;
+      this.moviesOk = false;
+      this.moviesFailure = 'error';
+      log('VOD_M3U', `movies sync error: ${errorKind(error)}`);
+      await this.republish(epoch).catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** Downloads and parses the movie playlist; null (with the reason set) when it gives no text. */
+  private async fetchMovies(url: string, signal: AbortSignal): Promise<VodParseOutput | null> {
+    const answer = await this.download(url, signal);
+    if (!answer.ok) {
+      const error = answer.error;
+      if (isTooLarge(error)) {
+        this.moviesFailure = MOVIES_TOO_LARGE_REASON;
+        log('VOD_M3U', `movies fetch too large: ${errorKind(error)}`);
+      } else if (isTransport(error)) {
+        this.moviesFailure = MOVIES_TRANSPORT_REASON;
+        log('VOD_M3U', `movies fetch transport failure: ${errorKind(error)}`);
+      } else {
+        this.moviesFailure = 'movies_error';
+        log('VOD_M3U', `movies fetch error: ${errorKind(error)}`);
+      }
+      return null;
+    }
+    const { status, body } = answer;
+    if (status === 404) {
+      this.moviesFailure = 'movies_404';
+      return null;
+    }
+    if (status < 200 || status > 299 || !body || body.length === 0) {
+      this.moviesFailure = `movies_http_${status}`;
+      return null;
+    }
+    let parsed: VodParseOutput;
+    try {
+      parsed = await Platform.instance.workers.run<{ body: Uint8Array; maxBytes: number }, VodParseOutput>(
+        MOVIES_PARSE_TASK,
+        { body, maxBytes: this.limits.maxBytes },
+      );
+    } catch (error) {
+      if (!isTooLarge(error)) throw error;
+      this.moviesFailure = MOVIES_TOO_LARGE_REASON;
+      log('VOD_M3U', `movies fetch too large: ${errorKind(error)}`);
+      return null;
+    }
+    if (parsed.extinf === 0) {
+      this.moviesFailure = 'movies_empty';
+      return null;
+    }
+    return parsed;
+  }
+
+  // ---- series ---------------------------------------------------------------------------------
+
+  private async runSeries(playlistUrl: string): Promise<boolean> {
+    const epoch = LoginEpoch.current();
+    const signal = this.abort.signal;
+    this.seriesAttempted = true;
+    this.seriesOk = false;
+    this.seriesFailure = null;
+    this.seriesCount = 0;
+    this.seriesCategoryCount = 0;
+    this.seriesShardCount = 0;
+    this.setGuideAddress(playlistUrl);
+    if (!PelloraVodM3uUrls.isListApiPlaylist(playlistUrl)) {
+      this.seriesFailure = 'not_eligible';
+      return false;
+    }
+    log('VOD_M3U', `series sync start host=${playlistHost(playlistUrl)}`);
+    try {
+      const ok = await this.shardLoop(playlistUrl, epoch, signal);
+      this.checkLogin(epoch);
+      this.seriesOk = ok;
+      if (!ok && this.seriesFailure === null) this.seriesFailure = 'series_empty';
+      await this.republish(epoch);
+      return this.seriesOk;
+    } catch (error) {
+      if (error instanceof LoginEndedError || !LoginEpoch.isCurrent(epoch)) return false;
+      this.seriesOk = false;
+      this.seriesFailure = 'error';
+      log('VOD_M3U', `series sync error: ${errorKind(error)}`);
+      await this.republish(epoch).catch(() => undefined);
+      return false;
+    }
+  }
+
+  private async shardLoop(playlistUrl: string, epoch: number, signal: AbortSignal): Promise<boolean> {
+    const urls = PelloraVodM3uUrls.tvShowsShardUrls(playlistUrl);
+    if (urls.length === 0) return false;
+    const parts: string[] = ['#EXTM3U\n'];
+    let joinedLength = parts[0].length;
+    const seen: string[] = [];
+    let accepted = 0;
+    for (let i = 0; i < urls.length; i++) {
+      log('VOD_M3U', `tvshows shard=${i + 1}/${urls.length}`);
+      const answer = await this.download(urls[i], signal);
+      this.checkLogin(epoch);
+      // A failed shard fails the whole sync: what was accepted before it is dropped.
+      if (!answer.ok) throw answer.error;
+      const output = await Platform.instance.workers.run<ShardInput, ShardOutput>(SHARD_TASK, {
+        body: answer.body,
+        status: answer.status,
+        seen: [...seen],
+        maxBytes: this.limits.maxBytes,
+      });
+      this.checkLogin(epoch);
+      if (output.stop !== PelloraVodShardStop.none) {
+        log('VOD_M3U', `tvshows stop shard=${i + 1} reason=${output.stop} status=${answer.status}`);
+        break;
+      }
+      joinedLength += output.lines.length;
+      if (joinedLength > this.limits.maxBytes) throw new PlaylistTooLargeError(this.limits.maxBytes);
+      if (output.fingerprint !== null) seen.push(output.fingerprint);
+      parts.push(output.lines);
+      accepted++;
+      if (i + 1 < urls.length) await new Promise((resolve) => setTimeout(resolve, SHARD_PAUSE_MS));
+    }
+    this.seriesShardCount = accepted;
+    if (accepted === 0) {
+      log('VOD_M3U', 'tvshows: no shards fetched');
+      return false;
+    }
+    const parsed = await Platform.instance.workers.run<{ text: string }, VodParseOutput>(SERIES_PARSE_TASK, {
+      text: parts.join(''),
+    });
+    this.checkLogin(epoch);
+    const categories = await reviveListInSlices('categories', parsed.categories);
+    const series = await reviveListInSlices('series', parsed.items);
+    this.checkLogin(epoch);
+    if (this.seriesPersister && (series.length > 0 || categories.length > 0)) {
+      await this.seriesPersister(categories, series, epoch);
+    }
+    this.checkLogin(epoch);
+    this.seriesCount = series.length;
+    this.seriesCategoryCount = categories.length;
+    log(
+      'VOD_M3U',
+      `series shards=${accepted} extinf=${parsed.extinf} stored=${this.seriesCount} cats=${this.seriesCategoryCount}`,
+    );
+    CatalogPerf.mark('firstSeriesPersistMs');
+    CatalogPerf.count('seriesCount', this.seriesCount);
+    CatalogPerf.count('seriesCatCount', this.seriesCategoryCount);
+    CatalogPerf.count('seriesCategoryCount', this.seriesCategoryCount);
+    CatalogPerf.flush('after_series_persist');
+    return this.seriesCount >= 1;
+  }
+
+  // ---- shared ---------------------------------------------------------------------------------
+
+  private checkLogin(epoch: number): void {
+    if (!LoginEpoch.isCurrent(epoch)) throw new LoginEndedError();
+  }
+
+  /**
+   * One GET as bytes, capped, within the receive time-out (between bytes) and the overall download
+   * limit; a sign-out aborts it. Answers below 500 are answers; 500 and above fail as transport.
+   */
+  private async download(url: string, loginSignal: AbortSignal): Promise<Download> {
+    const overall = new AbortController();
+    const stop = () => overall.abort();
+    const timer = setTimeout(stop, this.limits.downloadLimitMs);
+    loginSignal.addEventListener('abort', stop, { once: true });
+    try {
+      const response: HttpResponse<Uint8Array> = await this.client.get<Uint8Array>(url, {
+        responseType: 'bytes',
+        maxBytes: this.limits.maxBytes,
+        signal: overall.signal,
+      });
+      if (!response.status || response.status >= 500) {
+        return {
+          ok: false,
+          error: new HttpError('badResponse', `status ${response.status}`, response.status, hostOf(url)),
+        };
+      }
+      const body = response.data && response.data.length > 0 ? response.data : null;
+      return { ok: true, status: response.status, body };
+    } catch (error) {
+      return { ok: false, error };
+    } finally {
+      clearTimeout(timer);
+      loginSignal.removeEventListener('abort', stop);
+    }
+  }
+
+  /** Publishes what the syncs found into the capability record, for the login the sync ran for. */
+  private async republish(epoch: number): Promise<void> {
+    const inspector = ProviderCapabilityInspector.instance;
+    const store = ProviderCapabilityStore.instance;
+    const written = await LoginEpoch.write(epoch, async () => {
+      const base = inspector.current ?? store.cached ?? ProviderCapabilities.m3uMinimum({ hasLive: true });
+      const guide = this.xmlTvUrl !== null && this.xmlTvUrl.length > 0 ? this.xmlTvUrl : null;
+      const notes = base.notes.filter((n) => n !== 'pellora_vod_m3u');
+      if (this.moviesOk || this.seriesOk) notes.push('pellora_vod_m3u');
+      if (this.seriesShardCount > 0) notes.push(`vod_tvshows_shards_${this.seriesShardCount}`);
+      const reason = this.moviesFailure ?? this.seriesFailure;
+      if (reason !== null) notes.push(`vod_m3u_${reason}`);
+      const record = base.copyWith({
+        providerType: ProviderType.m3u,
+        supportsLive: true,
+        supportsVod: this.movieCount >= 1 ? true : base.supportsVod,
+        supportsSeries: this.seriesCount >= 1 ? true : base.supportsSeries,
+        supportsXmlTv: guide !== null ? true : base.supportsXmlTv,
+        xmlTvUrl: guide ?? base.xmlTvUrl,
+        vodStreamSample: this.movieCount > 0 ? this.movieCount : base.vodStreamSample,
+        vodCategorySample: this.movieCategoryCount > 0 ? this.movieCategoryCount : base.vodCategorySample,
+        seriesSample: this.seriesCount > 0 ? this.seriesCount : base.seriesSample,
+        seriesCategorySample:
+          this.seriesCategoryCount > 0 ? this.seriesCategoryCount : base.seriesCategorySample,
+        probedAt: new Date(),
+        notes,
+      });
+      inspector.current = record;
+      await store.save(record);
+      return record;
+    });
+    if (written === SKIPPED) {
+      log('VOD_M3U', 'capabilities dropped: login ended');
+      return;
+    }
+    log('CAPABILITIES', written.capabilityLogLine.replace(/^\[CAPABILITIES\] /, ''));
+  }
+}

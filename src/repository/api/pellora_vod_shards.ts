@@ -1,0 +1,196 @@
+import { GzipError, gunzip, isGzip } from '../../platform/gzip/gzip';
+import { M3uEntryType, M3uParser } from './m3u_parser';
+
+/** The verdict on one downloaded TV-show shard. */
+export enum PelloraVodShardStop {
+  /** Accept it and go on with the next shard. */
+  none = 'none',
+  notM3u = 'notM3u',
+  httpError = 'httpError',
+  http404 = 'http404',
+  empty = 'empty',
+  duplicate = 'duplicate',
+}
+
+export function shardStopText(stop: PelloraVodShardStop): string {
+  return `PelloraVodShardStop.${stop}`;
+}
+
+/** A playlist body whose text (or inflated data) passes the size cap. */
+export class PlaylistTooLargeError extends Error {
+  constructor(readonly capBytes: number) {
+    super(`playlist passes the cap of ${capBytes} bytes`);
+    this.name = 'PlaylistTooLargeError';
+  }
+}
+
+const EXTINF = '#EXTINF:';
+
+/** Whether the line text[start, end) starts with "#EXTINF:". */
+function extinfAt(text: string, start: number, end: number): boolean {
+  return end - start >= EXTINF.length && text.startsWith(EXTINF, start);
+}
+
+/** Calls `each(start, end)` for every line (LF, CR or CRLF ends a line). */
+function forEachLine(text: string, each: (start: number, end: number) => boolean | undefined): void {
+  const length = text.length;
+  let pos = 0;
+  while (pos <= length) {
+    let end = pos;
+    while (end < length) {
+      const c = text.charCodeAt(end);
+      if (c === 10 || c === 13) break;
+      end++;
+    }
+    if (each(pos, end) === false) return;
+    if (end >= length) return;
+    pos = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+  }
+}
+
+/** Lines that begin with "#EXTINF:"; 0 for empty text or text without "#EXTINF". */
+export function countExtinf(text: string): number {
+  if (text.length === 0 || !text.includes('#EXTINF')) return 0;
+  let count = 0;
+  forEachLine(text, (start, end) => {
+    if (extinfAt(text, start, end)) count++;
+    return undefined;
+  });
+  return count;
+}
+
+/** FNV-1a over UTF-16 code units, as 8 hex digits: fingerprints only need equality within one sync. */
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * What tells one shard from another: its number of entries and a hash of its first address line
+ * (cut to 120 characters).
+ */
+export function bodyFingerprint(text: string): string {
+  if (text.length === 0) return 'extinf=0|url=0';
+  let extinf = 0;
+  let firstUrl: string | null = null;
+  forEachLine(text, (start, end) => {
+    if (extinfAt(text, start, end)) {
+      extinf++;
+      return undefined;
+    }
+    if (firstUrl === null) {
+      const line = text.slice(start, end).trim();
+      if (line.length > 0 && !line.startsWith('#')) firstUrl = line.slice(0, 120);
+    }
+    return undefined;
+  });
+  return `extinf=${extinf}|url=${fnv1a(firstUrl ?? '')}`;
+}
+
+/** The verdict on a shard from its status and its decoded text (null: the answer had no body). */
+export function reasonToStop(
+  text: string | null | undefined,
+  seen: ReadonlySet<string> | readonly string[],
+  status: number,
+): PelloraVodShardStop {
+  if (status >= 200 && status <= 299) {
+    if (!text) return PelloraVodShardStop.empty;
+    if (!text.includes('#EXTM3U') && !text.includes('#EXTINF')) return PelloraVodShardStop.notM3u;
+    if (countExtinf(text) > 0) {
+      const fingerprint = bodyFingerprint(text);
+      const known = seen instanceof Set ? seen.has(fingerprint) : (seen as string[]).includes(fingerprint);
+      return known ? PelloraVodShardStop.duplicate : PelloraVodShardStop.none;
+    }
+    return PelloraVodShardStop.empty;
+  }
+  if (status === 404) return PelloraVodShardStop.http404;
+  return PelloraVodShardStop.httpError;
+}
+
+/**
+ * Playlist text from answer bytes: gzip data (by its first two bytes, whatever the headers say) is
+ * inflated, a gunzip that fails keeps the raw bytes; then UTF-8 with malformed sequences replaced
+ * (a byte-order mark is dropped). Inflated data past `maxBytes` fails with `PlaylistTooLargeError`
+ * rather than filling memory.
+ */
+export async function decodePlaylistBytes(bytes: Uint8Array, maxBytes: number): Promise<string> {
+  let data = bytes;
+  if (isGzip(bytes)) {
+    try {
+      data = await gunzip(bytes, { maxBytes });
+    } catch (error) {
+      if (error instanceof GzipError && error.kind === 'tooLarge') throw new PlaylistTooLargeError(maxBytes);
+      // Not gzip after all, or cut short: the raw bytes are read as text.
+      data = bytes;
+    }
+  }
+  if (data.length > maxBytes) throw new PlaylistTooLargeError(maxBytes);
+  return new TextDecoder('utf-8').decode(data);
+}
+
+/** What the shard task gets: one answer's body (null without one), its status and the fingerprints so far. */
+export interface ShardInput {
+  body: Uint8Array | null;
+  status: number;
+  seen: string[];
+  maxBytes: number;
+}
+
+/** What it answers: the verdict and, for an accepted shard, its fingerprint and its entry lines. */
+export interface ShardOutput {
+  stop: PelloraVodShardStop;
+  fingerprint: string | null;
+  lines: string;
+}
+
+/**
+ * The shard worker: decodes the body, judges it and, when accepted, keeps its lines without trailing
+ * blanks, empty lines and "#EXTM3U" headers, each ending in a line break.
+ */
+export async function judgeShardTask(input: ShardInput): Promise<ShardOutput> {
+  const text = input.body ? await decodePlaylistBytes(input.body, input.maxBytes) : null;
+  const stop = reasonToStop(text, input.seen, input.status);
+  if (stop !== PelloraVodShardStop.none || !text) return { stop, fingerprint: null, lines: '' };
+  const out: string[] = [];
+  forEachLine(text, (start, end) => {
+    let e = end;
+    while (e > start && text.charCodeAt(e - 1) <= 32) e--;
+    if (e === start) return undefined;
+    const line = text.slice(start, e);
+    if (line.startsWith('#EXTM3U')) return undefined;
+    out.push(line);
+    return undefined;
+  });
+  return { stop, fingerprint: bodyFingerprint(text), lines: out.length > 0 ? `${out.join('\n')}\n` : '' };
+}
+
+/** A VOD parse handed back from a worker: plain field objects, revived on the page. */
+export interface VodParseOutput {
+  extinf: number;
+  categories: unknown[];
+  items: unknown[];
+}
+
+/** The series parse: the joined shard text, every entry a series row. */
+export function parseSeriesTask(input: { text: string }): VodParseOutput {
+  const parsed = M3uParser.parseCatalog(input.text, { forceEntryType: M3uEntryType.series });
+  return { extinf: parsed.extinfCount, categories: parsed.seriesCategories, items: parsed.seriesEntries };
+}
+
+/**
+ * The movie playlist: decoded, and when it has "#EXTINF:" lines parsed with every entry a movie
+ * (`extinf` 0 and empty lists when it has none).
+ */
+export async function parseMoviesTask(input: {
+  body: Uint8Array;
+  maxBytes: number;
+}): Promise<VodParseOutput> {
+  const text = await decodePlaylistBytes(input.body, input.maxBytes);
+  if (countExtinf(text) === 0) return { extinf: 0, categories: [], items: [] };
+  const parsed = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie });
+  return { extinf: parsed.extinfCount, categories: parsed.movieCategories, items: parsed.movieEntries };
+}
