@@ -294,7 +294,8 @@ export class IptvProviderSession implements ProviderSession {
     }
 
     const probeCredentials =
-      XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl) ?? this.probeFallbackCredentials(playlistUrl);
+      XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl) ??
+      this.probeFallbackCredentials(playlistUrl);
     this.lastProbe = ProviderCapabilityInspector.instance
       .inspectAfterM3u(text, probeCredentials?.password, playlistUrl, probeCredentials?.username)
       .catch((error: unknown) => {
