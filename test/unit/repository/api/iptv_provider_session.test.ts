@@ -18,7 +18,7 @@ import type { M3uSeriesCatalog } from '../../../../src/repository/locale/m3u_ser
 import { nodeSeriesCatalogBackend } from '../../../../src/repository/locale/node_series_catalog';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
-import type { ChannelMovie } from '../../../../src/repository/models/channel_movie';
+import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { ProviderCapabilityInspector } from '../../../../src/repository/provider/provider_capability_inspector';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
@@ -141,7 +141,8 @@ describe('IptvProviderSession at start-up', () => {
 
   async function pelloraStart(syncedAgoMs: number): Promise<void> {
     await signIn('Playlist User', `m3u://${fixture.urls.listApi.livetv}`);
-    await LocaleApi.saveM3uMovies([]);
+    // Cached movies: start-up then starts no VOD sync of its own, whose fresh series would not be stale.
+    await LocaleApi.saveM3uMovies([new ChannelMovie({ streamId: '1', name: 'M', categoryId: '1' })]);
     await LocaleApi.saveM3uSeriesCategories([new CategoryModel({ categoryId: '1', categoryName: 'Drama' })]);
     await LocaleApi.saveM3uSeries([new ChannelSerie({ seriesId: '1', name: 'S', categoryId: '1' })]);
     await Platform.instance.boxes.box('default').put(SERIES_LAST_SYNC_KEY, fakeNow - syncedAgoMs);
