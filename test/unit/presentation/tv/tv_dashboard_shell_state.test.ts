@@ -122,6 +122,9 @@ async function signInXtream(auth: AuthBloc) {
   await settleSession(env.app.session);
 }
 
+/** Waits for real work (HTTP, worker threads), which a loaded machine makes slow. */
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 20_000, interval: 5 });
+
 /** Initialises the shell and draws its first frame (the first focus and the start of the load). */
 function start(harness: ShellHarness): void {
   harness.shell.init();
@@ -180,12 +183,12 @@ describe('the content pane', () => {
     start(h);
     h.shell._tab = 1;
     setMovieCounter(5);
-    await vi.waitFor(() => expect(LocaleApi.getM3uMovieCount()).toBe(5));
+    await until(() => expect(LocaleApi.getM3uMovieCount()).toBe(5));
     expect(paneText(h.shell._buildContentPane())).toBe('Loading movies...');
     await h.shell._loadMovieRails([], listApi({}), [], UserPreferenceProfile.load());
     expect(paneText(h.shell._buildContentPane())).toBe('empty: Playlist has no movies');
     setMovieCounter(6);
-    await vi.waitFor(() => expect(LocaleApi.getM3uMovieCount()).toBe(6));
+    await until(() => expect(LocaleApi.getM3uMovieCount()).toBe(6));
     expect(paneText(h.shell._buildContentPane())).toBe('Loading movies...');
   });
 
@@ -598,7 +601,7 @@ describe('the loading pipeline', () => {
     await signInM3u(h.auth);
     start(h);
     expect(h.focus.region).toBe('rail:0');
-    await vi.waitFor(() => expect(h!.shell._liveLoading).toBe(false));
+    await until(() => expect(h!.shell._liveLoading).toBe(false));
     const titles = h.shell._liveRows.map((r) => r.title);
     expect(titles).toContain('News');
     expect(titles.some((t) => /xxx|adult/i.test(t))).toBe(false);
@@ -609,14 +612,14 @@ describe('the loading pipeline', () => {
       'forceMuted',
     ]);
     expect(lines().some((l) => l.includes('stage=first_live_ui'))).toBe(true);
-    await vi.waitFor(() => expect(h!.shell._moviesLoading).toBe(false));
+    await until(() => expect(h!.shell._moviesLoading).toBe(false));
     expect(h.shell._movieRows.length).toBeGreaterThan(0);
     expect(lines().some((l) => l.startsWith('[MOVIES_PIPE] rawMovies=4 '))).toBe(true);
     // The full series pass waits for the Series tab.
-    await vi.waitFor(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
+    await until(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
     expect(lines().some((l) => l.startsWith('[SERIES_PIPE] perShow='))).toBe(false);
     await h.shell._onPrimarySelected(2);
-    await vi.waitFor(() => expect(lines().some((l) => l.startsWith('[SERIES_PIPE] perShow='))).toBe(true));
+    await until(() => expect(lines().some((l) => l.startsWith('[SERIES_PIPE] perShow='))).toBe(true));
     expect(h.shell._seriesRows.length).toBeGreaterThan(0);
     expect(h.shell._seriesLoading).toBe(false);
     // The local-market check is due 3 s after the publish.
@@ -638,7 +641,7 @@ describe('the loading pipeline', () => {
     expect(h.shell._liveRows).toBe(snapshot!.rows);
     expect(h.shell._liveLoading).toBe(false);
     h.clock.runFrames();
-    await vi.waitFor(() => expect(h!.shell._moviesLoading).toBe(false));
+    await until(() => expect(h!.shell._moviesLoading).toBe(false));
     expect(build).not.toHaveBeenCalled();
     expect(h.preview.calls[0]).toBe(`request ${h.shell._focusedLive!.url} immediate`);
   });
@@ -656,18 +659,18 @@ describe('the loading pipeline', () => {
     h = makeShell({ api: () => listApi({ live: channels }), live: live as never });
     await signInXtream(h.auth);
     start(h);
-    await vi.waitFor(() => expect(live.add).toHaveBeenCalledTimes(1));
+    await until(() => expect(live.add).toHaveBeenCalledTimes(1));
     await h.clock.advance(1499);
     expect(h.shell._liveLoading).toBe(true);
     await h.clock.advance(1);
-    await vi.waitFor(() => expect(h!.shell._liveLoading).toBe(false));
+    await until(() => expect(h!.shell._liveLoading).toBe(false));
     expect(h.shell._liveRows.map((r) => r.title)).toEqual(['a', 'b']);
   });
 
   it('signed out: the loading flags end false', async () => {
     h = makeShell();
     start(h);
-    await vi.waitFor(() => expect(h!.shell._moviesLoading).toBe(false));
+    await until(() => expect(h!.shell._moviesLoading).toBe(false));
     expect([h.shell._liveLoading, h.shell._seriesLoading]).toEqual([false, false]);
   });
 
@@ -676,7 +679,7 @@ describe('the loading pipeline', () => {
     h = makeShell({ api: () => api });
     await signInXtream(h.auth);
     start(h);
-    await vi.waitFor(() => expect(h!.shell._moviesLoading).toBe(false));
+    await until(() => expect(h!.shell._moviesLoading).toBe(false));
     expect([h.shell._liveLoading, h.shell._liveRows]).toEqual([false, []]);
     expect(h.shell._movieRows.flatMap((r) => r.channels.map((c) => c.title))).toEqual(['Heat']);
   });
@@ -864,11 +867,11 @@ describe('series rails', () => {
       return real(job);
     };
     const loading = h.shell._loadSeriesRails(listApi({ series }), UserPreferenceProfile.load(), categories);
-    await vi.waitFor(() => expect(runs).toBe(1));
+    await until(() => expect(runs).toBe(1));
     h.preview.holdReleases = true;
     const switching = h.shell._onPrimarySelected(2);
     answerHead();
-    await vi.waitFor(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
+    await until(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
     expect(h.shell._tab).toBe(0);
     h.preview.finishReleases();
     await switching;
@@ -883,7 +886,7 @@ describe('series rails', () => {
     start(h);
     h.shell._markMoviesHeadDone();
     const old = h.shell._loadSeriesRails(listApi({ series }), UserPreferenceProfile.load(), categories);
-    await vi.waitFor(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
+    await until(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
     const oldGate = h.shell._seriesFullPassGate!;
     const newer = h.shell._loadSeriesRails(
       listApi({ series: [serie('Delta', 's2')] }),
@@ -892,7 +895,7 @@ describe('series rails', () => {
     );
     await old;
     expect(oldGate.isCompleted).toBe(true);
-    await vi.waitFor(() => expect(h!.shell._seriesFullPassGate).not.toBe(oldGate));
+    await until(() => expect(h!.shell._seriesFullPassGate).not.toBe(oldGate));
     await h.shell._onPrimarySelected(2);
     await newer;
     const titles = h.shell._seriesRows.flatMap((r) => r.channels.map((c) => c.title));
@@ -1051,7 +1054,7 @@ describe('the local-market check', () => {
     await checkAfterPublish(h);
     expect(h.nav.prompts).toBe(1);
     h.nav.promptAnswers[0]!(true);
-    await vi.waitFor(() => expect(h!.nav.snacks).toHaveLength(1));
+    await until(() => expect(h!.nav.snacks).toHaveLength(1));
     expect(h.nav.snacks[0]).toEqual([
       'Local TV',
       'Location unavailable — pick your area in Settings → Local TV Market.',
@@ -1071,7 +1074,7 @@ describe('the local-market check', () => {
     start(h);
     await checkAfterPublish(h);
     h.nav.promptAnswers[0]!(answer);
-    await vi.waitFor(() => expect(UserPreferenceProfile.load().locationFeatureEnabled).toBe(false));
+    await until(() => expect(UserPreferenceProfile.load().locationFeatureEnabled).toBe(false));
     h.shell.dispose();
     h = makeShell();
     start(h);
@@ -1105,7 +1108,7 @@ describe('the local-market check', () => {
       longitude: -84.39,
     } as never);
     await checkAfterPublish(h);
-    await vi.waitFor(() => expect(h!.shell._localMarketId).toBe('atlanta_ga'));
+    await until(() => expect(h!.shell._localMarketId).toBe('atlanta_ga'));
     expect([h.nav.prompts, h.nav.snacks.length, granted.mock.calls.length]).toEqual([0, 0, 1]);
   });
 });
