@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useReducer, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { AMBER } from '../../../helpers/colors';
 import { supportsCasting } from '../../../helpers/orientation_guard';
 import type { CastDevice } from '../../../platform/cast/cast_sender';
@@ -108,7 +108,7 @@ function CastDeviceSheet(props: {
     if (await model.stop()) close(null);
   };
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (model.scanning) {
     body = (
       <div data-testid="cast-scanning" style={{ ...line, display: 'flex', alignItems: 'center', gap: 10 }}>
