@@ -1,6 +1,12 @@
 /** Which curated row chose an item. */
 export type RankedSourceRow =
-  'hero_carousel' | 'trending_movies' | 'featured_series' | 'usa_sports' | 'local_news' | 'concierge_picks';
+  | 'hero_carousel'
+  | 'trending_movies'
+  | 'featured_series'
+  | 'usa_sports'
+  | 'local_news'
+  | 'concierge_picks'
+  | 'search_results';
 
 /** An item of a curated row with its score, the row's confidence and why it was chosen. */
 export class RankedItem<T = unknown> {

@@ -1,0 +1,202 @@
+import { errorKind } from '../../platform/logging/error_kind';
+import { log, logLine } from '../../platform/logging/log';
+import { ChangeNotifier } from '../../platform/state/value_notifier';
+import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
+import { ChannelLive } from '../../repository/models/channel_live';
+import { ChannelMovie } from '../../repository/models/channel_movie';
+import type { ChannelSerie } from '../../repository/models/channel_serie';
+import { RankedItem } from '../../repository/models/ranked_item';
+import { SeriesCollapse } from '../../repository/provider/series_collapse';
+
+export const QUICK_SEARCHES: readonly string[] = [
+  'news',
+  'local channels',
+  'live sports',
+  'documentaries',
+  'Spanish movies',
+  'kids cartoons',
+  'action movies',
+  'comedy series',
+  'music channels',
+];
+
+export const PHONE_SEARCH_DEBOUNCE_MS = 250;
+const TOP_MATCHES = 5;
+const CONFIDENCE: Record<string, number> = { live: 0.95, movie: 0.9, series: 0.88 };
+
+export type SearchResultItem = ChannelLive | ChannelMovie | ChannelSerie;
+
+export interface GroupedResults {
+  topMatches: RankedItem<SearchResultItem>[];
+  lives: ChannelLive[];
+  movies: ChannelMovie[];
+  /** One per show, in the order of each show's first entry. */
+  series: ChannelSerie[];
+}
+
+/** Splits search entries (best first) into the top five of any kind and one row per kind. */
+export function groupSearchResults(entries: readonly { item: unknown; type: string }[]): GroupedResults {
+  const topMatches: RankedItem<SearchResultItem>[] = [];
+  const lives: ChannelLive[] = [];
+  const movies: ChannelMovie[] = [];
+  const series: ChannelSerie[] = [];
+  for (const entry of entries) {
+    const item = entry.item as SearchResultItem;
+    if (entry.type === 'live') lives.push(item as ChannelLive);
+    else if (entry.type === 'movie') movies.push(item as ChannelMovie);
+    else series.push(item as ChannelSerie);
+    if (topMatches.length < TOP_MATCHES) {
+      const p = topMatches.length;
+      topMatches.push(
+        new RankedItem(
+          item,
+          100 - p,
+          CONFIDENCE[entry.type] ?? CONFIDENCE.series!,
+          ['Search Index Match'],
+          entry.type,
+          'search_results',
+        ),
+      );
+    }
+  }
+  return { topMatches, lives, movies, series: SeriesCollapse.collapseByShow(series) };
+}
+
+export function totalResults(results: GroupedResults): number {
+  return results.lives.length + results.movies.length + results.series.length;
+}
+
+export function foundLine(total: number, query: string): string {
+  return `Found ${total} results for "${query}"`;
+}
+
+export function noResultsLine(query: string): string {
+  return `We couldn't find matches for "${query}". Try checking the spelling or using broader search terms.`;
+}
+
+/** The row titles with their counts. */
+export const ROW_TITLES = {
+  top: 'Top Match Recommendations',
+  live: (n: number) => `Live TV Matches (${n})`,
+  movies: (n: number) => `Movies Matches (${n})`,
+  series: (n: number) => `Series Matches (${n})`,
+};
+
+/** The click to record for a result: its stream or series id and its category id. */
+export function clickIdOf(item: SearchResultItem): string {
+  if (item instanceof ChannelLive || item instanceof ChannelMovie) return item.streamId ?? '';
+  return item.seriesId ?? '';
+}
+
+/** What the phone search needs of the provider, the index and the behaviour record. */
+export interface PhoneSearchDeps {
+  getLiveChannels(categoryId: string): Promise<ChannelLive[]>;
+  getMovieChannels(categoryId: string): Promise<ChannelMovie[]>;
+  getSeriesChannels(categoryId: string): Promise<ChannelSerie[]>;
+  index: {
+    anyReady(): boolean;
+    search(q: string, extras: readonly string[]): readonly { item: unknown; type: string }[];
+    indexMovies(movies: ChannelMovie[]): Promise<void>;
+    buildIndex(lives: ChannelLive[], movies: ChannelMovie[], series: ChannelSerie[]): Promise<void>;
+  };
+  trackSearch(query: string): Promise<void>;
+  /** The search field's current text. */
+  fieldText(): string;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+const EMPTY: GroupedResults = { topMatches: [], lives: [], movies: [], series: [] };
+
+/**
+ * The phone search's state: the whole catalogue loaded once into the app-wide index, then each
+ * query (250 ms after the last change) answered synchronously from it.
+ */
+export class MobileSearchModel extends ChangeNotifier {
+  lives: ChannelLive[] = [];
+  movies: ChannelMovie[] = [];
+  series: ChannelSerie[] = [];
+  results: GroupedResults = EMPTY;
+  isLoading = false;
+  hasSearched = false;
+  lastQuery = '';
+  private shown = true;
+  private debounce: unknown = null;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+
+  constructor(private readonly deps: PhoneSearchDeps) {
+    super();
+    this.setTimer = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this.clearTimer = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  }
+
+  dispose(): void {
+    this.shown = false;
+    if (this.debounce !== null) this.clearTimer(this.debounce);
+    this.debounce = null;
+  }
+
+  get total(): number {
+    return totalResults(this.results);
+  }
+
+  async loadAllCatalogData(): Promise<void> {
+    if (!this.shown) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const lives = await this.deps.getLiveChannels('');
+      const movies = await this.deps.getMovieChannels('');
+      if (!this.shown) return;
+      this.lives = lives;
+      this.movies = movies;
+      await this.deps.index.indexMovies(movies);
+      const series = await this.deps.getSeriesChannels('');
+      if (!this.shown) return;
+      this.series = series;
+      this.isLoading = false;
+      this.notifyListeners();
+      await this.deps.index.buildIndex(this.lives, this.movies, this.series);
+      if (!this.shown) return;
+      const text = this.deps.fieldText();
+      if (text.trim().length > 0) this.performSearch(text);
+    } catch (error) {
+      logLine(`Search prefetch error: ${errorKind(error)}`);
+      if (!this.shown) return;
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  onSearchChanged(text: string): void {
+    if (this.debounce !== null) this.clearTimer(this.debounce);
+    this.debounce = this.setTimer(() => {
+      this.debounce = null;
+      this.performSearch(text);
+    }, PHONE_SEARCH_DEBOUNCE_MS);
+  }
+
+  performSearch(text: string): void {
+    if (!this.shown) return;
+    if (text.trim().length === 0) {
+      this.results = EMPTY;
+      this.hasSearched = false;
+      this.lastQuery = '';
+      this.notifyListeners();
+      return;
+    }
+    const q = text.trim();
+    if (!this.deps.index.anyReady()) {
+      this.deps.index.buildIndex(this.lives, this.movies, this.series).catch((error: unknown) => {
+        log('MobileSearchScreen', `search index build failed: ${errorKind(error)}`);
+      });
+    }
+    const intent = AiIntentMapper.parseQuery(q);
+    this.deps.trackSearch(q).catch(() => undefined);
+    this.results = groupSearchResults(this.deps.index.search(q, intent.keywords));
+    this.hasSearched = true;
+    this.lastQuery = text;
+    this.notifyListeners();
+  }
+}
