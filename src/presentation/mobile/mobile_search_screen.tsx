@@ -1,0 +1,330 @@
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { ACCENT, AMBER } from '../../helpers/colors';
+import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
+import type { FavoritesState } from '../../logic/cubits/favorites/favorites_state';
+import { useBlocState, useHolder } from '../../platform/state/holder_provider';
+import { useNavigator } from '../../platform/ui';
+import { IpTvApi } from '../../repository/api/ip_tv_api';
+import { PlaybackUrlBuilder } from '../../repository/api/playback_url_builder';
+import { UserBehaviorService } from '../../repository/api/user_behavior_service';
+import { ChannelLive } from '../../repository/models/channel_live';
+import { ChannelMovie } from '../../repository/models/channel_movie';
+import type { ChannelSerie } from '../../repository/models/channel_serie';
+import { RankedItem } from '../../repository/models/ranked_item';
+import { LivePlayerScreen } from '../screens/player/live_player_screen';
+import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
+import { SerieContent } from '../screens/series/serie_details';
+import { StreamLauncher } from '../shared/widgets/stream_launcher';
+import { isItemFavorite, searchIndexPort } from './all_content_screen';
+import { liveAddressOf, movieAddressOf } from './all_content_model';
+import { pushMobileDetail } from './mobile_detail_screen';
+import {
+  clickIdOf,
+  foundLine,
+  MobileSearchModel,
+  noResultsLine,
+  QUICK_SEARCHES,
+  ROW_TITLES,
+  type SearchResultItem,
+} from './mobile_search_model';
+import { phoneFavoriteToast } from './phone_favorite_toast';
+import { HorizontalPosterRows, PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
+import { ScreenIcon } from './widgets/screen_icons';
+
+/** The phone's search over live channels, movies and series. */
+export function MobileSearchScreen() {
+  const nav = useNavigator();
+  const favorites = useHolder(FavoritesCubit);
+  const favoritesState = useBlocState(FavoritesCubit);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const shown = useRef(true);
+  const [model] = useState(() => {
+    const api = new IpTvApi();
+    return new MobileSearchModel({
+      getLiveChannels: (id) => api.getLiveChannels(id),
+      getMovieChannels: (id) => api.getMovieChannels(id),
+      getSeriesChannels: (id) => api.getSeriesChannels(id),
+      index: searchIndexPort(),
+      trackSearch: (q) => UserBehaviorService.trackSearch(q),
+      fieldText: () => textRef.current,
+    });
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one catalogue load per screen
+  useEffect(() => {
+    shown.current = true;
+    model.addListener(rebuild);
+    void model.loadAllCatalogData();
+    return () => {
+      shown.current = false;
+      model.removeListener(rebuild);
+      model.dispose();
+    };
+  }, []);
+
+  const changeText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    model.onSearchChanged(next);
+  };
+
+  const launch = (url: string, builder: () => ReactNode) => {
+    if (shown.current) StreamLauncher.openStreamWithBrandedLoading(nav, builder, url);
+  };
+  const openLive = async (channel: ChannelLive) => {
+    const url = await liveAddressOf(channel, (id) => PlaybackUrlBuilder.buildLiveUrl(id));
+    if (url === null) return;
+    launch(url, () => (
+      <LivePlayerScreen url={url} title={channel.name || 'Stream'} logo={channel.streamIcon} streamId={channel.streamId} />
+    ));
+  };
+  const playMovie = async (movie: ChannelMovie) => {
+    const url = await movieAddressOf(
+      movie,
+      (id, ext) => PlaybackUrlBuilder.buildMovieUrl(id, { containerExtension: ext }),
+      { direct: true },
+    );
+    if (url === null) return;
+    launch(url, () => (
+      <MoviePlayerScreen
+        url={url}
+        title={movie.name || 'Stream'}
+        streamId={movie.streamId}
+        image={movie.streamIcon}
+        saveHistory={true}
+        isSeries={false}
+      />
+    ));
+  };
+  const open = (item: SearchResultItem) => {
+    void UserBehaviorService.trackClick(clickIdOf(item), item.categoryId ?? '');
+    if (item instanceof ChannelLive) void openLive(item);
+    else if (item instanceof ChannelMovie) pushMobileDetail(nav, item, () => void playMovie(item));
+    else void nav.push(() => <SerieContent serieId={item.seriesId ?? ''} serie={item} />);
+  };
+  const addFavorite = async (item: SearchResultItem) => {
+    const change =
+      item instanceof ChannelLive
+        ? await favorites.addLive(item, true)
+        : item instanceof ChannelMovie
+          ? await favorites.addMovie(item, true)
+          : await favorites.addSerie(item as ChannelSerie, true);
+    if (shown.current) phoneFavoriteToast(change);
+  };
+
+  return (
+    <div
+      data-testid="mobile-search"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#08090C',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 10px 8px' }}>
+        <button type="button" data-testid="search-back" aria-label="Back" onClick={() => nav.pop()} style={iconButton}>
+          <ScreenIcon name="back" size={22} color="#fff" />
+        </button>
+        <div
+          style={{
+            flex: 1,
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '0 14px',
+            borderRadius: 22,
+            background: 'rgba(255,255,255,0.07)',
+            border: '1px solid rgba(255,255,255,0.1)',
+          }}
+        >
+          <ScreenIcon name="search" size={18} color="rgba(255,255,255,0.6)" />
+          <input
+            data-testid="search-field"
+            type="text"
+            value={text}
+            placeholder="Search channels, movies, series..."
+            onChange={(e) => changeText(e.target.value)}
+            style={{ flex: 1, minWidth: 0, background: 'none', border: 'none', outline: 'none', color: '#fff', font: 'inherit', fontSize: 15 }}
+          />
+          {text.length > 0 && (
+            <button
+              type="button"
+              data-testid="search-clear"
+              aria-label="Clear"
+              onClick={() => changeText('')}
+              style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer' }}
+            >
+              <ScreenIcon name="close" size={16} color="#fff" />
+            </button>
+          )}
+        </div>
+      </div>
+      {model.isLoading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span data-testid="search-loading" style={spinner} />
+        </div>
+      ) : (
+        <div data-testid="search-body" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
+          <Body model={model} favorites={favoritesState} onQuick={changeText} onOpen={open} onLong={(i) => void addFavorite(i)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Body(props: {
+  model: MobileSearchModel;
+  favorites: FavoritesState;
+  onQuick: (tag: string) => void;
+  onOpen: (item: SearchResultItem) => void;
+  onLong: (item: SearchResultItem) => void;
+}) {
+  const { model, favorites } = props;
+  if (!model.hasSearched) {
+    return (
+      <div style={{ padding: '12px 16px' }}>
+        <div style={{ fontSize: 16, fontWeight: 800, marginBottom: 12 }}>Recommended Searches</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {QUICK_SEARCHES.map((tag) => (
+            <button key={tag} type="button" data-testid="quick-search" data-tag={tag} onClick={() => props.onQuick(tag)} style={tagStyle}>
+              {tag}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  const { topMatches, lives, movies, series } = model.results;
+  if (model.total === 0) {
+    return (
+      <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '60px 24px', textAlign: 'center' }}>
+        <ScreenIcon name="searchOff" size={52} color="rgba(255,255,255,0.3)" />
+        <div style={{ fontSize: 17, fontWeight: 800 }}>No results found</div>
+        <div style={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{noResultsLine(model.lastQuery)}</div>
+      </div>
+    );
+  }
+  const card = (item: SearchResultItem, fields: { title: string; image: string | null; aspect: PosterAspect; badge?: string | null; isLive?: boolean; contentType?: 'movie' | 'series' }) => (
+    <PosterCard
+      title={fields.title}
+      imageUrl={fields.image}
+      aspect={fields.aspect}
+      badge={fields.badge ?? null}
+      isLive={fields.isLive}
+      contentType={fields.contentType ?? null}
+      isFavorite={isItemFavorite(favorites, item)}
+      onTap={() => props.onOpen(item)}
+      onLongPress={() => props.onLong(item)}
+    />
+  );
+  const ratingBadge = (rating: string | null) => (rating && rating.length > 0 ? `⭐ ${rating}` : null);
+  return (
+    <div style={{ paddingTop: 8 }}>
+      <div data-testid="search-found" style={{ padding: '0 16px 14px', fontSize: 14, color: 'rgba(255,255,255,0.75)' }}>
+        {foundLine(model.total, model.lastQuery)}
+      </div>
+      <HorizontalPosterRows
+        title={ROW_TITLES.top}
+        icon="sparkle"
+        accentColor={AMBER}
+        itemCount={topMatches.length}
+        aspect={PosterAspect.landscape}
+        itemBuilder={(i) => {
+          const ranked = topMatches[i]!;
+          const item = ranked.item;
+          return card(item, {
+            title: RankedItem.getItemTitle(item),
+            image: item instanceof ChannelLive || item instanceof ChannelMovie ? item.streamIcon : item.cover,
+            aspect: PosterAspect.landscape,
+            isLive: item instanceof ChannelLive,
+          });
+        }}
+      />
+      <HorizontalPosterRows
+        title={ROW_TITLES.live(lives.length)}
+        icon="liveTv"
+        accentColor={ACCENT}
+        itemCount={lives.length}
+        aspect={PosterAspect.landscape}
+        itemBuilder={(i) => {
+          const item = lives[i]!;
+          return card(item, { title: item.name || 'Live Stream', image: item.streamIcon, aspect: PosterAspect.landscape, isLive: true });
+        }}
+      />
+      <HorizontalPosterRows
+        title={ROW_TITLES.movies(movies.length)}
+        icon="film"
+        accentColor={ACCENT}
+        itemCount={movies.length}
+        aspect={PosterAspect.vertical}
+        itemBuilder={(i) => {
+          const item = movies[i]!;
+          return card(item, {
+            title: item.name || 'Movie VOD',
+            image: item.streamIcon,
+            aspect: PosterAspect.vertical,
+            badge: ratingBadge(item.rating),
+            contentType: 'movie',
+          });
+        }}
+      />
+      <HorizontalPosterRows
+        title={ROW_TITLES.series(series.length)}
+        icon="series"
+        accentColor={ACCENT}
+        itemCount={series.length}
+        aspect={PosterAspect.vertical}
+        itemBuilder={(i) => {
+          const item = series[i]!;
+          return card(item, {
+            title: item.name || 'Series',
+            image: item.cover,
+            aspect: PosterAspect.vertical,
+            badge: ratingBadge(item.rating),
+            contentType: 'series',
+          });
+        }}
+      />
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  width: 44,
+  height: 44,
+  flex: 'none',
+  borderRadius: 22,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  padding: 0,
+};
+
+const tagStyle: CSSProperties = {
+  padding: '8px 14px',
+  borderRadius: 18,
+  border: '1px solid rgba(255,255,255,0.14)',
+  background: 'rgba(255,255,255,0.05)',
+  color: '#fff',
+  font: 'inherit',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+const spinner: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: '50%',
+  border: '3px solid rgba(0,163,255,0.25)',
+  borderTopColor: ACCENT,
+  animation: 'zentro-spin 0.8s linear infinite',
+};
