@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { RequestGeneration } from '../../platform/state/request_generation';
+import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
 import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';

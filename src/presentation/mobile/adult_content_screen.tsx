@@ -13,8 +13,8 @@ import {
   type KeyHandlerFn,
   keyHandlerProps,
   type NavigatorController,
-  usePopGuard,
   useNavigator,
+  usePopGuard,
 } from '../../platform/ui';
 import { IpTvApi } from '../../repository/api/ip_tv_api';
 import { PlaybackUrlBuilder } from '../../repository/api/playback_url_builder';
@@ -38,7 +38,10 @@ export function AdultContentScreen() {
   useEffect(() => {
     if (!admitted && nav.canPop) nav.pop();
   }, [admitted, nav]);
-  if (!admitted) return <div data-testid="adult-refused" style={{ position: 'absolute', inset: 0, background: '#0B0710' }} />;
+  if (!admitted)
+    return (
+      <div data-testid="adult-refused" style={{ position: 'absolute', inset: 0, background: '#0B0710' }} />
+    );
   return <AdultContent nav={nav} />;
 }
 
@@ -179,7 +182,14 @@ function AdultContent({ nav }: { nav: NavigatorController }) {
       {hasCategories && (
         <div
           data-testid="adult-chips"
-          style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px 12px', flex: 'none', scrollbarWidth: 'none' }}
+          style={{
+            display: 'flex',
+            gap: 8,
+            overflowX: 'auto',
+            padding: '4px 16px 12px',
+            flex: 'none',
+            scrollbarWidth: 'none',
+          }}
         >
           {model.categories.map((category, i) => {
             const selected = model.selected === category;
@@ -234,7 +244,15 @@ function AdultContent({ nav }: { nav: NavigatorController }) {
               value={model.searchText}
               placeholder="Search adult channels..."
               onChange={(e) => model.search(e.target.value)}
-              style={{ flex: 1, background: 'none', border: 'none', outline: 'none', color: '#fff', font: 'inherit', fontSize: 15 }}
+              style={{
+                flex: 1,
+                background: 'none',
+                border: 'none',
+                outline: 'none',
+                color: '#fff',
+                font: 'inherit',
+                fontSize: 15,
+              }}
             />
           </div>
         </div>
@@ -257,7 +275,15 @@ function Tile({ channel }: { channel: ChannelLive }) {
         background: 'linear-gradient(135deg, #2A1530 0%, #120A16 100%)',
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <ScreenIcon name="lock" size={34} color="rgba(255,255,255,0.12)" />
       </div>
       <div
@@ -303,10 +329,10 @@ function FocusableTap(props: { onTap: () => void; autofocus: boolean; children: 
     if (active === null || active === document.body) ref.current?.focus({ preventScroll: true });
   }, []);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a focus frame around a chip or tile
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys come through the key handler props below
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap target that a remote reaches by focus
     <div
       ref={ref}
-      role="button"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: chips and tiles are reached with a remote's arrows
       tabIndex={0}
       data-focusable-tap

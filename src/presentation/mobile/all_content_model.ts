@@ -4,16 +4,19 @@ import { RequestGeneration } from '../../platform/state/request_generation';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
-import { ContentIntelligenceService, type ScoringProfile } from '../../repository/api/content_intelligence_service';
+import {
+  ContentIntelligenceService,
+  type ScoringProfile,
+} from '../../repository/api/content_intelligence_service';
 import { LocalProximity } from '../../repository/api/local_proximity';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
 import type { SearchEntryType } from '../../repository/api/search_index_entry';
 import type { CategoryModel } from '../../repository/models/category_model';
-import { ChannelLive } from '../../repository/models/channel_live';
-import { ChannelMovie } from '../../repository/models/channel_movie';
+import type { ChannelLive } from '../../repository/models/channel_live';
+import type { ChannelMovie } from '../../repository/models/channel_movie';
 import { ChannelSerie } from '../../repository/models/channel_serie';
-import { AdultFilter } from './mobile_watch_home_model';
 import { playableDirectSource } from './mobile_watch_actions';
+import { AdultFilter } from './mobile_watch_home_model';
 
 export enum BrowseMode {
   live = 'live',
@@ -82,7 +85,8 @@ export interface BrowseCategoryLists {
  * every mode.
  */
 export function modeCategories(mode: BrowseMode, lists: BrowseCategoryLists): CategoryModel[] {
-  const source = mode === BrowseMode.movies ? lists.movies : mode === BrowseMode.series ? lists.series : lists.live;
+  const source =
+    mode === BrowseMode.movies ? lists.movies : mode === BrowseMode.series ? lists.series : lists.live;
   const words =
     mode === BrowseMode.countries
       ? COUNTRY_WORDS
@@ -129,7 +133,11 @@ export interface BrowseDeps {
   getMovieChannels(categoryId: string): Promise<ChannelMovie[]>;
   getSeriesChannels(categoryId: string): Promise<ChannelSerie[]>;
   /** The category holders' loaded lists (null before they have one) and what feeds them. */
-  held: { live(): readonly CategoryModel[] | null; movies(): readonly CategoryModel[] | null; series(): readonly CategoryModel[] | null };
+  held: {
+    live(): readonly CategoryModel[] | null;
+    movies(): readonly CategoryModel[] | null;
+    series(): readonly CategoryModel[] | null;
+  };
   hydrate: { live(): void; movies(list: CategoryModel[]): void; series(list: CategoryModel[]): void };
   index: {
     anyReady(): boolean;
@@ -144,7 +152,8 @@ export interface BrowseDeps {
 
 function categoryNameMap(categories: readonly CategoryModel[]): Map<string, string> {
   const names = new Map<string, string>();
-  for (const c of categories) if (c.categoryId !== null && c.categoryName !== null) names.set(c.categoryId, c.categoryName);
+  for (const c of categories)
+    if (c.categoryId !== null && c.categoryName !== null) names.set(c.categoryId, c.categoryName);
   return names;
 }
 
@@ -297,7 +306,8 @@ export class AllContentModel extends ChangeNotifier {
         return ContentIntelligenceService.isLiveChannel(c, name);
       });
       let list = ContentIntelligenceService.deduplicate(kept, (c) => c.name || c.streamId);
-      if (id === FOR_YOU_ID) list = ContentIntelligenceService.sortLives(list, this.deps.profile(), this.liveCategories);
+      if (id === FOR_YOU_ID)
+        list = ContentIntelligenceService.sortLives(list, this.deps.profile(), this.liveCategories);
       else list = LocalProximity.orderIfLocal(list, chosenName, (c) => c.name ?? '');
       return list;
     }
@@ -351,7 +361,11 @@ export class AllContentModel extends ChangeNotifier {
 }
 
 /** The items a test keeps, in order, yielding between slices; stops early once `current` says no. */
-async function keepInSlices<T>(items: readonly T[], current: () => boolean, keep: (item: T) => boolean): Promise<T[]> {
+async function keepInSlices<T>(
+  items: readonly T[],
+  current: () => boolean,
+  keep: (item: T) => boolean,
+): Promise<T[]> {
   const out: T[] = [];
   for (let from = 0; from < items.length; from += SLICE) {
     if (from > 0) {

@@ -22,9 +22,8 @@ import {
   keyHandlerProps,
   type NavigatorController,
   showDialog,
-  snackBars,
-  usePopGuard,
   useNavigator,
+  usePopGuard,
   useScreenUnits,
   VirtualGrid,
 } from '../../platform/ui';
@@ -44,7 +43,7 @@ import { StreamLauncher } from '../shared/widgets/stream_launcher';
 import {
   AllContentModel,
   type BrowseDeps,
-  BrowseMode,
+  type BrowseMode,
   browseTitle,
   type CatalogItem,
   chipsTitle,
@@ -57,8 +56,8 @@ import {
   usesPortraitLayout,
 } from './all_content_model';
 import { pushMobileDetail } from './mobile_detail_screen';
-import { phoneFavoriteToast } from './phone_favorite_toast';
 import { isFavoriteLive, isFavoriteMovie, isFavoriteSerie } from './phone_favorite_match';
+import { phoneFavoriteToast } from './phone_favorite_toast';
 import { PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
 import { LiveCategoryChips } from './widgets/live_category_chips';
 import { ScreenIcon } from './widgets/screen_icons';
@@ -290,7 +289,10 @@ export function AllContentScreen({ mode }: { mode: BrowseMode }) {
           {searchBar}
         </div>
         {model.query.length > 0 && (
-          <div data-testid="search-results-line" style={{ padding: '0 12px 6px', fontSize: 14, color: '#ccc' }}>
+          <div
+            data-testid="search-results-line"
+            style={{ padding: '0 12px 6px', fontSize: 14, color: '#ccc' }}
+          >
             Search Results ({model.searchResults.length} found)
           </div>
         )}
@@ -482,7 +484,11 @@ function RotationButton(props: { nav: NavigatorController; allowed: boolean; onC
       onClick={() => void open()}
       style={iconButton}
     >
-      <ScreenIcon name={props.allowed ? 'portraitLock' : 'rotate'} size={22} color={props.allowed ? ACCENT : '#fff'} />
+      <ScreenIcon
+        name={props.allowed ? 'portraitLock' : 'rotate'}
+        size={22}
+        color={props.allowed ? ACCENT : '#fff'}
+      />
     </button>
   );
 }
@@ -510,10 +516,10 @@ function CategoryFocusableTap(props: {
     if (active === null || active === document.body) ref.current?.focus({ preventScroll: true });
   }, []);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a category tile with its own focus frame
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys come through the key handler props below
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap target that a remote reaches by focus
     <div
       ref={ref}
-      role="button"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: tiles are reached with a remote's arrows
       tabIndex={0}
       data-testid="category-tile"
@@ -547,7 +553,17 @@ function CategoryFocusableTap(props: {
       }}
     >
       {props.selected && (
-        <span style={{ position: 'absolute', left: 0, top: 6, bottom: 6, width: 4, borderRadius: 2, background: ACCENT }} />
+        <span
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 6,
+            bottom: 6,
+            width: 4,
+            borderRadius: 2,
+            background: ACCENT,
+          }}
+        />
       )}
       {props.category.categoryName || 'Category'}
     </div>

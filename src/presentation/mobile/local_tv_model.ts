@@ -1,5 +1,5 @@
-import { log } from '../../platform/logging/log';
 import { errorKind } from '../../platform/logging/error_kind';
+import { log } from '../../platform/logging/log';
 import { LocalMarketService } from '../../repository/api/local_market_service';
 import { LocaleApi } from '../../repository/locale/locale_api';
 import type { ChannelLive } from '../../repository/models/channel_live';

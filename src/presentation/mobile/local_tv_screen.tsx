@@ -54,10 +54,18 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
     >
       <header style={{ flex: 'none', background: '#0E1016', paddingBottom: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px' }}>
-          <button type="button" data-testid="local-tv-back" aria-label="Back" onClick={() => nav.pop()} style={iconButton}>
+          <button
+            type="button"
+            data-testid="local-tv-back"
+            aria-label="Back"
+            onClick={() => nav.pop()}
+            style={iconButton}
+          >
             <ScreenIcon name="back" size={22} color="#fff" />
           </button>
-          <span style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 800 }}>Local TV Near You</span>
+          <span style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 800 }}>
+            Local TV Near You
+          </span>
           <button
             type="button"
             data-testid="local-tv-map"
@@ -71,11 +79,19 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px 10px', fontSize: 14 }}>
           <ScreenIcon name="pin" size={16} color={AMBER} />
           <span data-testid="local-tv-market">Market: {market?.displayName ?? ''}</span>
-          <button type="button" data-testid="local-tv-change" onClick={() => void chooseMarket()} style={linkButton}>
+          <button
+            type="button"
+            data-testid="local-tv-change"
+            onClick={() => void chooseMarket()}
+            style={linkButton}
+          >
             (Change)
           </button>
         </div>
-        <div role="tablist" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', padding: '0 8px' }}>
+        <div
+          role="tablist"
+          style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', padding: '0 8px' }}
+        >
           {LOCAL_TV_TABS.map((t, i) => (
             <button
               key={t.key}
@@ -252,7 +268,10 @@ function MarketDialog(props: {
   close: (market?: LocalMarketProfile) => void;
 }) {
   return (
-    <DialogPanel title="Select Local TV Market" style={{ maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}>
+    <DialogPanel
+      title="Select Local TV Market"
+      style={{ maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}
+    >
       <div data-testid="market-list" style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
         {LocalMarketService.supportedMarkets.map((market) => {
           const active = market.id === props.active?.id;

@@ -1,6 +1,6 @@
 import { ERROR_DATE, expirationDate } from '../../helpers/date_formats';
-import { errorKind } from '../../platform/logging/error_kind';
 import { DebugLog } from '../../platform/logging/debug_log';
+import { errorKind } from '../../platform/logging/error_kind';
 import { MetadataEnrichmentService } from '../../repository/api/metadata_enrichment_service';
 import { TrailerLookupService } from '../../repository/api/trailer_lookup_service';
 import type { ChannelMovie } from '../../repository/models/channel_movie';

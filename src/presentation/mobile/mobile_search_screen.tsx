@@ -15,8 +15,8 @@ import { LivePlayerScreen } from '../screens/player/live_player_screen';
 import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
 import { SerieContent } from '../screens/series/serie_details';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
-import { isItemFavorite, searchIndexPort } from './all_content_screen';
 import { liveAddressOf, movieAddressOf } from './all_content_model';
+import { isItemFavorite, searchIndexPort } from './all_content_screen';
 import { pushMobileDetail } from './mobile_detail_screen';
 import {
   clickIdOf,
@@ -77,7 +77,12 @@ export function MobileSearchScreen() {
     const url = await liveAddressOf(channel, (id) => PlaybackUrlBuilder.buildLiveUrl(id));
     if (url === null) return;
     launch(url, () => (
-      <LivePlayerScreen url={url} title={channel.name || 'Stream'} logo={channel.streamIcon} streamId={channel.streamId} />
+      <LivePlayerScreen
+        url={url}
+        title={channel.name || 'Stream'}
+        logo={channel.streamIcon}
+        streamId={channel.streamId}
+      />
     ));
   };
   const playMovie = async (movie: ChannelMovie) => {
@@ -127,7 +132,13 @@ export function MobileSearchScreen() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 10px 8px' }}>
-        <button type="button" data-testid="search-back" aria-label="Back" onClick={() => nav.pop()} style={iconButton}>
+        <button
+          type="button"
+          data-testid="search-back"
+          aria-label="Back"
+          onClick={() => nav.pop()}
+          style={iconButton}
+        >
           <ScreenIcon name="back" size={22} color="#fff" />
         </button>
         <div
@@ -150,7 +161,16 @@ export function MobileSearchScreen() {
             value={text}
             placeholder="Search channels, movies, series..."
             onChange={(e) => changeText(e.target.value)}
-            style={{ flex: 1, minWidth: 0, background: 'none', border: 'none', outline: 'none', color: '#fff', font: 'inherit', fontSize: 15 }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              background: 'none',
+              border: 'none',
+              outline: 'none',
+              color: '#fff',
+              font: 'inherit',
+              fontSize: 15,
+            }}
           />
           {text.length > 0 && (
             <button
@@ -171,7 +191,13 @@ export function MobileSearchScreen() {
         </div>
       ) : (
         <div data-testid="search-body" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
-          <Body model={model} favorites={favoritesState} onQuick={changeText} onOpen={open} onLong={(i) => void addFavorite(i)} />
+          <Body
+            model={model}
+            favorites={favoritesState}
+            onQuick={changeText}
+            onOpen={open}
+            onLong={(i) => void addFavorite(i)}
+          />
         </div>
       )}
     </div>
@@ -192,7 +218,14 @@ function Body(props: {
         <div style={{ fontSize: 16, fontWeight: 800, marginBottom: 12 }}>Recommended Searches</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {QUICK_SEARCHES.map((tag) => (
-            <button key={tag} type="button" data-testid="quick-search" data-tag={tag} onClick={() => props.onQuick(tag)} style={tagStyle}>
+            <button
+              key={tag}
+              type="button"
+              data-testid="quick-search"
+              data-tag={tag}
+              onClick={() => props.onQuick(tag)}
+              style={tagStyle}
+            >
               {tag}
             </button>
           ))}
@@ -203,14 +236,34 @@ function Body(props: {
   const { topMatches, lives, movies, series } = model.results;
   if (model.total === 0) {
     return (
-      <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '60px 24px', textAlign: 'center' }}>
+      <div
+        data-testid="search-empty"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+          padding: '60px 24px',
+          textAlign: 'center',
+        }}
+      >
         <ScreenIcon name="searchOff" size={52} color="rgba(255,255,255,0.3)" />
         <div style={{ fontSize: 17, fontWeight: 800 }}>No results found</div>
         <div style={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{noResultsLine(model.lastQuery)}</div>
       </div>
     );
   }
-  const card = (item: SearchResultItem, fields: { title: string; image: string | null; aspect: PosterAspect; badge?: string | null; isLive?: boolean; contentType?: 'movie' | 'series' }) => (
+  const card = (
+    item: SearchResultItem,
+    fields: {
+      title: string;
+      image: string | null;
+      aspect: PosterAspect;
+      badge?: string | null;
+      isLive?: boolean;
+      contentType?: 'movie' | 'series';
+    },
+  ) => (
     <PosterCard
       title={fields.title}
       imageUrl={fields.image}
@@ -226,7 +279,10 @@ function Body(props: {
   const ratingBadge = (rating: string | null) => (rating && rating.length > 0 ? `⭐ ${rating}` : null);
   return (
     <div style={{ paddingTop: 8 }}>
-      <div data-testid="search-found" style={{ padding: '0 16px 14px', fontSize: 14, color: 'rgba(255,255,255,0.75)' }}>
+      <div
+        data-testid="search-found"
+        style={{ padding: '0 16px 14px', fontSize: 14, color: 'rgba(255,255,255,0.75)' }}
+      >
         {foundLine(model.total, model.lastQuery)}
       </div>
       <HorizontalPosterRows
@@ -254,7 +310,12 @@ function Body(props: {
         aspect={PosterAspect.landscape}
         itemBuilder={(i) => {
           const item = lives[i]!;
-          return card(item, { title: item.name || 'Live Stream', image: item.streamIcon, aspect: PosterAspect.landscape, isLive: true });
+          return card(item, {
+            title: item.name || 'Live Stream',
+            image: item.streamIcon,
+            aspect: PosterAspect.landscape,
+            isLive: true,
+          });
         }}
       />
       <HorizontalPosterRows

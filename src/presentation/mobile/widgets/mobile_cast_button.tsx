@@ -55,13 +55,20 @@ function CastButton({ service }: { service: CastSheetService }) {
         padding: 0,
       }}
     >
-      <ScreenIcon name={name !== null ? 'castConnected' : 'cast'} size={24} color={name !== null ? AMBER : '#fff'} />
+      <ScreenIcon
+        name={name !== null ? 'castConnected' : 'cast'}
+        size={24}
+        color={name !== null ? AMBER : '#fff'}
+      />
     </button>
   );
 }
 
 /** Opens the device sheet at the bottom of the screen; answers when it has closed. */
-export async function openCastDeviceSheet(nav: NavigatorController, service: CastSheetService): Promise<void> {
+export async function openCastDeviceSheet(
+  nav: NavigatorController,
+  service: CastSheetService,
+): Promise<void> {
   const model = new CastDeviceSheetModel(service);
   let connectedTo: string | null = null;
   await showDialog<void>(nav, (close) => (
@@ -187,7 +194,10 @@ function CastDeviceSheet(props: {
       </div>
       {connectedName !== null && (
         <>
-          <div data-testid="cast-current" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
+          <div
+            data-testid="cast-current"
+            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}
+          >
             <ScreenIcon name="castConnected" size={20} color={AMBER} />
             <span style={{ flex: 1 }}>Casting to {connectedName}</span>
             <button type="button" data-testid="cast-stop" onClick={() => void stop()} style={textButton}>
@@ -224,7 +234,12 @@ function Spinner() {
   );
 }
 
-const line: CSSProperties = { padding: '12px 0', fontSize: 14, color: 'rgba(255,255,255,0.75)', lineHeight: 1.4 };
+const line: CSSProperties = {
+  padding: '12px 0',
+  fontSize: 14,
+  color: 'rgba(255,255,255,0.75)',
+  lineHeight: 1.4,
+};
 
 const deviceRow: CSSProperties = {
   width: '100%',

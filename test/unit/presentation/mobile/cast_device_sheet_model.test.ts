@@ -56,7 +56,10 @@ function castService() {
   };
 }
 
-async function tv(name: string, options: Parameters<typeof mediaReceiverScript>[0] = {}): Promise<CastDevice> {
+async function tv(
+  name: string,
+  options: Parameters<typeof mediaReceiverScript>[0] = {},
+): Promise<CastDevice> {
   const fake = await FakeCastReceiver.start(mediaReceiverScript(options));
   receivers.push(fake);
   return { name, host: fake.host, port: fake.port };

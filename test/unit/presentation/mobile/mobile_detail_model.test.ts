@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expirationDate } from '../../../../src/helpers/date_formats';
+import { HttpError } from '../../../../src/platform/http/http_types';
 import { DebugLog } from '../../../../src/platform/logging/debug_log';
 import { setLogSink } from '../../../../src/platform/logging/log';
-import { HttpError } from '../../../../src/platform/http/http_types';
 import {
   detailRows,
   LOADING_VIEW,
@@ -102,17 +102,17 @@ describe('what the detail page shows', () => {
   it('shows the skeleton while loading, the playlist text without details, the cleaned plot with them', () => {
     expect(shownSynopsis(LOADING_VIEW)).toBeNull();
     expect(shownSynopsis({ isLoading: false, details: null, youtubeId: null })).toBe(PLAYLIST_SYNOPSIS);
-    expect(shownSynopsis({ isLoading: false, details: detail({ plot: 'A long night.' }), youtubeId: null })).toBe(
-      'A long night.',
-    );
+    expect(
+      shownSynopsis({ isLoading: false, details: detail({ plot: 'A long night.' }), youtubeId: null }),
+    ).toBe('A long night.');
     expect(shownSynopsis({ isLoading: false, details: detail({}), youtubeId: null })).toBe(PLOT_PLACEHOLDER);
   });
 
   it('backs the trailer with the details image, else the poster, else nothing', () => {
     const m = movie({ streamIcon: 'http://img/p.jpg' });
-    expect(trailerBackdrop({ ...LOADING_VIEW, details: detail({ movie_image: 'http://img/b.jpg' }) }, m)).toBe(
-      'http://img/b.jpg',
-    );
+    expect(
+      trailerBackdrop({ ...LOADING_VIEW, details: detail({ movie_image: 'http://img/b.jpg' }) }, m),
+    ).toBe('http://img/b.jpg');
     expect(trailerBackdrop(LOADING_VIEW, m)).toBe('http://img/p.jpg');
     expect(trailerBackdrop(LOADING_VIEW, movie())).toBe('');
   });
@@ -132,13 +132,18 @@ describe('loading the details', () => {
 
   it('asks once with the stream id as text ("null" without one)', async () => {
     const asked: string[] = [];
-    const api = { getMovieDetails: async (id: string) => (asked.push(id), null) };
+    const api = {
+      getMovieDetails: async (id: string) => {
+        asked.push(id);
+        return null;
+      },
+    };
     await loadMovieDetails(api, movie());
     await loadMovieDetails(api, movie({ streamId: null }));
     expect(asked).toEqual(['42', 'null']);
   });
 
-  it('shows the trailer button only after details that hold a trailer id, never the movie record\'s own', async () => {
+  it("shows the trailer button only after details that hold a trailer id, never the movie record's own", async () => {
     const withTrailer = movie({ youtubeTrailer: 'dQw4w9WgXcQ' });
     expect(showsTrailer(LOADING_VIEW)).toBe(false);
     const none = await loadMovieDetails({ getMovieDetails: async () => null }, withTrailer);
