@@ -140,8 +140,6 @@ function browse(
   };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('the browse-all screen', () => {
   it('opens the first category of the held list and fills the grid with its live channels, adult ones left out', async () => {
     const b = browse(BrowseMode.live, { live: LIVE_CATS });
@@ -159,7 +157,7 @@ describe('the browse-all screen', () => {
     ]);
     await started;
     expect(b.model.isLoading).toBe(false);
-    expect(b.model.items.map((c) => c.name ?? c.streamId)).toEqual(['CNN', '15']);
+    expect(b.model.items.map((c) => c.name ?? (c as ChannelLive).streamId)).toEqual(['CNN', '15']);
   });
 
   it('asks the provider for the categories when none are held, and feeds the holder', async () => {
@@ -194,7 +192,9 @@ describe('the browse-all screen', () => {
 
   it('"For You" and "All Channels" ask for the whole mode; adult items stay out; "For You" is ordered by score', async () => {
     const b = browse(BrowseMode.live, { live: LIVE_CATS });
-    await flush();
+    const started = b.model.start();
+    b.answer('live:1', []);
+    await started;
     const all = b.model.selectCategory(cat(ALL_ID, 'All Channels'));
     b.answer('live:', [
       live('Kids TV', '1', '8'),
