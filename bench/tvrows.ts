@@ -150,8 +150,10 @@ export default async function tvRowsBench(): Promise<void> {
     const market = LocalMarketService.findMarketById('atlanta_ga');
     let sink = 0;
 
+    // TVROWS_BENCH_LIVE=0 times the series rails alone.
+    const liveRounds = process.env.TVROWS_BENCH_LIVE === '0' ? 0 : ROUNDS;
     const longest: number[] = [];
-    const live_times = await interleave(ROUNDS, {
+    const live_times = await interleave(liveRounds, {
       sliced: async () => {
         let resumed = performance.now();
         let worst = 0;
@@ -178,9 +180,11 @@ export default async function tvRowsBench(): Promise<void> {
         return performance.now() - t;
       },
     });
-    print.spread('prebuild_sliced_total_ms', live_times.sliced, 1);
-    print.spread('prebuild_longest_slice_ms', longest, 1);
-    print.spread('build_rows_unsliced_ms', live_times.unsliced, 1);
+    if (liveRounds > 0) {
+      print.spread('prebuild_sliced_total_ms', live_times.sliced, 1);
+      print.spread('prebuild_longest_slice_ms', longest, 1);
+      print.spread('build_rows_unsliced_ms', live_times.unsliced, 1);
+    }
 
     await services.workers.run('echo', 1);
     // TVROWS_BENCH_SERIES=0 times the live rows alone.

@@ -27,8 +27,23 @@ function withParsedBadge(record: TvStreamRecord): TvStreamRecord {
   });
 }
 
+/**
+ * Anything the title parse could take out or change: separators, brackets, runs of blanks or other
+ * blanks, noise at either end, "S<digit>", "Season", "<digit>x<digit>", the letters of every quality
+ * tag. A title with none of these parses to itself, so its key needs no parse (most display titles
+ * are already clean: they came out of the same parse).
+ */
+const parseMayChange =
+  /[._()[\]{}]|^[\s\-|:]|[\s\-|:]$|\s\s|[^\S ]|s\d|season|\dx\d|4k|uhd|hd|sd|dv|h265|hevc|x26[45]|1080|720|2160|bluray|web|aac|dd/i;
+
+/** The clean title of a title, lower-cased. */
+export function groupingTitle(title: string): string {
+  if (title.length > 0 && !parseMayChange.test(title)) return title.toLowerCase();
+  return TitleNormalizer.parse(title).cleanTitle.toLowerCase();
+}
+
 function keyOf(record: TvStreamRecord): string {
-  const clean = TitleNormalizer.parse(record.title).cleanTitle.toLowerCase();
+  const clean = groupingTitle(record.title);
   return clean.length > 0 ? clean : `\u0000${record.url}`;
 }
 

@@ -1,6 +1,9 @@
 import type { BackgroundWorker } from '../../platform/workers/background_worker';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelSerie } from '../models/channel_serie';
+import { type PackedObjects, packObjects, unpackObjects } from '../models/field_columns';
+import { type PackedRowLists, packRowLists, unpackRowListsInSlices } from '../models/tv_row_columns';
 import {
   copyWith,
   type TvChannelRow,
@@ -168,35 +171,46 @@ function categoryRows(
       // A category that cannot be sorted makes no row; the others still do.
     }
   }
-  const rowsOf = (pairList: typeof pairs, perRow: number): TvChannelRow[] => {
-    const rows: TvChannelRow[] = [];
-    for (const { category, list } of pairList) {
+  // Each series row becomes its record once; a head row takes the first of its category's records.
+  const headRows: TvChannelRow[] = [];
+  const allRows: TvChannelRow[] = [];
+  pairs.forEach(({ category, list }, index) => {
+    const name = category.categoryName ?? '';
+    const records: TvStreamRecord[] = [];
+    // The records of the category's first 40 series (those that failed left out).
+    let headCount = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (i === HEAD_ITEMS_PER_ROW) headCount = records.length;
+      const serie = list[i];
       try {
-        const name = category.categoryName ?? '';
-        const records: TvStreamRecord[] = [];
-        const n = Math.min(perRow, list.length);
-        for (let i = 0; i < n; i++) {
-          try {
-            records.push(
-              seriesStreamRecordFor(list[i], name, category.categoryId, name, {
-                watchProgress: progressOf(job, list[i]),
-              }),
-            );
-          } catch {
-            // One broken row of the catalogue is left out of its rail.
-          }
-        }
-        if (records.length > 0) rows.push(tvChannelRow(name, SeriesRailGrouper.groupForRail(records)));
+        records.push(
+          seriesStreamRecordFor(serie, name, category.categoryId, name, {
+            watchProgress: progressOf(job, serie),
+          }),
+        );
       } catch {
-        // A rail that fails is dropped; the others still show.
+        // One broken row of the catalogue is left out of its rail.
       }
     }
-    return rows;
-  };
-  return {
-    headRows: rowsOf(pairs.slice(0, HEAD_ROW_LIMIT), HEAD_ITEMS_PER_ROW),
-    allRows: rowsOf(pairs, Number.POSITIVE_INFINITY),
-  };
+    if (list.length <= HEAD_ITEMS_PER_ROW) headCount = records.length;
+    if (records.length === 0) return;
+    const rowOf = (items: readonly TvStreamRecord[]): TvChannelRow | null => {
+      try {
+        return tvChannelRow(name, SeriesRailGrouper.groupForRail(items));
+      } catch {
+        // A rail that fails is dropped; the others still show.
+        return null;
+      }
+    };
+    if (index < HEAD_ROW_LIMIT) {
+      const head =
+        headCount === 0 ? null : rowOf(headCount < records.length ? records.slice(0, headCount) : records);
+      if (head) headRows.push(head);
+    }
+    const all = rowOf(records);
+    if (all) allRows.push(all);
+  });
+  return { headRows, allRows };
 }
 
 /** When no category gives a row: one row per category id of the series, named where a category names it. */
@@ -346,17 +360,66 @@ export function sliceSeriesHead(
 
 export const SERIES_RAILS_TASK = 'buildSeriesRails';
 
-/** The worker task: the job in, the result out. */
-export function buildSeriesRailsTask(job: SeriesRailsJob): SeriesRailsResult {
-  return buildSeriesRailsInBackground(job);
+/** The series fields the builder reads, in the order a series row holds them. */
+const SERIE_FIELDS = [
+  'name',
+  'seriesId',
+  'cover',
+  'plot',
+  'rating',
+  'rating5based',
+  'categoryId',
+  'directSource',
+] as const satisfies readonly (keyof SerieFields)[];
+
+/** A job as it goes to the worker: the series rows as columns of their fields. */
+export interface PackedSeriesRailsJob extends Omit<SeriesRailsJob, 'series'> {
+  readonly series: PackedObjects;
 }
 
-/** Runs one job on a background worker (the page's Web Worker, a worker thread in Node). */
-export function runSeriesRailsJob(
+/** A result as it comes back: the head rows and all rows over one table of their records. */
+export interface PackedSeriesRailsResult {
+  readonly rows: PackedRowLists;
+  readonly perShow: boolean;
+  readonly showCount: number;
+  readonly unassignedCount: number;
+}
+
+/**
+ * The worker task: the job in, the result out, both as columns (300,000 series rows and records as
+ * objects would take seconds to copy each way; see field_columns.ts).
+ */
+export function buildSeriesRailsTask(job: PackedSeriesRailsJob): PackedSeriesRailsResult {
+  const series = unpackObjects<SerieFields>(job.series);
+  const result = buildSeriesRailsInBackground({ ...job, series });
+  return {
+    rows: packRowLists([result.headRows, result.allRows]),
+    perShow: result.perShow,
+    showCount: result.showCount,
+    unassignedCount: result.unassignedCount,
+  };
+}
+
+/**
+ * Runs one job on a background worker (the page's Web Worker, a worker thread in Node). The records
+ * are made again on this thread in slices, a turn of the event loop between them.
+ */
+export async function runSeriesRailsJob(
   workers: BackgroundWorker,
   job: SeriesRailsJob,
 ): Promise<SeriesRailsResult> {
-  return workers.run<SeriesRailsJob, SeriesRailsResult>(SERIES_RAILS_TASK, job);
+  const packed = await workers.run<PackedSeriesRailsJob, PackedSeriesRailsResult>(SERIES_RAILS_TASK, {
+    ...job,
+    series: packObjects(job.series, SERIE_FIELDS),
+  });
+  const [headRows, allRows] = await unpackRowListsInSlices(packed.rows, yieldToEventLoop);
+  return Object.freeze({
+    headRows,
+    allRows,
+    perShow: packed.perShow,
+    showCount: packed.showCount,
+    unassignedCount: packed.unassignedCount,
+  });
 }
 
 /** A job with the builder's head limits; plain values only. */

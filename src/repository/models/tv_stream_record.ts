@@ -56,7 +56,8 @@ export interface TvChannelRow {
   readonly channels: readonly TvStreamRecord[];
 }
 
-const OPTIONAL_FIELDS = [
+/** The optional fields, in the order a record holds them (after the seven it always has). */
+export const OPTIONAL_FIELDS = [
   'imageUrl',
   'badge',
   'epgChannelId',
@@ -76,7 +77,8 @@ const OPTIONAL_FIELDS = [
   'categoryName',
 ] as const;
 
-const EMPTY: readonly TvStreamRecord[] = Object.freeze([]);
+/** The one list of no grouped episodes that records share. */
+export const NO_EPISODES: readonly TvStreamRecord[] = Object.freeze([]);
 
 /** A frozen record in field order; absent optional fields are left out as keys. */
 export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
@@ -86,7 +88,7 @@ export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
     url: fields.url,
     isHd: fields.isHd ?? false,
     posterStyle: fields.posterStyle ?? 'liveLandscape',
-    groupedEpisodes: fields.groupedEpisodes ? Object.freeze([...fields.groupedEpisodes]) : EMPTY,
+    groupedEpisodes: fields.groupedEpisodes ? Object.freeze([...fields.groupedEpisodes]) : NO_EPISODES,
     lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
   };
   for (const key of OPTIONAL_FIELDS) {

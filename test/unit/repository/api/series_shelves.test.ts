@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SeriesRailGrouper } from '../../../../src/repository/api/series_rail_grouper';
+import { groupingTitle, SeriesRailGrouper } from '../../../../src/repository/api/series_rail_grouper';
 import { SeriesShelfPlanner } from '../../../../src/repository/api/series_shelf_planner';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { tvStreamRecord } from '../../../../src/repository/models/tv_stream_record';
+import { TitleNormalizer } from '../../../../src/repository/provider/title_normalizer';
 
 const cat = (name: string | null, id = name ?? 'x') =>
   new CategoryModel({ categoryId: id, categoryName: name });
@@ -126,5 +127,99 @@ describe('SeriesRailGrouper', () => {
       lazyEpisodeCount: lazy,
     });
     expect([card.lazyEpisodeCount, card.badge, card.title, card.year]).toEqual([count, badge, 'Y', 2015]);
+  });
+});
+
+describe('groupingTitle', () => {
+  const slow = (title: string) => TitleNormalizer.parse(title).cleanTitle.toLowerCase();
+
+  it.each([
+    'Breaking Bad',
+    'The Office',
+    'Show S01 [HD] E02',
+    'Show S01 E02',
+    'HDNews',
+    'Wedding Crashers',
+    'Show 2019',
+    'Show (2019)',
+    'Show 1x02',
+    'Show - ',
+    ' Show',
+    'Show\tTwo',
+    'Show\u00a0Two',
+    'A  B',
+    'Season 2 Episode 3',
+    'Der Weiße Hai',
+    '',
+    '- Show -',
+    ':|',
+  ])('%j has the key the title parse gives', (title) => {
+    expect(groupingTitle(title)).toBe(slow(title));
+  });
+
+  it('agrees with the title parse on 20,000 titles made of the letters its patterns look for', () => {
+    const pieces = [
+      'S',
+      's',
+      '0',
+      '1',
+      '9',
+      '2',
+      'E',
+      'x',
+      'X',
+      ' ',
+      '  ',
+      '.',
+      '_',
+      '-',
+      '|',
+      ':',
+      '(',
+      ')',
+      '[',
+      ']',
+      '{',
+      '}',
+      'H',
+      'D',
+      'd',
+      'V',
+      'K',
+      '4',
+      'U',
+      'season',
+      'Ep',
+      'Episode',
+      'web',
+      'Rip',
+      'AAC',
+      'ſ',
+      '\u212a',
+      'ı',
+      'ü',
+      'Show',
+      'The',
+      '\t',
+      '\u00a0',
+      '1080p',
+      '720',
+      '2160',
+      'HEVC',
+      'h265',
+      'BluRay',
+      '5.1',
+    ];
+    let seed = 23;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    for (let n = 0; n < 20_000; n++) {
+      let title = '';
+      const length = 1 + (next() % 7);
+      for (let i = 0; i < length; i++) title += pieces[next() % pieces.length];
+      expect(groupingTitle(title), JSON.stringify(title)).toBe(slow(title));
+    }
   });
 });
