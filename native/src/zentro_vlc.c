@@ -207,9 +207,76 @@ static void free_msg(msg *m) {
   free(m);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Node-API results
+//
+// Every Node-API call is checked. In a call from JavaScript a failure becomes a thrown error naming the
+// call (CHECK); in the thread-safe function's callback, where no JavaScript caller waits, it is logged
+// and the message dropped (LOG_FAILED); from other threads a message that cannot be posted is logged
+// and freed. A call that fails because JavaScript already threw leaves that exception to go on.
+
+// "<call> failed: <Node-API's reason>", read before any other Node-API call resets the reason.
+static void describe_failure(napi_env env, napi_status status, const char *call, char *out, size_t n) {
+  const napi_extended_error_info *info = NULL;
+  const char *why = NULL;
+  if (env && napi_get_last_error_info(env, &info) == napi_ok && info) why = info->error_message;
+  snprintf(out, n, "%s failed: %s (status %d)", call, why ? why : "no reason given", (int)status);
+}
+
+static void throw_failure(napi_env env, napi_status status, const char *call) {
+  char text[256];
+  describe_failure(env, status, call, text, sizeof text);
+  bool pending = false;
+  if (status == napi_pending_exception ||
+      (napi_is_exception_pending(env, &pending) == napi_ok && pending))
+    return;
+  // When even the throw fails, the call still returns NULL: JavaScript gets undefined, never a
+  // half-made value.
+  if (napi_throw_error(env, "ERR_ZENTRO_VLC", text) != napi_ok)
+    fprintf(stderr, "zentro_vlc: %s (and the error could not be thrown)\n", text);
+}
+
+static void log_failure(napi_env env, napi_status status, const char *call, const char *dropped) {
+  char text[256];
+  describe_failure(env, status, call, text, sizeof text);
+  fprintf(stderr, "zentro_vlc: %s dropped: %s\n", dropped, text);
+}
+
+// In a function called from JavaScript: on failure, throw and return NULL.
+#define CHECK(env, call)                                  \
+  do {                                                    \
+    napi_status check_status_ = (call);                   \
+    if (check_status_ != napi_ok) {                       \
+      throw_failure((env), check_status_, #call);         \
+      return NULL;                                        \
+    }                                                     \
+  } while (0)
+
+// In the thread-safe function's callback: on failure, log what is dropped and run `on_fail`.
+#define LOG_FAILED(env, call, dropped, on_fail)                                       \
+  do {                                                                              \
+    napi_status check_status_ = (call);                                             \
+    if (check_status_ != napi_ok) {                                                 \
+      if (check_status_ != napi_pending_exception)                                  \
+        log_failure((env), check_status_, #call, (dropped));                        \
+      on_fail;                                                                      \
+    }                                                                               \
+  } while (0)
+
+// A message posted from a worker or libVLC thread. A closing function (the player is being released)
+// drops late messages quietly; any other failure is logged. Answers whether the message was queued.
+static int post_to_js(player *p, msg *m) {
+  napi_status status = napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking);
+  if (status == napi_ok) return 1;
+  if (status != napi_closing)
+    fprintf(stderr, "zentro_vlc: a message to JavaScript dropped: napi_call_threadsafe_function failed "
+                    "(status %d)\n", (int)status);
+  return 0;
+}
+
 static void post(player *p, msg *m) {
   m->p = p;
-  if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) free_msg(m);
+  if (!post_to_js(p, m)) free_msg(m);
 }
 
 static void post_event(player *p, const char *name, double v1, double v2, char *text) {
@@ -543,7 +610,7 @@ static void video_display(void *opaque, void *picture) {
     }
     m->type = MSG_FRAME;
     m->p = p;
-    if (napi_call_threadsafe_function(p->tsfn, m, napi_tsfn_nonblocking) != napi_ok) {
+    if (!post_to_js(p, m)) {
       free_msg(m);
       atomic_store(&p->frame_pending, 0);
     }
@@ -828,12 +895,47 @@ static void *worker_main(void *arg) {
     free_cmd(rest);
     rest = next;
   }
-  napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+  napi_status released = napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+  if (released != napi_ok)
+    fprintf(stderr, "zentro_vlc: napi_release_threadsafe_function failed (status %d)\n", (int)released);
   return NULL;
 }
 
 // ---------------------------------------------------------------------------------------------
 // main-thread side
+
+// The value a command's answer resolves with.
+static napi_status answer_value(napi_env env, const msg *m, napi_value *out) {
+  if (m->rtype == RES_NUMBER) return napi_create_double(env, m->rnum, out);
+  if (m->rtype == RES_TEXT && m->rtext) return napi_create_string_utf8(env, m->rtext, NAPI_AUTO_LENGTH, out);
+  if (m->rtype == RES_BOOL) return napi_get_boolean(env, m->rnum != 0, out);
+  return napi_get_undefined(env, out);
+}
+
+static napi_status error_value(napi_env env, const char *text, napi_value *out) {
+  napi_value message;
+  napi_status status = napi_create_string_utf8(env, text, NAPI_AUTO_LENGTH, &message);
+  return status == napi_ok ? napi_create_error(env, NULL, message, out) : status;
+}
+
+// Settles a command's promise. An answer value that cannot be made rejects the promise instead, so
+// the caller does not wait for ever. A failed resolve or reject is only logged: the promise's handle
+// may already be gone then, and must not be used again.
+static void settle(napi_env env, const msg *m) {
+  napi_value v, err;
+  const char *text = m->rtext ? m->rtext : "failed";
+  if (m->ok) {
+    napi_status made = answer_value(env, m, &v);
+    if (made == napi_ok) {
+      LOG_FAILED(env, napi_resolve_deferred(env, m->deferred, v), "a command's answer", return);
+      return;
+    }
+    if (made != napi_pending_exception) log_failure(env, made, "answer_value", "a command's answer");
+    text = "the answer could not be handed over";
+  }
+  LOG_FAILED(env, error_value(env, text, &err), "a command's failure", return);
+  LOG_FAILED(env, napi_reject_deferred(env, m->deferred, err), "a command's failure", return);
+}
 
 static void call_js(napi_env env, napi_value js_cb, void *context, void *data) {
   msg *m = data;
@@ -843,46 +945,34 @@ static void call_js(napi_env env, napi_value js_cb, void *context, void *data) {
     free_msg(m);
     return;
   }
-  napi_value undefined;
-  napi_get_undefined(env, &undefined);
   if (m->type == MSG_DONE) {
-    napi_value v = undefined;
-    if (m->ok) {
-      if (m->rtype == RES_NUMBER)
-        napi_create_double(env, m->rnum, &v);
-      else if (m->rtype == RES_TEXT && m->rtext)
-        napi_create_string_utf8(env, m->rtext, NAPI_AUTO_LENGTH, &v);
-      else if (m->rtype == RES_BOOL)
-        napi_get_boolean(env, m->rnum != 0, &v);
-      napi_resolve_deferred(env, m->deferred, v);
-    } else {
-      napi_value text, err;
-      napi_create_string_utf8(env, m->rtext ? m->rtext : "failed", NAPI_AUTO_LENGTH, &text);
-      napi_create_error(env, NULL, text, &err);
-      napi_reject_deferred(env, m->deferred, err);
-    }
+    settle(env, m);
   } else if (m->type == MSG_FRAME) {
     atomic_store(&p->frame_pending, 0);
     if (!atomic_load(&p->closing)) {
-      napi_value argv[1];
-      napi_create_string_utf8(env, "frame", NAPI_AUTO_LENGTH, &argv[0]);
-      napi_call_function(env, undefined, js_cb, 1, argv, NULL);
+      napi_value undefined, argv[1];
+      LOG_FAILED(env, napi_get_undefined(env, &undefined), "a frame note", goto done);
+      LOG_FAILED(env, napi_create_string_utf8(env, "frame", NAPI_AUTO_LENGTH, &argv[0]), "a frame note",
+                 goto done);
+      LOG_FAILED(env, napi_call_function(env, undefined, js_cb, 1, argv, NULL), "a frame note", goto done);
     }
   } else if (m->type == MSG_EVENT) {
     // Once a release was asked, the player's late events are dropped.
     if (!atomic_load(&p->closing)) {
-      napi_value argv[5];
-      napi_create_string_utf8(env, "event", NAPI_AUTO_LENGTH, &argv[0]);
-      napi_create_string_utf8(env, m->name, NAPI_AUTO_LENGTH, &argv[1]);
-      napi_create_double(env, m->v1, &argv[2]);
-      napi_create_double(env, m->v2, &argv[3]);
+      napi_value undefined, argv[5];
+      LOG_FAILED(env, napi_get_undefined(env, &undefined), m->name, goto done);
+      LOG_FAILED(env, napi_create_string_utf8(env, "event", NAPI_AUTO_LENGTH, &argv[0]), m->name, goto done);
+      LOG_FAILED(env, napi_create_string_utf8(env, m->name, NAPI_AUTO_LENGTH, &argv[1]), m->name, goto done);
+      LOG_FAILED(env, napi_create_double(env, m->v1, &argv[2]), m->name, goto done);
+      LOG_FAILED(env, napi_create_double(env, m->v2, &argv[3]), m->name, goto done);
       if (m->text)
-        napi_create_string_utf8(env, m->text, NAPI_AUTO_LENGTH, &argv[4]);
+        LOG_FAILED(env, napi_create_string_utf8(env, m->text, NAPI_AUTO_LENGTH, &argv[4]), m->name, goto done);
       else
         argv[4] = undefined;
-      napi_call_function(env, undefined, js_cb, 5, argv, NULL);
+      LOG_FAILED(env, napi_call_function(env, undefined, js_cb, 5, argv, NULL), m->name, goto done);
     }
   }
+done:
   free_msg(m);
 }
 
@@ -890,39 +980,79 @@ static void tsfn_finalize(napi_env env, void *data, void *hint) { player_unref((
 
 static void external_finalize(napi_env env, void *data, void *hint) { player_unref((player *)data); }
 
-#define THROW(env, text)                      \
-  do {                                        \
-    napi_throw_error((env), NULL, (text));    \
-    return NULL;                              \
+#define THROW(env, text)                                                              \
+  do {                                                                                \
+    if (napi_throw_error((env), NULL, (text)) != napi_ok)                             \
+      fprintf(stderr, "zentro_vlc: %s (and the error could not be thrown)\n", (text)); \
+    return NULL;                                                                      \
   } while (0)
 
+// The player of a handle, or NULL when the value is not one (nothing thrown). A failing Node-API
+// call throws and answers NULL too: the caller checks for a pending exception before throwing its own.
 static player *get_player(napi_env env, napi_value v) {
   void *data = NULL;
   napi_valuetype t;
-  if (napi_typeof(env, v, &t) != napi_ok || t != napi_external) return NULL;
-  if (napi_get_value_external(env, v, &data) != napi_ok) return NULL;
+  CHECK(env, napi_typeof(env, v, &t));
+  if (t != napi_external) return NULL;
+  CHECK(env, napi_get_value_external(env, v, &data));
   return data;
 }
 
-static char *get_string(napi_env env, napi_value v) {
+// Reads a text argument into *out (NULL when the value is not a text). Answers 0 when a Node-API call
+// failed (an error is then pending) or memory ran out (an error is thrown).
+static int get_string(napi_env env, napi_value v, char **out) {
+  *out = NULL;
   napi_valuetype t;
-  if (napi_typeof(env, v, &t) != napi_ok || t != napi_string) return NULL;
+  napi_status status = napi_typeof(env, v, &t);
+  if (status != napi_ok) {
+    throw_failure(env, status, "napi_typeof(env, v, &t)");
+    return 0;
+  }
+  if (t != napi_string) return 1;
   size_t n = 0;
-  napi_get_value_string_utf8(env, v, NULL, 0, &n);
+  status = napi_get_value_string_utf8(env, v, NULL, 0, &n);
+  if (status != napi_ok) {
+    throw_failure(env, status, "napi_get_value_string_utf8(env, v, NULL, 0, &n)");
+    return 0;
+  }
   char *s = malloc(n + 1);
-  if (!s) return NULL;
-  napi_get_value_string_utf8(env, v, s, n + 1, &n);
-  return s;
+  if (!s) {
+    if (napi_throw_error(env, NULL, "out of memory") != napi_ok)
+      fprintf(stderr, "zentro_vlc: out of memory (and the error could not be thrown)\n");
+    return 0;
+  }
+  status = napi_get_value_string_utf8(env, v, s, n + 1, &n);
+  if (status != napi_ok) {
+    free(s);
+    throw_failure(env, status, "napi_get_value_string_utf8(env, v, s, n + 1, &n)");
+    return 0;
+  }
+  *out = s;
+  return 1;
+}
+
+static bool exception_pending(napi_env env) {
+  bool pending = false;
+  return napi_is_exception_pending(env, &pending) != napi_ok || pending;
+}
+
+// A player handle argument, or NULL with an error thrown.
+static player *player_arg(napi_env env, size_t argc, napi_value *argv) {
+  player *p = argc > 0 ? get_player(env, argv[0]) : NULL;
+  if (!p && !exception_pending(env)) THROW(env, "not a player");
+  return p;
 }
 
 // createPlayer(onMessage) -> handle
 static napi_value create_player(napi_env env, napi_callback_info info) {
   size_t argc = 1;
   napi_value argv[1];
-  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
-  napi_valuetype t;
-  if (argc < 1 || napi_typeof(env, argv[0], &t) != napi_ok || t != napi_function)
-    THROW(env, "createPlayer needs a callback");
+  CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
+  napi_valuetype t = napi_undefined;
+  if (argc >= 1) CHECK(env, napi_typeof(env, argv[0], &t));
+  if (t != napi_function) THROW(env, "createPlayer needs a callback");
+  napi_value name;
+  CHECK(env, napi_create_string_utf8(env, "zentro_vlc_player", NAPI_AUTO_LENGTH, &name));
   player *p = calloc(1, sizeof *p);
   if (!p) THROW(env, "out of memory");
   atomic_init(&p->refs, 2);
@@ -932,23 +1062,39 @@ static napi_value create_player(napi_env env, napi_callback_info info) {
   pthread_mutex_init(&p->qlock, NULL);
   pthread_cond_init(&p->qcond, NULL);
   pthread_mutex_init(&p->flock, NULL);
-  napi_value name;
-  napi_create_string_utf8(env, "zentro_vlc_player", NAPI_AUTO_LENGTH, &name);
-  if (napi_create_threadsafe_function(env, argv[0], NULL, name, 0, 1, p, tsfn_finalize, p, call_js,
-                                      &p->tsfn) != napi_ok) {
+  napi_status made = napi_create_threadsafe_function(env, argv[0], NULL, name, 0, 1, p, tsfn_finalize, p,
+                                                     call_js, &p->tsfn);
+  if (made != napi_ok) {
     pthread_mutex_destroy(&p->qlock);
     pthread_cond_destroy(&p->qcond);
     pthread_mutex_destroy(&p->flock);
     free(p);
-    THROW(env, "could not create the event channel");
+    throw_failure(env, made, "napi_create_threadsafe_function");
+    return NULL;
   }
   if (pthread_create(&p->thread, NULL, worker_main, p) != 0) {
-    napi_release_threadsafe_function(p->tsfn, napi_tsfn_abort);
+    // The function's finalizer drops its hold; the handle that will never be made drops the other.
+    napi_status released = napi_release_threadsafe_function(p->tsfn, napi_tsfn_abort);
+    if (released != napi_ok)
+      fprintf(stderr, "zentro_vlc: napi_release_threadsafe_function failed (status %d)\n", (int)released);
+    player_unref(p);
     THROW(env, "could not start the player thread");
   }
   pthread_detach(p->thread);
   napi_value ext;
-  napi_create_external(env, p, external_finalize, NULL, &ext);
+  napi_status wrapped = napi_create_external(env, p, external_finalize, NULL, &ext);
+  if (wrapped != napi_ok) {
+    // No handle: the player thread is told to release and end, and the handle's hold is dropped.
+    cmd *c = calloc(1, sizeof *c);
+    atomic_store(&p->closing, 1);
+    if (c) {
+      c->op = OP_RELEASE;
+      if (!enqueue(p, c)) free_cmd(c);
+    }
+    player_unref(p);
+    throw_failure(env, wrapped, "napi_create_external");
+    return NULL;
+  }
   return ext;
 }
 
@@ -978,63 +1124,101 @@ static int op_from_name(const char *s) {
   return 0;
 }
 
+// Rejects a promise that is answered at once, before anything was queued.
+static napi_status reject_now(napi_env env, napi_deferred deferred, const char *text) {
+  napi_value err;
+  napi_status status = error_value(env, text, &err);
+  return status == napi_ok ? napi_reject_deferred(env, deferred, err) : status;
+}
+
+// Reads a command's arguments into c; answers 0 with an error thrown when one cannot be read.
+static int read_command_args(napi_env env, size_t argc, napi_value *argv, cmd *c) {
+  if (argc > 2 && !get_string(env, argv[2], &c->str)) return 0;
+  napi_status status = napi_ok;
+  const char *call = NULL;
+  if (argc > 3) {
+    napi_valuetype t;
+    if ((status = napi_typeof(env, argv[3], &t)) != napi_ok)
+      call = "napi_typeof(env, argv[3], &t)";
+    else if (t == napi_number && (status = napi_get_value_double(env, argv[3], &c->num)) != napi_ok)
+      call = "napi_get_value_double(env, argv[3], &c->num)";
+  }
+  if (!call && argc > 4) {
+    bool is_array = false;
+    uint32_t n = 0;
+    if ((status = napi_is_array(env, argv[4], &is_array)) != napi_ok)
+      call = "napi_is_array(env, argv[4], &is_array)";
+    else if (is_array && (status = napi_get_array_length(env, argv[4], &n)) != napi_ok)
+      call = "napi_get_array_length(env, argv[4], &n)";
+    else if (is_array) {
+      c->strs = calloc(n + 1, sizeof(char *));
+      if (!c->strs) {
+        if (napi_throw_error(env, NULL, "out of memory") != napi_ok)
+          fprintf(stderr, "zentro_vlc: out of memory (and the error could not be thrown)\n");
+        return 0;
+      }
+      for (uint32_t i = 0; i < n; i++) {
+        napi_value item;
+        char *text = NULL;
+        if ((status = napi_get_element(env, argv[4], i, &item)) != napi_ok) {
+          call = "napi_get_element(env, argv[4], i, &item)";
+          break;
+        }
+        if (!get_string(env, item, &text)) return 0;
+        if (text) c->strs[c->nstrs++] = text;
+      }
+    }
+  }
+  if (call) {
+    throw_failure(env, status, call);
+    return 0;
+  }
+  return 1;
+}
+
 // command(handle, op, text | null, number, texts | null) -> Promise
 static napi_value command(napi_env env, napi_callback_info info) {
   size_t argc = 5;
   napi_value argv[5];
-  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
   if (argc < 2) THROW(env, "command needs a player and an operation");
-  player *p = get_player(env, argv[0]);
-  if (!p) THROW(env, "not a player");
-  char *opname = get_string(env, argv[1]);
+  player *p = player_arg(env, argc, argv);
+  if (!p) return NULL;
+  char *opname = NULL;
+  if (!get_string(env, argv[1], &opname)) return NULL;
   if (!opname) THROW(env, "operation must be a text");
   int op = op_from_name(opname);
   free(opname);
   if (!op) THROW(env, "unknown operation");
 
-  napi_value promise;
-  napi_deferred deferred;
-  napi_create_promise(env, &deferred, &promise);
-
-  if (atomic_load(&p->closing)) {
-    napi_value text, err;
-    napi_create_string_utf8(env, "player released", NAPI_AUTO_LENGTH, &text);
-    napi_create_error(env, NULL, text, &err);
-    napi_reject_deferred(env, deferred, err);
-    return promise;
-  }
-
+  // Every argument is read before the promise exists: a failure throws, and no promise is left
+  // without an answer.
   cmd *c = calloc(1, sizeof *c);
   if (!c) THROW(env, "out of memory");
   c->op = op;
+  if (!read_command_args(env, argc, argv, c)) {
+    free_cmd(c);
+    return NULL;
+  }
+
+  napi_value promise;
+  napi_deferred deferred;
+  napi_status made = napi_create_promise(env, &deferred, &promise);
+  if (made != napi_ok) {
+    free_cmd(c);
+    throw_failure(env, made, "napi_create_promise(env, &deferred, &promise)");
+    return NULL;
+  }
+  if (atomic_load(&p->closing)) {
+    free_cmd(c);
+    CHECK(env, reject_now(env, deferred, "player released"));
+    return promise;
+  }
   c->deferred = deferred;
-  if (argc > 2) c->str = get_string(env, argv[2]);
-  if (argc > 3) {
-    napi_valuetype t;
-    if (napi_typeof(env, argv[3], &t) == napi_ok && t == napi_number) napi_get_value_double(env, argv[3], &c->num);
-  }
-  if (argc > 4) {
-    bool is_array = false;
-    napi_is_array(env, argv[4], &is_array);
-    if (is_array) {
-      uint32_t n = 0;
-      napi_get_array_length(env, argv[4], &n);
-      c->strs = calloc(n + 1, sizeof(char *));
-      for (uint32_t i = 0; c->strs && i < n; i++) {
-        napi_value item;
-        napi_get_element(env, argv[4], i, &item);
-        char *s = get_string(env, item);
-        if (s) c->strs[c->nstrs++] = s;
-      }
-    }
-  }
   if (op == OP_RELEASE) atomic_store(&p->closing, 1);
   if (!enqueue(p, c)) {
     free_cmd(c);
-    napi_value text, err;
-    napi_create_string_utf8(env, "player released", NAPI_AUTO_LENGTH, &text);
-    napi_create_error(env, NULL, text, &err);
-    napi_reject_deferred(env, deferred, err);
+    CHECK(env, reject_now(env, deferred, "player released"));
   }
   return promise;
 }
@@ -1045,16 +1229,16 @@ static napi_value command(napi_env env, napi_callback_info info) {
 static napi_value set_video_size(napi_env env, napi_callback_info info) {
   size_t argc = 5;
   napi_value argv[5];
-  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
+  CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
   if (argc < 5) THROW(env, "setVideoSize needs five arguments");
-  player *p = get_player(env, argv[0]);
-  if (!p) THROW(env, "not a player");
+  player *p = player_arg(env, argc, argv);
+  if (!p) return NULL;
   double w = 0, h = 0;
   bool cover = false, i420 = false;
-  napi_get_value_double(env, argv[1], &w);
-  napi_get_value_double(env, argv[2], &h);
-  napi_get_value_bool(env, argv[3], &cover);
-  napi_get_value_bool(env, argv[4], &i420);
+  CHECK(env, napi_get_value_double(env, argv[1], &w));
+  CHECK(env, napi_get_value_double(env, argv[2], &h));
+  CHECK(env, napi_get_value_bool(env, argv[3], &cover));
+  CHECK(env, napi_get_value_bool(env, argv[4], &i420));
   if (!(w >= 0 && w <= 16384 && h >= 0 && h <= 16384)) THROW(env, "size out of range");
   pthread_mutex_lock(&p->flock);
   p->req_w = (unsigned)w;
@@ -1073,14 +1257,43 @@ static napi_value set_video_size(napi_env env, napi_callback_info info) {
   pthread_mutex_unlock(&p->flock);
   // True when the running video output cannot give frames for the new box: setting it up again pays off.
   napi_value result;
-  napi_get_boolean(env, worth, &result);
+  CHECK(env, napi_get_boolean(env, worth, &result));
   return result;
 }
 
-static void set_u32(napi_env env, napi_value obj, const char *key, double v) {
+static napi_status set_number(napi_env env, napi_value obj, const char *key, double v) {
   napi_value n;
-  napi_create_double(env, v, &n);
-  napi_set_named_property(env, obj, key, n);
+  napi_status status = napi_create_double(env, v, &n);
+  return status == napi_ok ? napi_set_named_property(env, obj, key, n) : status;
+}
+
+// A frame taken out of the buffers, described for JavaScript once the buffers' lock is let go.
+typedef struct {
+  napi_value data;
+  unsigned width, height, planes;
+  unsigned pitches[3];
+  double seq, shown_at;
+  int i420;
+} frame_out;
+
+static napi_value frame_object(napi_env env, const frame_out *f) {
+  napi_value result, chroma, list;
+  CHECK(env, napi_create_object(env, &result));
+  CHECK(env, napi_set_named_property(env, result, "data", f->data));
+  CHECK(env, set_number(env, result, "width", f->width));
+  CHECK(env, set_number(env, result, "height", f->height));
+  CHECK(env, set_number(env, result, "seq", f->seq));
+  CHECK(env, set_number(env, result, "shownAt", f->shown_at));
+  CHECK(env, napi_create_string_utf8(env, f->i420 ? "I420" : "RGBA", NAPI_AUTO_LENGTH, &chroma));
+  CHECK(env, napi_set_named_property(env, result, "chroma", chroma));
+  CHECK(env, napi_create_array_with_length(env, f->planes, &list));
+  for (uint32_t i = 0; i < f->planes; i++) {
+    napi_value n;
+    CHECK(env, napi_create_uint32(env, f->pitches[i], &n));
+    CHECK(env, napi_set_element(env, list, i, n));
+  }
+  CHECK(env, napi_set_named_property(env, result, "pitches", list));
+  return result;
 }
 
 // readFrame(handle) -> { data, width, height, chroma, pitches, seq, shownAt } | null. Takes the latest
@@ -1088,12 +1301,16 @@ static void set_u32(napi_env env, napi_value obj, const char *key, double v) {
 static napi_value read_frame(napi_env env, napi_callback_info info) {
   size_t argc = 1;
   napi_value argv[1];
-  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
-  player *p = argc > 0 ? get_player(env, argv[0]) : NULL;
-  if (!p) THROW(env, "not a player");
-  napi_value result;
-  napi_get_null(env, &result);
-  if (atomic_load(&p->closing)) return result;
+  CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
+  player *p = player_arg(env, argc, argv);
+  if (!p) return NULL;
+  napi_value none;
+  CHECK(env, napi_get_null(env, &none));
+  if (atomic_load(&p->closing)) return none;
+  frame_out f = {0};
+  int taken = 0;
+  napi_status made = napi_ok;
+  const char *buffer_call = "napi_create_buffer";
   pthread_mutex_lock(&p->flock);
   int idx = p->ready;
   if (idx >= 0 && p->buf[idx]) {
@@ -1126,10 +1343,10 @@ static napi_value read_frame(napi_env env, napi_callback_info info) {
     } else {
       memcpy(pitches, p->pitches, sizeof pitches);
     }
-    napi_value data;
     void *out = NULL;
-    napi_status made = scaled ? napi_create_buffer(env, size, &out, &data)
-                              : napi_create_buffer_copy(env, size, p->buf[idx], &out, &data);
+    if (!scaled) buffer_call = "napi_create_buffer_copy";
+    made = scaled ? napi_create_buffer(env, size, &out, &f.data)
+                  : napi_create_buffer_copy(env, size, p->buf[idx], &out, &f.data);
     if (made == napi_ok) {
       if (scaled) {
         uint8_t *dst = out;
@@ -1141,56 +1358,49 @@ static napi_value read_frame(napi_env env, napi_callback_info info) {
           dst += (size_t)pitches[i] * lines[i];
         }
       }
-      napi_create_object(env, &result);
-      napi_set_named_property(env, result, "data", data);
-      set_u32(env, result, "width", tw);
-      set_u32(env, result, "height", th);
-      set_u32(env, result, "seq", (double)p->seq);
-      set_u32(env, result, "shownAt", p->shown_at[idx]);
-      napi_value chroma;
-      napi_create_string_utf8(env, p->out_i420 ? "I420" : "RGBA", NAPI_AUTO_LENGTH, &chroma);
-      napi_set_named_property(env, result, "chroma", chroma);
-      napi_value list;
-      napi_create_array_with_length(env, planes, &list);
-      for (uint32_t i = 0; i < (uint32_t)planes; i++) {
-        napi_value n;
-        napi_create_uint32(env, pitches[i], &n);
-        napi_set_element(env, list, i, n);
-      }
-      napi_set_named_property(env, result, "pitches", list);
+      f.width = tw;
+      f.height = th;
+      f.planes = (unsigned)planes;
+      memcpy(f.pitches, pitches, sizeof f.pitches);
+      f.seq = (double)p->seq;
+      f.shown_at = p->shown_at[idx];
+      f.i420 = p->out_i420;
+      taken = 1;
       p->read++;
     }
     p->state[idx] = BUF_FREE;
     p->ready = -1;
   }
   pthread_mutex_unlock(&p->flock);
-  return result;
+  if (made != napi_ok) {
+    throw_failure(env, made, buffer_call);
+    return NULL;
+  }
+  return taken ? frame_object(env, &f) : none;
 }
 
 // frameStats(handle) -> { displayed, overwritten, read, width, height, sourceWidth, sourceHeight }
 static napi_value frame_stats(napi_env env, napi_callback_info info) {
   size_t argc = 1;
   napi_value argv[1];
-  napi_get_cb_info(env, info, &argc, argv, NULL, NULL);
-  player *p = argc > 0 ? get_player(env, argv[0]) : NULL;
-  if (!p) THROW(env, "not a player");
-  napi_value result;
-  napi_create_object(env, &result);
+  CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
+  player *p = player_arg(env, argc, argv);
+  if (!p) return NULL;
   pthread_mutex_lock(&p->flock);
-  set_u32(env, result, "displayed", (double)p->displayed);
-  set_u32(env, result, "overwritten", (double)p->overwritten);
-  set_u32(env, result, "read", (double)p->read);
-  set_u32(env, result, "width", p->out_w);
-  set_u32(env, result, "height", p->out_h);
-  set_u32(env, result, "sourceWidth", p->src_w);
-  set_u32(env, result, "sourceHeight", p->src_h);
+  double values[] = {(double)p->displayed, (double)p->overwritten, (double)p->read, p->out_w,
+                     p->out_h,             p->src_w,               p->src_h};
   pthread_mutex_unlock(&p->flock);
+  static const char *const keys[] = {"displayed", "overwritten", "read",        "width",
+                                     "height",    "sourceWidth", "sourceHeight"};
+  napi_value result;
+  CHECK(env, napi_create_object(env, &result));
+  for (size_t i = 0; i < sizeof keys / sizeof keys[0]; i++) CHECK(env, set_number(env, result, keys[i], values[i]));
   return result;
 }
 
 static napi_value version(napi_env env, napi_callback_info info) {
   napi_value v;
-  napi_create_string_utf8(env, libvlc_get_version(), NAPI_AUTO_LENGTH, &v);
+  CHECK(env, napi_create_string_utf8(env, libvlc_get_version(), NAPI_AUTO_LENGTH, &v));
   return v;
 }
 
@@ -1203,7 +1413,7 @@ static napi_value init(napi_env env, napi_value exports) {
     {"frameStats", NULL, frame_stats, NULL, NULL, NULL, napi_default, NULL},
     {"version", NULL, version, NULL, NULL, NULL, napi_default, NULL},
   };
-  napi_define_properties(env, exports, sizeof props / sizeof props[0], props);
+  CHECK(env, napi_define_properties(env, exports, sizeof props / sizeof props[0], props));
   return exports;
 }
 
