@@ -13,6 +13,7 @@ import { registerChannel as locationChannel } from './location_channel';
 import { registerChannel as mainActivityChannel } from './main_activity_channel';
 import { registerChannel as metadataChannel } from './metadata_channel';
 import { registerChannel as protectedChannel } from './protected_channel';
+import { registerChannel as trailerChannel } from './trailer_channel';
 import { registerChannel as videoChannel } from './video_channel';
 import { registerChannel as xmltvChannel } from './xmltv_channel';
 
@@ -36,6 +37,7 @@ export const HOST_CHANNEL_MODULES: readonly HostChannelModule[] = [
   { file: 'main_activity_channel.ts', register: mainActivityChannel },
   { file: 'metadata_channel.ts', register: metadataChannel },
   { file: 'protected_channel.ts', register: protectedChannel },
+  { file: 'trailer_channel.ts', register: trailerChannel },
   { file: 'video_channel.ts', register: videoChannel },
   { file: 'xmltv_channel.ts', register: xmltvChannel },
 ];

@@ -18,6 +18,7 @@ import { NodeDeviceInfo } from './net/node_device_info';
 import { registerLocalNameLookup } from './net/node_name_lookup';
 import type { PlatformServices } from './platform';
 import { NodeProtectedStorage } from './protected/node_protected_storage';
+import { NodeTrailerResolver } from './trailer/node_trailer_resolver';
 import { NodeBackgroundWorker } from './workers/node_background_worker';
 
 /** The file in the support directory that holds the protection key. */
@@ -44,6 +45,7 @@ export interface NodePlatformServices extends PlatformServices {
   readonly channels: LocalChannels;
   readonly cast: NodeCastSender;
   readonly location: NodeLocationService;
+  readonly trailers: NodeTrailerResolver;
   /** Flushes and closes the boxes, stops worker threads and closes pooled connections. */
   dispose(): Promise<void>;
 }
@@ -81,6 +83,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     device: new NodeDeviceInfo({ buildNumber: config.buildNumber }),
     cast: new NodeCastSender(castSenderOptions(config)),
     location: new NodeLocationService(locationAnswersFromConfig(config)),
+    trailers: NodeTrailerResolver.fromConfig(http, config),
     async dispose() {
       try {
         await boxes.closeAll();

@@ -8,6 +8,7 @@ import type { HttpTransport } from './http/http_types';
 import type { LocationService } from './location/location_service';
 import type { DeviceInfo } from './net/device_info';
 import type { ProtectedStorage } from './protected/protected_storage';
+import type { TrailerResolver } from './trailer/trailer_resolver';
 import type { BackgroundWorker } from './workers/background_worker';
 
 /**
@@ -28,6 +29,8 @@ export interface PlatformServices {
   /** Cast discovery and sessions (the native side holds the sockets). */
   readonly cast: CastSender;
   readonly location: LocationService;
+  /** Video-site trailer links to playable streams (the native side asks the resolver). */
+  readonly trailers: TrailerResolver;
 }
 
 let current: PlatformServices | null = null;

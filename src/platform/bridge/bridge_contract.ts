@@ -13,6 +13,7 @@ import type {
 } from '../metadata/metadata_protocol';
 import type { AppVersion, NetworkInterfaceInfo } from '../net/device_info';
 import type { NameLookupAnswer } from '../net/name_lookup';
+import type { ResolvedTrailer } from '../trailer/trailer_resolver';
 import type { ImageFetchAnswer } from '../ui/image_loader';
 import type { PlayerStats, SetVideoSizeArgs, TrackList, VideoEventName } from '../video/video_protocol';
 
@@ -231,6 +232,13 @@ export interface BridgeContract {
     };
     events: never;
   };
+  /** Trailer links resolved to playable streams (src/platform/trailer). */
+  trailer: {
+    methods: {
+      resolve: MethodContract<{ link: string; qualities: number[] }, ResolvedTrailer>;
+    };
+    events: never;
+  };
   /** Players on libVLC (src/platform/video/video_transport.ts, video_protocol.ts). */
   video: {
     methods: {
@@ -285,6 +293,7 @@ export const CHANNEL_NAMES: readonly ChannelName[] = [
   'main_activity_channel',
   'metadata',
   'protected',
+  'trailer',
   'video',
   'xmltv',
 ];

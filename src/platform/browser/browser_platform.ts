@@ -15,6 +15,7 @@ import { BridgeFileService } from './bridge_file_service';
 import { BridgeHttpTransport } from './bridge_http_transport';
 import { BridgeLocationService } from './bridge_location_service';
 import { BridgeProtectedStorage } from './bridge_protected_storage';
+import { BridgeTrailerResolver } from './bridge_trailer_resolver';
 
 const TOKEN_KEY = 'zentro.bridgeToken';
 
@@ -92,6 +93,7 @@ export async function connectBridgePlatform(options: {
     device: new BridgeDeviceInfo(client, info.version),
     cast: new BridgeCastSender(client),
     location: new BridgeLocationService(client),
+    trailers: new BridgeTrailerResolver(client),
     bridge: client,
     saveAllNow: () => boxes.saveAllNow(),
   };

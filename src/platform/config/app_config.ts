@@ -36,6 +36,10 @@ export interface AppConfig {
     /** The product's web address, named in the logo checks' User-Agent; none leaves it out. */
     productWebAddress?: string;
   };
+  /** What goes before a trailer's video-site id to make the link the trailer player resolves. */
+  trailerLinkPrefix: string;
+  /** The trailer resolver service (asked by the native side); none: trailers do not play. */
+  trailerResolverUrl?: string;
   /** "tv", "phone" or absent (the app's own size rule decides). */
   deviceKind?: 'tv' | 'phone';
   /** Answer of "getData" on "main_activity_channel". */

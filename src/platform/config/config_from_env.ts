@@ -29,6 +29,8 @@ import { type ConfigOverrides, defaultConfig } from './default_config';
  * | ZENTRO_LOGO_BY_DOMAIN_BASE     | logoLookup.logoByDomainBase    | https://logo.clearbit.com                 |
  * | ZENTRO_FAVICON_BASE            | logoLookup.faviconBase         | https://www.google.com                    |
  * | ZENTRO_PRODUCT_WEB_ADDRESS     | logoLookup.productWebAddress   | none (left out of the logo User-Agent)    |
+ * | ZENTRO_TRAILER_LINK_PREFIX     | trailerLinkPrefix              | https://youtu.be/                         |
+ * | ZENTRO_TRAILER_RESOLVER_URL    | trailerResolverUrl             | none (trailers do not play)               |
  * | ZENTRO_DEVICE_KIND             | deviceKind                     | none ("tv" or "phone"; none: size rule)   |
  * | ZENTRO_ACTIVITY_DATA           | activityData                   | none (answer of "getData")                |
  * | ZENTRO_BUILD_NUMBER            | buildNumber                    | 1                                         |
@@ -57,6 +59,8 @@ export const CONFIG_VARIABLES: Readonly<Record<string, Target>> = {
   ZENTRO_LOGO_BY_DOMAIN_BASE: { field: 'logoByDomainBase', nested: 'logoLookup' },
   ZENTRO_FAVICON_BASE: { field: 'faviconBase', nested: 'logoLookup' },
   ZENTRO_PRODUCT_WEB_ADDRESS: { field: 'productWebAddress', nested: 'logoLookup' },
+  ZENTRO_TRAILER_LINK_PREFIX: { field: 'trailerLinkPrefix' },
+  ZENTRO_TRAILER_RESOLVER_URL: { field: 'trailerResolverUrl' },
   ZENTRO_DEVICE_KIND: { field: 'deviceKind' },
   ZENTRO_ACTIVITY_DATA: { field: 'activityData' },
   ZENTRO_BUILD_NUMBER: { field: 'buildNumber' },

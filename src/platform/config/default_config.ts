@@ -36,6 +36,8 @@ export function defaultConfig(overrides: ConfigOverrides = {}): AppConfig {
       faviconBase: 'https://www.google.com',
       productWebAddress: undefined,
     },
+    trailerLinkPrefix: 'https://youtu.be/',
+    trailerResolverUrl: undefined,
     deviceKind: undefined,
     activityData: undefined,
     buildNumber: '1',

@@ -50,6 +50,23 @@ const PATHS: Record<MobileIconName, string> = {
 
 const FILLED: ReadonlySet<MobileIconName> = new Set(['heartFilled', 'play', 'bolt', 'star']);
 
+/** An icon centred in the whole of its positioned parent: the stand-in of a missing logo. */
+export function CenteredIcon(props: { name: MobileIconName; size: number; color: string }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MobileIcon name={props.name} size={props.size} color={props.color} />
+    </div>
+  );
+}
+
 export function MobileIcon({
   name,
   size = 20,

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../../platform/ui/network_image';
 import { snackBars } from '../../../platform/ui/snack_bar_controller';
 import type { PremiumPlusItem } from '../../../repository/models/premium_plus_item';
 import { type FavoriteActionContext, FavoriteActions } from '../../shared/favorite_actions';
-import { MobileIcon } from './mobile_icons';
+import { CenteredIcon } from './mobile_icons';
 import { usePhoneTap } from './phone_tap';
 
 /** The shared favourite action's context for a phone view: its holder, whether it is shown, the snack bars. */
@@ -35,19 +35,7 @@ export function PremiumPlusCard(props: PremiumPlusCardProps) {
     onLongPress: () => void FavoriteActions.add(favoriteContext, item.channel),
   });
   const logo = (item.channel.streamIcon ?? '').trim();
-  const liveIcon = (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <MobileIcon name="liveTv" size={28} color="rgba(255,255,255,0.7)" />
-    </div>
-  );
+  const liveIcon = <CenteredIcon name="liveTv" size={28} color="rgba(255,255,255,0.7)" />;
   return (
     <button
       type="button"
