@@ -1080,7 +1080,11 @@ describe('the local-market check', () => {
     start(h);
     await checkAfterPublish(h);
     expect(h.nav.prompts).toBe(0);
-    expect(lines().filter((l) => l.startsWith('[LOCAL_MARKET] check')).at(-1)).toContain('enabled=false');
+    expect(
+      lines()
+        .filter((l) => l.startsWith('[LOCAL_MARKET] check'))
+        .at(-1),
+    ).toContain('enabled=false');
   });
 
   it('a covered dashboard shows no prompt in this run of the shell', async () => {
