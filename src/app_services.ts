@@ -9,6 +9,7 @@ import {
   ChannelLogoResolver,
   ChannelLogoResolverService,
 } from './repository/api/channel_logo_resolver_service';
+import { CorvaneNativeCatalogSession } from './repository/api/corvane_native_catalog_session';
 import { errorKind } from './repository/api/error_kind';
 import { HeroContentService } from './repository/api/hero_content_service';
 import { IpTvApi } from './repository/api/ip_tv_api';
@@ -114,6 +115,10 @@ export class AppServices {
     const pelloraVod = new PelloraVodM3uSession();
     PelloraVodM3uSession.install(pelloraVod);
     session.vod.pellora = pelloraVod;
+    const corvane = new CorvaneNativeCatalogSession();
+    CorvaneNativeCatalogSession.install(corvane);
+    session.vod.corvane = corvane;
+    session.vod.extractListCredentials = CorvaneNativeCatalogSession.extractListCredentials;
     const backend = options.seriesCatalog === undefined ? CatalogChannelClient : options.seriesCatalog;
     const seriesCatalog = backend ? installSeriesCatalog(backend) : null;
     const supportsCasting = options.supportsCasting ?? (() => true);
@@ -164,6 +169,7 @@ export class AppServices {
     current?.capabilityInspector.dispose();
     IptvProviderSession.install(null);
     PelloraVodM3uSession.install(null);
+    CorvaneNativeCatalogSession.install(null);
     ProviderCapabilityInspector.install(null);
     ProviderCapabilityStore.install(null);
     ProviderHttp.install(null);

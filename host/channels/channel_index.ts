@@ -4,6 +4,7 @@ import { registerChannel as appChannel } from './app_channel';
 import { registerChannel as boxesChannel } from './boxes_channel';
 import { registerChannel as castChannel } from './cast_channel';
 import { registerChannel as catalogChannel } from './catalog_channel';
+import { registerChannel as devSecretsChannel } from './dev_secrets_channel';
 import { registerChannel as deviceChannel } from './device_channel';
 import { registerChannel as dnsChannel } from './dns_channel';
 import { registerChannel as filesChannel } from './files_channel';
@@ -28,6 +29,7 @@ export const HOST_CHANNEL_MODULES: readonly HostChannelModule[] = [
   { file: 'boxes_channel.ts', register: boxesChannel },
   { file: 'cast_channel.ts', register: castChannel },
   { file: 'catalog_channel.ts', register: catalogChannel },
+  { file: 'dev_secrets_channel.ts', register: devSecretsChannel },
   { file: 'device_channel.ts', register: deviceChannel },
   { file: 'dns_channel.ts', register: dnsChannel },
   { file: 'files_channel.ts', register: filesChannel },

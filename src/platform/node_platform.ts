@@ -8,6 +8,7 @@ import { LocalChannels } from './channels/local_channels';
 import type { AppConfig } from './config/app_config';
 import { type ConfigOverrides, defaultConfig } from './config/default_config';
 import { nobleCrypto } from './crypto/noble_crypto';
+import { devSecretsOptions, registerLocalDevSecrets } from './dev_secrets/node_dev_secrets';
 import type { AppDirectories } from './files/file_service';
 import { NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
@@ -68,6 +69,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   // What the native side answers on its own channels and the app reaches in Node too.
   const files = new NodeFileService(directories);
   registerLocalNameLookup(channels);
+  registerLocalDevSecrets(channels, devSecretsOptions(config));
   registerLocalMetadataChannel(channels, { http, config, files });
   return {
     kind: 'node',

@@ -1,5 +1,6 @@
 import type { CastDevice, CastSessionState } from '../cast/cast_sender';
 import type { AppConfig } from '../config/app_config';
+import type { DevSecretAnswer, DevSecretArgs } from '../dev_secrets/dev_secrets';
 import type { AppDirectories, FileStat } from '../files/file_service';
 import type { HttpMethod, HttpResponse, ResponseType } from '../http/http_types';
 import type { GeoPosition, LocationPermission } from '../location/location_service';
@@ -137,6 +138,11 @@ export interface BridgeContract {
       /** The number of series stored. */
       ingestFile: MethodContract<StoreArgs & PathArgs, number>;
     };
+    events: never;
+  };
+  /** Development files, by name and folder level (src/platform/dev_secrets/dev_secrets.ts). */
+  dev_secrets: {
+    methods: { read: MethodContract<DevSecretArgs, DevSecretAnswer> };
     events: never;
   };
   /** Network interfaces and the version (src/platform/browser/bridge_device_info.ts). */
@@ -284,6 +290,7 @@ export const CHANNEL_NAMES: readonly ChannelName[] = [
   'boxes',
   'cast',
   'catalog',
+  'dev_secrets',
   'device',
   'dns',
   'files',

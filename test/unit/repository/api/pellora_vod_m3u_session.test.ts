@@ -192,6 +192,8 @@ describe('series sync', () => {
     const notes = ProviderCapabilityInspector.instance.current?.notes ?? [];
     expect(notes.filter((n) => n === 'pellora_vod_m3u')).toHaveLength(1);
     expect(notes.filter((n) => n === 'vod_tvshows_shards_5').length).toBeGreaterThanOrEqual(2);
+    // The list addresses carry the password in their path: no line names more than the host.
+    for (const line of env.lines) expect(line).not.toContain('vodpass');
   });
 
   it('fails with "error" at a 503 on shard 3 and leaves the cache files byte for byte', async () => {
