@@ -240,6 +240,7 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
 
   private running: { epoch: number; result: Promise<boolean> } | null = null;
   private readonly removeEndListener: () => void;
+  private disposed = false;
 
   constructor(api?: CorvaneLumeNovoApi | null) {
     if (api !== undefined) this.api = api;
@@ -250,7 +251,9 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
     this.removeEndListener = LoginEpoch.onEnded(() => this.resetForSignOut());
   }
 
+  /** Replaced by the composition root: stops following logins, and a running sync stores nothing more. */
   dispose(): void {
+    this.disposed = true;
     this.removeEndListener();
   }
 
@@ -314,7 +317,7 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
   }
 
   private checkLogin(epoch: number): void {
-    if (!LoginEpoch.isCurrent(epoch)) throw new LoginEndedError();
+    if (this.disposed || !LoginEpoch.isCurrent(epoch)) throw new LoginEndedError();
   }
 
   private async run(

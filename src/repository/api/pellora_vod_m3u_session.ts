@@ -155,6 +155,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
   /** Aborts the downloads of the login that is current; replaced at each sign-out. */
   private abort = new AbortController();
   private readonly removeEndListener: () => void;
+  private disposed = false;
 
   constructor(limits?: Partial<PelloraVodLimits>) {
     this.limits = { ...pelloraVodLimits(Platform.instance.config), ...(limits ?? {}) };
@@ -167,7 +168,9 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     this.removeEndListener = LoginEpoch.onEnded(() => this.resetForSignOut());
   }
 
+  /** Replaced by the composition root: stops following logins, and a running sync stores nothing more. */
   dispose(): void {
+    this.disposed = true;
     this.removeEndListener();
     this.abort.abort();
   }
@@ -286,7 +289,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       await this.republish(epoch);
       return this.moviesOk;
     } catch (error) {
-      if (error instanceof LoginEndedError || !LoginEpoch.isCurrent(epoch)) return false;
+      if (error instanceof LoginEndedError || this.disposed || !LoginEpoch.isCurrent(epoch)) return false;
       this.moviesOk = false;
       this.moviesFailure = 'error';
       log('VOD_M3U', `movies sync error: ${errorKind(error)}`);
@@ -365,7 +368,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       await this.republish(epoch);
       return this.seriesOk;
     } catch (error) {
-      if (error instanceof LoginEndedError || !LoginEpoch.isCurrent(epoch)) return false;
+      if (error instanceof LoginEndedError || this.disposed || !LoginEpoch.isCurrent(epoch)) return false;
       this.seriesOk = false;
       this.seriesFailure = 'error';
       log('VOD_M3U', `series sync error: ${errorKind(error)}`);
@@ -438,7 +441,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
   // ---- shared ---------------------------------------------------------------------------------
 
   private checkLogin(epoch: number): void {
-    if (!LoginEpoch.isCurrent(epoch)) throw new LoginEndedError();
+    if (this.disposed || !LoginEpoch.isCurrent(epoch)) throw new LoginEndedError();
   }
 
   /**

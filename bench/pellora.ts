@@ -1,0 +1,151 @@
+// VOD list playlists: the movie sync of a gzip playlist of 100,000 entries and the series sync of
+// 300,000 entries over 80 shards, served by the fixture provider (made at run time, fixed counts),
+// against a floor that makes the same downloads with a plain native-side GET and parses the same text
+// with `M3uParser.parseCatalog` on this thread, with the same 10 ms pauses between shards. Each sync is
+// timed up to the moment its persister is called; the persist is timed on its own. The app's code runs
+// on this thread as it runs in the page, so the longest stretch this thread's event loop stays busy
+// during our syncs is the page's longest task. Prints "BENCH pellora <metric>=<value>" lines.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { AppServices } from '../src/app_services';
+import { setLogSink } from '../src/platform/logging/log';
+import { createNodePlatform } from '../src/platform/node_platform';
+import { M3uEntryType, M3uParser } from '../src/repository/api/m3u_parser';
+import { PelloraVodM3uSession } from '../src/repository/api/pellora_vod_m3u_session';
+import { PelloraVodM3uUrls } from '../src/repository/api/pellora_vod_m3u_urls';
+import type { VodPersister } from '../src/repository/api/vod_sync_ports';
+import { LocaleApi } from '../src/repository/locale/locale_api';
+import { nodeSeriesCatalogBackend } from '../src/repository/locale/node_series_catalog';
+import type { ChannelMovie } from '../src/repository/models/channel_movie';
+import type { ChannelSerie } from '../src/repository/models/channel_serie';
+import { startFixtureProvider } from '../test/fixtures/fixture_provider';
+import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
+import { MainThreadWatch } from './_support/main_thread_watch';
+
+const MOVIES = 100_000;
+const SHARDS = 80;
+const SERIES = 300_000;
+const ROUNDS = 3;
+const SHARD_PAUSE_MS = 10;
+
+const print = new BenchPrinter('pellora');
+
+let peakRss = 0;
+const sampleRss = () => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+};
+
+export default async function main(): Promise<void> {
+  const fixture = await startFixtureProvider();
+  const perShard = SERIES / SHARDS;
+  const url = fixture.pelloraVod.script('bench', {
+    movies: { kind: 'm3u', entries: MOVIES, gzip: true },
+    shards: Array.from({ length: SHARDS }, () => ({ kind: 'm3u' as const, entries: perShard, episodes: 10 })),
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-pellora-'));
+  const restoreLog = setLogSink(() => undefined);
+  const services = await createNodePlatform({ dataDir: dir });
+  const rssTimer = setInterval(sampleRss, 25);
+  try {
+    await AppServices.install({ platform: services, seriesCatalog: nodeSeriesCatalogBackend });
+    const vod = PelloraVodM3uSession.instance;
+    let persistCalledAt = 0;
+    const persistMs: Record<'movies' | 'series', number[]> = { movies: [], series: [] };
+    const moviesPersister: VodPersister<ChannelMovie> = async (categories, items) => {
+      persistCalledAt = performance.now();
+      await LocaleApi.saveM3uMovieCategories(categories);
+      await LocaleApi.saveM3uMovies(items);
+      persistMs.movies.push(performance.now() - persistCalledAt);
+    };
+    const seriesPersister: VodPersister<ChannelSerie> = async (categories, items) => {
+      persistCalledAt = performance.now();
+      await LocaleApi.saveM3uSeriesCategories(categories);
+      await LocaleApi.saveM3uSeries(items);
+      persistMs.series.push(performance.now() - persistCalledAt);
+    };
+    vod.bindPersisters(moviesPersister, seriesPersister);
+
+    const http = services.http;
+    const get = async (address: string) => {
+      const answer = await http.send({
+        method: 'GET',
+        url: address,
+        headers: {},
+        responseType: 'bytes',
+        followRedirects: true,
+        maxRedirects: 5,
+        extra: {},
+      });
+      return answer.data as Uint8Array;
+    };
+    const shardUrls = PelloraVodM3uUrls.tvShowsShardUrls(url).slice(0, SHARDS);
+    const moviesUrl = PelloraVodM3uUrls.moviesUrl(url)!;
+    // The fixture makes each list once and keeps its bytes: make them all before any round.
+    for (const address of [moviesUrl, ...shardUrls]) await get(address);
+    const watch = new MainThreadWatch();
+    const longest: number[] = [];
+
+    const times = await interleave(ROUNDS, {
+      movies: async () => {
+        watch.start();
+        const started = performance.now();
+        if (!(await vod.syncMovies(url))) throw new Error(`movie sync failed: ${vod.moviesFailure}`);
+        longest.push(watch.stop());
+        if (vod.movieCount !== MOVIES) throw new Error(`stored ${vod.movieCount} movies`);
+        return persistCalledAt - started;
+      },
+      moviesFloor: async () => {
+        const started = performance.now();
+        const text = new TextDecoder().decode(gunzipSync(await get(moviesUrl)));
+        const parsed = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie });
+        if (parsed.movieEntries.length !== MOVIES) throw new Error('floor parsed too few movies');
+        return performance.now() - started;
+      },
+      series: async () => {
+        watch.start();
+        const started = performance.now();
+        if (!(await vod.syncSeries(url))) throw new Error(`series sync failed: ${vod.seriesFailure}`);
+        longest.push(watch.stop());
+        if (vod.seriesCount !== SERIES || vod.seriesShardCount !== SHARDS)
+          throw new Error(`stored ${vod.seriesCount} rows from ${vod.seriesShardCount} shards`);
+        return persistCalledAt - started;
+      },
+      seriesFloor: async () => {
+        const started = performance.now();
+        const parts: string[] = [];
+        for (let i = 0; i < shardUrls.length; i++) {
+          parts.push(new TextDecoder().decode(await get(shardUrls[i]!)));
+          if (i + 1 < shardUrls.length) await new Promise((r) => setTimeout(r, SHARD_PAUSE_MS));
+        }
+        // The loop reads one shard past the last: its 404 ends it.
+        await get(PelloraVodM3uUrls.tvShowsShardUrls(url)[SHARDS]!).catch(() => undefined);
+        const parsed = M3uParser.parseCatalog(parts.join('\n'), { forceEntryType: M3uEntryType.series });
+        if (parsed.seriesEntries.length !== SERIES) throw new Error('floor parsed too few series rows');
+        return performance.now() - started;
+      },
+    });
+
+    print.spread('movies_ms', times.movies);
+    print.spread('movies_floor_ms', times.moviesFloor);
+    print.spread('movies_vs_floor', ratios(times.movies, times.moviesFloor), 2);
+    print.spread('series_ms', times.series);
+    print.spread('series_floor_ms', times.seriesFloor);
+    print.spread('series_vs_floor', ratios(times.series, times.seriesFloor), 2);
+    print.spread('movies_persist_ms', persistMs.movies);
+    print.spread('series_persist_ms', persistMs.series);
+    const task = spread(longest);
+    print.line('longest_task_ms', task.max.toFixed(0));
+    print.line('longest_task_ms_median', task.median.toFixed(0));
+    sampleRss();
+    print.line('peak_rss_mb', (peakRss / 1e6).toFixed(0));
+  } finally {
+    clearInterval(rssTimer);
+    AppServices.reset();
+    await services.dispose();
+    await fixture.close();
+    setLogSink(restoreLog);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
