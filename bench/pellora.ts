@@ -4,7 +4,8 @@
 // with `M3uParser.parseCatalog` on this thread, with the same 10 ms pauses between shards. Each sync is
 // timed up to the moment its persister is called; the persist is timed on its own. The app's code runs
 // on this thread as it runs in the page, so the longest stretch this thread's event loop stays busy
-// during our syncs is the page's longest task. Prints "BENCH pellora <metric>=<value>" lines.
+// during a sync, up to its persister, is the page's longest task (the fixture and the HTTP client
+// share this thread here, so the figure is an upper bound); the cache store's stretches are apart. Prints "BENCH pellora <metric>=<value>" lines.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,14 +54,23 @@ export default async function main(): Promise<void> {
     const vod = PelloraVodM3uSession.instance;
     let persistCalledAt = 0;
     const persistMs: Record<'movies' | 'series', number[]> = { movies: [], series: [] };
-    const moviesPersister: VodPersister<ChannelMovie> = async (categories, items) => {
+    const watch = new MainThreadWatch();
+    const longest: number[] = [];
+    const longestInPersist: number[] = [];
+    /** Our part ends where the cache store's begins: the longest stretch of each is kept apart. */
+    const handOver = () => {
       persistCalledAt = performance.now();
+      longest.push(watch.stop());
+      watch.start();
+    };
+    const moviesPersister: VodPersister<ChannelMovie> = async (categories, items) => {
+      handOver();
       await LocaleApi.saveM3uMovieCategories(categories);
       await LocaleApi.saveM3uMovies(items);
       persistMs.movies.push(performance.now() - persistCalledAt);
     };
     const seriesPersister: VodPersister<ChannelSerie> = async (categories, items) => {
-      persistCalledAt = performance.now();
+      handOver();
       await LocaleApi.saveM3uSeriesCategories(categories);
       await LocaleApi.saveM3uSeries(items);
       persistMs.series.push(performance.now() - persistCalledAt);
@@ -84,15 +94,13 @@ export default async function main(): Promise<void> {
     const moviesUrl = PelloraVodM3uUrls.moviesUrl(url)!;
     // The fixture makes each list once and keeps its bytes: make them all before any round.
     for (const address of [moviesUrl, ...shardUrls]) await get(address);
-    const watch = new MainThreadWatch();
-    const longest: number[] = [];
 
     const times = await interleave(ROUNDS, {
       movies: async () => {
         watch.start();
         const started = performance.now();
         if (!(await vod.syncMovies(url))) throw new Error(`movie sync failed: ${vod.moviesFailure}`);
-        longest.push(watch.stop());
+        longestInPersist.push(watch.stop());
         if (vod.movieCount !== MOVIES) throw new Error(`stored ${vod.movieCount} movies`);
         return persistCalledAt - started;
       },
@@ -107,7 +115,7 @@ export default async function main(): Promise<void> {
         watch.start();
         const started = performance.now();
         if (!(await vod.syncSeries(url))) throw new Error(`series sync failed: ${vod.seriesFailure}`);
-        longest.push(watch.stop());
+        longestInPersist.push(watch.stop());
         if (vod.seriesCount !== SERIES || vod.seriesShardCount !== SHARDS)
           throw new Error(`stored ${vod.seriesCount} rows from ${vod.seriesShardCount} shards`);
         return persistCalledAt - started;
@@ -138,6 +146,8 @@ export default async function main(): Promise<void> {
     const task = spread(longest);
     print.line('longest_task_ms', task.max.toFixed(0));
     print.line('longest_task_ms_median', task.median.toFixed(0));
+    // The cache store's own stretches while it writes what the syncs handed it.
+    print.line('longest_task_in_persist_ms', spread(longestInPersist).max.toFixed(0));
     sampleRss();
     print.line('peak_rss_mb', (peakRss / 1e6).toFixed(0));
   } finally {

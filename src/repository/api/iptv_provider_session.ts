@@ -114,6 +114,8 @@ export class IptvProviderSession implements ProviderSession {
   private readonly persistEpoch: Record<VodKind, number> = { movies: -1, series: -1 };
   /** Each sync kind runs once at a time; a call while one runs shares it. */
   private readonly running = new Map<string, { epoch: number; result: Promise<boolean> }>();
+  /** Every VOD sync running now, whatever its kind or login. */
+  private readonly vodRuns = new Set<Promise<boolean>>();
   private readonly removeEndListener: () => void;
 
   constructor(private readonly clock: SessionClock = systemClock) {
@@ -457,7 +459,14 @@ export class IptvProviderSession implements ProviderSession {
         if (this.running.get(key)?.result === result) this.running.delete(key);
       });
     this.running.set(key, { epoch, result });
+    this.vodRuns.add(result);
+    void result.finally(() => this.vodRuns.delete(result)).catch(() => undefined);
     return result;
+  }
+
+  /** Waits until no VOD sync this session started is running (also those started while waiting). */
+  async whenVodIdle(): Promise<void> {
+    while (this.vodRuns.size > 0) await Promise.allSettled([...this.vodRuns]);
   }
 
   async syncPelloraMoviesIfNeeded(): Promise<boolean> {

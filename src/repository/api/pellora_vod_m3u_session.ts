@@ -11,8 +11,8 @@ import { ProviderCapabilityInspector } from '../provider/provider_capability_ins
 import { ProviderCapabilityStore } from '../provider/provider_capability_store';
 import { CatalogPerf } from './catalog_perf';
 import { errorKind } from './error_kind';
-import { reviveListInSlices } from './list_decoders';
 import { LoginEpoch, SKIPPED } from './login_epoch';
+import { unpackModels } from './packed_models';
 import { PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
 import {
   decodePlaylistBytes,
@@ -266,8 +266,8 @@ export class PelloraVodM3uSession implements PelloraVodSync {
         await this.republish(epoch);
         return false;
       }
-      const categories = await reviveListInSlices('categories', parsed.categories);
-      const movies = await reviveListInSlices('movies', parsed.items);
+      const categories = await unpackModels('categories', parsed.categories);
+      const movies = await unpackModels('movies', parsed.items);
       this.checkLogin(epoch);
       if (this.moviesPersister && (movies.length > 0 || categories.length > 0)) {
         await this.moviesPersister(categories, movies, epoch);
@@ -417,8 +417,8 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       text: parts.join(''),
     });
     this.checkLogin(epoch);
-    const categories = await reviveListInSlices('categories', parsed.categories);
-    const series = await reviveListInSlices('series', parsed.items);
+    const categories = await unpackModels('categories', parsed.categories);
+    const series = await unpackModels('series', parsed.items);
     this.checkLogin(epoch);
     if (this.seriesPersister && (series.length > 0 || categories.length > 0)) {
       await this.seriesPersister(categories, series, epoch);

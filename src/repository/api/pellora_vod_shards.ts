@@ -1,5 +1,6 @@
 import { GzipError, gunzip, isGzip } from '../../platform/gzip/gzip';
 import { M3uEntryType, M3uParser } from './m3u_parser';
+import { type PackedModels, packModels } from './packed_models';
 
 /** The verdict on one downloaded TV-show shard. */
 export enum PelloraVodShardStop {
@@ -149,36 +150,54 @@ export interface ShardOutput {
 
 /**
  * The shard worker: decodes the body, judges it and, when accepted, keeps its lines without trailing
- * blanks, empty lines and "#EXTM3U" headers, each ending in a line break.
+ * blanks, empty lines and "#EXTM3U" headers, each ending in a line break. One pass over the text
+ * gives the entry count, the first address line and the kept lines.
  */
 export async function judgeShardTask(input: ShardInput): Promise<ShardOutput> {
   const text = input.body ? await decodePlaylistBytes(input.body, input.maxBytes) : null;
-  const stop = reasonToStop(text, input.seen, input.status);
-  if (stop !== PelloraVodShardStop.none || !text) return { stop, fingerprint: null, lines: '' };
+  const ok = input.status >= 200 && input.status <= 299;
+  if (!ok || !text || (!text.includes('#EXTM3U') && !text.includes('#EXTINF'))) {
+    return { stop: reasonToStop(text, input.seen, input.status), fingerprint: null, lines: '' };
+  }
   const out: string[] = [];
+  let extinf = 0;
+  let firstUrl: string | null = null;
   forEachLine(text, (start, end) => {
+    if (extinfAt(text, start, end)) extinf++;
+    else if (firstUrl === null) {
+      const trimmed = text.slice(start, end).trim();
+      if (trimmed.length > 0 && !trimmed.startsWith('#')) firstUrl = trimmed.slice(0, 120);
+    }
     let e = end;
     while (e > start && text.charCodeAt(e - 1) <= 32) e--;
-    if (e === start) return undefined;
-    const line = text.slice(start, e);
-    if (line.startsWith('#EXTM3U')) return undefined;
-    out.push(line);
+    if (e === start || text.startsWith('#EXTM3U', start)) return undefined;
+    out.push(text.slice(start, e));
     return undefined;
   });
-  return { stop, fingerprint: bodyFingerprint(text), lines: out.length > 0 ? `${out.join('\n')}\n` : '' };
+  if (extinf === 0) return { stop: PelloraVodShardStop.empty, fingerprint: null, lines: '' };
+  const fingerprint = `extinf=${extinf}|url=${fnv1a(firstUrl ?? '')}`;
+  if (input.seen.includes(fingerprint)) {
+    return { stop: PelloraVodShardStop.duplicate, fingerprint: null, lines: '' };
+  }
+  out.push('');
+  return { stop: PelloraVodShardStop.none, fingerprint, lines: out.join('\n') };
 }
 
-/** A VOD parse handed back from a worker: plain field objects, revived on the page. */
+/** A VOD parse handed back from a worker, packed; the page builds the models from it. */
 export interface VodParseOutput {
   extinf: number;
-  categories: unknown[];
-  items: unknown[];
+  categories: PackedModels;
+  items: PackedModels;
 }
 
 /** The series parse: the joined shard text, every entry a series row. */
 export function parseSeriesTask(input: { text: string }): VodParseOutput {
   const parsed = M3uParser.parseCatalog(input.text, { forceEntryType: M3uEntryType.series });
-  return { extinf: parsed.extinfCount, categories: parsed.seriesCategories, items: parsed.seriesEntries };
+  return {
+    extinf: parsed.extinfCount,
+    categories: packModels('categories', parsed.seriesCategories),
+    items: packModels('series', parsed.seriesEntries),
+  };
 }
 
 /**
@@ -190,7 +209,13 @@ export async function parseMoviesTask(input: {
   maxBytes: number;
 }): Promise<VodParseOutput> {
   const text = await decodePlaylistBytes(input.body, input.maxBytes);
-  if (countExtinf(text) === 0) return { extinf: 0, categories: [], items: [] };
+  if (countExtinf(text) === 0) {
+    return { extinf: 0, categories: packModels('categories', []), items: packModels('movies', []) };
+  }
   const parsed = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie });
-  return { extinf: parsed.extinfCount, categories: parsed.movieCategories, items: parsed.movieEntries };
+  return {
+    extinf: parsed.extinfCount,
+    categories: packModels('categories', parsed.movieCategories),
+    items: packModels('movies', parsed.movieEntries),
+  };
 }

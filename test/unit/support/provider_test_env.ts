@@ -32,8 +32,9 @@ export async function freshSessionPlatform(options: TestServicesOptions = {}): P
   return makeTestPlatform(undefined, options);
 }
 
-/** Waits for the work a session started in the background (list decoding, the capability probe). */
+/** Waits for the work a session started in the background (list decoding, the capability probe, VOD syncs). */
 export async function settleSession(session: IptvProviderSession): Promise<void> {
   await session.lastBackgroundWork;
   await session.lastProbe;
+  await session.whenVodIdle();
 }
