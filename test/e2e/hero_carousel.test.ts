@@ -2,12 +2,39 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
-import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { pageUrl, startPageHost } from './support/browser_page';
 import { PHONE_VIEWPORT } from './support/shell_app';
+
+/** The fixture provider, the native side over the hero test page (with or without the provider's
+ * trailer resolver) and the page opened at a phone's size, its console lines collected. */
+async function openHero(withResolver: boolean) {
+  const provider = await startFixtureProvider();
+  if (withResolver) await provider.trailers.ensureClip();
+  const served = await startPageHost('zentro-hero-', {
+    pages: ['hero_test.html'],
+    config: defaultConfig({
+      deviceKind: 'phone',
+      trailerResolverUrl: withResolver ? provider.trailers.resolverUrl(provider.baseUrl) : undefined,
+    }),
+  });
+  const page = await served.browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(
+    pageUrl(served.host, `hero_test.html?img=${encodeURIComponent(provider.urls.images.poster)}`),
+  );
+  await page.waitForFunction(() => window.zentroHero?.ready === true);
+  await page.waitForSelector('[data-hero-carousel]');
+  const close = async () => {
+    await page.close().catch(() => undefined);
+    await served.close();
+    await provider.close();
+  };
+  return { provider, page, lines, close };
+}
 
 describe('phone hero carousel in Chromium', () => {
   let provider: FixtureProvider;
-  let served: PageHost;
   let page: Page;
 
   const events = () => page.evaluate(() => [...(window.zentroHero?.events ?? [])]);
@@ -28,28 +55,12 @@ describe('phone hero carousel in Chromium', () => {
     }, index);
   const currentIndex = () => page.getAttribute('[data-hero-carousel]', 'data-hero-index');
 
+  let close: () => Promise<void> = async () => undefined;
+
   beforeAll(async () => {
-    provider = await startFixtureProvider();
-    await provider.trailers.ensureClip();
-    served = await startPageHost('zentro-hero-', {
-      pages: ['hero_test.html'],
-      config: defaultConfig({
-        deviceKind: 'phone',
-        trailerResolverUrl: provider.trailers.resolverUrl(provider.baseUrl),
-      }),
-    });
-    page = await served.browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-    await page.goto(
-      pageUrl(served.host, `hero_test.html?img=${encodeURIComponent(provider.urls.images.poster)}`),
-    );
-    await page.waitForFunction(() => window.zentroHero?.ready === true);
-    await page.waitForSelector('[data-hero-carousel]');
+    ({ provider, page, close } = await openHero(true));
   });
-  afterAll(async () => {
-    await page?.close().catch(() => undefined);
-    await served?.close();
-    await provider?.close();
-  });
+  afterAll(() => close());
 
   it('plays the trailer of the page rested on, muted and looping, after one resolver request', async () => {
     await expect
@@ -116,5 +127,30 @@ describe('phone hero carousel in Chromium', () => {
     await page.locator('[data-hero-page="m2"] [data-hero-play]').tap();
     await page.locator('[data-hero-page="m2"] [data-hero-info]').tap();
     expect(await events()).toEqual(['play:l1', 'info:m2', 'play:m2', 'info:m2']);
+  });
+});
+
+describe('phone hero carousel without a trailer resolver in Chromium', () => {
+  let provider: FixtureProvider;
+  let page: Page;
+  let lines: string[] = [];
+  let close: () => Promise<void> = async () => undefined;
+
+  beforeAll(async () => {
+    ({ provider, page, lines, close } = await openHero(false));
+  });
+  afterAll(() => close());
+
+  it('keeps the still of a trailer page when the trailer cannot initialise', async () => {
+    await expect
+      .poll(() => lines.filter((l) => l.includes('[HERO_CAROUSEL] Muted trailer player initialize error')), {
+        timeout: 15_000,
+      })
+      .toEqual(['[HERO_CAROUSEL] Muted trailer player initialize error: TrailerUnavailableError noResolver']);
+    expect(await page.locator('[data-hero-trailer]').count()).toBe(0);
+    await expect
+      .poll(() => page.getAttribute('[data-hero-page="m1"] [data-image-status]', 'data-image-status'))
+      .toBe('loaded');
+    expect(provider.trailers.resolveRequests).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
+import { bytes, json, type MetadataFakes, startMetadataFakes, tmdbMovie } from '../fixtures/fixture_metadata';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 import { PHONE_VIEWPORT } from './support/shell_app';
 
@@ -71,6 +72,10 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     expect(await card('Poster Movie').locator('[data-card-badge]').textContent()).toBe('⭐ 7.5');
     expect(await card('Poster Movie').locator('[data-favorite-mark]').count()).toBe(1);
     expect(await card('Broken Movie').locator('[data-favorite-mark]').count()).toBe(0);
+    // Without a movie-database key nothing is looked up.
+    for (const title of ['Lookup Vertical', 'Lookup Landscape']) {
+      expect(await card(title).locator('[data-fallback-art]').count()).toBe(1);
+    }
   });
 
   it('runs a card tap once, and a long press instead of the tap', async () => {
@@ -122,5 +127,59 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     await first.tap();
     await page.locator('[data-premium-card="Logo Two"]').tap();
     expect(await events()).toEqual(['premium:p1', 'premium:p2']);
+  });
+});
+
+describe('phone cards with movie-database artwork in Chromium', () => {
+  let fakes: MetadataFakes;
+  let served: PageHost;
+  let page: Page;
+  const card = (title: string) => page.locator(`[data-poster-card="${title}"]`);
+
+  beforeAll(async () => {
+    fakes = await startMetadataFakes();
+    fakes.route('/3/search/movie', (req, res) => {
+      const title = req.query.get('query') ?? '';
+      json({
+        results: [
+          tmdbMovie({ id: title.length, title, poster_path: '/poster.png', backdrop_path: '/backdrop.png' }),
+        ],
+      })(req, res);
+    });
+    fakes.route('/t/p/*', bytes(PNG, 200, 'image/png'));
+    served = await startPageHost('zentro-phone-art-', {
+      pages: ['phone_widgets_test.html'],
+      config: defaultConfig({
+        deviceKind: 'phone',
+        tmdbApiKey: 'test-key',
+        tmdbApiBase: fakes.url,
+        tmdbImageBase: fakes.url,
+      }),
+    });
+    page = await served.browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    await page.goto(pageUrl(served.host, 'phone_widgets_test.html'));
+    await page.waitForFunction(() => window.zentroPhone?.ready === true);
+  });
+  afterAll(async () => {
+    await page?.close().catch(() => undefined);
+    await served?.close();
+    await fakes?.close();
+  });
+
+  it('switches a vertical card to the looked-up poster and a landscape one to the backdrop', async () => {
+    const image = (title: string) =>
+      card(title).evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? null);
+    await expect.poll(() => image('Lookup Vertical'), { timeout: 15_000 }).toMatch(/\/w500\/poster\.png$/);
+    await expect
+      .poll(() => image('Lookup Landscape'), { timeout: 15_000 })
+      .toMatch(/\/w1280\/backdrop\.png$/);
+    await expect
+      .poll(() => card('Lookup Vertical').locator('[data-image-status]').getAttribute('data-image-status'))
+      .toBe('loaded');
+    // One look-up per title, and none for a live card.
+    const searched = fakes.requestsTo('/3/search/movie').map((r) => r.query.get('query'));
+    expect(searched.filter((q) => q === 'Lookup Vertical')).toHaveLength(1);
+    expect(searched.filter((q) => q === 'Live Lookup')).toHaveLength(0);
+    expect(await card('Live Lookup').locator('[data-fallback-art]').count()).toBe(1);
   });
 });

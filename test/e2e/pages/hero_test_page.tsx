@@ -7,6 +7,7 @@ import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientat
 import { ROUTES } from '../../../src/main/my_app';
 import { main } from '../../../src/main/start_up';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import { DebugLog } from '../../../src/platform/logging/debug_log';
 import { createAppNavigator, type NavigatorController } from '../../../src/platform/ui';
 import { HeroCarousel } from '../../../src/presentation/mobile/widgets/hero_carousel';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
@@ -18,6 +19,8 @@ declare global {
   }
 }
 
+// The carousel's developer lines are what tell a failed trailer start from none.
+DebugLog.enabled = true;
 const events: string[] = [];
 const image = new URLSearchParams(window.location.search).get('img') ?? '';
 

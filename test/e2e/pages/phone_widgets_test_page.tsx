@@ -1,7 +1,8 @@
 // A page the end-to-end tests drive (not part of the product): the real app started as usual, opening
 // on a gallery of the phone's cards, rows, chips, bottom bar and featured-channel row, each action
 // written to a log the test reads (window.zentroPhone.events). The gallery's content comes from the
-// query: ?img=<a poster address>&broken=<an address that fails>.
+// query: ?img=<a poster address>&broken=<an address that fails>. Three cards have no image of their
+// own and a content type, so they ask the movie database for artwork when look-ups are on.
 import { useState } from 'react';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
@@ -65,6 +66,21 @@ const cards = [
   { title: 'Live One', imageUrl: null, aspect: PosterAspect.landscape, isLive: true },
 ];
 
+// No image of their own: artwork from the movie database when look-ups are on.
+const lookupCards = [
+  { title: 'Lookup Vertical', imageUrl: null, aspect: PosterAspect.vertical, contentType: 'movie' as const },
+];
+const landscapeLookupCards = [
+  { title: 'Lookup Landscape', imageUrl: ' ', aspect: PosterAspect.landscape, contentType: 'movie' as const },
+  {
+    title: 'Live Lookup',
+    imageUrl: null,
+    aspect: PosterAspect.landscape,
+    isLive: true,
+    contentType: 'movie' as const,
+  },
+];
+
 function Gallery() {
   const [selected, setSelected] = useState('');
   const [navIndex, setNavIndex] = useState(0);
@@ -94,6 +110,22 @@ function Gallery() {
             onLongPress={() => events.push(`long:${cards[i].title}`)}
           />
         )}
+      />
+      <HorizontalPosterRows
+        title="Lookups"
+        icon="film"
+        accentColor="#FFC107"
+        itemCount={lookupCards.length}
+        aspect={PosterAspect.vertical}
+        itemBuilder={(i) => <PosterCard {...lookupCards[i]} />}
+      />
+      <HorizontalPosterRows
+        title="Landscape Lookups"
+        icon="film"
+        accentColor="#FFC107"
+        itemCount={landscapeLookupCards.length}
+        aspect={PosterAspect.landscape}
+        itemBuilder={(i) => <PosterCard {...landscapeLookupCards[i]} />}
       />
       <LiveCategoryChips
         categories={categories}
