@@ -42,6 +42,7 @@ import { PremiumChannelCard } from '../shared/widgets/premium_channel_card';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
 import {
   AllContentModel,
+  type BrowseCategoryLists,
   type BrowseDeps,
   type BrowseMode,
   browseTitle,
@@ -56,6 +57,7 @@ import {
   usesPortraitLayout,
 } from './all_content_model';
 import { pushMobileDetail } from './mobile_detail_screen';
+import { adultIdsOf } from './mobile_watch_home_model';
 import { isFavoriteLive, isFavoriteMovie, isFavoriteSerie } from './phone_favorite_match';
 import { phoneFavoriteToast } from './phone_favorite_toast';
 import { PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
@@ -71,8 +73,11 @@ const COLUMN_GAP = 12;
 const GRID_LEAD_PX = 400;
 const PANE_WIDTH = 240;
 
-/** The index calls the browse and search screens share. */
-export function searchIndexPort(): BrowseDeps['index'] {
+/**
+ * The index calls the browse and search screens share. Whole builds take the adult category ids of
+ * each kind from the category lists, as the home's build does (providers number each kind apart).
+ */
+export function searchIndexPort(categories: () => BrowseCategoryLists): BrowseDeps['index'] {
   return {
     anyReady: () => {
       const s = SearchIndexService.instance;
@@ -80,8 +85,24 @@ export function searchIndexPort(): BrowseDeps['index'] {
     },
     search: (q, extras) => SearchIndexService.instance.search(q, [...extras]),
     indexMovies: (movies) => SearchIndexService.instance.indexMovies(movies),
-    buildIndex: (lives, movies, series) => SearchIndexService.instance.buildIndex(lives, movies, series),
+    buildIndex: (lives, movies, series) => {
+      const lists = categories();
+      const adultIdsByKind = {
+        live: adultIdsOf(lists.live),
+        movie: adultIdsOf(lists.movies),
+        series: adultIdsOf(lists.series),
+      };
+      return SearchIndexService.instance.buildIndex(lives, movies, series, { adultIdsByKind });
+    },
   };
+}
+
+/** A category holder's loaded list, else none. */
+export function heldList(
+  state: unknown,
+  success: typeof LiveCatySuccess | typeof MovieCatySuccess | typeof SeriesCatySuccess,
+): readonly CategoryModel[] {
+  return state instanceof success ? state.categories : [];
 }
 
 /** Whether the favourites hold the item, by the phone's one match. */
@@ -117,7 +138,11 @@ export function AllContentScreen({ mode }: { mode: BrowseMode }) {
         movies: (list) => movies.add(new HydrateMovieCategories(list)),
         series: (list) => series.add(new HydrateSeriesCategories(list)),
       },
-      index: searchIndexPort(),
+      index: searchIndexPort(() => ({
+        live: heldList(live.state, LiveCatySuccess),
+        movies: heldList(movies.state, MovieCatySuccess),
+        series: heldList(series.state, SeriesCatySuccess),
+      })),
       profile: () => UserPreferenceProfile.load(),
     });
   });

@@ -1,5 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ACCENT, AMBER } from '../../helpers/colors';
+import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_bloc';
+import { LiveCatySuccess } from '../../logic/blocs/categories/live_caty/live_caty_state';
+import { MovieCatyBloc } from '../../logic/blocs/categories/movie_caty/movie_caty_bloc';
+import { MovieCatySuccess } from '../../logic/blocs/categories/movie_caty/movie_caty_state';
+import { SeriesCatyBloc } from '../../logic/blocs/categories/series_caty/series_caty_bloc';
+import { SeriesCatySuccess } from '../../logic/blocs/categories/series_caty/series_caty_state';
 import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
 import type { FavoritesState } from '../../logic/cubits/favorites/favorites_state';
 import { useBlocState, useHolder } from '../../platform/state/holder_provider';
@@ -16,7 +22,7 @@ import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
 import { SerieContent } from '../screens/series/serie_details';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
 import { liveAddressOf, movieAddressOf } from './all_content_model';
-import { isItemFavorite, searchIndexPort } from './all_content_screen';
+import { heldList, isItemFavorite, searchIndexPort } from './all_content_screen';
 import { pushMobileDetail } from './mobile_detail_screen';
 import {
   clickIdOf,
@@ -35,6 +41,9 @@ import { ScreenIcon } from './widgets/screen_icons';
 export function MobileSearchScreen() {
   const nav = useNavigator();
   const favorites = useHolder(FavoritesCubit);
+  const live = useHolder(LiveCatyBloc);
+  const movieCaty = useHolder(MovieCatyBloc);
+  const seriesCaty = useHolder(SeriesCatyBloc);
   const favoritesState = useBlocState(FavoritesCubit);
   const [text, setText] = useState('');
   const textRef = useRef('');
@@ -45,7 +54,11 @@ export function MobileSearchScreen() {
       getLiveChannels: (id) => api.getLiveChannels(id),
       getMovieChannels: (id) => api.getMovieChannels(id),
       getSeriesChannels: (id) => api.getSeriesChannels(id),
-      index: searchIndexPort(),
+      index: searchIndexPort(() => ({
+        live: heldList(live.state, LiveCatySuccess),
+        movies: heldList(movieCaty.state, MovieCatySuccess),
+        series: heldList(seriesCaty.state, SeriesCatySuccess),
+      })),
       trackSearch: (q) => UserBehaviorService.trackSearch(q),
       fieldText: () => textRef.current,
     });
