@@ -1,0 +1,194 @@
+// A page the end-to-end tests and the phone browse benchmark drive (not part of the product): the real
+// root object, with a small phone home in place of the welcome host that opens the phone's pushed
+// screens the way the home does, and hooks to sign in, set the PIN and read the route stack.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppServices } from '../../../src/app_services';
+import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { ParentalPin } from '../../../src/helpers/parental_pin';
+import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
+import { LiveCatyBloc } from '../../../src/logic/blocs/categories/live_caty/live_caty_bloc';
+import { GetLiveCategories } from '../../../src/logic/blocs/categories/live_caty/live_caty_event';
+import { LiveCatySuccess } from '../../../src/logic/blocs/categories/live_caty/live_caty_state';
+import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
+import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
+import { useHolder } from '../../../src/platform/state/holder_provider';
+import { type NavigatorController, useNavigator } from '../../../src/platform/ui';
+import { AllContentScreen, BrowseMode } from '../../../src/presentation/mobile/all_content_screen';
+import { LocalTvScreen } from '../../../src/presentation/mobile/local_tv_screen';
+import { MobileSearchScreen } from '../../../src/presentation/mobile/mobile_search_screen';
+import { MobileCastButton } from '../../../src/presentation/mobile/widgets/mobile_cast_button';
+import { MoviePlayerScreen } from '../../../src/presentation/screens/player/movie_player_screen';
+import { StreamLauncher } from '../../../src/presentation/shared/widgets/stream_launcher';
+import { AuthApi } from '../../../src/repository/api/auth_api';
+import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
+import { LocationPreferenceService } from '../../../src/repository/api/location_preference_service';
+import { PlaybackUrlBuilder } from '../../../src/repository/api/playback_url_builder';
+import { SearchIndexService } from '../../../src/repository/api/search_index_service';
+import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
+import { LocaleApi } from '../../../src/repository/locale/locale_api';
+import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
+import type { ChannelLive } from '../../../src/repository/models/channel_live';
+import { ServerInfo } from '../../../src/repository/models/server_info';
+import { UserInfo } from '../../../src/repository/models/user_info';
+import { UserModel } from '../../../src/repository/models/user_model';
+
+export interface PhoneScreensHandle {
+  ready: boolean;
+  error?: string;
+  routes(): string[];
+  /** The live categories are loaded into their holder. */
+  categoriesLoaded(): boolean;
+  /** Stores an Xtream or playlist ("m3u://...") login. */
+  signIn(serverUrl: string, username: string, password: string): Promise<void>;
+  setPin(pin: string | null): Promise<void>;
+  /** The home's adult card: the PIN through the shared gate, "/adult-content" on a match. */
+  unlockAdult(pin: string): Promise<string>;
+  /** Pushes "/adult-content" by name, as history or a stray push would, with no pass. */
+  pushAdultByName(): void;
+  indexEntries(): number;
+  /** The home's "Allow Local Suggestions": the location permission and the nearest market. */
+  allowLocation(): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    zentroPhoneScreens?: PhoneScreensHandle;
+  }
+}
+
+let navigator: NavigatorController | null = null;
+let homeLive: LiveCatyBloc | null = null;
+
+function PhoneTestHome() {
+  const nav = useNavigator();
+  const live = useHolder(LiveCatyBloc);
+  homeLive = live;
+  useEffect(() => {
+    void live.add(new GetLiveCategories());
+  }, [live]);
+  const button = (id: string, label: string, open: () => void) => (
+    <button
+      type="button"
+      data-testid={id}
+      onClick={open}
+      style={{ display: 'block', margin: 8, padding: 10 }}
+    >
+      {label}
+    </button>
+  );
+  const playLive = async (channel: ChannelLive) => {
+    const url = await PlaybackUrlBuilder.buildLiveUrl(channel.streamId ?? '');
+    if (url.length === 0) return;
+    StreamLauncher.openStreamWithBrandedLoading(
+      nav,
+      () => (
+        <MoviePlayerScreen url={url} title={channel.name ?? 'Stream'} saveHistory={false} isSeries={false} />
+      ),
+      url,
+    );
+  };
+  return (
+    <div data-testid="phone-test-home" style={{ padding: 16 }}>
+      <MobileCastButton />
+      {button('open-search', 'Search', () => void nav.push(() => <MobileSearchScreen />))}
+      {button(
+        'open-all-movies',
+        'All Movies',
+        () => void nav.push(() => <AllContentScreen mode={BrowseMode.movies} />),
+      )}
+      {button(
+        'open-all-live',
+        'All Live',
+        () => void nav.push(() => <AllContentScreen mode={BrowseMode.live} />),
+      )}
+      {button(
+        'open-all-series',
+        'All Series',
+        () => void nav.push(() => <AllContentScreen mode={BrowseMode.series} />),
+      )}
+      {button('open-local-tv', 'Local TV', () => {
+        void new IpTvApi().getLiveChannels('').then((channels) => {
+          void nav.push(() => <LocalTvScreen channels={channels} onChannelTap={playLive} />);
+        });
+      })}
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  const platform = await createBrowserPlatform();
+  await AppServices.install({
+    platform,
+    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
+    supportsCasting,
+  });
+  OrientationGuard.install(new BrowserScreenOrientation(() => false));
+  await OrientationGuard.init();
+  installRemoteBackKeys();
+  installNativeTextInputs();
+  // No splash: the test signs in, then the home opens.
+  const routes = ROUTES.map(([name, build]) =>
+    name === '/welcome'
+      ? ([name, () => <PhoneTestHome />] as const)
+      : name === '/'
+        ? ([name, () => <div data-testid="phone-test-blank" />] as const)
+        : ([name, build] as const),
+  );
+  const nav = createRootNavigator(routes);
+  navigator = nav;
+  window.zentroPhoneScreens = {
+    ready: true,
+    routes: () => nav.entries.map((e) => e.name ?? `screen:${e.id}`),
+    categoriesLoaded: () => homeLive?.state instanceof LiveCatySuccess,
+    async signIn(serverUrl, username, password) {
+      await LocaleApi.saveUser(
+        new UserModel({
+          userInfo: new UserInfo({ username, password, status: 'Active' }),
+          serverInfo: new ServerInfo({ serverUrl, timezone: 'UTC' }),
+        }),
+      );
+      nav.replace('/welcome');
+    },
+    async setPin(pin) {
+      if (pin === null) await ParentalPin.clear();
+      else await ParentalPin.set(pin);
+    },
+    async unlockAdult(pin) {
+      const check = await ParentalPin.unlockAdultContent(pin);
+      if (check === 'match') void navigator?.push('/adult-content');
+      return check;
+    },
+    pushAdultByName: () => void nav.push('/adult-content'),
+    indexEntries: () => SearchIndexService.instance.totalIndexedEntries,
+    allowLocation: () => LocationPreferenceService.requestLocationPersonalization(),
+  };
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <MyApp
+      ipTvApi={new IpTvApi()}
+      authApi={new AuthApi()}
+      watchingLocale={new WatchingLocale()}
+      favoriteLocale={new FavoriteLocale()}
+      navigator={nav}
+    />,
+  );
+}
+
+start().catch((error: unknown) => {
+  window.zentroPhoneScreens = {
+    ready: false,
+    error: error instanceof Error ? error.message : String(error),
+    routes: () => [],
+    categoriesLoaded: () => false,
+    signIn: async () => undefined,
+    setPin: async () => undefined,
+    unlockAdult: async () => 'noPin',
+    pushAdultByName: () => undefined,
+    indexEntries: () => 0,
+    allowLocation: async () => false,
+  };
+});
