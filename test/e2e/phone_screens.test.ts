@@ -89,11 +89,22 @@ describe('the phone screens in Chromium', () => {
     await tap(page, '[data-testid="open-search"]');
     await page.waitForSelector('[data-testid="search-field"]');
     await typeInto(page, 'search-field', 'long night');
-    await page.waitForSelector('[data-poster-row^="Movies Matches"]', { timeout: 60_000 });
-    expect(await page.locator('[data-poster-card="The Long Night (2019)"]').count()).toBeGreaterThan(0);
-    expect(await page.getByTestId('search-found').textContent()).toMatch(
-      /^Found \d+ results for "long night"$/,
-    );
+    // Typing on a loaded machine can let the debounce run between keys: wait for the whole query.
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('search-found')
+            .textContent()
+            .catch(() => null),
+        { timeout: 60_000 },
+      )
+      .toMatch(/^Found \d+ results for "long night"$/);
+    expect(
+      await page
+        .locator('[data-poster-row^="Movies Matches"] [data-poster-card="The Long Night (2019)"]')
+        .count(),
+    ).toBe(1);
 
     await tap(page, '[data-testid="search-clear"]');
     await page.waitForSelector('[data-testid="quick-search"]');
@@ -103,6 +114,16 @@ describe('the phone screens in Chromium', () => {
 
     await tap(page, '[data-testid="search-clear"]');
     await typeInto(page, 'search-field', 'The Long Night');
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('search-found')
+            .textContent()
+            .catch(() => null),
+        { timeout: 60_000 },
+      )
+      .toMatch(/"The Long Night"$/);
     await page.waitForSelector(
       '[data-poster-row^="Movies Matches"] [data-poster-card="The Long Night (2019)"]',
     );
