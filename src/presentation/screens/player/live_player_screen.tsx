@@ -10,6 +10,7 @@ import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
+import { TvEpgPeek } from '../../tv/widgets/tv_epg_peek';
 import { LivePlayerModel } from './live_player_model';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { playerEnvironment } from './player_environment';
@@ -190,7 +191,9 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                 />
               </Row>
               {isTv && streamId && (
-                <div data-testid="epg-peek-slot" data-stream-id={streamId} style={{ marginTop: 10 }} />
+                <div data-testid="epg-peek-slot" data-stream-id={streamId} style={{ marginTop: 10 }}>
+                  <TvEpgPeek streamId={streamId} compact />
+                </div>
               )}
             </div>
             <Row>
