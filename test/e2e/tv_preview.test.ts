@@ -18,52 +18,71 @@ const BAR_POINTS = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
 const barsShown = (pixels: number[][]) =>
   BARS.filter((colour, i) => colour.every((c, k) => Math.abs((pixels[i]?.[k] ?? -999) - c) <= 60)).length;
 
-describe('the TV hero preview on libVLC', () => {
-  let served: PageHost;
-  let fixture: FixtureProvider;
-  let page: Page;
+let served: PageHost;
+let fixture: FixtureProvider;
 
-  const state = () => page.evaluate(() => (window.zentroPreview as PreviewTestHandle).state());
+beforeAll(async () => {
+  fixture = await startFixtureProvider({ withMedia: true });
+  served = await startPageHost('zentro-tv-preview-', {
+    pages: ['tv_preview_test.html'],
+    config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
+  });
+});
+
+afterAll(async () => {
+  await served?.close();
+  await fixture?.close();
+});
+
+async function openPage(scene: string): Promise<Page> {
+  const page = await served.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(pageUrl(served.host, `tv_preview_test.html?scene=${scene}`));
+  await page.waitForFunction(() => window.zentroPreview !== undefined);
+  expect(await page.evaluate(() => (window.zentroPreview as { error?: string }).error)).toBeUndefined();
+  return page;
+}
+
+/** The page's handle, as the tests call it. */
+function drive(page: () => Page) {
+  const state = () => page().evaluate(() => (window.zentroPreview as PreviewTestHandle).state());
   const request = (url: string, title: string, immediate = true) =>
-    page.evaluate(([u, t, i]) => (window.zentroPreview as PreviewTestHandle).request(u, t, i), [
+    page().evaluate(([u, t, i]) => (window.zentroPreview as PreviewTestHandle).request(u, t, i), [
       url,
       title,
       immediate,
     ] as const);
   const release = (reason = 'navigation') =>
-    page.evaluate((r) => (window.zentroPreview as PreviewTestHandle).release(r), reason);
+    page().evaluate((r) => (window.zentroPreview as PreviewTestHandle).release(r), reason);
   const until = async (test: (s: PreviewState) => boolean, what: string, timeout = 30_000) => {
     const deadline = Date.now() + timeout;
     for (;;) {
       const s = await state();
       if (test(s)) return s;
       if (Date.now() > deadline) throw new Error(`${what} did not happen: ${JSON.stringify(s)}`);
-      await page.waitForTimeout(50);
+      await page().waitForTimeout(50);
     }
   };
   const sampleBars = async () =>
     barsShown(
-      await page.evaluate(
+      await page().evaluate(
         (p) => (window.zentroPreview as PreviewTestHandle).sample(p as [number, number][]),
         BAR_POINTS,
       ),
     );
 
-  beforeAll(async () => {
-    fixture = await startFixtureProvider({ withMedia: true });
-    served = await startPageHost('zentro-tv-preview-', {
-      pages: ['tv_preview_test.html'],
-      config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
-    });
-    page = await served.browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(pageUrl(served.host, 'tv_preview_test.html'));
-    await page.waitForFunction(() => window.zentroPreview !== undefined);
-    expect(await page.evaluate(() => (window.zentroPreview as { error?: string }).error)).toBeUndefined();
-  });
+  return { state, request, release, until, sampleBars };
+}
 
+describe('the TV hero preview on libVLC', () => {
+  let page: Page;
+
+  const { state, request, release, until, sampleBars } = drive(() => page);
+
+  beforeAll(async () => {
+    page = await openPage('surface');
+  });
   afterAll(async () => {
-    await served?.close();
-    await fixture?.close();
+    await page?.close();
   });
 
   it('fades the picture in after the first frame, with the volume at 0', async () => {
@@ -149,5 +168,132 @@ describe('the TV hero preview on libVLC', () => {
     await until((s) => s.hasFirstFrame, 'the last tile playing');
     expect(fixture.streams.connections.map((c) => c.stream)).toEqual([`streams/row${urls.length - 1}`]);
     await release();
+  });
+});
+
+describe('the TV focus hero in Chromium', () => {
+  let page: Page;
+  const { request, release, until } = drive(() => page);
+  const setHero = (fields: Record<string, unknown> | null, withWatch = true) =>
+    page.evaluate(
+      ([f, w]) =>
+        (window.zentroPreview as PreviewTestHandle).setHeroRecord(
+          f as Parameters<PreviewTestHandle['setHeroRecord']>[0],
+          w as boolean,
+        ),
+      [fields, withWatch] as const,
+    );
+  const focusedTestId = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.id ?? '',
+    );
+  const favouriteLives = () =>
+    page.evaluate(() => {
+      const raw = (window.zentroPreview as PreviewTestHandle).favorites()['tester-fav-lives'];
+      const list = (typeof raw === 'string' ? JSON.parse(raw) : raw) as unknown[] | undefined;
+      return (list ?? []).map((e) => (typeof e === 'string' ? JSON.parse(e) : e) as Record<string, unknown>);
+    });
+
+  beforeAll(async () => {
+    page = await openPage('hero');
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('keeps Up in the actions row, and the favourite button toggles the favourite', async () => {
+    await setHero({
+      title: '<b>Sky</b> <img src=x onerror="window.hacked=1"> News',
+      label: 'News',
+      url: fixture.urls.streams.live,
+      streamId: '1002',
+      epgChannelId: 'skynews.uk',
+    });
+    const headline = page.locator('[data-hero-headline]');
+    expect(await headline.textContent()).toBe('<b>Sky</b> <img src=x onerror="window.hacked=1"> News');
+    expect(
+      await page
+        .locator('[data-testid="tv-focus-hero"] b, [data-testid="tv-focus-hero"] img[src="x"]')
+        .count(),
+    ).toBe(0);
+
+    await page.focus('[data-testid="hero-favorite"]');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedTestId()).toBe('hero-favorite');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedTestId()).toBe('hero-watch-live');
+    // Held: its repeats do not leave the row either.
+    await page.keyboard.down('ArrowUp');
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(33);
+      await page.keyboard.down('ArrowUp');
+    }
+    await page.keyboard.up('ArrowUp');
+    expect(await focusedTestId()).toBe('hero-watch-live');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window.zentroPreview as PreviewTestHandle).watched())).toBe(1);
+
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedTestId()).toBe('hero-favorite');
+    expect(await page.locator('[data-testid="hero-favorite"]').textContent()).toBe('Favorite');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-testid="hero-favorite"]').textContent()).toBe('In Favorites');
+    await expect.poll(async () => (await favouriteLives()).length).toBe(1);
+    expect((await favouriteLives())[0]).toMatchObject({
+      stream_id: '1002',
+      epg_channel_id: 'skynews.uk',
+      direct_source: fixture.urls.streams.live,
+    });
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('[data-testid="hero-favorite"]').textContent()).toBe('Favorite');
+    await expect.poll(async () => (await favouriteLives()).length).toBe(0);
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  });
+
+  it.each([
+    ['no stream id', { streamId: null }, ['hero-watch-live']],
+    ['no watch action', {}, ['hero-favorite']],
+  ])('a record with %s shows only its other button', async (_name, extra, buttons) => {
+    await setHero(
+      { title: 'Euro Sport', label: 'Sport', url: fixture.urls.streams.live, streamId: '1003', ...extra },
+      'streamId' in extra,
+    );
+    const shown = await page
+      .locator('[data-hero-actions] button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(shown).toEqual(buttons);
+  });
+
+  it('swaps the large logo for the small one when the preview shows its first picture, and back after a release', async () => {
+    const record = {
+      title: 'BBC News',
+      label: 'News',
+      url: fixture.urls.media.live,
+      streamId: '1001',
+      imageUrl: fixture.urls.images.logo,
+    };
+    await setHero(record);
+    const large = page.locator('[data-hero-logo="large"]');
+    const small = page.locator('[data-hero-logo="small"]');
+    expect(await small.count()).toBe(0);
+    await request(record.url, record.title);
+    await until((s) => s.hasFirstFrame, 'the first picture');
+    await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await small.count()).toBe(1);
+    await release('navigation');
+    await expect.poll(() => large.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await small.count()).toBe(0);
+  });
+
+  it('shows the VOD layout without a record: the invitation, no poster and no pill', async () => {
+    await setHero(null);
+    const hero = page.locator('[data-testid="tv-focus-hero"]');
+    expect(await hero.getAttribute('data-hero')).toBe('vod');
+    expect(await hero.evaluate((el) => el.getBoundingClientRect().height)).toBe(286);
+    expect(await page.locator('[data-hero-headline]').textContent()).toBe('Browse your playlist');
+    expect(await page.locator('[data-hero-facts]').textContent()).toBe(
+      'Move focus onto a channel tile to preview details',
+    );
+    expect(await page.locator('[data-hero-poster], [data-hero-pill]').count()).toBe(0);
   });
 });

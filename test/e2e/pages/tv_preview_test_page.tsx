@@ -4,15 +4,29 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
+import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { setLogSink } from '../../../src/platform/logging/log';
+import { Platform } from '../../../src/platform/platform';
+import { HolderProvider } from '../../../src/platform/state/holder_provider';
+import { provide } from '../../../src/platform/state/holder_registry';
 import { AppNavigator, createAppNavigator } from '../../../src/platform/ui/navigator_view';
 import '../../../src/platform/ui/roboto_font';
 import type { VideoSurfaceProbe } from '../../../src/platform/video/video_surface';
 import { VlcPlayerController } from '../../../src/platform/video/vlc_player_controller';
 import { LiveHeroPreviewController } from '../../../src/presentation/tv/live/live_hero_preview_controller';
 import { LiveHeroPreviewSurface } from '../../../src/presentation/tv/live/live_hero_preview_surface';
-import { type TvStreamRecord, tvStreamRecord } from '../../../src/repository/models/tv_stream_record';
+import { TvLiveFocusHero } from '../../../src/presentation/tv/widgets/tv_live_focus_hero';
+import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
+import { LocaleApi } from '../../../src/repository/locale/locale_api';
+import { ServerInfo } from '../../../src/repository/models/server_info';
+import {
+  type TvStreamRecord,
+  type TvStreamRecordFields,
+  tvStreamRecord,
+} from '../../../src/repository/models/tv_stream_record';
+import { UserInfo } from '../../../src/repository/models/user_info';
+import { UserModel } from '../../../src/repository/models/user_model';
 
 export interface PreviewState {
   phase: string;
@@ -38,6 +52,11 @@ export interface PreviewTestHandle {
   /** Shows or hides the surface (the hero scrolled away). */
   showSurface(shown: boolean): void;
   trace(): string[];
+  /** The hero scene ("?scene=hero"): the record the hero shows (none: no record). */
+  setHeroRecord(fields: TvStreamRecordFields | null, withWatch?: boolean): void;
+  /** The "favorites" box as stored. */
+  favorites(): Record<string, unknown>;
+  watched(): number;
 }
 
 declare global {
@@ -52,7 +71,13 @@ let probe: VideoSurfaceProbe | null = null;
 let controller: LiveHeroPreviewController<VlcPlayerController>;
 
 // The page's view of what it shows, as one store.
-let view = { row: [] as TvStreamRecord[], surface: true };
+let view = {
+  row: [] as TvStreamRecord[],
+  surface: true,
+  hero: null as TvStreamRecord | null,
+  withWatch: true,
+};
+let watched = 0;
 const viewers = new Set<() => void>();
 const setView = (next: Partial<typeof view>) => {
   view = { ...view, ...next };
@@ -102,7 +127,31 @@ function PreviewPage() {
   );
 }
 
-const nav = createAppNavigator({ routes: { '/': () => <PreviewPage /> }, initialRoute: '/' });
+/** A focusable control above the hero, the hero with the preview, and the tiles below. */
+function HeroPage() {
+  const { hero, withWatch } = useView();
+  return (
+    <div style={{ padding: 16 }}>
+      <button id="above" type="button" style={{ width: 200, height: 40 }}>
+        Above the hero
+      </button>
+      <div style={{ width: 1100, marginTop: 16 }}>
+        <TvLiveFocusHero
+          record={hero}
+          label="LIVE"
+          preview={controller}
+          onWatch={withWatch ? () => watched++ : undefined}
+        />
+      </div>
+    </div>
+  );
+}
+
+const scene = new URLSearchParams(location.search).get('scene') ?? 'surface';
+const nav = createAppNavigator({
+  routes: { '/': () => (scene === 'hero' ? <HeroPage /> : <PreviewPage />) },
+  initialRoute: '/',
+});
 
 const record = (url: string, title: string) => tvStreamRecord({ title, label: 'Live', url });
 
@@ -133,6 +182,10 @@ const api: PreviewTestHandle = {
   setRow: (urls) => setView({ row: urls.map((u, i) => record(u, `Channel ${i + 1}`)) }),
   showSurface: (shown) => setView({ surface: shown }),
   trace: () => lines.filter((l) => l.startsWith('[LIVE_PREVIEW_TRACE]')),
+  setHeroRecord: (fields, withWatch = true) =>
+    setView({ hero: fields ? tvStreamRecord(fields) : null, withWatch }),
+  favorites: () => Platform.instance.boxes.box('favorites').toMap(),
+  watched: () => watched,
 };
 
 async function boot() {
@@ -148,7 +201,19 @@ async function boot() {
       return VlcPlayerController.network(address, { autoPlay: false });
     },
   });
-  createRoot(document.getElementById('root')!).render(<AppNavigator controller={nav} />);
+  await LocaleApi.saveUser(
+    new UserModel({
+      userInfo: new UserInfo({ username: 'tester', password: 'secret', status: 'Active' }),
+      serverInfo: new ServerInfo({ serverUrl: 'http://127.0.0.1:9', timezone: 'UTC' }),
+    }),
+  );
+  const favorites = new FavoritesCubit(new FavoriteLocale());
+  await favorites.initialData();
+  createRoot(document.getElementById('root')!).render(
+    <HolderProvider holders={[provide(FavoritesCubit, () => favorites)]}>
+      <AppNavigator controller={nav} />
+    </HolderProvider>,
+  );
 }
 
 boot().then(
