@@ -96,6 +96,16 @@ describe('the TV hero preview on libVLC', () => {
     expect(shown.volume).toBe(0);
     expect(await sampleBars()).toBeGreaterThanOrEqual(5);
     expect(fixture.streams.open('media/live.ts')).toHaveLength(1);
+    const trace = await page.evaluate(() => (window.zentroPreview as PreviewTestHandle).trace());
+    expect(trace).toEqual(
+      expect.arrayContaining([
+        '[LIVE_PREVIEW_TRACE] surface_constraints 960x268 hasFirstFrame=false opacity=0',
+        '[LIVE_PREVIEW_TRACE] vlc_player_inserted constraints=960x268',
+        expect.stringMatching(/^\[LIVE_PREVIEW_TRACE\] first_video_frame size=\d+x\d+ playing=(true|false)$/),
+      ]),
+    );
+    // Stream addresses appear only as their 8-digit hash.
+    expect(trace.join('\n')).not.toContain('127.0.0.1');
   });
 
   it('replaces the media of the same engine player for a second channel', async () => {
@@ -121,6 +131,8 @@ describe('the TV hero preview on libVLC', () => {
     expect(closedAt!).toBeLessThanOrEqual(answeredAt);
     const s = await state();
     expect(s).toMatchObject({ phase: 'idle', playerId: null, opacity: '' });
+    const trace = await page.evaluate(() => (window.zentroPreview as PreviewTestHandle).trace());
+    expect(trace).toContain('[LIVE_PREVIEW_TRACE] vlc_player_removed');
   });
 
   it('shows no picture and no error for a stream that answers 404', async () => {

@@ -339,22 +339,28 @@ describe('LiveHeroPreviewController', () => {
     await r.clock.advance(1_000);
   });
 
-  it('a media switch that fails falls back to a fresh player for the same commit', async () => {
-    const r = rig();
-    await playing(r, live('A', A));
-    r.engine.script({ fail: new Set(['setMedia']) }, B);
-    r.ctrl.request(live('B', B), { immediate: true });
-    await r.clock.advance(100);
-    r.engine.script({ fail: new Set() }, B);
-    await r.clock.advance(2_000);
-    expect(r.trace()).toContain('initialize_open_errors mode=replace type=ScriptError');
-    expect(r.engine.players.map((p) => p.address)).toEqual([A, B]);
-    expect(r.engine.maxAlive).toBe(1);
-    expect(r.ctrl.phase).toBe('playing');
-    r.ctrl.dispose();
-    await r.clock.advance(1_000);
-    expect(r.engine.alive).toBe(0);
-  });
+  it.each([
+    ['setMedia', B],
+    ['stop', A],
+  ] as const)(
+    'a media switch whose %s fails falls back to a fresh player for the same commit',
+    async (call, on) => {
+      const r = rig();
+      await playing(r, live('A', A));
+      r.engine.script({ fail: new Set([call]) }, on);
+      r.ctrl.request(live('B', B), { immediate: true });
+      await r.clock.advance(100);
+      r.engine.script({ fail: new Set() }, on);
+      await r.clock.advance(2_000);
+      expect(r.trace()).toContain('initialize_open_errors mode=replace type=ScriptError');
+      expect(r.engine.players.map((p) => p.address)).toEqual([A, B]);
+      expect(r.engine.maxAlive).toBe(1);
+      expect(r.ctrl.phase).toBe('playing');
+      r.ctrl.dispose();
+      await r.clock.advance(1_000);
+      expect(r.engine.alive).toBe(0);
+    },
+  );
 
   it('resolves a bare stream id through the URL builder and leaves http values alone', async () => {
     const r = rig(async (v) => `http://127.0.0.1:9/live/u/p/${v}.ts?_sig=x`);
