@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
@@ -5,6 +7,10 @@ import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
 // The TV views are worked with remote keys only (arrows, Enter); nothing here clicks.
 
 const TV = { width: 1280, height: 720 };
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function open(served: PageHost, query: string): Promise<Page> {
   const page = await served.browser.newPage({ viewport: TV });
@@ -185,6 +191,154 @@ describe('TV grid and cards in Chromium', () => {
     expect(await card.locator('b, img[src="x"]').count()).toBe(0);
     expect(await page.textContent('[data-rail-title]')).toBe('<i>Row</i>');
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    await page.close();
+  });
+});
+
+describe('TV rail and chips in Chromium', () => {
+  let served: PageHost;
+  beforeAll(async () => {
+    served = await startPageHost('zentro-tv-rail-', { pages: ['tv_views_test.html'] });
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  const focusedRail = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-rail-item') ?? null);
+  const railWidth = async (page: Page) => {
+    await page.waitForTimeout(400);
+    return page.evaluate(() => document.querySelector('[data-tv-rail]')!.getBoundingClientRect().width);
+  };
+
+  it('is 92 wide collapsed and 236 expanded; Right with nothing to its right calls onRightFromRail', async () => {
+    const collapsed = await open(served, 'scene=rail&alone=1&collapsed=1');
+    expect(await railWidth(collapsed)).toBe(92);
+    expect(await collapsed.locator('[data-rail-label]').count()).toBe(0);
+    await collapsed.close();
+
+    const page = await open(served, 'scene=rail&alone=1');
+    expect(await railWidth(page)).toBe(236);
+    expect(await page.textContent('[data-tv-rail]')).toContain('Media Player');
+    await press(page, 'ArrowDown');
+    expect(await focusedRail(page)).toBe('Live TV');
+    await press(page, 'ArrowRight');
+    expect(await page.evaluate(() => window.tvViews!.railRight)).toBe(1);
+    expect(await focusedRail(page)).toBe('Live TV');
+    // Down through the buttons (two with the shell's handles, the rest without), select, and on to Settings.
+    await press(page, 'ArrowDown');
+    expect(await focusedRail(page)).toBe('Movies');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getAttribute('[data-rail-item="Movies"]', 'data-selected')).toBe('true');
+    expect(await page.locator('[data-selected]').count()).toBe(1);
+    await press(page, 'ArrowDown', 5);
+    expect(await focusedRail(page)).toBe('Settings');
+    await page.keyboard.press('Enter');
+    // Utilities are never drawn selected; the utility has no right-move action.
+    await press(page, 'ArrowRight');
+    expect(await page.evaluate(() => [window.tvViews!.selected, window.tvViews!.railRight])).toEqual([
+      ['primary:1', 'utility:0'],
+      1,
+    ]);
+    expect(await page.getAttribute('[data-rail-item="Settings"]', 'data-selected')).toBeNull();
+    await page.close();
+
+    const without = await open(served, 'scene=rail&alone=1&noRight=1');
+    await press(without, 'ArrowDown');
+    await press(without, 'ArrowRight');
+    expect(await focusedRail(without)).toBe('Live TV');
+    expect(await without.evaluate(() => window.tvViews!.railRight)).toBe(0);
+    await without.close();
+  });
+
+  it('goes right into the rows and back left from a first card to the rail, not to another row', async () => {
+    const page = await open(served, 'scene=rail');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown', 2);
+    expect(await focusedRail(page)).toBe('Series');
+    await press(page, 'ArrowRight');
+    const card = await focusedTitle(page);
+    expect(card).toMatch(/^Live \d-0$/);
+    // Scroll the next row along, so its cards show partly at the rows' left edge.
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight', 6);
+    await press(page, 'ArrowUp');
+    const above = (await focusedTitle(page))!;
+    expect(above).toMatch(new RegExp(`^${card!.slice(0, -1)}\\d+$`));
+    await press(page, 'ArrowLeft', Number(above.split('-')[1]));
+    expect(await focusedTitle(page)).toBe(card);
+    await page.waitForTimeout(300);
+    await press(page, 'ArrowLeft');
+    expect(await focusedRail(page)).not.toBeNull();
+    expect(await page.evaluate(() => window.tvViews!.railRight)).toBe(0);
+    await page.close();
+  });
+
+  it('shows no chips without labels; "All" is chosen while none is and passes none', async () => {
+    const empty = await open(served, 'scene=chips');
+    expect(await empty.locator('[data-category-chips]').count()).toBe(0);
+    expect(await empty.textContent('[data-scene]')).not.toContain('All');
+    await empty.close();
+
+    const page = await open(served, 'scene=chips&label=News&label=%3Cb%3ESport%3C%2Fb%3E');
+    const selectedChip = () => page.getAttribute('[data-chip][data-selected]', 'data-chip');
+    expect(await page.locator('[data-chip]').allTextContents()).toEqual(['All', 'News', '<b>Sport</b>']);
+    expect(await selectedChip()).toBe('All');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight', 2);
+    await page.keyboard.press('Enter');
+    await expect.poll(selectedChip).toBe('<b>Sport</b>');
+    await press(page, 'ArrowLeft', 2);
+    await page.keyboard.press('Enter');
+    await expect.poll(selectedChip).toBe('All');
+    expect(await page.evaluate(() => window.tvViews!.chips)).toEqual(['<b>Sport</b>', null]);
+    expect(await page.locator('[data-category-chips] b').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('TV shell backdrop in Chromium', () => {
+  let served: PageHost;
+  let images: Server;
+  let base: string;
+  beforeAll(async () => {
+    images = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
+    await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+    served = await startPageHost('zentro-tv-backdrop-', { pages: ['tv_views_test.html'] });
+  });
+  afterAll(async () => {
+    await served?.close();
+    await new Promise((r) => images?.close(r));
+  });
+
+  const layers = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-backdrop-layer]')].map((l) => [
+        l.getAttribute('data-backdrop-layer'),
+        l.querySelector('img') !== null,
+        Number(getComputedStyle(l).opacity).toFixed(2),
+      ]),
+    );
+
+  it('shows only the dark fill for an address the artwork rules refuse, and fades a lost image out over 420 ms', async () => {
+    const page = await open(served, `scene=backdrop&url=${encodeURIComponent('file:///etc/hosts.png')}`);
+    expect(await page.getAttribute('[data-shell-backdrop]', 'data-shell-backdrop')).toBe('nobackdrop');
+    expect(await page.locator('[data-shell-backdrop] img').count()).toBe(0);
+
+    await page.evaluate((u) => window.tvViews!.setBackdrop(u), `${base}/a.png`);
+    await expect.poll(() => page.locator('[data-shell-backdrop] img').count()).toBe(1);
+    await expect.poll(() => layers(page)).toEqual([['shown', true, '1.00']]);
+
+    await page.evaluate(() => window.tvViews!.setBackdrop(null));
+    // Both layers while the image fades out, then the empty one alone.
+    await page.waitForTimeout(150);
+    const during = await layers(page);
+    expect(during.map((l) => l[0])).toEqual(['leaving', 'shown']);
+    expect(Number(during[0]![2])).toBeGreaterThan(0.05);
+    expect(Number(during[0]![2])).toBeLessThan(1);
+    await expect.poll(() => layers(page)).toEqual([['shown', false, '1.00']]);
     await page.close();
   });
 });

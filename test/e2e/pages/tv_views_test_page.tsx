@@ -1,7 +1,7 @@
 // A page the end-to-end tests drive (not part of the product): the TV dashboard's views on their own,
 // one scene per query (?scene=grid|empty-live|empty-vod|empty-header|rail|chips|markup), over the real
 // services with a signed-in test user, so a favourite lands in the "favorites" box.
-import { type ReactNode, useState } from 'react';
+import { createRef, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
@@ -12,6 +12,12 @@ import { provide } from '../../../src/platform/state/holder_registry';
 import { AppNavigator, createAppNavigator, ResponsiveProvider, SnackBarHost } from '../../../src/platform/ui';
 import '../../../src/platform/ui/roboto_font';
 import { TvCardStrip, TvChannelGrid } from '../../../src/presentation/tv/widgets/tv_channel_grid';
+import { TvLiveCategoryChips } from '../../../src/presentation/tv/widgets/tv_live_category_chips';
+import {
+  TV_NAVIGATION_ITEMS,
+  TvNavigationRail,
+} from '../../../src/presentation/tv/widgets/tv_navigation_rail';
+import { TvShellBackdrop } from '../../../src/presentation/tv/widgets/tv_shell_backdrop';
 import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
 import { ServerInfo } from '../../../src/repository/models/server_info';
@@ -34,6 +40,7 @@ declare global {
       focused: string[];
       railRight: number;
       chips: (string | null)[];
+      setBackdrop(url: string | null): void;
       favorites(): Record<string, unknown>;
     };
   }
@@ -47,6 +54,7 @@ const log = {
   focused: [] as string[],
   railRight: 0,
   chips: [] as (string | null)[],
+  setBackdrop: (_url: string | null) => undefined as void,
 };
 
 const live = (row: number, i: number): TvStreamRecord =>
@@ -95,6 +103,64 @@ function PosterStrip({ count }: { count: number }) {
         onPick={pickPoster}
       />
     </div>
+  );
+}
+
+/** The rail beside the live grid (or nothing, ?alone=1); ?collapsed=1 narrows it. */
+function RailScene() {
+  const [selected, setSelected] = useState(0);
+  const primary = TV_NAVIGATION_ITEMS.filter((i) => !i.isUtility);
+  const utility = TV_NAVIGATION_ITEMS.filter((i) => i.isUtility);
+  // Fewer handles than buttons: the rest take focus by themselves.
+  const [nodes] = useState(() => [createRef<HTMLButtonElement>(), createRef<HTMLButtonElement>()]);
+  return (
+    <div style={{ display: 'flex', height: '100%' }}>
+      <div style={{ padding: 12, flex: 'none' }}>
+        <TvNavigationRail
+          primaryItems={primary}
+          utilityItems={utility}
+          selectedIndex={selected}
+          onPrimarySelected={(i) => {
+            log.selected.push(`primary:${i}`);
+            setSelected(i);
+          }}
+          onUtilitySelected={(j) => log.selected.push(`utility:${j}`)}
+          primaryFocusNodes={nodes}
+          collapsed={params.has('collapsed')}
+          onRightFromRail={params.has('noRight') ? undefined : () => log.railRight++}
+        />
+      </div>
+      {!params.has('alone') && (
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <TvChannelGrid
+            rows={liveRows(3, 12)}
+            posterStyle="liveLandscape"
+            onSelect={(u) => log.selected.push(u)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The backdrop, its address set from the test (`setBackdrop`). */
+function BackdropScene() {
+  const [url, setUrl] = useState<string | null>(params.get('url'));
+  log.setBackdrop = setUrl;
+  return <TvShellBackdrop imageUrl={url} />;
+}
+
+function ChipsScene({ labels }: { labels: string[] }) {
+  const [selected, setSelected] = useState<string | null>(params.get('selected'));
+  return (
+    <TvLiveCategoryChips
+      labels={labels}
+      selected={selected}
+      onSelected={(label) => {
+        log.chips.push(label);
+        setSelected(label);
+      }}
+    />
   );
 }
 
@@ -160,6 +226,19 @@ function Scene(): ReactNode {
           posterStyle="liveLandscape"
           onSelect={onSelect}
         />
+      );
+    case 'rail':
+      return <RailScene />;
+    case 'backdrop':
+      return <BackdropScene />;
+    case 'chips':
+      return (
+        <div style={{ padding: 40 }}>
+          <button type="button" data-test-above>
+            Above
+          </button>
+          <ChipsScene labels={params.getAll('label')} />
+        </div>
       );
     default:
       return <div data-unknown-scene>{scene}</div>;
