@@ -54,7 +54,7 @@ const log = {
   focused: [] as string[],
   railRight: 0,
   chips: [] as (string | null)[],
-  setBackdrop: (_url: string | null) => undefined as void,
+  setBackdrop: (_url: string | null): void => undefined,
 };
 
 const live = (row: number, i: number): TvStreamRecord =>
@@ -95,13 +95,7 @@ function PosterStrip({ count }: { count: number }) {
   const [records] = useState(() => Array.from({ length: count }, (_, i) => poster(i)));
   return (
     <div data-poster-strip>
-      <TvCardStrip
-        title="Posters"
-        count={String(count)}
-        records={records}
-        posterStyle="vodPortrait"
-        onPick={pickPoster}
-      />
+      <TvCardStrip title="Posters" count={String(count)} records={records} onPick={pickPoster} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import type { ChannelLive } from '../../../repository/models/channel_live';
 import type { SpotlightEvent } from '../../../repository/models/spotlight_event';
 import {
   copyWith,
+  isVod,
   type TvChannelRow,
   type TvPosterStyle,
   type TvStreamRecord,
@@ -164,7 +165,6 @@ const StreamRow = memo(function StreamRow({
       title={row.title}
       count={posterStyle === 'liveLandscape' ? null : String(records.length)}
       records={records}
-      posterStyle={posterStyle}
       onPick={actions.pick}
       onFocused={actions.focused}
     />
@@ -176,9 +176,8 @@ let stripsMade = 0;
 export interface TvCardStripProps {
   title: string;
   count?: string | null;
-  /** The cards, already in the style they are drawn in. */
+  /** The cards, each drawn as its record says (`isVod`): a row may mix live tiles and posters. */
   records: readonly TvStreamRecord[];
-  posterStyle: TvPosterStyle;
   /** Select on a card; keep it stable, so cards are not drawn again for nothing. */
   onPick: (record: TvStreamRecord) => void;
   onFocused?: (record: TvStreamRecord) => void;
@@ -191,16 +190,19 @@ export interface TvCardStripProps {
  * (the rail lies there).
  */
 export const TvCardStrip = memo(function TvCardStrip(props: TvCardStripProps) {
-  const { title, count, records, posterStyle, onPick, onFocused } = props;
+  const { title, count, records, onPick, onFocused } = props;
   const [strip] = useState(() => `s${++stripsMade}`);
-  const live = posterStyle === 'liveLandscape';
-  const cardWidth = live ? LIVE_TILE_WIDTH : POSTER_WIDTH;
+  const cardWidth = useCallback(
+    (i: number) => (records[i] && isVod(records[i]) ? POSTER_WIDTH : LIVE_TILE_WIDTH),
+    [records],
+  );
+  const posters = useMemo(() => records.some((r) => isVod(r)), [records]);
   const last = records.length - 1;
   return (
     <section
       data-tv-row={title}
       style={{
-        height: ROW_HEIGHT[posterStyle],
+        height: ROW_HEIGHT[posters ? 'vodPortrait' : 'liveLandscape'],
         display: 'flex',
         flexDirection: 'column',
         boxSizing: 'border-box',

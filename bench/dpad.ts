@@ -1,0 +1,291 @@
+// D-pad on the TV dashboard's live grid in Chromium: 500 rows of 100 channels (the live-row builder over
+// a seeded 50,000-channel catalogue) under a live header (a hero, the category chips and the home
+// rows), driven by 1,000 seeded arrow presses at 30 a second, a held key's repeat rate: along rows,
+// between rows, into the header and back. Per press: key-down to the end of the first frame after the
+// focus moved (p50, p95, max), the page's long tasks, and whether every press moved the focus exactly
+// one place the way it should (none lost or doubled). The floor, in the same run and round by round:
+// the same rows and header lanes as bare focusable boxes through the same virtualised lists,
+// neighbours and traversal. Logos come from a loopback image server; no other address is reached.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startHost } from '../host/host_server';
+import { defaultConfig } from '../src/platform/config/default_config';
+import type { BenchSpot, DpadBenchHandle } from '../test/e2e/pages/dpad_bench_page';
+import { BenchPrinter, ratios, spread } from './_support/bench_stats';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const ROUNDS = Number(process.env.DPAD_BENCH_ROUNDS ?? 3);
+const PRESSES = Number(process.env.DPAD_BENCH_PRESSES ?? 1000);
+const GAP_MS = 1000 / 30;
+const CLOSED = 'http://127.0.0.1:9';
+const out = new BenchPrinter('dpad');
+
+// A 1x1 PNG: every logo address answers it (after a short wait, as a real image server would).
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function chromiumPath(): string {
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+
+interface RunResult {
+  p50: number;
+  p95: number;
+  max: number;
+  lost: number;
+  longest: number;
+  longTasks: number;
+  moves: number;
+  endOnExpected: boolean;
+}
+
+/** Whether one press took the focus exactly one place its way. */
+function moved(key: string, before: BenchSpot | null, after: BenchSpot | null): boolean {
+  if (!before || !after) return false;
+  switch (key) {
+    case 'ArrowRight':
+      return after.lane === before.lane && after.col === before.col + 1;
+    case 'ArrowLeft':
+      return after.lane === before.lane && after.col === before.col - 1;
+    case 'ArrowDown':
+      return after.lane === before.lane + 1;
+    case 'ArrowUp':
+      return after.lane === before.lane - 1;
+    default:
+      return false;
+  }
+}
+
+/** 1,000 presses in runs of one held key, each run chosen from where the focus stands. */
+async function drive(page: Page, seed: number, lanes: { name: string; size: number }[]): Promise<void> {
+  const random = seeded(seed);
+  const spot = () => page.evaluate(() => (window.dpadBench as DpadBenchHandle).spot());
+  let due = performance.now();
+  let left = PRESSES;
+  const hold = async (key: string, times: number) => {
+    for (let i = 0; i < times && left > 0; i++, left--) {
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      due = Math.max(due + GAP_MS, performance.now());
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+  };
+  while (left > 0) {
+    const at = await spot();
+    if (!at) throw new Error('the focus left the lanes');
+    const size = lanes[at.lane]!.size;
+    const r = random();
+    if (at.lane >= 2 && at.lane <= 8 && r < 0.12) {
+      // Into the header (up to the hero) and back down.
+      await hold('ArrowUp', at.lane);
+      await hold('ArrowDown', at.lane);
+    } else if (at.lane >= 1 && r < 0.6) {
+      const right = at.col < size - 1 && (at.col === 0 || random() < 0.6);
+      const room = right ? size - 1 - at.col : at.col;
+      if (room > 0)
+        await hold(right ? 'ArrowRight' : 'ArrowLeft', 1 + Math.floor(random() * Math.min(20, room)));
+    } else {
+      const down = at.lane < lanes.length - 1 && (at.lane === 0 || random() < 0.72);
+      const room = down ? lanes.length - 1 - at.lane : at.lane;
+      if (room > 0) await hold(down ? 'ArrowDown' : 'ArrowUp', 1 + Math.floor(random() * Math.min(6, room)));
+    }
+  }
+}
+
+async function run(
+  browser: Browser,
+  origin: string,
+  images: string,
+  mode: string,
+  seed: number,
+): Promise<RunResult> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  try {
+    await page.goto(
+      origin.replace('/#token=', `/dpad_bench.html?mode=${mode}&images=${encodeURIComponent(images)}#token=`),
+    );
+    await page.waitForFunction(
+      () => window.dpadBench?.ready === true || window.dpadBench?.error !== undefined,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const handle = await page.evaluate(() => {
+      const b = window.dpadBench as DpadBenchHandle;
+      return { error: b.error, lanes: b.lanes, rows: b.rows, cards: b.cards };
+    });
+    if (handle.error) throw new Error(handle.error);
+    if (mode === 'ours' && seed === 1) {
+      out.line('rows', handle.rows);
+      out.line('cards', handle.cards);
+    }
+    await page.waitForTimeout(1500);
+    await page.keyboard.press('ArrowDown'); // nothing focused: the first control in reading order
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window.dpadBench as DpadBenchHandle).start());
+    await drive(page, seed, handle.lanes);
+    await page.waitForTimeout(600);
+    const record = await page.evaluate(() => (window.dpadBench as DpadBenchHandle).stop());
+    let lost = 0;
+    record.keys.forEach((k, i) => {
+      const after = i + 1 < record.keys.length ? record.keys[i + 1]!.before : record.end;
+      if (!moved(k.key, k.before, after)) lost++;
+    });
+    const sorted = [...record.latencies].sort((a, b) => a - b);
+    return {
+      p50: quantile(sorted, 0.5),
+      p95: quantile(sorted, 0.95),
+      max: sorted[sorted.length - 1] ?? Number.NaN,
+      lost,
+      longest: Math.max(0, ...record.longTasks),
+      longTasks: record.longTasks.length,
+      moves: record.keys.length,
+      endOnExpected: lost === 0,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+export default async function dpadBenchmark(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'zentro-bench-dpad-'));
+  const appDir = join(root, 'app');
+  execFileSync(
+    'npx',
+    ['vite', 'build', '-c', 'test/e2e/pages/vite.config.ts', '--outDir', appDir, '--emptyOutDir'],
+    {
+      cwd: repo,
+      stdio: 'ignore',
+    },
+  );
+  const imageServer = createServer((_req, res) => {
+    setTimeout(
+      () => res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(PNG),
+      5,
+    );
+  });
+  await new Promise<void>((r) => imageServer.listen(0, '127.0.0.1', r));
+  const images = `http://127.0.0.1:${(imageServer.address() as AddressInfo).port}`;
+  const host = await startHost({
+    dataDir: join(root, 'data'),
+    appDir,
+    noWindow: true,
+    config: defaultConfig({
+      deviceKind: 'tv',
+      tmdbApiBase: CLOSED,
+      tmdbImageBase: CLOSED,
+      releaseFeedBase: CLOSED,
+      logoLookup: {
+        encyclopediaApiBase: `${CLOSED}/w/api.php`,
+        logoByDomainBase: CLOSED,
+        faviconBase: CLOSED,
+      },
+    }),
+  });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    const ours: RunResult[] = [];
+    const floor: RunResult[] = [];
+    // Round by round, the same presses for both (the same seed from the same start).
+    for (let round = 0; round < ROUNDS; round++) {
+      ours.push(await run(browser, host.url, images, 'ours', round + 1));
+      floor.push(await run(browser, host.url, images, 'floor', round + 1));
+    }
+    out.line('presses', ours[0]!.moves);
+    out.spread(
+      'key_to_focus_p50_ms',
+      ours.map((r) => r.p50),
+      1,
+    );
+    out.spread(
+      'key_to_focus_p95_ms',
+      ours.map((r) => r.p95),
+      1,
+    );
+    out.spread(
+      'key_to_focus_max_ms',
+      ours.map((r) => r.max),
+      1,
+    );
+    out.spread(
+      'floor_key_to_focus_p50_ms',
+      floor.map((r) => r.p50),
+      1,
+    );
+    out.spread(
+      'floor_key_to_focus_p95_ms',
+      floor.map((r) => r.p95),
+      1,
+    );
+    out.spread(
+      'floor_key_to_focus_max_ms',
+      floor.map((r) => r.max),
+      1,
+    );
+    out.line(
+      'vs_floor_p95',
+      spread(
+        ratios(
+          ours.map((r) => r.p95),
+          floor.map((r) => r.p95),
+        ),
+      ).median.toFixed(2),
+    );
+    out.line(
+      'lost_moves',
+      ours.reduce((n, r) => n + r.lost, 0),
+    );
+    out.line(
+      'floor_lost_moves',
+      floor.reduce((n, r) => n + r.lost, 0),
+    );
+    out.line('ends_on_expected', `${ours.filter((r) => r.endOnExpected).length}/${ours.length}`);
+    out.line('longest_task_ms', Math.max(...ours.map((r) => r.longest)).toFixed(0));
+    out.line(
+      'long_tasks',
+      ours.reduce((n, r) => n + r.longTasks, 0),
+    );
+    out.line('floor_longest_task_ms', Math.max(...floor.map((r) => r.longest)).toFixed(0));
+    out.line(
+      'floor_long_tasks',
+      floor.reduce((n, r) => n + r.longTasks, 0),
+    );
+  } finally {
+    await browser?.close();
+    await host.close();
+    await new Promise((r) => imageServer.close(r));
+    await rm(root, { recursive: true, force: true });
+  }
+}
