@@ -93,10 +93,16 @@ export function VirtualList(props: VirtualListProps) {
     [extents, count, horizontal, paddingStart],
   );
 
+  // A scroll draws the list again only when it changes which items are built: an animated scroll
+  // fires an event every frame, and most frames move no item in or out.
+  const shown = useRef({ first: 0, last: -1 });
   const onScroll = useCallback(() => {
     const el = ref.current;
-    if (el) setOffset(horizontal ? el.scrollLeft : el.scrollTop);
-  }, [horizontal]);
+    if (!el) return;
+    const at = horizontal ? el.scrollLeft : el.scrollTop;
+    const next = visibleRange(extents, Math.max(0, at - paddingStart), viewport, overscan);
+    if (next.first !== shown.current.first || next.last !== shown.current.last) setOffset(at);
+  }, [horizontal, extents, paddingStart, viewport, overscan]);
 
   const onFocus = useCallback((e: FocusEvent) => {
     // The item box of this list (not of a list nested in the item) that holds the focused element.
@@ -113,6 +119,7 @@ export function VirtualList(props: VirtualListProps) {
   }, []);
 
   const range = visibleRange(extents, Math.max(0, offset - paddingStart), viewport, overscan);
+  shown.current = range;
   const keep = [...(keepAlive ?? [])];
   if (focused !== null && focused < count) keep.push(focused);
   const indices = indicesToMount(range, keep, FOCUS_NEIGHBOURS, count);

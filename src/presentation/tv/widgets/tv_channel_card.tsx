@@ -147,7 +147,8 @@ export const TvChannelCard = memo(function TvChannelCard({
         textAlign: 'left',
         outline: 'none',
         cursor: 'pointer',
-        contain: 'paint',
+        // Its own paint and layout boundary: a card's focus change repaints and lays out only the card.
+        contain: 'strict',
         WebkitTapHighlightColor: 'transparent',
         width: vod ? POSTER_WIDTH : LIVE_TILE_WIDTH,
         height: vod ? POSTER_HEIGHT : LIVE_TILE_HEIGHT,
@@ -204,9 +205,11 @@ function LiveTile({ record, focused }: { record: TvStreamRecord; focused: boolea
           data-card-underline
           style={{
             height: 1.5,
-            width: focused ? 36 : 0,
+            width: 36,
             background: TV_ACCENT,
-            transition: `width 160ms ${EASE_OUT_CUBIC}`,
+            // Grown as a transform: the focus change then needs no layout.
+            transform: focused ? 'scaleX(1)' : 'scaleX(0)',
+            transition: `transform 160ms ${EASE_OUT_CUBIC}`,
           }}
         />
       </div>
@@ -336,7 +339,6 @@ function PosterCard({ record, focused }: { record: TvStreamRecord; focused: bool
         overflow: 'hidden',
         background: TV_CARD_FILL,
         boxSizing: 'border-box',
-        border: focused ? '2.5px solid rgba(255,255,255,0.95)' : '1px solid rgba(255,255,255,0.12)',
         boxShadow: focused ? `0 10px 20px rgba(0,0,0,0.55), 0 0 18px ${TV_ACCENT}66` : 'none',
         transform: focused ? 'scale(1.08)' : 'none',
         transition: `transform 150ms ${EASE_OUT_CUBIC}, box-shadow 150ms ${EASE_OUT_CUBIC}`,
@@ -404,6 +406,19 @@ function PosterCard({ record, focused }: { record: TvStreamRecord; focused: bool
           {record.title}
         </span>
       </div>
+      {/* The border, drawn as a ring over the artwork: its width changes without a layout. */}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 14,
+          pointerEvents: 'none',
+          boxShadow: focused
+            ? 'inset 0 0 0 2.5px rgba(255,255,255,0.95)'
+            : 'inset 0 0 0 1px rgba(255,255,255,0.12)',
+          transition: `box-shadow 150ms ${EASE_OUT_CUBIC}`,
+        }}
+      />
     </div>
   );
 }
