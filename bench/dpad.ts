@@ -156,7 +156,11 @@ async function run(
     let lost = 0;
     record.keys.forEach((k, i) => {
       const after = i + 1 < record.keys.length ? record.keys[i + 1]!.before : record.end;
-      if (!moved(k.key, k.before, after)) lost++;
+      if (!moved(k.key, k.before, after)) {
+        lost++;
+        if (process.env.DPAD_BENCH_VERBOSE)
+          console.log(`lost ${mode} #${i} ${k.key} ${JSON.stringify(k.before)} -> ${JSON.stringify(after)}`);
+      }
     });
     const sorted = [...record.latencies].sort((a, b) => a - b);
     return {

@@ -24,7 +24,7 @@ import {
   progressBarFraction,
   qualityBadgeText,
 } from './tv_card_rules';
-import { EASE_OUT_CUBIC, TV_ACCENT, TV_CARD_FILL } from './tv_theme';
+import { ensureCardStyles } from './tv_card_styles';
 
 export const LIVE_TILE_WIDTH = 176;
 export const LIVE_TILE_HEIGHT = 132;
@@ -66,6 +66,7 @@ export const TvChannelCard = memo(function TvChannelCard({
   navLeft,
   navRight,
 }: TvChannelCardProps) {
+  ensureCardStyles();
   const favorites = useHolder(FavoritesCubit);
   const [focused, setFocused] = useState(false);
   const mounted = useRef(true);
@@ -135,88 +136,27 @@ export const TvChannelCard = memo(function TvChannelCard({
         longPressed.current = true;
         favourite();
       }}
-      style={{
-        position: 'relative',
-        display: 'block',
-        padding: 0,
-        margin: 0,
-        border: 'none',
-        background: 'transparent',
-        color: '#fff',
-        font: 'inherit',
-        textAlign: 'left',
-        outline: 'none',
-        cursor: 'pointer',
-        // Its own paint and layout boundary: a card's focus change repaints and lays out only the card.
-        contain: 'strict',
-        WebkitTapHighlightColor: 'transparent',
-        width: vod ? POSTER_WIDTH : LIVE_TILE_WIDTH,
-        height: vod ? POSTER_HEIGHT : LIVE_TILE_HEIGHT,
-        overflow: 'visible',
-        flex: 'none',
-      }}
+      className={vod ? 'zc zc-poster' : 'zc zc-live'}
     >
-      {vod ? (
-        <PosterCard record={record} focused={focused} />
-      ) : (
-        <LiveTile record={record} focused={focused} />
-      )}
+      {vod ? <PosterCard record={record} /> : <LiveTile record={record} />}
     </button>
   );
 });
 
-function LiveTile({ record, focused }: { record: TvStreamRecord; focused: boolean }) {
+const LiveTile = memo(function LiveTile({ record }: { record: TvStreamRecord }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 16,
-        background: focused ? '#1c2436' : TV_CARD_FILL,
-        border: `1px solid ${focused ? 'rgba(255,255,255,0.28)' : 'rgba(255,255,255,0.07)'}`,
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        transform: focused ? `translateY(${(-0.018 * LIVE_TILE_HEIGHT).toFixed(2)}px) scale(1.055)` : 'none',
-        transition: `transform 160ms ${EASE_OUT_CUBIC}, background-color 160ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
-      <div style={{ position: 'relative', height: 86 }}>
-        <div
-          style={{
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            width: 96,
-            height: 96,
-            marginLeft: -48,
-            marginTop: -48,
-            borderRadius: '50%',
-            background: `radial-gradient(circle, ${TV_ACCENT}55 0%, transparent 70%)`,
-            opacity: focused ? 1 : 0,
-            transition: `opacity 160ms ${EASE_OUT_CUBIC}`,
-          }}
-        />
-        <div style={{ position: 'absolute', left: 22, right: 22, top: 12, bottom: 8 }}>
+    <div className="zc-tile">
+      <div className="zc-band">
+        <div className="zc-glow" />
+        <div className="zc-logo">
           <LiveLogoArt logoUrl={record.imageUrl} title={record.title} />
         </div>
       </div>
-      <div style={{ height: 1.5, display: 'flex', justifyContent: 'center' }}>
-        <div
-          data-card-underline
-          style={{
-            height: 1.5,
-            width: 36,
-            background: TV_ACCENT,
-            // Grown as a transform: the focus change then needs no layout.
-            transform: focused ? 'scaleX(1)' : 'scaleX(0)',
-            transition: `transform 160ms ${EASE_OUT_CUBIC}`,
-          }}
-        />
-      </div>
-      <LiveCardCaption record={record} focused={focused} />
+      <div className="zc-underline" data-card-underline />
+      <LiveCardCaption record={record} />
     </div>
   );
-}
+});
 
 /** Redraws whenever the listenable notifies, while subscribed. */
 function useRedrawOn(subscribe: ((redraw: () => void) => () => void) | null): void {
@@ -228,7 +168,7 @@ const subscribeGuide = (redraw: () => void) =>
   XmlTvRepository.isInstalled ? XmlTvRepository.instance.addListener(redraw) : () => undefined;
 
 /** The channel name, and under it what the guide says is on now (it may load after the card). */
-function LiveCardCaption({ record, focused }: { record: TvStreamRecord; focused: boolean }) {
+function LiveCardCaption({ record }: { record: TvStreamRecord }) {
   useRedrawOn(subscribeGuide);
   let now: string | null = null;
   try {
@@ -239,27 +179,13 @@ function LiveCardCaption({ record, focused }: { record: TvStreamRecord; focused:
   } catch {
     now = null;
   }
-  const line = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: 'center',
-  } as const;
   return (
-    <div style={{ height: 36, padding: '2px 10px 0', boxSizing: 'border-box' }}>
-      <div
-        data-card-name
-        style={{
-          ...line,
-          fontSize: 13,
-          fontWeight: 700,
-          color: focused ? '#fff' : 'rgba(255,255,255,0.72)',
-        }}
-      >
+    <div className="zc-caption">
+      <div className="zc-name" data-card-name>
         {record.title}
       </div>
       {now !== null && (
-        <div data-card-now style={{ ...line, fontSize: 10.5, color: 'rgba(255,255,255,0.5)', marginTop: 1 }}>
+        <div className="zc-now" data-card-now>
           {now}
         </div>
       )}
@@ -324,27 +250,15 @@ function usePosterMetadata(key: string | undefined) {
   return usable ? TmdbEnrichmentWorker.instance.lookup(key) : undefined;
 }
 
-function PosterCard({ record, focused }: { record: TvStreamRecord; focused: boolean }) {
+const PosterCard = memo(function PosterCard({ record }: { record: TvStreamRecord }) {
   const metadata = usePosterMetadata(record.enrichmentKey);
   const facts = posterFacts(record, metadata);
   const corner = cornerBadgeText(record.badge);
   const quality = qualityBadgeText(record, facts);
   const progress = progressBarFraction(record.watchProgress);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 14,
-        overflow: 'hidden',
-        background: TV_CARD_FILL,
-        boxSizing: 'border-box',
-        boxShadow: focused ? `0 10px 20px rgba(0,0,0,0.55), 0 0 18px ${TV_ACCENT}66` : 'none',
-        transform: focused ? 'scale(1.08)' : 'none',
-        transition: `transform 150ms ${EASE_OUT_CUBIC}, box-shadow 150ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 36 }}>
+    <div className="zc-poster-card">
+      <div className="zc-art">
         <SmartChannelLogo
           logoUrl={facts.posterUrl}
           channelName={record.title}
@@ -355,92 +269,36 @@ function PosterCard({ record, focused }: { record: TvStreamRecord; focused: bool
         />
       </div>
       {corner !== null && (
-        <div style={{ position: 'absolute', left: 7, top: 7 }}>
+        <div className="zc-corner">
           <MiniBadge text={corner} accent={false} />
         </div>
       )}
       {quality !== null && (
-        <div style={{ position: 'absolute', right: 7, top: 7 }}>
+        <div className="zc-quality">
           <MiniBadge text={quality} accent />
         </div>
       )}
       {progress !== null && (
-        <div
-          data-card-progress={progress}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 34,
-            height: 3,
-            background: 'rgba(255,255,255,0.18)',
-          }}
-        >
-          <div style={{ width: `${progress * 100}%`, height: '100%', background: TV_ACCENT }} />
+        <div className="zc-progress" data-card-progress={progress}>
+          <div style={{ width: `${progress * 100}%` }} />
         </div>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 36,
-          padding: '0 9px',
-          display: 'flex',
-          alignItems: 'center',
-          background: 'linear-gradient(to bottom, rgba(5,8,20,0.55), rgba(5,8,20,0.95))',
-        }}
-      >
-        <span
-          data-card-name
-          style={{
-            minWidth: 0,
-            fontSize: 12,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className="zc-poster-caption">
+        <span className="zc-poster-name" data-card-name>
           {record.title}
         </span>
       </div>
       {/* The border, drawn as a ring over the artwork: its width changes without a layout. */}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 14,
-          pointerEvents: 'none',
-          boxShadow: focused
-            ? 'inset 0 0 0 2.5px rgba(255,255,255,0.95)'
-            : 'inset 0 0 0 1px rgba(255,255,255,0.12)',
-          transition: `box-shadow 150ms ${EASE_OUT_CUBIC}`,
-        }}
-      />
+      <div className="zc-ring" />
     </div>
   );
-}
+});
 
 function MiniBadge({ text, accent }: { text: string; accent: boolean }) {
   return (
     <span
+      className={accent ? 'zc-badge zc-badge-accent' : 'zc-badge'}
       data-badge={accent ? 'quality' : 'corner'}
-      style={{
-        display: 'inline-block',
-        padding: '2px 6px',
-        borderRadius: 6,
-        fontSize: 10,
-        fontWeight: 700,
-        lineHeight: '12px',
-        color: accent ? '#001522' : '#fff',
-        background: accent ? TV_ACCENT : 'rgba(0,0,0,0.62)',
-        maxWidth: 96,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
     >
       {text}
     </span>

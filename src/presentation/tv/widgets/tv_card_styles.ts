@@ -1,0 +1,59 @@
+import { EASE_OUT_CUBIC, TV_ACCENT, TV_CARD_FILL } from './tv_theme';
+
+// The cards' look as one stylesheet: a card is many small boxes and a screen shows a hundred of
+// them, so classes cost far less to build and restyle than inline styles; a focus change flips one
+// attribute on the card ([data-focused]) and every part follows from here.
+const LIFT = (-0.018 * 132).toFixed(2);
+const CSS = `
+.zc { position: relative; display: block; padding: 0; margin: 0; border: none; background: transparent;
+  color: #fff; font: inherit; text-align: left; outline: none; cursor: pointer; flex: none;
+  contain: strict; -webkit-tap-highlight-color: transparent; overflow: visible; }
+.zc-live { width: 176px; height: 132px; }
+.zc-poster { width: 132px; height: 198px; }
+.zc-tile { position: absolute; inset: 0; border-radius: 16px; background: ${TV_CARD_FILL};
+  border: 1px solid rgba(255,255,255,0.07); box-sizing: border-box; overflow: hidden;
+  transition: transform 160ms ${EASE_OUT_CUBIC}, background-color 160ms ${EASE_OUT_CUBIC}, border-color 160ms ${EASE_OUT_CUBIC}; }
+.zc[data-focused] .zc-tile { transform: translateY(${LIFT}px) scale(1.055); background: #1c2436; border-color: rgba(255,255,255,0.28); }
+.zc-band { position: relative; height: 86px; }
+.zc-glow { position: absolute; left: 50%; top: 50%; width: 96px; height: 96px; margin: -48px 0 0 -48px; border-radius: 50%;
+  background: radial-gradient(circle, ${TV_ACCENT}55 0%, transparent 70%); opacity: 0; transition: opacity 160ms ${EASE_OUT_CUBIC}; }
+.zc[data-focused] .zc-glow { opacity: 1; }
+.zc-logo { position: absolute; left: 22px; right: 22px; top: 12px; bottom: 8px; }
+.zc-underline { height: 1.5px; width: 36px; margin: 0 auto; background: ${TV_ACCENT}; transform: scaleX(0);
+  transition: transform 160ms ${EASE_OUT_CUBIC}; }
+.zc[data-focused] .zc-underline { transform: scaleX(1); }
+.zc-caption { height: 36px; padding: 2px 10px 0; box-sizing: border-box; }
+.zc-name, .zc-now { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: center; }
+.zc-name { font-size: 13px; font-weight: 700; color: rgba(255,255,255,0.72); }
+.zc[data-focused] .zc-name { color: #fff; }
+.zc-now { font-size: 10.5px; color: rgba(255,255,255,0.5); margin-top: 1px; }
+.zc-poster-card { position: absolute; inset: 0; border-radius: 14px; overflow: hidden; background: ${TV_CARD_FILL};
+  transition: transform 150ms ${EASE_OUT_CUBIC}, box-shadow 150ms ${EASE_OUT_CUBIC}; }
+.zc[data-focused] .zc-poster-card { transform: scale(1.08); box-shadow: 0 10px 20px rgba(0,0,0,0.55), 0 0 18px ${TV_ACCENT}66; }
+.zc-art { position: absolute; left: 0; right: 0; top: 0; bottom: 36px; }
+.zc-corner { position: absolute; left: 7px; top: 7px; }
+.zc-quality { position: absolute; right: 7px; top: 7px; }
+.zc-progress { position: absolute; left: 0; right: 0; bottom: 34px; height: 3px; background: rgba(255,255,255,0.18); }
+.zc-progress > div { height: 100%; background: ${TV_ACCENT}; }
+.zc-poster-caption { position: absolute; left: 0; right: 0; bottom: 0; height: 36px; padding: 0 9px; display: flex;
+  align-items: center; background: linear-gradient(to bottom, rgba(5,8,20,0.55), rgba(5,8,20,0.95)); }
+.zc-poster-name { min-width: 0; font-size: 12px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.zc-ring { position: absolute; inset: 0; border-radius: 14px; pointer-events: none;
+  box-shadow: inset 0 0 0 1px rgba(255,255,255,0.12); transition: box-shadow 150ms ${EASE_OUT_CUBIC}; }
+.zc[data-focused] .zc-ring { box-shadow: inset 0 0 0 2.5px rgba(255,255,255,0.95); }
+.zc-badge { display: inline-block; padding: 2px 6px; border-radius: 6px; font-size: 10px; font-weight: 700; line-height: 12px;
+  color: #fff; background: rgba(0,0,0,0.62); max-width: 96px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.zc-badge-accent { color: #001522; background: ${TV_ACCENT}; }
+@media (prefers-reduced-motion: reduce) { .zc * { transition: none !important; } }
+`;
+
+const STYLE_ID = 'zentro-tv-cards';
+
+/** Puts the cards' stylesheet into the page once. */
+export function ensureCardStyles(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
