@@ -83,6 +83,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       shutdownHooks.push(cb);
     },
     addPageRoute: (path, handler) => pageRoutes.add(path, handler),
+    requestExit: () => {
+      logFields('HOST', { event: 'exitRequested' });
+      // Answer the page first; then the same shutdown as a closed window.
+      setTimeout(() => void close().then(() => options.onExit?.()), 50);
+    },
   };
   const registry = new HostChannelRegistry();
   const loaded = await loadChannelModules(registry, hostContext);

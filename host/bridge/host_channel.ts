@@ -58,6 +58,8 @@ export interface HostContext {
   readonly dataDir: string;
   readonly directories: import('../../src/platform/files/file_service').AppDirectories;
   readonly config: import('../../src/platform/config/app_config').AppConfig;
+  /** Closes the app window and shuts the native side down, as closing the window does (the page asked). */
+  requestExit(): void;
   /** Runs at shutdown, in reverse order of registration. */
   onShutdown(callback: () => void | Promise<void>): void;
   /**

@@ -7,7 +7,7 @@ export function pageConfig(config: AppConfig): AppConfig {
   return { ...rest, tmdbKeyConfigured: Boolean(tmdbApiKey?.trim()) };
 }
 
-/** "app": what the page needs at start: the configuration, the version and the directories. */
+/** "app": what the page needs at start (the configuration, the version and the directories), and its exit. */
 export const registerChannel: RegisterChannel = (registry, host) => {
   registry.register('app', {
     config: () => ({
@@ -16,5 +16,9 @@ export const registerChannel: RegisterChannel = (registry, host) => {
       directories: host.directories,
     }),
     version: () => host.services.device.appVersion(),
+    exit: () => {
+      host.requestExit();
+      return null;
+    },
   });
 };

@@ -12,6 +12,7 @@ import { devSecretsOptions, registerLocalDevSecrets } from './dev_secrets/node_d
 import type { AppDirectories } from './files/file_service';
 import { NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
+import { ManualAppLifecycle } from './lifecycle/app_lifecycle';
 import { locationAnswersFromConfig } from './location/location_service';
 import { NodeLocationService } from './location/node_location_service';
 import { registerLocalMetadataChannel } from './metadata/metadata_methods';
@@ -47,6 +48,7 @@ export interface NodePlatformServices extends PlatformServices {
   readonly cast: NodeCastSender;
   readonly location: NodeLocationService;
   readonly trailers: NodeTrailerResolver;
+  readonly lifecycle: ManualAppLifecycle;
   /** Flushes and closes the boxes, stops worker threads and closes pooled connections. */
   dispose(): Promise<void>;
 }
@@ -86,6 +88,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     cast: new NodeCastSender(castSenderOptions(config)),
     location: new NodeLocationService(locationAnswersFromConfig(config)),
     trailers: NodeTrailerResolver.fromConfig(http, config),
+    lifecycle: new ManualAppLifecycle(),
     async dispose() {
       try {
         await boxes.closeAll();

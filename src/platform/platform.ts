@@ -5,6 +5,7 @@ import type { AppConfig } from './config/app_config';
 import type { CryptoService } from './crypto/crypto_service';
 import type { FileService } from './files/file_service';
 import type { HttpTransport } from './http/http_types';
+import type { AppLifecycle } from './lifecycle/app_lifecycle';
 import type { LocationService } from './location/location_service';
 import type { DeviceInfo } from './net/device_info';
 import type { ProtectedStorage } from './protected/protected_storage';
@@ -31,6 +32,8 @@ export interface PlatformServices {
   readonly location: LocationService;
   /** Video-site trailer links to playable streams (the native side asks the resolver). */
   readonly trailers: TrailerResolver;
+  /** Foreground changes, and closing the application. */
+  readonly lifecycle: AppLifecycle;
 }
 
 let current: PlatformServices | null = null;

@@ -66,10 +66,12 @@ describe('TV: splash, sign-in with the remote, welcome', () => {
       expect(await topRoute(page)).toBe('/welcome');
     }
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
-    await page.waitForSelector('[data-stand-in="TvDashboardShell"]');
+    await page.waitForSelector('[data-screen="tv-dashboard"]');
     await expect.poll(() => lines.some((l) => l.startsWith('[LiveBrowseGate] cleared'))).toBe(true);
-    // The home stand-in holds the focus, visibly.
-    expect(await page.evaluate(() => document.activeElement?.className)).toBe('zentro-stand-in');
+    // The dashboard's first rail item holds the focus.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+    );
 
     const again = await app.open();
     await waitForRoute(again.page, '/');
@@ -140,6 +142,6 @@ describe('TV: Xtream sign-in with the default server address', () => {
     await down(page);
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/welcome', 30_000);
-    await page.waitForSelector('[data-stand-in="TvDashboardShell"]');
+    await page.waitForSelector('[data-screen="tv-dashboard"]');
   });
 });

@@ -92,6 +92,8 @@ export interface BridgeContract {
     methods: {
       config: MethodContract<undefined, StartupInfo>;
       version: MethodContract<undefined, AppVersion>;
+      /** Closes the app window and ends the native side. */
+      exit: MethodContract<undefined, null>;
     };
     events: never;
   };

@@ -16,6 +16,7 @@ import { BridgeHttpTransport } from './bridge_http_transport';
 import { BridgeLocationService } from './bridge_location_service';
 import { BridgeProtectedStorage } from './bridge_protected_storage';
 import { BridgeTrailerResolver } from './bridge_trailer_resolver';
+import { DocumentAppLifecycle } from './document_app_lifecycle';
 
 const TOKEN_KEY = 'zentro.bridgeToken';
 
@@ -94,6 +95,7 @@ export async function connectBridgePlatform(options: {
     cast: new BridgeCastSender(client),
     location: new BridgeLocationService(client),
     trailers: new BridgeTrailerResolver(client),
+    lifecycle: new DocumentAppLifecycle(client),
     bridge: client,
     saveAllNow: () => boxes.saveAllNow(),
   };

@@ -17,7 +17,16 @@ const page: CSSProperties = {
  * What a screen that is not built yet shows: its name and the values it was opened with, as text. It
  * holds the focus (with a visible ring) so the remote's keys and Back keep working around it.
  */
-export function StandInScreen({ name, props = {} }: { name: string; props?: Record<string, unknown> }) {
+export function StandInScreen({
+  name,
+  props = {},
+  answers = [],
+}: {
+  name: string;
+  props?: Record<string, unknown>;
+  /** What the screen can hand back once built (a route's answer, a play call), one button each. */
+  answers?: ReadonlyArray<{ label: string; pick: () => void }>;
+}) {
   const entries = Object.entries(props).filter(([, v]) => typeof v !== 'function');
   return (
     <div style={page} data-stand-in={name}>
@@ -39,6 +48,29 @@ export function StandInScreen({ name, props = {} }: { name: string; props?: Reco
         <div style={{ fontSize: 28, fontWeight: 700 }}>{name}</div>
         <div style={{ fontSize: 14, opacity: 0.6, marginTop: 6 }}>Not available yet</div>
       </button>
+      {answers.length > 0 && (
+        <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
+          {answers.map((answer) => (
+            <button
+              key={answer.label}
+              type="button"
+              className="zentro-stand-in"
+              data-stand-in-answer={answer.label}
+              onClick={answer.pick}
+              style={{
+                padding: '8px 16px',
+                borderRadius: 10,
+                border: '1px solid #00A3FF88',
+                background: 'transparent',
+                color: '#fff',
+                font: 'inherit',
+              }}
+            >
+              {answer.label}
+            </button>
+          ))}
+        </div>
+      )}
       {entries.length > 0 && (
         <dl
           style={{

@@ -1,11 +1,305 @@
-import { StandInScreen } from '../shared/stand_in_screen';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AuthBloc } from '../../logic/blocs/auth/auth_bloc';
+import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_bloc';
+import { MovieCatyBloc } from '../../logic/blocs/categories/movie_caty/movie_caty_bloc';
+import { SeriesCatyBloc } from '../../logic/blocs/categories/series_caty/series_caty_bloc';
+import { WatchingCubit } from '../../logic/cubits/watch/watching_cubit';
+import { Platform } from '../../platform/platform';
+import { useHolder } from '../../platform/state/holder_provider';
+import {
+  afterNextFrame,
+  isBackKey,
+  KeyHandler,
+  showDialog,
+  snackBars,
+  useNavigator,
+  usePopGuard,
+  useRoute,
+} from '../../platform/ui';
+import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
+import { CinematicMoviesPage } from './cinematic/cinematic_movies_page';
+import { CinematicSeriesPage } from './cinematic/cinematic_series_page';
+import { LiveBrowseGate } from './live/live_browse_gate';
+import { LiveHeroPreviewController } from './live/live_hero_preview_controller';
+import { LiveHeroPreviewSurface } from './live/live_hero_preview_surface';
+import {
+  LoadingPane,
+  ShellChips,
+  ShellHeader,
+  ShellLiveHero,
+  ShellRail,
+  TvLocalChannelsPrompt,
+  TvRetryEmptyPane,
+} from './tv_dashboard_parts';
+import {
+  appShellServices,
+  browserShellClock,
+  domShellFocus,
+  heroPreview,
+  routeStanding,
+} from './tv_dashboard_shell_ports';
+import { _TvDashboardShellState, type ShellNavigator, type ShellPreview } from './tv_dashboard_shell_state';
+import { TvSearchScreen } from './tv_search_screen';
+import { TvChannelGrid } from './widgets/tv_channel_grid';
 
 export interface TvDashboardShellProps {
   /** Every playback request of the dashboard: a stream address, a direct source, a stream id, or "adult_locked". */
   onSelection: (value: string) => void;
+  /** The muted preview of the focus hero (a test page may give its own, drawn by nothing). */
+  preview?: () => ShellPreview;
 }
 
-/** Stand-in until this screen is built: shows its name and what it was opened with. */
-export function TvDashboardShell(_props: TvDashboardShellProps) {
-  return <StandInScreen name="TvDashboardShell" />;
+/**
+ * The TV home: navigation rail, header and the content pane of the current tab over a backdrop. Its
+ * state and every operation live in `_TvDashboardShellState`; this view draws it and passes in keys,
+ * focus changes and clicks.
+ */
+export function TvDashboardShell(props: TvDashboardShellProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const auth = useHolder(AuthBloc);
+  const live = useHolder(LiveCatyBloc);
+  const movies = useHolder(MovieCatyBloc);
+  const series = useHolder(SeriesCatyBloc);
+  const watching = useHolder(WatchingCubit);
+  const root = useRef<HTMLDivElement>(null);
+  const selection = useRef(props.onSelection);
+  selection.current = props.onSelection;
+
+  const [previewController] = useState(() => (props.preview ? null : new LiveHeroPreviewController()));
+  const [shell] = useState(() => {
+    const standing = routeStanding(nav, route.id);
+    const navigator: ShellNavigator = {
+      push: (name) => nav.push(name),
+      ...standing,
+      closeApplication: () => Platform.instance.lifecycle.closeApplication(),
+      showLocalChannelsPrompt: () =>
+        showDialog<boolean>(nav, (close) => <TvLocalChannelsPrompt close={close} />),
+      showSnackBar: (title, message, durationMs) =>
+        snackBars.replace({ title, message, durationMs, kind: 'help' }),
+    };
+    return new _TvDashboardShellState(
+      (value) => selection.current(value),
+      browserShellClock,
+      navigator,
+      domShellFocus(() => root.current),
+      props.preview ? props.preview() : heroPreview(previewController!),
+      appShellServices({
+        auth,
+        liveCategories: live,
+        movieCategories: movies,
+        seriesCategories: series,
+        watching,
+      }),
+    );
+  });
+
+  useSyncExternalStore(
+    (cb) => shell.subscribe(cb),
+    () => shell.version,
+  );
+  const focusedLive = useSyncExternalStore(
+    (cb) => shell.listenFocusedLive(cb),
+    () => shell._focusedLive,
+  );
+
+  useEffect(() => {
+    // The welcome overlay holds the focus while it is shown and hands back none: once it is gone,
+    // the first rail item takes the focus unless something in the dashboard has it already.
+    let shown = true;
+    LiveBrowseGate.whenBrowseReady(() =>
+      afterNextFrame(() => {
+        const el = root.current;
+        if (!shown || !el || el.contains(document.activeElement)) return;
+        if (document.querySelector('[data-full-screen-overlay]')) return;
+        el.querySelector<HTMLElement>('[data-focus-node="TvNavPrimary0"]')?.focus();
+      }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    shell.init();
+    const onFocusChange = () => shell._syncRailCollapse();
+    document.addEventListener('focusin', onFocusChange);
+    return () => {
+      document.removeEventListener('focusin', onFocusChange);
+      shell.dispose();
+    };
+  }, [shell]);
+
+  // The platform's back never pops the dashboard: every pop attempt goes to the shell.
+  usePopGuard(false, (didPop) => {
+    if (!didPop) shell._handlePopBack();
+  });
+
+  const vod = shell._focusedVod;
+  useEnrichmentRebuild(vod?.enrichmentKey);
+
+  const pane = shell._buildContentPane();
+  const header = shell.header;
+  const backdrop = shell._focusedBackdropUrl;
+  const vertical = shell.verticalMargin;
+
+  let content: ReactNode;
+  switch (pane.kind) {
+    case 'search':
+      content = (
+        <TvSearchScreen
+          onPlay={(v) => selection.current(v)}
+          embedded
+          onBack={() => shell._returnFromSearchToLive()}
+        />
+      );
+      break;
+    case 'loading':
+      content = <LoadingPane text={pane.text} large={pane.text !== 'Loading live TV'} />;
+      break;
+    case 'movies':
+      content = (
+        <CinematicMoviesPage
+          rows={pane.rows}
+          onPlay={(v) => void shell._openMovieFromCatalog(v)}
+          onFocused={(r) => shell.onVodFocused(r, 'movie')}
+          chipLabels={pane.chipLabels}
+          selectedChip={pane.selectedChip}
+          onChip={(label) => shell.selectMovieChip(label)}
+        />
+      );
+      break;
+    case 'series':
+      content = (
+        <CinematicSeriesPage
+          rows={pane.rows}
+          onPlay={(v) => void shell._openMovieFromCatalog(v)}
+          onFocused={(r) => shell.onVodFocused(r, 'series')}
+          onCardShown={(r) => shell._enqueueSeriesCard(r)}
+          chipLabels={pane.chipLabels}
+          selectedChip={pane.selectedChip}
+          onChip={(label) => shell.selectSeriesChip(label)}
+        />
+      );
+      break;
+    case 'live':
+      content = (
+        <TvChannelGrid
+          rows={pane.rows}
+          posterStyle="liveLandscape"
+          onSelect={(v) => void shell._openPlayback(v)}
+          onFocused={(r) => shell._onLiveChannelFocused(r)}
+          onWatchLive={(r) => void shell._watchLive(r)}
+          header={
+            <>
+              <ShellLiveHero
+                record={focusedLive}
+                preview={previewController ? <LiveHeroPreviewSurface controller={previewController} /> : null}
+                onWatch={
+                  focusedLive && focusedLive.url !== '' ? () => void shell._watchLive(focusedLive) : null
+                }
+              />
+              <ShellChips
+                labels={shell._liveChipLabels}
+                selected={shell._liveChip}
+                onSelect={(label) => shell.selectLiveChip(label)}
+              />
+            </>
+          }
+        />
+      );
+      break;
+    case 'empty':
+      content = (
+        <TvRetryEmptyPane
+          key={pane.tab}
+          title={pane.title}
+          message={pane.message}
+          onRetry={() => void shell._retry(pane.tab)}
+        />
+      );
+      break;
+  }
+
+  return (
+    <KeyHandler
+      onKey={(e) =>
+        shell._onShellKey({ key: e.key, phase: e.phase, isBack: isBackKey(e) }) ? 'handled' : 'ignored'
+      }
+    >
+      <div
+        ref={root}
+        data-screen="tv-dashboard"
+        data-tab={shell._tab}
+        style={{ position: 'absolute', inset: 0, background: '#070b16', color: '#fff', overflow: 'hidden' }}
+      >
+        {backdrop && (
+          <img
+            alt=""
+            src={backdrop}
+            data-testid="shell-backdrop"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              opacity: 0.25,
+            }}
+          />
+        )}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: 1,
+            background: 'rgba(255,255,255,0.12)',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            gap: 24,
+            padding: `${vertical}px 48px`,
+          }}
+        >
+          <ShellRail
+            items={shell._navItems}
+            utility={shell._utilityItems}
+            selected={shell._tab}
+            collapsed={shell._railCollapsed}
+            onPrimary={(i) => void shell._onPrimarySelected(i)}
+            onUtility={(i) => void shell._onUtilitySelected(i)}
+          />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {header && (
+              <ShellHeader
+                title={header.title}
+                subtitle={header.subtitle}
+                compact={header.compact}
+                onMultiview={() => void shell._openMultiview()}
+              />
+            )}
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+          </div>
+        </div>
+      </div>
+    </KeyHandler>
+  );
+}
+
+/** Rebuilds when the metadata of the focused VOD card arrives (its backdrop may change). */
+function useEnrichmentRebuild(key: string | undefined): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!key || !TmdbEnrichmentWorker.isInstalled()) return;
+    const notifier = TmdbEnrichmentWorker.instance.notifierFor(key);
+    const listener = () => setTick((t) => t + 1);
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [key]);
 }

@@ -20,8 +20,11 @@ export interface ShellApp {
 }
 
 /** The native side with a fresh data folder answering the given device kind, and the fixture provider. */
-export async function startShellApp(kind: 'tv' | 'phone'): Promise<ShellApp> {
-  const provider = await startFixtureProvider();
+export async function startShellApp(
+  kind: 'tv' | 'phone',
+  options: { withMedia?: boolean; extra?: Record<string, string> } = {},
+): Promise<ShellApp> {
+  const provider = await startFixtureProvider({ withMedia: options.withMedia ?? false });
   let served: PageHost;
   try {
     served = await startPageHost(`zentro-shell-${kind}-`, {
@@ -30,7 +33,7 @@ export async function startShellApp(kind: 'tv' | 'phone'): Promise<ShellApp> {
         deviceKind: kind,
         defaultServerAddress: provider.urls.server,
         // A name the machine resolves, so a playlist host that does not is told from no internet.
-        extra: { ZENTRO_DNS_REFERENCE_HOST: 'localhost' },
+        extra: { ZENTRO_DNS_REFERENCE_HOST: 'localhost', ...options.extra },
       }),
     });
   } catch (error) {

@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StreamConnection } from '../fixtures/fixture_provider';
+import { type ShellApp, startShellApp, waitForNativeInputFocus, waitForRoute } from './support/shell_app';
+
+// The TV dashboard worked with remote keys only (arrows, Enter, Escape) over the real native side,
+// libVLC and the fixture provider, from a fresh data folder. No mouse event is sent.
+
+async function typeInEditDialog(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="tv-edit-dialog"]');
+  await waitForNativeInputFocus(page);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="tv-edit-dialog"]', { state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+}
+
+/** What has the focus: a rail item, a card by its title, the hero's button, or another element. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return 'none';
+    const node = el.getAttribute('data-focus-node');
+    if (node) return node;
+    const card = el.getAttribute('data-card-title');
+    if (card !== null) return `card:${card}`;
+    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+  });
+}
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** Presses the key until the focus matches (at most `max` times); answers what has the focus. */
+async function pressUntil(page: Page, key: string, match: RegExp, max = 8): Promise<string> {
+  let now = await focused(page);
+  for (let i = 0; i < max && !match.test(now); i++) {
+    await page.keyboard.press(key);
+    now = await focused(page);
+  }
+  expect(now).toMatch(match);
+  return now;
+}
+
+const live = (c: StreamConnection) => c.stream.startsWith('streams/') || c.stream.startsWith('live/');
+
+describe('TV dashboard by remote', () => {
+  let app: ShellApp;
+  let page: Page;
+  let lines: Array<{ at: number; text: string }>;
+
+  beforeAll(async () => {
+    app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+    const opened = await app.open();
+    page = opened.page;
+    lines = [];
+    page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('signs in with the playlist; live rows, rail item 0 focused, the D-pad walks rows, hero and rail', async () => {
+    await waitForRoute(page, '/register-tv');
+    await press(page, 'ArrowDown');
+    await typeInEditDialog(page, app.provider.urls.playlists.generic);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await waitForRoute(page, '/welcome');
+    await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
+    await page.waitForSelector('[data-screen="tv-dashboard"] [data-tv-card="live"]', { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+    );
+    expect(await page.textContent('[data-testid="shell-title"]')).toBe('LIVE TV');
+
+    // 3 s after the first live rows the dashboard asks once about local channels: "Not now".
+    await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
+    await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+    );
+
+    // No stream before the browse gate opened.
+    const cleared = lines.find((l) => l.text.startsWith('[LiveBrowseGate] cleared'));
+    expect(cleared).toBeDefined();
+    expect(app.provider.streams.connections.filter((c) => c.openedAt < cleared!.at - 50)).toEqual([]);
+
+    // Then one muted stream for the focused channel.
+    const first = await page.$eval('[data-tv-row]', (row) =>
+      row.querySelector('[data-tv-card]')?.getAttribute('data-card-title'),
+    );
+    const heroTitle = await page.textContent('[data-testid="tv-live-hero-title"]');
+    expect(heroTitle).toBe(first);
+    const preview = await app.provider.streams.waitFor(live, 30_000);
+    expect(app.provider.streams.open().filter(live)).toHaveLength(1);
+
+    // Into the content, along a row, up into the hero, back to the rail.
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).not.toMatch(/^TvNav/);
+    const landed = await pressUntil(page, 'ArrowDown', /^card:/);
+    // The hero follows the focused card.
+    await expect.poll(() => page.textContent('[data-testid="tv-live-hero-title"]')).toBe(landed.slice(5));
+    await press(page, 'ArrowRight');
+    // The last card of a row goes no further right: then along the row the other way.
+    if ((await focused(page)) === landed) await press(page, 'ArrowLeft');
+    const second = await focused(page);
+    expect(second).toMatch(/^card:/);
+    expect(second).not.toBe(landed);
+    const movedAt = Date.now();
+    // The preview follows once the focus has rested 700 ms: the old stream closes, one new opens.
+    const next = await app.provider.streams.waitFor((c) => live(c) && c.id > preview.id, 30_000);
+    expect(next.openedAt - movedAt).toBeGreaterThanOrEqual(600);
+    await app.provider.streams.waitUntilClosed(
+      preview.stream === next.stream ? undefined : preview.stream,
+      20_000,
+    );
+    await expect.poll(() => app.provider.streams.open().filter(live).length, { timeout: 20_000 }).toBe(1);
+
+    await press(page, 'ArrowUp', 3);
+    expect(await focused(page)).toMatch(/tv-live-hero-watch|MultiviewEntry|tv-chip/);
+    await press(page, 'ArrowLeft', 3);
+    expect(await focused(page)).toBe('TvNavPrimary0');
+  }, 240_000);
+
+  it('select on a card: the preview lets go before the player asks for anything; Back brings the preview back', async () => {
+    await pressUntil(page, 'ArrowRight', /^(?!TvNav)/);
+    await pressUntil(page, 'ArrowDown', /^card:/);
+    const title = await focused(page);
+    await page.waitForTimeout(1200);
+    const before = app.provider.streams.open().filter(live);
+    expect(before).toHaveLength(1);
+    const previewConnection = before[0]!;
+    const mark = app.provider.streams.connections.length;
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-testid="live-player"]', { timeout: 30_000 });
+    const player = await app.provider.streams.waitFor((c) => c.id > previewConnection.id && live(c), 30_000);
+    const closed = app.provider.streams.connections.find((c) => c.id === previewConnection.id)!;
+    expect(closed.closedAt).not.toBeNull();
+    expect(player.openedAt).toBeGreaterThanOrEqual(closed.closedAt!);
+    // Never two at once while the player plays.
+    for (const c of app.provider.streams.connections.slice(mark)) {
+      if (c.id === previewConnection.id) continue;
+      expect(c.openedAt).toBeGreaterThanOrEqual(closed.closedAt!);
+    }
+    await page.waitForTimeout(1500);
+    await press(page, 'Escape');
+    await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
+    const after = app.provider.streams.connections.length;
+    await app.provider.streams.waitFor(
+      (c) => c.id > after && live(c) && c.stream === previewConnection.stream,
+      30_000,
+    );
+    expect(await page.textContent('[data-testid="tv-live-hero-title"]')).toBe(title.replace(/^card:/, ''));
+  }, 240_000);
+
+  it('Back ladder: a Movies card, the Movies item, Live TV item 0; within 800 ms of the settings Back does not leave', async () => {
+    // Settings and straight back: a Back on the Live TV rail right after does not leave.
+    await pressUntil(page, 'ArrowLeft', /^TvNav/);
+    await pressUntil(page, 'ArrowDown', /^TvNavSettings$/);
+    await press(page, 'Enter');
+    await waitForRoute(page, '/settings');
+    await press(page, 'Escape');
+    await waitForRoute(page, '/welcome');
+    // The focus is back on Settings, part of the rail, on Live TV: this Back is the blocked one.
+    await press(page, 'Escape');
+    expect(
+      lines.some((l) => l.text.includes('action=blockedDuplicate') && l.text.includes('screen=TvShell')),
+    ).toBe(true);
+    expect(await page.$('[data-screen="tv-dashboard"]')).not.toBeNull();
+
+    // Movies: its page's card, then Back to the Movies item, Live TV item 0, and the application leaves.
+    await page.waitForTimeout(900);
+    await pressUntil(page, 'ArrowUp', /^TvNavPrimary1$/);
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-stand-in="CinematicMoviesPage"]', { timeout: 30_000 });
+    await pressUntil(page, 'ArrowRight', /^tv-stand-in|^button$/);
+    await press(page, 'Escape');
+    expect(await focused(page)).toBe('TvNavPrimary1');
+    await press(page, 'Escape');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+    );
+    expect(await page.textContent('[data-testid="shell-title"]')).toBe('LIVE TV');
+    await press(page, 'Escape');
+    await expect
+      .poll(
+        () =>
+          fetch(app.host.origin).then(
+            () => 'up',
+            () => 'down',
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe('down');
+  }, 240_000);
+});
