@@ -20,12 +20,12 @@ import { UserModel } from '../src/repository/models/user_model';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
 import { writeJsonArray } from './_support/json_array_file';
 
-const LIVE = Number(process.env.WARMUP_BENCH_LIVE ?? 50_000);
-const MOVIES = Number(process.env.WARMUP_BENCH_MOVIES ?? 100_000);
-const SERIES_ROWS = Number(process.env.WARMUP_BENCH_SERIES ?? 300_000);
-const EPISODES_PER_SHOW = 30;
-const LIVE_CATEGORIES = 200;
-const MOVIE_CATEGORIES = 300;
+export const LIVE = Number(process.env.WARMUP_BENCH_LIVE ?? 50_000);
+export const MOVIES = Number(process.env.WARMUP_BENCH_MOVIES ?? 100_000);
+export const SERIES_ROWS = Number(process.env.WARMUP_BENCH_SERIES ?? 300_000);
+export const EPISODES_PER_SHOW = 30;
+export const LIVE_CATEGORIES = 200;
+export const MOVIE_CATEGORIES = 300;
 
 const ROUNDS = Number(process.env.WARMUP_BENCH_ROUNDS ?? 3);
 const out = new BenchPrinter('warmup');
@@ -33,7 +33,8 @@ const line = (metric: string, value: number | string) => out.line(metric, value)
 
 const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
 
-async function writeCacheFiles(folder: string): Promise<void> {
+/** The warm-up cache files of the sizes above, into one folder (the dashboard benchmark uses them too). */
+export async function writeCacheFiles(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   await writeJsonArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
     category(`l${i}`, `Live group ${i}`),

@@ -17,6 +17,7 @@ import {
   useRoute,
 } from '../../platform/ui';
 import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
+import { markStartUp } from '../screens/user/start_up_marks';
 import { CinematicMoviesPage } from './cinematic/cinematic_movies_page';
 import { CinematicSeriesPage } from './cinematic/cinematic_series_page';
 import { LiveBrowseGate } from './live/live_browse_gate';
@@ -139,6 +140,11 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   useEnrichmentRebuild(vod?.enrichmentKey);
 
   const pane = shell._buildContentPane();
+  const liveCardShown = pane.kind === 'live' && pane.rows.length > 0;
+  useEffect(() => {
+    // The first live card on screen, on the page's timeline (the dashboard benchmark reads it).
+    if (liveCardShown) return afterNextFrame(() => markStartUp('zentro:first-live-card'));
+  }, [liveCardShown]);
   const header = shell.header;
   const backdrop = shell._focusedBackdropUrl;
   const vertical = shell.verticalMargin;

@@ -10,6 +10,7 @@ import { XmlTvRepository } from '../../repository/epg/xmltv_repository';
 import { ProviderType } from '../../repository/provider/provider_capabilities';
 import { ProviderCapabilityInspector } from '../../repository/provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from '../../repository/provider/provider_capability_store';
+import { markStartUp } from '../screens/user/start_up_marks';
 import type { LiveHeroPreviewController } from './live/live_hero_preview_controller';
 import { LiveHeroPreviewPolicy } from './live/live_hero_preview_policy';
 import { LivePreviewTrace } from './live/live_preview_trace';
@@ -185,6 +186,7 @@ export function appShellServices(holders: {
     trace: (event, details) => LivePreviewTrace.log(event, details),
     isLivePreviewSource: (record) => LiveHeroPreviewPolicy.isLivePreviewSource(record),
     lifecycle: lifecycleSource(),
+    mark: (name) => markStartUp(`zentro:${name}`),
   };
 }
 

@@ -169,6 +169,8 @@ export interface ShellServices {
   /** Whether the record may be previewed (live, not VOD, a stream value). */
   isLivePreviewSource(record: TvStreamRecord): boolean;
   lifecycle?: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
+  /** Names a moment of the loading on the page's timeline ("shell-init", "movies-head", ...). */
+  mark?: (name: string) => void;
 }
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -477,6 +479,7 @@ export class _TvDashboardShellState {
       this._unsubscribe.push(this.services.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     }
     CatalogPerf.timeline('SHELL_INIT');
+    this.services.mark?.('shell-init');
     this._refreshHeaderPrefs();
     const snapshot = LiveRowsPrebuild.take();
     if (snapshot) this._applyLiveSnapshot(snapshot);
@@ -660,7 +663,10 @@ export class _TvDashboardShellState {
     if (index === 5) return this._openHistory();
     if (index < 0 || index > 3) return;
     if (index === 1) CatalogPerf.anchor('movies_tab');
-    if (index === 2) this._releaseSeriesFullPass();
+    if (index === 2) {
+      this.services.mark?.('series-tab');
+      this._releaseSeriesFullPass();
+    }
     const previous = this._tab;
     if (index === previous) {
       this.setState();
@@ -1093,6 +1099,7 @@ export class _TvDashboardShellState {
           this._moviesLoading = false;
         });
         CatalogPerf.timeline('MOVIES_HEAD_READY');
+        this.services.mark?.('movies-head');
         this._markMoviesHeadDone();
         this._enqueueMovieTmdb();
       }
@@ -1164,6 +1171,7 @@ export class _TvDashboardShellState {
       CatalogPerf.count('movieRowCount', rows.length);
       CatalogPerf.count('movieCount', movies.length);
       CatalogPerf.timeline('MOVIES_FIRST_ROW');
+      this.services.mark?.('movies-rows');
       CatalogPerf.flush('first_movie_ui');
       this._enqueueMovieTmdb();
       this._markMoviesHeadDone();
@@ -1282,6 +1290,7 @@ export class _TvDashboardShellState {
             this._seriesLoading = false;
           });
           CatalogPerf.timeline('SERIES_HEAD_READY');
+          this.services.mark?.('series-head');
           this._enqueueSeriesTmdb();
         }
       } catch (error) {
@@ -1325,6 +1334,7 @@ export class _TvDashboardShellState {
         this._seriesLoading = false;
       });
       CatalogPerf.timeline('SERIES_HEAD_READY');
+      this.services.mark?.('series-head');
       this._enqueueSeriesTmdb();
     }
     const all = result.allRows;
@@ -1345,6 +1355,7 @@ export class _TvDashboardShellState {
       CatalogPerf.count('seriesRowCount', all.length);
       CatalogPerf.count('seriesCount', series.length);
       CatalogPerf.timeline('SERIES_FIRST_ROW');
+      this.services.mark?.('series-rows');
       CatalogPerf.flush('first_series_ui');
       this._enqueueSeriesTmdb();
     } else {

@@ -1,0 +1,256 @@
+// The TV dashboard over a large playlist login: the native side and headless Chromium with the TV
+// device kind, a stored M3U login and the warm-up benchmark's cache (50,000 live channels, 100,000
+// movies, a 300,000-row per-show series catalogue). Each round opens the app on that folder and on a
+// one-channel folder (the floor), alternately, and reports: the shell's start to its first painted
+// live card for both and their ratio; the movie head, the full movie rows and the series head from
+// the shell's start; the Series tab chosen (by remote keys) to its full rows; and the longest
+// main-thread task of each phase. DASHBOARD_BENCH_ROUNDS sets the rounds (3); DASHBOARD_BENCH_TRACE=1
+// prints each round's marks and long tasks.
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startHost } from '../host/host_server';
+import { AppServices } from '../src/app_services';
+import { defaultConfig } from '../src/platform/config/default_config';
+import { createNodePlatform } from '../src/platform/node_platform';
+import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
+import { ServerInfo } from '../src/repository/models/server_info';
+import { UserInfo } from '../src/repository/models/user_info';
+import { UserModel } from '../src/repository/models/user_model';
+import { launchChromium } from '../test/e2e/support/browser_page';
+import { BenchPrinter, ratios } from './_support/bench_stats';
+import { writeJsonArray } from './_support/json_array_file';
+import {
+  EPISODES_PER_SHOW,
+  LIVE,
+  LIVE_CATEGORIES,
+  MOVIE_CATEGORIES,
+  MOVIES,
+  SERIES_ROWS,
+  writeCacheFiles,
+} from './warmup';
+
+const ROUNDS = Number(process.env.DASHBOARD_BENCH_ROUNDS ?? 3);
+const APP_DIR = resolve(import.meta.dirname, '..', 'dist', 'app');
+const out = new BenchPrinter('dashboard');
+
+async function storeLogin(services: Awaited<ReturnType<typeof createNodePlatform>>): Promise<void> {
+  await LocaleApi.saveUser(
+    new UserModel({
+      userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
+      serverInfo: new ServerInfo({ serverUrl: 'm3u://http://127.0.0.1:9/list.m3u', timezone: 'UTC' }),
+    }),
+  );
+  await services.boxes.flushAll();
+}
+
+/** The large folder: the warm-up cache files and their counters, and the playlist login. */
+async function prepareLarge(dataDir: string): Promise<void> {
+  const services = await createNodePlatform({ dataDir });
+  try {
+    await AppServices.install({ platform: services, seriesCatalog: null });
+    await writeCacheFiles(join(services.directories.support, 'm3u_cache'));
+    await services.boxes.box('default').putAll({
+      [COUNTERS.channels]: LIVE,
+      [COUNTERS.categories]: LIVE_CATEGORIES,
+      [COUNTERS.movies]: MOVIES,
+      [COUNTERS.movieCategories]: MOVIE_CATEGORIES,
+      [COUNTERS.series]: SERIES_ROWS,
+    });
+    await storeLogin(services);
+  } finally {
+    AppServices.reset();
+    await services.dispose();
+  }
+}
+
+/** The floor: one live channel in one category, nothing else. */
+async function prepareFloor(dataDir: string): Promise<void> {
+  const services = await createNodePlatform({ dataDir });
+  try {
+    await AppServices.install({ platform: services, seriesCatalog: null });
+    const folder = join(services.directories.support, 'm3u_cache');
+    await mkdir(folder, { recursive: true });
+    await writeJsonArray(join(folder, FILES.categories), 1, () => ({
+      category_id: 'l0',
+      category_name: 'Live group 0',
+      parent_id: '0',
+    }));
+    await writeJsonArray(join(folder, FILES.channels), 1, () => ({
+      num: '1',
+      name: 'Channel 0 HD',
+      stream_type: 'live',
+      stream_id: 'm3u_stream_0',
+      epg_channel_id: 'channel0.test',
+      category_id: 'l0',
+      direct_source: 'http://live.provider.test:8080/live/user/pass/0.ts',
+    }));
+    await services.boxes.box('default').putAll({ [COUNTERS.channels]: 1, [COUNTERS.categories]: 1 });
+    await storeLogin(services);
+  } finally {
+    AppServices.reset();
+    await services.dispose();
+  }
+}
+
+// Collects the long tasks of the page from its very start.
+const LONG_TASK_PROBE = `(() => {
+  window.__zentroLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__zentroLongTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+// A plain script: the page cannot see helpers the TypeScript runner adds to named functions.
+const READ_MARKS = `(() => {
+  const marks = {};
+  for (const m of performance.getEntriesByType('mark')) if (!(m.name in marks)) marks[m.name] = m.startTime;
+  return { marks, tasks: window.__zentroLongTasks };
+})()`;
+
+interface Timeline {
+  marks: Record<string, number>;
+  tasks: Array<{ start: number; duration: number }>;
+}
+
+const mark = (name: string) => `zentro:${name}`;
+
+function waitForMark(page: Page, name: string, timeout: number): Promise<unknown> {
+  return page.waitForFunction((m) => performance.getEntriesByName(m, 'mark').length > 0, mark(name), {
+    timeout,
+  });
+}
+
+/** The longest task that started between two marks (from the first up to the second). */
+function longest(t: Timeline, from: string, to: string): number {
+  const a = t.marks[mark(from)];
+  const b = t.marks[mark(to)];
+  if (a === undefined || b === undefined) return Number.NaN;
+  return t.tasks
+    .filter((x) => x.start + x.duration >= a && x.start <= b)
+    .reduce((m, x) => Math.max(m, x.duration), 0);
+}
+
+const between = (t: Timeline, from: string, to: string) =>
+  (t.marks[mark(to)] ?? Number.NaN) - (t.marks[mark(from)] ?? Number.NaN);
+
+async function openRound(browser: Browser, url: string, full: boolean): Promise<Timeline> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_PROBE);
+    await page.goto(url);
+    await waitForMark(page, 'first-live-card', 120_000);
+    if (full) {
+      await waitForMark(page, 'movies-rows', 120_000);
+      await waitForMark(page, 'series-head', 120_000);
+      // The remote: wait for the rail's first item, then down twice to Series and select.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+        null,
+        { timeout: 60_000 },
+      );
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await waitForMark(page, 'series-rows', 180_000);
+    }
+    return (await page.evaluate(READ_MARKS)) as Timeline;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function dashboard(): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error(`no app build in ${APP_DIR}: run "npm run build" first`);
+  const root = await mkdtemp(join(tmpdir(), 'zentro-bench-dashboard-'));
+  try {
+    const largeDir = join(root, 'large');
+    const floorDir = join(root, 'floor');
+    const servedDir = join(root, 'app');
+    const prepStarted = performance.now();
+    await prepareLarge(largeDir);
+    await prepareFloor(floorDir);
+    await cp(APP_DIR, servedDir, { recursive: true });
+    out.line('prepare_ms', Math.round(performance.now() - prepStarted));
+
+    const config = defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+    const large = await startHost({ dataDir: largeDir, appDir: servedDir, port: 0, noWindow: true, config });
+    const floor = await startHost({ dataDir: floorDir, appDir: servedDir, port: 0, noWindow: true, config });
+    const browser = await launchChromium();
+    try {
+      // One unmeasured round of each: the series catalogue is ingested into SQLite on the first open.
+      const warmStarted = performance.now();
+      await openRound(browser, large.url, true);
+      await openRound(browser, floor.url, false);
+      out.line('warm_round_ms', Math.round(performance.now() - warmStarted));
+      const ours: Timeline[] = [];
+      const floors: Timeline[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        ours.push(await openRound(browser, large.url, true));
+        floors.push(await openRound(browser, floor.url, false));
+        if (process.env.DASHBOARD_BENCH_TRACE)
+          console.log(JSON.stringify({ ours: ours.at(-1), floor: floors.at(-1) }));
+      }
+      out.line('live_channels', LIVE);
+      out.line('movies', MOVIES);
+      out.line('series_rows', SERIES_ROWS);
+      out.line('shows', Math.ceil(SERIES_ROWS / EPISODES_PER_SHOW));
+      out.line('rounds', ROUNDS);
+      const first = ours.map((t) => between(t, 'shell-init', 'first-live-card'));
+      const firstFloor = floors.map((t) => between(t, 'shell-init', 'first-live-card'));
+      out.spread('first_live_ms', first);
+      out.spread('first_live_floor_ms', firstFloor);
+      out.spread('first_live_vs_floor', ratios(first, firstFloor), 2);
+      out.spread(
+        'movie_head_ms',
+        ours.map((t) => between(t, 'shell-init', 'movies-head')),
+      );
+      out.spread(
+        'movie_rows_ms',
+        ours.map((t) => between(t, 'shell-init', 'movies-rows')),
+      );
+      out.spread(
+        'series_head_ms',
+        ours.map((t) => between(t, 'shell-init', 'series-head')),
+      );
+      out.spread(
+        'series_tab_to_rows_ms',
+        ours.map((t) => between(t, 'series-tab', 'series-rows')),
+      );
+      out.spread(
+        'first_live_longest_task_ms',
+        ours.map((t) => longest(t, 'shell-init', 'first-live-card')),
+      );
+      out.spread(
+        'vod_longest_task_ms',
+        ours.map((t) => longest(t, 'first-live-card', 'series-head')),
+      );
+      out.spread(
+        'series_tab_longest_task_ms',
+        ours.map((t) => longest(t, 'series-tab', 'series-rows')),
+      );
+      out.spread(
+        'longest_task_ms',
+        ours.map((t) =>
+          Math.max(
+            longest(t, 'shell-init', 'first-live-card'),
+            longest(t, 'first-live-card', 'series-head'),
+            longest(t, 'series-tab', 'series-rows'),
+          ),
+        ),
+      );
+    } finally {
+      await browser.close();
+      await large.close();
+      await floor.close();
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
