@@ -148,7 +148,16 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
     if (full) {
       await waitForMark(page, 'movies-rows', 120_000);
       await waitForMark(page, 'series-head', 120_000);
-      // The remote: wait for the rail's first item, then down twice to Series and select.
+      // The remote: "Not now" to the local-channels question (a first run asks 3 s after the first
+      // live rows; the answer turns the question off for later runs), then from the rail's first
+      // item down twice to Series and select.
+      const prompt = await page
+        .waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 8_000 })
+        .catch(() => null);
+      if (prompt) {
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+      }
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
         null,

@@ -25,6 +25,9 @@ function focused(page: Page): Promise<string> {
     if (node) return node;
     const card = el.getAttribute('data-card-title');
     if (card !== null) return `card:${card}`;
+    const answer = el.getAttribute('data-stand-in-answer');
+    if (answer !== null) return `answer:${answer}`;
+    if (el.classList.contains('zentro-stand-in')) return 'stand-in';
     return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
   });
 }
@@ -121,8 +124,7 @@ describe('TV dashboard by remote', () => {
     );
     await expect.poll(() => app.provider.streams.open().filter(live).length, { timeout: 20_000 }).toBe(1);
 
-    await press(page, 'ArrowUp', 3);
-    expect(await focused(page)).toMatch(/tv-live-hero-watch|MultiviewEntry|tv-chip/);
+    await pressUntil(page, 'ArrowUp', /tv-live-hero-watch|MultiviewEntry|tv-chip/, 4);
     await press(page, 'ArrowLeft', 3);
     expect(await focused(page)).toBe('TvNavPrimary0');
   }, 240_000);
@@ -178,7 +180,7 @@ describe('TV dashboard by remote', () => {
     await pressUntil(page, 'ArrowUp', /^TvNavPrimary1$/);
     await press(page, 'Enter');
     await page.waitForSelector('[data-stand-in="CinematicMoviesPage"]', { timeout: 30_000 });
-    await pressUntil(page, 'ArrowRight', /^tv-stand-in|^button$/);
+    await pressUntil(page, 'ArrowRight', /^answer:|^stand-in$/);
     await press(page, 'Escape');
     expect(await focused(page)).toBe('TvNavPrimary1');
     await press(page, 'Escape');
@@ -197,5 +199,50 @@ describe('TV dashboard by remote', () => {
         { timeout: 20_000 },
       )
       .toBe('down');
+  }, 240_000);
+});
+
+describe('TV dashboard on an Xtream login', () => {
+  let app: ShellApp;
+  beforeAll(async () => {
+    app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a movie from the Movies pane opens the movie player', async () => {
+    const { page } = await app.open();
+    await waitForRoute(page, '/register-tv');
+    await press(page, 'Enter');
+    await press(page, 'ArrowDown', 2);
+    await typeInEditDialog(page, app.provider.credentials.active.username);
+    await press(page, 'ArrowDown');
+    await typeInEditDialog(page, app.provider.credentials.active.password);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await waitForRoute(page, '/welcome', 30_000);
+    await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
+    await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
+    await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
+    await press(page, 'Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+    );
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-stand-in="CinematicMoviesPage"] [data-stand-in-answer="play"]', {
+      timeout: 30_000,
+    });
+    await pressUntil(page, 'ArrowRight', /^answer:|^stand-in$/);
+    // The stand-in's answers sit below its name, side by side: down to them, left to "play".
+    for (let i = 0; i < 4 && (await focused(page)) !== 'answer:play'; i++) {
+      await press(page, (await focused(page)) === 'stand-in' ? 'ArrowDown' : 'ArrowLeft');
+    }
+    expect(await focused(page)).toBe('answer:play');
+    await press(page, 'Enter');
+    await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
+    const movie = await app.provider.streams.waitFor((c) => c.stream.startsWith('movie/'), 30_000);
+    expect(movie.path).toContain(`/movie/${app.provider.credentials.active.username}/`);
   }, 240_000);
 });
