@@ -4,7 +4,8 @@
 // categories and once in 20,000 "Name (year)" categories (one per show), copies to and from the worker
 // included. The series floor is what any builder must at least do, in this thread and without records:
 // group the same rows by category and sort them as the rails do (category order and score order; per
-// show: the year shelves and each show's episodes by name). Ours and the floor run round by round.
+// show: the year shelves and each show's episodes by name). Ours and the floor run round by round. Beside
+// the time, the longest stretch the calling thread (the page, in the app) was held during a worker run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,6 +106,26 @@ function seriesCatalogue(
   return { series, categories };
 }
 
+/**
+ * The longest time this thread could not run a timer while `run` went on: what the page would freeze
+ * for (copies in and out of the worker are made and unpacked on the calling thread).
+ */
+async function longestBlock(run: () => Promise<void>): Promise<number> {
+  let last = performance.now();
+  let worst = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+  }, 1);
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(worst, performance.now() - last);
+}
+
 /** The rows grouped by category and sorted as the rails sort them, without making a record. */
 function seriesFloor(
   series: readonly ChannelSerie[],
@@ -193,12 +214,19 @@ export default async function tvRowsBench(): Promise<void> {
       const name = perShow ? 'series_pershow' : 'series';
       const catalogue = seriesCatalogue(random, perShow);
       const job = seriesRailsJob({ series: catalogue.series, categories: catalogue.categories, profile });
+      const blocks: number[] = [];
       const times = await interleave(ROUNDS, {
         worker: async () => {
           const t = performance.now();
-          const result = await runSeriesRailsJob(services.workers, job);
-          sink += result.allRows.length;
-          return performance.now() - t;
+          let took = 0;
+          blocks.push(
+            await longestBlock(async () => {
+              const result = await runSeriesRailsJob(services.workers, job);
+              took = performance.now() - t;
+              sink += result.allRows.length;
+            }),
+          );
+          return took;
         },
         floor: () => {
           const t = performance.now();
@@ -209,6 +237,7 @@ export default async function tvRowsBench(): Promise<void> {
       print.spread(`${name}_worker_ms`, times.worker, 1);
       print.spread(`${name}_floor_ms`, times.floor, 1);
       print.spread(`${name}_vs_floor`, ratios(times.worker, times.floor), 2);
+      print.spread(`${name}_page_longest_block_ms`, blocks, 1);
     }
     if (sink < 0) console.log(sink);
   } finally {

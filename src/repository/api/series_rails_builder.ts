@@ -2,7 +2,7 @@ import type { BackgroundWorker } from '../../platform/workers/background_worker'
 import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelSerie } from '../models/channel_serie';
-import { type PackedObjects, packObjects, unpackObjects } from '../models/field_columns';
+import { type PackedObjects, packObjectsInSlices, unpackObjects } from '../models/field_columns';
 import { type PackedRowLists, packRowLists, unpackRowListsInSlices } from '../models/tv_row_columns';
 import {
   copyWith,
@@ -401,16 +401,19 @@ export function buildSeriesRailsTask(job: PackedSeriesRailsJob): PackedSeriesRai
 }
 
 /**
- * Runs one job on a background worker (the page's Web Worker, a worker thread in Node). The records
- * are made again on this thread in slices, a turn of the event loop between them.
+ * Runs one job on a background worker (the page's Web Worker, a worker thread in Node). The series go
+ * out one field's column at a time and the records are made again on this thread in slices, a turn
+ * of the event loop between them: a structured clone of the whole answer would be unpacked here in
+ * one piece, holding the interface thread for a second or more on a large catalogue.
  */
 export async function runSeriesRailsJob(
   workers: BackgroundWorker,
   job: SeriesRailsJob,
 ): Promise<SeriesRailsResult> {
+  const series = await packObjectsInSlices(job.series, SERIE_FIELDS, yieldToEventLoop);
   const packed = await workers.run<PackedSeriesRailsJob, PackedSeriesRailsResult>(SERIES_RAILS_TASK, {
     ...job,
-    series: packObjects(job.series, SERIE_FIELDS),
+    series,
   });
   const [headRows, allRows] = await unpackRowListsInSlices(packed.rows, yieldToEventLoop);
   return Object.freeze({

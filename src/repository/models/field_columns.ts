@@ -191,6 +191,20 @@ export function packObjects(list: readonly object[], fields: readonly string[]):
   return { count: list.length, fields, columns: fields.map((field) => packColumn(fieldValues(list, field))) };
 }
 
+/** `packObjects` with a wait for `pause` after each field's column, so the sending thread stays responsive. */
+export async function packObjectsInSlices(
+  list: readonly object[],
+  fields: readonly string[],
+  pause: () => Promise<void>,
+): Promise<PackedObjects> {
+  const columns: Column[] = [];
+  for (const field of fields) {
+    columns.push(packColumn(fieldValues(list, field)));
+    await pause();
+  }
+  return { count: list.length, fields, columns };
+}
+
 /** The objects again, as plain objects; a field whose value was absent comes back as `undefined`. */
 export function unpackObjects<T>(packed: PackedObjects): T[] {
   const { fields, count } = packed;
