@@ -308,4 +308,33 @@ describe('the TV focus hero in Chromium', () => {
     );
     expect(await page.locator('[data-hero-poster], [data-hero-pill]').count()).toBe(0);
   });
+
+  it('shows a movie in the VOD layout with its facts line as written, its poster and the pill', async () => {
+    await setHero({
+      title: 'Dune',
+      label: 'Movie',
+      url: '2001',
+      posterStyle: 'vodPortrait',
+      year: 2024,
+      rating: 8.25,
+      isHd: true,
+      imageUrl: fixture.urls.images.poster,
+    });
+    const hero = page.locator('[data-testid="tv-focus-hero"]');
+    expect(await hero.evaluate((el) => el.getBoundingClientRect().height)).toBe(292);
+    const facts = page.locator('[data-hero-facts]');
+    expect(await facts.textContent()).toBe('2024  ·  8.3  ·  HD');
+    // Laid out with its two blanks on each side of the dot, not collapsed to one.
+    expect(await facts.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
+    expect(await page.locator('[data-hero-poster]').count()).toBe(1);
+    expect(await page.locator('[data-hero-pill]').textContent()).toBe('Watch Now');
+    // A label: nothing in it takes the focus.
+    const focusable = await page
+      .locator('[data-hero-pill]')
+      .evaluate(
+        (el) =>
+          el.tagName === 'BUTTON' || el.hasAttribute('tabindex') || !!el.querySelector('button, [tabindex]'),
+      );
+    expect(focusable).toBe(false);
+  });
 });

@@ -61,6 +61,7 @@ function useGuide(): XmlTvRepository | null {
   return XmlTvRepository.isInstalled ? XmlTvRepository.instance : null;
 }
 
+// One line cut with an ellipsis; lines whose text keeps its two blanks around a middle dot use 'pre'.
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const lines = (n: number) =>
   ({
@@ -142,7 +143,10 @@ export function TvLiveFocusHero({ record: given, onWatch, label, preview }: TvLi
           {texts.headline}
         </div>
         {texts.facts !== null && (
-          <div data-hero-facts="" style={{ marginTop: 8, fontSize: 15, color: '#FFFFFFB3', ...ellipsis }}>
+          <div
+            data-hero-facts=""
+            style={{ marginTop: 8, fontSize: 15, color: '#FFFFFFB3', ...ellipsis, whiteSpace: 'pre' }}
+          >
             {texts.facts}
           </div>
         )}
@@ -247,7 +251,10 @@ function LiveSelectedPanel({ record, texts, onWatch, preview }: LivePanelProps) 
           )}
           <div style={{ marginTop: 8, minWidth: 0 }}>
             {texts.nextLine !== null ? (
-              <div data-hero-next="" style={{ fontSize: 13, color: '#FFFFFFB3', ...ellipsis }}>
+              <div
+                data-hero-next=""
+                style={{ fontSize: 13, color: '#FFFFFFB3', ...ellipsis, whiteSpace: 'pre' }}
+              >
                 {texts.nextLine}
               </div>
             ) : (
