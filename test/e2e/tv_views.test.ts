@@ -342,3 +342,37 @@ describe('TV shell backdrop in Chromium', () => {
     await page.close();
   });
 });
+
+describe('TV home, local and featured rows in Chromium', () => {
+  let served: PageHost;
+  beforeAll(async () => {
+    served = await startPageHost('zentro-tv-home-', { pages: ['tv_views_test.html'] });
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it('take no room when empty; a favourite live channel shows in "Favorites" and plays its source', async () => {
+    const empty = await open(served, 'scene=home');
+    expect(
+      await empty.evaluate(() => document.querySelector('[data-home-block]')!.getBoundingClientRect().height),
+    ).toBe(0);
+    expect(await empty.locator('[data-tv-row]').count()).toBe(0);
+    await press(empty, 'ArrowDown', 2);
+    expect(await empty.evaluate(() => document.activeElement?.hasAttribute('data-test-below'))).toBe(true);
+    await empty.close();
+
+    const page = await open(served, 'scene=home&fav=1');
+    await expect.poll(() => page.locator('[data-tv-row="Favorites"] [data-tv-card]').count()).toBe(1);
+    expect(await page.locator('[data-tv-row]').count()).toBe(1);
+    expect(await page.locator('[data-rail-count]').count()).toBe(0);
+    await press(page, 'ArrowDown', 2);
+    expect(await focusedTitle(page)).toBe('Fav News HD');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.tvViews!.selected))
+      .toEqual(['http://127.0.0.1:9/fav/77.ts']);
+    expect(await page.evaluate(() => window.tvViews!.focused)).toEqual(['Fav News HD']);
+    await page.close();
+  });
+});

@@ -4,12 +4,19 @@
 import { createRef, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
+import { AuthBloc } from '../../../src/logic/blocs/auth/auth_bloc';
 import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
+import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { Platform } from '../../../src/platform/platform';
 import { HolderProvider } from '../../../src/platform/state/holder_provider';
 import { provide } from '../../../src/platform/state/holder_registry';
 import { AppNavigator, createAppNavigator, ResponsiveProvider, SnackBarHost } from '../../../src/platform/ui';
+import { TvHomeRows } from '../../../src/presentation/tv/widgets/tv_home_rows';
+import { TvLocalTvRow, TvPremiumPlusRow } from '../../../src/presentation/tv/widgets/tv_local_premium_rows';
+import { AuthApi } from '../../../src/repository/api/auth_api';
+import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
+import { ChannelLive } from '../../../src/repository/models/channel_live';
 import '../../../src/platform/ui/roboto_font';
 import { TvCardStrip, TvChannelGrid } from '../../../src/presentation/tv/widgets/tv_channel_grid';
 import { TvLiveCategoryChips } from '../../../src/presentation/tv/widgets/tv_live_category_chips';
@@ -225,6 +232,22 @@ function Scene(): ReactNode {
       return <RailScene />;
     case 'backdrop':
       return <BackdropScene />;
+    case 'home':
+      return (
+        <div data-home-scene style={{ display: 'flex', flexDirection: 'column' }}>
+          <button type="button" data-test-above>
+            Above
+          </button>
+          <div data-home-block>
+            <TvHomeRows onPlay={(a) => log.selected.push(a)} onFocused={onFocused} />
+            <TvPremiumPlusRow items={[]} onSelect={() => undefined} />
+            <TvLocalTvRow lives={[]} onPlay={(a) => log.selected.push(a)} />
+          </div>
+          <button type="button" data-test-below>
+            Below
+          </button>
+        </div>
+      );
     case 'chips':
       return (
         <div style={{ padding: 40 }}>
@@ -250,6 +273,14 @@ async function start(): Promise<void> {
   );
   const favorites = new FavoritesCubit(new FavoriteLocale());
   await favorites.initialData();
+  const watching = new WatchingCubit(new WatchingLocale());
+  await watching.initialData();
+  if (params.has('fav')) {
+    await favorites.addLive(
+      new ChannelLive({ name: 'Fav News HD', streamId: '77', directSource: 'http://127.0.0.1:9/fav/77.ts' }),
+      true,
+    );
+  }
   const nav = createAppNavigator({
     routes: {
       '/': () => (
@@ -263,7 +294,13 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
-    <HolderProvider holders={[provide(FavoritesCubit, () => favorites)]}>
+    <HolderProvider
+      holders={[
+        provide(FavoritesCubit, () => favorites),
+        provide(WatchingCubit, () => watching),
+        provide(AuthBloc, () => new AuthBloc(new AuthApi())),
+      ]}
+    >
       <ResponsiveProvider>
         <AppNavigator controller={nav} />
         <SnackBarHost />

@@ -11,13 +11,12 @@ const CSS = `
 .zc-live { width: 176px; height: 132px; }
 .zc-poster { width: 132px; height: 198px; }
 .zc-tile { position: absolute; inset: 0; border-radius: 16px; background: ${TV_CARD_FILL};
-  border: 1px solid rgba(255,255,255,0.07); box-sizing: border-box; overflow: hidden;
+  border: 1px solid rgba(255,255,255,0.07); box-sizing: border-box;
   transition: transform 160ms ${EASE_OUT_CUBIC}, background-color 160ms ${EASE_OUT_CUBIC}, border-color 160ms ${EASE_OUT_CUBIC}; }
 .zc[data-focused] .zc-tile { transform: translateY(${LIFT}px) scale(1.055); background: #1c2436; border-color: rgba(255,255,255,0.28); }
 .zc-band { position: relative; height: 86px; }
-.zc-glow { position: absolute; left: 50%; top: 50%; width: 96px; height: 96px; margin: -48px 0 0 -48px; border-radius: 50%;
-  background: radial-gradient(circle, ${TV_ACCENT}55 0%, transparent 70%); opacity: 0; transition: opacity 160ms ${EASE_OUT_CUBIC}; }
-.zc[data-focused] .zc-glow { opacity: 1; }
+.zc-glow { position: absolute; left: 50%; top: 50%; width: 84px; height: 84px; margin: -42px 0 0 -42px; border-radius: 50%; }
+.zc[data-focused] .zc-glow { background: radial-gradient(circle, ${TV_ACCENT}55 0%, transparent 70%); }
 .zc-logo { position: absolute; left: 22px; right: 22px; top: 12px; bottom: 8px; }
 .zc-underline { height: 1.5px; width: 36px; margin: 0 auto; background: ${TV_ACCENT}; transform: scaleX(0);
   transition: transform 160ms ${EASE_OUT_CUBIC}; }
