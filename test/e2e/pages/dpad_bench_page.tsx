@@ -1,6 +1,6 @@
 // The page the D-pad benchmark drives (not part of the product). ?mode=ours: the live grid of the TV
 // dashboard, 500 rows of 100 channels from the live-row builder over a seeded catalogue, under a live
-// header (a hero, the category chips and the home rows). ?mode=floor: the same rows and header lanes as
+// header (the focus hero on the focused live channel, the category chips and the home rows). ?mode=floor: the same rows and header lanes as
 // bare focusable boxes through the same virtualised lists, neighbours and traversal. The page records
 // for every key-down where the focus stood and, once the focus has moved, when the next frame was done.
 import { memo, type ReactNode, useEffect, useState } from 'react';
@@ -25,6 +25,7 @@ import { LiveRowsPrebuild } from '../../../src/presentation/tv/live_rows_prebuil
 import { TvChannelGrid } from '../../../src/presentation/tv/widgets/tv_channel_grid';
 import { TvHomeRows } from '../../../src/presentation/tv/widgets/tv_home_rows';
 import { TvLiveCategoryChips } from '../../../src/presentation/tv/widgets/tv_live_category_chips';
+import { TvLiveFocusHero } from '../../../src/presentation/tv/widgets/tv_live_focus_hero';
 import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
 import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
@@ -32,7 +33,11 @@ import { CategoryModel } from '../../../src/repository/models/category_model';
 import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ServerInfo } from '../../../src/repository/models/server_info';
-import type { TvChannelRow, TvStreamRecord } from '../../../src/repository/models/tv_stream_record';
+import {
+  isVod,
+  type TvChannelRow,
+  type TvStreamRecord,
+} from '../../../src/repository/models/tv_stream_record';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
@@ -136,53 +141,28 @@ function spotOf(el: Element | null): BenchSpot | null {
 // The focused record, for the hero: a store of its own, so a focus change redraws the hero alone.
 const focusedRecord = new ValueNotifier<TvStreamRecord | null>(null);
 
-/** Stands in for the focus hero: the focused channel's name and group over a preview box, and two actions. */
-function HeroStandIn() {
+/** The dashboard's focus hero on the focused live channel (its preview player is not run here). */
+function Hero() {
   const [record, setRecord] = useState(focusedRecord.value);
   useEffect(() => focusedRecord.listen(setRecord), []);
   return (
-    <div data-bench-lane="hero" style={{ height: 250, display: 'flex', gap: 28, padding: '18px 14px' }}>
-      <div style={{ width: 336, height: 189, borderRadius: 18, background: '#0b1020', flex: 'none' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, minWidth: 0 }}>
-        <div style={{ fontSize: 34, fontWeight: 800 }}>{record?.title ?? 'Live TV'}</div>
-        <div style={{ fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>{record?.label ?? ''}</div>
-        <div style={{ display: 'flex', gap: 12, marginTop: 'auto' }}>
-          <HeroButton label="Watch Live" />
-          <HeroButton label="Add to Favorites" />
-        </div>
-      </div>
+    <div data-bench-lane="hero">
+      <TvLiveFocusHero record={record} label="LIVE" onWatch={noop} preview={null} />
     </div>
   );
 }
 
-function HeroButton({ label }: { label: string }) {
-  return (
-    <button
-      type="button"
-      style={{
-        height: 44,
-        padding: '0 20px',
-        borderRadius: 22,
-        border: 'none',
-        background: '#1c2436',
-        color: '#fff',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 const noop = () => undefined;
+// The live header's hero follows the focused live channel; posters of the home rows leave it as it is.
 const onFocused = (record: TvStreamRecord) => {
-  focusedRecord.value = record;
+  if (!isVod(record)) focusedRecord.value = record;
 };
 
 function OursHeader({ chips }: { chips: string[] }) {
   const [selected, setSelected] = useState<string | null>(null);
   return (
     <div>
-      <HeroStandIn />
+      <Hero />
       <div data-bench-lane="chips" style={{ padding: '0 8px 14px' }}>
         <TvLiveCategoryChips labels={chips} selected={selected} onSelected={setSelected} />
       </div>
@@ -253,7 +233,7 @@ function FloorGrid({
     <div>
       <div
         data-bench-lane="hero"
-        style={{ height: 250, display: 'flex', alignItems: 'flex-end', gap: 12, padding: '18px 378px' }}
+        style={{ height: 268, display: 'flex', alignItems: 'flex-end', gap: 12, padding: '18px 378px' }}
       >
         <button type="button" style={{ width: 120, height: 44 }} />
         <button type="button" style={{ width: 160, height: 44 }} />
@@ -274,7 +254,7 @@ function FloorGrid({
       </div>
     </div>
   );
-  const headerHeight = 250 + 58 + homeRows.length * (186 + 22);
+  const headerHeight = 268 + 58 + homeRows.length * (186 + 22);
   return (
     <VirtualList
       axis="vertical"
@@ -343,6 +323,7 @@ async function start(): Promise<void> {
   const { channels, categories } = catalogue();
   const rows = await LiveRowsPrebuild.buildRows(channels, categories, null, UserPreferenceProfile.defaults());
   const chips = rows.slice(0, CHIP_COUNT).map((r) => r.title);
+  focusedRecord.value = rows[0]?.channels[0] ?? null;
   const homeRows = [
     { title: 'Continue Watching', count: 12 },
     { title: 'Favorites', count: 18 },
