@@ -130,6 +130,10 @@ export function VirtualList(props: VirtualListProps) {
     overflowX: horizontal ? 'auto' : 'hidden',
     overflowY: horizontal ? 'hidden' : 'auto',
     scrollbarWidth: 'none',
+    // Scrolled on the compositor even where text would otherwise keep it on the page's thread (a
+    // screen of low pixel density): an animated scroll then moves painted content instead of
+    // painting every row again each frame.
+    willChange: 'scroll-position',
     ...props.style,
   };
   return (
