@@ -44,8 +44,9 @@ const TITLES: Record<BrowseMode, string> = {
 const COUNTRY_WORDS = ['usa', 'uk', 'canada', 'spain', 'mexico', 'france', 'germany', 'italy', 'latino'];
 const LANGUAGE_WORDS = ['english', 'spanish', 'french', 'arabic', 'portuguese', 'hindi'];
 
-/** Items tested between two yields to the event loop. */
-const SLICE = 4_000;
+/** Items between two looks at the clock, and the main-thread time one slice may take. */
+const CHECK_EVERY_MASK = 511;
+const SLICE_BUDGET_MS = 12;
 export const BROWSE_SEARCH_DEBOUNCE_MS = 300;
 
 export function browseModeText(mode: BrowseMode): string {
@@ -300,12 +301,12 @@ export class AllContentModel extends ChangeNotifier {
       if (!current()) return [];
       const names = categoryNameMap(this.liveCategories);
       const adult = AdultFilter.forLive(this.liveCategories);
-      const kept = await keepInSlices(channels, current, (c) => {
+      const keep = (c: ChannelLive) => {
         if (adult.isAdult(c)) return false;
         const name = virtual ? names.get(c.categoryId ?? '') : chosenName;
         return ContentIntelligenceService.isLiveChannel(c, name);
-      });
-      let list = ContentIntelligenceService.deduplicate(kept, (c) => c.name || c.streamId);
+      };
+      let list = await keepDistinct(channels, current, keep, (c) => c.name || c.streamId);
       if (id === FOR_YOU_ID)
         list = ContentIntelligenceService.sortLives(list, this.deps.profile(), this.liveCategories);
       else list = LocalProximity.orderIfLocal(list, chosenName, (c) => c.name ?? '');
@@ -316,17 +317,20 @@ export class AllContentModel extends ChangeNotifier {
       if (!current()) return [];
       const names = categoryNameMap(this.movieCategories);
       const adult = AdultFilter.forLive(this.movieCategories);
-      const kept = await keepInSlices(movies, current, (m) => {
-        if (adult.isAdult(m)) return false;
-        return ContentIntelligenceService.isMovieVOD(m, virtual ? names.get(m.categoryId ?? '') : chosenName);
-      });
-      return ContentIntelligenceService.deduplicate(kept, (m) => m.name || m.streamId);
+      const keep = (m: ChannelMovie) =>
+        !adult.isAdult(m) &&
+        ContentIntelligenceService.isMovieVOD(m, virtual ? names.get(m.categoryId ?? '') : chosenName);
+      return keepDistinct(movies, current, keep, (m) => m.name || m.streamId);
     }
     const series = await this.deps.getSeriesChannels(fetchId);
     if (!current()) return [];
     const adult = AdultFilter.forLive(this.seriesCategories);
-    const kept = await keepInSlices(series, current, (s) => !adult.isAdult(s));
-    return ContentIntelligenceService.deduplicate(kept, (s) => s.name || s.seriesId);
+    return keepDistinct(
+      series,
+      current,
+      (s) => !adult.isAdult(s),
+      (s) => s.name || s.seriesId,
+    );
   }
 
   /** Every change of the field: the search runs 300 ms after the last one. */
@@ -360,20 +364,32 @@ export class AllContentModel extends ChangeNotifier {
   }
 }
 
-/** The items a test keeps, in order, yielding between slices; stops early once `current` says no. */
-async function keepInSlices<T>(
+/**
+ * The items a test keeps, first of each trimmed lower-case key (empty keys dropped), in order: the
+ * same as the test followed by `ContentIntelligenceService.deduplicate`, in one pass that yields to
+ * the event loop whenever a slice has used its time, and stops early once `current` says no.
+ */
+async function keepDistinct<T>(
   items: readonly T[],
   current: () => boolean,
   keep: (item: T) => boolean,
+  keyOf: (item: T) => string | null | undefined,
 ): Promise<T[]> {
   const out: T[] = [];
-  for (let from = 0; from < items.length; from += SLICE) {
-    if (from > 0) {
+  const seen = new Set<string>();
+  let sliceStart = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    if ((i & CHECK_EVERY_MASK) === 0 && i > 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {
       await yieldToEventLoop();
       if (!current()) return out;
+      sliceStart = performance.now();
     }
-    const to = Math.min(items.length, from + SLICE);
-    for (let i = from; i < to; i++) if (keep(items[i] as T)) out.push(items[i] as T);
+    const item = items[i] as T;
+    if (!keep(item)) continue;
+    const key = (keyOf(item) ?? '').trim().toLowerCase();
+    if (key.length === 0 || seen.has(key)) continue;
+    seen.add(key);
+    out.push(item);
   }
   return out;
 }

@@ -18,11 +18,13 @@ import { useHolder } from '../../../src/platform/state/holder_provider';
 import { type NavigatorController, useNavigator } from '../../../src/platform/ui';
 import { AllContentScreen, BrowseMode } from '../../../src/presentation/mobile/all_content_screen';
 import { LocalTvScreen } from '../../../src/presentation/mobile/local_tv_screen';
+import { MobileSearchModel } from '../../../src/presentation/mobile/mobile_search_model';
 import { MobileSearchScreen } from '../../../src/presentation/mobile/mobile_search_screen';
 import { MobileCastButton } from '../../../src/presentation/mobile/widgets/mobile_cast_button';
 import { MoviePlayerScreen } from '../../../src/presentation/screens/player/movie_player_screen';
 import { StreamLauncher } from '../../../src/presentation/shared/widgets/stream_launcher';
 import { AuthApi } from '../../../src/repository/api/auth_api';
+import { ContentIntelligenceService } from '../../../src/repository/api/content_intelligence_service';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { LocationPreferenceService } from '../../../src/repository/api/location_preference_service';
 import { PlaybackUrlBuilder } from '../../../src/repository/api/playback_url_builder';
@@ -53,11 +55,103 @@ export interface PhoneScreensHandle {
   allowLocation(): Promise<boolean>;
 }
 
+/** What the phone browse benchmark measures in the page. */
+export interface PhoneBenchHandle {
+  /** The floor of a chip tap: the same fetch, movie test and de-duplication, then the next frame. */
+  floorGrid(categoryId: string, categoryName: string): Promise<number>;
+  /** Clicks the element and answers the ms until the frame after the grid has replaced the spinner. */
+  tapUntilGrid(selector: string): Promise<number>;
+  /** Scrolls the grid by `step` px per frame for `frames` frames; answers the frame intervals. */
+  fling(frames: number, step: number): Promise<number[]>;
+  /** From now on every phone search records its time to the rows' frame and its index search time. */
+  watchSearches(): void;
+  searches(): { toFrameMs: number; searchMs: number; query: string }[];
+}
+
 declare global {
   interface Window {
     zentroPhoneScreens?: PhoneScreensHandle;
+    zentroPhoneBench?: PhoneBenchHandle;
   }
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const benchSearches: { toFrameMs: number; searchMs: number; query: string }[] = [];
+
+const bench: PhoneBenchHandle = {
+  async floorGrid(categoryId, categoryName) {
+    const start = performance.now();
+    const movies = await new IpTvApi().getMovieChannels(categoryId);
+    const kept = movies.filter((m) => ContentIntelligenceService.isMovieVOD(m, categoryName));
+    const list = ContentIntelligenceService.deduplicate(kept, (m) => m.name || m.streamId);
+    if (list.length === 0) throw new Error('floor found no movies');
+    await nextFrame();
+    return performance.now() - start;
+  },
+  async tapUntilGrid(selector) {
+    const target = document.querySelector<HTMLElement>(selector);
+    if (!target) throw new Error(`nothing matches ${selector}`);
+    const start = performance.now();
+    target.click();
+    let sawLoading = false;
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('[data-testid="all-content-loading"]')) sawLoading = true;
+      else if (sawLoading && document.querySelector('[data-testid="grid-item"]')) break;
+      if (performance.now() - start > 60_000) throw new Error('the grid did not come');
+    }
+    await nextFrame();
+    return performance.now() - start;
+  },
+  async fling(frames, step) {
+    const cell = document.querySelector('[data-testid="grid-item"]');
+    let scroller = cell?.parentElement ?? null;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling grid');
+    const target = scroller;
+    const intervals: number[] = [];
+    let last = -1;
+    await new Promise<void>((resolve) => {
+      let left = frames;
+      const tick = (t: number) => {
+        if (last >= 0) intervals.push(t - last);
+        last = t;
+        target.scrollTop += step;
+        if (--left > 0) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    return intervals;
+  },
+  watchSearches() {
+    const proto = MobileSearchModel.prototype;
+    const perform = proto.performSearch;
+    proto.performSearch = function watched(this: MobileSearchModel, text: string) {
+      const index = SearchIndexService.instance;
+      const search = index.search;
+      let searchMs = 0;
+      index.search = (q, extras) => {
+        const t = performance.now();
+        const found = search.call(index, q, extras);
+        searchMs += performance.now() - t;
+        return found;
+      };
+      const start = performance.now();
+      try {
+        perform.call(this, text);
+      } finally {
+        index.search = search;
+      }
+      if (text.trim().length === 0) return;
+      void nextFrame().then(() =>
+        benchSearches.push({ toFrameMs: performance.now() - start, searchMs, query: text }),
+      );
+    };
+  },
+  searches: () => [...benchSearches],
+};
 
 let navigator: NavigatorController | null = null;
 let homeLive: LiveCatyBloc | null = null;
@@ -139,6 +233,7 @@ async function start(): Promise<void> {
   );
   const nav = createRootNavigator(routes);
   navigator = nav;
+  window.zentroPhoneBench = bench;
   window.zentroPhoneScreens = {
     ready: true,
     routes: () => nav.entries.map((e) => e.name ?? `screen:${e.id}`),
