@@ -159,7 +159,7 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
         await page.keyboard.press('Enter');
       }
       await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Live TV',
         null,
         { timeout: 60_000 },
       );

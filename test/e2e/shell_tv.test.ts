@@ -69,9 +69,7 @@ describe('TV: splash, sign-in with the remote, welcome', () => {
     await page.waitForSelector('[data-screen="tv-dashboard"]');
     await expect.poll(() => lines.some((l) => l.startsWith('[LiveBrowseGate] cleared'))).toBe(true);
     // The dashboard's first rail item holds the focus.
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
-    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
 
     const again = await app.open();
     await waitForRoute(again.page, '/');

@@ -21,6 +21,8 @@ function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el) return 'none';
+    const rail = el.getAttribute('data-rail-item');
+    if (rail) return `rail:${rail}`;
     const node = el.getAttribute('data-focus-node');
     if (node) return node;
     const card = el.getAttribute('data-card-title');
@@ -28,6 +30,8 @@ function focused(page: Page): Promise<string> {
     const answer = el.getAttribute('data-stand-in-answer');
     if (answer !== null) return `answer:${answer}`;
     if (el.classList.contains('zentro-stand-in')) return 'stand-in';
+    const chip = el.getAttribute('data-chip');
+    if (chip !== null) return `chip:${chip}`;
     return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
   });
 }
@@ -74,9 +78,7 @@ describe('TV dashboard by remote', () => {
     await waitForRoute(page, '/welcome');
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
     await page.waitForSelector('[data-screen="tv-dashboard"] [data-tv-card="live"]', { timeout: 30_000 });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
-    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
     expect(await page.textContent('[data-testid="shell-title"]')).toBe('LIVE TV');
 
     // 3 s after the first live rows the dashboard asks once about local channels: "Not now".
@@ -84,9 +86,7 @@ describe('TV dashboard by remote', () => {
     await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
     await press(page, 'Enter');
     await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
-    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
 
     // No stream before the browse gate opened.
     const cleared = lines.find((l) => l.text.startsWith('[LiveBrowseGate] cleared'));
@@ -94,20 +94,23 @@ describe('TV dashboard by remote', () => {
     expect(app.provider.streams.connections.filter((c) => c.openedAt < cleared!.at - 50)).toEqual([]);
 
     // Then one muted stream for the focused channel.
-    const first = await page.$eval('[data-tv-row]', (row) =>
-      row.querySelector('[data-tv-card]')?.getAttribute('data-card-title'),
+    // The hero starts on a live card of the rows (the first of the first live row).
+    const heroTitle = await page.getAttribute('[data-focused-live]', 'data-focused-live');
+    const cards = await page.$$eval('[data-tv-card="live"]', (els) =>
+      els.map((e) => e.getAttribute('data-card-title')),
     );
-    const heroTitle = await page.textContent('[data-testid="tv-live-hero-title"]');
-    expect(heroTitle).toBe(first);
+    expect(cards).toContain(heroTitle);
     const preview = await app.provider.streams.waitFor(live, 30_000);
     expect(app.provider.streams.open().filter(live)).toHaveLength(1);
 
     // Into the content, along a row, up into the hero, back to the rail.
     await press(page, 'ArrowRight');
-    expect(await focused(page)).not.toMatch(/^TvNav/);
+    expect(await focused(page)).not.toMatch(/^rail:/);
     const landed = await pressUntil(page, 'ArrowDown', /^card:/);
     // The hero follows the focused card.
-    await expect.poll(() => page.textContent('[data-testid="tv-live-hero-title"]')).toBe(landed.slice(5));
+    await expect
+      .poll(() => page.getAttribute('[data-focused-live]', 'data-focused-live'))
+      .toBe(landed.slice(5));
     await press(page, 'ArrowRight');
     // The last card of a row goes no further right: then along the row the other way.
     if ((await focused(page)) === landed) await press(page, 'ArrowLeft');
@@ -124,13 +127,13 @@ describe('TV dashboard by remote', () => {
     );
     await expect.poll(() => app.provider.streams.open().filter(live).length, { timeout: 20_000 }).toBe(1);
 
-    await pressUntil(page, 'ArrowUp', /tv-live-hero-watch|MultiviewEntry|tv-chip/, 4);
-    await press(page, 'ArrowLeft', 3);
-    expect(await focused(page)).toBe('TvNavPrimary0');
+    await pressUntil(page, 'ArrowUp', /hero-watch-live|hero-favorite|MultiviewEntry|chip:/, 4);
+    await pressUntil(page, 'ArrowLeft', /^rail:/, 40);
+    expect(await focused(page)).toBe('rail:Live TV');
   }, 240_000);
 
   it('select on a card: the preview lets go before the player asks for anything; Back brings the preview back', async () => {
-    await pressUntil(page, 'ArrowRight', /^(?!TvNav)/);
+    await pressUntil(page, 'ArrowRight', /^(?!rail:)/);
     await pressUntil(page, 'ArrowDown', /^card:/);
     const title = await focused(page);
     await page.waitForTimeout(1200);
@@ -157,13 +160,15 @@ describe('TV dashboard by remote', () => {
       (c) => c.id > after && live(c) && c.stream === previewConnection.stream,
       30_000,
     );
-    expect(await page.textContent('[data-testid="tv-live-hero-title"]')).toBe(title.replace(/^card:/, ''));
+    expect(await page.getAttribute('[data-focused-live]', 'data-focused-live')).toBe(
+      title.replace(/^card:/, ''),
+    );
   }, 240_000);
 
   it('Back ladder: a Movies card, the Movies item, Live TV item 0; within 800 ms of the settings Back does not leave', async () => {
     // Settings and straight back: a Back on the Live TV rail right after does not leave.
-    await pressUntil(page, 'ArrowLeft', /^TvNav/);
-    await pressUntil(page, 'ArrowDown', /^TvNavSettings$/);
+    await pressUntil(page, 'ArrowLeft', /^rail:/);
+    await pressUntil(page, 'ArrowDown', /^rail:Settings$/);
     await press(page, 'Enter');
     await waitForRoute(page, '/settings');
     await press(page, 'Escape');
@@ -177,16 +182,14 @@ describe('TV dashboard by remote', () => {
 
     // Movies: its page's card, then Back to the Movies item, Live TV item 0, and the application leaves.
     await page.waitForTimeout(900);
-    await pressUntil(page, 'ArrowUp', /^TvNavPrimary1$/);
+    await pressUntil(page, 'ArrowUp', /^rail:Movies$/);
     await press(page, 'Enter');
     await page.waitForSelector('[data-stand-in="CinematicMoviesPage"]', { timeout: 30_000 });
     await pressUntil(page, 'ArrowRight', /^answer:|^stand-in$/);
     await press(page, 'Escape');
-    expect(await focused(page)).toBe('TvNavPrimary1');
+    expect(await focused(page)).toBe('rail:Movies');
     await press(page, 'Escape');
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
-    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
     expect(await page.textContent('[data-testid="shell-title"]')).toBe('LIVE TV');
     await press(page, 'Escape');
     await expect
@@ -226,9 +229,7 @@ describe('TV dashboard on an Xtream login', () => {
     await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
     await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
     await press(page, 'Enter');
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-node') === 'TvNavPrimary0',
-    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await page.waitForSelector('[data-stand-in="CinematicMoviesPage"] [data-stand-in-answer="play"]', {

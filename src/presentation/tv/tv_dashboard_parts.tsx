@@ -1,122 +1,16 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from '../../platform/platform';
 import { DialogPanel, isSelectKey, keyHandlerProps } from '../../platform/ui';
-import type { TvStreamRecord } from '../../repository/models/tv_stream_record';
 import { ShellIcon } from '../shared/shell_icons';
-import type { TvNavigationItem } from './tv_dashboard_shell_state';
+import { TvStatusClock } from './widgets/tv_status_clock';
 
 // The dashboard's own pieces: rail, header, live rows, empty pane and the local-channels question.
 
 const ACCENT = '#00A3FF';
-const focusRing = (focused: boolean): CSSProperties =>
-  focused
-    ? { outline: 'none', boxShadow: `0 0 0 2px #fff, 0 0 18px ${ACCENT}AA`, transform: 'scale(1.04)' }
-    : { outline: 'none' };
-
 /** A button that knows whether it has focus (for the look only; DOM focus is the truth). */
 function useFocusFlag(): [boolean, { onFocus: () => void; onBlur: () => void }] {
   const [focused, setFocused] = useState(false);
   return [focused, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
-}
-
-const ICONS: Record<TvNavigationItem['icon'], string> = {
-  live: '📺',
-  film: '🎬',
-  tv: '🖥',
-  search: '🔍',
-  heart: '♥',
-  history: '🕘',
-  gear: '⚙',
-};
-
-function RailButton(props: {
-  item: TvNavigationItem;
-  node: string;
-  selected: boolean;
-  collapsed: boolean;
-  onPick: () => void;
-}) {
-  const [focused, focusProps] = useFocusFlag();
-  return (
-    <button
-      type="button"
-      data-focus-node={props.node}
-      data-testid={props.node}
-      data-selected={props.selected}
-      aria-label={props.item.label}
-      onClick={props.onPick}
-      {...focusProps}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: '10px 12px',
-        borderRadius: 12,
-        border: 'none',
-        background: focused ? `${ACCENT}33` : props.selected ? 'rgba(255,255,255,0.08)' : 'transparent',
-        color: props.selected || focused ? '#fff' : 'rgba(255,255,255,0.7)',
-        font: 'inherit',
-        fontSize: 16,
-        textAlign: 'left',
-        transition: 'background 150ms, transform 150ms',
-        ...focusRing(focused),
-      }}
-    >
-      <span aria-hidden style={{ width: 24, textAlign: 'center' }}>
-        {ICONS[props.item.icon]}
-      </span>
-      {!props.collapsed && <span>{props.item.label}</span>}
-    </button>
-  );
-}
-
-/** The navigation rail: six primary items, then Settings at the bottom. */
-export function ShellRail(props: {
-  items: readonly TvNavigationItem[];
-  utility: readonly TvNavigationItem[];
-  selected: number;
-  collapsed: boolean;
-  onPrimary: (index: number) => void;
-  onUtility: (index: number) => void;
-}) {
-  return (
-    <nav
-      data-shell-rail
-      data-collapsed={props.collapsed}
-      style={{
-        width: props.collapsed ? 64 : 200,
-        transition: 'width 180ms ease-out',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
-        paddingTop: 8,
-        flexShrink: 0,
-      }}
-    >
-      {props.items.map((item, index) => (
-        <RailButton
-          key={item.label}
-          item={item}
-          node={`TvNavPrimary${index}`}
-          selected={props.selected === index}
-          collapsed={props.collapsed}
-          onPick={() => props.onPrimary(index)}
-        />
-      ))}
-      <div style={{ flex: 1 }} />
-      {props.utility.map((item, index) => (
-        <RailButton
-          key={item.label}
-          item={item}
-          node="TvNavSettings"
-          selected={false}
-          collapsed={props.collapsed}
-          onPick={() => props.onUtility(index)}
-        />
-      ))}
-    </nav>
-  );
 }
 
 /** "v<build>" from the platform's version answer, once. */
@@ -148,19 +42,6 @@ function AppBuildBadge({ compact }: { compact: boolean }) {
       }}
     >
       {text}
-    </span>
-  );
-}
-
-function StatusClock({ compact }: { compact: boolean }) {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 30_000);
-    return () => clearInterval(timer);
-  }, []);
-  return (
-    <span style={{ fontSize: compact ? 16 : 20, fontVariantNumeric: 'tabular-nums' }}>
-      {now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}
     </span>
   );
 }
@@ -211,7 +92,7 @@ export function ShellHeader(props: {
         </button>
       )}
       <AppBuildBadge compact={props.compact} />
-      <StatusClock compact={props.compact} />
+      <TvStatusClock compact={props.compact} />
     </header>
   );
 }
@@ -242,90 +123,6 @@ export function LoadingPane({ text, large }: { text: string; large: boolean }) {
         }}
       />
       <span style={{ fontSize: large ? 20 : 16, opacity: 0.8 }}>{text}</span>
-    </div>
-  );
-}
-
-/** The focus hero over the live rows: the focused channel and its Watch Live action. */
-export function ShellLiveHero(props: {
-  record: TvStreamRecord | null;
-  onWatch: (() => void) | null;
-  preview?: ReactNode;
-}) {
-  const [focused, focusProps] = useFocusFlag();
-  return (
-    <div
-      data-testid="tv-live-hero"
-      style={{
-        height: 150,
-        display: 'flex',
-        gap: 20,
-        alignItems: 'flex-end',
-        marginBottom: 12,
-        position: 'relative',
-      }}
-    >
-      {props.preview}
-      <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
-        <span style={{ fontSize: 12, fontWeight: 700, color: '#ff4d4d', letterSpacing: 1 }}>LIVE</span>
-        <div data-testid="tv-live-hero-title" style={{ fontSize: 28, fontWeight: 700 }}>
-          {props.record?.title ?? ''}
-        </div>
-      </div>
-      {props.onWatch && (
-        <button
-          type="button"
-          data-testid="tv-live-hero-watch"
-          onClick={props.onWatch}
-          {...focusProps}
-          style={{
-            padding: '10px 18px',
-            borderRadius: 12,
-            border: 'none',
-            background: focused ? '#fff' : ACCENT,
-            color: focused ? '#000' : '#fff',
-            font: 'inherit',
-            fontWeight: 700,
-            ...focusRing(focused),
-          }}
-        >
-          Watch Live
-        </button>
-      )}
-    </div>
-  );
-}
-
-export function ShellChips(props: {
-  labels: readonly string[];
-  selected: string | null;
-  onSelect: (label: string | null) => void;
-}) {
-  if (props.labels.length === 0) return null;
-  return (
-    <div data-testid="tv-chips" style={{ display: 'flex', gap: 8, overflow: 'hidden', marginBottom: 12 }}>
-      {props.labels.slice(0, 30).map((label, index) => (
-        <button
-          // Two rows may share a title: the place tells the chips apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: titles repeat
-          key={index}
-          type="button"
-          data-testid="tv-chip"
-          onClick={() => props.onSelect(props.selected === label ? null : label)}
-          style={{
-            padding: '4px 12px',
-            borderRadius: 999,
-            border: '1px solid rgba(255,255,255,0.25)',
-            background: props.selected === label ? ACCENT : 'transparent',
-            color: '#fff',
-            font: 'inherit',
-            fontSize: 13,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {label}
-        </button>
-      ))}
     </div>
   );
 }

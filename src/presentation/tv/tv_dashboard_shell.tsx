@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRef, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AuthBloc } from '../../logic/blocs/auth/auth_bloc';
 import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_bloc';
 import { MovieCatyBloc } from '../../logic/blocs/categories/movie_caty/movie_caty_bloc';
@@ -22,16 +22,7 @@ import { CinematicMoviesPage } from './cinematic/cinematic_movies_page';
 import { CinematicSeriesPage } from './cinematic/cinematic_series_page';
 import { LiveBrowseGate } from './live/live_browse_gate';
 import { LiveHeroPreviewController } from './live/live_hero_preview_controller';
-import { LiveHeroPreviewSurface } from './live/live_hero_preview_surface';
-import {
-  LoadingPane,
-  ShellChips,
-  ShellHeader,
-  ShellLiveHero,
-  ShellRail,
-  TvLocalChannelsPrompt,
-  TvRetryEmptyPane,
-} from './tv_dashboard_parts';
+import { LoadingPane, ShellHeader, TvLocalChannelsPrompt, TvRetryEmptyPane } from './tv_dashboard_parts';
 import {
   appShellServices,
   browserShellClock,
@@ -41,7 +32,16 @@ import {
 } from './tv_dashboard_shell_ports';
 import { _TvDashboardShellState, type ShellNavigator, type ShellPreview } from './tv_dashboard_shell_state';
 import { TvSearchScreen } from './tv_search_screen';
-import { TvChannelGrid } from './widgets/tv_channel_grid';
+import { TvChannelGrid, TvLiveSpotlightRow } from './widgets/tv_channel_grid';
+import { TvHomeRows } from './widgets/tv_home_rows';
+import { TvLiveCategoryChips } from './widgets/tv_live_category_chips';
+import { TvLiveFocusHero } from './widgets/tv_live_focus_hero';
+import { TvLocalTvRow, TvPremiumPlusRow } from './widgets/tv_local_premium_rows';
+import { TV_NAVIGATION_ITEMS, TvNavigationRail } from './widgets/tv_navigation_rail';
+import { TvShellBackdrop } from './widgets/tv_shell_backdrop';
+
+const RAIL_PRIMARY = TV_NAVIGATION_ITEMS.filter((item) => !item.isUtility);
+const RAIL_UTILITY = TV_NAVIGATION_ITEMS.filter((item) => item.isUtility);
 
 export interface TvDashboardShellProps {
   /** Every playback request of the dashboard: a stream address, a direct source, a stream id, or "adult_locked". */
@@ -64,6 +64,8 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   const series = useHolder(SeriesCatyBloc);
   const watching = useHolder(WatchingCubit);
   const root = useRef<HTMLDivElement>(null);
+  const navNodes = useRef(RAIL_PRIMARY.map(() => createRef<HTMLButtonElement>())).current;
+  const settingsNodes = useRef([createRef<HTMLButtonElement>()]).current;
   const selection = useRef(props.onSelection);
   selection.current = props.onSelection;
 
@@ -83,7 +85,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       (value) => selection.current(value),
       browserShellClock,
       navigator,
-      domShellFocus(() => root.current),
+      domShellFocus(() => root.current, navNodes, settingsNodes[0]!),
       props.preview ? props.preview() : heroPreview(previewController!),
       appShellServices({
         auth,
@@ -113,13 +115,13 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
         const el = root.current;
         if (!shown || !el || el.contains(document.activeElement)) return;
         if (document.querySelector('[data-full-screen-overlay]')) return;
-        el.querySelector<HTMLElement>('[data-focus-node="TvNavPrimary0"]')?.focus();
+        navNodes[0]?.current?.focus();
       }),
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [navNodes]);
 
   useEffect(() => {
     shell.init();
@@ -198,18 +200,51 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
           onWatchLive={(r) => void shell._watchLive(r)}
           header={
             <>
-              <ShellLiveHero
-                record={focusedLive}
-                preview={previewController ? <LiveHeroPreviewSurface controller={previewController} /> : null}
-                onWatch={
-                  focusedLive && focusedLive.url !== '' ? () => void shell._watchLive(focusedLive) : null
-                }
-              />
-              <ShellChips
+              <div data-focused-live={focusedLive?.title ?? ''}>
+                <TvLiveFocusHero
+                  record={focusedLive}
+                  label="LIVE"
+                  preview={previewController}
+                  onWatch={
+                    focusedLive && focusedLive.url !== ''
+                      ? () => void shell._watchLive(focusedLive)
+                      : undefined
+                  }
+                />
+              </div>
+              <TvLiveCategoryChips
                 labels={shell._liveChipLabels}
                 selected={shell._liveChip}
-                onSelect={(label) => shell.selectLiveChip(label)}
+                onSelected={(label) => shell.selectLiveChip(label)}
               />
+              <TvHomeRows
+                onPlay={(v) => void shell._openPlayback(v)}
+                onFocused={(r) => shell._onLiveChannelFocused(r)}
+              />
+              {shell._spotlightEvents.length > 0 && (
+                <TvLiveSpotlightRow
+                  events={shell._spotlightEvents}
+                  channels={shell._liveChannels}
+                  onSelect={(v) => void shell._openPlayback(v)}
+                />
+              )}
+              {shell._premiumPlusItems.length > 0 && (
+                <TvPremiumPlusRow
+                  items={shell._premiumPlusItems}
+                  onFocused={(r) => shell._onLiveChannelFocused(r)}
+                  onSelect={(channel) => {
+                    const value = channel.directSource?.trim() ? channel.directSource : channel.streamId;
+                    if (value) void shell._openPlayback(value);
+                  }}
+                />
+              )}
+              {shell._profile.locationFeatureEnabled && shell._hasLocalMarket && (
+                <TvLocalTvRow
+                  lives={shell._liveChannels}
+                  onPlay={(v) => void shell._openPlayback(v)}
+                  onFocused={(r) => shell._onLiveChannelFocused(r)}
+                />
+              )}
             </>
           }
         />
@@ -239,21 +274,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
         data-tab={shell._tab}
         style={{ position: 'absolute', inset: 0, background: '#070b16', color: '#fff', overflow: 'hidden' }}
       >
-        {backdrop && (
-          <img
-            alt=""
-            src={backdrop}
-            data-testid="shell-backdrop"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              opacity: 0.25,
-            }}
-          />
-        )}
+        <TvShellBackdrop imageUrl={backdrop} />
         <div
           style={{
             position: 'absolute',
@@ -273,15 +294,18 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
             padding: `${vertical}px 48px`,
           }}
         >
-          <ShellRail
-            items={shell._navItems}
-            utility={shell._utilityItems}
-            selected={shell._tab}
+          <TvNavigationRail
+            primaryItems={RAIL_PRIMARY}
+            utilityItems={RAIL_UTILITY}
+            selectedIndex={shell._tab}
             collapsed={shell._railCollapsed}
-            onPrimary={(i) => void shell._onPrimarySelected(i)}
-            onUtility={(i) => void shell._onUtilitySelected(i)}
+            primaryFocusNodes={navNodes}
+            utilityFocusNodes={settingsNodes}
+            onPrimarySelected={(i) => void shell._onPrimarySelected(i)}
+            onUtilitySelected={(i) => void shell._onUtilitySelected(i)}
+            onRightFromRail={() => shell._onRightFromRail()}
           />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div data-shell-content style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {header && (
               <ShellHeader
                 title={header.title}

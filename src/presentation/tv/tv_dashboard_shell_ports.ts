@@ -1,6 +1,7 @@
+import type { RefObject } from 'react';
 import type { LifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { Platform } from '../../platform/platform';
-import { afterNextFrame, focusElement, moveFocus, type NavigatorController } from '../../platform/ui';
+import { afterNextFrame, focusElement, focusFirst, type NavigatorController } from '../../platform/ui';
 import type { VlcPlayerController } from '../../platform/video/vlc_player_controller';
 import { IpTvApi } from '../../repository/api/ip_tv_api';
 import { IptvProviderKind } from '../../repository/api/iptv_provider_kind';
@@ -41,26 +42,28 @@ export const browserShellClock: ShellClock = {
   },
 };
 
-/** The shell's focus nodes, found in its own element by their names. */
-export function domShellFocus(root: () => HTMLElement | null): ShellFocus {
+/** The shell's focus nodes: the rail's buttons by their handles, its own buttons by their names. */
+export function domShellFocus(
+  root: () => HTMLElement | null,
+  nav: readonly RefObject<HTMLButtonElement | null>[],
+  settings: RefObject<HTMLButtonElement | null>,
+): ShellFocus {
   const node = (name: string) => root()?.querySelector<HTMLElement>(`[data-focus-node="${name}"]`) ?? null;
-  const focus = (name: string) => {
-    const el = node(name);
+  const focus = (el: HTMLElement | null | undefined) => {
     if (el) focusElement(el);
   };
-  const rail = () => root()?.querySelector<HTMLElement>('[data-shell-rail]') ?? null;
+  const rail = () => root()?.querySelector<HTMLElement>('[data-tv-rail]') ?? null;
   return {
-    railHasFocus: () => {
-      const r = rail();
-      return r !== null && r.contains(document.activeElement);
-    },
-    navHasFocus: (index) => document.activeElement === node(`TvNavPrimary${index}`),
-    focusNav: (index) => focus(`TvNavPrimary${index}`),
-    focusSettings: () => focus('TvNavSettings'),
-    focusMultiview: () => focus('MultiviewEntry'),
-    focusRetry: () => focus('TvContentRetry'),
+    railHasFocus: () => rail()?.contains(document.activeElement) ?? false,
+    navHasFocus: (index) => document.activeElement !== null && document.activeElement === nav[index]?.current,
+    focusNav: (index) => focus(nav[index]?.current),
+    focusSettings: () => focus(settings.current),
+    focusMultiview: () => focus(node('MultiviewEntry')),
+    focusRetry: () => focus(node('TvContentRetry')),
+    // Past the rail in traversal order: the first control of the content column.
     focusNext: () => {
-      moveFocus('right');
+      const content = root()?.querySelector<HTMLElement>('[data-shell-content]');
+      if (content) focusFirst(content);
     },
   };
 }
