@@ -1,7 +1,11 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthBloc } from '../../../../src/logic/blocs/auth/auth_bloc';
+import { AuthLoadM3u } from '../../../../src/logic/blocs/auth/auth_event';
+import { type AuthState, AuthSuccess } from '../../../../src/logic/blocs/auth/auth_state';
 import { joinPath } from '../../../../src/platform/files/file_service';
 import { Platform } from '../../../../src/platform/platform';
+import { AuthApi } from '../../../../src/repository/api/auth_api';
 import { IptvProviderKind } from '../../../../src/repository/api/iptv_provider_kind';
 import type { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
 import {
@@ -361,5 +365,47 @@ describe('sign-out during the shard loop', () => {
     expect(vod.seriesEmptySubtitle).toBe(
       'Series load from the provider VOD playlist after Live login. Tap Retry to fetch the catalog.',
     );
+  });
+});
+
+describe('wiring through the sign-in and a restart', () => {
+  it('a list-API sign-in through AuthBloc caches movies and series, logs after_vod and tells the dashboard', async () => {
+    const url = fixture.pelloraVod.script('bloc', { movies: m3u(12), shards: [m3u(6), m3u(6)] });
+    const bloc = new AuthBloc(new AuthApi());
+    const states: AuthState[] = [];
+    bloc.listen((s) => states.push(s));
+    try {
+      await bloc.add(new AuthLoadM3u(url));
+      expect(states.at(-1)).toBeInstanceOf(AuthSuccess);
+      await session.lastBackgroundWork;
+      await session.whenVodIdle();
+      expect(LocaleApi.getM3uMovies()).toHaveLength(12);
+      expect(LocaleApi.getM3uSeries()).toHaveLength(12);
+      const afterVod = env.lines.find((l) => l.startsWith('[IPTV_WIRING] after_vod '));
+      expect(afterVod).toContain('stored=live=2 movie=12 series=');
+      expect(ready.movies).toBeGreaterThanOrEqual(1);
+      expect(ready.series).toBeGreaterThanOrEqual(1);
+      expect(session.lastWiringStats?.readableMovie).toBe(12);
+    } finally {
+      bloc.close();
+    }
+  });
+
+  it('a restart with cached movies tells the dashboard at once and downloads no movie list', async () => {
+    const { name } = await signInWith({ movies: m3u(4), shards: [m3u(2)] });
+    await session.whenVodIdle();
+    const app = await env.restart();
+    session = app.session;
+    const calls = { movies: 0 };
+    session.onMoviesCatalogReady = () => calls.movies++;
+    const before = fixture.pelloraVod.requests(name).length;
+    await LocaleApi.warmM3uCache();
+    await session.hydrateFromLocale();
+    await session.lastBackgroundWork;
+    await session.whenVodIdle();
+    expect(calls.movies).toBe(1);
+    expect(LocaleApi.getM3uMovies()).toHaveLength(4);
+    // Series synced just now are fresh: nothing at all is downloaded again.
+    expect(fixture.pelloraVod.requests(name).slice(before)).toEqual([]);
   });
 });
