@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../platform/config/app_config';
 import { HttpClient } from '../../platform/http/http_client';
-import { HttpError, type HttpResponse } from '../../platform/http/http_types';
+import { type ByteStream, HttpError, type HttpResponse } from '../../platform/http/http_types';
 import { hostOf, log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { WorkerTaskError } from '../../platform/workers/worker_protocol';
@@ -445,8 +445,10 @@ export class PelloraVodM3uSession implements PelloraVodSync {
   }
 
   /**
-   * One GET as bytes, capped, within the receive time-out (between bytes) and the overall download
-   * limit; a sign-out aborts it. Answers below 500 are answers; 500 and above fail as transport.
+   * One GET, capped, within the receive time-out (between bytes) and the overall download limit; a
+   * sign-out aborts it. The body comes as a stream (binary frames from the native side, not text to
+   * decode on the page) and is read only for a 2xx answer. Answers below 500 are answers; 500 and
+   * above fail as transport.
    */
   private async download(url: string, loginSignal: AbortSignal): Promise<Download> {
     const overall = new AbortController();
@@ -454,20 +456,48 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     const timer = setTimeout(stop, this.limits.downloadLimitMs);
     loginSignal.addEventListener('abort', stop, { once: true });
     try {
-      const response: HttpResponse<Uint8Array> = await this.client.get<Uint8Array>(url, {
-        responseType: 'bytes',
+      const response: HttpResponse<ByteStream> = await this.client.get<ByteStream>(url, {
+        responseType: 'stream',
         maxBytes: this.limits.maxBytes,
         signal: overall.signal,
       });
-      if (!response.status || response.status >= 500) {
-        return {
-          ok: false,
-          error: new HttpError('badResponse', `status ${response.status}`, response.status, hostOf(url)),
-        };
+      const status = response.status;
+      if (!status || status >= 500 || status < 200 || status > 299) {
+        await response.data.cancel().catch(() => undefined);
+        if (!status || status >= 500) {
+          return { ok: false, error: new HttpError('badResponse', `status ${status}`, status, hostOf(url)) };
+        }
+        return { ok: true, status, body: null };
       }
-      const body = response.data && response.data.length > 0 ? response.data : null;
-      return { ok: true, status: response.status, body };
+      const chunks: Uint8Array[] = [];
+      let total = 0;
+      for await (const chunk of response.data) {
+        total += chunk.length;
+        if (total > this.limits.maxBytes) {
+          await response.data.cancel().catch(() => undefined);
+          throw new HttpError(
+            'tooLarge',
+            `answer passes the cap of ${this.limits.maxBytes} bytes`,
+            status,
+            hostOf(url),
+          );
+        }
+        chunks.push(chunk);
+      }
+      if (total === 0) return { ok: true, status, body: null };
+      const body = chunks.length === 1 ? chunks[0]! : new Uint8Array(total);
+      if (chunks.length > 1) {
+        let at = 0;
+        for (const chunk of chunks) {
+          body.set(chunk, at);
+          at += chunk.length;
+        }
+      }
+      return { ok: true, status, body };
     } catch (error) {
+      if (overall.signal.aborted && !(error instanceof HttpError && error.kind !== 'aborted')) {
+        return { ok: false, error: new HttpError('aborted', 'download stopped', undefined, hostOf(url)) };
+      }
       return { ok: false, error };
     } finally {
       clearTimeout(timer);
