@@ -294,6 +294,21 @@ describe('the catalogue fetch', () => {
       expect((error as Error).message).toBe('Login response was not a JSON object');
   });
 
+  it('follows no redirect: the password and the session stay with the API host', async () => {
+    await platform();
+    const elsewhere = `${fixture.baseUrl}/elsewhere/login`;
+    fixture.lumeNovo.scripted.set('login', { status: 307, headers: { Location: elsewhere } });
+    fixture.lumeNovo.scripted.set('info/movie/categories', { status: 302, headers: { Location: elsewhere } });
+    fixture.clearRequests();
+    const api = new CorvaneLumeNovoApi(fixture.lumeNovo.apiBase);
+    const login = (await api.login('u', 'secret-pw').catch((e: unknown) => e)) as CorvaneNativeApiException;
+    expect([login.statusCode, login.failure]).toEqual([307, CorvaneNativeAuthFailure.badCredentials]);
+    api.session = new CorvaneNativeAuthSession({ token: 'tok' });
+    const list = (await api.movieCategories().catch((e: unknown) => e)) as CorvaneNativeApiException;
+    expect([list.statusCode, list.failure]).toEqual([302, CorvaneNativeAuthFailure.unauthorized]);
+    expect(fixture.requests.some((r) => r.path.startsWith('/elsewhere'))).toBe(false);
+  });
+
   it('sends a signature only as a pair, and list failures as unauthorized (none answering: status 0)', async () => {
     await platform();
     fixture.lumeNovo.scripted.set('login', { status: 200, body: { 'x-signature': 'sig', timestamp: '17' } });
