@@ -147,13 +147,33 @@ function clockOf(job: SeriesRailsJob): PlannerClock | undefined {
   return typeof at === 'number' ? () => new Date(at) : undefined;
 }
 
-function categoryRows(
+/** Rows of one share of the series, each with its place, for `mergeRailParts` to put together. */
+export interface RailsPart {
+  readonly perShow: boolean;
+  readonly showCount: number;
+  readonly unassignedCount: number;
+  /** Category mode: the dashboard places of the share's categories that have series (ascending). */
+  readonly pairPlaces: readonly number[];
+  /** Category mode: the head rows of the share's first 40 such categories, and their places. */
+  readonly headRows: readonly TvChannelRow[];
+  readonly headPlaces: readonly number[];
+  readonly allRows: readonly TvChannelRow[];
+  readonly allPlaces: readonly number[];
+  /** Per-show mode: one row per shelf with the share's cards, the shelf's place, each card's place on it. */
+  readonly shelfRows: readonly TvChannelRow[];
+  readonly shelfPlaces: readonly number[];
+  readonly cardPlaces: readonly number[];
+}
+
+function categoryPart(
   job: SeriesRailsJob,
   named: readonly CategoryFields[],
   groups: Map<string, SerieFields[]>,
-): { headRows: TvChannelRow[]; allRows: TvChannelRow[] } {
-  const pairs: { category: CategoryFields; list: SerieFields[] }[] = [];
-  for (const category of ProviderCurationRules.sortCategoriesForNormalDashboard(named as CategoryModel[])) {
+): Pick<RailsPart, 'pairPlaces' | 'headRows' | 'headPlaces' | 'allRows' | 'allPlaces'> {
+  const pairs: { category: CategoryFields; list: SerieFields[]; place: number }[] = [];
+  const ordered = ProviderCurationRules.sortCategoriesForNormalDashboard(named as CategoryModel[]);
+  for (let place = 0; place < ordered.length; place++) {
+    const category = ordered[place];
     const id = category.categoryId;
     if (!nonEmpty(id)) continue;
     const group = groups.get(id);
@@ -161,6 +181,7 @@ function categoryRows(
     try {
       pairs.push({
         category,
+        place,
         list: ContentIntelligenceService.sortSeries(
           group as ChannelSerie[],
           job.profile,
@@ -173,8 +194,10 @@ function categoryRows(
   }
   // Each series row becomes its record once; a head row takes the first of its category's records.
   const headRows: TvChannelRow[] = [];
+  const headPlaces: number[] = [];
   const allRows: TvChannelRow[] = [];
-  pairs.forEach(({ category, list }, index) => {
+  const allPlaces: number[] = [];
+  pairs.forEach(({ category, list, place }, index) => {
     const name = category.categoryName ?? '';
     const records: TvStreamRecord[] = [];
     // The records of the category's first 40 series (those that failed left out).
@@ -205,12 +228,18 @@ function categoryRows(
     if (index < HEAD_ROW_LIMIT) {
       const head =
         headCount === 0 ? null : rowOf(headCount < records.length ? records.slice(0, headCount) : records);
-      if (head) headRows.push(head);
+      if (head) {
+        headRows.push(head);
+        headPlaces.push(place);
+      }
     }
     const all = rowOf(records);
-    if (all) allRows.push(all);
+    if (all) {
+      allRows.push(all);
+      allPlaces.push(place);
+    }
   });
-  return { headRows, allRows };
+  return { pairPlaces: pairs.map((pair) => pair.place), headRows, headPlaces, allRows, allPlaces };
 }
 
 /** When no category gives a row: one row per category id of the series, named where a category names it. */
@@ -250,11 +279,11 @@ function fallbackRows(job: SeriesRailsJob): TvChannelRow[] {
   return rows;
 }
 
-function perShowRows(
+function perShowPart(
   job: SeriesRailsJob,
   named: readonly CategoryFields[],
   groups: Map<string, SerieFields[]>,
-): { headRows: TvChannelRow[]; allRows: TvChannelRow[] } {
+): Pick<RailsPart, 'shelfRows' | 'shelfPlaces' | 'cardPlaces'> {
   const plans = SeriesShelfPlanner.plan(named as CategoryModel[], clockOf(job));
   const cards = new Map<CategoryFields, TvStreamRecord | null>();
   const cardOf = (category: CategoryFields): TvStreamRecord | null => {
@@ -286,42 +315,130 @@ function perShowRows(
     cards.set(category, card);
     return card;
   };
-  const rowsFor = (limit: number): TvChannelRow[] => {
-    const rows: TvChannelRow[] = [];
-    for (const plan of plans) {
-      const row: TvStreamRecord[] = [];
-      const n = Math.min(limit, plan.categories.length);
-      for (let i = 0; i < n; i++) {
-        const card = cardOf(plan.categories[i]);
-        if (card) row.push(card);
-      }
-      if (row.length > 0) rows.push(tvChannelRow(plan.title, row));
-    }
-    return rows;
-  };
-  return { headRows: rowsFor(HEAD_ROW_LIMIT), allRows: rowsFor(Number.POSITIVE_INFINITY) };
+  const shelfRows: TvChannelRow[] = [];
+  const shelfPlaces: number[] = [];
+  const cardPlaces: number[] = [];
+  plans.forEach((plan, shelf) => {
+    const row: TvStreamRecord[] = [];
+    plan.categories.forEach((category, place) => {
+      const card = cardOf(category);
+      if (!card) return;
+      row.push(card);
+      cardPlaces.push(place);
+    });
+    if (row.length === 0) return;
+    shelfRows.push(tvChannelRow(plan.title, row));
+    shelfPlaces.push(shelf);
+  });
+  return { shelfRows, shelfPlaces, cardPlaces };
 }
 
-/** The Series tab's rails from one job; pure, so it runs on a background worker. */
-export function buildSeriesRailsInBackground(job: SeriesRailsJob): SeriesRailsResult {
+/**
+ * The rows of one share of the series. Every series of a category must be in the same share; every
+ * share has all categories. The rows of a category depend only on its own series, so the shares'
+ * parts merged give the rows of the whole job (but the fallback rows, which need every series).
+ */
+export function buildRailsPart(job: SeriesRailsJob): RailsPart {
   const named = namedCategories(job.categories);
   const { groups, unassigned } = groupByCategory(job.series);
+  const none = { pairPlaces: [], headRows: [], headPlaces: [], allRows: [], allPlaces: [] };
+  const noShelves = { shelfRows: [], shelfPlaces: [], cardPlaces: [] };
   if (SeriesShelfPlanner.looksPerShow(named)) {
-    const { headRows, allRows } = perShowRows(job, named, groups);
+    return {
+      perShow: true,
+      showCount: named.length,
+      unassignedCount: unassigned,
+      ...none,
+      ...perShowPart(job, named, groups),
+    };
+  }
+  return {
+    perShow: false,
+    showCount: 0,
+    unassignedCount: unassigned,
+    ...categoryPart(job, named, groups),
+    ...noShelves,
+  };
+}
+
+function byPlace<T>(items: { place: number; item: T }[]): T[] {
+  return items.sort((a, b) => a.place - b.place).map((entry) => entry.item);
+}
+
+/** The rows of the whole job from the parts of its shares (without the fallback rows). */
+export function mergeRailParts(parts: readonly RailsPart[]): SeriesRailsResult {
+  const first = parts[0];
+  let unassigned = 0;
+  for (const part of parts) unassigned += part.unassignedCount;
+  if (first.perShow) {
+    const shelves = new Map<number, { title: string; cards: { place: number; item: TvStreamRecord }[] }>();
+    for (const part of parts) {
+      let at = 0;
+      part.shelfRows.forEach((row, r) => {
+        const shelf = part.shelfPlaces[r];
+        let entry = shelves.get(shelf);
+        if (!entry) {
+          entry = { title: row.title, cards: [] };
+          shelves.set(shelf, entry);
+        }
+        for (const card of row.channels) entry.cards.push({ place: part.cardPlaces[at++], item: card });
+      });
+    }
+    const headRows: TvChannelRow[] = [];
+    const allRows: TvChannelRow[] = [];
+    for (const shelf of [...shelves.keys()].sort((a, b) => a - b)) {
+      const entry = shelves.get(shelf) as { title: string; cards: { place: number; item: TvStreamRecord }[] };
+      entry.cards.sort((a, b) => a.place - b.place);
+      allRows.push(
+        tvChannelRow(
+          entry.title,
+          entry.cards.map((c) => c.item),
+        ),
+      );
+      const head = entry.cards.filter((c) => c.place < HEAD_ROW_LIMIT).map((c) => c.item);
+      if (head.length > 0) headRows.push(tvChannelRow(entry.title, head));
+    }
     return Object.freeze({
       headRows,
       allRows,
       perShow: true,
-      showCount: named.length,
+      showCount: first.showCount,
       unassignedCount: unassigned,
     });
   }
-  let { headRows, allRows } = categoryRows(job, named, groups);
-  if (allRows.length === 0 && headRows.length === 0 && job.series.length > 0) {
-    headRows = [];
-    allRows = fallbackRows(job);
+  // The head rows are those of the first 40 categories with series, over all shares.
+  const pairs = parts.flatMap((part) => part.pairPlaces).sort((a, b) => a - b);
+  const lastHead = pairs.length > HEAD_ROW_LIMIT ? pairs[HEAD_ROW_LIMIT - 1] : Number.POSITIVE_INFINITY;
+  const head: { place: number; item: TvChannelRow }[] = [];
+  const all: { place: number; item: TvChannelRow }[] = [];
+  for (const part of parts) {
+    part.headRows.forEach((row, i) => {
+      if (part.headPlaces[i] <= lastHead) head.push({ place: part.headPlaces[i], item: row });
+    });
+    part.allRows.forEach((row, i) => {
+      all.push({ place: part.allPlaces[i], item: row });
+    });
   }
-  return Object.freeze({ headRows, allRows, perShow: false, showCount: 0, unassignedCount: unassigned });
+  return Object.freeze({
+    headRows: byPlace(head),
+    allRows: byPlace(all),
+    perShow: false,
+    showCount: 0,
+    unassignedCount: unassigned,
+  });
+}
+
+function needsFallback(result: SeriesRailsResult, job: SeriesRailsJob): boolean {
+  return (
+    !result.perShow && result.allRows.length === 0 && result.headRows.length === 0 && job.series.length > 0
+  );
+}
+
+/** The Series tab's rails from one job; pure, so it runs on a background worker. */
+export function buildSeriesRailsInBackground(job: SeriesRailsJob): SeriesRailsResult {
+  const result = mergeRailParts([buildRailsPart(job)]);
+  if (!needsFallback(result, job)) return result;
+  return Object.freeze({ ...result, headRows: [], allRows: fallbackRows(job) });
 }
 
 /** The few categories and series of the first pass, so the first rails show while the rest builds. */
@@ -400,21 +517,68 @@ export function buildSeriesRailsTask(job: PackedSeriesRailsJob): PackedSeriesRai
   };
 }
 
+export const SERIES_RAILS_PART_TASK = 'buildSeriesRailsPart';
+
+/** A share's part as it comes back: its rows over one table of records, the places beside them. */
+export interface PackedRailsPart {
+  readonly rows: PackedRowLists;
+  readonly perShow: boolean;
+  readonly showCount: number;
+  readonly unassignedCount: number;
+  readonly places: readonly Int32Array[];
+}
+
+/** The worker task of one share: its series in, its part out. */
+export function buildSeriesRailsPartTask(job: PackedSeriesRailsJob): PackedRailsPart {
+  const part = buildRailsPart({ ...job, series: unpackObjects<SerieFields>(job.series) });
+  return {
+    rows: packRowLists([part.headRows, part.allRows, part.shelfRows]),
+    perShow: part.perShow,
+    showCount: part.showCount,
+    unassignedCount: part.unassignedCount,
+    places: [part.pairPlaces, part.headPlaces, part.allPlaces, part.shelfPlaces, part.cardPlaces].map(
+      (list) => Int32Array.from(list),
+    ),
+  };
+}
+
+/** Jobs of at least this many series are shared out; smaller ones go to one worker whole. */
+export const SHARE_FROM_SERIES = 20_000;
+/** The shares of a large job: the worker pools run two tasks at once. */
+const SHARES = 2;
+
 /**
- * Runs one job on a background worker (the page's Web Worker, a worker thread in Node). The series go
- * out one field's column at a time and the records are made again on this thread in slices, a turn
- * of the event loop between them: a structured clone of the whole answer would be unpacked here in
- * one piece, holding the interface thread for a second or more on a large catalogue.
+ * The series in `count` shares of about equal size, every series of a category in the same share (a
+ * category goes to the smallest share when first seen); series without a category go to the first.
  */
-export async function runSeriesRailsJob(
-  workers: BackgroundWorker,
-  job: SeriesRailsJob,
-): Promise<SeriesRailsResult> {
-  const series = await packObjectsInSlices(job.series, SERIE_FIELDS, yieldToEventLoop);
-  const packed = await workers.run<PackedSeriesRailsJob, PackedSeriesRailsResult>(SERIES_RAILS_TASK, {
-    ...job,
-    series,
-  });
+export function shareByCategory(series: readonly SerieFields[], count: number): SerieFields[][] {
+  const shares: SerieFields[][] = Array.from({ length: count }, () => []);
+  const shareOf = new Map<string, SerieFields[]>();
+  for (const serie of series) {
+    const id = serie.categoryId;
+    if (!nonEmpty(id)) {
+      shares[0].push(serie);
+      continue;
+    }
+    let share = shareOf.get(id);
+    if (!share) {
+      share = shares.reduce((a, b) => (b.length < a.length ? b : a));
+      shareOf.set(id, share);
+    }
+    share.push(serie);
+  }
+  return shares;
+}
+
+async function packedJob(job: SeriesRailsJob, series: readonly SerieFields[]): Promise<PackedSeriesRailsJob> {
+  return { ...job, series: await packObjectsInSlices(series, SERIE_FIELDS, yieldToEventLoop) };
+}
+
+async function runWhole(workers: BackgroundWorker, job: SeriesRailsJob): Promise<SeriesRailsResult> {
+  const packed = await workers.run<PackedSeriesRailsJob, PackedSeriesRailsResult>(
+    SERIES_RAILS_TASK,
+    await packedJob(job, job.series),
+  );
   const [headRows, allRows] = await unpackRowListsInSlices(packed.rows, yieldToEventLoop);
   return Object.freeze({
     headRows,
@@ -423,6 +587,52 @@ export async function runSeriesRailsJob(
     showCount: packed.showCount,
     unassignedCount: packed.unassignedCount,
   });
+}
+
+async function runPart(
+  workers: BackgroundWorker,
+  job: SeriesRailsJob,
+  series: readonly SerieFields[],
+): Promise<RailsPart> {
+  const packed = await workers.run<PackedSeriesRailsJob, PackedRailsPart>(
+    SERIES_RAILS_PART_TASK,
+    await packedJob(job, series),
+  );
+  const [headRows, allRows, shelfRows] = await unpackRowListsInSlices(packed.rows, yieldToEventLoop);
+  const [pairPlaces, headPlaces, allPlaces, shelfPlaces, cardPlaces] = packed.places.map((list) => [...list]);
+  return {
+    perShow: packed.perShow,
+    showCount: packed.showCount,
+    unassignedCount: packed.unassignedCount,
+    pairPlaces,
+    headRows,
+    headPlaces,
+    allRows,
+    allPlaces,
+    shelfRows,
+    shelfPlaces,
+    cardPlaces,
+  };
+}
+
+/**
+ * Runs one job on background workers (the page's Web Workers, worker threads in Node). A large job is
+ * shared out by category over two workers and their parts merged here; the fallback rows (no category
+ * gave a row) need every series, so such a job runs again whole. The series go out one field's column
+ * at a time and the records are made again on this thread in slices, a turn of the event loop between
+ * them: a structured clone of the whole answer would be unpacked here in one piece, holding the
+ * interface thread for a second or more on a large catalogue.
+ */
+export async function runSeriesRailsJob(
+  workers: BackgroundWorker,
+  job: SeriesRailsJob,
+  options: { shareFrom?: number } = {},
+): Promise<SeriesRailsResult> {
+  if (job.series.length < (options.shareFrom ?? SHARE_FROM_SERIES)) return runWhole(workers, job);
+  const shares = shareByCategory(job.series, SHARES).filter((share) => share.length > 0);
+  if (shares.length < 2) return runWhole(workers, job);
+  const merged = mergeRailParts(await Promise.all(shares.map((share) => runPart(workers, job, share))));
+  return needsFallback(merged, job) ? runWhole(workers, job) : merged;
 }
 
 /** A job with the builder's head limits; plain values only. */

@@ -4,7 +4,7 @@ import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders'
 import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
-import { buildSeriesRailsTask } from '../api/series_rails_builder';
+import { buildSeriesRailsPartTask, buildSeriesRailsTask } from '../api/series_rails_builder';
 import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
 
 /**
@@ -26,6 +26,8 @@ export const APP_WORKER_TASKS = {
   performBackgroundCuration: performBackgroundCurationTask,
   /** The TV dashboard's series rails from a series rails job. */
   buildSeriesRails: buildSeriesRailsTask,
+  /** One share (by category) of a large series rails job: its rows with their places. */
+  buildSeriesRailsPart: buildSeriesRailsPartTask,
   /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
   decodeXmlTvIndex: decodeXmlTvIndexTask,
   /** The guide's two-key form to the cache index text. */

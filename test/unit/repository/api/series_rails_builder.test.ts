@@ -8,6 +8,7 @@ import {
   type SeriesRailsResult,
   seriesRailsJob,
   seriesStreamRecordFor,
+  shareByCategory,
   sliceSeriesHead,
 } from '../../../../src/repository/api/series_rails_builder';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
@@ -32,10 +33,15 @@ afterAll(async () => {
   WorkerTaskRegistry.install(null);
 });
 
-/** The job on a real worker thread; its answer must equal the build in this thread. */
+/**
+ * The job on a real worker thread, whole and shared out by category; both answers must equal the
+ * build in this thread.
+ */
 async function build(job: SeriesRailsJob): Promise<SeriesRailsResult> {
   const remote = await runSeriesRailsJob(threads, job);
-  expect(remote).toEqual(buildSeriesRailsInBackground(job));
+  const local = buildSeriesRailsInBackground(job);
+  expect(remote).toEqual(local);
+  expect(await runSeriesRailsJob(threads, job, { shareFrom: 0 })).toEqual(local);
   return remote;
 }
 
@@ -186,6 +192,42 @@ describe('per-show mode', () => {
     for (const s of slice.series) perShow.set(s.categoryId ?? '', (perShow.get(s.categoryId ?? '') ?? 0) + 1);
     expect(new Set(perShow.values())).toEqual(new Set([400]));
     expect(perShow.size).toBe(slice.categories.length);
+  });
+});
+
+describe('a large job shared out by category', () => {
+  it('keeps every category whole, the shares even, and merges to the rows of one build', async () => {
+    // 300 categories of uneven size in shuffled order, a category listed twice, loose rows.
+    const categories = Array.from({ length: 300 }, (_, c) => cat(`c${c}`, `Genre ${c}`));
+    const series = Array.from({ length: 6000 }, (_, i) =>
+      serie({
+        name: i % 5 === 0 ? `Show S01E0${i % 9}` : `Title ${i}`,
+        seriesId: String(i),
+        categoryId: i % 97 === 0 ? null : `c${(i * 7919) % (1 + (i % 300))}`,
+        rating: String(i % 10),
+      }),
+    );
+    const shares = shareByCategory(series, 2);
+    const owner = new Map<string, number>();
+    shares.forEach((share, k) => {
+      for (const s of share) {
+        if (!s.categoryId) continue;
+        expect(owner.get(s.categoryId) ?? k).toBe(k);
+        owner.set(s.categoryId, k);
+      }
+    });
+    expect(shares[0].length + shares[1].length).toBe(series.length);
+    expect(Math.abs(shares[0].length - shares[1].length)).toBeLessThan(series.length / 10);
+    const result = await build(
+      seriesRailsJob({
+        series,
+        categories: [...categories, cat('c3', 'Genre 3 again')],
+        profile: UserPreferenceProfile.defaults(),
+        nowMs: NOW_2026,
+      }),
+    );
+    expect(result.headRows).toHaveLength(40);
+    expect(result.unassignedCount).toBe(series.filter((s) => !s.categoryId).length);
   });
 });
 
