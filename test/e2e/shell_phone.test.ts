@@ -54,7 +54,7 @@ describe('phone: splash, intro, sign-in', () => {
     await fill(page, 'field_password', app.provider.credentials.active.password);
     await tap(page, 'btn_sign_in');
     await waitForRoute(page, '/welcome', 30_000);
-    await page.waitForSelector('[data-stand-in="MobileWatchScreen"]');
+    await page.waitForSelector('[data-screen="mobile-watch"]');
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
   });
 });

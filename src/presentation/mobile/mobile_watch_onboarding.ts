@@ -100,7 +100,7 @@ export class MobileOnboarding {
   }
 
   /** "Use Approximate Location": USA and English with sports and news first; no permission asked. */
-  async useApproximateLocation(): Promise<void> {
+  async chooseApproximateLocation(): Promise<void> {
     await this.deps
       .loadProfile()
       .copyWith({ country: 'USA', language: 'English', prefersSports: true, prefersNews: true })

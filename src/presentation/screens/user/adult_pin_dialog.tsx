@@ -6,7 +6,8 @@ import { FocusButton } from '../../shared/focus_button';
 
 export const NO_PIN_MESSAGE = 'Set a parental PIN in Settings to unlock 18+ channels.';
 
-function PinDialog({ close }: { close: (pin?: string) => void }) {
+/** The PIN dialog: the field starts empty; "Unlock" closes with the entered text, "Cancel" with none. */
+export function AdultPinDialog({ close }: { close: (pin?: string) => void }) {
   const [pin, setPin] = useState('');
   const [focused, setFocused] = useState(false);
   return (
@@ -72,7 +73,7 @@ export function pinDeniedMessage(check: Exclude<PinCheck, 'match'>): string {
  * or none stored at all, shows "Access Denied" and opens nothing.
  */
 export async function openAdultPinDialog(nav: NavigatorController, isMounted: () => boolean): Promise<void> {
-  const entered = await showDialog<string>(nav, (close) => <PinDialog close={close} />);
+  const entered = await showDialog<string>(nav, (close) => <AdultPinDialog close={close} />);
   if (entered === undefined) return;
   const check = await ParentalPin.unlockAdultContent(entered);
   if (!isMounted()) {

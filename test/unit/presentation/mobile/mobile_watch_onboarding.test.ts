@@ -43,7 +43,7 @@ describe('phone onboarding', () => {
 
   it('a new profile: onboarding; after "Use Approximate Location" the next start shows the explainer', async () => {
     expect(make().step()).toBe('onboarding');
-    await make().useApproximateLocation();
+    await make().chooseApproximateLocation();
     expect(profile()).toMatchObject({
       country: 'USA',
       language: 'English',
@@ -131,7 +131,7 @@ describe('phone onboarding', () => {
   it('the home gone before a choice is saved: saved, but no reload and no message', async () => {
     const o = make();
     mounted = false;
-    await o.useApproximateLocation();
+    await o.chooseApproximateLocation();
     expect(profile().country).toBe('USA');
     expect([reloads, toasts]).toEqual([0, []]);
   });
