@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppServices } from '../../src/app_services';
+import { ParentalPin } from '../../src/helpers/parental_pin';
 import { defaultConfig } from '../../src/platform/config/default_config';
+import { createNodePlatform } from '../../src/platform/node_platform';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { type PageHost, startPageHost } from './support/browser_page';
-import { PHONE_VIEWPORT, waitForRoute } from './support/shell_app';
+import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
 
 // The phone home over the fixture provider: a phone at 390×844 with touch, worked with taps.
 
@@ -32,11 +35,19 @@ async function signInXtream(page: Page, provider: FixtureProvider): Promise<void
   await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
 }
 
-/** Leaves the first-start sheets by their closing choices, so the home is on top. */
-async function dismissOnboarding(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="onboarding-sheet"]', { timeout: 15_000 });
-  await tap(page, '[data-testid="onboarding-skip"]');
-  await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
+/** Leaves a first-start sheet by its closing choice ("Skip", "Not Now"), so the home is on top. */
+async function dismissSheets(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
+  await page.waitForTimeout(200);
+  if ((await page.locator('[data-testid="onboarding-sheet"]').count()) > 0) {
+    await tap(page, '[data-testid="onboarding-skip"]');
+    await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
+  }
+  if ((await page.locator('[data-testid="location-explainer-sheet"]').count()) > 0) {
+    await tap(page, '[data-testid="explainer-not-now"]');
+    await page.waitForSelector('[data-testid="location-explainer-sheet"]', { state: 'detached' });
+  }
+  await waitForRoute(page, '/welcome');
 }
 
 async function rowsLoaded(page: Page): Promise<void> {
@@ -66,7 +77,10 @@ describe('phone home', () => {
   it('signs in to a curated home: rows, chips without adult ones, featured channels without adult ones, the expiry', async () => {
     const { page } = await openPhone(served);
     await signInXtream(page, provider);
-    await dismissOnboarding(page);
+    await page.waitForSelector('[data-testid="onboarding-sheet"]', { timeout: 15_000 });
+    await tap(page, '[data-testid="onboarding-approximate"]');
+    await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
+    await expect.poll(() => snack(page)).toEqual({ title: '', message: 'Organized for USA & English!' });
     await rowsLoaded(page);
     await page.screenshot({ path: '/tmp/phone_home.png' });
     const chips = await page.$$eval('[data-chip]', (els) => els.map((e) => e.textContent?.trim()));
@@ -83,6 +97,154 @@ describe('phone home', () => {
     expect(await page.textContent('[data-testid="greeting-name"]')).toBe(
       `Hello, ${provider.credentials.active.username}`,
     );
+    await page.close();
+  });
+  it('each bar item opens its screen once and "Watch" is selected on return; returning reloads nothing and keeps the scroll', async () => {
+    const { page } = await openPhone(served);
+    await page.waitForSelector('[data-screen="mobile-watch"]');
+    await dismissSheets(page);
+    await rowsLoaded(page);
+    await page.$eval('[data-testid="home-body"]', (e) => {
+      e.scrollTop = 500;
+    });
+    const catalogue = () =>
+      provider.requests.filter((r) =>
+        /^get_(live|vod|series)_(streams|categories)$|^get_series$/.test(r.query.action ?? ''),
+      ).length;
+    const items: [string, string][] = [
+      ['Search', '[data-testid="mobile-search"]'],
+      ['Favorites', '[data-route-name="/favourite"]'],
+      ['History', '[data-route-name="/catchup"]'],
+      ['Settings', '[data-route-name="/settings"]'],
+    ];
+    for (const [label, screen] of items) {
+      await tap(page, `[data-nav-item="${label}"]`);
+      await page.waitForSelector(screen);
+      await page.waitForTimeout(500);
+      expect(await page.locator(screen).count()).toBe(1);
+      expect(await topRoute(page)).not.toBe('/welcome');
+      expect(await page.getAttribute('[data-screen="mobile-watch"]', 'data-covered')).toBe('true');
+      // What the pushed screen asks for is its own; coming back must ask for nothing.
+      const before = catalogue();
+      await page.keyboard.press('Escape');
+      await waitForRoute(page, '/welcome');
+      expect(await page.getAttribute('[data-nav-item="Watch"]', 'data-selected')).toBe('true');
+      expect(await page.locator('[data-nav-item][data-selected]').count()).toBe(1);
+      await page.waitForTimeout(500);
+      expect(catalogue()).toBe(before);
+    }
+    expect(await page.$eval('[data-testid="home-body"]', (e) => e.scrollTop)).toBe(500);
+    await page.close();
+  });
+
+  it('Tab across the chips runs nothing; a tap fetches the chip and shows its row', async () => {
+    const { page } = await openPhone(served);
+    await dismissSheets(page);
+    await rowsLoaded(page);
+    const chipFetches = () =>
+      provider.requests.filter(
+        (r) => r.query.action === 'get_live_streams' && (r.query.category_id ?? '') !== '',
+      ).length;
+    const before = chipFetches();
+    await page.focus('[data-chip="virtual_for_you"]');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    await page.waitForTimeout(300);
+    expect(chipFetches()).toBe(before);
+    expect(await page.locator('[data-chip][data-selected]').count()).toBe(0);
+    expect(await topRoute(page)).toBe('/welcome');
+    await tap(page, '[data-chip="2"]');
+    await page.waitForSelector('[data-poster-row="Sports"]');
+    expect(chipFetches()).toBe(before + 1);
+    await page.close();
+  });
+
+  it('a live card plays through the connecting overlay on libVLC', async () => {
+    const { page } = await openPhone(served);
+    await dismissSheets(page);
+    await rowsLoaded(page);
+    await tap(page, '[data-chip="1"]');
+    await page.waitForSelector('[data-poster-row="UK | News"]');
+    await tap(page, '[data-poster-row="UK | News"] [data-poster-card] button');
+    await page.waitForSelector('[data-testid="connecting-overlay"]', { timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('stream-loading-overlay').count(), { timeout: 40_000 }).toBe(0);
+    expect(await page.getByTestId('player-title').textContent()).toMatch(/News/);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/welcome', 15_000);
+    await page.close();
+  });
+
+  it('the adult card without a PIN: "Access Denied" and the hint to set one', async () => {
+    const { page } = await openPhone(served);
+    await dismissSheets(page);
+    await page.$eval('[data-testid="adult-locked-card"]', (e) => e.scrollIntoView());
+    await tap(page, '[data-testid="adult-locked-card"]');
+    await page.fill('[data-testid="adult-pin-field"]', '1234');
+    await tap(page, '[data-testid="adult-pin-unlock"]');
+    await expect
+      .poll(() => snack(page))
+      .toEqual({
+        title: 'Access Denied',
+        message: 'Set a parental PIN in Settings to unlock 18+ channels.',
+      });
+    expect(await topRoute(page)).toBe('/welcome');
+    await page.close();
+  });
+});
+
+describe('phone home, playlist login with a parental PIN', () => {
+  let provider: FixtureProvider;
+  let served: PageHost;
+  beforeAll(async () => {
+    provider = await startFixtureProvider();
+    served = await startPageHost('zentro-phone-home-pin-', {
+      pages: ['index.html'],
+      config: defaultConfig({ deviceKind: 'phone', extra: { ZENTRO_DNS_REFERENCE_HOST: 'localhost' } }),
+      prepare: async (dataDir) => {
+        const services = await createNodePlatform({ dataDir });
+        try {
+          await AppServices.install({ platform: services, seriesCatalog: null });
+          await ParentalPin.set('2468');
+          await services.boxes.flushAll();
+        } finally {
+          AppServices.reset();
+          await services.dispose();
+        }
+      },
+    });
+  });
+  afterAll(async () => {
+    await served?.close();
+    await provider?.close();
+  });
+
+  it('"Active Account" for a playlist; the adult card: a wrong PIN is refused, the right one opens the adult screen', async () => {
+    const { page } = await openPhone(served);
+    await waitForRoute(page, '/intro');
+    await tap(page, '[data-testid="intro-get-started"]');
+    await waitForRoute(page, '/register');
+    await tap(page, '[data-testid="toggle_m3u_mode"]');
+    await page.fill('[data-testid="field_url"]', provider.urls.playlists.generic);
+    await tap(page, '[data-testid="btn_sign_in"]');
+    await waitForRoute(page, '/welcome', 30_000);
+    await dismissSheets(page);
+    expect(await page.textContent('[data-testid="greeting-line"]')).toBe('Active Account');
+
+    await page.$eval('[data-testid="adult-locked-card"]', (e) => e.scrollIntoView());
+    await tap(page, '[data-testid="adult-locked-card"]');
+    expect(await page.inputValue('[data-testid="adult-pin-field"]')).toBe('');
+    await page.fill('[data-testid="adult-pin-field"]', '1111');
+    await tap(page, '[data-testid="adult-pin-unlock"]');
+    await expect.poll(() => snack(page)).toEqual({ title: 'Access Denied', message: 'Incorrect PIN.' });
+    expect(await topRoute(page)).toBe('/welcome');
+
+    await tap(page, '[data-testid="adult-locked-card"]');
+    expect(await page.inputValue('[data-testid="adult-pin-field"]')).toBe('');
+    await page.fill('[data-testid="adult-pin-field"]', ' 2468 ');
+    await tap(page, '[data-testid="adult-pin-unlock"]');
+    await waitForRoute(page, '/adult-content');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid="adult-refused"]').count()).toBe(0);
+    expect(await topRoute(page)).toBe('/adult-content');
     await page.close();
   });
 });

@@ -16,10 +16,10 @@ import type { PremiumPlusItem } from '../../repository/models/premium_plus_item'
 import type { RankedItem } from '../../repository/models/ranked_item';
 import type { SpotlightEvent } from '../../repository/models/spotlight_event';
 import type { UserPreferenceProfile } from '../../repository/models/user_preference_profile';
+import { ALL_CHANNELS_CATEGORY_ID, FOR_YOU_CATEGORY_ID } from './widgets/live_category_chips_model';
 
 export const MOBILE_TAG = 'MOBILE_WATCH_SCREEN';
-export const VIRTUAL_FOR_YOU = 'virtual_for_you';
-export const VIRTUAL_ALL = 'virtual_all';
+export { ALL_CHANNELS_CATEGORY_ID as VIRTUAL_ALL, FOR_YOU_CATEGORY_ID as VIRTUAL_FOR_YOU };
 
 /** Items a main-thread pass handles between two yields to the event loop. */
 const SLICE = 4096;
@@ -349,8 +349,8 @@ export class MobileHomeModel {
   }
 
   async fetchLiveChannels(categoryId: string): Promise<void> {
-    if (categoryId === VIRTUAL_FOR_YOU) return this.loadAllCuration();
-    if (categoryId === VIRTUAL_ALL) {
+    if (categoryId === FOR_YOU_CATEGORY_ID) return this.loadAllCuration();
+    if (categoryId === ALL_CHANNELS_CATEGORY_ID) {
       this.deps.openAllLive();
       return;
     }

@@ -29,6 +29,7 @@ import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
 import { AdultPinDialog } from '../screens/user/adult_pin_dialog';
 import { FavoriteActions } from '../shared/favorite_actions';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
+import { BrowseMode } from './all_content_model';
 import {
   pushAllContent,
   pushLocalTv,
@@ -44,6 +45,7 @@ import { type HomeViewActions, HomeWatchBody } from './mobile_watch_sections';
 import { LocalRowCache } from './mobile_watch_sections_model';
 import { showLocationExplainerSheet, showOnboardingSheet } from './mobile_watch_sheets';
 import { FloatingBottomNav } from './widgets/floating_bottom_nav';
+import { MobileCastButton } from './widgets/mobile_cast_button';
 import { useFavoriteActionContext } from './widgets/premium_plus_card';
 
 const HOME_BACKGROUND = '#0A0A0C';
@@ -107,7 +109,7 @@ export function MobileWatchScreen() {
   const [model] = useState(
     () =>
       new MobileHomeModel(
-        appHomeDeps({ live, movies, series }, { openAllLive: () => pushAllContent(nav, 'live') }),
+        appHomeDeps({ live, movies, series }, { openAllLive: () => pushAllContent(nav, BrowseMode.live) }),
       ),
   );
   const state = useSyncExternalStore(
@@ -219,11 +221,11 @@ export function MobileWatchScreen() {
     selectCategory: (c) => model.selectCategory(c),
     openSearch: () => pushMobileSearch(nav),
     openBrowseCard: (card) => {
-      if (card.mode === null) pushLocalTv(nav, model.state.allLives, (l) => void actions.onLiveChannelTap(l));
+      if (card.mode === null) pushLocalTv(nav, model.state.allLives, (l) => actions.onLiveChannelTap(l));
       else pushAllContent(nav, card.mode);
     },
     openBrowse: (mode) => pushAllContent(nav, mode),
-    openLocalTv: () => pushLocalTv(nav, model.state.allLives, (l) => void actions.onLiveChannelTap(l)),
+    openLocalTv: () => pushLocalTv(nav, model.state.allLives, (l) => actions.onLiveChannelTap(l)),
     openAdultPin: () => void actions.showAdultPinDialog(),
   };
 
@@ -252,6 +254,7 @@ export function MobileWatchScreen() {
         actions={view}
         localRows={localRows}
         hero={<HeroPlace items={state.heroItems} />}
+        castButton={<MobileCastButton />}
       />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <FloatingBottomNav currentIndex={state.navIndex} onTap={onNavTap} />

@@ -13,11 +13,11 @@ import type { ChannelMovie } from '../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../repository/models/channel_serie';
 import { RankedItem } from '../../repository/models/ranked_item';
 import type { WatchingModel } from '../../repository/models/watching_model';
+import { BrowseMode } from './all_content_model';
 import type { MobileHomeActions } from './mobile_watch_actions';
 import type { ConciergePick, MobileHomeState } from './mobile_watch_home_model';
 import {
   type BrowseCard,
-  type BrowseMode,
   browseCardStyle,
   browseCards,
   channelRowCards,
@@ -245,7 +245,7 @@ export function HomeWatchBody(props: HomeBodyProps) {
         itemCount={state.trendingMovies.length}
         aspect={PosterAspect.vertical}
         itemBuilder={(i) => movieCard(state.trendingMovies[i])}
-        onSeeAll={() => actions.openBrowse('movies')}
+        onSeeAll={() => actions.openBrowse(BrowseMode.movies)}
       />
       <HorizontalPosterRows
         title="Featured Series"
@@ -268,7 +268,7 @@ export function HomeWatchBody(props: HomeBodyProps) {
             />
           );
         }}
-        onSeeAll={() => actions.openBrowse('series')}
+        onSeeAll={() => actions.openBrowse(BrowseMode.series)}
       />
       {state.localNews.length > 0 &&
         liveRow('Local & National News', 'news', TEAL, state.localNews, 'News Feed')}

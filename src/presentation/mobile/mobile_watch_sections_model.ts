@@ -3,10 +3,12 @@ import { type AuthState, AuthSuccess } from '../../logic/blocs/auth/auth_state';
 import { ContentIntelligenceService } from '../../repository/api/content_intelligence_service';
 import { LocalMarketService } from '../../repository/api/local_market_service';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
+import { isM3uServerUrl } from '../../repository/api/provider_session_port';
 import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { LocalMarketProfile } from '../../repository/models/local_market_profile';
 import type { WatchingModel } from '../../repository/models/watching_model';
+import { BrowseMode } from './all_content_model';
 
 export const CHANNEL_ROW_LIMIT = 15;
 export const LOCAL_ROW_LIMIT = 10;
@@ -32,9 +34,11 @@ export function greetingOf(state: AuthState): Greeting {
   if (!(state instanceof AuthSuccess)) return { name: CONNECTED_USER, line: ACTIVE_ACCOUNT };
   const info = state.user.userInfo;
   const username = info?.username;
+  // A playlist login carries a made-up far expiry, not one of the provider's.
+  const playlist = isM3uServerUrl(state.user.serverInfo?.serverUrl);
   return {
     name: typeof username === 'string' && username.length > 0 ? username : CONNECTED_USER,
-    line: expiryLine(info?.expDate),
+    line: playlist ? ACTIVE_ACCOUNT : expiryLine(info?.expDate),
   };
 }
 
@@ -103,8 +107,6 @@ export class LocalRowCache {
   }
 }
 
-export type BrowseMode = 'live' | 'movies' | 'series' | 'countries' | 'languages' | 'categories';
-
 export interface BrowseCard {
   title: string;
   /** The browse screen's mode; none for "Local TV". */
@@ -114,12 +116,12 @@ export interface BrowseCard {
 /** The browse cards in order; "Local TV" only with the location feature on and a market active. */
 export function browseCards(localAvailable: boolean): BrowseCard[] {
   const cards: BrowseCard[] = [
-    { title: 'All Channels', mode: 'live' },
-    { title: 'All Movies', mode: 'movies' },
-    { title: 'All Series', mode: 'series' },
-    { title: 'Browse Countries', mode: 'countries' },
-    { title: 'Browse Languages', mode: 'languages' },
-    { title: 'Categories', mode: 'categories' },
+    { title: 'All Channels', mode: BrowseMode.live },
+    { title: 'All Movies', mode: BrowseMode.movies },
+    { title: 'All Series', mode: BrowseMode.series },
+    { title: 'Browse Countries', mode: BrowseMode.countries },
+    { title: 'Browse Languages', mode: BrowseMode.languages },
+    { title: 'Categories', mode: BrowseMode.categories },
   ];
   return localAvailable ? [{ title: 'Local TV', mode: null }, ...cards] : cards;
 }

@@ -12,8 +12,10 @@ import {
   ratingBadge,
 } from '../../../../src/presentation/mobile/mobile_watch_sections_model';
 import { LocalMarketService } from '../../../../src/repository/api/local_market_service';
+import { playlistLoginExpiry } from '../../../../src/repository/api/provider_session_port';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
+import { ServerInfo } from '../../../../src/repository/models/server_info';
 import { UserInfo } from '../../../../src/repository/models/user_info';
 import { UserModel } from '../../../../src/repository/models/user_model';
 import { makeTestPlatform, type TestPlatform } from '../../repository/data_layer_platform';
@@ -35,6 +37,14 @@ describe('the greeting', () => {
     const g = greetingOf(signedIn(username, exp));
     expect(g.name).toBe(name);
     expect(g.line).toMatch(line);
+  });
+
+  it('a playlist login reads "Active Account" whatever expiry its record carries', () => {
+    const user = new UserModel({
+      userInfo: new UserInfo({ username: 'Playlist User', expDate: playlistLoginExpiry(), status: 'Active' }),
+      serverInfo: new ServerInfo({ serverUrl: 'm3u://http://h/list.m3u' }),
+    });
+    expect(greetingOf(new AuthSuccess(user))).toEqual({ name: 'Playlist User', line: 'Active Account' });
   });
 
   it.each([new AuthLoading(), new AuthFailed('x')])(
