@@ -22,14 +22,15 @@ import { UserBehaviorService } from '../../repository/api/user_behavior_service'
 import { ChannelLive } from '../../repository/models/channel_live';
 import { ChannelMovie } from '../../repository/models/channel_movie';
 import { ChannelSerie } from '../../repository/models/channel_serie';
-import type { HeroCarouselItem } from '../../repository/models/hero_carousel_item';
 import { UserPreferenceProfile } from '../../repository/models/user_preference_profile';
 import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
 import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
 import { AdultPinDialog } from '../screens/user/adult_pin_dialog';
+import { markStartUp } from '../screens/user/start_up_marks';
 import { FavoriteActions } from '../shared/favorite_actions';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
 import { BrowseMode } from './all_content_model';
+import { startBackgroundTrailerEnrichment } from './hero_trailer_enrichment';
 import {
   pushAllContent,
   pushLocalTv,
@@ -45,6 +46,7 @@ import { type HomeViewActions, HomeWatchBody } from './mobile_watch_sections';
 import { LocalRowCache } from './mobile_watch_sections_model';
 import { showLocationExplainerSheet, showOnboardingSheet } from './mobile_watch_sheets';
 import { FloatingBottomNav } from './widgets/floating_bottom_nav';
+import { HeroCarousel } from './widgets/hero_carousel';
 import { MobileCastButton } from './widgets/mobile_cast_button';
 import { useFavoriteActionContext } from './widgets/premium_plus_card';
 
@@ -81,17 +83,6 @@ function routeFor(nav: NavigatorController, index: number): void {
   else if (index === 4) void nav.push('/settings');
 }
 
-/** The hero carousel's place: a 380-pixel stage holding the pages' count until the carousel takes it. */
-function HeroPlace({ items }: { items: readonly HeroCarouselItem[] }) {
-  return (
-    <div
-      data-testid="hero-place"
-      data-pages={items.length}
-      style={{ height: 380, background: 'linear-gradient(160deg, #15151B, #0A0A0C)' }}
-    />
-  );
-}
-
 /**
  * The phone's home: every other phone screen is pushed over it and left with back. It stays
  * mounted underneath, so its loads go on and coming back reloads nothing.
@@ -109,7 +100,19 @@ export function MobileWatchScreen() {
   const [model] = useState(
     () =>
       new MobileHomeModel(
-        appHomeDeps({ live, movies, series }, { openAllLive: () => pushAllContent(nav, BrowseMode.live) }),
+        appHomeDeps(
+          { live, movies, series },
+          {
+            openAllLive: () => pushAllContent(nav, BrowseMode.live),
+            startTrailerEnrichment: (pages) => {
+              void startBackgroundTrailerEnrichment(pages, {
+                isShown: () => model.isMounted,
+                heroItems: () => model.state.heroItems,
+                setHeroItems: (items) => model.setState({ heroItems: items }),
+              });
+            },
+          },
+        ),
       ),
   );
   const state = useSyncExternalStore(
@@ -117,6 +120,12 @@ export function MobileWatchScreen() {
     () => model.state,
   );
   const [localRows] = useState(() => new LocalRowCache());
+  const hasRows =
+    state.trendingMovies.length > 0 || state.featuredSeries.length > 0 || state.usaSports.length > 0;
+  useEffect(() => {
+    // The moment the first curated rows reach the screen, for the phone home benchmark.
+    if (hasRows) return afterNextFrame(() => markStartUp('zentro:home-first-curated-row'));
+  }, [hasRows]);
 
   const [actions] = useState(
     () =>
@@ -253,7 +262,13 @@ export function MobileWatchScreen() {
         state={state}
         actions={view}
         localRows={localRows}
-        hero={<HeroPlace items={state.heroItems} />}
+        hero={
+          <HeroCarousel
+            items={state.heroItems}
+            onPlay={(source) => actions.onHeroPlayTap(source)}
+            onInfo={(source) => actions.onHeroInfoTap(source)}
+          />
+        }
         castButton={<MobileCastButton />}
       />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
