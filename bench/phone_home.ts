@@ -4,7 +4,7 @@
 // same native side doing the same fetches, movie index, series collapse and curation worker with no
 // view. Rounds alternate the two. It reports both, their ratio, and the longest main-thread task of
 // the app meanwhile. Needs the end-to-end build (npm run build:e2e), which holds the floor's page.
-// PHONE_HOME_BENCH_ROUNDS sets the rounds (3).
+// PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks.
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -129,8 +129,14 @@ const READ_APP_ROUND = `(() => {
   const longest = window.__zentroLongTasks
     .filter((t) => t.start + t.duration >= welcome && t.start <= rows)
     .reduce((m, t) => Math.max(m, t.duration), 0);
-  return { welcomeToRows: rows - welcome, longestTask: longest };
+  const tasks = window.__zentroLongTasks
+    .filter((t) => t.start + t.duration >= welcome && t.start <= rows)
+    .map((t) => Math.round(t.start - welcome) + '+' + Math.round(t.duration))
+    .join(' ');
+  const marks = performance.getEntriesByType('mark').map((m) => m.name + '@' + Math.round(m.startTime - welcome)).join(' ');
+  return { welcomeToRows: rows - welcome, longestTask: longest, tasks, marks };
 })()`;
+const TRACE = process.env.PHONE_HOME_BENCH_TRACE === '1';
 
 async function appRound(
   browser: Browser,
@@ -146,7 +152,14 @@ async function appRound(
       null,
       { timeout: 180_000 },
     );
-    return (await page.evaluate(READ_APP_ROUND)) as { welcomeToRows: number; longestTask: number };
+    const r = (await page.evaluate(READ_APP_ROUND)) as {
+      welcomeToRows: number;
+      longestTask: number;
+      tasks: string;
+      marks: string;
+    };
+    if (TRACE) console.log(`trace: tasks(after welcome, ms)=${r.tasks}\ntrace: marks=${r.marks}`);
+    return r;
   } finally {
     await context.close();
   }
