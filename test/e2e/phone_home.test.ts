@@ -60,11 +60,13 @@ describe('phone home', () => {
   let served: PageHost;
   beforeAll(async () => {
     provider = await startFixtureProvider({ withMedia: true });
+    await provider.trailers.ensureClip();
     served = await startPageHost('zentro-phone-home-', {
       pages: ['index.html'],
       config: defaultConfig({
         deviceKind: 'phone',
         defaultServerAddress: provider.urls.server,
+        trailerResolverUrl: provider.trailers.resolverUrl(provider.baseUrl),
         extra: { ZENTRO_DNS_REFERENCE_HOST: 'localhost', ZENTRO_VLC_AOUT: 'adummy' },
       }),
     });
@@ -187,6 +189,38 @@ describe('phone home', () => {
         message: 'Set a parental PIN in Settings to unlock 18+ channels.',
       });
     expect(await topRoute(page)).toBe('/welcome');
+    await page.close();
+  });
+
+  it('rests on a trailer page: one resolver request and a muted playing video, paused under Search and playing on return', async () => {
+    const { page } = await openPhone(served);
+    await page.waitForSelector('[data-screen="mobile-watch"]');
+    await dismissSheets(page);
+    await rowsLoaded(page);
+    await page.waitForSelector('[data-hero-page="2001"]', { timeout: 30_000 });
+    const index = await page.$$eval('[data-hero-page]', (els) =>
+      els.findIndex((e) => e.getAttribute('data-hero-page') === '2001'),
+    );
+    const asked = () => provider.trailers.resolveRequests.filter((l) => l.endsWith('aBcDeFgHiJk')).length;
+    const before = asked();
+    await page.evaluate((i) => {
+      const pager = document.querySelector<HTMLElement>('[data-hero-pager]');
+      pager?.scrollTo({ left: i * pager.clientWidth, behavior: 'instant' });
+    }, index);
+    const videoState = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-hero-trailer] video');
+        return v ? { paused: v.paused, muted: v.muted } : null;
+      });
+    await expect.poll(videoState, { timeout: 20_000 }).toEqual({ paused: false, muted: true });
+    expect(asked()).toBe(before + 1);
+    await tap(page, '[data-nav-item="Search"]');
+    await page.waitForSelector('[data-testid="mobile-search"]');
+    await expect.poll(async () => (await videoState())?.paused).toBe(true);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/welcome');
+    await expect.poll(async () => (await videoState())?.paused).toBe(false);
+    expect(asked()).toBe(before + 1);
     await page.close();
   });
 });
