@@ -22,9 +22,11 @@ async function run(): Promise<{ ms: number; rows: number }> {
   const platform = await createBrowserPlatform();
   // Installed as the app installs its services (the series catalogue included).
   await AppServices.install({ platform });
-  // The app has its cache warm by the time the home loads; so does the floor, before the clock starts.
+  // The app warms its caches behind the splash; the floor warms all three lists before the clock starts.
   await LocaleApi.warmM3uCache();
   await IptvProviderSession.instance.hydrateFromLocale();
+  await LocaleApi.warmM3uMovieCache();
+  await LocaleApi.warmM3uSeriesCache();
   const api = new IpTvApi();
   const started = performance.now();
   const lives = await api.getLiveChannels('');
