@@ -313,8 +313,11 @@ export interface TvLiveSpotlightRowProps {
   onSelect: (value: string) => void;
 }
 
-/** "Live Tonight": one card per spotlight event; nothing without events. */
-export function TvLiveSpotlightRow({ events, onSelect }: TvLiveSpotlightRowProps) {
+/**
+ * "Live Tonight": one card per spotlight event; nothing without events. An event names no stream, so
+ * its card shows the event and plays nothing (`onSelect` is kept for when events carry one).
+ */
+export function TvLiveSpotlightRow({ events }: TvLiveSpotlightRowProps) {
   if (events.length === 0) return null;
   return (
     <section data-spotlight-row style={{ height: 200, display: 'flex', flexDirection: 'column' }}>
@@ -330,7 +333,6 @@ export function TvLiveSpotlightRow({ events, onSelect }: TvLiveSpotlightRowProps
           <button
             type="button"
             data-spotlight-event
-            onClick={() => onSelect(events[i]!.title)}
             style={{
               width: 240,
               height: 150,
