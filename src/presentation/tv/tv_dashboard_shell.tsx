@@ -96,6 +96,8 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       }),
     );
   });
+  // The prebuilt live rows are in place before the first render, so the first frame shows them.
+  useState(() => shell.prepare());
 
   useSyncExternalStore(
     (cb) => shell.subscribe(cb),
@@ -105,6 +107,15 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     (cb) => shell.listenFocusedLive(cb),
     () => shell._focusedLive,
   );
+
+  const pane = shell._buildContentPane();
+  const liveCardShown = pane.kind === 'live' && pane.rows.length > 0;
+  useEffect(() => {
+    // The first live card on screen, on the page's timeline (the dashboard benchmark reads it). Declared
+    // before the shell's start, so it is noted right after the frame that drew the card, ahead of the
+    // work the start schedules after that same frame.
+    if (liveCardShown) return afterNextFrame(() => markStartUp('zentro:first-live-card'));
+  }, [liveCardShown]);
 
   useEffect(() => {
     // The welcome overlay holds the focus while it is shown and hands back none: once it is gone,
@@ -141,12 +152,6 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   const vod = shell._focusedVod;
   useEnrichmentRebuild(vod?.enrichmentKey);
 
-  const pane = shell._buildContentPane();
-  const liveCardShown = pane.kind === 'live' && pane.rows.length > 0;
-  useEffect(() => {
-    // The first live card on screen, on the page's timeline (the dashboard benchmark reads it).
-    if (liveCardShown) return afterNextFrame(() => markStartUp('zentro:first-live-card'));
-  }, [liveCardShown]);
   const header = shell.header;
   const backdrop = shell._focusedBackdropUrl;
   const vertical = shell.verticalMargin;

@@ -472,17 +472,31 @@ export class _TvDashboardShellState {
 
   // ---- life cycle ------------------------------------------------------------------------------
 
+  private _taken: LiveRowsSnapshot | null = null;
+  private _prepared = false;
+
+  /**
+   * The part of the initialisation that the first frame shows: the header's preferences and the
+   * prebuilt live rows. The view runs it before its first render; `init` runs it when it has not.
+   */
+  prepare(): void {
+    if (this._prepared) return;
+    this._prepared = true;
+    CatalogPerf.timeline('SHELL_INIT');
+    this.services.mark?.('shell-init');
+    this._refreshHeaderPrefs();
+    this._taken = LiveRowsPrebuild.take();
+    if (this._taken) this._applyLiveSnapshot(this._taken);
+  }
+
   /** Initialisation, then the work after the first frame. */
   init(): void {
     this._mounted = true;
     if (this.services.lifecycle) {
       this._unsubscribe.push(this.services.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     }
-    CatalogPerf.timeline('SHELL_INIT');
-    this.services.mark?.('shell-init');
-    this._refreshHeaderPrefs();
-    const snapshot = LiveRowsPrebuild.take();
-    if (snapshot) this._applyLiveSnapshot(snapshot);
+    this.prepare();
+    const snapshot = this._taken;
     this.clock.afterFrame(() => {
       if (!this._mounted) return;
       this.focus.focusNav(0);
