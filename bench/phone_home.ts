@@ -3,7 +3,7 @@
 // welcome screen's first frame to the first curated row on screen, and the floor: a bare page of the
 // same native side doing the same fetches, movie index, series collapse and curation worker with no
 // view. Rounds alternate the two. It reports both, their ratio, and the longest main-thread task of
-// the app meanwhile. Needs the end-to-end build (npm run build:e2e), which holds the floor's page.
+// each meanwhile. Needs the end-to-end build (npm run build:e2e), which holds the floor's page.
 // PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks.
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -165,15 +165,28 @@ async function appRound(
   }
 }
 
+const READ_FLOOR_LONGEST = `(() => {
+  const at = (n) => performance.getEntriesByName(n, 'mark')[0].startTime;
+  const start = at('floor-start');
+  const done = at('floor-done');
+  return window.__zentroLongTasks
+    .filter((t) => t.start + t.duration >= start && t.start <= done)
+    .reduce((m, t) => Math.max(m, t.duration), 0);
+})()`;
+
+const floorLongest: number[] = [];
+
 async function floorRound(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_PROBE);
     await page.goto(url);
     await page.waitForFunction(() => window.zentroFloor !== undefined, null, { timeout: 180_000 });
     const result = await page.evaluate(() => window.zentroFloor);
     if (!result || 'error' in result) throw new Error(`floor page failed: ${result?.error}`);
     if (result.rows === 0) throw new Error('floor curated no rows');
+    floorLongest.push((await page.evaluate(READ_FLOOR_LONGEST)) as number);
     return result.ms;
   } finally {
     await context.close();
@@ -203,6 +216,7 @@ export default async function phoneHome(): Promise<void> {
       // One unmeasured round of each warms the disk cache, the worker bundles and Chromium.
       await floorRound(browser, floorUrl);
       await appRound(browser, appUrl);
+      floorLongest.length = 0;
       const longest: number[] = [];
       const times = await interleave(ROUNDS, {
         app: async () => {
@@ -216,6 +230,8 @@ export default async function phoneHome(): Promise<void> {
       out.spread('floor_ms', times.floor);
       out.spread('rows_vs_floor', ratios(times.app, times.floor), 2);
       out.spread('longest_task_ms', longest, 1);
+      // The same measure over the floor's pipeline: what the fetches, index, collapse and curation hold alone.
+      out.spread('floor_longest_task_ms', floorLongest, 1);
     } finally {
       await browser.close();
       await host.close();

@@ -28,6 +28,7 @@ async function run(): Promise<{ ms: number; rows: number }> {
   await LocaleApi.warmM3uMovieCache();
   await LocaleApi.warmM3uSeriesCache();
   const api = new IpTvApi();
+  performance.mark('floor-start');
   const started = performance.now();
   const lives = await api.getLiveChannels('');
   const movies = await api.getMovieChannels('');
@@ -41,7 +42,9 @@ async function run(): Promise<{ ms: number; rows: number }> {
     profile: UserPreferenceProfile.load(),
     categories: LocaleApi.getM3uCategories(),
   });
-  return { ms: performance.now() - started, rows: result.trendingMovies.length };
+  const ms = performance.now() - started;
+  performance.mark('floor-done');
+  return { ms, rows: result.trendingMovies.length };
 }
 
 run().then(
