@@ -5,7 +5,7 @@ import { CategoryModel } from '../models/category_model';
 import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
 import { TmdbMatch } from '../provider/tmdb_match';
-import type { ListCredentials } from '../provider/xtream_probe_url_builder';
+import { type ListCredentials, XtreamProbeUrlBuilder } from '../provider/xtream_probe_url_builder';
 import {
   authFailureText,
   CorvaneLumeNovoApi,
@@ -361,7 +361,9 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
       let username = file?.username || usernameHint || null;
       let password = file?.password || passwordHint || null;
       if ((!username || !password) && playlistUrl) {
-        const fromUrl = CorvaneNativeCatalogSession.extractListCredentials(playlistUrl);
+        // Only a user and password that follow a "list" segment: two path segments are never
+        // guessed at and sent to the API as a sign-in.
+        const fromUrl = XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl);
         username ||= fromUrl?.username ?? null;
         password ||= fromUrl?.password ?? null;
       }

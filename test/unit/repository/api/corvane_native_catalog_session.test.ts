@@ -399,9 +399,13 @@ describe('signing in', () => {
     );
   });
 
-  it('asks for credentials when there are none, without a request', async () => {
+  it.each([
+    'http://example.tv/playlist.m3u',
+    // Two path segments that do not follow "list" are not taken for a user and a password.
+    'http://example.tv/get/alice/secret',
+  ])('asks for credentials when there are none, without a request (%s)', async (url) => {
     await platform();
-    expect(await corvane.syncAfterCorvaneLive(null, 'http://example.tv/playlist.m3u', null)).toBe(false);
+    expect(await corvane.syncAfterCorvaneLive(null, url, null)).toBe(false);
     expect(corvane.lastFailure).toBe(CorvaneNativeAuthFailure.capturePending);
     expect(corvaneLines()).toContain(
       '[CORVANE_NATIVE] sync skipped: no credentials/session (need LUME_NOVO_* or corvane_native_session.json)',
