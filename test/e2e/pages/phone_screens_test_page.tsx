@@ -92,15 +92,28 @@ const bench: PhoneBenchHandle = {
   async tapUntilGrid(selector) {
     const target = document.querySelector<HTMLElement>(selector);
     if (!target) throw new Error(`nothing matches ${selector}`);
+    // The grid's commit is seen as it happens (not at the next animation frame), as the floor's end is.
+    const loading = () => document.querySelector('[data-testid="all-content-loading"]') !== null;
+    const shown = () => !loading() && document.querySelector('[data-testid="grid-item"]') !== null;
     const start = performance.now();
-    target.click();
     let sawLoading = false;
-    for (;;) {
-      await new Promise((r) => requestAnimationFrame(r));
-      if (document.querySelector('[data-testid="all-content-loading"]')) sawLoading = true;
-      else if (sawLoading && document.querySelector('[data-testid="grid-item"]')) break;
-      if (performance.now() - start > 60_000) throw new Error('the grid did not come');
-    }
+    const committed = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('the grid did not come'));
+      }, 60_000);
+      const observer = new MutationObserver(() => {
+        if (loading()) sawLoading = true;
+        else if (sawLoading && shown()) {
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    target.click();
+    await committed;
     await nextFrame();
     return performance.now() - start;
   },
