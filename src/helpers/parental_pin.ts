@@ -38,6 +38,7 @@ function readBackoff(): Backoff {
       lockMs: Math.min(num(r.lockMs), PIN_LONGEST_LOCK_MS),
     };
   } catch {
+    // Preferences box not open or unreadable: no back-off recorded.
     return NO_BACKOFF;
   }
 }
@@ -83,6 +84,7 @@ export class ParentalPin {
     try {
       stored = Platform.instance.boxes.box(PREFERENCES_BOX).get<unknown>(PARENTAL_PIN_KEY);
     } catch {
+      // Preferences box not open or unreadable: counts as a PIN that is set.
       return { kind: 'unreadable' };
     }
     if (stored === undefined || stored === null) return { kind: 'none' };
@@ -93,6 +95,7 @@ export class ParentalPin {
       if (pin === null) return { kind: 'unreadable' };
       return pin.length === 0 ? { kind: 'none' } : { kind: 'set', pin };
     } catch {
+      // The stored PIN cannot be revealed (key changed, damaged text): counts as set.
       return { kind: 'unreadable' };
     }
   }

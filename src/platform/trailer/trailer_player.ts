@@ -188,6 +188,7 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
     if (!on) {
       const lock = this._wakeLock;
       this._wakeLock = null;
+      // A lock the system has already let go of.
       lock?.release().catch(() => undefined);
       return;
     }
@@ -200,6 +201,7 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
       .request('screen')
       .then((lock) => {
         if (this._playing && !this._released && this.settings.keepScreenOn === true) this._wakeLock = lock;
+        // A lock the system has already let go of.
         else void lock.release().catch(() => undefined);
       })
       // Refused (page hidden, no permission): the screen may dim, the trailer plays on.

@@ -111,6 +111,7 @@ export function TrailerPlayerView(props: TrailerPlayerViewProps) {
           type="button"
           aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
           onClick={() => {
+            // The page refused the full-screen change (no gesture, already left): it stays as it is.
             if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
             else void box.current?.requestFullscreen().catch(() => undefined);
           }}

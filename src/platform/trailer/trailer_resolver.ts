@@ -49,6 +49,7 @@ export function isHttpAddress(text: string): boolean {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.host.length > 0;
   } catch {
+    // Not an address.
     return false;
   }
 }

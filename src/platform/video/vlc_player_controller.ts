@@ -228,6 +228,7 @@ export class VlcPlayerController implements VideoEventTarget {
     if (key === this._lastSize) return;
     this._lastSize = key;
     // Sent at once, even while the player is opening: the native side holds it for the first picture.
+    // A refusal means the player was released meanwhile: there is nothing to resize.
     void this._transport.channel
       .invoke('setVideoSize', { id: this.playerId, width: w, height: h, fit, chroma })
       .catch(() => undefined);
@@ -254,6 +255,7 @@ export class VlcPlayerController implements VideoEventTarget {
     this._detach();
     this._listeners.clear();
     this._initListeners.clear();
+    // The native side went away or released the player itself: nothing is left to free.
     this._disposing = this._transport.channel
       .invoke('release', { id: this.playerId })
       .then(() => undefined)

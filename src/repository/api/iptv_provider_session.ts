@@ -460,6 +460,7 @@ export class IptvProviderSession implements ProviderSession {
       });
     this.running.set(key, { epoch, result });
     this.vodRuns.add(result);
+    // Only the bookkeeping: the run's own callers see its failure.
     void result.finally(() => this.vodRuns.delete(result)).catch(() => undefined);
     return result;
   }

@@ -293,7 +293,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       this.moviesOk = false;
       this.moviesFailure = 'error';
       log('VOD_M3U', `movies sync error: ${errorKind(error)}`);
-      await this.republish(epoch).catch(() => undefined);
+      await this.republish(epoch).catch((e: unknown) => log('VOD_M3U', `republish error: ${errorKind(e)}`));
       return false;
     }
   }
@@ -372,7 +372,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       this.seriesOk = false;
       this.seriesFailure = 'error';
       log('VOD_M3U', `series sync error: ${errorKind(error)}`);
-      await this.republish(epoch).catch(() => undefined);
+      await this.republish(epoch).catch((e: unknown) => log('VOD_M3U', `republish error: ${errorKind(e)}`));
       return false;
     }
   }
@@ -463,6 +463,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       });
       const status = response.status;
       if (!status || status >= 500 || status < 200 || status > 299) {
+        // The body has already ended or failed.
         await response.data.cancel().catch(() => undefined);
         if (!status || status >= 500) {
           return { ok: false, error: new HttpError('badResponse', `status ${status}`, status, hostOf(url)) };
@@ -474,6 +475,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       for await (const chunk of response.data) {
         total += chunk.length;
         if (total > this.limits.maxBytes) {
+          // The body has already ended or failed.
           await response.data.cancel().catch(() => undefined);
           throw new HttpError(
             'tooLarge',

@@ -13,6 +13,7 @@ function isSignedAddress(address: string): boolean {
     const q = new URL(address).searchParams;
     return q.has('_sig') || (q.has('_ts') && q.has('_nonce'));
   } catch {
+    // Not an address: nothing signed.
     return false;
   }
 }

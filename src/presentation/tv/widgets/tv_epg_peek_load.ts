@@ -167,6 +167,7 @@ export class TvEpgPeekLoad {
       const entries = await this._sources.shortEpg(id);
       titles = entries.map((e) => _decodeTitle(e.title)).filter((t): t is string => t !== null && t !== '');
     } catch {
+      // The provider's short guide failed: the peek shows no titles.
       titles = [];
     }
     if (!this._shown || gen !== this._generation) return;
