@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { type ImageRequest, loadImageUrl, loadThroughNative } from './image_loader';
+import { type ImageRequest, loadImageUrl, loadThroughNative, needsNativeFetch } from './image_loader';
 import { reduceMotion } from './motion';
 
 export interface NetworkImageProps {
@@ -29,16 +29,28 @@ type Status = 'loading' | 'loaded' | 'error';
 /** A network image with placeholder, fade-in and error fallback; see image_loader for where it loads. */
 export function NetworkImage(props: NetworkImageProps) {
   const { src, headers, userAgent, viaNative, fadeInMs = 250, fit = 'cover' } = props;
-  const [url, setUrl] = useState<string | null>(null);
-  const [status, setStatus] = useState<Status>('loading');
   const headerKey = JSON.stringify(headers ?? {});
+  // An image the browser loads itself is shown from its own address at once: no round through an
+  // effect and a promise before the <img> exists (a row of cards would draw each image twice more).
+  const direct =
+    src &&
+    !viaNative &&
+    !needsNativeFetch({ url: src, headers: JSON.parse(headerKey), userAgent }, location.protocol)
+      ? src
+      : null;
+  const [url, setUrl] = useState<string | null>(direct);
+  const [status, setStatus] = useState<Status>(src ? 'loading' : 'error');
+  const [shownFor, setShownFor] = useState(src);
+  if (shownFor !== src) {
+    // A new address: start over (in this render, so the old image is never shown under the new one).
+    setShownFor(src);
+    setUrl(direct);
+    setStatus(src ? 'loading' : 'error');
+  }
 
   useEffect(() => {
+    if (!src || direct !== null) return;
     setUrl(null);
-    if (!src) {
-      setStatus('error');
-      return;
-    }
     setStatus('loading');
     let live = true;
     const request: ImageRequest = { url: src, headers: JSON.parse(headerKey), userAgent };
@@ -49,7 +61,7 @@ export function NetworkImage(props: NetworkImageProps) {
     return () => {
       live = false;
     };
-  }, [src, headerKey, userAgent, viaNative]);
+  }, [src, direct, headerKey, userAgent, viaNative]);
 
   const fade = reduceMotion() ? 0 : fadeInMs;
   return (
