@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { AuthBloc } from '../../logic/blocs/auth/auth_bloc';
 import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_bloc';
 import { MovieCatyBloc } from '../../logic/blocs/categories/movie_caty/movie_caty_bloc';
@@ -115,10 +115,16 @@ export function MobileWatchScreen() {
         ),
       ),
   );
-  const state = useSyncExternalStore(
-    (l) => model.subscribe(l),
-    () => model.state,
-  );
+  // Each change of the model renders as a transition: React then builds the new rows in short slices
+  // between frames, so the first full home does not hold the page in one long task.
+  const [state, setState] = useState(model.state);
+  useEffect(() => {
+    setState(model.state);
+    return model.subscribe(() => {
+      const next = model.state;
+      startTransition(() => setState(next));
+    });
+  }, [model]);
   const [localRows] = useState(() => new LocalRowCache());
   const hasRows =
     state.trendingMovies.length > 0 || state.featuredSeries.length > 0 || state.usaSports.length > 0;
