@@ -3,11 +3,14 @@
 // movies, a 300,000-row per-show series catalogue). Each round opens the app on that folder and on a
 // one-channel folder (the floor), alternately, and reports: the shell's start to its first painted
 // live card for both and their ratio; the movie head, the full movie rows and the series head from
-// the shell's start; the Series tab chosen (by remote keys) to its full rows; and the longest
+// the shell's start; the Series tab chosen (by remote keys) to its full rows; once, at the end, a
+// settings refresh (the stored playlist served on loopback) to the live rows again; and the longest
 // main-thread task of each phase. DASHBOARD_BENCH_ROUNDS sets the rounds (3); DASHBOARD_BENCH_TRACE=1
 // prints each round's marks and long tasks.
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -22,6 +25,7 @@ import { UserModel } from '../src/repository/models/user_model';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, ratios } from './_support/bench_stats';
 import { writeJsonArray } from './_support/json_array_file';
+import { generatePlaylist } from './_support/m3u_playlist_generator';
 import {
   EPISODES_PER_SHOW,
   LIVE,
@@ -36,11 +40,28 @@ const ROUNDS = Number(process.env.DASHBOARD_BENCH_ROUNDS ?? 3);
 const APP_DIR = resolve(import.meta.dirname, '..', 'dist', 'app');
 const out = new BenchPrinter('dashboard');
 
+/** The stored login's playlist: what a settings refresh downloads (50,000 live channels). */
+let playlistUrl = 'http://127.0.0.1:9/list.m3u';
+
+async function servePlaylist(): Promise<Server> {
+  const text = generatePlaylist(LIVE).text;
+  const server = createServer((req, res) => {
+    if (req.url !== '/list.m3u') {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl; charset=utf-8' }).end(text);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  playlistUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/list.m3u`;
+  return server;
+}
+
 async function storeLogin(services: Awaited<ReturnType<typeof createNodePlatform>>): Promise<void> {
   await LocaleApi.saveUser(
     new UserModel({
       userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
-      serverInfo: new ServerInfo({ serverUrl: 'm3u://http://127.0.0.1:9/list.m3u', timezone: 'UTC' }),
+      serverInfo: new ServerInfo({ serverUrl: `m3u://${playlistUrl}`, timezone: 'UTC' }),
     }),
   );
   await services.boxes.flushAll();
@@ -174,6 +195,34 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
   }
 }
 
+/**
+ * The settings refresh: from the rail's first item down to Settings, "Refresh Playlist Data" (it
+ * downloads the served playlist and goes back), then the dashboard's live rows again. Once, after the
+ * measured rounds, as it replaces the folder's catalogue.
+ */
+async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_PROBE);
+    await page.goto(url);
+    await waitForMark(page, 'first-live-card', 120_000);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-rail-item') === 'Live TV',
+      null,
+      { timeout: 60_000 },
+    );
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-screen="settings"]', { timeout: 30_000 });
+    await page.getByText('Refresh Playlist Data').click();
+    await waitForMark(page, 'reload-live-rows', 180_000);
+    return (await page.evaluate(READ_MARKS)) as Timeline;
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function dashboard(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html')))
     throw new Error(`no app build in ${APP_DIR}: run "npm run build" first`);
@@ -183,6 +232,7 @@ export default async function dashboard(): Promise<void> {
     const floorDir = join(root, 'floor');
     const servedDir = join(root, 'app');
     const prepStarted = performance.now();
+    const playlistServer = await servePlaylist();
     await prepareLarge(largeDir);
     await prepareFloor(floorDir);
     await cp(APP_DIR, servedDir, { recursive: true });
@@ -244,6 +294,11 @@ export default async function dashboard(): Promise<void> {
         'series_tab_longest_task_ms',
         ours.map((t) => longest(t, 'series-tab', 'series-rows')),
       );
+      const reload = await reloadRound(browser, large.url);
+      if (process.env.DASHBOARD_BENCH_TRACE) console.log(JSON.stringify({ reload }));
+      out.line('reload_rounds', 1);
+      out.spread('reload_live_rows_ms', [between(reload, 'reload-start', 'reload-live-rows')]);
+      out.spread('reload_longest_task_ms', [longest(reload, 'reload-start', 'reload-live-rows')]);
       out.spread(
         'longest_task_ms',
         ours.map((t) =>
@@ -258,6 +313,7 @@ export default async function dashboard(): Promise<void> {
       await browser.close();
       await large.close();
       await floor.close();
+      await new Promise<void>((done) => playlistServer.close(() => done()));
     }
   } finally {
     await rm(root, { recursive: true, force: true });

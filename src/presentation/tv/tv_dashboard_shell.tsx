@@ -22,6 +22,7 @@ import { CinematicMoviesPage } from './cinematic/cinematic_movies_page';
 import { CinematicSeriesPage } from './cinematic/cinematic_series_page';
 import { LiveBrowseGate } from './live/live_browse_gate';
 import { LiveHeroPreviewController } from './live/live_hero_preview_controller';
+import { makeSliceYield } from './live_rows_prebuild';
 import { LoadingPane, ShellHeader, TvLocalChannelsPrompt, TvRetryEmptyPane } from './tv_dashboard_parts';
 import {
   appShellServices,
@@ -96,8 +97,12 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       }),
     );
   });
-  // The prebuilt live rows are in place before the first render, so the first frame shows them.
-  useState(() => shell.prepare());
+  // The prebuilt live rows are in place before the first render, so the first frame shows them; a
+  // build of the shell's own pauses between slices as the prebuild does.
+  useState(() => {
+    shell.liveBuildSlices = () => makeSliceYield();
+    shell.prepare();
+  });
 
   useSyncExternalStore(
     (cb) => shell.subscribe(cb),

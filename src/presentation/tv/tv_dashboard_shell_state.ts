@@ -732,6 +732,8 @@ export class _TvDashboardShellState {
 
   async _loadRealPlaylistContent(options: { prebuilt?: LiveRowsSnapshot | null } = {}): Promise<void> {
     let snapshot = options.prebuilt ?? null;
+    const reload = this._liveLoads++ > 0;
+    if (reload) this.services.mark?.('reload-start');
     if (!snapshot) {
       const running = LiveRowsPrebuild.runInFlight;
       if (running && !LiveRowsPrebuild.hasPrepared) {
@@ -829,7 +831,7 @@ export class _TvDashboardShellState {
         categories,
         LiveRowsPrebuild.activeLocalMarket(profile),
         profile,
-        this.buildOptions,
+        { yieldSlice: this.liveBuildSlices?.() },
       );
     } catch (error) {
       log('TvShell', `live rows failed kind=${errorKind(error)}`);
@@ -843,6 +845,7 @@ export class _TvDashboardShellState {
           this._liveLoading = false;
         });
         this._publishedLive(channels.length, rows.length);
+        if (reload) this.services.mark?.('reload-live-rows');
       } else {
         this.setState(() => {
           this._liveLoading = false;
@@ -852,8 +855,9 @@ export class _TvDashboardShellState {
     this._startVodRails(channels, api, movieCategories, profile, seriesCategories);
   }
 
-  /** Options of the shell's own live-row build (the view may slice it between frames). */
-  buildOptions: { yieldSlice?: () => Promise<boolean> } = {};
+  /** A fresh slice function for each of the shell's own live-row builds (the view pauses them for frames). */
+  liveBuildSlices: (() => () => Promise<boolean>) | null = null;
+  private _liveLoads = 0;
 
   private waitForLiveCategories(): Promise<CategoryModel[]> {
     const holder = this.services.liveCategories;
