@@ -76,6 +76,7 @@ export class AdultContentModel extends ChangeNotifier {
     try {
       list = await this.source.getLiveChannels(category.categoryId ?? '');
     } catch {
+      // Network or provider failure: shown as the load error below.
       failed = true;
     }
     if (!this.shown || !this.generation.isCurrent(mine)) return;

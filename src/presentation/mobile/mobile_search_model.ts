@@ -193,6 +193,7 @@ export class MobileSearchModel extends ChangeNotifier {
       });
     }
     const intent = AiIntentMapper.parseQuery(q);
+    // The search history logs its own failed save; the search runs all the same.
     this.deps.trackSearch(q).catch(() => undefined);
     this.results = groupSearchResults(this.deps.index.search(q, intent.keywords));
     this.hasSearched = true;

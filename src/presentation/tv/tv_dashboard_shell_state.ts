@@ -880,6 +880,7 @@ export class _TvDashboardShellState {
           Promise.resolve(holder.add(new GetLiveCategories())).catch(() => finish([]));
         }
       } catch {
+        // The categories holder is closed or failed to listen: go on without categories.
         finish([]);
       }
     });
@@ -1396,6 +1397,7 @@ export class _TvDashboardShellState {
       }
       return progress;
     } catch {
+      // The history holder is closed (signed out meanwhile): no progress bars.
       return {};
     }
   }

@@ -69,6 +69,7 @@ function httpAddress(value: string): string | null {
     const scheme = new URL(value).protocol;
     return scheme === 'http:' || scheme === 'https:' ? value : null;
   } catch {
+    // Not an address.
     return null;
   }
 }

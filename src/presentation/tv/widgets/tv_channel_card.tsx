@@ -177,6 +177,7 @@ function LiveCardCaption({ record }: { record: TvStreamRecord }) {
       : XmlTvRepository.instance.nowNext(record.title, record.streamId, record.epgChannelId);
     if (pair && pair.current.title.length > 0) now = pair.current.title;
   } catch {
+    // The guide's index is not loaded or damaged: the caption shows no programme.
     now = null;
   }
   return (

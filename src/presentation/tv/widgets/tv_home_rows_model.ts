@@ -145,6 +145,7 @@ async function orEmpty(build: () => Promise<string>): Promise<string> {
   try {
     return await build();
   } catch {
+    // The address builder failed (no login, bad id): the card has no address.
     return '';
   }
 }
