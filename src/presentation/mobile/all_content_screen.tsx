@@ -53,13 +53,13 @@ import {
   itemImage,
   itemName,
   liveAddressOf,
-  movieAddressOf,
   usesPortraitLayout,
 } from './all_content_model';
 import { pushMobileDetail } from './mobile_detail_screen';
 import { adultIdsOf } from './mobile_watch_home_model';
 import { isFavoriteLive, isFavoriteMovie, isFavoriteSerie } from './phone_favorite_match';
-import { phoneFavoriteToast } from './phone_favorite_toast';
+import { addPhoneFavorite } from './phone_favorite_toast';
+import { launchPhoneMovie } from './phone_movie_launch';
 import { PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
 import { LiveCategoryChips } from './widgets/live_category_chips';
 import { ScreenIcon } from './widgets/screen_icons';
@@ -182,24 +182,7 @@ export function AllContentScreen({ mode }: { mode: BrowseMode }) {
     const title = channel.name || 'Stream';
     play(url, () => <MoviePlayerScreen url={url} title={title} saveHistory={false} isSeries={false} />);
   };
-  const playMovie = async (movie: ChannelMovie) => {
-    const url = await movieAddressOf(
-      movie,
-      (id, ext) => PlaybackUrlBuilder.buildMovieUrl(id, { containerExtension: ext }),
-      { direct: false },
-    );
-    if (url === null) return;
-    play(url, () => (
-      <MoviePlayerScreen
-        url={url}
-        title={movie.name || 'Stream'}
-        streamId={movie.streamId}
-        image={movie.streamIcon}
-        saveHistory={true}
-        isSeries={false}
-      />
-    ));
-  };
+  const playMovie = (movie: ChannelMovie) => launchPhoneMovie(movie, { direct: false }, play);
   const onItemTapped = (item: CatalogItem) => {
     if (item instanceof ChannelSerie) {
       void nav.push(() => <SerieContent serieId={item.seriesId ?? ''} serie={item} />);
@@ -209,16 +192,7 @@ export function AllContentScreen({ mode }: { mode: BrowseMode }) {
       void playLive(item);
     }
   };
-  const onLongPress = async (item: CatalogItem) => {
-    const change =
-      item instanceof ChannelSerie
-        ? await favorites.addSerie(item, true)
-        : item instanceof ChannelMovie
-          ? await favorites.addMovie(item, true)
-          : await favorites.addLive(item, true);
-    if (!shown.current) return;
-    phoneFavoriteToast(change);
-  };
+  const onLongPress = (item: CatalogItem) => addPhoneFavorite(favorites, item, () => shown.current);
 
   const allowLandscape = OrientationGuard.allowMobileLandscape;
   const portrait = usesPortraitLayout(units.width, units.height, allowLandscape);

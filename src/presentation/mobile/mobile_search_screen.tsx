@@ -15,13 +15,11 @@ import { PlaybackUrlBuilder } from '../../repository/api/playback_url_builder';
 import { UserBehaviorService } from '../../repository/api/user_behavior_service';
 import { ChannelLive } from '../../repository/models/channel_live';
 import { ChannelMovie } from '../../repository/models/channel_movie';
-import type { ChannelSerie } from '../../repository/models/channel_serie';
 import { RankedItem } from '../../repository/models/ranked_item';
 import { LivePlayerScreen } from '../screens/player/live_player_screen';
-import { MoviePlayerScreen } from '../screens/player/movie_player_screen';
 import { SerieContent } from '../screens/series/serie_details';
 import { StreamLauncher } from '../shared/widgets/stream_launcher';
-import { liveAddressOf, movieAddressOf } from './all_content_model';
+import { liveAddressOf } from './all_content_model';
 import { heldList, isItemFavorite, searchIndexPort } from './all_content_screen';
 import { pushMobileDetail } from './mobile_detail_screen';
 import {
@@ -33,7 +31,8 @@ import {
   ROW_TITLES,
   type SearchResultItem,
 } from './mobile_search_model';
-import { phoneFavoriteToast } from './phone_favorite_toast';
+import { addPhoneFavorite } from './phone_favorite_toast';
+import { launchPhoneMovie } from './phone_movie_launch';
 import { HorizontalPosterRows, PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
 import { ScreenIcon } from './widgets/screen_icons';
 
@@ -98,39 +97,14 @@ export function MobileSearchScreen() {
       />
     ));
   };
-  const playMovie = async (movie: ChannelMovie) => {
-    const url = await movieAddressOf(
-      movie,
-      (id, ext) => PlaybackUrlBuilder.buildMovieUrl(id, { containerExtension: ext }),
-      { direct: true },
-    );
-    if (url === null) return;
-    launch(url, () => (
-      <MoviePlayerScreen
-        url={url}
-        title={movie.name || 'Stream'}
-        streamId={movie.streamId}
-        image={movie.streamIcon}
-        saveHistory={true}
-        isSeries={false}
-      />
-    ));
-  };
+  const playMovie = (movie: ChannelMovie) => launchPhoneMovie(movie, { direct: true }, launch);
   const open = (item: SearchResultItem) => {
     void UserBehaviorService.trackClick(clickIdOf(item), item.categoryId ?? '');
     if (item instanceof ChannelLive) void openLive(item);
     else if (item instanceof ChannelMovie) pushMobileDetail(nav, item, () => void playMovie(item));
     else void nav.push(() => <SerieContent serieId={item.seriesId ?? ''} serie={item} />);
   };
-  const addFavorite = async (item: SearchResultItem) => {
-    const change =
-      item instanceof ChannelLive
-        ? await favorites.addLive(item, true)
-        : item instanceof ChannelMovie
-          ? await favorites.addMovie(item, true)
-          : await favorites.addSerie(item as ChannelSerie, true);
-    if (shown.current) phoneFavoriteToast(change);
-  };
+  const addFavorite = (item: SearchResultItem) => addPhoneFavorite(favorites, item, () => shown.current);
 
   return (
     <div
