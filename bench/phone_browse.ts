@@ -9,23 +9,17 @@
 // - the longest main-thread task during all of it.
 // PHONE_BROWSE_ROUNDS sets the rounds (5).
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../host/host_server';
-import { AppServices } from '../src/app_services';
 import { defaultConfig } from '../src/platform/config/default_config';
-import { createNodePlatform } from '../src/platform/node_platform';
-import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
-import { ServerInfo } from '../src/repository/models/server_info';
-import { UserInfo } from '../src/repository/models/user_info';
-import { UserModel } from '../src/repository/models/user_model';
 import type {} from '../test/e2e/pages/phone_screens_test_page';
 import { launchChromium, pageUrl } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave } from './_support/bench_stats';
-import { writeJsonArray } from './_support/json_array_file';
 import { fmt, percentile } from './_support/main_thread_watch';
+import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = 50_000;
 const MOVIES = 100_000;
@@ -48,55 +42,14 @@ const LONG_TASK_PROBE = `(() => {
   } catch {}
 })();`;
 
-async function prepareDataFolder(dataDir: string): Promise<void> {
-  const services = await createNodePlatform({ dataDir });
-  try {
-    await AppServices.install({ platform: services, seriesCatalog: null });
-    const folder = join(services.directories.support, 'm3u_cache');
-    await mkdir(folder, { recursive: true });
-    await writeJsonArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) => ({
-      category_id: `l${i}`,
-      category_name: `Live group ${i}`,
-      parent_id: '0',
-    }));
-    await writeJsonArray(join(folder, FILES.channels), LIVE, (i) => ({
-      num: String(i + 1),
-      name: `Channel ${i} HD`,
-      stream_type: 'live',
-      stream_id: `m3u_stream_${i}`,
-      stream_icon: `http://img.provider.test/logos/${i}.png`,
-      epg_channel_id: `channel${i}.test`,
-      category_id: `l${i % LIVE_CATEGORIES}`,
-      direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
-    }));
-    await writeJsonArray(join(folder, FILES.movieCategories), 1, () => MOVIE_CATEGORY);
-    await writeJsonArray(join(folder, FILES.movies), MOVIES, (i) => ({
-      num: String(i + 1),
-      name: `Movie Title Number ${i} (${1980 + (i % 45)})`,
-      stream_type: 'movie',
-      stream_id: `m3u_stream_${LIVE + i}`,
-      stream_icon: `http://img.provider.test/posters/${i}.jpg`,
-      category_id: MOVIE_CATEGORY.category_id,
-      container_extension: 'mkv',
-      direct_source: `http://vod.provider.test:8080/movie/user/pass/${i}.mkv`,
-    }));
-    await services.boxes.box('default').putAll({
-      [COUNTERS.channels]: LIVE,
-      [COUNTERS.categories]: LIVE_CATEGORIES,
-      [COUNTERS.movies]: MOVIES,
-      [COUNTERS.movieCategories]: 1,
-    });
-    await LocaleApi.saveUser(
-      new UserModel({
-        userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
-        serverInfo: new ServerInfo({ serverUrl: 'm3u://http://127.0.0.1:9/list.m3u', timezone: 'UTC' }),
-      }),
-    );
-    await services.boxes.flushAll();
-  } finally {
-    AppServices.reset();
-    await services.dispose();
-  }
+function prepareDataFolder(dataDir: string): Promise<void> {
+  return prepareWarmCacheFolder(dataDir, {
+    live: LIVE,
+    liveCategories: LIVE_CATEGORIES,
+    movies: MOVIES,
+    movieCategories: 1,
+    movieCategoryName: () => MOVIE_CATEGORY.category_name,
+  });
 }
 
 type Window = [number, number];

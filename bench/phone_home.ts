@@ -6,22 +6,16 @@
 // each meanwhile. Needs the end-to-end build (npm run build:e2e), which holds the floor's page.
 // PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startHost } from '../host/host_server';
-import { AppServices } from '../src/app_services';
 import { defaultConfig } from '../src/platform/config/default_config';
-import { createNodePlatform } from '../src/platform/node_platform';
-import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
-import { ServerInfo } from '../src/repository/models/server_info';
-import { UserInfo } from '../src/repository/models/user_info';
-import { UserModel } from '../src/repository/models/user_model';
 import { UserPreferenceProfile } from '../src/repository/models/user_preference_profile';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
-import { writeJsonArray } from './_support/json_array_file';
+import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = 50_000;
 const MOVIES = 100_000;
@@ -35,80 +29,31 @@ const VIEWPORT = { width: 390, height: 844 };
 const GENRES = ['USA Sports', 'UK News', 'Kids', 'Movies', 'Local News', 'Music', 'Docs', 'Entertainment'];
 
 const out = new BenchPrinter('phone_home');
-const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
 
-async function prepareDataFolder(dataDir: string): Promise<void> {
-  const services = await createNodePlatform({ dataDir });
-  try {
-    await AppServices.install({ platform: services, seriesCatalog: null });
-    const folder = join(services.directories.support, 'm3u_cache');
-    await mkdir(folder, { recursive: true });
-    await writeJsonArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
-      category(`l${i}`, `${GENRES[i % GENRES.length]} ${i}`),
-    );
-    await writeJsonArray(join(folder, FILES.channels), LIVE, (i) => ({
-      num: String(i + 1),
-      name: `Channel ${i} HD`,
-      stream_type: 'live',
-      stream_id: `m3u_stream_${i}`,
-      stream_icon: `http://img.provider.test/logos/${i}.png`,
-      epg_channel_id: `channel${i}.test`,
-      category_id: `l${i % LIVE_CATEGORIES}`,
-      direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
-    }));
-    await writeJsonArray(join(folder, FILES.movieCategories), MOVIE_CATEGORIES, (i) =>
-      category(`m${i}`, `Movies ${i}`),
-    );
-    await writeJsonArray(join(folder, FILES.movies), MOVIES, (i) => ({
-      num: String(i + 1),
-      name: `Movie Title Number ${i} (${1980 + (i % 45)})`,
-      stream_type: 'movie',
-      stream_id: `m3u_stream_${LIVE + i}`,
-      stream_icon: `http://img.provider.test/posters/${i}.jpg`,
-      rating: String((i % 90) / 10),
-      category_id: `m${i % MOVIE_CATEGORIES}`,
-      container_extension: 'mkv',
-      direct_source: `http://vod.provider.test:8080/movie/user/pass/${i}.mkv`,
-    }));
-    await writeJsonArray(join(folder, FILES.seriesCategories), SERIES_CATEGORIES, (i) =>
-      category(`s${i}`, `Series group ${i}`),
-    );
-    await writeJsonArray(join(folder, FILES.series), SERIES, (i) => ({
-      num: String(i + 1),
-      name: `Show ${Math.floor(i / 10)} S01 E${(i % 10) + 1}`,
-      series_id: `m3u_series_${i}`,
-      cover: `http://img.provider.test/covers/${Math.floor(i / 10)}.jpg`,
-      category_id: `s${i % SERIES_CATEGORIES}`,
-      direct_source: `http://vod.provider.test:8080/series/user/pass/${i}.mkv`,
-    }));
-    await services.boxes.box('default').putAll({
-      [COUNTERS.channels]: LIVE,
-      [COUNTERS.categories]: LIVE_CATEGORIES,
-      [COUNTERS.movies]: MOVIES,
-      [COUNTERS.movieCategories]: MOVIE_CATEGORIES,
-      [COUNTERS.series]: SERIES,
-      [COUNTERS.seriesCategories]: SERIES_CATEGORIES,
-    });
-    await LocaleApi.saveUser(
-      new UserModel({
-        userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
-        serverInfo: new ServerInfo({ serverUrl: 'm3u://http://127.0.0.1:9/list.m3u', timezone: 'UTC' }),
-      }),
-    );
+function prepareDataFolder(dataDir: string): Promise<void> {
+  return prepareWarmCacheFolder(
+    dataDir,
+    {
+      live: LIVE,
+      liveCategories: LIVE_CATEGORIES,
+      liveCategoryName: (i) => `${GENRES[i % GENRES.length]} ${i}`,
+      movies: MOVIES,
+      movieCategories: MOVIE_CATEGORIES,
+      movieRatings: true,
+      series: SERIES,
+      seriesCategories: SERIES_CATEGORIES,
+    },
     // Onboarding answered: one curation run, no sheet over the home.
-    await UserPreferenceProfile.defaults()
-      .copyWith({
-        country: 'USA',
-        language: 'English',
-        hasSeenLocationExplainer: true,
-        locationFeatureEnabled: false,
-      })
-      .save();
-    await services.boxes.flushAll();
-  } finally {
-    AppServices.reset();
-    await services.dispose();
-  }
+    () =>
+      UserPreferenceProfile.defaults()
+        .copyWith({
+          country: 'USA',
+          language: 'English',
+          hasSeenLocationExplainer: true,
+          locationFeatureEnabled: false,
+        })
+        .save(),
+  );
 }
 
 // Collects the long tasks of the page from its very start.

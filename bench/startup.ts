@@ -5,20 +5,14 @@
 // end to the welcome screen's first frame, and the longest main-thread task until then.
 // STARTUP_BENCH_ROUNDS sets the rounds (5); STARTUP_BENCH_TRACE=1 prints each round's long tasks and marks.
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startHost } from '../host/host_server';
-import { AppServices } from '../src/app_services';
 import { defaultConfig } from '../src/platform/config/default_config';
-import { createNodePlatform } from '../src/platform/node_platform';
-import { COUNTERS, FILES, LocaleApi } from '../src/repository/locale/locale_api';
-import { ServerInfo } from '../src/repository/models/server_info';
-import { UserInfo } from '../src/repository/models/user_info';
-import { UserModel } from '../src/repository/models/user_model';
 import { launchChromium } from '../test/e2e/support/browser_page';
-import { writeJsonArray } from './_support/json_array_file';
+import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = Number(process.env.STARTUP_BENCH_LIVE ?? 50_000);
 const MOVIES = Number(process.env.STARTUP_BENCH_MOVIES ?? 100_000);
@@ -47,57 +41,14 @@ function report(metric: string, values: number[], digits = 0): void {
   line(`${metric}_max`, f(s.max));
 }
 
-const category = (id: string, name: string) => ({ category_id: id, category_name: name, parent_id: '0' });
 
-async function prepareDataFolder(dataDir: string): Promise<void> {
-  const services = await createNodePlatform({ dataDir });
-  try {
-    await AppServices.install({ platform: services, seriesCatalog: null });
-    const folder = join(services.directories.support, 'm3u_cache');
-    await mkdir(folder, { recursive: true });
-    await writeJsonArray(join(folder, FILES.categories), LIVE_CATEGORIES, (i) =>
-      category(`l${i}`, `Live group ${i}`),
-    );
-    await writeJsonArray(join(folder, FILES.channels), LIVE, (i) => ({
-      num: String(i + 1),
-      name: `Channel ${i} HD`,
-      stream_type: 'live',
-      stream_id: `m3u_stream_${i}`,
-      stream_icon: `http://img.provider.test/logos/${i}.png`,
-      epg_channel_id: `channel${i}.test`,
-      category_id: `l${i % LIVE_CATEGORIES}`,
-      direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
-    }));
-    await writeJsonArray(join(folder, FILES.movieCategories), MOVIE_CATEGORIES, (i) =>
-      category(`m${i}`, `Movies ${i}`),
-    );
-    await writeJsonArray(join(folder, FILES.movies), MOVIES, (i) => ({
-      num: String(i + 1),
-      name: `Movie Title Number ${i} (${1980 + (i % 45)})`,
-      stream_type: 'movie',
-      stream_id: `m3u_stream_${LIVE + i}`,
-      stream_icon: `http://img.provider.test/posters/${i}.jpg`,
-      category_id: `m${i % MOVIE_CATEGORIES}`,
-      container_extension: 'mkv',
-      direct_source: `http://vod.provider.test:8080/movie/user/pass/${i}.mkv`,
-    }));
-    await services.boxes.box('default').putAll({
-      [COUNTERS.channels]: LIVE,
-      [COUNTERS.categories]: LIVE_CATEGORIES,
-      [COUNTERS.movies]: MOVIES,
-      [COUNTERS.movieCategories]: MOVIE_CATEGORIES,
-    });
-    await LocaleApi.saveUser(
-      new UserModel({
-        userInfo: new UserInfo({ username: 'Playlist User', password: '', status: 'Active' }),
-        serverInfo: new ServerInfo({ serverUrl: 'm3u://http://127.0.0.1:9/list.m3u', timezone: 'UTC' }),
-      }),
-    );
-    await services.boxes.flushAll();
-  } finally {
-    AppServices.reset();
-    await services.dispose();
-  }
+function prepareDataFolder(dataDir: string): Promise<void> {
+  return prepareWarmCacheFolder(dataDir, {
+    live: LIVE,
+    liveCategories: LIVE_CATEGORIES,
+    movies: MOVIES,
+    movieCategories: MOVIE_CATEGORIES,
+  });
 }
 
 const BLANK_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head>
