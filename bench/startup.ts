@@ -41,7 +41,6 @@ function report(metric: string, values: number[], digits = 0): void {
   line(`${metric}_max`, f(s.max));
 }
 
-
 function prepareDataFolder(dataDir: string): Promise<void> {
   return prepareWarmCacheFolder(dataDir, {
     live: LIVE,
