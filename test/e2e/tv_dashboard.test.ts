@@ -174,10 +174,14 @@ describe('TV dashboard by remote', () => {
     await press(page, 'Escape');
     await waitForRoute(page, '/welcome');
     // The focus is back on Settings, part of the rail, on Live TV: this Back is the blocked one.
+    expect(await focused(page)).toBe('rail:Settings');
     await press(page, 'Escape');
-    expect(
-      lines.some((l) => l.text.includes('action=blockedDuplicate') && l.text.includes('screen=TvShell')),
-    ).toBe(true);
+    // Console messages can reach the test after the key press resolves.
+    await expect
+      .poll(() =>
+        lines.some((l) => l.text.includes('action=blockedDuplicate') && l.text.includes('screen=TvShell')),
+      )
+      .toBe(true);
     expect(await page.$('[data-screen="tv-dashboard"]')).not.toBeNull();
 
     // Movies: its page's card, then Back to the Movies item, Live TV item 0, and the application leaves.

@@ -19,6 +19,9 @@ describe('navigator in Chromium', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => topRoute(page)).toBe('/detail');
     expect(await focusedId(page)).toBe('pop-value');
+    // Long enough for the pusher's own transitions to settle while covered: coming back must not
+    // start it from an unfocusable state.
+    await page.waitForTimeout(450);
     await page.keyboard.press('Enter');
     await expect.poll(() => text(page, '#result')).toBe('detail:picked-42');
     expect(await topRoute(page)).toBe('/');
@@ -32,7 +35,7 @@ describe('navigator in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe('/detail');
     const home = page.locator('[data-route-name="/"]');
     expect(await home.getAttribute('inert')).not.toBeNull();
-    expect(await home.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    expect(await home.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
     const before = Number(await text(page, '#ticks'));
     await page.waitForTimeout(600);
     const after = Number(await text(page, '#ticks'));

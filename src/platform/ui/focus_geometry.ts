@@ -10,17 +10,24 @@ export interface Box {
 const centreX = (b: Box) => (b.left + b.right) / 2;
 const centreY = (b: Box) => (b.top + b.bottom) / 2;
 
+/**
+ * How far a centre must lie beyond ours to count. A focused element grown in place by a transform keeps
+ * its centre, but mid-zoom the measured centres of it and of the item stacked under it differ by
+ * rounding alone; without a margin that item would count as lying to the side.
+ */
+const CENTRE_MARGIN = 0.5;
+
 /** True when the candidate lies in the direction: its centre beyond ours and its near edge past ours. */
 function inDirection(from: Box, c: Box, dir: Direction): boolean {
   switch (dir) {
     case 'right':
-      return centreX(c) > centreX(from) && c.left > from.left;
+      return centreX(c) > centreX(from) + CENTRE_MARGIN && c.left > from.left;
     case 'left':
-      return centreX(c) < centreX(from) && c.right < from.right;
+      return centreX(c) < centreX(from) - CENTRE_MARGIN && c.right < from.right;
     case 'down':
-      return centreY(c) > centreY(from) && c.top > from.top;
+      return centreY(c) > centreY(from) + CENTRE_MARGIN && c.top > from.top;
     case 'up':
-      return centreY(c) < centreY(from) && c.bottom < from.bottom;
+      return centreY(c) < centreY(from) - CENTRE_MARGIN && c.bottom < from.bottom;
   }
 }
 

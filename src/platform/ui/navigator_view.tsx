@@ -99,7 +99,9 @@ const RouteLayer = memo(function RouteLayer(props: {
   const { entry, isTop, hidden, nav } = props;
   const dialog = entry.kind === 'dialog';
   const style: CSSProperties = { ...(dialog ? dialogLayerStyle : layerStyle) };
-  if (hidden) style.visibility = 'hidden';
+  // Skips painting what an opaque route covers. Not `visibility`: it is inherited, so any child that
+  // transitions "all" would animate it too and stay unfocusable for a frame when its route comes back.
+  if (hidden) style.contentVisibility = 'hidden';
   return (
     <div
       data-focus-scope={entry.kind}

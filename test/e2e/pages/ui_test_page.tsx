@@ -138,7 +138,13 @@ function Home() {
         <Row prefix="a" />
         <Row prefix="b" />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, width: 560 }}>
-          <button type="button" id="push-detail" onClick={() => show('detail', nav.push('/detail'))}>
+          {/* Transitions every property, visibility too: a covered route must still get its focus back. */}
+          <button
+            type="button"
+            id="push-detail"
+            style={{ transition: 'all 300ms' }}
+            onClick={() => show('detail', nav.push('/detail'))}
+          >
             detail
           </button>
           <button type="button" id="push-guarded" onClick={() => show('guarded', nav.push('/guarded'))}>

@@ -54,4 +54,21 @@ describe('pickInDirection', () => {
     expect(pickInDirection(from, [prev, next], 'right')).toBe(1);
     expect(pickInDirection(from, [prev, next], 'left')).toBe(0);
   });
+
+  it.each(['right', 'left'] as const)(
+    'never moves %s to the item below a focused rail item grown in place (its centre off by rounding only)',
+    (dir) => {
+      // Measured in Chromium mid-way through the focus zoom of a rail item.
+      const from = {
+        left: 57.621421813964844,
+        top: 170.96737670898438,
+        right: 207.9566879272461,
+        bottom: 223.93887329101562,
+      };
+      const below = { left: 59, top: 244.640625, right: 206.578125, bottom: 296.640625 };
+      const card = box(300, 400);
+      expect(pickInDirection(from, [below], dir)).toBe(-1);
+      expect(pickInDirection(from, [below, card], 'right')).toBe(1);
+    },
+  );
 });
