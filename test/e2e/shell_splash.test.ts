@@ -46,7 +46,8 @@ describe('the splash video', () => {
     await page.goto(app.host.url);
     await waitForRoute(page, '/intro');
     expect(Date.now() - started).toBeLessThan(3500);
-    expect(lines.some((l) => l.includes('Splash video player load error: '))).toBe(true);
+    // Console messages can reach the test after the route has changed.
+    await expect.poll(() => lines.some((l) => l.includes('Splash video player load error: '))).toBe(true);
     await page.close();
   });
 });
