@@ -95,6 +95,29 @@ describe('TV grid and cards in Chromium', () => {
     await page.close();
   });
 
+  it('Up goes to the row just above even while that row shows none of its built cards', async () => {
+    const page = await open(served, 'scene=grid&rows=8&perRow=30');
+    await press(page, 'ArrowDown', 4);
+    expect(await focusedTitle(page)).toMatch(/^Live 2-\d+$/);
+    // The row above jumps far along, and Up comes before its scroll event could build the cards now in
+    // view, as when a held key outruns the column's scroll: Up must still land in that row.
+    const landed = await page.evaluate(() => {
+      const card = document.querySelector('[data-card-title^="Live 1-"]')!;
+      let scroller = card.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowX !== 'auto') scroller = scroller.parentElement;
+      scroller!.scrollLeft = 6000;
+      const key = (type: string) =>
+        document.activeElement!.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowUp', bubbles: true }));
+      key('keydown');
+      key('keyup');
+      return document.activeElement?.getAttribute('data-card-title') ?? null;
+    });
+    expect(landed).toMatch(/^Live 1-\d+$/);
+    await press(page, 'ArrowDown');
+    expect(await focusedTitle(page)).toMatch(/^Live 2-\d+$/);
+    await page.close();
+  });
+
   it('holding OK for 600 ms adds the card to the favourites without selecting it; a short press selects once', async () => {
     const page = await open(served, 'scene=grid&rows=2&perRow=10');
     await press(page, 'ArrowDown');

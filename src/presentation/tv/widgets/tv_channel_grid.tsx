@@ -1,6 +1,8 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   arrowDirection,
+  focusablesIn,
+  focusElement,
   KeyHandler,
   type KeyResult,
   moveFocus,
@@ -107,7 +109,7 @@ export function TvChannelGrid(props: TvChannelGridProps) {
     const r = i - (hasHeader ? 1 : 0);
     const row = rows[r];
     if (!row) return <LiveQuietEmpty title={LIVE_EMPTY_WITH_HEADER_TITLE} />;
-    return <StreamRow row={row} posterStyle={posterStyle} actions={actions} />;
+    return <StreamRow row={row} index={r} posterStyle={posterStyle} actions={actions} />;
   };
   return (
     <VirtualList
@@ -148,10 +150,12 @@ function MeasuredHeader({ children, onHeight }: { children: ReactNode; onHeight:
 
 const StreamRow = memo(function StreamRow({
   row,
+  index,
   posterStyle,
   actions,
 }: {
   row: TvChannelRow;
+  index: number;
   posterStyle: TvPosterStyle;
   actions: RowActions;
 }) {
@@ -161,15 +165,53 @@ const StreamRow = memo(function StreamRow({
     [row.channels, posterStyle],
   );
   return (
-    <TvCardStrip
-      title={row.title}
-      count={posterStyle === 'liveLandscape' ? null : String(records.length)}
-      records={records}
-      onPick={actions.pick}
-      onFocused={actions.focused}
-    />
+    <div data-grid-row={index} style={{ display: 'contents' }}>
+      <KeyHandler onKey={moveToNextRow}>
+        <TvCardStrip
+          title={row.title}
+          count={posterStyle === 'liveLandscape' ? null : String(records.length)}
+          records={records}
+          onPick={actions.pick}
+          onFocused={actions.focused}
+        />
+      </KeyHandler>
+    </div>
   );
 });
+
+/**
+ * Up and Down on a card go to the row just above or below, to its card nearest across. A pick over the
+ * whole screen would pass over a row whose built cards a running scroll has just carried out of view,
+ * and land two rows on. Up from the first row is left to the traversal (the header lies there), as is
+ * a move with no row to go to.
+ */
+function moveToNextRow(e: UiKeyEvent): KeyResult {
+  if (e.phase === 'up') return 'ignored';
+  const dir = arrowDirection(e);
+  if (dir !== 'up' && dir !== 'down') return 'ignored';
+  const active = document.activeElement;
+  const own = (e.native.target as Element | null)?.closest('[data-grid-row]');
+  const grid = own?.closest('.tv-channel-grid');
+  if (!own || !grid || !(active instanceof HTMLElement)) return 'ignored';
+  const next = Number(own.getAttribute('data-grid-row')) + (dir === 'up' ? -1 : 1);
+  const target = grid.querySelector(`[data-grid-row="${next}"]`);
+  if (!target) return 'ignored';
+  const from = active.getBoundingClientRect();
+  const x = (from.left + from.right) / 2;
+  let best: HTMLElement | null = null;
+  let bestGap = Number.POSITIVE_INFINITY;
+  for (const card of focusablesIn(target)) {
+    const box = card.getBoundingClientRect();
+    const gap = Math.abs((box.left + box.right) / 2 - x);
+    if (gap < bestGap) {
+      best = card;
+      bestGap = gap;
+    }
+  }
+  if (!best) return 'ignored';
+  focusElement(best);
+  return 'handled';
+}
 
 let stripsMade = 0;
 
