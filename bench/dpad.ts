@@ -13,11 +13,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { defaultConfig } from '../src/platform/config/default_config';
 import type { BenchSpot, DpadBenchHandle } from '../test/e2e/pages/dpad_bench_page';
+import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, ratios, spread } from './_support/bench_stats';
+import { mulberry32 } from './_support/m3u_playlist_generator';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -32,23 +34,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function chromiumPath(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -83,7 +68,7 @@ function moved(key: string, before: BenchSpot | null, after: BenchSpot | null): 
 
 /** 1,000 presses in runs of one held key, each run chosen from where the focus stands. */
 async function drive(page: Page, seed: number, lanes: { name: string; size: number }[]): Promise<void> {
-  const random = seeded(seed);
+  const random = mulberry32(seed);
   const spot = () => page.evaluate(() => (window.dpadBench as DpadBenchHandle).spot());
   let due = performance.now();
   let left = PRESSES;
@@ -215,11 +200,7 @@ export default async function dpadBenchmark(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    browser = await launchChromium();
     const ours: RunResult[] = [];
     const floor: RunResult[] = [];
     // Round by round, the same presses for both (the same seed from the same start).

@@ -24,21 +24,11 @@ import { ChannelSerie } from '../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../src/repository/models/user_preference_profile';
 import { installAppWorkerTasks } from '../src/repository/workers/app_worker_task_set';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
+import { mulberry32 } from './_support/m3u_playlist_generator';
 
 const ROUNDS = Number(process.env.TVROWS_BENCH_ROUNDS ?? 5);
 const CITIES = ['Atlanta', 'Marietta', 'Dallas', 'Houston', 'Chicago', 'Boston', 'Miami', 'Denver'];
 const GENRES = ['USA Sports', 'UK News', 'Kids', 'English Movies', 'Canada', 'Music', 'Docs', 'Local News'];
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function liveCatalogue(random: () => number): { channels: ChannelLive[]; categories: CategoryModel[] } {
   const categories = Array.from(
@@ -165,7 +155,7 @@ export default async function tvRowsBench(): Promise<void> {
   Platform.set(services);
   const quiet = setLogSink(() => undefined);
   try {
-    const random = seeded(18);
+    const random = mulberry32(18);
     const live = liveCatalogue(random);
     const profile = new UserPreferenceProfile({ country: 'USA', region: 'Atlanta, GA', language: 'english' });
     const market = LocalMarketService.findMarketById('atlanta_ga');
