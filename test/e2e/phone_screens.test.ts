@@ -1,12 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
 import type {} from './pages/phone_screens_test_page';
-import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { PHONE_VIEWPORT, snack } from './support/shell_app';
 
 // The phone's pushed screens at 390×844 with touch, over the fixture provider and real libVLC, worked
@@ -26,11 +24,6 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.zentroPhoneScreens?.routes() ?? []);
-}
-
-async function readBox(served: PageHost, name: string): Promise<Record<string, unknown>> {
-  const dir = join(served.host.dataDir, 'documents');
-  return JSON.parse(await readFile(join(dir, `${name}.gs`), 'utf8')) as Record<string, unknown>;
 }
 
 describe('the phone screens in Chromium', () => {

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppServices } from '../../src/app_services';
@@ -8,7 +6,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
-import { type PageHost, startPageHost } from './support/browser_page';
+import { type PageHost, readBox, startPageHost } from './support/browser_page';
 import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
 
 // The phone's pushed screens reached from the real phone home: the app signed in to the fixture provider
@@ -16,11 +14,6 @@ import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_a
 
 async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap();
-}
-
-async function readBox(served: PageHost, name: string): Promise<Record<string, unknown>> {
-  const file = join(served.host.dataDir, 'documents', `${name}.gs`);
-  return JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
 }
 
 async function backHome(page: Page): Promise<void> {

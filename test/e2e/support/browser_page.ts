@@ -2,7 +2,7 @@
 // Chromium from PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -45,6 +45,12 @@ export interface PageHost {
   browser: Browser;
   /** Closes Chromium, stops the native side and removes the temp folder. */
   close(): Promise<void>;
+}
+
+/** A key-value box as the native side stored it in its data folder. */
+export async function readBox(served: PageHost, name: string): Promise<Record<string, unknown>> {
+  const file = join(served.host.dataDir, 'documents', `${name}.gs`);
+  return JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
 }
 
 export interface PageHostOptions {
