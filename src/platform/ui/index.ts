@@ -21,6 +21,7 @@ export * from './roboto_font';
 export * from './scroll_into_view';
 export * from './snack_bar_controller';
 export * from './snack_bar_view';
+export * from './style_sheet';
 export * from './text_theme';
 export * from './virtual_list';
 export * from './virtual_range';

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ImageRequest, loadImageUrl, loadThroughNative, needsNativeFetch } from './image_loader';
 import { reduceMotion } from './motion';
 
@@ -20,11 +20,21 @@ export interface NetworkImageProps {
    * width hint so it can decode a large source at the size it is drawn.
    */
   decodeWidth?: number;
+  /** Told once per address when it cannot be loaded or decoded (an `ImageDecodeError` for the latter). */
+  onError?: (error: unknown) => void;
   className?: string;
   style?: CSSProperties;
 }
 
 type Status = 'loading' | 'loaded' | 'error';
+
+/** The browser could not decode (or load by itself) an image address. */
+export class ImageDecodeError extends Error {
+  constructor() {
+    super('image could not be decoded');
+    this.name = 'ImageDecodeError';
+  }
+}
 
 /** A network image with placeholder, fade-in and error fallback; see image_loader for where it loads. */
 export function NetworkImage(props: NetworkImageProps) {
@@ -41,6 +51,8 @@ export function NetworkImage(props: NetworkImageProps) {
   const [url, setUrl] = useState<string | null>(direct);
   const [status, setStatus] = useState<Status>(src ? 'loading' : 'error');
   const [shownFor, setShownFor] = useState(src);
+  const onErrorRef = useRef(props.onError);
+  onErrorRef.current = props.onError;
   if (shownFor !== src) {
     // A new address: start over (in this render, so the old image is never shown under the new one).
     setShownFor(src);
@@ -56,7 +68,11 @@ export function NetworkImage(props: NetworkImageProps) {
     const request: ImageRequest = { url: src, headers: JSON.parse(headerKey), userAgent };
     (viaNative ? loadThroughNative(request) : loadImageUrl(request)).then(
       (address) => live && setUrl(address),
-      () => live && setStatus('error'),
+      (error: unknown) => {
+        if (!live) return;
+        setStatus('error');
+        onErrorRef.current?.(error);
+      },
     );
     return () => {
       live = false;
@@ -79,7 +95,10 @@ export function NetworkImage(props: NetworkImageProps) {
           decoding="async"
           width={props.decodeWidth}
           onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('error')}
+          onError={() => {
+            setStatus('error');
+            onErrorRef.current?.(new ImageDecodeError());
+          }}
           style={{
             position: 'absolute',
             inset: 0,

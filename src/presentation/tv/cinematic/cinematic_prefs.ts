@@ -25,10 +25,15 @@ export class CinematicPrefs {
     return 'muted';
   }
 
+  /** Stores the mode by its name. */
+  static async setMode(mode: HeroPreviewMode): Promise<void> {
+    await Platform.instance.boxes.box(PREFERENCES_BOX).put(HERO_PREVIEW_MODE_KEY, mode);
+  }
+
   /** Advances the mode (off, muted, sound, off...), stores it and answers it. */
   static async cycle(): Promise<HeroPreviewMode> {
     const next = NEXT[CinematicPrefs.mode()];
-    await Platform.instance.boxes.box(PREFERENCES_BOX).put(HERO_PREVIEW_MODE_KEY, next);
+    await CinematicPrefs.setMode(next);
     return next;
   }
 }

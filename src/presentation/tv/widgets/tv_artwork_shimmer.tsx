@@ -1,3 +1,4 @@
+import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
 import { TV_ACCENT } from './tv_theme';
 
 export const SHIMMER_CYCLE_MS = 1400;
@@ -14,11 +15,7 @@ const CSS = `
 `;
 
 function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  document.head.appendChild(style);
+  ensureStyleSheet(STYLE_ID, CSS);
 }
 
 /** The artwork placeholder: a lighter band sweeping left to right every 1.4 s, under a fading accent tint. */
