@@ -53,6 +53,8 @@ export interface RunningHost {
   readonly display: 'window' | 'address';
   /** Flushes boxes, runs the shutdown hooks and stops the servers; safe to call more than once. */
   close(): Promise<void>;
+  /** A module's read-out by name ("video": the players and their volumes); undefined for none. */
+  status(name: string): Promise<unknown>;
 }
 
 export async function readConfig(
@@ -74,6 +76,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const shutdownHooks: Array<() => void | Promise<void>> = [];
   let origin = '';
   const pageRoutes = new PageRoutes(() => origin);
+  const statusReaders = new Map<string, () => unknown>();
   const hostContext: HostContext = {
     services,
     dataDir,
@@ -83,6 +86,9 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       shutdownHooks.push(cb);
     },
     addPageRoute: (path, handler) => pageRoutes.add(path, handler),
+    addStatus: (name, read) => {
+      statusReaders.set(name, read);
+    },
     requestExit: () => {
       logFields('HOST', { event: 'exitRequested' });
       // Answer the page first; then the same shutdown as a closed window.
@@ -177,5 +183,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     }
   }
 
-  return { url, origin, token, port, dataDir, config, display, close };
+  const status = async (name: string): Promise<unknown> => statusReaders.get(name)?.();
+  return { url, origin, token, port, dataDir, config, display, close, status };
 }

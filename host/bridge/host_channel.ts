@@ -67,6 +67,8 @@ export interface HostContext {
    * the route checks its own credential), for what the bridge cannot carry well (frame streams).
    */
   addPageRoute(path: string, handler: import('../page_routes').PageRouteHandler): void;
+  /** Names a read-out of a module's state for the one who started the native side (never the page). */
+  addStatus(name: string, read: () => unknown): void;
 }
 
 export type RegisterChannel = (registry: ChannelRegistry, host: HostContext) => void | Promise<void>;

@@ -17,6 +17,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
     audioOutput: host.config.extra[AUDIO_OUTPUT_SETTING],
   });
   host.onShutdown(() => engine.shutdown());
+  host.addStatus(VIDEO_CHANNEL, () => engine.status());
   registry.register(VIDEO_CHANNEL, videoChannelMethods(engine));
   host.addPageRoute(FRAME_STREAM_PATH, frameStreamHandler(engine));
 };

@@ -24,6 +24,15 @@ export interface NativeMediaStats {
   lostAudioBuffers: number;
 }
 
+export interface NativeVolumeState {
+  /** The running audio output's level; -1 when there is no output. */
+  output: number;
+  /** The last level asked for; -1 when none was. */
+  asked: number;
+  /** True while the asked level waits for an output. */
+  pending: boolean;
+}
+
 /**
  * One libVLC instance and media player in the addon. Every call is answered by the player's own
  * thread in the order made, so calls that block inside libVLC never hold up this thread. Events and
@@ -76,8 +85,17 @@ export class NativePlayer {
     await this._addon.command(this._handle, 'seek', null, Math.max(0, Math.round(ms)));
   }
 
+  /**
+   * 0 to 100. Without an audio output (before the first play, after a stop, or none on this machine)
+   * the level is held and set on the next output as soon as it comes up.
+   */
   async setVolume(volume: number): Promise<void> {
     await this._addon.command(this._handle, 'volume', null, volume);
+  }
+
+  /** The level asked for and the running output's own (-1: none), and whether it still waits for one. */
+  async volumeState(): Promise<NativeVolumeState> {
+    return JSON.parse((await this._addon.command(this._handle, 'getVolume')) as string) as NativeVolumeState;
   }
 
   async audioTracks(): Promise<TrackList> {

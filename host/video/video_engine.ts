@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/video/video_protocol';
 import { type ConnectionContext, HostChannelError } from '../bridge/host_channel';
 import { FrameStreamSink } from './frame_stream_sink';
-import { NativePlayer, type NativePlayerEvent } from './native_player';
+import { NativePlayer, type NativePlayerEvent, type NativeVolumeState } from './native_player';
 import { checkPlaybackAddress } from './playback_address';
 import { PlayerOptionError, splitPlayerOptions } from './vlc_option_list';
 
@@ -65,6 +65,21 @@ interface EnginePlayer {
   framesDropped: number;
 }
 
+/** One player as `VideoEngine.status` reads it. */
+export interface VideoPlayerStatus {
+  id: string;
+  connectionId: string;
+  /** The volume the page asked for (-1: none) and the audio output's own (-1: no output). */
+  volume: number;
+  outputVolume: number;
+  /** Frames the native side took from libVLC, and those sent on the player's frame streams. */
+  framesRead: number;
+  framesSent: number;
+  /** The box frames are made for. */
+  width: number;
+  height: number;
+}
+
 interface FrameTicket {
   key: string;
   expires: number;
@@ -97,6 +112,31 @@ export class VideoEngine {
   /** Players not yet released (all connections). */
   get playerCount(): number {
     return this._players.size;
+  }
+
+  /** Every player that is not released, with its volume and frame counts. */
+  async status(): Promise<VideoPlayerStatus[]> {
+    const live = [...this._players.values()].filter((p) => !p.released);
+    return Promise.all(
+      live.map(async (player): Promise<VideoPlayerStatus> => {
+        const volume: NativeVolumeState = await player.native
+          .volumeState()
+          .catch(() => ({ output: -1, asked: -1, pending: false }));
+        const frames = player.native.frameStats();
+        let sent = player.framesSent;
+        for (const stream of player.streams) sent += stream.sent;
+        return {
+          id: player.id,
+          connectionId: player.connection.connectionId,
+          volume: volume.asked,
+          outputVolume: volume.output,
+          framesRead: frames.read,
+          framesSent: sent,
+          width: frames.width,
+          height: frames.height,
+        };
+      }),
+    );
   }
 
   /**
@@ -196,6 +236,7 @@ export class VideoEngine {
     return this._run(player, () => player.native.seek(ms));
   }
 
+  /** Works before the first play and without an audio output: the level is then held for the next one. */
   setVolume(ctx: ConnectionContext, id: string, volume: number): Promise<void> {
     if (!Number.isInteger(volume) || volume < 0 || volume > 100) {
       throw new HostChannelError('badArguments', 'setVolume: "volume" must be a whole number from 0 to 100');

@@ -43,6 +43,8 @@ enum {
   OP_STATS,
   OP_PROBE,
   OP_RESTART_VIDEO,
+  OP_APPLY_VOLUME,
+  OP_GET_VOLUME,
   OP_RELEASE,
 };
 
@@ -103,6 +105,11 @@ struct player {
   atomic_int frame_pending;
   atomic_llong last_time_posted;
   atomic_int last_buffer_pct;
+  // The volume the page asked for (-1: never asked) and whether it still waits for an audio output:
+  // libVLC has none before the first play and after a stop, and makes a new one for each input.
+  atomic_int want_volume;
+  atomic_int volume_pending;
+  atomic_int volume_apply_queued;
 
   // The frame buffers and their sizes: libVLC's video threads write, the JS thread reads; all under
   // flock.
@@ -128,7 +135,7 @@ static const libvlc_event_type_t WATCHED_EVENTS[] = {
   libvlc_MediaPlayerPaused,       libvlc_MediaPlayerStopped,       libvlc_MediaPlayerEndReached,
   libvlc_MediaPlayerEncounteredError, libvlc_MediaPlayerTimeChanged, libvlc_MediaPlayerLengthChanged,
   libvlc_MediaPlayerVout,         libvlc_MediaPlayerESAdded,       libvlc_MediaPlayerESDeleted,
-  libvlc_MediaPlayerESSelected,   libvlc_MediaPlayerSeekableChanged,
+  libvlc_MediaPlayerESSelected,   libvlc_MediaPlayerSeekableChanged, libvlc_MediaPlayerAudioVolume,
 };
 #define N_WATCHED (sizeof(WATCHED_EVENTS) / sizeof(WATCHED_EVENTS[0]))
 
@@ -338,6 +345,19 @@ static void request_probe(player *p) {
   if (!enqueue(p, c)) free_cmd(c);
 }
 
+// A held volume is set on the player's thread once an audio output may have come up.
+// At most one is queued at a time.
+static void request_apply_volume(player *p) {
+  if (!atomic_load(&p->volume_pending) || atomic_exchange(&p->volume_apply_queued, 1)) return;
+  cmd *c = calloc(1, sizeof *c);
+  if (!c) {
+    atomic_store(&p->volume_apply_queued, 0);
+    return;
+  }
+  c->op = OP_APPLY_VOLUME;
+  if (!enqueue(p, c)) free_cmd(c);
+}
+
 // ---------------------------------------------------------------------------------------------
 // libVLC callbacks (libVLC threads: no JavaScript here)
 
@@ -355,6 +375,7 @@ static void on_event(const libvlc_event_t *e, void *data) {
     case libvlc_MediaPlayerPlaying:
       post_event(p, "playing", 0, 0, NULL);
       request_probe(p);
+      request_apply_volume(p);
       break;
     case libvlc_MediaPlayerPaused:
       post_event(p, "paused", 0, 0, NULL);
@@ -375,6 +396,8 @@ static void on_event(const libvlc_event_t *e, void *data) {
       if (last < 0 || t < last || t - last >= 200) {
         atomic_store(&p->last_time_posted, t);
         post_event(p, "time", (double)t, 0, NULL);
+        // The output a new input makes can come up after the events above: try again while playing.
+        request_apply_volume(p);
       }
       break;
     }
@@ -389,6 +412,11 @@ static void on_event(const libvlc_event_t *e, void *data) {
     case libvlc_MediaPlayerESDeleted:
     case libvlc_MediaPlayerESSelected:
       request_probe(p);
+      request_apply_volume(p);
+      break;
+    case libvlc_MediaPlayerAudioVolume:
+      // A new audio output reports its own level: the one asked for is set on it.
+      request_apply_volume(p);
       break;
     case libvlc_MediaPlayerSeekableChanged:
       post_event(p, "seekable", e->u.media_player_seekable_changed.new_seekable, 0, NULL);
@@ -771,6 +799,7 @@ static void run_cmd(player *p, cmd *c) {
       for (int i = 0; i < c->nstrs; i++) libvlc_media_add_option(m, c->strs[i]);
       libvlc_media_player_set_media(p->mp, m);
       libvlc_media_release(m);
+      if (atomic_load(&p->want_volume) >= 0) atomic_store(&p->volume_pending, 1);
       pthread_mutex_lock(&p->flock);
       p->shape_w = p->shape_h = 0;
       pthread_mutex_unlock(&p->flock);
@@ -797,6 +826,8 @@ static void run_cmd(player *p, cmd *c) {
       return;
     case OP_STOP:
       libvlc_media_player_stop(p->mp);
+      // The output went with the input: the next one gets the level asked for.
+      if (atomic_load(&p->want_volume) >= 0) atomic_store(&p->volume_pending, 1);
       post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
       return;
     case OP_SEEK:
@@ -808,12 +839,37 @@ static void run_cmd(player *p, cmd *c) {
       post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
       return;
     case OP_VOLUME:
+      atomic_store(&p->want_volume, (int)c->num);
       r = libvlc_audio_set_volume(p->mp, (int)c->num);
-      if (r != 0)
-        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC refused the volume"));
-      else
+      if (r == 0) {
+        atomic_store(&p->volume_pending, 0);
         post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      } else if (libvlc_audio_get_volume(p->mp) < 0) {
+        // No audio output right now (before the first play, after a stop, or none on this machine):
+        // the volume is held and set on the next output as soon as it comes up.
+        atomic_store(&p->volume_pending, 1);
+        post_done(p, c->deferred, 1, RES_NONE, 0, NULL);
+      } else {
+        post_done(p, c->deferred, 0, RES_TEXT, 0, dup_str("libVLC refused the volume"));
+      }
       return;
+    case OP_APPLY_VOLUME: {
+      atomic_store(&p->volume_apply_queued, 0);
+      int want = atomic_load(&p->want_volume);
+      if (atomic_load(&p->volume_pending) && want >= 0 && libvlc_audio_set_volume(p->mp, want) == 0)
+        atomic_store(&p->volume_pending, 0);
+      return;
+    }
+    case OP_GET_VOLUME: {
+      // The running output's level (-1: no output), the level asked for (-1: never) and whether it
+      // still waits for an output.
+      char json[96];
+      snprintf(json, sizeof json, "{\"output\":%d,\"asked\":%d,\"pending\":%s}",
+               libvlc_audio_get_volume(p->mp), atomic_load(&p->want_volume),
+               atomic_load(&p->volume_pending) ? "true" : "false");
+      post_done(p, c->deferred, 1, RES_TEXT, 0, dup_str(json));
+      return;
+    }
     case OP_AUDIO_TRACKS:
       post_done(p, c->deferred, 1, RES_TEXT, 0, audio_tracks_json(p));
       return;
@@ -1058,6 +1114,9 @@ static napi_value create_player(napi_env env, napi_callback_info info) {
   atomic_init(&p->refs, 2);
   atomic_init(&p->last_time_posted, -1);
   atomic_init(&p->last_buffer_pct, -1);
+  atomic_init(&p->want_volume, -1);
+  atomic_init(&p->volume_pending, 0);
+  atomic_init(&p->volume_apply_queued, 0);
   p->ready = -1;
   pthread_mutex_init(&p->qlock, NULL);
   pthread_cond_init(&p->qcond, NULL);
@@ -1110,6 +1169,7 @@ static int op_from_name(const char *s) {
     {"stop", OP_STOP},
     {"seek", OP_SEEK},
     {"volume", OP_VOLUME},
+    {"getVolume", OP_GET_VOLUME},
     {"audioTracks", OP_AUDIO_TRACKS},
     {"spuTracks", OP_SPU_TRACKS},
     {"setAudioTrack", OP_SET_AUDIO_TRACK},

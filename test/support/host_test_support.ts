@@ -85,3 +85,10 @@ export class RawBridge {
     return this.request({ t: 'call', id, ch, m, a });
   }
 }
+
+/** A raw bridge on a test host, opened with the host's own Origin; throws when refused. */
+export async function connectRawBridge(t: TestHost): Promise<RawBridge> {
+  const ws = await openSocket(t.bridgeUrl, t.host.origin);
+  if (typeof ws === 'number') throw new Error(`refused: ${ws}`);
+  return new RawBridge(ws);
+}

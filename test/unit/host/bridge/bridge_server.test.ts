@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { defaultConfig } from '../../../../src/platform/config/default_config';
 import { setLogSink } from '../../../../src/platform/logging/log';
-import { openSocket, RawBridge, startTestHost, type TestHost } from '../../../support/host_test_support';
+import {
+  connectRawBridge,
+  openSocket,
+  RawBridge,
+  startTestHost,
+  type TestHost,
+} from '../../../support/host_test_support';
 
 describe('bridge server', () => {
   let t: TestHost;
@@ -12,9 +18,7 @@ describe('bridge server', () => {
 
   beforeAll(async () => {
     t = await startTestHost();
-    const ws = await openSocket(t.bridgeUrl, t.host.origin);
-    if (typeof ws === 'number') throw new Error(`refused: ${ws}`);
-    bridge = new RawBridge(ws);
+    bridge = await connectRawBridge(t);
   });
   afterAll(async () => {
     bridge?.ws.close();

@@ -7,7 +7,12 @@ import {
   FRAME_TICKET_HEADER,
 } from '../../../../src/platform/video/frame_stream_protocol';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
-import { openSocket, RawBridge, startTestHost, type TestHost } from '../../../support/host_test_support';
+import {
+  connectRawBridge,
+  type RawBridge,
+  startTestHost,
+  type TestHost,
+} from '../../../support/host_test_support';
 
 describe('the frame stream route', () => {
   let t: TestHost;
@@ -17,11 +22,7 @@ describe('the frame stream route', () => {
   let nextId = 1;
   const playerId = 'tile0';
 
-  const connect = async () => {
-    const ws = await openSocket(t.bridgeUrl, t.host.origin);
-    if (typeof ws === 'number') throw new Error(`refused: ${ws}`);
-    return new RawBridge(ws);
-  };
+  const connect = () => connectRawBridge(t);
   const ticket = async (via = bridge, id = playerId) => {
     const res = await via.call(nextId++, 'video', 'frameTicket', { id });
     return res as { ok: boolean; v?: { ticket: string }; err?: { code: string } };
