@@ -128,9 +128,10 @@ export class MoviePlayerModel extends VodPlayerBase<VodControlsState> {
 
   commitExit(source: string): void {
     if (!this._beginExit(source)) return;
-    const v = this._ctrl?.value;
-    const position = Math.trunc((v?.position ?? this._state.position) / 1000);
-    const duration = Math.trunc((v?.duration ?? this._state.duration) / 1000);
+    // The screen's copy, not the player's: for 500 ms after a seek the player still answers from
+    // before it while the screen already shows the target.
+    const position = Math.trunc(this._state.position / 1000);
+    const duration = Math.trunc(this._state.duration / 1000);
     if (this._deps.saveHistory && position > 0 && duration > 0) {
       const entry = new WatchingModel({
         streamId: this._deps.streamId || this._deps.url,

@@ -129,9 +129,9 @@ export class SeriesPlayerModel extends VodPlayerBase<SeriesPlayerState> {
 
   _saveProgress(): void {
     const ep = this._currentEp;
-    const v = this._ctrl?.value;
-    const position = Math.trunc((v && !this._switching ? v.position : this._state.position) / 1000);
-    const duration = Math.trunc((v && !this._switching ? v.duration : this._state.duration) / 1000);
+    // The screen's copy, as the movie player: it holds a seek's target while the player catches up.
+    const position = Math.trunc(this._state.position / 1000);
+    const duration = Math.trunc(this._state.duration / 1000);
     if (!ep || position <= 0) return;
     this._deps.watching.addSerie(
       new WatchingModel({

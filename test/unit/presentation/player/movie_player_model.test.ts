@@ -245,6 +245,17 @@ describe('resume and exit', () => {
     expect(h.history).toEqual([]);
   });
 
+  it('a back within 500 ms of a seek stores the target the screen shows, not the player\'s older position', async () => {
+    const h = await playingMovie(10 * MINUTE, 60 * MINUTE);
+    h.model._forward10s();
+    h.clock.advance(750);
+    await settle();
+    h.player.emit({ position: 10 * MINUTE + 200 });
+    h.model._onKey(down('Escape'));
+    expect(h.pops).toEqual([[610, 3600]]);
+    expect(h.history[0]?.[1].sliderValue).toBe(610);
+  });
+
   it('a back with a panel open closes it and keeps playing', async () => {
     const h = await playingMovie(MINUTE, 10 * MINUTE);
     h.player.audio = new Map([[1, 'en']]);

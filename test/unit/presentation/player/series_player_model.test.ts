@@ -149,6 +149,19 @@ describe('series player', () => {
     expect(h.history).toHaveLength(1);
   });
 
+  it('a back within 500 ms of a seek stores the target the screen shows', async () => {
+    const h = series();
+    await settle();
+    const p = h.players[0] as FakePlayer;
+    p.startPlaying({ position: 90_000, duration: 1_000_000 });
+    h.model._forward10s();
+    h.clock.advance(750);
+    await settle();
+    p.emit({ position: 90_300 });
+    h.model._onKey({ key: 'Escape', phase: 'down' });
+    expect(h.history.map((e) => e.sliderValue)).toEqual([100]);
+  });
+
   it('an exit during a slow switch stores nothing of the new episode', async () => {
     let release: () => void = () => undefined;
     let slow = false;
