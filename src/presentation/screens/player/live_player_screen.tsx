@@ -105,7 +105,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
         <>
           <TapArea onClick={onTap} />
           {state.buffering && <Spinner />}
-          <SeekHud text={state.seekHud} />
+          <SeekHud text={state.seekHud} backward={state.seekHud?.startsWith('-') ?? false} />
           <ChromeLayer visible={state.showChrome}>
             <div>
               <Row>

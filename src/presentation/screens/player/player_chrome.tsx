@@ -35,9 +35,18 @@ export function Row({ children, style }: { children: ReactNode; style?: CSSPrope
 }
 
 /** The centred pill that tells what a seek did. */
-export function SeekHud({ text, sub, bottom }: { text: string | null; sub?: string; bottom?: number }) {
+export function SeekHud({
+  text,
+  backward,
+  sub,
+  bottom,
+}: {
+  text: string | null;
+  backward: boolean;
+  sub?: string;
+  bottom?: number;
+}) {
   const visible = text !== null;
-  const back = (text ?? '').includes('-') || (text ?? '').startsWith('REWIND');
   return (
     <div
       data-testid="seek-hud"
@@ -63,7 +72,7 @@ export function SeekHud({ text, sub, bottom }: { text: string | null; sub?: stri
         zIndex: 25,
       }}
     >
-      <PlayerIcon name={back ? 'rewind' : 'forward'} size={22} />
+      <PlayerIcon name={backward ? 'rewind' : 'forward'} size={22} />
       <span>{text}</span>
       {sub && <span style={{ fontSize: 15, fontWeight: 500, opacity: 0.8 }}>{sub}</span>}
     </div>

@@ -62,6 +62,7 @@ export function PlayerIcon({
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
+      data-icon={name}
       style={{ flex: 'none', ...style }}
       fill={filled ? 'currentColor' : 'none'}
       stroke="currentColor"

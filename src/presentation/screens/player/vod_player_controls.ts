@@ -42,6 +42,18 @@ export function offsetBadge(offsetMs: number): string {
   return s === 0 ? `${sign}${m}m` : `${sign}${m}m ${s}s`;
 }
 
+/**
+ * What the seek HUD shows, or null while it is hidden: the label and the icon both follow the seek
+ * direction, never the badge's sign, so they always agree.
+ */
+export function _seekHudContent(
+  state: Pick<VodControlsState, 'hudVisible' | 'seeking' | 'direction' | 'badge'>,
+): { text: string; backward: boolean } | null {
+  if (!state.hudVisible && !state.seeking) return null;
+  const backward = state.direction < 0;
+  return { text: `${backward ? 'REWIND' : 'FAST FORWARD'} ${state.badge}`, backward };
+}
+
 export interface VodControlsState {
   ctrlReady: boolean;
   loading: boolean;

@@ -53,7 +53,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
     }
   };
   const topCols = isTv ? { sub: 1, aud: 2, aspect: 3 } : { sub: 2, aud: 3, aspect: 4 };
-  const hudText = state.hudVisible || state.seeking ? state.badge : null;
+  const hud = _seekHudContent(state);
 
   return (
     <>
@@ -69,9 +69,8 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
           <TapArea onClick={onTap} />
           {state.buffering && <Spinner />}
           <SeekHud
-            text={
-              hudText === null ? null : `${state.direction < 0 ? 'REWIND' : 'FAST FORWARD'} ${state.badge}`
-            }
+            text={hud?.text ?? null}
+            backward={hud?.backward ?? false}
             sub={`${_fmt(shownTime)} / ${_fmt(state.duration)}`}
             bottom={90}
           />
