@@ -10,6 +10,7 @@ import { Platform } from '../../../src/platform/platform';
 import {
   _displayServer,
   _expiryColor,
+  _getQualityModeDescription,
   checkLatestRelease,
   type SettingsActionDeps,
   SettingsActions,
@@ -127,8 +128,20 @@ describe('settings actions on real boxes', () => {
     await disposeAfterSignIn(env);
   });
 
-  it('reads unknown stored values as their defaults', async () => {
+  it('shows an unknown stored text as it stands; an unknown subtitle size cycles to Small', async () => {
     await prefs().put('stream_quality', 'Ultra');
+    await prefs().put('subtitle_size', 'Huge');
+    const s = make();
+    expect(s.streamQuality).toBe('Ultra');
+    expect(_getQualityModeDescription(s.streamQuality)).toContain('Live 2.5s / VOD 6.0s');
+    expect(s.subtitleSize).toBe('Huge');
+    await s.cycleSubtitleSize();
+    expect(prefs().get('subtitle_size')).toBe('Small');
+    await s.cycleSubtitleSize();
+    expect(prefs().get('subtitle_size')).toBe('Medium');
+  });
+
+  it('reads nothing stored, or a value that is not text, as the defaults', async () => {
     await prefs().put('subtitle_size', 42);
     const s = make();
     expect(s.streamQuality).toBe('Balanced');
@@ -136,8 +149,6 @@ describe('settings actions on real boxes', () => {
     expect(s.heroPreviewMode).toBe('muted');
     await s.cycleSubtitleSize();
     expect(prefs().get('subtitle_size')).toBe('Large');
-    await s.cycleSubtitleSize();
-    expect(prefs().get('subtitle_size')).toBe('Small');
     await s.setStreamQuality('Fast Start');
     expect(prefs().get('stream_quality')).toBe('Fast Start');
     expect(snacks).toContain('Quality profile set to Fast Start');

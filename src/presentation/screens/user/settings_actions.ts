@@ -153,11 +153,14 @@ export function updateCheckText(
   return lines.join('\n');
 }
 
-/** A stored setting read as one of its values; anything else (or nothing) gives the default. */
-function storedChoice(key: string, values: readonly string[], fallback: string): string {
+/**
+ * A stored text setting as it stands, also one that is none of its known values (the places that
+ * apply it decide what an unknown text means); nothing or a value that is not text gives the default.
+ */
+function storedText(key: string, fallback: string): string {
   try {
     const v = Platform.instance.boxes.box(PREFERENCES_BOX).get<unknown>(key);
-    return typeof v === 'string' && values.includes(v) ? v : fallback;
+    return typeof v === 'string' ? v : fallback;
   } catch {
     // Preferences box not open or unreadable: the default holds.
     return fallback;
@@ -216,13 +219,9 @@ export class SettingsActions {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SettingsActionDeps) {
-    this.streamQuality = storedChoice(
-      STREAM_QUALITY_KEY,
-      QUALITY_PROFILES.map((p) => p.value),
-      'Balanced',
-    );
+    this.streamQuality = storedText(STREAM_QUALITY_KEY, 'Balanced');
     this.heroPreviewMode = CinematicPrefs.mode();
-    this.subtitleSize = storedChoice(SUBTITLE_SIZE_KEY, ['Small', 'Medium', 'Large'], 'Medium');
+    this.subtitleSize = storedText(SUBTITLE_SIZE_KEY, 'Medium');
     const profile = UserPreferenceProfile.load();
     this.localPersonalization = profile.locationFeatureEnabled;
     this.hideAdultContent = profile.hideAdultContent;

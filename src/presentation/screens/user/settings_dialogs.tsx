@@ -56,6 +56,9 @@ export function infoDialog(nav: NavigatorController, title: string, body: string
 }
 
 export function qualityDialog(nav: NavigatorController, current: string): Promise<string | undefined> {
+  // A stored text that is none of the profiles marks no row; the focus then starts on the profile
+  // that applies to it.
+  const focusValue = QUALITY_PROFILES.some((p) => p.value === current) ? current : 'Balanced';
   return showDialog<string>(nav, (close) => (
     <DialogPanel
       title={
@@ -72,7 +75,7 @@ export function qualityDialog(nav: NavigatorController, current: string): Promis
             title={p.value}
             subtitle={p.detail}
             selected={p.value === current}
-            autofocus={p.value === current}
+            autofocus={p.value === focusValue}
             onTap={() => close(p.value)}
           />
         ))}
