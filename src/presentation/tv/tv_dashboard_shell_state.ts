@@ -905,11 +905,14 @@ export class _TvDashboardShellState {
 
   _publishedLive(liveCount: number, rowCount: number): void {
     this._syncLivePreview();
-    this._localMarketTimer?.();
-    this._localMarketTimer = this.clock.schedule(() => {
-      this._localMarketTimer = null;
-      void this._maybeResolveLocalMarket();
-    }, LOCAL_MARKET_CHECK_MS);
+    // The check runs once, 3 s after the first publish: a later publish while it waits does not
+    // push it back.
+    if (this._localMarketTimer === null && !this._localMarketChecked) {
+      this._localMarketTimer = this.clock.schedule(() => {
+        this._localMarketTimer = null;
+        void this._maybeResolveLocalMarket();
+      }, LOCAL_MARKET_CHECK_MS);
+    }
     CatalogPerf.mark('firstLiveMs');
     CatalogPerf.mark('app_shell_ms');
     CatalogPerf.count('liveRowsPublished', rowCount);

@@ -1066,6 +1066,16 @@ describe('the local-market check', () => {
     expect(lines().filter((l) => l.startsWith('[LOCAL_MARKET] check'))).toHaveLength(1);
   });
 
+  it('a second publish 2 s after the first does not push the check back', async () => {
+    h = makeShell();
+    start(h);
+    h.shell._publishedLive(1, 1);
+    await h.clock.advance(2000);
+    h.shell._publishedLive(1, 2);
+    await h.clock.advance(1000);
+    expect(h.nav.prompts).toBe(1);
+  });
+
   it.each([
     ['declined', false],
     ['dismissed', undefined],
