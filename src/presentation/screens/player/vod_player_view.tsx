@@ -9,7 +9,7 @@ import {
 } from '../../shared/widgets/zentro_stream_loading_overlay';
 import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
 import { _FsBtn, _VodTrackPanel } from './player_panels';
-import { _fmt, type VodControlsState, type VodPlayerControls } from './vod_player_controls';
+import { _fmt, _seekHudContent, type VodControlsState, type VodPlayerControls } from './vod_player_controls';
 
 export interface VodPlayerViewProps<S extends VodControlsState> {
   model: VodPlayerControls<S> & {
