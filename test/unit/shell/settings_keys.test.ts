@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INITIAL_SETTINGS_FOCUS,
   onMobileSettingsKey,
+  onSettingsKeyEvent,
   onTvSettingsKey,
   type SettingsFocus,
   type SettingsKey,
@@ -129,5 +130,25 @@ describe('phone settings keys', () => {
     expect(state(result.focus)).toBe(expected);
     expect(result.command.kind).toBe(command);
     expect(result.handled).toBe(handled);
+  });
+});
+
+describe('settings key phases', () => {
+  it.each<[string, boolean, string, 'down' | 'repeat' | 'up', boolean, string]>([
+    ['a TV Down press moves', true, 'ArrowDown', 'down', true, 'none'],
+    ['a held TV Down does not repeat and is passed on', true, 'ArrowDown', 'repeat', false, 'none'],
+    ['a TV Back release is passed on', true, 'Escape', 'up', false, 'none'],
+    ['a TV Back press leaves', true, 'Escape', 'down', true, 'pop'],
+    ['a held phone Down is passed on', false, 'ArrowDown', 'repeat', false, 'none'],
+    ['a phone Enter release is passed on', false, 'Enter', 'up', false, 'none'],
+  ])('%s', (_name, isTv, key, phase, handled, command) => {
+    const result = onSettingsKeyEvent(
+      INITIAL_SETTINGS_FOCUS,
+      { key, code: '', phase },
+      { isTv, savedLogins: 0 },
+    );
+    expect(result.handled).toBe(handled);
+    expect(result.command.kind).toBe(command);
+    if (!handled) expect(result.focus).toBe(INITIAL_SETTINGS_FOCUS);
   });
 });

@@ -1,3 +1,11 @@
+import {
+  arrowDirection,
+  isBackKey,
+  isSelectKey,
+  type KeyLike,
+  type KeyPhase,
+} from '../../../platform/ui/keys';
+
 /** Where the remote's highlight is on the settings screen; the screen keeps it for its whole life. */
 export interface SettingsFocus {
   topBarFocused: boolean;
@@ -238,4 +246,26 @@ export function onMobileSettingsKey(f: SettingsFocus, key: SettingsKey): Setting
 /** Where the saved-login row scrolls to show a tile: one stride per tile, never past its ends. */
 export function savedLoginScrollOffset(itemIndex: number, maxOffset: number): number {
   return Math.min(Math.max(0, (itemIndex - 2) * SAVED_LOGIN_STRIDE), Math.max(0, maxOffset));
+}
+
+export function settingsKey(e: KeyLike): SettingsKey {
+  const dir = arrowDirection(e);
+  if (dir) return dir;
+  if (isSelectKey(e)) return 'select';
+  if (isBackKey(e)) return 'back';
+  return 'other';
+}
+
+/**
+ * One key event on the settings screen, TV or phone. Only a first press counts: a repeat of a held
+ * key and a release are passed on untouched.
+ */
+export function onSettingsKeyEvent(
+  f: SettingsFocus,
+  e: KeyLike & { readonly phase: KeyPhase },
+  device: { isTv: boolean; savedLogins: number },
+): SettingsKeyOutcome {
+  if (e.phase !== 'down') return out(f, NONE, false);
+  const key = settingsKey(e);
+  return device.isTv ? onTvSettingsKey(f, key, device.savedLogins) : onMobileSettingsKey(f, key);
 }

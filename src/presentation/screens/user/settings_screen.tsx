@@ -10,10 +10,7 @@ import { Platform } from '../../../platform/platform';
 import { useBlocState, useHolder } from '../../../platform/state/holder_provider';
 import {
   afterNextFrame,
-  arrowDirection,
   clearImageCache,
-  isBackKey,
-  isSelectKey,
   keyHandlerProps,
   snackBars,
   type UiKeyEvent,
@@ -31,25 +28,15 @@ import {
 } from './settings_dialogs';
 import {
   INITIAL_SETTINGS_FOCUS,
-  onMobileSettingsKey,
-  onTvSettingsKey,
+  onSettingsKeyEvent,
   type SettingsCommand,
   type SettingsFocus,
-  type SettingsKey,
   savedLoginScrollOffset,
   TV_SETTINGS_SECTIONS,
   type TvSettingsSection,
 } from './settings_keys';
 import { SettingsPhoneLayout } from './settings_phone_layout';
 import { SettingsTvLayout } from './settings_tv_layout';
-
-function settingsKey(e: UiKeyEvent): SettingsKey {
-  const dir = arrowDirection(e);
-  if (dir) return dir;
-  if (isSelectKey(e)) return 'select';
-  if (isBackKey(e)) return 'back';
-  return 'other';
-}
 
 function webHostOf(address: string | undefined): string | null {
   if (!address) return null;
@@ -288,15 +275,10 @@ export function SettingsScreen() {
   const isTv = OrientationGuard.isTv;
 
   const onKey = (e: UiKeyEvent) => {
-    const key = settingsKey(e);
-    if (e.phase !== 'down') {
-      // A held key does not repeat; the release of a key this screen acts on goes nowhere else.
-      return key === 'other' ? 'ignored' : 'handled';
-    }
-    const f = focusRef.current;
-    const outcome = isTv
-      ? onTvSettingsKey(f, key, actions.savedAccounts.length)
-      : onMobileSettingsKey(f, key);
+    const outcome = onSettingsKeyEvent(focusRef.current, e, {
+      isTv,
+      savedLogins: actions.savedAccounts.length,
+    });
     if (!outcome.handled) return 'ignored';
     setFocus(outcome.focus);
     if (outcome.scrollSavedLogin !== undefined) scrollSavedLogin(outcome.scrollSavedLogin);
