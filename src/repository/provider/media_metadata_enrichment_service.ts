@@ -80,7 +80,6 @@ export class MediaMetadataEnrichmentService {
       const imdb = TmdbMatch.normalizeImdbId(seed.externalIds.imdb);
       if (imdb !== undefined) take(await this._client.findMovieByImdbIdLookup(imdb), 'imdb');
       if (!hit && clean.length > 0) take(await this._client.searchMovieLookup(clean, year), 'title_year');
-      attempted = true;
     }
     if (hit) lookupFailed = false;
 

@@ -266,6 +266,21 @@ describe('TmdbEnrichmentWorker queue', () => {
     if (request.contentType === 'series') expect(t.fakes.requests).toHaveLength(0);
   });
 
+  it.each(['movie', 'series'] as const)(
+    'a blank %s title makes no request and logs no match',
+    async (kind) => {
+      const { env } = await setup();
+      t.fakes.route('/3/search/*', json({ results: [] }));
+      await new MediaMetadataEnrichmentService(new TmdbClient()).enrich(
+        kind,
+        new UnifiedMediaMetadata({ title: '   ' }),
+        '   ',
+      );
+      expect(t.fakes.requests).toHaveLength(0);
+      expect(env.lines.filter((l) => l.startsWith('[TMDB_MATCH]'))).toEqual([]);
+    },
+  );
+
   it('searches a title made only of a tag with that tag', async () => {
     const { worker } = await setup();
     t.fakes.route(
