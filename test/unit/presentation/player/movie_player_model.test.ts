@@ -245,7 +245,7 @@ describe('resume and exit', () => {
     expect(h.history).toEqual([]);
   });
 
-  it('a back within 500 ms of a seek stores the target the screen shows, not the player\'s older position', async () => {
+  it("a back within 500 ms of a seek stores the target the screen shows, not the player's older position", async () => {
     const h = await playingMovie(10 * MINUTE, 60 * MINUTE);
     h.model._forward10s();
     h.clock.advance(750);
