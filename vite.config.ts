@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -31,6 +32,19 @@ export function appOnly(): Plugin {
   };
 }
 
+/** The splash's first frame, inlined into the page so that its first paint needs no second request. */
+export const BOOT_FRAME = '/assets/images/splash_first_frame.webp';
+
+export function inlineBootFrame(): Plugin {
+  return {
+    name: 'zentro-inline-boot-frame',
+    transformIndexHtml(html) {
+      const bytes = readFileSync(resolve(ROOT, 'public', BOOT_FRAME.slice(1)));
+      return html.replace(`src="${BOOT_FRAME}"`, `src="data:image/webp;base64,${bytes.toString('base64')}"`);
+    },
+  };
+}
+
 // The native side serves dist/app: the app's one page and what it loads. The pages the end-to-end
 // tests drive are built apart (test/e2e/pages/vite.config.ts).
 export default defineConfig({
@@ -38,7 +52,7 @@ export default defineConfig({
   base: './',
   // The app's own brand assets (made by scripts/make_assets.mjs), served under assets/images/.
   publicDir: resolve(ROOT, 'public'),
-  plugins: [react(), appOnly()],
+  plugins: [react(), appOnly(), inlineBootFrame()],
   build: {
     outDir: resolve(ROOT, 'dist/app'),
     emptyOutDir: true,

@@ -96,7 +96,12 @@ interface AppRound {
   splashFirstFrame: number;
   videoEndToWelcome: number;
   longestTask: number;
+  tasks: string;
+  marks: string;
 }
+
+/** Goals: the splash within 1.5x of a blank page, the welcome screen and every task within 100 ms. */
+const GOALS = { firstFrameVsBlank: 1.5, videoEndToWelcomeMs: 100, longestTaskMs: 100 };
 
 async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -173,6 +178,16 @@ export default async function startup(): Promise<void> {
         'longest_task_ms',
         rounds.map((r) => r.longestTask),
       );
+      const missed =
+        stats(rounds.map((r, i) => r.splashFirstFrame / blank[i]!)).median > GOALS.firstFrameVsBlank ||
+        stats(rounds.map((r) => r.videoEndToWelcome)).median > GOALS.videoEndToWelcomeMs ||
+        stats(rounds.map((r) => r.longestTask)).median > GOALS.longestTaskMs;
+      if (missed) {
+        // The round with the longest task names where the time went: its long tasks (start+length) and marks.
+        const worst = rounds.reduce((a, b) => (b.longestTask > a.longestTask ? b : a));
+        line('missed_long_tasks', `"${worst.tasks}"`);
+        line('missed_marks', `"${worst.marks}"`);
+      }
     } finally {
       await browser.close();
       await host.close();

@@ -2,6 +2,8 @@
 // Makes the app's two brand assets from our own shapes, with ffmpeg (librsvg rasterises the SVG):
 //   public/assets/images/zentro_logo_transparent.png  the logo, transparent background
 //   public/assets/images/splash_video.mp4             a silent 4 s 1920x1080 splash
+//   public/assets/images/splash_first_frame.webp      the splash's first frame, which the page
+//                                                      shows before its script has loaded
 // Run: node scripts/make_assets.mjs   (the outputs are kept in the repository)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -98,6 +100,20 @@ execFileSync('ffmpeg', [
   '-t',
   String(seconds),
   join(out, 'splash_video.mp4'),
+]);
+// Half size is enough: the first frame is a soft gradient, and the page scales it to the screen.
+execFileSync('ffmpeg', [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-y',
+  '-i',
+  join(out, 'splash_video.mp4'),
+  '-frames:v',
+  '1',
+  '-vf',
+  'scale=960:-2',
+  join(out, 'splash_first_frame.webp'),
 ]);
 rmSync(work, { recursive: true, force: true });
 console.log(`assets written to ${out}`);

@@ -12,6 +12,7 @@ import { installNativeTextInputs } from '../platform/native_text_input/native_te
 import { BrowserScreenOrientation } from '../platform/orientation/browser_screen_orientation';
 import { Platform, type PlatformServices } from '../platform/platform';
 import type { NavigatorController } from '../platform/ui';
+import { removeBootSplash } from '../presentation/screens/user/boot_splash';
 import { markStartUp } from '../presentation/screens/user/start_up_marks';
 import { AuthApi } from '../repository/api/auth_api';
 import { IpTvApi } from '../repository/api/ip_tv_api';
@@ -48,6 +49,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   text.dataset.testid = 'boot-status';
   text.textContent = START_FAILED_TEXT;
   box.appendChild(text);
+  removeBootSplash();
   root.replaceChildren(box);
 }
 

@@ -17,7 +17,7 @@ export * from './navigator_controller';
 export * from './navigator_view';
 export * from './network_image';
 export * from './responsive';
-export * from './roboto_font';
+export * from './roboto_family';
 export * from './scroll_into_view';
 export * from './snack_bar_controller';
 export * from './snack_bar_view';

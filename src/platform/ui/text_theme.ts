@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ROBOTO_FAMILY } from './roboto_font';
+import { ROBOTO_FAMILY } from './roboto_family';
 
 /**
  * The dark Roboto text theme the app's own theme starts from: the fifteen styles of the usual type

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
 import { AuthBloc } from '../../../logic/blocs/auth/auth_bloc';
 import { AuthGetUser } from '../../../logic/blocs/auth/auth_event';
@@ -13,6 +13,7 @@ import { SettingsCubit } from '../../../logic/cubits/settings/settings_cubit';
 import { log } from '../../../platform/logging/log';
 import { useBlocListener, useHolder } from '../../../platform/state/holder_provider';
 import { afterNextFrame, useAfterFirstFrame, useNavigator, useScreenUnits } from '../../../platform/ui';
+import { adoptBootSplash } from './boot_splash';
 import { SplashFlow } from './splash_flow';
 import { markStartUp } from './start_up_marks';
 
@@ -48,6 +49,7 @@ export function SplashScreen() {
   const series = useHolder(SeriesCatyBloc);
   const units = useScreenUnits();
   const video = useRef<HTMLVideoElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const [ready, setReady] = useState(false);
   const [hidden, setHidden] = useState(false);
@@ -130,6 +132,13 @@ export function SplashScreen() {
     };
   }, [flow]);
 
+  // The page's own first frame stays under the video while it loads, and goes with the video.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    const boot = el ? adoptBootSplash(el) : null;
+    if (boot) boot.style.visibility = hidden ? 'hidden' : 'visible';
+  }, [hidden]);
+
   useAfterFirstFrame(() => {
     markStartUp('zentro:splash-first-frame');
     void OrientationGuard.init();
@@ -153,6 +162,7 @@ export function SplashScreen() {
   };
   return (
     <div
+      ref={frame}
       style={{ position: 'absolute', inset: 0, background: '#0F0F10' }}
       data-splash
       data-video-state={hidden ? 'hidden' : ready ? 'playing' : 'loading'}
