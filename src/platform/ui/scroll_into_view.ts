@@ -58,6 +58,21 @@ function viewportOf(scroller: Element): { left: number; top: number } {
   return { left: r.left + scroller.clientLeft, top: r.top + scroller.clientTop };
 }
 
+/** Scrolls one scroller on one axis to an offset (clamped to what it can scroll), animated unless 0 ms. */
+export function animateScrollTo(
+  scroller: Element,
+  axis: 'x' | 'y',
+  offset: number,
+  durationMs: number,
+  curve: Curve = 'easeOut',
+): void {
+  const max =
+    axis === 'x'
+      ? scroller.scrollWidth - scroller.clientWidth
+      : scroller.scrollHeight - scroller.clientHeight;
+  animate(scroller, axis, Math.max(0, Math.min(Math.max(0, max), offset)), durationMs, curve);
+}
+
 function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs: number, curve: Curve): void {
   const slot = running.get(scroller) ?? {};
   running.set(scroller, slot);

@@ -185,7 +185,7 @@ export function AllContentScreen({ mode }: { mode: BrowseMode }) {
   const playMovie = (movie: ChannelMovie) => launchPhoneMovie(movie, { direct: false }, play);
   const onItemTapped = (item: CatalogItem) => {
     if (item instanceof ChannelSerie) {
-      void nav.push(() => <SerieContent serieId={item.seriesId ?? ''} serie={item} />);
+      void nav.push(() => <SerieContent seriesId={item.seriesId ?? ''} serie={item} />);
     } else if (item instanceof ChannelMovie) {
       pushMobileDetail(nav, item, () => void playMovie(item));
     } else {

@@ -86,7 +86,11 @@ export function MobileDetailScreen({ movie, onPlay }: MobileDetailScreenProps) {
 
   const openTrailer = () => {
     if (!view.youtubeId) return;
-    void showTrailerDialog(nav, { youtubeId: view.youtubeId, backdrop: trailerBackdrop(view, movie), title });
+    void showTrailerDialog(nav, {
+      videoId: view.youtubeId,
+      backdropUrl: trailerBackdrop(view, movie),
+      title,
+    });
   };
 
   return (

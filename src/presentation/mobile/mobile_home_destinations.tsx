@@ -37,5 +37,5 @@ export function pushMovieDetail(nav: NavigatorController, movie: ChannelMovie, o
 }
 
 export function pushSerieContent(nav: NavigatorController, seriesId: string, serie: ChannelSerie): number {
-  return pushed(nav, () => <SerieContent serieId={seriesId} serie={serie} />);
+  return pushed(nav, () => <SerieContent seriesId={seriesId} serie={serie} />);
 }

@@ -102,7 +102,7 @@ export function MobileSearchScreen() {
     void UserBehaviorService.trackClick(clickIdOf(item), item.categoryId ?? '');
     if (item instanceof ChannelLive) void openLive(item);
     else if (item instanceof ChannelMovie) pushMobileDetail(nav, item, () => void playMovie(item));
-    else void nav.push(() => <SerieContent serieId={item.seriesId ?? ''} serie={item} />);
+    else void nav.push(() => <SerieContent seriesId={item.seriesId ?? ''} serie={item} />);
   };
   const addFavorite = (item: SearchResultItem) => addPhoneFavorite(favorites, item, () => shown.current);
 

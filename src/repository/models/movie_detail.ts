@@ -179,6 +179,8 @@ export class Info {
   director: string | null = null;
   releasedate: string | null = null;
   backdropPath: string[] = [];
+  /** Whether the answer carried a backdrop list at all (an empty list counts), as pages tell the two apart. */
+  hasBackdropPath = false;
   durationSecs: string | null = null;
   duration: string | null = null;
   video: Video | null = null;
@@ -197,8 +199,10 @@ export class Info {
     i.director = optionalText(json.director);
     i.releasedate = optionalText(json.releasedate);
     const backdrops = json.backdrop_path;
-    if (Array.isArray(backdrops)) i.backdropPath = textList(backdrops);
-    else if (backdrops !== undefined && backdrops !== null) {
+    if (Array.isArray(backdrops)) {
+      i.backdropPath = textList(backdrops);
+      i.hasBackdropPath = true;
+    } else if (backdrops !== undefined && backdrops !== null) {
       throw new ModelDecodeError('movie detail: "backdrop_path" is not a list');
     }
     i.durationSecs = optionalText(json.duration_secs);
