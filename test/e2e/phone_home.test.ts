@@ -6,7 +6,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { type PageHost, startPageHost } from './support/browser_page';
-import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
+import { dismissFirstStartSheets, PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
 
 // The phone home over the fixture provider: a phone at 390×844 with touch, worked with taps.
 
@@ -33,21 +33,6 @@ async function signInXtream(page: Page, provider: FixtureProvider): Promise<void
   await waitForRoute(page, '/welcome', 30_000);
   await page.waitForSelector('[data-screen="mobile-watch"]');
   await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
-}
-
-/** Leaves a first-start sheet by its closing choice ("Skip", "Not Now"), so the home is on top. */
-async function dismissSheets(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
-  await page.waitForTimeout(200);
-  if ((await page.locator('[data-testid="onboarding-sheet"]').count()) > 0) {
-    await tap(page, '[data-testid="onboarding-skip"]');
-    await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
-  }
-  if ((await page.locator('[data-testid="location-explainer-sheet"]').count()) > 0) {
-    await tap(page, '[data-testid="explainer-not-now"]');
-    await page.waitForSelector('[data-testid="location-explainer-sheet"]', { state: 'detached' });
-  }
-  await waitForRoute(page, '/welcome');
 }
 
 async function rowsLoaded(page: Page): Promise<void> {
@@ -104,7 +89,7 @@ describe('phone home', () => {
   it('each bar item opens its screen once and "Watch" is selected on return; returning reloads nothing and keeps the scroll', async () => {
     const { page } = await openPhone(served);
     await page.waitForSelector('[data-screen="mobile-watch"]');
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     await rowsLoaded(page);
     await page.$eval('[data-testid="home-body"]', (e) => {
       e.scrollTop = 500;
@@ -141,7 +126,7 @@ describe('phone home', () => {
 
   it('Tab across the chips runs nothing; a tap fetches the chip and shows its row', async () => {
     const { page } = await openPhone(served);
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     await rowsLoaded(page);
     const chipFetches = () =>
       provider.requests.filter(
@@ -162,7 +147,7 @@ describe('phone home', () => {
 
   it('a live card plays through the connecting overlay on libVLC', async () => {
     const { page } = await openPhone(served);
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     await rowsLoaded(page);
     await tap(page, '[data-chip="1"]');
     await page.waitForSelector('[data-poster-row="UK | News"]');
@@ -177,7 +162,7 @@ describe('phone home', () => {
 
   it('the adult card without a PIN: "Access Denied" and the hint to set one', async () => {
     const { page } = await openPhone(served);
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     await page.$eval('[data-testid="adult-locked-card"]', (e) => e.scrollIntoView());
     await tap(page, '[data-testid="adult-locked-card"]');
     await page.fill('[data-testid="adult-pin-field"]', '1234');
@@ -195,7 +180,7 @@ describe('phone home', () => {
   it('rests on a trailer page: one resolver request and a muted playing video, paused under Search and playing on return', async () => {
     const { page } = await openPhone(served);
     await page.waitForSelector('[data-screen="mobile-watch"]');
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     await rowsLoaded(page);
     await page.waitForSelector('[data-hero-page="2001"]', { timeout: 30_000 });
     const index = await page.$$eval('[data-hero-page]', (els) =>
@@ -260,7 +245,7 @@ describe('phone home, playlist login with a parental PIN', () => {
     await page.fill('[data-testid="field_url"]', provider.urls.playlists.generic);
     await tap(page, '[data-testid="btn_sign_in"]');
     await waitForRoute(page, '/welcome', 30_000);
-    await dismissSheets(page);
+    await dismissFirstStartSheets(page);
     expect(await page.textContent('[data-testid="greeting-line"]')).toBe('Active Account');
 
     await page.$eval('[data-testid="adult-locked-card"]', (e) => e.scrollIntoView());

@@ -2,7 +2,7 @@
 // fixture provider on loopback, remote keys, and reads of the route stack, snack bars and log lines.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../../host/host_server';
-import { defaultConfig } from '../../../src/platform/config/default_config';
+import { type ConfigOverrides, defaultConfig } from '../../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
 import { type PageHost, startPageHost } from './browser_page';
 
@@ -22,7 +22,14 @@ export interface ShellApp {
 /** The native side with a fresh data folder answering the given device kind, and the fixture provider. */
 export async function startShellApp(
   kind: 'tv' | 'phone',
-  options: { withMedia?: boolean; extra?: Record<string, string> } = {},
+  options: {
+    withMedia?: boolean;
+    extra?: Record<string, string>;
+    /** Further settings (the default server and device kind are the fixture's). */
+    config?: ConfigOverrides;
+    /** The page size (default: TV_VIEWPORT or PHONE_VIEWPORT). */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<ShellApp> {
   const provider = await startFixtureProvider({ withMedia: options.withMedia ?? false });
   let served: PageHost;
@@ -30,6 +37,7 @@ export async function startShellApp(
     served = await startPageHost(`zentro-shell-${kind}-`, {
       pages: ['index.html'],
       config: defaultConfig({
+        ...options.config,
         deviceKind: kind,
         defaultServerAddress: provider.urls.server,
         // A name the machine resolves, so a playlist host that does not is told from no internet.
@@ -49,7 +57,7 @@ export async function startShellApp(
     async open() {
       for (const p of pages.splice(0)) await p.close().catch(() => undefined);
       const page = await served.browser.newPage({
-        viewport: kind === 'tv' ? TV_VIEWPORT : PHONE_VIEWPORT,
+        viewport: options.viewport ?? (kind === 'tv' ? TV_VIEWPORT : PHONE_VIEWPORT),
         hasTouch: kind === 'phone',
         isMobile: kind === 'phone',
       });
@@ -112,4 +120,19 @@ export function focusedRow(page: Page): Promise<number> {
   return page.evaluate(() =>
     Number(document.querySelector('[data-screen="register-tv"]')?.getAttribute('data-focused-row')),
   );
+}
+
+/** Leaves a phone's first-start sheet by its closing choice ("Skip", "Not Now"), so the home is on top. */
+export async function dismissFirstStartSheets(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForTimeout(200);
+  if ((await page.locator('[data-testid="onboarding-sheet"]').count()) > 0) {
+    await page.tap('[data-testid="onboarding-skip"]');
+    await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
+  }
+  if ((await page.locator('[data-testid="location-explainer-sheet"]').count()) > 0) {
+    await page.tap('[data-testid="explainer-not-now"]');
+    await page.waitForSelector('[data-testid="location-explainer-sheet"]', { state: 'detached' });
+  }
+  await waitForRoute(page, '/welcome');
 }

@@ -1,0 +1,318 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OutsideEndpoints, startOutsideEndpoints } from '../support/outside_endpoints';
+import { checkLayout, formatLayoutProblems, type LayoutCheckOptions } from './support/layout_check';
+import {
+  dismissFirstStartSheets,
+  type ShellApp,
+  startShellApp,
+  waitForNativeInputFocus,
+  waitForRoute,
+} from './support/shell_app';
+
+// The layout check over the screens a new user meets, in the order a user reaches them: the TV at
+// 1920x1080 by remote keys only, the phone at 390x844 by taps only. Each row reaches its screen from
+// where the row before it left the app, then checks it. A row with `fault` is a known failure: it
+// passes while the check still finds problems there and fails once the screen is sound (then drop
+// the mark).
+
+export interface LayoutScreen {
+  label: string;
+  /** Brings the app from the previous row's screen to this one. */
+  reach(s: Session): Promise<void>;
+  options?: LayoutCheckOptions;
+  /** A known layout fault of this screen, by its number in the table of faults. */
+  fault?: number;
+}
+
+interface Session {
+  app: ShellApp;
+  page: Page;
+  outside: OutsideEndpoints;
+  /** A fresh page over the same data folder. */
+  reopen(): Promise<void>;
+}
+
+const TV = { width: 1920, height: 1080 };
+const PHONE = { width: 390, height: 844 };
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** Presses the key until `done` holds in the page (at most `max` times). */
+async function pressUntil(page: Page, key: string, done: () => boolean, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.evaluate(done)) return;
+    await page.keyboard.press(key);
+  }
+  expect(await page.evaluate(done)).toBe(true);
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().tap();
+}
+
+const tvScreens: LayoutScreen[] = [
+  {
+    label: 'tv: sign-in',
+    reach: async ({ page }) => {
+      await waitForRoute(page, '/register-tv');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+    },
+  },
+  {
+    label: 'tv: sign-in after the help dialog',
+    reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () =>
+          document.querySelector('[data-testid="help-link-tv"]')?.hasAttribute('data-row-focused') === true,
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[role="dialog"]');
+      await press(page, 'Enter');
+      await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    label: 'tv: dashboard rows',
+    reach: async (s) => {
+      await s.reopen();
+      const { page, app } = s;
+      await waitForRoute(page, '/register-tv');
+      await press(page, 'ArrowDown');
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-testid="tv-edit-dialog"]');
+      await waitForNativeInputFocus(page);
+      await page.keyboard.type(app.provider.urls.playlists.generic);
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-testid="tv-edit-dialog"]', { state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+      await press(page, 'ArrowDown');
+      await press(page, 'Enter');
+      await waitForRoute(page, '/welcome', 30_000);
+      await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
+      await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
+      await pressUntil(
+        page,
+        'ArrowRight',
+        () => document.activeElement?.getAttribute('data-testid') === 'local-prompt-decline',
+        3,
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
+      await press(page, 'ArrowRight');
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.hasAttribute('data-card-title') === true,
+      );
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    label: 'tv: live player with its controls',
+    reach: async ({ page }) => {
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-testid="live-player"]', { timeout: 30_000 });
+      await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+      await press(page, 'ArrowUp');
+      await page.waitForSelector('[data-testid="player-chrome"][data-visible="true"]');
+    },
+  },
+  {
+    label: 'tv: settings',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Settings',
+      );
+      await press(page, 'Enter');
+      await waitForRoute(page, '/settings');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'settings');
+    },
+  },
+  {
+    label: 'tv: connection test after its run',
+    reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () =>
+          document.querySelector('[data-screen="settings"]')?.getAttribute('data-section') === 'diagnostics',
+      );
+      await press(page, 'ArrowRight');
+      await press(page, 'Enter');
+      await waitForRoute(page, '/connection-test');
+      await page.waitForSelector('[data-screen="connection-test"][data-running="false"]', {
+        timeout: 60_000,
+      });
+    },
+  },
+];
+
+const phoneScreens: LayoutScreen[] = [
+  { label: 'phone: intro', reach: ({ page }) => waitForRoute(page, '/intro') },
+  {
+    label: 'phone: sign-in',
+    reach: async ({ page }) => {
+      await tap(page, '[data-testid="intro-get-started"]');
+      await waitForRoute(page, '/register');
+    },
+  },
+  {
+    label: 'phone: home',
+    reach: async ({ page, app }) => {
+      await page.fill('[data-testid="field_url"]', app.provider.urls.server);
+      await page.fill('[data-testid="field_username"]', app.provider.credentials.active.username);
+      await page.fill('[data-testid="field_password"]', app.provider.credentials.active.password);
+      await tap(page, '[data-testid="btn_sign_in"]');
+      await waitForRoute(page, '/welcome', 30_000);
+      await dismissFirstStartSheets(page);
+      await page.waitForSelector('[data-poster-row="Trending Movies"]', { timeout: 30_000 });
+      await page.waitForSelector('[data-testid="home-progress"]', { state: 'detached', timeout: 30_000 });
+    },
+  },
+  {
+    label: 'phone: browse-all movies',
+    reach: async ({ page }) => {
+      await page.$eval('[data-browse-card="All Movies"]', (e) => e.scrollIntoView());
+      await tap(page, '[data-browse-card="All Movies"]');
+      await page.waitForSelector('[data-testid="grid-item"]', { timeout: 30_000 });
+    },
+    fault: 3,
+  },
+  {
+    label: 'phone: search',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await tap(page, '[data-nav-item="Search"]');
+      await page.waitForSelector('[data-testid="search-field"]');
+    },
+  },
+  {
+    label: 'phone: movie detail',
+    reach: async ({ page }) => {
+      await tap(page, '[data-testid="search-field"]');
+      await page.keyboard.type('The Long Night', { delay: 20 });
+      const card = '[data-poster-row^="Movies Matches"] [data-poster-card="The Long Night (2019)"] button';
+      await page.waitForSelector(card, { timeout: 60_000 });
+      await tap(page, card);
+      await page.waitForSelector('[data-testid="detail-rows"]');
+    },
+  },
+  {
+    label: 'phone: movie player with its controls',
+    reach: async ({ page }) => {
+      await tap(page, '[data-testid="detail-stream-now"]');
+      await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+      await showPhoneControls(page);
+    },
+    fault: 2,
+  },
+  {
+    label: 'phone: live player with its controls',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="mobile-search"]');
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await tap(page, '[data-chip="1"]');
+      await page.waitForSelector('[data-poster-row="UK | News"]');
+      await tap(page, '[data-poster-row="UK | News"] [data-poster-card] button');
+      await page.waitForSelector('[data-testid="player-title"]', { state: 'attached', timeout: 40_000 });
+      await expect
+        .poll(() => page.getByTestId('stream-loading-overlay').count(), { timeout: 40_000 })
+        .toBe(0);
+      await showPhoneControls(page);
+    },
+    fault: 2,
+  },
+  {
+    label: 'phone: settings',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome', 15_000);
+      await tap(page, '[data-nav-item="Settings"]');
+      await waitForRoute(page, '/settings');
+    },
+  },
+  {
+    label: 'phone: diagnostics after the run',
+    reach: async ({ page }) => {
+      const diagnostics = page.getByText('Connection Diagnostics').first();
+      await diagnostics.scrollIntoViewIfNeeded();
+      await diagnostics.tap();
+      await waitForRoute(page, '/connection-test');
+      await page.waitForSelector('[data-screen="connection-test"][data-running="false"]', {
+        timeout: 60_000,
+      });
+    },
+    fault: 8,
+  },
+];
+
+async function showPhoneControls(page: Page): Promise<void> {
+  if ((await page.locator('[data-testid="player-chrome"][data-visible="true"]').count()) === 0) {
+    await tap(page, '[data-testid="tap-area"]');
+  }
+  await page.waitForSelector('[data-testid="player-chrome"][data-visible="true"]');
+}
+
+function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
+  describe(`layout check: ${device} at ${device === 'tv' ? '1920x1080' : '390x844'}`, () => {
+    const s = {} as Session;
+    beforeAll(async () => {
+      s.outside = await startOutsideEndpoints();
+      s.app = await startShellApp(device, {
+        withMedia: true,
+        viewport: device === 'tv' ? TV : PHONE,
+        config: {
+          connectionTest: {
+            dnsResolvers: [s.outside.resolver, s.outside.resolver],
+            sampleVideoUrl: `${s.outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
+            testImageUrl: `${s.outside.baseUrl}/1000/1000`,
+          },
+        },
+        extra: { ZENTRO_VLC_AOUT: 'adummy' },
+      });
+      s.reopen = async () => {
+        s.page = (await s.app.open()).page;
+      };
+      await s.reopen();
+    }, 180_000);
+    afterAll(async () => {
+      await s.app?.close();
+      await s.outside?.close();
+    });
+
+    for (const screen of screens) {
+      const name = screen.fault ? `${screen.label} (known fault ${screen.fault})` : screen.label;
+      it(name, async () => {
+        await screen.reach(s);
+        const problems = await checkLayout(s.page, screen.label, screen.options);
+        const report = formatLayoutProblems(screen.label, problems);
+        console.log(problems.length > 0 ? report : `layout of "${screen.label}": clean`);
+        if (screen.fault)
+          expect(problems.length, `fault ${screen.fault} seems fixed: drop its mark`).toBeGreaterThan(0);
+        else expect(problems, report).toEqual([]);
+      }, 180_000);
+    }
+  });
+}
+
+walk('tv', tvScreens);
+walk('phone', phoneScreens);
