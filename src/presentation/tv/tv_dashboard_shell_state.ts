@@ -325,7 +325,7 @@ export function _tmdbRequest(record: TvStreamRecord, contentType: ContentType): 
 /** Rows in, year shelves out. */
 export function _presentMovieRows(rows: readonly TvChannelRow[]): TvChannelRow[] {
   const shelves = CategoryPresentationMapper.presentMovies(
-    rows.map((row) => ({ categoryName: row.title, items: row.channels })),
+    rows.map((row) => ({ categoryName: row.title, items: row.records })),
     (card) => card.year,
   );
   return shelves.filter((s) => s.items.length > 0).map((s) => tvChannelRow(s.title, s.items));
@@ -359,7 +359,7 @@ function indexSeries(series: readonly ChannelSerie[], categories: readonly Categ
     .catch((error: unknown) => log('TvShell', `series index failed kind=${errorKind(error)}`));
 }
 
-const cardCount = (rows: readonly TvChannelRow[]) => rows.reduce((n, r) => n + r.channels.length, 0);
+const cardCount = (rows: readonly TvChannelRow[]) => rows.reduce((n, r) => n + r.records.length, 0);
 
 /**
  * The state and operations of the TV dashboard: tabs, rail focus and collapse, the loading pipeline of
@@ -840,7 +840,7 @@ export class _TvDashboardShellState {
       if (rows.length > 0) {
         this.setState(() => {
           this._setLiveRows(rows);
-          const first = rows[0]!.channels[0];
+          const first = rows[0]!.records[0];
           if (!this._focusedLive && first) this.setFocusedLive(first);
           this._liveLoading = false;
         });
@@ -893,7 +893,7 @@ export class _TvDashboardShellState {
     this._liveGroupCount = snapshot.categoryCount;
     this._profile = snapshot.profile;
     this._setLiveRows(snapshot.rows);
-    const first = snapshot.rows[0]?.channels[0];
+    const first = snapshot.rows[0]?.records[0];
     if (!this._focusedLive && first) this.setFocusedLive(first);
     this._liveLoading = false;
   }
@@ -946,7 +946,7 @@ export class _TvDashboardShellState {
         row.title.toLowerCase().includes('local')
           ? tvChannelRow(
               row.title,
-              LocalProximity.sortNearest(row.channels, market, (r) => r.title),
+              LocalProximity.sortNearest(row.records, market, (r) => r.title),
             )
           : row,
       ),
@@ -1015,7 +1015,7 @@ export class _TvDashboardShellState {
       void worker.ensureStarted();
       const jobs: TmdbEnqueueRequest[] = [];
       for (const row of this._movieRows.slice(0, TMDB_ROWS)) {
-        for (const card of row.channels.slice(0, TMDB_CARDS)) jobs.push(_tmdbRequest(card, 'movie'));
+        for (const card of row.records.slice(0, TMDB_CARDS)) jobs.push(_tmdbRequest(card, 'movie'));
       }
       worker.enqueueMany(jobs);
     } catch (error) {
@@ -1361,7 +1361,7 @@ export class _TvDashboardShellState {
     }
     const all = result.allRows;
     logLine(
-      `[SERIES_PIPE] perShow=${result.perShow} rawSeries=${series.length} seriesCategories=${categories.length} shows=${result.showCount} generatedSeriesRows=${all.length} seriesAssignedToRows=${cardCount(all)} seriesUnassigned=${result.unassignedCount} shelfTitles=${all.map((r) => `${r.title}:${r.channels.length}`).join('|')}`,
+      `[SERIES_PIPE] perShow=${result.perShow} rawSeries=${series.length} seriesCategories=${categories.length} shows=${result.showCount} generatedSeriesRows=${all.length} seriesAssignedToRows=${cardCount(all)} seriesUnassigned=${result.unassignedCount} shelfTitles=${all.map((r) => `${r.title}:${r.records.length}`).join('|')}`,
     );
     CatalogPerf.span('series_group_ms', this.clock.now() - groupStart);
     CatalogPerf.timeline('SERIES_GROUP_READY');

@@ -381,7 +381,7 @@ export function mergeRailParts(parts: readonly RailsPart[]): SeriesRailsResult {
           entry = { title: row.title, cards: [] };
           shelves.set(shelf, entry);
         }
-        for (const card of row.channels) entry.cards.push({ place: part.cardPlaces[at++], item: card });
+        for (const card of row.records) entry.cards.push({ place: part.cardPlaces[at++], item: card });
       });
     }
     const headRows: TvChannelRow[] = [];

@@ -65,7 +65,7 @@ export function packRowLists(lists: readonly (readonly TvChannelRow[])[]): Packe
     const recordEnds = new Int32Array(rows.length);
     const places: number[] = [];
     rows.forEach((row, i) => {
-      for (const record of row.channels) {
+      for (const record of row.records) {
         let place = earlier.get(record);
         if (place === undefined) {
           place = add(record);
@@ -148,9 +148,9 @@ function* unpackSteps(packed: PackedRowLists): Generator<void, TvChannelRow[][]>
     let start = 0;
     for (let r = 0; r < rows.length; r++) {
       const end = list.recordEnds[r];
-      const channels: TvStreamRecord[] = new Array(end - start);
-      for (let k = start; k < end; k++) channels[k - start] = records[list.records[k]];
-      rows[r] = Object.freeze({ title: rowTitles[r] as string, channels: Object.freeze(channels) });
+      const rowRecords: TvStreamRecord[] = new Array(end - start);
+      for (let k = start; k < end; k++) rowRecords[k - start] = records[list.records[k]];
+      rows[r] = Object.freeze({ title: rowTitles[r] as string, records: Object.freeze(rowRecords) });
       start = end;
     }
     return rows;

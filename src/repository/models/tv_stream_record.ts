@@ -53,7 +53,7 @@ export type TvStreamRecordFields = {
 /** A row of cards under its title. */
 export interface TvChannelRow {
   readonly title: string;
-  readonly channels: readonly TvStreamRecord[];
+  readonly records: readonly TvStreamRecord[];
 }
 
 /** The optional fields, in the order a record holds them (after the seven it always has). */
@@ -98,8 +98,8 @@ export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
   return Object.freeze(out) as unknown as TvStreamRecord;
 }
 
-export function tvChannelRow(title: string, channels: readonly TvStreamRecord[]): TvChannelRow {
-  return Object.freeze({ title, channels: Object.freeze([...channels]) });
+export function tvChannelRow(title: string, records: readonly TvStreamRecord[]): TvChannelRow {
+  return Object.freeze({ title, records: Object.freeze([...records]) });
 }
 
 /** Poster style, an exact VOD label, a season or episode, grouped episodes or a lazy count. */

@@ -263,7 +263,7 @@ function FloorGrid({
       gap={22}
       paddingEnd={70}
       renderItem={(i) =>
-        i === 0 ? header : <FloorRow title={rows[i - 1]!.title} count={rows[i - 1]!.channels.length} />
+        i === 0 ? header : <FloorRow title={rows[i - 1]!.title} count={rows[i - 1]!.records.length} />
       }
       style={{ height: '100%', width: '100%' }}
     />
@@ -323,7 +323,7 @@ async function start(): Promise<void> {
   const { channels, categories } = catalogue();
   const rows = await LiveRowsPrebuild.buildRows(channels, categories, null, UserPreferenceProfile.defaults());
   const chips = rows.slice(0, CHIP_COUNT).map((r) => r.title);
-  focusedRecord.value = rows[0]?.channels[0] ?? null;
+  focusedRecord.value = rows[0]?.records[0] ?? null;
   const homeRows = [
     { title: 'Continue Watching', count: 12 },
     { title: 'Favorites', count: 18 },
@@ -332,7 +332,7 @@ async function start(): Promise<void> {
     { name: 'hero', size: 2 },
     { name: 'chips', size: chips.length + 1 },
     ...homeRows.map((r) => ({ name: r.title, size: r.count })),
-    ...rows.map((r) => ({ name: r.title, size: r.channels.length })),
+    ...rows.map((r) => ({ name: r.title, size: r.records.length })),
   ];
   for (const [i, lane] of lanes.entries()) laneIndex.set(lane.name, i);
 
@@ -409,7 +409,7 @@ async function start(): Promise<void> {
     ready: true,
     lanes,
     rows: rows.length,
-    cards: rows.reduce((n, r) => n + r.channels.length, 0),
+    cards: rows.reduce((n, r) => n + r.records.length, 0),
     spot: () => spotOf(document.activeElement),
     start() {
       keys = [];

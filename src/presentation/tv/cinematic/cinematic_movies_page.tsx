@@ -24,7 +24,7 @@ export function CinematicMoviesPage(props: CinematicMoviesPageProps) {
 export function standInProps(props: CinematicMoviesPageProps): Record<string, unknown> {
   return {
     rows: props.rows.length,
-    cards: props.rows.reduce((n, r) => n + r.channels.length, 0),
+    cards: props.rows.reduce((n, r) => n + r.records.length, 0),
     firstRow: props.rows[0]?.title,
     chips: props.chipLabels.length,
     selectedChip: props.selectedChip,
@@ -32,7 +32,7 @@ export function standInProps(props: CinematicMoviesPageProps): Record<string, un
 }
 
 export function standInAnswers(props: CinematicMoviesPageProps) {
-  const first = props.rows[0]?.channels[0];
+  const first = props.rows[0]?.records[0];
   const chip = props.chipLabels[0];
   return [
     ...(first

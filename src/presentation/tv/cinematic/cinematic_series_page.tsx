@@ -9,7 +9,7 @@ export interface CinematicSeriesPageProps extends CinematicMoviesPageProps {
 
 /** Stand-in until this page is built: as the movies page's, and it reports its first card shown. */
 export function CinematicSeriesPage(props: CinematicSeriesPageProps) {
-  const first = props.rows[0]?.channels[0];
+  const first = props.rows[0]?.records[0];
   return (
     <StandInScreen
       name="CinematicSeriesPage"

@@ -161,8 +161,8 @@ const StreamRow = memo(function StreamRow({
 }) {
   // Every card of a row draws in the grid's style, whatever its record was built as.
   const records = useMemo(
-    () => row.channels.map((record) => copyWith(record, { posterStyle })),
-    [row.channels, posterStyle],
+    () => row.records.map((record) => copyWith(record, { posterStyle })),
+    [row.records, posterStyle],
   );
   return (
     <div data-grid-row={index} style={{ display: 'contents' }}>

@@ -14,8 +14,8 @@ const cat = (id: string | null, name: string | null) =>
   new CategoryModel({ categoryId: id, categoryName: name });
 const ch = (name: string | null, categoryId: string | null, extra: Partial<ChannelLive> = {}) =>
   new ChannelLive({ name, categoryId, streamId: `${name}-${categoryId}`, ...extra });
-const shape = (rows: { title: string; channels: readonly { title: string }[] }[]) =>
-  rows.map((r) => [r.title, r.channels.map((c) => c.title)]);
+const shape = (rows: { title: string; records: readonly { title: string }[] }[]) =>
+  rows.map((r) => [r.title, r.records.map((c) => c.title)]);
 const profile = UserPreferenceProfile.defaults();
 const atlanta = LocalMarketService.findMarketById('atlanta_ga');
 
@@ -95,7 +95,7 @@ describe('LiveRowsPrebuild.buildRows', () => {
       null,
       profile,
     );
-    expect(row.channels.map((r) => [r.url, r.isHd, r.imageUrl, r.label, r.posterStyle])).toEqual([
+    expect(row.records.map((r) => [r.url, r.isHd, r.imageUrl, r.label, r.posterStyle])).toEqual([
       ['http://cdn.test/cnn.ts', true, undefined, 'News', 'liveLandscape'],
       ['77', false, 'https://img.test/bbc.png', 'News', 'liveLandscape'],
       ['', false, undefined, 'News', 'liveLandscape'],
@@ -121,7 +121,7 @@ describe('LiveRowsPrebuild.buildRows', () => {
     });
     expect(calls).toBeGreaterThan(4);
     expect(sliced).toEqual(await LiveRowsPrebuild.buildRows(channels, categories, null, profile));
-    expect(sliced[0].channels[0].title).toBe('USA C0');
+    expect(sliced[0].records[0].title).toBe('USA C0');
     let left = 2;
     expect(
       await LiveRowsPrebuild.buildRows(channels, categories, null, profile, {

@@ -606,7 +606,7 @@ describe('the loading pipeline', () => {
     expect(titles).toContain('News');
     expect(titles.some((t) => /xxx|adult/i.test(t))).toBe(false);
     expect(h.shell._liveChipLabels).toEqual(titles);
-    expect(h.shell._focusedLive).toBe(h.shell._liveRows[0]!.channels[0]);
+    expect(h.shell._focusedLive).toBe(h.shell._liveRows[0]!.records[0]);
     expect(h.preview.calls.slice(0, 2)).toEqual([
       `request ${h.shell._focusedLive!.url} immediate`,
       'forceMuted',
@@ -681,7 +681,7 @@ describe('the loading pipeline', () => {
     start(h);
     await until(() => expect(h!.shell._moviesLoading).toBe(false));
     expect([h.shell._liveLoading, h.shell._liveRows]).toEqual([false, []]);
-    expect(h.shell._movieRows.flatMap((r) => r.channels.map((c) => c.title))).toEqual(['Heat']);
+    expect(h.shell._movieRows.flatMap((r) => r.records.map((c) => c.title))).toEqual(['Heat']);
   });
 
   it('a market change re-orders only the rows titled local; the first read never does', async () => {
@@ -692,7 +692,7 @@ describe('the loading pipeline', () => {
     h.shell._setLiveRows([tvChannelRow('US Local', [la, atl]), tvChannelRow('News', [la, atl])]);
     await Platform.instance.boxes.box(PREFERENCES_BOX).put('active_local_market_id', 'atlanta_ga');
     h.shell._refreshHeaderPrefs();
-    expect(h.shell._liveRows.map((r) => r.channels.map((c) => c.title))).toEqual([
+    expect(h.shell._liveRows.map((r) => r.records.map((c) => c.title))).toEqual([
       ['WSB Atlanta', 'KTLA Los Angeles'],
       ['KTLA Los Angeles', 'WSB Atlanta'],
     ]);
@@ -736,7 +736,7 @@ describe('movie rails', () => {
     h.shell.subscribe(() => {
       const r = h!.shell._movieRows;
       const last = shown.at(-1);
-      const shape = [r.length, Math.max(0, ...r.map((x) => x.channels.length))];
+      const shape = [r.length, Math.max(0, ...r.map((x) => x.records.length))];
       if (r.length > 0 && (!last || last[0] !== shape[0] || last[1] !== shape[1])) shown.push(shape);
     });
     const many = vi.spyOn(TmdbEnrichmentWorker.instance, 'enqueueMany');
@@ -781,7 +781,7 @@ describe('movie rails', () => {
       [cat('x', 'XXX Adults')],
       UserPreferenceProfile.load(),
     );
-    expect(h.shell._movieRows.map((r) => [r.title, r.channels.map((c) => c.title)])).toEqual([
+    expect(h.shell._movieRows.map((r) => [r.title, r.records.map((c) => c.title)])).toEqual([
       ['Known', ['A']],
       ['Movies', ['B']],
       ['Movies', ['C']],
@@ -898,7 +898,7 @@ describe('series rails', () => {
     await until(() => expect(h!.shell._seriesFullPassGate).not.toBe(oldGate));
     await h.shell._onPrimarySelected(2);
     await newer;
-    const titles = h.shell._seriesRows.flatMap((r) => r.channels.map((c) => c.title));
+    const titles = h.shell._seriesRows.flatMap((r) => r.records.map((c) => c.title));
     expect(titles).toContain('Delta');
     expect(titles).not.toContain('Alpha');
   });

@@ -21,7 +21,7 @@ const cat = (id: string | null, name: string | null) =>
   new CategoryModel({ categoryId: id, categoryName: name });
 const serie = (fields: ConstructorParameters<typeof ChannelSerie>[0]) => new ChannelSerie(fields);
 const titles = (result: SeriesRailsResult, which: 'headRows' | 'allRows') =>
-  result[which].map((r) => [r.title, r.channels.length]);
+  result[which].map((r) => [r.title, r.records.length]);
 
 let threads: NodeBackgroundWorker;
 beforeAll(() => {
@@ -75,14 +75,14 @@ describe('category mode', () => {
   it('gives 40 head rows of 40 and every row in full, each in score order', async () => {
     const result = await build(job);
     expect(result.headRows).toHaveLength(40);
-    expect(result.headRows.every((r) => r.channels.length === 40)).toBe(true);
+    expect(result.headRows.every((r) => r.records.length === 40)).toBe(true);
     expect(result.allRows).toHaveLength(45);
-    expect(result.allRows.every((r) => r.channels.length === 45)).toBe(true);
+    expect(result.allRows.every((r) => r.records.length === 45)).toBe(true);
     expect(result.allRows[0].title).toBe('Genre 00');
     // Rating 9 first (2 points a rating step), equal scores in catalogue order.
-    expect(result.allRows[0].channels.slice(0, 3).map((r) => r.streamId)).toEqual(['0-9', '0-19', '0-29']);
-    expect(result.allRows[3].channels[0].streamId).toBe('3-44');
-    expect(result.allRows[0].channels[0]).toMatchObject({
+    expect(result.allRows[0].records.slice(0, 3).map((r) => r.streamId)).toEqual(['0-9', '0-19', '0-29']);
+    expect(result.allRows[3].records[0].streamId).toBe('3-44');
+    expect(result.allRows[0].records[0]).toMatchObject({
       watchProgress: 0.25,
       posterStyle: 'vodPortrait',
       label: 'Genre 00',
@@ -113,8 +113,8 @@ describe('category mode', () => {
       ['All Series', 1],
       ['All Series', 1],
     ]);
-    expect(result.allRows[0].channels[0]).toMatchObject({ title: 'B', categoryName: 'All Series' });
-    expect(result.allRows[2].channels[0].categoryId).toBe('k3');
+    expect(result.allRows[0].records[0]).toMatchObject({ title: 'B', categoryName: 'All Series' });
+    expect(result.allRows[2].records[0].categoryId).toBe('k3');
     expect(result.unassignedCount).toBe(1);
   });
 
@@ -164,8 +164,8 @@ describe('per-show mode', () => {
       '1990s Series',
       'Classic Series',
     ]);
-    expect(result.allRows.reduce((n, r) => n + r.channels.length, 0)).toBe(61);
-    const recent = result.allRows[0].channels;
+    expect(result.allRows.reduce((n, r) => n + r.records.length, 0)).toBe(61);
+    const recent = result.allRows[0].records;
     expect(recent.map((c) => c.title)).toEqual(['Show 41', 'Show 40', 'Lone Show']);
     expect(recent[2]).toMatchObject({ lazyEpisodeCount: 14, groupedEpisodes: [], year: 2025 });
     expect(recent[2].badge).toBeUndefined();

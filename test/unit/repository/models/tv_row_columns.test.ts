@@ -107,18 +107,18 @@ describe('rows of records as columns', () => {
       expect(backHead).toEqual(head);
       expect(backAll).toEqual(all);
       const records = [
-        ...backAll[0].channels,
-        ...backAll[0].channels[0].groupedEpisodes,
-        backAll[2].channels[0],
+        ...backAll[0].records,
+        ...backAll[0].records[0].groupedEpisodes,
+        backAll[2].records[0],
       ];
       const originals = [card, full(4), ...episodes, bare];
       expect(records.map((r) => Object.keys(r))).toEqual(originals.map((r) => Object.keys(r)));
       expect(records.every((r) => Object.isFrozen(r) && Object.isFrozen(r.groupedEpisodes))).toBe(true);
-      expect(Object.isFrozen(backAll[1]) && Object.isFrozen(backAll[1].channels)).toBe(true);
+      expect(Object.isFrozen(backAll[1]) && Object.isFrozen(backAll[1].records)).toBe(true);
       // A head card is the very card of all rows; a record without episodes has the shared empty list.
-      expect(backHead[0].channels[0]).toBe(backAll[0].channels[0]);
-      expect(backAll[2].channels[0].groupedEpisodes).toBe(NO_EPISODES);
-      expect('badge' in backAll[2].channels[0]).toBe(false);
+      expect(backHead[0].records[0]).toBe(backAll[0].records[0]);
+      expect(backAll[2].records[0].groupedEpisodes).toBe(NO_EPISODES);
+      expect('badge' in backAll[2].records[0]).toBe(false);
     }
   });
 
