@@ -143,3 +143,40 @@ describe('TV: Xtream sign-in with the default server address', () => {
     await page.waitForSelector('[data-screen="tv-dashboard"]');
   });
 });
+
+describe('TV: the sign-in help dialog', () => {
+  let app: ShellApp;
+  beforeAll(async () => {
+    app = await startShellApp('tv');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('OK on "Need help finding your credentials?" hands the focus back to the form, which takes keys again', async () => {
+    const { page } = await app.open();
+    await waitForRoute(page, '/register-tv');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+    // M3U: mode, address, sign in, help.
+    await down(page, 3);
+    expect(await page.getAttribute('[data-testid="help-link-tv"]', 'data-row-focused')).toBe('true');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="help-ok"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'help-ok');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="help-ok"]', { state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedRow(page)).toBe(2);
+    // The dialog opens again from the same row, and Back closes it the same way.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="help-ok"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="help-ok"]', { state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedRow(page)).toBe(1);
+  });
+});

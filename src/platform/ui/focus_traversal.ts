@@ -41,6 +41,21 @@ export function isFocusable(el: Element): el is HTMLElement {
   );
 }
 
+/**
+ * Whether focus can be handed back to an element that held it: any focusable element, and also one
+ * that takes the focus only from code (`tabindex="-1"`, as a screen that handles its own keys).
+ */
+export function canTakeFocusBack(el: Element): el is HTMLElement {
+  if (isFocusable(el)) return true;
+  return (
+    el instanceof HTMLElement &&
+    el.getAttribute('tabindex') === '-1' &&
+    !el.hasAttribute(SCOPE_ATTR) &&
+    !el.closest('[inert]') &&
+    isShown(el)
+  );
+}
+
 /** The scope focus moves in: the layer holding the focused element, else the top-most live layer. */
 export function currentScope(doc: Document = document): HTMLElement {
   const active = doc.activeElement;

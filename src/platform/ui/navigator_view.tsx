@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { installAppKeys } from './app_keys';
-import { focusElement, focusLayer, isFocusable } from './focus_traversal';
+import { canTakeFocusBack, focusElement, focusLayer } from './focus_traversal';
 import {
   NavigatorController,
   type NavigatorOptions,
@@ -182,7 +182,7 @@ export function AppNavigator({
       back instanceof HTMLElement &&
       back.isConnected &&
       layer.contains(back) &&
-      isFocusable(back)
+      canTakeFocusBack(back)
     ) {
       focusElement(back);
       return;
