@@ -169,6 +169,7 @@ describe('fixture provider without media', () => {
   it.each([
     ['generic', () => fx.urls.playlists.generic],
     ['generic with BOM and CRLF', () => fx.urls.playlists.genericBomCrlf],
+    ['search', () => fx.urls.playlists.search],
     ['get.php m3u_plus', () => fx.urls.playlists.getPhp],
     ['list API livetv', () => fx.urls.listApi.livetv],
     ['list API movies', () => fx.urls.listApi.movies],

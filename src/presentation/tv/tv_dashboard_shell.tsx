@@ -166,7 +166,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     case 'search':
       content = (
         <TvSearchScreen
-          onPlay={(v) => selection.current(v)}
+          onPlayUrl={(v) => selection.current(v)}
           embedded
           onBack={() => shell._returnFromSearchToLive()}
         />

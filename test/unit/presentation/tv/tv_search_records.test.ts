@@ -59,7 +59,7 @@ describe('TV search records', () => {
     const record = liveSearchRecord(channel, NAMES);
     expect(record).toMatchObject({ ...fields, posterStyle: 'liveLandscape', isHd: false });
     expect(record.groupedEpisodes).toEqual([]);
-    if (!fields.streamId) expect(record.streamId).toBeUndefined();
+    if (!('streamId' in fields)) expect(record.streamId).toBeUndefined();
   });
 
   it('a favourite made from a live result is the channel, by its stream id', () => {
