@@ -19,7 +19,6 @@ import {
   isSelectKey,
   keyHandlerProps,
   moveFocus,
-  NetworkImage,
   SCROLL_MANAGED_ATTR,
   scrollIntoViewAnimated,
   snackBars,
@@ -32,6 +31,9 @@ import type { TvChannelRow, TvStreamRecord } from '../../repository/models/tv_st
 import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
 import { HoldToFavorite } from '../shared/hold_to_favorite';
 import { LineIcon } from '../shared/settings_icons';
+import { CinematicArtwork } from './cinematic/cinematic_artwork';
+import { CinematicImage } from './cinematic/cinematic_image';
+import { CinematicTitlePlaceholder } from './cinematic/cinematic_title_placeholder';
 import { _tmdbRequest } from './tv_dashboard_shell_state';
 import type { TvSearchModel } from './tv_search_model';
 import {
@@ -46,11 +48,6 @@ import { TvIcon } from './widgets/tv_icons';
 
 export const SEARCH_HINT = 'Search channels, movies, series…';
 export const MIC_TOOLTIP = 'Voice input uses the TV keyboard';
-/** The request headers of the search cards' images. */
-export const SEARCH_IMAGE_HEADERS: Readonly<Record<string, string>> = {
-  'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Android TV) AppleWebKit/537.36',
-  Accept: 'image/avif,image/webp,image/*,*/*;q=0.8',
-};
 const RECENT_CHIPS = 10;
 const GROUP_COLUMN = 220;
 const POSTER_W = 140;
@@ -435,12 +432,12 @@ function ResultGrid(props: {
   );
 }
 
-/** The art of a poster: the enriched poster when the worker found one, else the provider's. */
+/** The poster of a card: the artwork choice over the record and its cached metadata. */
 function searchPosterUrl(record: TvStreamRecord): string | undefined {
   const key = record.enrichmentKey;
   const metadata =
     key && TmdbEnrichmentWorker.isInstalled() ? TmdbEnrichmentWorker.instance.lookup(key) : undefined;
-  const url = metadata?.posterUrl ?? record.imageUrl;
+  const url = CinematicArtwork.fromRecord(record, metadata).posterUrl;
   return ArtworkUrlResolver.isUsableImageUrl(url) ? url : undefined;
 }
 
@@ -453,50 +450,6 @@ function useEnrichmentNotifications(): void {
     worker.addListener(redraw);
     return () => worker.removeListener(redraw);
   }, []);
-}
-
-/** Generated art for a title without a picture. */
-function TitleArt({ title }: { title: string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        padding: 10,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        background: 'linear-gradient(160deg, #1d2740 0%, #0d111c 100%)',
-      }}
-    >
-      <span
-        style={{
-          alignSelf: 'flex-start',
-          fontSize: 9,
-          fontWeight: 900,
-          letterSpacing: 1.1,
-          padding: '2px 5px',
-          borderRadius: 4,
-          background: 'rgba(0,0,0,0.35)',
-          border: '1px solid rgba(255,255,255,0.2)',
-        }}
-      >
-        MOVIE
-      </span>
-      <span
-        style={{
-          fontSize: 13,
-          fontWeight: 900,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {title.trim() || 'Movie'}
-      </span>
-    </div>
-  );
 }
 
 /** A movie or series result: the poster over generated title art, the title and the label below. */
@@ -592,18 +545,16 @@ export const SearchVodPosterCard = memo(function SearchVodPosterCard({
           outlineOffset: -1.4,
         }}
       >
-        <TitleArt title={record.title} />
+        {/* The kind label reads "MOVIE" on series cards too. */}
+        <CinematicTitlePlaceholder title={record.title} large={false} showText kindLabel="MOVIE" />
         {poster && (
-          <NetworkImage
+          <CinematicImage
             key={poster}
             src={poster}
-            headers={SEARCH_IMAGE_HEADERS as Record<string, string>}
-            fit="cover"
-            fadeInMs={350}
             decodeWidth={320}
+            fadeInMs={350}
             placeholder={<TvArtworkShimmer />}
             errorFallback={null}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
           />
         )}
         {focused && <div style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.08)' }} />}
