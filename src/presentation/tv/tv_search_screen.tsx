@@ -57,7 +57,7 @@ function searchNavigation(nav: NavigatorController): TvSearchNavigation {
         ),
         url,
       ),
-    openSeries: (serieId, serie) => void nav.push(() => <SerieContent serieId={serieId} serie={serie} />),
+    openSeries: (serieId, serie) => void nav.push(() => <SerieContent seriesId={serieId} serie={serie} />),
     pop: () => nav.pop(),
   };
 }
