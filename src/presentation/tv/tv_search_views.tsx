@@ -300,7 +300,7 @@ function enqueueVisibleSearchTmdb(groups: readonly TvChannelRow[]): void {
   for (const group of groups) {
     const kind = searchGroupKind(group.title);
     if (kind === 'live') continue;
-    for (const record of group.channels)
+    for (const record of group.records)
       requests.push(_tmdbRequest(record, kind === 'movies' ? 'movie' : 'series'));
   }
   if (requests.length > 0) worker.enqueueMany(requests);
@@ -352,7 +352,7 @@ export function SearchResults({ model }: { model: TvSearchModel }) {
             />
           ))}
         </div>
-        <ResultGrid key={group.title} records={group.channels} portrait={kind !== 'live'} onSelect={select} />
+        <ResultGrid key={group.title} records={group.records} portrait={kind !== 'live'} onSelect={select} />
       </div>
     </div>
   );

@@ -342,7 +342,7 @@ describe('TV search pipeline', () => {
       model._categoryNames,
     );
     expect(groups.map((g) => g.title)).toEqual(['Movies (57)']);
-    expect(groups[0]!.channels).toHaveLength(40);
+    expect(groups[0]!.records).toHaveLength(40);
 
     await model._performSearch('lounge');
     groups = searchResultGroups(
