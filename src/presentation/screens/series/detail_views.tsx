@@ -69,7 +69,7 @@ export function DetailPageFrame({
   keyProps: Record<string, unknown>;
   data?: Record<string, string | undefined>;
 }) {
-  const { scale } = useLogicalScale();
+  const { scale, width, height } = useLogicalScale();
   return (
     <div
       ref={rootRef}
@@ -95,8 +95,8 @@ export function DetailPageFrame({
           position: 'absolute',
           left: 0,
           top: 0,
-          width: `${100 / scale}%`,
-          height: `${100 / scale}%`,
+          width,
+          height,
           zoom: scale,
         }}
       >

@@ -20,6 +20,7 @@ import { useGatedExit } from '../../screens/series/detail_page_hooks';
 import { detailKeyOf } from '../../screens/series/detail_page_model';
 import { keepFocus } from '../../screens/series/detail_views';
 import { ClassicIcon, type ClassicIconName } from '../classic_icons';
+import { useLogicalScale } from '../logical_scale';
 import { dialogTrailerKey, type TrailerButton, trailerLink } from './dialog_trailer_model';
 
 export interface DialogTrailerYoutubeProps {
@@ -97,6 +98,7 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
 
   const playing = player?.isPlaying === true;
   const title = props.title ?? '';
+  const screen = useLogicalScale();
   return (
     <div
       role="dialog"
@@ -108,8 +110,9 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
       data-video-id={props.videoId}
       {...keyHandlerProps(onKey)}
       style={{
-        width: 'min(560px, calc(100vw - 80px))',
-        maxHeight: 'calc(100vh - 64px)',
+        width: Math.min(560, screen.width - 80),
+        maxHeight: screen.height - 64,
+        zoom: screen.scale,
         borderRadius: 16,
         overflow: 'hidden',
         background: '#0E1320',

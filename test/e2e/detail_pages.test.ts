@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../../src/platform/config/default_config';
+import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
+import { TRAILER_IDS } from '../fixtures/fixture_trailer_resolver';
+import type {} from './pages/details_test_page';
+import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+
+// The classic detail pages and the trailer dialog on a TV (1920×1080), worked with the remote's keys
+// only, over the fixture provider, real libVLC and the fixture's trailer resolver.
+
+const TV = { width: 1920, height: 1080 };
+const WATCH_LINK = `https://www.youtube.com/watch?v=${TRAILER_IDS.hd720}&feature=share`;
+
+async function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.zentroDetails?.routes() ?? []);
+}
+
+async function attr(page: Page, selector: string, name: string): Promise<string | null> {
+  return page.locator(selector).first().getAttribute(name);
+}
+
+describe('the detail pages on a TV in Chromium', () => {
+  let fixture: FixtureProvider;
+  let served: PageHost;
+  let page: Page;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    fixture = await startFixtureProvider({
+      withMedia: true,
+      vodInfo: {
+        '2001': {
+          answer: {
+            info: {
+              movie_image: 'http://127.0.0.1:1/none.png',
+              backdrop_path: [],
+              youtube_trailer: WATCH_LINK,
+              director: 'Sam <b>Okafor</b>',
+              releasedate: '1577923200',
+              duration: '00:00:10',
+              genre: 'Drama',
+              plot: 'A city loses <i>power</i> for one winter night.',
+            },
+            movie_data: { stream_id: 2003, name: 'The Long Night', container_extension: 'mp4' },
+          },
+        },
+      },
+    });
+    served = await startPageHost('zentro-details-tv-', {
+      pages: ['details_test.html'],
+      config: defaultConfig({
+        deviceKind: 'tv',
+        trailerResolverUrl: fixture.trailers.resolverUrl(fixture.baseUrl),
+        extra: { ZENTRO_VLC_AOUT: 'adummy' },
+      }),
+    });
+    page = await served.browser.newPage({ viewport: TV });
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(pageUrl(served.host, 'details_test.html'));
+    await page.waitForFunction(() => window.zentroDetails !== undefined);
+    expect(await page.evaluate(() => window.zentroDetails?.error ?? null)).toBeNull();
+    const { username, password } = fixture.credentials.active;
+    await page.evaluate(([s, u, p]) => window.zentroDetails?.signIn(s, u, p), [
+      fixture.urls.server,
+      username,
+      password,
+    ] as const);
+    await page.waitForSelector('[data-testid="details-test-home"]');
+    await page.waitForFunction(() => window.zentroDetails?.signedIn() === true);
+  }, 180_000);
+
+  afterEach(async () => {
+    for (let i = 0; i < 6 && (await routes(page)).length > 1; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(350);
+    }
+  });
+
+  afterAll(async () => {
+    await page?.close().catch(() => undefined);
+    await served?.close();
+    await fixture?.close();
+  });
+
+  it('movie: PLAY holds the focus and plays the details stream; back writes the watch entry; the trailer dialog plays at 720 lines and closes through its gate; two fast Escapes pop once', async () => {
+    await page.evaluate(() => window.zentroDetails?.openMovie('2001'));
+    await page.waitForSelector('[data-testid="details-play"]');
+    expect(await attr(page, '[data-testid="movie-content"]', 'data-focused-button')).toBe('0');
+    expect(await attr(page, '[data-testid="details-play"]', 'data-focused')).toBe('true');
+    // Provider text is shown as text.
+    expect(await page.getByTestId('details-plot').textContent()).toBe(
+      'A city loses <i>power</i> for one winter night.',
+    );
+    expect(await page.locator('[data-info-row="Director"] [data-value]').textContent()).toBe(
+      'Sam <b>Okafor</b>',
+    );
+    expect(await page.locator('[data-info-row="Release"] [data-value]').textContent()).toMatch(
+      /0[12] Jan, 2020/,
+    );
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-movie-content.png' });
+
+    fixture.streams.clear();
+    await page.keyboard.press('Enter');
+    const opened = await fixture.streams.waitFor((c) => c.stream === 'movie/2003', 60_000);
+    expect(opened.path).toMatch(/\/movie\/[^/]+\/[^/]+\/2003\.mp4$/);
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.waitForTimeout(3_000);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="movie-content"]');
+    const key = `${fixture.credentials.active.username}-watch-movies`;
+    await expect
+      .poll(async () => String((await readBox(served, 'favorites'))[key] ?? ''), { timeout: 15_000 })
+      .toContain('"streamId":"2001"');
+    await expect.poll(() => attr(page, '[data-testid="movie-content"]', 'data-focused-button')).toBe('0');
+
+    fixture.trailers.resolveRequests.length = 0;
+    await page.keyboard.press('ArrowLeft');
+    expect(await attr(page, '[data-testid="details-trailer"]', 'data-focused')).toBe('true');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="trailer-dialog"]');
+    await page.waitForSelector(`[data-trailer-player="720"]`, { timeout: 30_000 });
+    expect(fixture.trailers.resolveRequests).toEqual([`https://youtu.be/${TRAILER_IDS.hd720}`]);
+    expect(await page.getByTestId('trailer-play').textContent()).toBe('Play');
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-trailer-dialog.png' });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('trailer-play').textContent()).toBe('Pause');
+    const before = lines.filter((l) => l.includes('[TV_BACK] screen=DialogTrailer')).length;
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="trailer-dialog"]', { state: 'detached' });
+    const after = lines.filter((l) => l.includes('[TV_BACK] screen=DialogTrailer'));
+    expect(after.length - before).toBe(1);
+    expect(after.at(-1)).toContain('action=popRoute');
+    expect(await routes(page)).toHaveLength(2);
+
+    await page.waitForTimeout(350);
+    const pops = () =>
+      lines.filter((l) => l.includes('screen=MovieContent') && l.includes('action=popRoute')).length;
+    const popsBefore = pops();
+    // Two Escapes in one task, as a remote that repeats its Back sends them: the page's gate lets one by.
+    await page.evaluate(() => {
+      const el = document.activeElement ?? document.body;
+      for (let i = 0; i < 2; i++)
+        el.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+        );
+    });
+    await page.waitForSelector('[data-testid="details-test-home"]');
+    await page.waitForTimeout(500);
+    expect(await routes(page)).toHaveLength(1);
+    expect(pops() - popsBefore).toBe(1);
+  });
+
+  it('series: Down and Right reach the seasons, Right changes season, Down, Right, OK plays its second episode with that season only', async () => {
+    await page.evaluate(() => window.zentroDetails?.openSerie('3001'));
+    await page.waitForSelector('[data-testid="details-seasons"]');
+    const root = '[data-testid="serie-content"]';
+    expect(await attr(page, root, 'data-focused-button')).toBe('1');
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-serie-content.png' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, root, 'data-zone')).toBe('1');
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, root, 'data-season-index')).toBe('1');
+    await page.waitForSelector('[data-episode="2"]');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, root, 'data-episode-index')).toBe('1');
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-serie-episodes.png' });
+    fixture.streams.clear();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="series-player"]');
+    const opened = await fixture.streams.waitFor((c) => c.stream.startsWith('series/'), 60_000);
+    expect(opened.stream).toBe('series/400202');
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(root);
+  });
+});
