@@ -70,14 +70,11 @@ function DetailsTestHome() {
   auth = useHolder(AuthBloc);
   favorites = useHolder(FavoritesCubit);
   watching = useHolder(WatchingCubit);
-  const a = auth;
-  const f = favorites;
-  const w = watching;
   useEffect(() => {
-    void a.add(new AuthGetUser());
-    void f.initialData();
-    void w.initialData();
-  }, [a, f, w]);
+    void auth?.add(new AuthGetUser());
+    void favorites?.initialData();
+    void watching?.initialData();
+  }, []);
   return (
     <div data-testid="details-test-home" style={{ padding: 16 }}>
       <button type="button" data-autofocus data-testid="details-home-button" style={{ padding: 10 }}>
