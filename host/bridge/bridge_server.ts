@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import {
+  BINARY_ANSWER,
   BRIDGE_PATH,
   type BridgeResponse,
   encodeBinaryFrame,
@@ -109,7 +110,9 @@ export class BridgeServer {
       return;
     }
     const response = await this._options.registry.dispatch(id, m.ch, m.m, m.a, conn);
-    conn.sendJson(response);
+    if (response.ok && response.v instanceof Uint8Array)
+      conn.sendBinary(m.ch, BINARY_ANSWER, { id }, response.v);
+    else conn.sendJson(response);
   }
 
   async close(): Promise<void> {

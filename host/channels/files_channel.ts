@@ -1,21 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FILE_READ_PATH, FILE_TICKET_HEADER } from '../../src/platform/files/file_read_route';
+import { logFields } from '../../src/platform/logging/log';
 import { ArgumentReader } from '../bridge/argument_checks';
 import type { RegisterChannel } from '../bridge/host_channel';
 import { NativeOwnedPaths } from './native_owned_paths';
 
+/** A file read ticket not used within this long is dropped with its bytes. */
+export const FILE_TICKET_TTL_MS = 30_000;
+
+/**
+ * The bytes of files read for a ticket ("readTicket"), each answered once on the file route (a
+ * POST with the ticket in its header, from the page's Origin on this machine), so that a page's
+ * background worker takes a large file without it crossing the bridge.
+ */
+export class FileTickets {
+  private readonly _held = new Map<string, { bytes: Uint8Array; expires: number }>();
+
+  issue(bytes: Uint8Array, now = Date.now()): string {
+    for (const [ticket, entry] of this._held) if (entry.expires <= now) this._held.delete(ticket);
+    const ticket = randomBytes(24).toString('base64url');
+    this._held.set(ticket, { bytes, expires: now + FILE_TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** The bytes of a ticket, once; null when it is unknown, used or expired. */
+  take(ticket: string, now = Date.now()): Uint8Array | null {
+    const entry = this._held.get(ticket);
+    this._held.delete(ticket);
+    return entry && entry.expires > now ? entry.bytes : null;
+  }
+
+  handler(): (req: IncomingMessage, res: ServerResponse) => void {
+    return (req, res) => {
+      if (req.method !== 'POST') {
+        res.writeHead(405, { Allow: 'POST' }).end();
+        return;
+      }
+      const ticket = req.headers[FILE_TICKET_HEADER];
+      const bytes = typeof ticket === 'string' ? this.take(ticket) : null;
+      req.resume();
+      if (!bytes) {
+        logFields('FILES', {
+          event: 'readRefused',
+          reason: typeof ticket === 'string' ? 'ticket' : 'noTicket',
+        });
+        res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(bytes.byteLength),
+        'Cache-Control': 'no-store',
+      });
+      res.end(bytes);
+    };
+  }
+}
+
 /**
  * "files": plain file access for the page, confined to the application directories. What is the
  * native side's own (the protection key, the boxes, the series database, the image cache) the page
- * may see listed and ask about, but never read, write, move or delete. Bytes go as base64.
+ * may see listed and ask about, but never read, write, move or delete. Bytes read go back as a
+ * binary frame, bytes written come as base64.
  */
 export const registerChannel: RegisterChannel = (registry, host) => {
   const files = host.services.files;
   const owned = new NativeOwnedPaths(host.directories);
   const path = (raw: unknown, method: string) => owned.check(new ArgumentReader(raw, method).string('path'));
+  const tickets = new FileTickets();
+  host.addPageRoute(FILE_READ_PATH, tickets.handler());
 
   registry.register('files', {
     directories: () => files.directories(),
     readText: (raw) => files.readText(path(raw, 'readText')),
-    readBytes: async (raw) => Buffer.from(await files.readBytes(path(raw, 'readBytes'))).toString('base64'),
+    readBytes: (raw) => files.readBytes(path(raw, 'readBytes')),
+    // Read now, so that a refused or missing file fails this call as "readBytes" would.
+    readTicket: async (raw) => ({ ticket: tickets.issue(await files.readBytes(path(raw, 'readTicket'))) }),
     writeText: async (raw) => {
       const a = new ArgumentReader(raw, 'writeText');
       await files.writeText(owned.check(a.string('path')), a.string('text'), {

@@ -165,8 +165,10 @@ export interface BridgeContract {
     methods: {
       directories: MethodContract<undefined, AppDirectories>;
       readText: MethodContract<PathArgs, string>;
-      /** The bytes as Base64. */
-      readBytes: MethodContract<PathArgs, string>;
+      /** The bytes, answered as a binary frame. */
+      readBytes: MethodContract<PathArgs, Uint8Array>;
+      /** A one-use ticket for the file route, which answers the file's bytes (src/platform/files/file_read_route.ts). */
+      readTicket: MethodContract<PathArgs, { ticket: string }>;
       writeText: MethodContract<PathArgs & { text: string; flush?: boolean }, null>;
       writeBytes: MethodContract<PathArgs & { base64: string; flush?: boolean }, null>;
       appendText: MethodContract<PathArgs & { text: string }, null>;

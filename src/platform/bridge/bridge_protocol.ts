@@ -4,7 +4,8 @@ export const BRIDGE_PATH = '/bridge';
 /**
  * Messages between the page and the native side over the one WebSocket.
  * Text frames carry JSON; binary frames carry a small JSON header and a payload (video frames,
- * streamed HTTP bodies):  [u32 header length, big-endian][header JSON, UTF-8][payload bytes].
+ * streamed HTTP bodies, answers that are bytes):  [u32 header length, big-endian][header JSON,
+ * UTF-8][payload bytes].
  */
 export type BridgeRequest = {
   t: 'call';
@@ -30,6 +31,12 @@ export type BridgeResponse =
 
 /** An event pushed by the native side on a channel (player events, stream ends...). */
 export type BridgeEvent = { t: 'ev'; ch: string; name: string; data?: unknown };
+
+/**
+ * The name of a binary frame that answers call `id` (header `{ ch, name: BINARY_ANSWER, id }`): a
+ * method whose answer is bytes sends them as they are, never as text the page would have to decode.
+ */
+export const BINARY_ANSWER = 'answer';
 
 /** The header of a binary frame. */
 export type BinaryHeader = { ch: string; name: string; [key: string]: unknown };

@@ -1,5 +1,6 @@
 import type { ChannelName, EventName, MethodArgs, MethodName, MethodResult } from '../bridge/bridge_contract';
 import {
+  BINARY_ANSWER,
   type BinaryHeader,
   type BridgeErrorBody,
   type BridgeEvent,
@@ -179,6 +180,10 @@ export class BridgeClient {
       return;
     }
     const { header, payload } = decoded;
+    if (header.name === BINARY_ANSWER && typeof header.id === 'number') {
+      this._onResponse({ t: 'res', id: header.id, ok: true, v: payload });
+      return;
+    }
     this._emit(this._binary, header.ch, header.name, (l) => l(header, payload));
   }
 

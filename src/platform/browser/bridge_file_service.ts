@@ -1,6 +1,7 @@
 import type { MethodArgs, MethodName, MethodResult, PathArgs } from '../bridge/bridge_contract';
+import { type ByteSource, FILE_READ_PATH } from '../files/file_read_route';
 import { type AppDirectories, FileAccessError, type FileService, type FileStat } from '../files/file_service';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { bytesToBase64 } from './base64';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 
 /** Files on the native side over the bridge (channel "files"); confinement is enforced there. */
@@ -8,6 +9,8 @@ export class BridgeFileService implements FileService {
   constructor(
     private readonly _client: BridgeClient,
     private readonly _directories: AppDirectories,
+    /** Where the native side's HTTP routes are ("http://127.0.0.1:<port>"). */
+    private readonly _httpOrigin: string,
   ) {}
 
   directories(): AppDirectories {
@@ -33,8 +36,13 @@ export class BridgeFileService implements FileService {
     return this._call('readText', { path });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    return base64ToBytes(await this._call('readBytes', { path }));
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._call('readBytes', { path });
+  }
+
+  async byteSource(path: string): Promise<ByteSource> {
+    const { ticket } = await this._call('readTicket', { path });
+    return { url: new URL(FILE_READ_PATH, this._httpOrigin).href, ticket };
   }
 
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {

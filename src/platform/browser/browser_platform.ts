@@ -85,7 +85,7 @@ export async function connectBridgePlatform(options: {
     kind: 'browser',
     config: info.config,
     boxes,
-    files: new BridgeFileService(client, info.directories),
+    files: new BridgeFileService(client, info.directories, httpOriginOf(options.url)),
     http: new BridgeHttpTransport(client),
     protectedStorage: new BridgeProtectedStorage(client),
     crypto: nobleCrypto,
@@ -135,4 +135,10 @@ export async function createBrowserPlatform(): Promise<BridgePlatformServices> {
   addEventListener('pagehide', () => services.saveAllNow());
   services.bridge.onClose(() => logFields('BRIDGE', { event: 'closed' }));
   return services;
+}
+
+/** The HTTP origin of the native side that serves the bridge at `bridgeUrl` (ws://host/bridge?...). */
+function httpOriginOf(bridgeUrl: string): string {
+  const url = new URL(bridgeUrl);
+  return `${url.protocol === 'wss:' ? 'https:' : 'http:'}//${url.host}`;
 }

@@ -1,3 +1,5 @@
+import type { ByteSource } from './file_read_route';
+
 /** The three application directories, as absolute paths on the native side. */
 export interface AppDirectories {
   readonly support: string;
@@ -20,6 +22,8 @@ export interface FileService {
   directories(): AppDirectories;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's bytes as a background worker reads them itself (`readByteSource`), checked as `readBytes` is. */
+  byteSource(path: string): Promise<ByteSource>;
   /** Writes the whole file; `flush` forces it to disk before answering. Parent folders are created. */
   writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { ByteSource } from './file_read_route';
 import { type AppDirectories, FileAccessError, type FileService, type FileStat } from './file_service';
 
 function isInside(root: string, path: string): boolean {
@@ -63,6 +64,10 @@ export class NodeFileService implements FileService {
   async readBytes(path: string): Promise<Uint8Array> {
     const buffer = await fs.readFile(await this.confine(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async byteSource(path: string): Promise<ByteSource> {
+    return { bytes: await this.readBytes(path) };
   }
 
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {

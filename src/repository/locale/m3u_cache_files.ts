@@ -1,16 +1,11 @@
 import { DEFAULT_BOX } from '../../platform/boxes/box';
+import type { ByteSource } from '../../platform/files/file_read_route';
 import { joinPath } from '../../platform/files/file_service';
 import { logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
-import { decodeRuns, JSON_ARRAY_CUTS_TASK, type JsonArrayCuts } from '../api/json_array_slices';
-import {
-  type CatalogListKind,
-  decodeArray,
-  decodeLenientList,
-  ENCODE_TASK,
-  type reviveList,
-} from '../api/list_decoders';
+import { DECODE_COLUMNS_TASK, type PackedList, unpackModels } from '../api/list_columns';
+import { type CatalogListKind, decodeLenientList, ENCODE_TASK, type reviveList } from '../api/list_decoders';
 import { LoginEpoch } from '../api/login_epoch';
 import { isJsonMap, type JsonMap } from '../models/model_text';
 import { M3U_CACHE_FOLDER } from '../provider/provider_capability_store';
@@ -28,20 +23,20 @@ export function elapsed(since: number): number {
 }
 
 /**
- * A cache file's text to its models. A long text is scanned on a background worker for where its
- * elements lie, then decoded here a run of elements per turn of the event loop, so no stretch of
- * this thread is long.
+ * A cache file's bytes to its models. A large file is read and checked on a background worker,
+ * which hands back packed columns; this thread only makes the models from them, in short slices.
+ * The text itself never exists on this thread.
  */
-async function decodeText<K extends CatalogListKind>(text: string, kind: K) {
+async function decodeFile<K extends CatalogListKind>(path: string, size: number, kind: K) {
   type Models = ReturnType<typeof reviveList<K>>;
-  if (text.length < DECODE_OFF_THREAD_CHARS) return decodeLenientList(text, kind) as Models;
-  // Sent as a field, so the worker gets the text in pieces (one long copy would be a long stretch).
-  const { array, cuts } = await Platform.instance.workers.run<{ text: string }, JsonArrayCuts>(
-    JSON_ARRAY_CUTS_TASK,
-    { text },
+  const files = Platform.instance.files;
+  if (size < DECODE_OFF_THREAD_CHARS) return decodeLenientList(await files.readText(path), kind) as Models;
+  const source = await files.byteSource(path);
+  const packed = await Platform.instance.workers.run<{ source: ByteSource; kind: K }, PackedList>(
+    DECODE_COLUMNS_TASK,
+    { source, kind },
   );
-  if (!array) return [] as Models;
-  return (await decodeRuns(text, cuts, (elements, offset) => decodeArray(elements, kind, offset))) as Models;
+  return unpackModels(kind, packed);
 }
 
 async function encodeMaps(maps: JsonMap[]): Promise<string> {
@@ -122,10 +117,14 @@ export class M3uCacheFiles {
   ): Promise<void> {
     const files = Platform.instance.files;
     const path = await M3uCacheFiles.m3uCachePath(name);
-    if (!(await files.exists(path))) return;
-    const text = await files.readText(path);
-    if (text.length === 0) return;
-    const list = await decodeText(text, kind);
+    const stat = await files.stat(path);
+    if (!stat || stat.isDirectory) {
+      // A folder in the file's place fails as reading it always did.
+      if (stat) await files.readText(path);
+      return;
+    }
+    if (stat.size === 0) return;
+    const list = await decodeFile(path, stat.size, kind);
     if (LoginEpoch.isCurrent(login)) assign(list);
   }
 }

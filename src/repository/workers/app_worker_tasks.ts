@@ -1,5 +1,6 @@
 import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
+import { decodeCatalogColumnsTask } from '../api/list_columns';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
 import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
@@ -16,8 +17,10 @@ export const APP_WORKER_TASKS = {
   isolateName: () => CatalogPerf.isolateName(),
   /** Catalogue list text to models (provider answers, cache files). */
   decodeCatalogList: decodeCatalogListTask,
-  /** Where the runs of elements of a large JSON array text lie (cache files decoded in slices). */
+  /** Where the runs of elements of a large JSON array text lie (a JSON array decoded in slices). */
   jsonArrayCuts: (input: { text: string }) => jsonArrayCuts(input.text),
+  /** A cache file's bytes to its models as packed columns. */
+  decodeCatalogColumns: decodeCatalogColumnsTask,
   /** A large list of JSON maps to its text (cache files). */
   encodeJsonList: encodeJsonListTask,
   /** Catalogue items to the sorted entries of the search index. */
