@@ -18,9 +18,9 @@ export const registerChannel: RegisterChannel = (registry, host) => {
 
   // The database and series files the page names; never the key, the boxes or the image cache.
   const nativeOwned = new NativeOwnedPaths(host.directories, { catalogDatabase: false });
-  const confined = (args: ArgumentReader, name: string): string => {
+  const confined = async (args: ArgumentReader, name: string): Promise<string> => {
     try {
-      return nativeOwned.check(confineCatalogPath(args.string(name), host.directories));
+      return await nativeOwned.check(confineCatalogPath(args.string(name), host.directories));
     } catch (error) {
       if (error instanceof CatalogPathError) {
         throw new HostChannelError('badArguments', `catalog: ${error.message}`, { field: name });
@@ -79,7 +79,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
   registry.register('catalog', {
     open: async (raw, ctx) => {
       const args = new ArgumentReader(raw, 'open');
-      const handle = (await call('open', { path: confined(args, 'path') })) as number;
+      const handle = (await call('open', { path: await confined(args, 'path') })) as number;
       remember(ctx, handle);
       return { store: handle };
     },
@@ -91,7 +91,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
       return null;
     },
     deleteFile: async (raw) => {
-      await call('deleteFile', { path: confined(new ArgumentReader(raw, 'deleteFile'), 'path') });
+      await call('deleteFile', { path: await confined(new ArgumentReader(raw, 'deleteFile'), 'path') });
       return null;
     },
     isReady: read<boolean>('isReady'),
@@ -100,9 +100,9 @@ export const registerChannel: RegisterChannel = (registry, host) => {
     seriesForCategory: read<unknown[]>('seriesForCategory', 'categoryId'),
     seriesByItemId: read('seriesByItemId', 'seriesId'),
     seriesByDirectSource: read('seriesByDirectSource', 'url'),
-    ingestFile: (raw, ctx) => {
+    ingestFile: async (raw, ctx) => {
       const args = new ArgumentReader(raw, 'ingestFile');
-      const path = confined(args, 'path');
+      const path = await confined(args, 'path');
       return call('ingestFile', { store: ownedStore(args, ctx), path }) as Promise<number>;
     },
   });

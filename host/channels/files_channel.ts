@@ -73,41 +73,43 @@ export const registerChannel: RegisterChannel = (registry, host) => {
 
   registry.register('files', {
     directories: () => files.directories(),
-    readText: (raw) => files.readText(path(raw, 'readText')),
-    readBytes: (raw) => files.readBytes(path(raw, 'readBytes')),
+    readText: async (raw) => files.readText(await path(raw, 'readText')),
+    readBytes: async (raw) => files.readBytes(await path(raw, 'readBytes')),
     // Read now, so that a refused or missing file fails this call as "readBytes" would.
-    readTicket: async (raw) => ({ ticket: tickets.issue(await files.readBytes(path(raw, 'readTicket'))) }),
+    readTicket: async (raw) => ({
+      ticket: tickets.issue(await files.readBytes(await path(raw, 'readTicket'))),
+    }),
     writeText: async (raw) => {
       const a = new ArgumentReader(raw, 'writeText');
-      await files.writeText(owned.check(a.string('path')), a.string('text'), {
+      await files.writeText(await owned.check(a.string('path')), a.string('text'), {
         flush: a.optionalBoolean('flush'),
       });
       return null;
     },
     writeBytes: async (raw) => {
       const a = new ArgumentReader(raw, 'writeBytes');
-      await files.writeBytes(owned.check(a.string('path')), a.base64('base64'), {
+      await files.writeBytes(await owned.check(a.string('path')), a.base64('base64'), {
         flush: a.optionalBoolean('flush'),
       });
       return null;
     },
     appendText: async (raw) => {
       const a = new ArgumentReader(raw, 'appendText');
-      await files.appendText(owned.check(a.string('path')), a.string('text'));
+      await files.appendText(await owned.check(a.string('path')), a.string('text'));
       return null;
     },
     exists: (raw) => files.exists(new ArgumentReader(raw, 'exists').string('path')),
     delete: async (raw) => {
-      await files.delete(owned.check(new ArgumentReader(raw, 'delete').string('path'), true));
+      await files.delete(await owned.check(new ArgumentReader(raw, 'delete').string('path'), true));
       return null;
     },
     rename: async (raw) => {
       const a = new ArgumentReader(raw, 'rename');
-      await files.rename(owned.check(a.string('from'), true), owned.check(a.string('to'), true));
+      await files.rename(await owned.check(a.string('from'), true), await owned.check(a.string('to'), true));
       return null;
     },
     mkdir: async (raw) => {
-      await files.mkdir(path(raw, 'mkdir'));
+      await files.mkdir(await path(raw, 'mkdir'));
       return null;
     },
     list: (raw) => files.list(new ArgumentReader(raw, 'list').string('path')),

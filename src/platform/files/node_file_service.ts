@@ -16,6 +16,17 @@ function isInside(root: string, path: string): boolean {
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
+/**
+ * Creates the app's folders when missing and narrows them to the user when they are there: a data
+ * folder made by an earlier version kept them open to everyone (0755).
+ */
+export async function ensurePrivateFolders(dirs: AppDirectories): Promise<void> {
+  for (const dir of [dirs.support, dirs.documents, dirs.temporary]) {
+    await fs.mkdir(dir, { recursive: true, mode: FOLDER_MODE });
+    await fs.chmod(dir, FOLDER_MODE);
+  }
+}
+
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
@@ -154,7 +165,7 @@ export class NodeFileService implements FileService {
  * realpath of the longest existing prefix of `path`, with the missing rest appended. A dangling link is
  * followed to where it points, since writing through it would create its target.
  */
-async function realPathOfExistingPart(path: string, depth = 0): Promise<string> {
+export async function realPathOfExistingPart(path: string, depth = 0): Promise<string> {
   let existing = path;
   const rest: string[] = [];
   for (;;) {

@@ -1,6 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, symlink } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STREAM_CHUNK_BYTES, STREAM_WINDOW_BYTES } from '../../../../host/channels/http_channel';
 import type { BridgePlatformServices } from '../../../../src/platform/browser/browser_platform';
@@ -102,6 +103,25 @@ describe('bridge-backed platform services against the native side', () => {
     await expect(services.files.readText(`${dir}/../../../etc/passwd`)).rejects.toBeInstanceOf(
       FileAccessError,
     );
+  });
+
+  it('refuses a link planted in the temporary folder that points at the key or the boxes', async () => {
+    const { support, documents, temporary } = services.files.directories();
+    await symlink(join(support, 'protection.key'), join(temporary, 'planted.key'));
+    await symlink(documents, join(temporary, 'planted-docs'));
+    await expect(services.files.readBytes(join(temporary, 'planted.key'))).rejects.toBeInstanceOf(
+      FileAccessError,
+    );
+    await expect(services.files.readText(join(temporary, 'planted-docs', 'smoke.gs'))).rejects.toBeInstanceOf(
+      FileAccessError,
+    );
+    await expect(services.files.delete(join(temporary, 'planted-docs'))).rejects.toBeInstanceOf(
+      FileAccessError,
+    );
+    // A link to a file of the page's own still reads.
+    await services.files.writeText(join(support, 'mine.txt'), 'ok');
+    await symlink(join(support, 'mine.txt'), join(temporary, 'mine-link.txt'));
+    expect(await services.files.readText(join(temporary, 'mine-link.txt'))).toBe('ok');
   });
 
   it('protects a value: the page can reveal it at once, a new page after warming up', async () => {
