@@ -1,7 +1,7 @@
-import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppDirectories } from '../src/platform/files/file_service';
+import { ensurePrivateFolders } from '../src/platform/files/node_file_service';
 
 /** The data folder: $XDG_DATA_HOME/zentro, by default ~/.local/share/zentro. */
 export function defaultDataDir(env: Record<string, string | undefined> = process.env): string {
@@ -19,11 +19,9 @@ export function appDirectoriesOf(dataDir: string): AppDirectories {
   };
 }
 
-/** Creates the data folder and its three directories when they are missing. */
+/** Creates the data folder and its three directories when they are missing, each the user's alone. */
 export async function ensureDataDirs(dataDir: string): Promise<AppDirectories> {
   const dirs = appDirectoriesOf(dataDir);
-  for (const dir of [dirs.support, dirs.documents, dirs.temporary]) {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-  }
+  await ensurePrivateFolders(dirs);
   return dirs;
 }

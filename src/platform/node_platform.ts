@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { FileBoxBackend } from './boxes/file_box_backend';
 import { MemoryBoxStore } from './boxes/memory_box_store';
@@ -10,7 +9,7 @@ import { type ConfigOverrides, defaultConfig } from './config/default_config';
 import { nobleCrypto } from './crypto/noble_crypto';
 import { devSecretsOptions, registerLocalDevSecrets } from './dev_secrets/node_dev_secrets';
 import type { AppDirectories } from './files/file_service';
-import { NodeFileService } from './files/node_file_service';
+import { ensurePrivateFolders, NodeFileService } from './files/node_file_service';
 import { UndiciTransport } from './http/undici_transport';
 import { ManualAppLifecycle } from './lifecycle/app_lifecycle';
 import { locationAnswersFromConfig } from './location/location_service';
@@ -61,7 +60,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     documents: join(root, 'documents'),
     temporary: join(root, 'tmp'),
   };
-  for (const dir of Object.values(directories)) await mkdir(dir, { recursive: true, mode: 0o700 });
+  await ensurePrivateFolders(directories);
   const config = defaultConfig(options.config as ConfigOverrides | undefined);
   const boxes = new MemoryBoxStore(new FileBoxBackend(directories.documents));
   const http = new UndiciTransport();

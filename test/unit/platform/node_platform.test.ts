@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -55,5 +55,14 @@ describe('createNodePlatform', () => {
     services = again;
     expect(await again.protectedStorage.reveal(stored)).toBe('pw');
     expect((await again.boxes.openBox('default')).get('user')).toEqual({ username: 'a' });
+  });
+
+  it('narrows the folders of an older data folder, made open to everyone, to the user', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'zentro-platform-'));
+    for (const name of ['support', 'documents', 'tmp']) await mkdir(join(dataDir, name), { mode: 0o755 });
+    services = await createNodePlatform({ dataDir, config: { tmdbApiBase: 'http://127.0.0.1:1' } });
+    for (const name of ['support', 'documents', 'tmp']) {
+      expect((await stat(join(dataDir, name))).mode & 0o777).toBe(0o700);
+    }
   });
 });
