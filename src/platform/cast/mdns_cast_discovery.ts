@@ -1,6 +1,7 @@
 import type { Answer, Packet } from 'dns-packet';
 import makeMdns from 'multicast-dns';
 import { logFields } from '../logging/log';
+import { isThisMachineAddress } from '../net/local_addresses';
 import { type CastDevice, cleanDeviceName, deviceKey, isDevicePort } from './cast_sender';
 
 export const CAST_SERVICE = '_googlecast._tcp.local';
@@ -23,7 +24,9 @@ function txtValue(data: unknown, key: string): string | undefined {
 /**
  * The Cast devices that a set of mDNS answers describe: each service instance with its SRV record
  * (port and target host) and an address of that host; the name is the TXT key "fn", else the instance
- * label. A device is listed once per host and port; port 0 and instances without an address are dropped.
+ * label. A device is listed once per host and port; port 0, instances without an address and those
+ * whose address is this machine (loopback, unspecified) are dropped: an answer from the network that
+ * points the sender at this machine's own services is no receiver.
  */
 export function castDevicesFromPackets(
   packets: readonly Pick<Packet, 'answers' | 'additionals'>[],
@@ -47,6 +50,7 @@ export function castDevicesFromPackets(
     } else if (r.type === 'TXT' && name.endsWith(`.${CAST_SERVICE}`)) txt.set(name, r.data);
     else if ((r.type === 'A' || r.type === 'AAAA') && typeof r.data === 'string') {
       // The first IPv4 answer wins over an IPv6 one: receivers listen on both, IPv4 needs no scope.
+      if (isThisMachineAddress(r.data)) continue;
       if (!addresses.has(name) || r.type === 'A') addresses.set(name, r.data);
     }
   }

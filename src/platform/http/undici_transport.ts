@@ -1,6 +1,9 @@
+import { promises as dns, type LookupAddress, type LookupOptions } from 'node:dns';
 import { STATUS_CODES } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
+import { addressLiteral, isLocalNetworkAddress } from '../net/local_addresses';
+import type { SystemLookup } from '../net/node_name_lookup';
 import {
   type ByteStream,
   HttpError,
@@ -121,13 +124,64 @@ function concat(chunks: Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
+export interface UndiciTransportOptions {
+  /** The resolver for host names, also the one connections use; the system's unless a test gives one. */
+  lookup?: SystemLookup;
+  /** Which addresses count as this machine or the local network; tests stand a loopback one for public. */
+  isLocalAddress?: (address: string) => boolean;
+}
+
+/** The resolver in the callback form that sockets take. */
+function socketLookup(lookup: SystemLookup) {
+  return (
+    hostname: string,
+    options: LookupOptions,
+    callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+  ): void => {
+    lookup(hostname, { all: true, verbatim: true }).then(
+      (answers) => {
+        const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
+        const usable = wanted === 0 ? answers : answers.filter((a) => a.family === wanted);
+        if (options.all) callback(null, usable);
+        else if (usable[0]) callback(null, usable[0].address, usable[0].family);
+        else callback(Object.assign(new Error('name not found'), { code: 'ENOTFOUND' }), '');
+      },
+      (error: Error) => callback(error, ''),
+    );
+  };
+}
+
 /**
  * Sends requests with undici on the native side: per-request connect and idle receive time-outs,
  * redirects followed here (so the final address is known and every hop is checked to be http or
- * https), reading stopped after `readLimitBytes` with the connection closed, and `maxBytes` caps.
+ * https, and a hop from a public host to this machine or the local network is refused), reading
+ * stopped after `readLimitBytes` with the connection closed, and `maxBytes` caps.
  */
 export class UndiciTransport implements HttpTransport {
   private readonly agents = new Map<number, Agent>();
+  private readonly lookup: SystemLookup;
+  private readonly isLocalAddress: (address: string) => boolean;
+
+  constructor(private readonly options: UndiciTransportOptions = {}) {
+    this.lookup = options.lookup ?? (dns.lookup as SystemLookup);
+    this.isLocalAddress = options.isLocalAddress ?? isLocalNetworkAddress;
+  }
+
+  /**
+   * Whether a host is this machine or on the local network: an address literal by its range, a name
+   * when any of its addresses is (one that does not resolve is left to the connection to fail).
+   */
+  private async isLocalHost(hostname: string): Promise<boolean> {
+    const literal = addressLiteral(hostname);
+    if (literal !== null) return this.isLocalAddress(literal);
+    try {
+      const answers = await this.lookup(hostname, { all: true, verbatim: true });
+      return answers.some((a) => this.isLocalAddress(a.address));
+    } catch {
+      // No address: nothing local to reach; the request fails on its own.
+      return false;
+    }
+  }
 
   /** Closes every pooled connection. */
   async close(): Promise<void> {
@@ -142,7 +196,8 @@ export class UndiciTransport implements HttpTransport {
       connectTimeoutMs && connectTimeoutMs > 0 ? Math.ceil(connectTimeoutMs) : DEFAULT_CONNECT_TIMEOUT_MS;
     let agent = this.agents.get(timeout);
     if (!agent) {
-      agent = new Agent({ connect: { timeout }, keepAliveTimeout: 4_000 });
+      const lookup = this.options.lookup ? socketLookup(this.options.lookup) : undefined;
+      agent = new Agent({ connect: { timeout, ...(lookup ? { lookup } : {}) }, keepAliveTimeout: 4_000 });
       this.agents.set(timeout, agent);
     }
     return agent;
@@ -183,6 +238,15 @@ export class UndiciTransport implements HttpTransport {
         if (hop >= maxRedirects)
           throw new HttpError('badResponse', 'too many redirects', status, url.hostname);
         const next = parseHttpUrl(new URL(location, url).href, url.hostname);
+        // A public host may not send the request on to this machine or the local network (a
+        // provider or guide that is itself on the local network may).
+        if (
+          next.hostname !== url.hostname &&
+          !(await this.isLocalHost(url.hostname)) &&
+          (await this.isLocalHost(next.hostname))
+        ) {
+          throw new HttpError('badResponse', 'redirect to a local address refused', status, url.hostname);
+        }
         if (next.origin !== url.origin) {
           headers = Object.fromEntries(
             Object.entries(headers).filter(([n]) => !CROSS_ORIGIN_DROPPED_HEADERS.includes(n.toLowerCase())),

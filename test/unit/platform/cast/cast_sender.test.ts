@@ -88,6 +88,33 @@ describe('devices from mDNS answers', () => {
       [packet((records('tv', instance, '10.0.0.5', 8009) ?? []).filter((r) => r.type !== 'A'))],
       [],
     ],
+    ['an answer that points at 127.0.0.1 dropped', [packet(records('tv', instance, '127.0.0.1', 8009))], []],
+    [
+      'one that points at another loopback address dropped',
+      [packet(records('tv', instance, '127.8.0.1', 8009))],
+      [],
+    ],
+    ['one that points at 0.0.0.0 dropped', [packet(records('tv', instance, '0.0.0.0', 8009))], []],
+    [
+      'a loopback IPv4 beside a network IPv6: the network one',
+      [
+        packet([
+          ...(records('tv', instance, '127.0.0.1', 8009) ?? []),
+          { type: 'AAAA', name: 'tv.local', data: 'fe80::1234' },
+        ]),
+      ],
+      [{ name: 'chromecast-abc', host: 'fe80::1234', port: 8009 }],
+    ],
+    [
+      'IPv6 loopback dropped',
+      [
+        packet([
+          ...(records('tv', instance, '10.0.0.5', 8009) ?? []).filter((r) => r.type !== 'A'),
+          { type: 'AAAA', name: 'tv.local', data: '::1' },
+        ]),
+      ],
+      [],
+    ],
     [
       'markup stays text, long names are cut',
       [packet(records('tv', instance, '10.0.0.5', 8009, [`fn=<b>TV</b>${'x'.repeat(500)}`]))],

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendQuery, HttpClient, joinBaseUrl } from '../../../../src/platform/http/http_client';
 import { type ByteStream, HttpError } from '../../../../src/platform/http/http_types';
 import { UndiciTransport } from '../../../../src/platform/http/undici_transport';
+import { isLocalNetworkAddress } from '../../../../src/platform/net/local_addresses';
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -33,6 +34,10 @@ const routes: Record<string, Route> = {
   '/redirect-1': (_req, res) => res.writeHead(302, { location: '/redirect-2?step=2' }).end(),
   '/redirect-2': (_req, res) => res.writeHead(301, { location: `${base}/final?done=1` }).end(),
   '/final': (req, res) => res.end(`final ${req.method}`),
+  '/to': (req, res) => {
+    const target = new URL(req.url ?? '/', 'http://x').searchParams.get('target') ?? '/final';
+    res.writeHead(302, { location: target }).end();
+  },
   '/post-303': (_req, res) => res.writeHead(303, { location: '/echo' }).end(),
   '/loop': (_req, res) => res.writeHead(302, { location: '/loop' }).end(),
   '/to-file': (_req, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end(),
@@ -199,6 +204,56 @@ describe('UndiciTransport answers', () => {
     const posted = await client().post<{ method: string }>('/post-303', '{"a":1}', { responseType: 'json' });
     expect(posted.data.method).toBe('GET');
     expect(posted.realUrl).toBe(`${base}/echo`);
+  });
+
+  describe('a redirect from a public host', () => {
+    // Names this test resolves: "guide.public.test" and "cdn.public.test" stand for public hosts and
+    // resolve to 127.0.0.1, which this transport counts as public; the others name local addresses that
+    // are refused before any connection, so no traffic leaves this machine's loopback.
+    const names: Record<string, string> = {
+      'guide.public.test': '127.0.0.1',
+      'cdn.public.test': '127.0.0.1',
+      'router.lan.test': '192.168.1.1',
+      'localhost.test': '127.0.0.2',
+    };
+    const standIn = new UndiciTransport({
+      lookup: async (host) => {
+        const address = names[host];
+        if (!address) throw Object.assign(new Error('no such name'), { code: 'ENOTFOUND' });
+        return [{ address, family: 4 }];
+      },
+      isLocalAddress: (address) => address !== '127.0.0.1' && isLocalNetworkAddress(address),
+    });
+    const publicBase = () => `http://guide.public.test:${new URL(base).port}`;
+    const via = (target: string) =>
+      new HttpClient({}, standIn).get(`${publicBase()}/to?target=${encodeURIComponent(target)}`);
+    afterAll(() => standIn.close());
+
+    it.each([
+      ['loopback by address', () => `http://127.0.0.2:${new URL(base).port}/final`],
+      ['loopback IPv6', () => `http://[::1]:${new URL(base).port}/final`],
+      ['a private address', () => 'http://10.0.0.1/final'],
+      ['link-local (cloud metadata)', () => 'http://169.254.169.254/latest/meta-data/'],
+      ['IPv6 link-local', () => 'http://[fe80::1]/final'],
+      ['an IPv4-mapped loopback', () => `http://[::ffff:127.0.0.2]:${new URL(base).port}/final`],
+      ['a name of the local network', () => 'http://router.lan.test/final'],
+      ['a name of this machine', () => `http://localhost.test:${new URL(base).port}/final`],
+    ])('to %s is refused', async (_name, target) => {
+      const error = await failureOf(via(target()));
+      expect(error).toMatchObject({ kind: 'badResponse', status: 302, host: 'guide.public.test' });
+      expect(error.message).toContain('local address');
+    });
+
+    it('to another public host is followed', async () => {
+      const response = await via(`http://cdn.public.test:${new URL(base).port}/final`);
+      expect(response.data).toBe('final GET');
+      expect(response.realUrl).toContain('cdn.public.test');
+    });
+
+    it('from a host that is itself on the local network to this machine is followed', async () => {
+      const response = await client().get(`/to?target=${encodeURIComponent(`${base}/final`)}`);
+      expect(response.data).toBe('final GET');
+    });
   });
 
   it('stops an endless redirect loop', async () => {
