@@ -221,29 +221,32 @@ const phoneScreens: LayoutScreen[] = [
       await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
       await showPhoneControls(page);
     },
-    fault: 2,
   },
   {
     label: 'phone: live player with its controls',
     reach: async ({ page }) => {
+      // The search's live results open the live player (the home's cards play through the movie one).
       await press(page, 'Escape');
       await page.waitForSelector('[data-testid="mobile-search"]');
-      await press(page, 'Escape');
-      await waitForRoute(page, '/welcome');
-      await tap(page, '[data-chip="1"]');
-      await page.waitForSelector('[data-poster-row="UK | News"]');
-      await tap(page, '[data-poster-row="UK | News"] [data-poster-card] button');
-      await page.waitForSelector('[data-testid="player-title"]', { state: 'attached', timeout: 40_000 });
+      await page.waitForSelector('[data-testid="mobile-detail"]', { state: 'detached' });
+      await tap(page, '[data-testid="search-clear"]');
+      await tap(page, '[data-testid="search-field"]');
+      await page.keyboard.type('BBC News', { delay: 20 });
+      const card = '[data-poster-row^="Live TV Matches"] [data-poster-card] button';
+      await page.waitForSelector(card, { timeout: 60_000 });
+      await tap(page, card);
+      await page.waitForSelector('[data-testid="live-player"]', { timeout: 40_000 });
       await expect
         .poll(() => page.getByTestId('stream-loading-overlay').count(), { timeout: 40_000 })
         .toBe(0);
       await showPhoneControls(page);
     },
-    fault: 2,
   },
   {
     label: 'phone: settings',
     reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 15_000 });
       await press(page, 'Escape');
       await waitForRoute(page, '/welcome', 15_000);
       await tap(page, '[data-nav-item="Settings"]');

@@ -3,6 +3,7 @@ import { extractStreamIdFromUrl } from '../../../helpers/stream_address';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
 import { keyHandlerProps, useNavigator } from '../../../platform/ui';
+import { useScreenUnits } from '../../../platform/ui/responsive';
 import { VideoSurface } from '../../../platform/video/video_surface';
 import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
 import { IptvProviderSession } from '../../../repository/api/iptv_provider_session';
@@ -12,7 +13,15 @@ import {
 } from '../../shared/widgets/zentro_stream_loading_overlay';
 import { TvEpgPeek } from '../../tv/widgets/tv_epg_peek';
 import { LivePlayerModel } from './live_player_model';
-import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
+import {
+  CastOverlay,
+  ChromeLayer,
+  COMPACT_CHROME_WIDTH,
+  Row,
+  SeekHud,
+  Spinner,
+  TapArea,
+} from './player_chrome';
 import { playerEnvironment } from './player_environment';
 import { _DeadStreamOverlay, _FsBtn, _VodTrackPanel } from './player_panels';
 import { type PlayerControllers, screenPlayerDeps, usePlayerRoot } from './player_screen_wiring';
@@ -52,6 +61,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const rootRef = usePlayerRoot(model);
 
   const lastTap = useRef(0);
+  const screenWidth = useScreenUnits().width;
   // The same element as the screen's root, so the focus it takes stays when the model arrives.
   if (!model || !state)
     return (
@@ -65,6 +75,8 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
     );
   const player = model.player ? (controllers.current.get(model.player) ?? null) : null;
   const isTv = playerEnvironment.isTv;
+  // A phone in portrait: icons without labels, so every control stays on the screen.
+  const compact = !isTv && screenWidth < COMPACT_CHROME_WIDTH;
   const casting = state.castDevice !== null;
   const focused = (row: number, col: number) =>
     state.showChrome && state.focusRow === row && state.focusCol === col;
@@ -106,15 +118,16 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
           <TapArea onClick={onTap} />
           {state.buffering && <Spinner />}
           <SeekHud text={state.seekHud} backward={state.seekHud?.startsWith('-') ?? false} />
-          <ChromeLayer visible={state.showChrome}>
+          <ChromeLayer visible={state.showChrome} compact={compact}>
             <div>
-              <Row>
+              <Row compact={compact}>
                 <_FsBtn
                   icon="back"
                   label="Back"
                   focused={focused(0, 0)}
                   onTap={() => model.commitLiveExit('chrome')}
                   testId="btn-back"
+                  compact={compact}
                 />
                 {props.logo && (
                   <img
@@ -122,7 +135,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                     alt=""
                     width={28}
                     height={28}
-                    style={{ objectFit: 'contain' }}
+                    style={{ objectFit: 'contain', flex: 'none' }}
                     onError={(e) => (e.currentTarget.style.display = 'none')}
                   />
                 )}
@@ -131,7 +144,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                   style={{
                     color: '#fff',
                     fontWeight: 700,
-                    fontSize: 20,
+                    fontSize: compact ? 16 : 20,
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -148,6 +161,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                     focused={focused(0, 1)}
                     onTap={() => model.toggleFavorite()}
                     testId="btn-fav"
+                    compact={compact}
                   />
                 )}
                 <span
@@ -158,6 +172,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                     fontWeight: 800,
                     padding: '3px 8px',
                     borderRadius: 6,
+                    flex: 'none',
                   }}
                 >
                   LIVE
@@ -169,6 +184,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                     focused={focused(0, 1)}
                     onTap={() => void model.openCastDialog()}
                     testId="btn-cast"
+                    compact={compact}
                   />
                 )}
                 <_FsBtn
@@ -179,6 +195,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                   disabled={subs === 0}
                   onTap={() => model.openTrackPanel('sub')}
                   testId="btn-sub"
+                  compact={compact}
                 />
                 <_FsBtn
                   icon="audio"
@@ -188,6 +205,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                   disabled={auds === 0}
                   onTap={() => model.openTrackPanel('audio')}
                   testId="btn-aud"
+                  compact={compact}
                 />
               </Row>
               {isTv && streamId && (
@@ -196,13 +214,14 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                 </div>
               )}
             </div>
-            <Row>
+            <Row compact={compact}>
               <_FsBtn
                 icon="rewind"
                 label="10s"
                 focused={focused(1, 0)}
                 onTap={() => void model.rewind10s()}
                 testId="btn-rewind"
+                compact={compact}
               />
               <_FsBtn
                 icon={state.playing ? 'pause' : 'play'}
@@ -211,6 +230,8 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                 focused={focused(1, 1)}
                 onTap={() => void model.togglePlay()}
                 testId="btn-play"
+                compact={compact}
+                keepLabel
               />
               <_FsBtn
                 icon="forward"
@@ -218,6 +239,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                 focused={focused(1, 2)}
                 onTap={() => void model.forward10s()}
                 testId="btn-forward"
+                compact={compact}
               />
               <span style={{ flex: 1 }} />
               <_FsBtn
@@ -226,6 +248,8 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
                 focused={focused(1, 3)}
                 onTap={() => void model.cycleAspect()}
                 testId="btn-aspect"
+                compact={compact}
+                keepLabel
               />
             </Row>
           </ChromeLayer>

@@ -5,7 +5,18 @@ import { PlayerIcon } from './player_icons';
 const font: CSSProperties = { fontFamily: 'Roboto, system-ui, sans-serif' };
 
 /** The chrome's dark gradient layer with its fade; it takes no touches while hidden. */
-export function ChromeLayer({ visible, children }: { visible: boolean; children: ReactNode }) {
+/** Below this width (a phone in portrait) the chrome takes its compact look. */
+export const COMPACT_CHROME_WIDTH = 600;
+
+export function ChromeLayer({
+  visible,
+  compact = false,
+  children,
+}: {
+  visible: boolean;
+  compact?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
       data-testid="player-chrome"
@@ -16,7 +27,7 @@ export function ChromeLayer({ visible, children }: { visible: boolean; children:
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        padding: '20px 28px',
+        padding: compact ? '14px 12px' : '20px 28px',
         background:
           'linear-gradient(to bottom, rgba(0,0,0,0.75) 0%, transparent 28%, transparent 68%, rgba(0,0,0,0.8) 100%)',
         opacity: visible ? 1 : 0,
@@ -30,8 +41,20 @@ export function ChromeLayer({ visible, children }: { visible: boolean; children:
   );
 }
 
-export function Row({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 12, ...style }}>{children}</div>;
+export function Row({
+  children,
+  compact = false,
+  style,
+}: {
+  children: ReactNode;
+  compact?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: compact ? 6 : 12, minWidth: 0, ...style }}>
+      {children}
+    </div>
+  );
 }
 
 /** The centred pill that tells what a seek did. */

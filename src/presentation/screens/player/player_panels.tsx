@@ -208,6 +208,9 @@ export interface FsBtnProps {
   disabled?: boolean;
   large?: boolean;
   testId?: string;
+  /** A narrow screen's look: tighter, and the label only as the button's name unless `keepLabel`. */
+  compact?: boolean;
+  keepLabel?: boolean;
 }
 
 /** A chrome button: icon and label, with focused, disabled, badge and large looks. */
@@ -220,7 +223,10 @@ export function _FsBtn({
   disabled = false,
   large = false,
   testId,
+  compact = false,
+  keepLabel = false,
 }: FsBtnProps) {
+  const shownLabel = compact && !keepLabel ? '' : label;
   const colour = disabled ? 'rgba(255,255,255,0.24)' : focused ? '#fff' : 'rgba(255,255,255,0.7)';
   return (
     <button
@@ -230,14 +236,16 @@ export function _FsBtn({
       data-focused={focused}
       data-disabled={disabled}
       aria-disabled={disabled}
+      aria-label={shownLabel === '' && label !== '' ? label : undefined}
       onClick={disabled ? undefined : onTap}
       style={{
         ...font,
         position: 'relative',
         display: 'inline-flex',
+        flex: 'none',
         alignItems: 'center',
-        gap: 8,
-        padding: large ? '12px 22px' : '8px 14px',
+        gap: compact ? 6 : 8,
+        padding: compact ? (large ? '8px 14px' : '9px') : large ? '12px 22px' : '8px 14px',
         borderRadius: 999,
         fontSize: large ? 17 : 14,
         fontWeight: focused ? 700 : 500,
@@ -254,7 +262,7 @@ export function _FsBtn({
       }}
     >
       <PlayerIcon name={icon} size={large ? 28 : 20} />
-      {label.length > 0 && <span>{label}</span>}
+      {shownLabel.length > 0 && <span>{shownLabel}</span>}
       {badge && (
         <span
           style={{

@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { ACCENT } from '../../../helpers/colors';
+import { useScreenUnits } from '../../../platform/ui/responsive';
 import { VideoSurface } from '../../../platform/video/video_surface';
 import type { VlcPlayerController } from '../../../platform/video/vlc_player_controller';
 import { VIDEO_ASPECT_RATIOS } from '../../../platform/video/vlc_player_state';
@@ -7,7 +8,15 @@ import {
   ZENTRO_LOGO_ASSET,
   ZentroStreamLoadingOverlay,
 } from '../../shared/widgets/zentro_stream_loading_overlay';
-import { CastOverlay, ChromeLayer, Row, SeekHud, Spinner, TapArea } from './player_chrome';
+import {
+  CastOverlay,
+  ChromeLayer,
+  COMPACT_CHROME_WIDTH,
+  Row,
+  SeekHud,
+  Spinner,
+  TapArea,
+} from './player_chrome';
 import { _FsBtn, _VodTrackPanel } from './player_panels';
 import { _fmt, _seekHudContent, type VodControlsState, type VodPlayerControls } from './vod_player_controls';
 
@@ -54,6 +63,58 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
   };
   const topCols = isTv ? { sub: 1, aud: 2, aspect: 3 } : { sub: 2, aud: 3, aspect: 4 };
   const hud = _seekHudContent(state);
+  // A phone in portrait: icons without labels, and the time line above the buttons.
+  const screenWidth = useScreenUnits().width;
+  const compact = !isTv && screenWidth < COMPACT_CHROME_WIDTH;
+  const timeLine = (
+    <>
+      <span
+        data-testid="elapsed"
+        style={{
+          color: state.seeking ? ACCENT : '#fff',
+          fontWeight: state.seeking ? 800 : 500,
+          fontVariantNumeric: 'tabular-nums',
+          minWidth: compact ? 0 : 64,
+          flex: 'none',
+          textAlign: 'right',
+        }}
+      >
+        {_fmt(shownTime)}
+      </span>
+      <input
+        type="range"
+        tabIndex={-1}
+        aria-label="Position"
+        min={0}
+        max={1000}
+        value={Math.round(fraction * 1000)}
+        onChange={(e) => model.scrubTo(Number(e.currentTarget.value) / 1000)}
+        style={{ flex: 1, minWidth: 0, accentColor: ACCENT, height: state.seeking ? 8 : 4 }}
+      />
+      <span
+        data-testid="duration"
+        style={{
+          color: '#fff',
+          fontVariantNumeric: 'tabular-nums',
+          minWidth: compact ? 0 : 64,
+          flex: 'none',
+        }}
+      >
+        {_fmt(state.duration)}
+      </span>
+    </>
+  );
+  const bottomAspect = (
+    <_FsBtn
+      icon="aspect"
+      label={VIDEO_ASPECT_RATIOS[state.aspectIndex] as string}
+      focused={focused(bottomRow, 3)}
+      onTap={() => void model._cycleAspect()}
+      testId="btn-aspect"
+      compact={compact}
+      keepLabel
+    />
+  );
 
   return (
     <>
@@ -74,14 +135,15 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
             sub={`${_fmt(shownTime)} / ${_fmt(state.duration)}`}
             bottom={90}
           />
-          <ChromeLayer visible={state.showChrome}>
-            <Row>
+          <ChromeLayer visible={state.showChrome} compact={compact}>
+            <Row compact={compact}>
               <_FsBtn
                 icon="back"
                 label="Back"
                 focused={focused(0, 0)}
                 onTap={props.onBack}
                 testId="btn-back"
+                compact={compact}
               />
               <div style={{ flex: 1, minWidth: 0 }}>{props.title}</div>
               {!isTv && (
@@ -91,6 +153,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                   focused={focused(0, 1)}
                   onTap={props.onCast}
                   testId="btn-cast"
+                  compact={compact}
                 />
               )}
               <_FsBtn
@@ -101,6 +164,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                 disabled={subs === 0}
                 onTap={() => model._openTrackPanel('sub')}
                 testId="btn-sub"
+                compact={compact}
               />
               <_FsBtn
                 icon="audio"
@@ -110,6 +174,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                 disabled={auds === 0}
                 onTap={() => model._openTrackPanel('audio')}
                 testId="btn-aud"
+                compact={compact}
               />
               <_FsBtn
                 icon="aspect"
@@ -117,17 +182,24 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                 focused={focused(0, topCols.aspect)}
                 onTap={() => void model._cycleAspect()}
                 testId="btn-aspect-top"
+                compact={compact}
               />
             </Row>
             <div>
               {props.episodeRow && <div style={{ marginBottom: 8 }}>{props.episodeRow}</div>}
-              <Row>
+              {compact && (
+                <Row compact style={{ marginBottom: 8 }}>
+                  {timeLine}
+                </Row>
+              )}
+              <Row compact={compact}>
                 <_FsBtn
                   icon="rewind"
                   label="10s"
                   focused={focused(bottomRow, 0)}
                   onTap={() => model._rewind10s()}
                   testId="btn-rewind"
+                  compact={compact}
                 />
                 <_FsBtn
                   icon={state.playing ? 'pause' : 'play'}
@@ -136,6 +208,7 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                   focused={focused(bottomRow, 1)}
                   onTap={() => void model._togglePlay()}
                   testId="btn-play"
+                  compact={compact}
                 />
                 <_FsBtn
                   icon="forward"
@@ -143,38 +216,19 @@ export function VodPlayerView<S extends VodControlsState>(props: VodPlayerViewPr
                   focused={focused(bottomRow, 2)}
                   onTap={() => model._forward10s()}
                   testId="btn-forward"
+                  compact={compact}
                 />
-                <span
-                  data-testid="elapsed"
-                  style={{
-                    color: state.seeking ? ACCENT : '#fff',
-                    fontWeight: state.seeking ? 800 : 500,
-                    fontVariantNumeric: 'tabular-nums',
-                    minWidth: 64,
-                    textAlign: 'right',
-                  }}
-                >
-                  {_fmt(shownTime)}
-                </span>
-                <input
-                  type="range"
-                  tabIndex={-1}
-                  min={0}
-                  max={1000}
-                  value={Math.round(fraction * 1000)}
-                  onChange={(e) => model.scrubTo(Number(e.currentTarget.value) / 1000)}
-                  style={{ flex: 1, accentColor: ACCENT, height: state.seeking ? 8 : 4 }}
-                />
-                <span style={{ color: '#fff', fontVariantNumeric: 'tabular-nums', minWidth: 64 }}>
-                  {_fmt(state.duration)}
-                </span>
-                <_FsBtn
-                  icon="aspect"
-                  label={VIDEO_ASPECT_RATIOS[state.aspectIndex] as string}
-                  focused={focused(bottomRow, 3)}
-                  onTap={() => void model._cycleAspect()}
-                  testId="btn-aspect"
-                />
+                {compact ? (
+                  <>
+                    <span style={{ flex: 1 }} />
+                    {bottomAspect}
+                  </>
+                ) : (
+                  <>
+                    {timeLine}
+                    {bottomAspect}
+                  </>
+                )}
               </Row>
             </div>
           </ChromeLayer>
