@@ -209,7 +209,12 @@ export class FramePresenter {
     else this._lags[this._lagIndex] = lag;
     this._lagIndex = (this._lagIndex + 1) % LAG_WINDOW;
     this._baseLag = Math.min(...this._lags);
-    const dueAt = frame.header.shownAt + this._baseLag + PLAYOUT_DELAY_MS;
+    // A stream's first picture is drawn as it lands: the delay that evens out later arrivals would
+    // only hold back the moment the picture appears.
+    const dueAt =
+      this._firstOfStream && this._queue.length === 0
+        ? frame.receivedAt
+        : frame.header.shownAt + this._baseLag + PLAYOUT_DELAY_MS;
     this._queue.push({ frame, dueAt });
     while (this._queue.length > MAX_QUEUED_FRAMES) {
       const old = this._queue.shift() as QueuedFrame;
