@@ -14,7 +14,7 @@ import {
 // 1920x1080 by remote keys only, the phone at 390x844 by taps only. Each row reaches its screen from
 // where the row before it left the app, then checks it. A row with `fault` is a known failure: it
 // passes while the check still finds problems there and fails once the screen is sound (then drop
-// the mark).
+// the mark). With ZENTRO_LAYOUT_SHOTS=<folder> each screen is also saved there as a PNG to look at.
 
 export interface LayoutScreen {
   label: string;
@@ -192,7 +192,6 @@ const phoneScreens: LayoutScreen[] = [
       await tap(page, '[data-browse-card="All Movies"]');
       await page.waitForSelector('[data-testid="grid-item"]', { timeout: 30_000 });
     },
-    fault: 3,
   },
   {
     label: 'phone: search',
@@ -306,6 +305,9 @@ function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
       const name = screen.fault ? `${screen.label} (known fault ${screen.fault})` : screen.label;
       it(name, async () => {
         await screen.reach(s);
+        const shots = process.env.ZENTRO_LAYOUT_SHOTS;
+        if (shots)
+          await s.page.screenshot({ path: `${shots}/${screen.label.replace(/[^a-z0-9]+/gi, '_')}.png` });
         const problems = await checkLayout(s.page, screen.label, screen.options);
         const report = formatLayoutProblems(screen.label, problems);
         console.log(problems.length > 0 ? report : `layout of "${screen.label}": clean`);

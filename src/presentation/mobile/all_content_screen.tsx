@@ -62,6 +62,7 @@ import { addPhoneFavorite } from './phone_favorite_toast';
 import { launchPhoneMovie } from './phone_movie_launch';
 import { PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
 import { LiveCategoryChips } from './widgets/live_category_chips';
+import { POSTER_TITLE_BLOCK, posterImageSizeAt } from './widgets/poster_card_model';
 import { ScreenIcon } from './widgets/screen_icons';
 
 export { BrowseMode } from './all_content_model';
@@ -342,7 +343,10 @@ function Content(props: {
   const live = isLiveMode(model.mode);
   const ratio = live ? 1.15 : 0.72;
   const cellWidth = (props.width - 2 * GRID_INSET - (columns - 1) * COLUMN_GAP) / columns;
-  const rowExtent = Math.max(40, Math.round(cellWidth / ratio));
+  // A poster cell is the artwork at the cell's width with its title under it, so nothing is cut.
+  const rowExtent = live
+    ? Math.max(40, Math.round(cellWidth / ratio))
+    : posterImageSizeAt(PosterAspect.vertical, cellWidth).height + POSTER_TITLE_BLOCK;
   return (
     <VirtualGrid
       count={list.length}
@@ -380,6 +384,7 @@ function Content(props: {
               title={itemName(item)}
               imageUrl={itemImage(item)}
               aspect={PosterAspect.vertical}
+              width={cellWidth}
               onTap={() => props.onTap(item)}
               onLongPress={() => props.onLongPress(item)}
               isLive={false}

@@ -13,10 +13,12 @@ import {
   FALLBACK_GRADIENTS,
   fallbackGradientIndex,
   lookedUpArtworkUrl,
+  POSTER_TITLE_BLOCK,
   PosterAspect,
   posterArtworkSource,
   posterDecodeWidth,
   posterImageSize,
+  posterImageSizeAt,
   posterRowHeight,
 } from './poster_card_model';
 
@@ -112,13 +114,15 @@ export interface PosterCardProps {
   isLive?: boolean;
   isFavorite?: boolean;
   contentType?: ContentType | null;
+  /** The card's width (a grid cell's); the artwork keeps its aspect. Default: the aspect's own size. */
+  width?: number;
 }
 
 /** One phone card: artwork with badges and the favourite heart, the title under it. */
 export function PosterCard(props: PosterCardProps) {
   const { aspect } = props;
   const isLive = props.isLive === true;
-  const size = posterImageSize(aspect);
+  const size = props.width === undefined ? posterImageSize(aspect) : posterImageSizeAt(aspect, props.width);
   const tap = usePhoneTap({ onTap: props.onTap, onLongPress: props.onLongPress });
   const badge = props.badge && props.badge.length > 0 ? props.badge : null;
   return (
@@ -218,6 +222,7 @@ export function PosterCard(props: PosterCardProps) {
           marginTop: 6,
           color: '#fff',
           fontSize: 12,
+          lineHeight: `${POSTER_TITLE_BLOCK - 6}px`,
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

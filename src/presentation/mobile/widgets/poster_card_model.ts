@@ -11,6 +11,15 @@ export function posterImageSize(aspect: PosterAspect): { width: number; height: 
   return aspect === PosterAspect.vertical ? { width: 110, height: 150 } : { width: 170, height: 96 };
 }
 
+/** The artwork's size at a given width (a grid cell's), in the aspect's proportions. */
+export function posterImageSizeAt(aspect: PosterAspect, width: number): { width: number; height: number } {
+  const base = posterImageSize(aspect);
+  return { width, height: Math.round((width * base.height) / base.width) };
+}
+
+/** What the title under the artwork takes: its 6 px gap and one 16 px line. */
+export const POSTER_TITLE_BLOCK = 22;
+
 /** Height of a row's card list. */
 export function posterRowHeight(aspect: PosterAspect): number {
   return aspect === PosterAspect.vertical ? 190 : 138;
