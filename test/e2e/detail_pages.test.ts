@@ -5,6 +5,7 @@ import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_
 import { TRAILER_IDS } from '../fixtures/fixture_trailer_resolver';
 import type {} from './pages/details_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { snack } from './support/shell_app';
 
 // The classic detail pages and the trailer dialog on a TV (1920×1080), worked with the remote's keys
 // only, over the fixture provider, real libVLC and the fixture's trailer resolver.
@@ -176,5 +177,70 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
     await page.keyboard.press('Escape');
     await page.waitForSelector(root);
+  });
+
+  it('favourites: arrows through the sidebar and the grid; a movie with its own address plays, one without opens its page; a hold says it is there already; the Movies pill pops "movies"', async () => {
+    const direct = fixture.urls.streams.movieMp4;
+    await page.evaluate(
+      ([url]) =>
+        window.zentroDetails?.seedFavorites({
+          lives: ['1001', '1002'],
+          movies: ['2001'],
+          movieFields: [{ streamId: '9901', name: 'Direct Movie', directSource: url }],
+          series: ['3001'],
+        }),
+      [direct] as const,
+    );
+    await page.evaluate(() => window.zentroDetails?.openFavourites());
+    const screen = '[data-testid="favourite-screen"]';
+    await page.waitForSelector(screen);
+    expect(await attr(page, screen, 'data-zone')).toBe('side');
+    expect(await attr(page, screen, 'data-layout')).toBe('wide');
+    expect(await page.locator('[data-fav-section="Live TV (2)"]').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-favourites.png' });
+
+    await page.keyboard.press('ArrowDown');
+    expect(await attr(page, screen, 'data-section')).toBe('movies');
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, screen, 'data-zone')).toBe('content');
+    // Newest first: the movie with its own address, then the provider's.
+    expect(await attr(page, '[data-fav-tile][data-focused="true"]', 'data-fav-tile')).toBe('Direct Movie');
+    await page.screenshot({ path: '/tmp/zentro-shots/tv-favourites-movies.png' });
+    fixture.streams.clear();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="connecting-overlay"]');
+    await fixture.streams.waitFor((c) => direct.endsWith(c.path), 60_000);
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(screen);
+    await expect.poll(() => routes(page)).toHaveLength(2);
+
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, '[data-fav-tile][data-focused="true"]', 'data-fav-tile')).toBe(
+      'The Long Night (2019)',
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="movie-content"] [data-testid="details-play"]');
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(screen);
+
+    await page.keyboard.down('Enter');
+    await expect
+      .poll(async () => (await snack(page))?.message ?? (await snack(page))?.title)
+      .toContain('Already in Favorites');
+    await page.keyboard.up('Enter');
+    expect(await routes(page)).toHaveLength(2);
+
+    await page.keyboard.press('ArrowUp');
+    expect(await attr(page, screen, 'data-zone')).toBe('view');
+    await page.keyboard.press('ArrowUp');
+    expect(await attr(page, screen, 'data-zone')).toBe('top');
+    expect(await attr(page, screen, 'data-top-index')).toBe('5');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    expect(await attr(page, '[data-fav-pill][data-focused="true"]', 'data-fav-pill')).toBe('Movies');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="details-test-home"]');
+    expect(await page.evaluate(() => window.zentroDetails?.lastAnswer())).toBe('movies');
   });
 });

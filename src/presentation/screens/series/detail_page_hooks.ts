@@ -5,14 +5,15 @@ import { useNavigator, useRoute } from '../../../platform/ui';
 /**
  * Leaving a TV-capable route through its own back gate: nothing once it is gone, nothing when the gate
  * refuses (a duplicate within 300 ms, or after it already left) or nothing is below it; otherwise the
- * gate is closed for good, one "[TV_BACK]" line is written and the route (and only it) is removed.
+ * gate is closed for good, one "[TV_BACK]" line is written and the route (and only it) is removed
+ * with the value given.
  */
-export function useGatedExit(screen: string): (source: string) => void {
+export function useGatedExit(screen: string): (source: string, value?: unknown) => void {
   const nav = useNavigator();
   const route = useRoute();
   const [gate] = useState(() => new TvBackGate());
   return useCallback(
-    (source: string) => {
+    (source: string, value?: unknown) => {
       if (!nav.isOnStack(route.id)) return;
       if (!gate.allow(screen, source)) return;
       if (!nav.canPop) return;
@@ -24,7 +25,7 @@ export function useGatedExit(screen: string): (source: string) => void {
         screen,
         source,
       });
-      nav.remove(route.id);
+      nav.remove(route.id, value);
     },
     [nav, route.id, gate, screen],
   );

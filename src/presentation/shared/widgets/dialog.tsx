@@ -9,13 +9,7 @@ import {
   DEFAULT_TRAILER_QUALITIES,
   TrailerUnavailableError,
 } from '../../../platform/trailer/trailer_resolver';
-import {
-  keyHandlerProps,
-  type NavigatorController,
-  showDialog,
-  type UiKeyEvent,
-  useNavigator,
-} from '../../../platform/ui';
+import { keyHandlerProps, type NavigatorController, showDialog, type UiKeyEvent } from '../../../platform/ui';
 import { useGatedExit } from '../../screens/series/detail_page_hooks';
 import { detailKeyOf } from '../../screens/series/detail_page_model';
 import { keepFocus } from '../../screens/series/detail_views';

@@ -2,7 +2,17 @@ import { LineIcon } from '../../shared/settings_icons';
 
 // Line drawings on a 24-unit grid (stroked, no fill) for the TV dashboard's rail and panels.
 export type TvIconName =
-  'liveTv' | 'film' | 'tvSet' | 'search' | 'heart' | 'history' | 'gear' | 'sensor' | 'wifi';
+  | 'liveTv'
+  | 'film'
+  | 'tvSet'
+  | 'search'
+  | 'heart'
+  | 'history'
+  | 'gear'
+  | 'sensor'
+  | 'wifi'
+  | 'star'
+  | 'playCircle';
 
 const PATHS: Record<TvIconName, string> = {
   liveTv: 'M3 7h18v12H3z M8 3l4 4 4-4 M7 11v4 M10 11l1.5 4 1.5-4 M15 11v4',
@@ -15,6 +25,8 @@ const PATHS: Record<TvIconName, string> = {
   sensor:
     'M12 13a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z M8.5 15a5 5 0 0 1 0-7 M15.5 8a5 5 0 0 1 0 7 M5.6 18a9 9 0 0 1 0-12.8 M18.4 5.2a9 9 0 0 1 0 12.8',
   wifi: 'M2 8.5a15 15 0 0 1 20 0 M5 12a10 10 0 0 1 14 0 M8.5 15.5a5 5 0 0 1 7 0 M12 19h.01',
+  star: 'M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.8z',
+  playCircle: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z M10 8.5v7l5.5-3.5z',
 };
 
 export function TvIcon({
