@@ -1,55 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StreamConnection } from '../fixtures/fixture_provider';
-import { type ShellApp, startShellApp, waitForNativeInputFocus, waitForRoute } from './support/shell_app';
+import { type ShellApp, startShellApp, waitForRoute } from './support/shell_app';
+import {
+  focusedName as focused,
+  press,
+  pressUntil,
+  signInTvXtream,
+  typeInEditDialog,
+} from './support/tv_remote';
 
 // The TV dashboard worked with remote keys only (arrows, Enter, Escape) over the real native side,
 // libVLC and the fixture provider, from a fresh data folder. No mouse event is sent.
-
-async function typeInEditDialog(page: Page, text: string): Promise<void> {
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-testid="tv-edit-dialog"]');
-  await waitForNativeInputFocus(page);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-testid="tv-edit-dialog"]', { state: 'detached' });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
-}
-
-/** What has the focus: a rail item, a card by its title, the hero's button, or another element. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el) return 'none';
-    const rail = el.getAttribute('data-rail-item');
-    if (rail) return `rail:${rail}`;
-    const node = el.getAttribute('data-focus-node');
-    if (node) return node;
-    const card = el.getAttribute('data-card-title');
-    if (card !== null) return `card:${card}`;
-    const answer = el.getAttribute('data-stand-in-answer');
-    if (answer !== null) return `answer:${answer}`;
-    if (el.classList.contains('zentro-stand-in')) return 'stand-in';
-    const chip = el.getAttribute('data-chip');
-    if (chip !== null) return `chip:${chip}`;
-    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
-  });
-}
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await page.keyboard.press(key);
-}
-
-/** Presses the key until the focus matches (at most `max` times); answers what has the focus. */
-async function pressUntil(page: Page, key: string, match: RegExp, max = 8): Promise<string> {
-  let now = await focused(page);
-  for (let i = 0; i < max && !match.test(now); i++) {
-    await page.keyboard.press(key);
-    now = await focused(page);
-  }
-  expect(now).toMatch(match);
-  return now;
-}
 
 const live = (c: StreamConnection) => c.stream.startsWith('streams/') || c.stream.startsWith('live/');
 
@@ -188,8 +150,9 @@ describe('TV dashboard by remote', () => {
     await page.waitForTimeout(900);
     await pressUntil(page, 'ArrowUp', /^rail:Movies$/);
     await press(page, 'Enter');
-    await page.waitForSelector('[data-stand-in="CinematicMoviesPage"]', { timeout: 30_000 });
-    await pressUntil(page, 'ArrowRight', /^answer:|^stand-in$/);
+    await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });
+    await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
+    await pressUntil(page, 'ArrowDown', /^card:/);
     await press(page, 'Escape');
     expect(await focused(page)).toBe('rail:Movies');
     await press(page, 'Escape');
@@ -220,31 +183,16 @@ describe('TV dashboard on an Xtream login', () => {
 
   it('a movie from the Movies pane opens the movie player', async () => {
     const { page } = await app.open();
-    await waitForRoute(page, '/register-tv');
-    await press(page, 'Enter');
-    await press(page, 'ArrowDown', 2);
-    await typeInEditDialog(page, app.provider.credentials.active.username);
-    await press(page, 'ArrowDown');
-    await typeInEditDialog(page, app.provider.credentials.active.password);
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
-    await waitForRoute(page, '/welcome', 30_000);
-    await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
-    await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
-    await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
-    await press(page, 'Enter');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
+    await signInTvXtream(
+      page,
+      app.provider.credentials.active.username,
+      app.provider.credentials.active.password,
+    );
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
-    await page.waitForSelector('[data-stand-in="CinematicMoviesPage"] [data-stand-in-answer="play"]', {
-      timeout: 30_000,
-    });
-    await pressUntil(page, 'ArrowRight', /^answer:|^stand-in$/);
-    // The stand-in's answers sit below its name, side by side: down to them, left to "play".
-    for (let i = 0; i < 4 && (await focused(page)) !== 'answer:play'; i++) {
-      await press(page, (await focused(page)) === 'stand-in' ? 'ArrowDown' : 'ArrowLeft');
-    }
-    expect(await focused(page)).toBe('answer:play');
+    await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });
+    await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
+    await pressUntil(page, 'ArrowDown', /^card:/);
     await press(page, 'Enter');
     await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
     const movie = await app.provider.streams.waitFor((c) => c.stream.startsWith('movie/'), 30_000);

@@ -179,9 +179,9 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       content = (
         <CinematicMoviesPage
           rows={pane.rows}
-          onPlay={(v) => void shell._openMovieFromCatalog(v)}
+          onOpen={(v) => shell._openMovieFromCatalog(v)}
           onFocused={(r) => shell.onVodFocused(r, 'movie')}
-          chipLabels={pane.chipLabels}
+          chips={pane.chipLabels}
           selectedChip={pane.selectedChip}
           onChip={(label) => shell.selectMovieChip(label)}
         />
@@ -191,10 +191,10 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       content = (
         <CinematicSeriesPage
           rows={pane.rows}
-          onPlay={(v) => void shell._openMovieFromCatalog(v)}
+          onOpen={(v) => shell._openMovieFromCatalog(v)}
           onFocused={(r) => shell.onVodFocused(r, 'series')}
           onCardShown={(r) => shell._enqueueSeriesCard(r)}
-          chipLabels={pane.chipLabels}
+          chips={pane.chipLabels}
           selectedChip={pane.selectedChip}
           onChip={(label) => shell.selectSeriesChip(label)}
         />

@@ -58,7 +58,7 @@ export function progressBarFraction(watchProgress: number | null | undefined): n
 }
 
 /** Whether a metadata key names a series (its first part is the content type). */
-function isSeriesKey(key: string | undefined): boolean {
+export function isSeriesKey(key: string | undefined): boolean {
   if (!nonEmpty(key)) return false;
   const bar = key.indexOf('|');
   return (bar === -1 ? key : key.slice(0, bar)) === 'series';

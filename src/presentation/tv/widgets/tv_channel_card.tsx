@@ -1,23 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
-import { useHolder } from '../../../platform/state/holder_provider';
-import {
-  afterNextFrame,
-  keyHandlerProps,
-  SCROLL_MANAGED_ATTR,
-  scrollIntoViewAnimated,
-  snackBars,
-} from '../../../platform/ui';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { SCROLL_MANAGED_ATTR } from '../../../platform/ui';
 import { XmlTvRepository } from '../../../repository/epg/xmltv_repository';
 import { isVod, type TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { TmdbEnrichmentWorker } from '../../../repository/provider/tmdb_enrichment_worker';
-import { type FavoriteActionContext, FavoriteActions } from '../../shared/favorite_actions';
-import { HoldToFavorite } from '../../shared/hold_to_favorite';
 import { SmartChannelLogo } from '../../shared/widgets/smart_channel_logo';
 import { TvArtworkShimmer } from './tv_artwork_shimmer';
+import { revealAfterFrame, useTvCardGesture } from './tv_card_gesture';
 import {
   cornerBadgeText,
-  favoriteItemForRecord,
   liveLogoLookupYear,
   liveLogoUrl,
   posterFacts,
@@ -30,17 +20,7 @@ export const LIVE_TILE_WIDTH = 176;
 export const LIVE_TILE_HEIGHT = 132;
 export const POSTER_WIDTH = 132;
 export const POSTER_HEIGHT = 198;
-/** Where a focused card settles in each scroller that holds it, and how fast. */
-export const CARD_ALIGNMENT = 0.28;
-export const CARD_SCROLL_MS = 180;
-
-/** Adds a card's record to the favourites through the one favourite action, with its snack bar. */
-export async function addRecordToFavorites(
-  context: FavoriteActionContext,
-  record: TvStreamRecord,
-): Promise<void> {
-  await FavoriteActions.add(context, favoriteItemForRecord(record));
-}
+export { addRecordToFavorites, CARD_ALIGNMENT, CARD_SCROLL_MS } from './tv_card_gesture';
 
 export interface TvChannelCardProps {
   record: TvStreamRecord;
@@ -67,30 +47,10 @@ export const TvChannelCard = memo(function TvChannelCard({
   navRight,
 }: TvChannelCardProps) {
   ensureCardStyles();
-  const favorites = useHolder(FavoritesCubit);
   const [focused, setFocused] = useState(false);
-  const mounted = useRef(true);
-  const [gesture] = useState(() => new HoldToFavorite({ isMounted: () => mounted.current }));
-  const latest = useRef({ record, onSelect, onFocused, favorites });
-  latest.current = { record, onSelect, onFocused, favorites };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      gesture.dispose();
-    };
-  }, [gesture]);
-
-  const favourite = useCallback(() => {
-    const now = latest.current;
-    void addRecordToFavorites(
-      { favorites: now.favorites, isMounted: () => mounted.current, snacks: snackBars },
-      now.record,
-    );
-  }, []);
-  const select = useCallback(() => latest.current.onSelect(), []);
-  const [keys] = useState(() => keyHandlerProps((e) => gesture.favoriteKey(e, favourite, select)));
-  const longPressed = useRef(false);
+  const latest = useRef({ record, onFocused });
+  latest.current = { record, onFocused };
+  const gesture = useTvCardGesture(record, onSelect);
 
   const vod = isVod(record);
   return (
@@ -103,39 +63,17 @@ export const TvChannelCard = memo(function TvChannelCard({
       data-nav-left={navLeft}
       data-nav-right={navRight}
       {...{ [SCROLL_MANAGED_ATTR]: '' }}
-      {...keys}
+      {...gesture}
       onFocus={(e) => {
         if (e.target !== e.currentTarget) return;
         setFocused(true);
         latest.current.onFocused?.(latest.current.record);
-        const el = e.currentTarget;
-        afterNextFrame(() => {
-          if (el.isConnected && document.activeElement === el) {
-            scrollIntoViewAnimated(el, {
-              alignment: CARD_ALIGNMENT,
-              durationMs: CARD_SCROLL_MS,
-              curve: 'easeOutCubic',
-            });
-          }
-        });
+        revealAfterFrame(e.currentTarget);
       }}
       onBlur={(e) => {
         if (e.target === e.currentTarget) setFocused(false);
       }}
       // A touch or click never takes the focus; a tap selects, a long press adds to the favourites.
-      onPointerDown={(e) => {
-        longPressed.current = false;
-        e.preventDefault();
-      }}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else select();
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        longPressed.current = true;
-        favourite();
-      }}
       className={vod ? 'zc zc-poster' : 'zc zc-live'}
     >
       {vod ? <PosterCard record={record} /> : <LiveTile record={record} />}
@@ -234,7 +172,7 @@ function LiveLogoArt({ logoUrl, title }: { logoUrl: string | undefined; title: s
 }
 
 /** A poster card's metadata: the cached TMDB record of its key, redrawn when that key's record changes. */
-function usePosterMetadata(key: string | undefined) {
+export function usePosterMetadata(key: string | undefined) {
   const usable = key !== undefined && key.length > 0 && TmdbEnrichmentWorker.isInstalled();
   const subscribe = useMemo(
     () =>

@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import { SCROLL_MANAGED_ATTR } from '../../../platform/ui';
+import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
+import { revealAfterFrame, useTvCardGesture } from '../widgets/tv_card_gesture';
+import { usePosterMetadata } from '../widgets/tv_channel_card';
+
+/**
+ * What a cinematic card is as a focusable element: its focused flag, its record's cached metadata
+ * (redrawn when that record's metadata arrives), and the props of its button: OK keys through the
+ * hold-to-favourite gesture, focus telling `onFocused` and then revealing the card in every scroller.
+ */
+export function useCinematicCard(
+  kind: 'poster' | 'episode',
+  record: TvStreamRecord,
+  onTap: () => void,
+  onFocused: (record: TvStreamRecord) => void,
+  first: boolean | undefined,
+) {
+  const [focused, setFocused] = useState(false);
+  const gesture = useTvCardGesture(record, onTap, kind === 'poster');
+  const metadata = usePosterMetadata(record.enrichmentKey);
+  const buttonProps = {
+    type: 'button' as const,
+    'data-cinematic-card': kind,
+    'data-card-title': record.title,
+    'data-focused': focused || undefined,
+    'data-first': first || undefined,
+    [SCROLL_MANAGED_ATTR]: '',
+    ...gesture,
+    onFocus: (e: React.FocusEvent<HTMLButtonElement>) => {
+      if (e.target !== e.currentTarget) return;
+      setFocused(true);
+      onFocused(record);
+      revealAfterFrame(e.currentTarget);
+    },
+    onBlur: (e: React.FocusEvent<HTMLButtonElement>) => {
+      if (e.target === e.currentTarget) setFocused(false);
+    },
+  };
+  return { focused, metadata, buttonProps };
+}
