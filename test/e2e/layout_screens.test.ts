@@ -114,8 +114,24 @@ const tvScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'tv: dashboard hero, back up on "Watch Live"',
+    reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowUp',
+        () => document.activeElement?.getAttribute('data-testid') === 'hero-watch-live',
+      );
+      await page.waitForTimeout(400);
+    },
+  },
+  {
     label: 'tv: live player with its controls',
     reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.hasAttribute('data-card-title') === true,
+      );
       await press(page, 'Enter');
       await page.waitForSelector('[data-testid="live-player"]', { timeout: 30_000 });
       await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });

@@ -1,6 +1,6 @@
 import { type Box, pickInDirection } from './focus_geometry';
 import type { Direction } from './keys';
-import { isScrollAnimating, revealNearest } from './scroll_into_view';
+import { isScrollAnimating, revealNearest, revealTargetOf } from './scroll_into_view';
 
 /**
  * Focus movement over the DOM. The focused element is the only truth: there is no focus tree of our
@@ -73,7 +73,7 @@ export function focusablesIn(scope: ParentNode): HTMLElement[] {
 /** Focuses without the browser's own jump-scroll, then reveals the element if nobody animates it in. */
 export function focusElement(el: HTMLElement): void {
   el.focus({ preventScroll: true });
-  if (!isScrollAnimating(el)) revealNearest(el);
+  if (!isScrollAnimating(el)) revealNearest(revealTargetOf(el));
 }
 
 export function focusFirst(scope: ParentNode = currentScope()): boolean {

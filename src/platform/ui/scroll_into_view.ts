@@ -144,6 +144,24 @@ export function isScrollAnimating(el: Element): boolean {
   return Boolean(slot?.x || slot?.y);
 }
 
+/** Marks a block (a hero around its buttons) that is shown whole whenever focus lands inside it. */
+export const FOCUS_CONTEXT_ATTR = 'data-focus-context';
+
+/**
+ * What to reveal for a focused element: the block it belongs to (`data-focus-context`) when that
+ * fits in its scrollers, else the element itself.
+ */
+export function revealTargetOf(el: Element): Element {
+  const context = el.closest(`[${FOCUS_CONTEXT_ATTR}]`);
+  if (!context || context === el) return el;
+  const rect = context.getBoundingClientRect();
+  for (const scroller of scrollAncestors(context)) {
+    if (scrolls(scroller, 'y') && rect.height > scroller.clientHeight) return el;
+    if (scrolls(scroller, 'x') && rect.width > scroller.clientWidth) return el;
+  }
+  return context;
+}
+
 /** Scrolls each scroller the least amount (at once) so the element is fully in view. */
 export function revealNearest(el: Element): void {
   const rect = el.getBoundingClientRect();

@@ -16,8 +16,9 @@
 //   clipped       a text is clipped by an ancestor (or has no room of its own) to less than one line,
 //                 or a one-line text is cut sideways without an ellipsis;
 //   font          a visible control's computed font is not the app's (Roboto);
-//   focus         the focused element is outside the viewport or covered by another element, or (TV)
-//                 the focus is on nothing;
+//   focus         the focused element is outside the viewport or covered by another element, or the
+//                 block it belongs to ([data-focus-context], e.g. a hero around its buttons) is not
+//                 fully shown, or (TV) the focus is on nothing;
 //   spinner       a loading indicator (progress bar role, data-spinner, a spinning animation) is still
 //                 shown `spinnerWaitMs` after the call.
 // Elements that are hidden (display, visibility, opacity 0, aria-hidden, inert, a covered route) are
@@ -298,6 +299,27 @@ function inspectPage(args: { device: 'tv' | 'phone'; ignore: string[]; spinners:
           [r.left + 2, r.top + 2],
           [r.right - 2, r.bottom - 2],
         ];
+        const context = active.parentElement?.closest('[data-focus-context]');
+        if (context) {
+          const c = context.getBoundingClientRect();
+          let top = c.top;
+          let bottom = c.bottom;
+          for (let e = context.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+            if (getComputedStyle(e).overflowY === 'visible') continue;
+            const er = e.getBoundingClientRect();
+            top = Math.max(top, er.top);
+            bottom = Math.min(bottom, er.bottom);
+          }
+          top = Math.max(top, 0);
+          bottom = Math.min(bottom, vh);
+          if (bottom - top < c.height - 1) {
+            report(
+              active,
+              'focus',
+              `the block around the focused element is shown ${Math.max(0, Math.round(bottom - top))} of ${Math.round(c.height)} px high`,
+            );
+          }
+        }
         const covered = points.filter(([x, y]) => {
           const hit = document.elementFromPoint(x, y);
           return hit !== null && hit !== active && !active.contains(hit) && !hit.contains(active);

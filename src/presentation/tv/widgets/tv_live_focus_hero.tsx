@@ -103,6 +103,7 @@ export function TvLiveFocusHero({ record: given, onWatch, label, preview }: TvLi
   return (
     <div
       data-testid="tv-focus-hero"
+      data-focus-context=""
       data-hero="vod"
       style={{
         position: 'relative',
@@ -182,6 +183,7 @@ function LiveSelectedPanel({ record, texts, onWatch, preview }: LivePanelProps) 
   return (
     <div
       data-testid="tv-focus-hero"
+      data-focus-context=""
       data-hero="live"
       data-has-first-frame={hasFirstFrame}
       style={{
