@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Makes the app's two brand assets from our own shapes, with ffmpeg (librsvg rasterises the SVG):
+// Makes the app's brand assets from our own shapes, with ffmpeg (librsvg rasterises the SVG):
 //   public/assets/images/zentro_logo_transparent.png  the logo, transparent background
 //   public/assets/images/splash_video.mp4             a silent 4 s 1920x1080 splash
 //   public/assets/images/splash_first_frame.webp      the splash's first frame, which the page
 //                                                      shows before its script has loaded
+//   public/assets/images/app_icon.png                 the square mark alone, 192 x 192
 // Run: node scripts/make_assets.mjs   (the outputs are kept in the repository)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -59,6 +60,21 @@ const svgPath = join(work, 'logo.svg');
 writeFileSync(svgPath, logo);
 const png = join(out, 'zentro_logo_transparent.png');
 execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', svgPath, '-frames:v', '1', png]);
+
+// The app icon: the logo's square mark on its own.
+const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 320 320">
+  <defs>
+    <linearGradient id="accent" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#00A3FF"/>
+      <stop offset="1" stop-color="#0077CC"/>
+    </linearGradient>
+  </defs>
+  <rect x="0" y="0" width="320" height="320" rx="72" fill="url(#accent)"/>
+  <path d="M84,92 H236 L84,228 H236" fill="none" stroke="#FFFFFF" stroke-width="34" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+const iconSvg = join(work, 'icon.svg');
+writeFileSync(iconSvg, icon);
+execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', iconSvg, '-frames:v', '1', join(out, 'app_icon.png')]);
 
 // The splash: a dark gradient that drifts, the logo fading in and out.
 const seconds = 4;

@@ -27,7 +27,12 @@ export type SettingsIconName =
   | 'clock'
   | 'search'
   | 'subtitles'
-  | 'plus';
+  | 'plus'
+  | 'film'
+  | 'tv'
+  | 'tower'
+  | 'list'
+  | 'series';
 
 const PATHS: Record<SettingsIconName, string> = {
   back: 'M15 5l-7 7 7 7',
@@ -58,6 +63,11 @@ const PATHS: Record<SettingsIconName, string> = {
   search: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z M20 20l-4.8-4.8',
   subtitles: 'M3 5h18v14H3z M7 13h4 M13 13h4 M7 16h10',
   plus: 'M12 5v14 M5 12h14',
+  film: 'M4 4h16v16H4z M8 4v16 M16 4v16 M4 8h4 M4 12h4 M4 16h4 M16 8h4 M16 12h4 M16 16h4',
+  tv: 'M3 7h18v12H3z M8 3l4 4 4-4',
+  tower: 'M12 11a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z M12 11l-4 10 M12 11l4 10 M9 17h6 M7.8 5.8a6 6 0 0 0 0 5.4 M16.2 5.8a6 6 0 0 1 0 5.4 M5 3.5a10 10 0 0 0 0 10 M19 3.5a10 10 0 0 1 0 10',
+  list: 'M9 6h11 M9 12h11 M9 18h11 M4 6h.01 M4 12h.01 M4 18h.01',
+  series: 'M7 7h13v11H7z M4 4h13 M4 4v11',
 };
 
 export function SettingsIcon({

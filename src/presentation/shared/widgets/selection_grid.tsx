@@ -1,0 +1,77 @@
+import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { animateScrollTo, useElementSize, VirtualGrid, type VirtualListHandle } from '../../../platform/ui';
+
+/** Cards built beyond the visible part of a classic screen's grid or rail. */
+export const CLASSIC_BUILD_AHEAD_PX = 350;
+
+export interface SelectionGridHandle {
+  /** Scrolls (150 ms, ease-out) so the row of the card at `index` starts at the top, clamped. */
+  scrollToIndex(index: number): void;
+  jumpToTop(): void;
+}
+
+export interface SelectionGridProps {
+  count: number;
+  columns: number;
+  /** Space between cards in both directions. */
+  gap: number;
+  /** Card width to height. */
+  aspect: number;
+  padX: number;
+  padY: number;
+  /** The card the screen's virtual selection is on: kept built wherever the grid scrolls. */
+  selected: number;
+  renderCell: (index: number) => ReactNode;
+  handle?: Ref<SelectionGridHandle>;
+  testId?: string;
+}
+
+/**
+ * The grid of a classic screen: a fixed number of columns whose cards keep their width-to-height
+ * ratio, built lazily row by row. The screen keeps the focus on itself and moves a virtual selection;
+ * the grid keeps the selected card built and scrolls by its laid-out row pitch, so the selection is
+ * in view at any screen size.
+ */
+export function SelectionGrid(props: SelectionGridProps) {
+  const [sizeRef, size] = useElementSize<HTMLDivElement>();
+  const list = useRef<VirtualListHandle>(null);
+  const inner = Math.max(0, size.width - 2 * props.padX);
+  const cellWidth = Math.max(1, (inner - (props.columns - 1) * props.gap) / props.columns);
+  const rowHeight = Math.max(1, Math.round(cellWidth / props.aspect));
+  const pitch = rowHeight + props.gap;
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToIndex(index: number) {
+        const el = list.current?.element;
+        if (el) animateScrollTo(el, Math.floor(Math.max(0, index) / props.columns) * pitch);
+      },
+      jumpToTop() {
+        const el = list.current?.element;
+        if (el) el.scrollTop = 0;
+      },
+    }),
+    [pitch, props.columns],
+  );
+  const selectedRow = props.selected >= 0 && props.selected < props.count ? [Math.floor(props.selected / props.columns)] : [];
+  return (
+    <div ref={sizeRef} data-testid={props.testId} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {size.width > 0 && (
+        <VirtualGrid
+          handle={list}
+          count={props.count}
+          columns={props.columns}
+          rowExtent={rowHeight}
+          gap={props.gap}
+          columnGap={props.gap}
+          overscan={CLASSIC_BUILD_AHEAD_PX}
+          paddingStart={props.padY}
+          paddingEnd={props.padY}
+          keepAlive={selectedRow}
+          renderCell={props.renderCell}
+          style={{ flex: 1, minHeight: 0, padding: `0 ${props.padX}px` }}
+        />
+      )}
+    </div>
+  );
+}
