@@ -74,7 +74,17 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" v
 </svg>`;
 const iconSvg = join(work, 'icon.svg');
 writeFileSync(iconSvg, icon);
-execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', iconSvg, '-frames:v', '1', join(out, 'app_icon.png')]);
+execFileSync('ffmpeg', [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-y',
+  '-i',
+  iconSvg,
+  '-frames:v',
+  '1',
+  join(out, 'app_icon.png'),
+]);
 
 // The splash: a dark gradient that drifts, the logo fading in and out.
 const seconds = 4;

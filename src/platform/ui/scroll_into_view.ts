@@ -114,7 +114,9 @@ export function animateScrollTo(
 ): void {
   const axis = options.axis ?? 'y';
   const max =
-    axis === 'x' ? scroller.scrollWidth - scroller.clientWidth : scroller.scrollHeight - scroller.clientHeight;
+    axis === 'x'
+      ? scroller.scrollWidth - scroller.clientWidth
+      : scroller.scrollHeight - scroller.clientHeight;
   const target = Math.max(0, Math.min(Math.max(0, max), offset));
   animate(scroller, axis, target, options.durationMs ?? 150, options.curve ?? 'easeOut');
 }

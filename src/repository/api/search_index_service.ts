@@ -168,6 +168,11 @@ export class SearchIndexService {
     this.lastScan = null;
   }
 
+  /** Changes whenever the entries change: a view may keep its results while it stays the same. */
+  get version(): number {
+    return this.indexVersion;
+  }
+
   get totalIndexedEntries(): number {
     return this.index.length;
   }

@@ -9,14 +9,14 @@ import {
   useScreenUnits,
 } from '../../../platform/ui';
 import type { WatchingModel } from '../../../repository/models/watching_model';
-import { useFavoriteActionContext } from '../../mobile/widgets/premium_plus_card';
 import { usePhoneTap } from '../../mobile/widgets/phone_tap';
+import { useFavoriteActionContext } from '../../mobile/widgets/premium_plus_card';
 import { FavoriteActions } from '../../shared/favorite_actions';
 import { SettingsIcon, type SettingsIconName } from '../../shared/settings_icons';
 import { IptvAppBar } from '../../shared/widgets/iptv_app_bar';
 import { SelectionGrid, type SelectionGridHandle } from '../../shared/widgets/selection_grid';
 import { MoviePlayerScreen } from '../player/movie_player_screen';
-import { CatchUpModel, currentIndex, HISTORY_COLUMNS, _progressFlex } from './catch_up_model';
+import { _progressFlex, CatchUpModel, currentIndex, HISTORY_COLUMNS } from './catch_up_model';
 
 export const APP_ICON_ASSET = 'assets/images/app_icon.png';
 
@@ -224,7 +224,14 @@ function SectionTile(props: {
       }}
     >
       {!props.narrow && <SettingsIcon name={tab.icon} size={18} />}
-      <span style={{ flex: props.narrow ? 'none' : 1, whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'left' }}>
+      <span
+        style={{
+          flex: props.narrow ? 'none' : 1,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textAlign: 'left',
+        }}
+      >
         {tab.label}
       </span>
       {!props.narrow && props.selected && (
@@ -401,8 +408,20 @@ export function CatchUpScreen() {
           </div>
         ) : (
           <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            <div style={{ width: 190, flex: 'none', display: 'flex', flexDirection: 'column', gap: 8, padding: 12, boxSizing: 'border-box' }}>
-              <div style={{ fontSize: 11, letterSpacing: 1.5, color: 'rgba(255,255,255,0.5)', fontWeight: 700 }}>
+            <div
+              style={{
+                width: 190,
+                flex: 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 8,
+                padding: 12,
+                boxSizing: 'border-box',
+              }}
+            >
+              <div
+                style={{ fontSize: 11, letterSpacing: 1.5, color: 'rgba(255,255,255,0.5)', fontWeight: 700 }}
+              >
                 SECTIONS
               </div>
               {tiles}

@@ -5,7 +5,7 @@ import type { KeyResult } from '../../../platform/ui/keys';
 import { ChannelMovie } from '../../../repository/models/channel_movie';
 import { WatchingModel } from '../../../repository/models/watching_model';
 import { type ClassicKey, classicKey } from '../../shared/classic_keys';
-import { HoldToFavorite, type HoldKeyEvent } from '../../shared/hold_to_favorite';
+import { type HoldKeyEvent, HoldToFavorite } from '../../shared/hold_to_favorite';
 
 export const HISTORY_COLUMNS = 3;
 export const HISTORY_SCREEN = 'CatchUp';
@@ -171,7 +171,10 @@ export class CatchUpModel extends ChangeNotifier {
 
   constructor(
     private readonly ports: CatchUpPorts,
-    options: { clock?: () => number; focusedNode?: ConstructorParameters<typeof HoldToFavorite>[0]['focusedNode'] } = {},
+    options: {
+      clock?: () => number;
+      focusedNode?: ConstructorParameters<typeof HoldToFavorite>[0]['focusedNode'];
+    } = {},
   ) {
     super();
     this._backGate = new TvBackGate(options.clock);
@@ -223,7 +226,10 @@ export class CatchUpModel extends ChangeNotifier {
     }
     if (event.phase !== 'down') return 'ignored';
     const lists = this.lists;
-    const out = catchUpKey(s, classicKey(event), { movies: lists.movies.length, series: lists.series.length });
+    const out = catchUpKey(s, classicKey(event), {
+      movies: lists.movies.length,
+      series: lists.series.length,
+    });
     this.set(out.selection);
     if (out.scrollTo !== undefined) this.ports.scrollContentTo(out.selection.tab, out.scrollTo);
     if (out.command === 'pop') this._popToShell();

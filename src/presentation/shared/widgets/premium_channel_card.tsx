@@ -16,6 +16,8 @@ export interface PremiumChannelCardProps {
   onLongPress: () => void;
   /** The live grid's larger layout. */
   large?: boolean;
+  /** Fills the cell it is given (a grid that sizes its cards) instead of the large layout's fixed size. */
+  fill?: boolean;
   /** When given, decides the focus look instead of the card's own focus. */
   isFocused?: boolean;
   resolver?: LogoResolver;
@@ -95,8 +97,8 @@ export function PremiumChannelCard(props: PremiumChannelCardProps) {
       {...keyHandlerProps((e) => gesture.favoriteKey(e, props.onLongPress, props.onTap))}
       style={{
         position: 'relative',
-        width: large ? 170 : '100%',
-        height: large ? 146 : '100%',
+        width: large && !props.fill ? 170 : '100%',
+        height: large && !props.fill ? 146 : '100%',
         padding: 0,
         borderRadius: 16,
         overflow: 'hidden',

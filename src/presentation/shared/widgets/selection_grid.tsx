@@ -53,7 +53,8 @@ export function SelectionGrid(props: SelectionGridProps) {
     }),
     [pitch, props.columns],
   );
-  const selectedRow = props.selected >= 0 && props.selected < props.count ? [Math.floor(props.selected / props.columns)] : [];
+  const selectedRow =
+    props.selected >= 0 && props.selected < props.count ? [Math.floor(props.selected / props.columns)] : [];
   return (
     <div ref={sizeRef} data-testid={props.testId} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       {size.width > 0 && (

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TvBackGate } from '../../../../../src/helpers/tv_back_gate';
 import { WatchingCubit } from '../../../../../src/logic/cubits/watch/watching_cubit';
-import { WatchingLocale } from '../../../../../src/repository/locale/watching_locale';
-import { ChannelMovie } from '../../../../../src/repository/models/channel_movie';
-import { WatchingModel } from '../../../../../src/repository/models/watching_model';
 import {
   _historyFavorite,
   _progressFlex,
+  CatchUpModel,
   type CatchUpPorts,
   type CatchUpSelection,
-  CatchUpModel,
   catchUpKey,
   INITIAL_CATCH_UP,
 } from '../../../../../src/presentation/screens/user/catch_up_model';
 import type { ClassicKey } from '../../../../../src/presentation/shared/classic_keys';
+import { WatchingLocale } from '../../../../../src/repository/locale/watching_locale';
+import { ChannelMovie } from '../../../../../src/repository/models/channel_movie';
+import { WatchingModel } from '../../../../../src/repository/models/watching_model';
 import { makeTestPlatform, signIn, type TestPlatform } from '../../../repository/data_layer_platform';
 
 const sel = (over: Partial<CatchUpSelection>): CatchUpSelection => ({ ...INITIAL_CATCH_UP, ...over });
@@ -21,35 +21,79 @@ const sel = (over: Partial<CatchUpSelection>): CatchUpSelection => ({ ...INITIAL
 describe('the history key map', () => {
   const counts = { movies: 7, series: 2 };
   // [name, selection before, key, selection after (changed fields), command, scroll]
-  const cases: [string, Partial<CatchUpSelection>, ClassicKey, Partial<CatchUpSelection>, string, number?][] = [
-    ['bar: Down gives the keys back', { barFocused: true }, 'down', { barFocused: false }, 'none'],
-    ['bar: Left stays on the back button', { barFocused: true }, 'left', { barFocused: true, barIdx: 0 }, 'none'],
-    ['bar: Left from 1', { barFocused: true, barIdx: 1 }, 'left', { barFocused: true, barIdx: 0 }, 'none'],
-    ['bar: Right does nothing', { barFocused: true }, 'right', { barFocused: true }, 'none'],
-    ['bar: Select on back leaves', { barFocused: true }, 'select', { barFocused: true }, 'pop'],
-    ['bar: Back leaves', { barFocused: true }, 'back', { barFocused: true }, 'pop'],
-    ['tiles: Up on Movies opens the bar', {}, 'up', { barFocused: true, barIdx: 0 }, 'none'],
-    ['tiles: Up on Series goes to Movies', { tab: 1 }, 'up', { tab: 0 }, 'none'],
-    ['tiles: Down on Movies goes to Series', {}, 'down', { tab: 1 }, 'none'],
-    ['tiles: Down on Series does nothing', { tab: 1 }, 'down', { tab: 1 }, 'none'],
-    ['tiles: Right enters the grid', {}, 'right', { zone: 2 }, 'none'],
-    ['tiles: Select enters the grid', { tab: 1 }, 'select', { zone: 2, tab: 1 }, 'none'],
-    ['tiles: Left does nothing', {}, 'left', {}, 'none'],
-    ['tiles: Back leaves', {}, 'back', {}, 'pop'],
-    ['grid: Left from column 0 goes to the tiles', { zone: 2, movieIdx: 3 }, 'left', { zone: 1, movieIdx: 3 }, 'none'],
-    ['grid: Left inside a row', { zone: 2, movieIdx: 4 }, 'left', { zone: 2, movieIdx: 3 }, 'none', 3],
-    ['grid: Right inside a row', { zone: 2, movieIdx: 3 }, 'right', { zone: 2, movieIdx: 4 }, 'none', 4],
-    ['grid: Right from the last column stays', { zone: 2, movieIdx: 2 }, 'right', { zone: 2, movieIdx: 2 }, 'none'],
-    ['grid: Right on the last card stays', { zone: 2, movieIdx: 6 }, 'right', { zone: 2, movieIdx: 6 }, 'none'],
-    ['grid: Up from the first row goes to the tiles', { zone: 2, movieIdx: 2 }, 'up', { zone: 1, movieIdx: 2 }, 'none'],
-    ['grid: Up a row', { zone: 2, movieIdx: 5 }, 'up', { zone: 2, movieIdx: 2 }, 'none', 2],
-    ['grid: Down a row', { zone: 2, movieIdx: 3 }, 'down', { zone: 2, movieIdx: 6 }, 'none', 6],
-    ['grid: Down with no row below stays', { zone: 2, movieIdx: 4 }, 'down', { zone: 2, movieIdx: 4 }, 'none'],
-    ['grid: each tab keeps its index', { zone: 2, tab: 1, seriesIdx: 0, movieIdx: 5 }, 'right', { zone: 2, tab: 1, seriesIdx: 1, movieIdx: 5 }, 'none', 1],
-    ['grid: Select resumes', { zone: 2, movieIdx: 1 }, 'select', { zone: 2, movieIdx: 1 }, 'select'],
-    ['grid: Back leaves', { zone: 2 }, 'back', { zone: 2 }, 'pop'],
-    ['grid: other keys do nothing', { zone: 2 }, 'other', { zone: 2 }, 'none'],
-  ];
+  const cases: [string, Partial<CatchUpSelection>, ClassicKey, Partial<CatchUpSelection>, string, number?][] =
+    [
+      ['bar: Down gives the keys back', { barFocused: true }, 'down', { barFocused: false }, 'none'],
+      [
+        'bar: Left stays on the back button',
+        { barFocused: true },
+        'left',
+        { barFocused: true, barIdx: 0 },
+        'none',
+      ],
+      ['bar: Left from 1', { barFocused: true, barIdx: 1 }, 'left', { barFocused: true, barIdx: 0 }, 'none'],
+      ['bar: Right does nothing', { barFocused: true }, 'right', { barFocused: true }, 'none'],
+      ['bar: Select on back leaves', { barFocused: true }, 'select', { barFocused: true }, 'pop'],
+      ['bar: Back leaves', { barFocused: true }, 'back', { barFocused: true }, 'pop'],
+      ['tiles: Up on Movies opens the bar', {}, 'up', { barFocused: true, barIdx: 0 }, 'none'],
+      ['tiles: Up on Series goes to Movies', { tab: 1 }, 'up', { tab: 0 }, 'none'],
+      ['tiles: Down on Movies goes to Series', {}, 'down', { tab: 1 }, 'none'],
+      ['tiles: Down on Series does nothing', { tab: 1 }, 'down', { tab: 1 }, 'none'],
+      ['tiles: Right enters the grid', {}, 'right', { zone: 2 }, 'none'],
+      ['tiles: Select enters the grid', { tab: 1 }, 'select', { zone: 2, tab: 1 }, 'none'],
+      ['tiles: Left does nothing', {}, 'left', {}, 'none'],
+      ['tiles: Back leaves', {}, 'back', {}, 'pop'],
+      [
+        'grid: Left from column 0 goes to the tiles',
+        { zone: 2, movieIdx: 3 },
+        'left',
+        { zone: 1, movieIdx: 3 },
+        'none',
+      ],
+      ['grid: Left inside a row', { zone: 2, movieIdx: 4 }, 'left', { zone: 2, movieIdx: 3 }, 'none', 3],
+      ['grid: Right inside a row', { zone: 2, movieIdx: 3 }, 'right', { zone: 2, movieIdx: 4 }, 'none', 4],
+      [
+        'grid: Right from the last column stays',
+        { zone: 2, movieIdx: 2 },
+        'right',
+        { zone: 2, movieIdx: 2 },
+        'none',
+      ],
+      [
+        'grid: Right on the last card stays',
+        { zone: 2, movieIdx: 6 },
+        'right',
+        { zone: 2, movieIdx: 6 },
+        'none',
+      ],
+      [
+        'grid: Up from the first row goes to the tiles',
+        { zone: 2, movieIdx: 2 },
+        'up',
+        { zone: 1, movieIdx: 2 },
+        'none',
+      ],
+      ['grid: Up a row', { zone: 2, movieIdx: 5 }, 'up', { zone: 2, movieIdx: 2 }, 'none', 2],
+      ['grid: Down a row', { zone: 2, movieIdx: 3 }, 'down', { zone: 2, movieIdx: 6 }, 'none', 6],
+      [
+        'grid: Down with no row below stays',
+        { zone: 2, movieIdx: 4 },
+        'down',
+        { zone: 2, movieIdx: 4 },
+        'none',
+      ],
+      [
+        'grid: each tab keeps its index',
+        { zone: 2, tab: 1, seriesIdx: 0, movieIdx: 5 },
+        'right',
+        { zone: 2, tab: 1, seriesIdx: 1, movieIdx: 5 },
+        'none',
+        1,
+      ],
+      ['grid: Select resumes', { zone: 2, movieIdx: 1 }, 'select', { zone: 2, movieIdx: 1 }, 'select'],
+      ['grid: Back leaves', { zone: 2 }, 'back', { zone: 2 }, 'pop'],
+      ['grid: other keys do nothing', { zone: 2 }, 'other', { zone: 2 }, 'none'],
+    ];
   it.each(cases)('%s', (_name, before, key, after, command, scroll) => {
     const out = catchUpKey(sel(before), key, counts);
     expect(out.selection).toEqual(sel(after));

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../../src/platform/config/default_config';
+import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
+import type {} from './pages/classic_screens_test_page';
+import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { PHONE_VIEWPORT, snack } from './support/shell_app';
+
+// The history and the three category screens in Chromium over the fixture provider and real libVLC,
+// opened from this suite's own small home: on a TV worked with the remote's keys only, on a phone with
+// taps only.
+
+const TV_VIEWPORT = { width: 1920, height: 1080 };
+const SHOTS = process.env.ZENTRO_SHOTS_DIR;
+
+async function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.zentroClassic?.routes() ?? []);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openSuite(kind: 'tv' | 'phone') {
+  const fixture = await startFixtureProvider({ withMedia: true });
+  const served = await startPageHost(`zentro-classic-${kind}-`, {
+    pages: ['classic_screens_test.html'],
+    config: defaultConfig({ deviceKind: kind, extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
+  });
+  const page = await served.browser.newPage(
+    kind === 'tv' ? { viewport: TV_VIEWPORT } : { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
+  );
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(pageUrl(served.host, 'classic_screens_test.html'));
+  await page.waitForFunction(() => window.zentroClassic !== undefined);
+  expect(await page.evaluate(() => window.zentroClassic?.error ?? null)).toBeNull();
+  const { username, password } = fixture.credentials.active;
+  await page.evaluate(([s, u, p]) => window.zentroClassic?.signIn(s, u, p), [
+    fixture.urls.server,
+    username,
+    password,
+  ] as const);
+  await page.waitForSelector('[data-testid="classic-test-home"]');
+  await page.waitForFunction(() => window.zentroClassic?.categoriesLoaded() === true);
+  return { fixture, served, page, lines };
+}
+
+const watchRecord = (fixture: FixtureProvider, id: string, title: string, position: number) => ({
+  streamId: id,
+  image: fixture.urls.images.poster,
+  title,
+  sliderValue: position,
+  durationStrm: 120,
+  stream: `${fixture.baseUrl}/media/movie_long.mp4`,
+});
+
+/** A list the app stored in the box "favorites" (kept there as JSON text). */
+async function storedList(served: PageHost, key: string): Promise<Record<string, unknown>[]> {
+  const value = (await readBox(served, 'favorites'))[key];
+  return typeof value === 'string' ? (JSON.parse(value) as Record<string, unknown>[]) : [];
+}
+
+/** Opens a route from the test home with the remote: focus its button, OK. */
+async function openByKeys(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => document.querySelector<HTMLElement>(`[data-open="${r}"]`)?.focus(), route);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await routes(page)).at(-1)).toBe(route);
+}
+
+describe('the classic screens on a TV, keys only', () => {
+  let fixture: FixtureProvider;
+  let served: PageHost;
+  let page: Page;
+  let lines: string[];
+
+  beforeAll(async () => {
+    ({ fixture, served, page, lines } = await openSuite('tv'));
+  }, 180_000);
+
+  afterEach(async () => {
+    for (let i = 0; i < 6 && (await routes(page)).length > 1; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(350);
+    }
+  });
+
+  afterAll(async () => {
+    await page?.close().catch(() => undefined);
+    await served?.close();
+    await fixture?.close();
+  });
+
+  it('history: the records with their bars; OK resumes at 30 s; Escape at 45 s writes 45 s and its card comes first', async () => {
+    await page.evaluate(
+      (records) => window.zentroClassic?.seedHistory('movie', records),
+      [watchRecord(fixture, '2002', 'Second Film', 60), watchRecord(fixture, '2001', 'First Film', 30)],
+    );
+    await openByKeys(page, '/catchup');
+    await page.waitForSelector('[data-history-card="0"]');
+    await shot(page, 'tv-history');
+    expect(await page.locator('[data-history-card] [data-testid="history-title"]').allTextContents()).toEqual([
+      'First Film',
+      'Second Film',
+    ]);
+    expect(await page.locator('[data-history-card="0"] [data-progress]').getAttribute('data-progress')).toBe('250');
+    // Right into the grid, Right to the second card, OK.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.locator('[data-history-card="1"]').getAttribute('data-focused')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="movie-player"]');
+    await expect
+      .poll(async () => (await page.getByTestId('elapsed').textContent()) ?? '', { timeout: 30_000 })
+      .toMatch(/^00:3\d$/);
+    await expect
+      .poll(async () => (await page.getByTestId('elapsed').textContent()) ?? '', { timeout: 40_000 })
+      .toMatch(/^00:4[5-9]$/);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="catch-up"]');
+    await expect
+      .poll(async () => {
+        const list = await storedList(served, `${fixture.credentials.active.username}-watch-movies`);
+        return list[0]?.streamId === '2001' ? Number(list[0].sliderValue) : 0;
+      })
+      .toBeGreaterThanOrEqual(45);
+    expect(await page.locator('[data-history-card="0"] [data-testid="history-title"]').textContent()).toBe(
+      'First Film',
+    );
+  }, 120_000);
+
+  it('history: on the series tab OK resumes on its key-down, and holding it adds no favourite', async () => {
+    await page.evaluate(
+      (records) => window.zentroClassic?.seedHistory('series', records),
+      [watchRecord(fixture, '310101', 'Episode One', 20)],
+    );
+    await openByKeys(page, '/catchup');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForSelector('[data-history-card="0"]');
+    await shot(page, 'tv-history-series');
+    expect(await page.locator('[data-history-card="0"]').textContent()).toContain('Episode 1');
+    await page.keyboard.press('ArrowRight');
+    const before = JSON.stringify(await readBox(served, 'favorites'));
+    await page.keyboard.down('Enter');
+    await page.waitForSelector('[data-testid="movie-player"]');
+    await page.waitForTimeout(800);
+    await page.keyboard.up('Enter');
+    expect(await snack(page)).toBeNull();
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="catch-up"]');
+    const after = await readBox(served, 'favorites');
+    const favKeys = (box: Record<string, unknown>) =>
+      JSON.stringify(Object.entries(box).filter(([k]) => !k.includes('watch')));
+    expect(favKeys(after)).toBe(favKeys(JSON.parse(before) as Record<string, unknown>));
+  }, 90_000);
+
+  it('live categories: channels without a key, Right Down OK plays, a hold adds, search finds "news" from several categories', async () => {
+    await openByKeys(page, '/categories-live');
+    await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
+    await shot(page, 'tv-live');
+    expect(await page.getByTestId('live-title').textContent()).toBe('UK | NEWS');
+    expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.locator('[data-channel-card][data-focused]').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="live-player"]', { timeout: 60_000 });
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="live-categories"]');
+    await page.keyboard.down('Enter');
+    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
+    await page.keyboard.up('Enter');
+    expect(await page.locator('[data-screen="live-categories"]').count()).toBe(1);
+
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-native-text-input') === true);
+    await page.waitForFunction(() => window.zentroClassic?.indexReady() === true, undefined, { timeout: 60_000 });
+    await page.keyboard.type('news', { delay: 40 });
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await page.getByTestId('live-count').textContent()) ?? '', { timeout: 15_000 })
+      .toMatch(/^Global Search • [2-9]\d* matches$/);
+    await shot(page, 'tv-live-search');
+    expect(await page.getByTestId('live-title').textContent()).toBe('SEARCH: "NEWS"');
+    const names = await page.locator('[data-channel-card]').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-channel-card')),
+    );
+    expect(names).toEqual(expect.arrayContaining(['BBC News HD', 'CNN']));
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await page.getByTestId('live-title').textContent()) ?? '').toBe('UK | NEWS');
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
+    expect(lines.some((l) => l.includes('screen=LiveCategories') && l.includes('action=closePanel'))).toBe(true);
+  }, 120_000);
+});
