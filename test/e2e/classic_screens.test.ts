@@ -99,11 +99,12 @@ describe('the classic screens on a TV, keys only', () => {
     await openByKeys(page, '/catchup');
     await page.waitForSelector('[data-history-card="0"]');
     await shot(page, 'tv-history');
-    expect(await page.locator('[data-history-card] [data-testid="history-title"]').allTextContents()).toEqual([
-      'First Film',
-      'Second Film',
-    ]);
-    expect(await page.locator('[data-history-card="0"] [data-progress]').getAttribute('data-progress')).toBe('250');
+    expect(await page.locator('[data-history-card] [data-testid="history-title"]').allTextContents()).toEqual(
+      ['First Film', 'Second Film'],
+    );
+    expect(await page.locator('[data-history-card="0"] [data-progress]').getAttribute('data-progress')).toBe(
+      '250',
+    );
     // Right into the grid, Right to the second card, OK.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -178,7 +179,9 @@ describe('the classic screens on a TV, keys only', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.hasAttribute('data-native-text-input') === true);
-    await page.waitForFunction(() => window.zentroClassic?.indexReady() === true, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => window.zentroClassic?.indexReady() === true, undefined, {
+      timeout: 60_000,
+    });
     await page.keyboard.type('news', { delay: 40 });
     await page.keyboard.press('Enter');
     await expect
@@ -186,15 +189,19 @@ describe('the classic screens on a TV, keys only', () => {
       .toMatch(/^Global Search • [2-9]\d* matches$/);
     await shot(page, 'tv-live-search');
     expect(await page.getByTestId('live-title').textContent()).toBe('SEARCH: "NEWS"');
-    const names = await page.locator('[data-channel-card]').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-channel-card')),
-    );
+    const names = await page
+      .locator('[data-channel-card]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-channel-card')));
     expect(names).toEqual(expect.arrayContaining(['BBC News HD', 'CNN']));
     await page.keyboard.press('Escape');
-    await expect.poll(async () => (await page.getByTestId('live-title').textContent()) ?? '').toBe('UK | NEWS');
+    await expect
+      .poll(async () => (await page.getByTestId('live-title').textContent()) ?? '')
+      .toBe('UK | NEWS');
     await page.waitForTimeout(350);
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
-    expect(lines.some((l) => l.includes('screen=LiveCategories') && l.includes('action=closePanel'))).toBe(true);
+    expect(lines.some((l) => l.includes('screen=LiveCategories') && l.includes('action=closePanel'))).toBe(
+      true,
+    );
   }, 120_000);
 });

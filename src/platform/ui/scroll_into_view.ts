@@ -103,24 +103,6 @@ function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs:
   frame = requestAnimationFrame(step);
 }
 
-/**
- * Animates one scroller to an offset along one axis (clamped to what it can scroll), replacing a
- * running animation of that axis; jumps with reduced motion.
- */
-export function animateScrollTo(
-  scroller: Element,
-  offset: number,
-  options: { axis?: 'x' | 'y'; durationMs?: number; curve?: Curve } = {},
-): void {
-  const axis = options.axis ?? 'y';
-  const max =
-    axis === 'x'
-      ? scroller.scrollWidth - scroller.clientWidth
-      : scroller.scrollHeight - scroller.clientHeight;
-  const target = Math.max(0, Math.min(Math.max(0, max), offset));
-  animate(scroller, axis, target, options.durationMs ?? 150, options.curve ?? 'easeOut');
-}
-
 export function scrollIntoViewAnimated(el: Element, options: ScrollIntoViewOptions = {}): void {
   const alignment = options.alignment ?? 0.5;
   const durationMs = options.durationMs ?? 180;

@@ -5,7 +5,7 @@ import type { CategoryModel } from '../../../repository/models/category_model';
 import { adultIdsOf } from '../../mobile/mobile_watch_home_model';
 import { hiddenAsAdult, railCategories } from '../../shared/category_rails';
 import { type ClassicKey, classicKey } from '../../shared/classic_keys';
-import { type FocusWatch, HoldToFavorite, type HoldKeyEvent } from '../../shared/hold_to_favorite';
+import { type FocusWatch, type HoldKeyEvent, HoldToFavorite } from '../../shared/hold_to_favorite';
 import { appBarMove, type LiveFocusPorts } from '../live/live_categories_model';
 
 export const VOD_COLUMNS = 5;
@@ -95,16 +95,23 @@ export function vodCategoriesKey(
       if (!grid) return out({ ...s, zone: 1 });
       return out(f < n - 1 ? { ...s, focusedIndex: f + 1 } : s);
     case 'up':
-      if ((!grid && s.selectedIndex <= 0) || (grid && f < cols)) return out({ ...s, appBarFocused: true, appBarIndex: 0 });
+      if ((!grid && s.selectedIndex <= 0) || (grid && f < cols))
+        return out({ ...s, appBarFocused: true, appBarIndex: 0 });
       if (grid) return out({ ...s, focusedIndex: f - cols }, { kind: 'scrollGrid', index: f - cols });
-      return out({ ...s, selectedIndex: s.selectedIndex - 1 }, { kind: 'scrollRail', index: s.selectedIndex - 1 });
+      return out(
+        { ...s, selectedIndex: s.selectedIndex - 1 },
+        { kind: 'scrollRail', index: s.selectedIndex - 1 },
+      );
     case 'down':
       if (grid) {
         if (f + cols >= n) return out(s);
         return out({ ...s, focusedIndex: f + cols }, { kind: 'scrollGrid', index: f + cols });
       }
       if (s.selectedIndex >= counts.categories - 1) return out(s);
-      return out({ ...s, selectedIndex: s.selectedIndex + 1 }, { kind: 'scrollRail', index: s.selectedIndex + 1 });
+      return out(
+        { ...s, selectedIndex: s.selectedIndex + 1 },
+        { kind: 'scrollRail', index: s.selectedIndex + 1 },
+      );
     case 'select':
       if (!grid) {
         if (counts.categories === 0) return out(s);

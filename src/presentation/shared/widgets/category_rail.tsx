@@ -130,7 +130,7 @@ export function CategoryRail(props: {
     () => ({
       scrollToIndex(index: number) {
         const el = list.current?.element;
-        if (el) animateScrollTo(el, Math.max(0, index) * pitch);
+        if (el) animateScrollTo(el, 'y', Math.max(0, index) * pitch, 150);
       },
     }),
     [pitch],

@@ -44,7 +44,7 @@ export function SelectionGrid(props: SelectionGridProps) {
     () => ({
       scrollToIndex(index: number) {
         const el = list.current?.element;
-        if (el) animateScrollTo(el, Math.floor(Math.max(0, index) / props.columns) * pitch);
+        if (el) animateScrollTo(el, 'y', Math.floor(Math.max(0, index) / props.columns) * pitch, 150);
       },
       jumpToTop() {
         const el = list.current?.element;
