@@ -204,4 +204,148 @@ describe('the classic screens on a TV, keys only', () => {
       true,
     );
   }, 120_000);
+
+  it('movie categories: a poster opens its details page; played there it comes first in the history', async () => {
+    await openByKeys(page, '/categories-movie');
+    await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
+    await shot(page, 'tv-movies');
+    expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
+    expect(
+      await page.locator('[data-poster]').evaluateAll((els) => els.map((e) => e.getAttribute('data-poster'))),
+    ).toEqual(['The Long Night (2019)', 'Fast Lane']);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="movie-content"]');
+    // Once the details are in, PLAY holds the selection.
+    await page.waitForSelector('[data-testid="movie-content"][data-focused-button="0"]', { timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
+    await expect
+      .poll(async () => (await page.getByTestId('elapsed').textContent()) ?? '', { timeout: 30_000 })
+      .toMatch(/^00:0[3-9]$/);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="movie-player"]', { state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => window.zentroClassic?.history('movie')[0]?.title))
+      .toBe('Fast Lane');
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="movie-categories"]');
+    // A hold on the poster adds it to the favourites.
+    await page.keyboard.down('Enter');
+    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
+    await page.keyboard.up('Enter');
+    expect(await page.getByTestId('movie-content').count()).toBe(0);
+    // A filter from the app bar, then Escape in the field leaves the screen.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-native-text-input') === true);
+    await page.keyboard.type('lane', { delay: 40 });
+    await expect.poll(() => page.locator('[data-poster]').count()).toBe(1);
+    await shot(page, 'tv-movies-filter');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
+
+    await openByKeys(page, '/catchup');
+    await page.waitForSelector('[data-history-card="0"]');
+    expect(await page.locator('[data-history-card="0"] [data-testid="history-title"]').textContent()).toBe(
+      'Fast Lane',
+    );
+  }, 120_000);
+
+  it('series categories: a poster opens the series page; a hold adds the series', async () => {
+    await openByKeys(page, '/categories-series');
+    await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
+    await shot(page, 'tv-series');
+    expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="serie-content"]');
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="series-categories"]');
+    await page.keyboard.down('Enter');
+    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
+    await page.keyboard.up('Enter');
+    await expect
+      .poll(async () =>
+        (await storedList(served, `${fixture.credentials.active.username}-fav-series`)).map((x) => x.name),
+      )
+      .toContain('Harbour Lights');
+  }, 90_000);
+});
+
+describe('the classic screens on a phone, taps only', () => {
+  let fixture: FixtureProvider;
+  let served: PageHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ fixture, served, page } = await openSuite('phone'));
+  }, 180_000);
+
+  afterAll(async () => {
+    await page?.close().catch(() => undefined);
+    await served?.close();
+    await fixture?.close();
+  });
+
+  const tap = (selector: string) => page.locator(selector).first().tap();
+
+  it('history: the tabs switch by tap and a tap on a card resumes it', async () => {
+    await page.evaluate(
+      (records) => window.zentroClassic?.seedHistory('movie', records),
+      [watchRecord(fixture, '2001', 'First Film', 30)],
+    );
+    await page.evaluate(
+      (records) => window.zentroClassic?.seedHistory('series', records),
+      [watchRecord(fixture, '310101', 'Episode One', 20)],
+    );
+    await tap('[data-open="/catchup"]');
+    await page.waitForSelector('[data-history-card="0"]');
+    await shot(page, 'phone-history');
+    await tap('[data-history-tab="Series"]');
+    await expect.poll(() => page.locator('[data-history-card="0"]').textContent()).toContain('Episode 1');
+    await tap('[data-history-tab="Movies"]');
+    await expect.poll(() => page.locator('[data-history-card="0"]').textContent()).toContain('First Film');
+    await tap('[data-history-card="0"]');
+    await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
+    await expect
+      .poll(async () => (await page.getByTestId('elapsed').textContent()) ?? '', { timeout: 30_000 })
+      .toMatch(/^00:3\d$/);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="catch-up"]');
+    await tap('[data-app-bar-button="Back"]');
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
+  }, 90_000);
+
+  it('live, movie and series categories: a tap on a rail row loads it, a tap on a card opens it', async () => {
+    await tap('[data-open="/categories-live"]');
+    await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
+    await shot(page, 'phone-live');
+    await tap('[data-rail-row="1"]');
+    await expect.poll(() => page.getByTestId('live-title').textContent()).toBe('SPORTS');
+    await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
+    await tap('[data-app-bar-button="Back"]');
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
+
+    await tap('[data-open="/categories-movie"]');
+    await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
+    await shot(page, 'phone-movies');
+    await tap('[data-poster="Fast Lane"]');
+    await page.waitForSelector('[data-testid="movie-content"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="movie-categories"]');
+    await tap('[data-app-bar-button="Back"]');
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
+
+    await tap('[data-open="/categories-series"]');
+    await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
+    await shot(page, 'phone-series');
+    await tap('[data-poster="Harbour Lights"]');
+    await page.waitForSelector('[data-testid="serie-content"]');
+  }, 90_000);
 });

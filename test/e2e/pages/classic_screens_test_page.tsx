@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
+import { AuthBloc } from '../../../src/logic/blocs/auth/auth_bloc';
+import { AuthGetUser } from '../../../src/logic/blocs/auth/auth_event';
 import { LiveCatyBloc } from '../../../src/logic/blocs/categories/live_caty/live_caty_bloc';
 import { GetLiveCategories } from '../../../src/logic/blocs/categories/live_caty/live_caty_event';
 import { LiveCatySuccess } from '../../../src/logic/blocs/categories/live_caty/live_caty_state';
@@ -66,13 +68,16 @@ function TestHome() {
   const live = useHolder(LiveCatyBloc);
   const movies = useHolder(MovieCatyBloc);
   const series = useHolder(SeriesCatyBloc);
+  const auth = useHolder(AuthBloc);
   watching = useHolder(WatchingCubit);
   homeLive = live;
   useEffect(() => {
+    // The stored login becomes the signed-in user, as the splash does it.
+    void auth.add(new AuthGetUser());
     void live.add(new GetLiveCategories());
     void movies.add(new GetMovieCategories());
     void series.add(new GetSeriesCategories());
-  }, [live, movies, series]);
+  }, [auth, live, movies, series]);
   return (
     <div data-testid="classic-test-home" style={{ padding: 24, display: 'flex', flexWrap: 'wrap', gap: 12 }}>
       {ROUTE_BUTTONS.map(([route, label], i) => (

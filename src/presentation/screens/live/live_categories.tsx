@@ -50,7 +50,7 @@ const page: CSSProperties = {
 /** Below this width the screen takes its phone layout: a narrower rail and two columns. */
 export const NARROW_PX = 600;
 const NARROW_COLUMNS = 2;
-const NARROW_RAIL = 128;
+const NARROW_RAIL = 150;
 
 const RAIL_LOOK = { margin: 3, selectedIcon: AMBER, focusColor: AMBER, focusBorder: 2.5 };
 
@@ -307,7 +307,7 @@ export function LiveCategoriesScreen() {
           selectedIndex={s.selectedIndex}
           active={s.zone === 0 && !s.appBarFocused}
           width={narrow ? NARROW_RAIL : 240}
-          look={RAIL_LOOK}
+          look={narrow ? { ...RAIL_LOOK, compact: true } : RAIL_LOOK}
           onTap={(i) => model.tapCategory(i)}
         />
         <div style={{ width: 1, background: 'rgba(255,255,255,0.08)', flex: 'none' }} />

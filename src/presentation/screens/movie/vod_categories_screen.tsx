@@ -388,8 +388,8 @@ export function VodCategoriesScreen<T extends VodItem>({ config }: { config: Vod
           categories={model.categories}
           selectedIndex={s.selectedIndex}
           active={s.zone === 0}
-          width={narrow ? 124 : 210}
-          look={RAIL_LOOK}
+          width={narrow ? 150 : 210}
+          look={narrow ? { ...RAIL_LOOK, compact: true } : RAIL_LOOK}
           onTap={(i) => model.tapCategory(i)}
         />
         <div style={{ width: 1, background: 'rgba(255,255,255,0.08)', flex: 'none' }} />

@@ -21,6 +21,8 @@ export interface CategoryRailLook {
   /** The border and glow of the focused row. */
   focusColor: string;
   focusBorder: number;
+  /** A narrow rail drops the row icon to leave its room to the name. */
+  compact?: boolean;
 }
 
 function Spinner() {
@@ -64,8 +66,8 @@ function RailRow(props: {
         marginTop: look.margin,
         display: 'flex',
         alignItems: 'center',
-        gap: 10,
-        padding: '0 12px',
+        gap: look.compact ? 6 : 10,
+        padding: look.compact ? '0 8px' : '0 12px',
         boxSizing: 'border-box',
         borderRadius: 10,
         cursor: 'pointer',
@@ -83,11 +85,13 @@ function RailRow(props: {
         transition: 'all 130ms ease-out',
       }}
     >
-      <SettingsIcon
-        name="list"
-        size={16}
-        color={props.selected ? look.selectedIcon : 'rgba(255,255,255,0.5)'}
-      />
+      {!look.compact && (
+        <SettingsIcon
+          name="list"
+          size={16}
+          color={props.selected ? look.selectedIcon : 'rgba(255,255,255,0.5)'}
+        />
+      )}
       <span
         style={{
           flex: 1,
@@ -144,7 +148,7 @@ export function CategoryRail(props: {
         display: 'flex',
         flexDirection: 'column',
         minHeight: 0,
-        padding: '12px 10px 0',
+        padding: props.look.compact ? '12px 6px 0' : '12px 10px 0',
         boxSizing: 'border-box',
       }}
     >

@@ -12,6 +12,7 @@ import type { ClassicKey } from '../../../../../src/presentation/shared/classic_
 import type { SearchIndexEntry } from '../../../../../src/repository/api/search_index_entry';
 import { CategoryModel } from '../../../../../src/repository/models/category_model';
 import { ChannelLive } from '../../../../../src/repository/models/channel_live';
+import { classicScreenPorts, commandText } from '../classic_screen_ports';
 
 const sel = (over: Partial<LiveSelection>): LiveSelection => ({ ...INITIAL_LIVE, ...over });
 
@@ -113,8 +114,7 @@ describe('the live categories key map', () => {
   it.each(cases)('%s', (_name, before, key, after, command, handled = true) => {
     const out = liveCategoriesKey(sel(before), key, counts);
     expect(out.selection).toEqual(sel(after));
-    const c = out.command;
-    expect('index' in c ? `${c.kind}:${c.index}` : c.kind).toBe(command);
+    expect(commandText(out.command)).toBe(command);
     expect(out.handled).toBe(handled);
   });
 
@@ -142,7 +142,7 @@ describe('the live categories screen state', () => {
   let now: number;
   let fetched: string[];
   let launched: string[];
-  let popped: number;
+  let seen: ReturnType<typeof classicScreenPorts>['seen'];
   let searched: string[];
   let entries: SearchIndexEntry[];
   let lines: string[];
@@ -154,7 +154,10 @@ describe('the live categories screen state', () => {
     ({ item, type: 'live', text: (item.name ?? '').toLowerCase() }) as unknown as SearchIndexEntry;
 
   const makeModel = () => {
+    const fake = classicScreenPorts(() => now);
+    seen = fake.seen;
     const ports: LiveCategoriesPorts = {
+      ...fake.ports,
       index: {
         anyReady: () => true,
         stamp: () => `${entries.length}`,
@@ -169,22 +172,6 @@ describe('the live categories screen state', () => {
       launch: (url) => launched.push(url),
       addFavorite: () => undefined,
       hideAdult: () => hideAdult,
-      canPop: () => true,
-      pop: () => {
-        popped += 1;
-      },
-      routeName: () => '/categories-live',
-      scrollRail: () => undefined,
-      scrollGrid: () => undefined,
-      jumpGridTop: () => undefined,
-      afterNextFrame: (run) => run(),
-      searchHasFocus: () => false,
-      focusSearch: () => undefined,
-      unfocusSearch: () => undefined,
-      focusScreen: () => undefined,
-      clearSearchText: () => undefined,
-      focusedNode: () => null,
-      clock: () => now,
     };
     return new LiveCategoriesModel(ports);
   };
@@ -197,7 +184,6 @@ describe('the live categories screen state', () => {
     now = 50_000;
     fetched = [];
     launched = [];
-    popped = 0;
     searched = [];
     entries = [];
     lines = [];
@@ -323,16 +309,16 @@ describe('the live categories screen state', () => {
     model._onSearchSubmitted('news');
     key(model, 'Escape');
     expect(model.query).toBe('');
-    expect(popped).toBe(0);
+    expect(seen.popped).toBe(0);
     now += 100;
     key(model, 'GoBack');
-    expect(popped).toBe(0);
+    expect(seen.popped).toBe(0);
     now += 300;
     key(model, 'GoBack');
-    expect(popped).toBe(1);
+    expect(seen.popped).toBe(1);
     now += 400;
     key(model, 'Escape');
-    expect(popped).toBe(1);
+    expect(seen.popped).toBe(1);
     expect(backLines()).toEqual(['closePanel', 'blockedDuplicate', 'popRoute', 'blockedDuplicate']);
   });
 
@@ -340,7 +326,7 @@ describe('the live categories screen state', () => {
     const model = makeModel();
     model.start(cats);
     expect(key(model, 'GoBack')).toBe('handled');
-    expect(popped).toBe(1);
+    expect(seen.popped).toBe(1);
   });
 
   it('Back with the input open closes the input and keeps the screen', () => {
@@ -354,7 +340,7 @@ describe('the live categories screen state', () => {
     expect(model.selection.searchInputActive).toBe(true);
     model._handleBack('popScope');
     expect(model.selection.searchInputActive).toBe(false);
-    expect(popped).toBe(0);
+    expect(seen.popped).toBe(0);
   });
 
   it('a focus loss after a submit keeps the layout; another closes it and keeps the results', () => {
@@ -366,6 +352,7 @@ describe('the live categories screen state', () => {
     model._onSearchFocusChange();
     expect(model.selection.searchOpen).toBe(true);
     model._activateSearchInput();
+    seen.searchFocused = false;
     model._onSearchFocusChange();
     expect(model.selection).toMatchObject({ searchOpen: false, searchInputActive: false });
     expect(model.query).toBe('cnn');

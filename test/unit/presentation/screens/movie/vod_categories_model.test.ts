@@ -3,8 +3,8 @@ import { TvBackGate } from '../../../../../src/helpers/tv_back_gate';
 import { setLogSink } from '../../../../../src/platform/logging/log';
 import {
   INITIAL_VOD,
-  type VodCategoriesPorts,
   VodCategoriesModel,
+  type VodCategoriesPorts,
   type VodSelection,
   vodCategoriesKey,
 } from '../../../../../src/presentation/screens/movie/vod_categories_model';
@@ -12,6 +12,7 @@ import type { ClassicKey } from '../../../../../src/presentation/shared/classic_
 import { CategoryModel } from '../../../../../src/repository/models/category_model';
 import { ChannelMovie } from '../../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../../src/repository/models/channel_serie';
+import { classicScreenPorts, commandText } from '../classic_screen_ports';
 
 const sel = (over: Partial<VodSelection>): VodSelection => ({ ...INITIAL_VOD, ...over });
 
@@ -20,26 +21,104 @@ describe('the movie and series categories key map', () => {
   const cases: [string, Partial<VodSelection>, ClassicKey, Partial<VodSelection>, string, boolean?][] = [
     ['rail: Up on row 0 selects back', {}, 'up', { appBarFocused: true, appBarIndex: 0 }, 'none'],
     ['rail: Up moves the cursor', { selectedIndex: 2 }, 'up', { selectedIndex: 1 }, 'scrollRail:1'],
-    ['rail: Down moves the cursor and loads nothing', { selectedIndex: 1 }, 'down', { selectedIndex: 2 }, 'scrollRail:2'],
+    [
+      'rail: Down moves the cursor and loads nothing',
+      { selectedIndex: 1 },
+      'down',
+      { selectedIndex: 2 },
+      'scrollRail:2',
+    ],
     ['rail: Down on the last row stays', { selectedIndex: 3 }, 'down', { selectedIndex: 3 }, 'none'],
     ['rail: Right keeps the grid index', { focusedIndex: 7 }, 'right', { zone: 1, focusedIndex: 7 }, 'none'],
     ['rail: Left does nothing', {}, 'left', {}, 'none'],
-    ['rail: OK loads the category and enters the grid', { selectedIndex: 2 }, 'select', { selectedIndex: 2, zone: 1 }, 'loadCategory:2'],
+    [
+      'rail: OK loads the category and enters the grid',
+      { selectedIndex: 2 },
+      'select',
+      { selectedIndex: 2, zone: 1 },
+      'loadCategory:2',
+    ],
     ['rail: Back leaves', {}, 'back', {}, 'pop'],
     ['rail: other keys are not handled', {}, 'other', {}, 'none', false],
-    ['grid: Left from column 0 returns to the rail', { zone: 1, focusedIndex: 5 }, 'left', { focusedIndex: 5 }, 'none'],
+    [
+      'grid: Left from column 0 returns to the rail',
+      { zone: 1, focusedIndex: 5 },
+      'left',
+      { focusedIndex: 5 },
+      'none',
+    ],
     ['grid: Left inside a row', { zone: 1, focusedIndex: 6 }, 'left', { zone: 1, focusedIndex: 5 }, 'none'],
-    ['grid: Right from the last column goes on', { zone: 1, focusedIndex: 4 }, 'right', { zone: 1, focusedIndex: 5 }, 'none'],
-    ['grid: Right on the last poster stays', { zone: 1, focusedIndex: 11 }, 'right', { zone: 1, focusedIndex: 11 }, 'none'],
-    ['grid: Up in the first row selects back', { zone: 1, focusedIndex: 4 }, 'up', { zone: 1, focusedIndex: 4, appBarFocused: true }, 'none'],
+    [
+      'grid: Right from the last column goes on',
+      { zone: 1, focusedIndex: 4 },
+      'right',
+      { zone: 1, focusedIndex: 5 },
+      'none',
+    ],
+    [
+      'grid: Right on the last poster stays',
+      { zone: 1, focusedIndex: 11 },
+      'right',
+      { zone: 1, focusedIndex: 11 },
+      'none',
+    ],
+    [
+      'grid: Up in the first row selects back',
+      { zone: 1, focusedIndex: 4 },
+      'up',
+      { zone: 1, focusedIndex: 4, appBarFocused: true },
+      'none',
+    ],
     ['grid: Up a row', { zone: 1, focusedIndex: 8 }, 'up', { zone: 1, focusedIndex: 3 }, 'scrollGrid:3'],
-    ['grid: Down a row', { zone: 1, focusedIndex: 6 }, 'down', { zone: 1, focusedIndex: 11 }, 'scrollGrid:11'],
-    ['grid: Down without a poster five on stays', { zone: 1, focusedIndex: 7 }, 'down', { zone: 1, focusedIndex: 7 }, 'none'],
-    ['grid: OK opens the poster', { zone: 1, focusedIndex: 3 }, 'select', { zone: 1, focusedIndex: 3 }, 'open:3'],
-    ['grid: Back leaves, also with a filter', { zone: 1, searchOpen: true }, 'back', { zone: 1, searchOpen: true }, 'pop'],
-    ['bar: Down always gives the selection back', { appBarFocused: true, zone: 1 }, 'down', { zone: 1 }, 'none'],
-    ['bar: Right to search', { appBarFocused: true }, 'right', { appBarFocused: true, appBarIndex: 1 }, 'none'],
-    ['bar: Right to close in the search layout', { appBarFocused: true, appBarIndex: 1, searchOpen: true }, 'right', { appBarFocused: true, appBarIndex: 2, searchOpen: true }, 'none'],
+    [
+      'grid: Down a row',
+      { zone: 1, focusedIndex: 6 },
+      'down',
+      { zone: 1, focusedIndex: 11 },
+      'scrollGrid:11',
+    ],
+    [
+      'grid: Down without a poster five on stays',
+      { zone: 1, focusedIndex: 7 },
+      'down',
+      { zone: 1, focusedIndex: 7 },
+      'none',
+    ],
+    [
+      'grid: OK opens the poster',
+      { zone: 1, focusedIndex: 3 },
+      'select',
+      { zone: 1, focusedIndex: 3 },
+      'open:3',
+    ],
+    [
+      'grid: Back leaves, also with a filter',
+      { zone: 1, searchOpen: true },
+      'back',
+      { zone: 1, searchOpen: true },
+      'pop',
+    ],
+    [
+      'bar: Down always gives the selection back',
+      { appBarFocused: true, zone: 1 },
+      'down',
+      { zone: 1 },
+      'none',
+    ],
+    [
+      'bar: Right to search',
+      { appBarFocused: true },
+      'right',
+      { appBarFocused: true, appBarIndex: 1 },
+      'none',
+    ],
+    [
+      'bar: Right to close in the search layout',
+      { appBarFocused: true, appBarIndex: 1, searchOpen: true },
+      'right',
+      { appBarFocused: true, appBarIndex: 2, searchOpen: true },
+      'none',
+    ],
     ['bar: OK acts', { appBarFocused: true }, 'select', { appBarFocused: true }, 'appBarSelect'],
     ['bar: Back leaves', { appBarFocused: true }, 'back', { appBarFocused: true }, 'pop'],
     ['bar: other keys do nothing', { appBarFocused: true }, 'other', { appBarFocused: true }, 'none'],
@@ -47,8 +126,7 @@ describe('the movie and series categories key map', () => {
   it.each(cases)('%s', (_name, before, key, after, command, handled = true) => {
     const out = vodCategoriesKey(sel(before), key, counts);
     expect(out.selection).toEqual(sel(after));
-    const c = out.command;
-    expect('index' in c ? `${c.kind}:${c.index}` : c.kind).toBe(command);
+    expect(commandText(out.command)).toBe(command);
     expect(out.handled).toBe(handled);
   });
 
@@ -94,44 +172,25 @@ describe.each(KINDS)('the $screen screen state', ({ screen, make }) => {
   let fetched: string[];
   let opened: Item[];
   let favorites: Item[];
-  let popped: number;
+  let seen: ReturnType<typeof classicScreenPorts>['seen'];
   let now: number;
   let lines: string[];
   let restore: ReturnType<typeof setLogSink>;
-  let searchFocused: boolean;
 
   const makeModel = () => {
+    const fake = classicScreenPorts(() => now);
+    seen = fake.seen;
     const ports: VodCategoriesPorts<Item> = {
+      ...fake.ports,
       fetch: (id) => fetched.push(id),
       open: (item) => opened.push(item),
       addFavorite: (item) => favorites.push(item),
       hideAdult: () => true,
-      canPop: () => true,
-      pop: () => {
-        popped += 1;
-      },
-      routeName: () => '/categories',
-      scrollRail: () => undefined,
-      scrollGrid: () => undefined,
-      jumpGridTop: () => undefined,
-      afterNextFrame: (run) => run(),
-      searchHasFocus: () => searchFocused,
-      focusSearch: () => {
-        searchFocused = true;
-      },
-      unfocusSearch: () => {
-        searchFocused = false;
-      },
-      focusScreen: () => {
-        searchFocused = false;
-      },
-      clearSearchText: () => undefined,
-      focusedNode: () => null,
-      clock: () => now,
     };
     return new VodCategoriesModel<Item>({ screen, name: (i) => i.name }, ports);
   };
-  const key = (m: VodCategoriesModel<Item>, k: string, phase: 'down' | 'up' = 'down') => m.onKey({ key: k, phase });
+  const key = (m: VodCategoriesModel<Item>, k: string, phase: 'down' | 'up' = 'down') =>
+    m.onKey({ key: k, phase });
   const names = (m: VodCategoriesModel<Item>) => m.filtered.map((i) => i.name);
 
   beforeEach(() => {
@@ -139,10 +198,8 @@ describe.each(KINDS)('the $screen screen state', ({ screen, make }) => {
     fetched = [];
     opened = [];
     favorites = [];
-    popped = 0;
     now = 90_000;
     lines = [];
-    searchFocused = false;
     restore = setLogSink((l) => lines.push(l));
   });
   afterEach(() => setLogSink(restore));
@@ -172,7 +229,7 @@ describe.each(KINDS)('the $screen screen state', ({ screen, make }) => {
     model.onItems([make('4', 'Night Shift'), make('5', 'Daybreak')]);
     expect(names(model)).toEqual(['Night Shift']);
     // Leaving the field without a submit drops it.
-    searchFocused = false;
+    seen.searchFocused = false;
     model._onSearchFocusChange();
     expect(model.query).toBe('');
     expect(model.selection.searchOpen).toBe(false);
@@ -183,7 +240,11 @@ describe.each(KINDS)('the $screen screen state', ({ screen, make }) => {
     model._onSearchSubmitted('day');
     model._onSearchFocusChange();
     expect(names(model)).toEqual(['Daybreak']);
-    expect(model.selection).toMatchObject({ searchOpen: true, searchInputActive: false, appBarFocused: false });
+    expect(model.selection).toMatchObject({
+      searchOpen: true,
+      searchInputActive: false,
+      appBarFocused: false,
+    });
   });
 
   it('a short OK opens the poster; a held OK adds it and opens nothing', async () => {
@@ -218,16 +279,18 @@ describe.each(KINDS)('the $screen screen state', ({ screen, make }) => {
     key(model, 'Escape');
     now += 100;
     key(model, 'Escape');
-    expect(popped).toBe(1);
-    expect(lines.filter((l) => l.includes(`screen=${screen}`) && l.includes('action=popRoute'))).toHaveLength(1);
+    expect(seen.popped).toBe(1);
+    expect(lines.filter((l) => l.includes(`screen=${screen}`) && l.includes('action=popRoute'))).toHaveLength(
+      1,
+    );
   });
 
   it('keys go to the search field while it holds the focus', () => {
     const model = makeModel();
     model.start(cats);
-    searchFocused = true;
+    seen.searchFocused = true;
     expect(key(model, 'ArrowDown')).toBe('ignored');
     expect(key(model, 'Escape')).toBe('ignored');
-    expect(popped).toBe(0);
+    expect(seen.popped).toBe(0);
   });
 });
