@@ -5,6 +5,7 @@ import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_
 import { TRAILER_IDS } from '../fixtures/fixture_trailer_resolver';
 import type {} from './pages/details_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { checkLayout, formatLayoutProblems } from './support/layout_check';
 import { snack } from './support/shell_app';
 
 // The classic detail pages and the trailer dialog on a TV (1920×1080), worked with the remote's keys
@@ -15,6 +16,11 @@ const WATCH_LINK = `https://www.youtube.com/watch?v=${TRAILER_IDS.hd720}&feature
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.zentroDetails?.routes() ?? []);
+}
+
+async function expectSoundLayout(page: Page, label: string): Promise<void> {
+  const problems = await checkLayout(page, label, { device: 'tv' });
+  expect(problems, formatLayoutProblems(label, problems)).toEqual([]);
 }
 
 async function attr(page: Page, selector: string, name: string): Promise<string | null> {
@@ -99,7 +105,7 @@ describe('the detail pages on a TV in Chromium', () => {
     expect(await page.locator('[data-info-row="Release"] [data-value]').textContent()).toMatch(
       /0[12] Jan, 2020/,
     );
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-movie-content.png' });
+    await expectSoundLayout(page, 'tv: movie page');
 
     fixture.streams.clear();
     await page.keyboard.press('Enter');
@@ -123,7 +129,7 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.waitForSelector(`[data-trailer-player="720"]`, { timeout: 30_000 });
     expect(fixture.trailers.resolveRequests).toEqual([`https://youtu.be/${TRAILER_IDS.hd720}`]);
     expect(await page.getByTestId('trailer-play').textContent()).toBe('Play');
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-trailer-dialog.png' });
+    await expectSoundLayout(page, 'tv: trailer dialog');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('trailer-play').textContent()).toBe('Pause');
     const before = lines.filter((l) => l.includes('[TV_BACK] screen=DialogTrailer')).length;
@@ -158,7 +164,7 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.waitForSelector('[data-testid="details-seasons"]');
     const root = '[data-testid="serie-content"]';
     expect(await attr(page, root, 'data-focused-button')).toBe('1');
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-serie-content.png' });
+    await expectSoundLayout(page, 'tv: series page');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     expect(await attr(page, root, 'data-zone')).toBe('1');
@@ -168,7 +174,7 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     expect(await attr(page, root, 'data-episode-index')).toBe('1');
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-serie-episodes.png' });
+    await expectSoundLayout(page, 'tv: series page, episodes');
     fixture.streams.clear();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="series-player"]');
@@ -197,7 +203,7 @@ describe('the detail pages on a TV in Chromium', () => {
     expect(await attr(page, screen, 'data-zone')).toBe('side');
     expect(await attr(page, screen, 'data-layout')).toBe('wide');
     expect(await page.locator('[data-fav-section="Live TV (2)"]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-favourites.png' });
+    await expectSoundLayout(page, 'tv: favourites');
 
     await page.keyboard.press('ArrowDown');
     expect(await attr(page, screen, 'data-section')).toBe('movies');
@@ -205,7 +211,7 @@ describe('the detail pages on a TV in Chromium', () => {
     expect(await attr(page, screen, 'data-zone')).toBe('content');
     // Newest first: the movie with its own address, then the provider's.
     expect(await attr(page, '[data-fav-tile][data-focused="true"]', 'data-fav-tile')).toBe('Direct Movie');
-    await page.screenshot({ path: '/tmp/zentro-shots/tv-favourites-movies.png' });
+    await expectSoundLayout(page, 'tv: favourites, movies grid');
     fixture.streams.clear();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="connecting-overlay"]');

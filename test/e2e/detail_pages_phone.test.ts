@@ -4,6 +4,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type {} from './pages/details_test_page';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { checkLayout, formatLayoutProblems } from './support/layout_check';
 import { PHONE_VIEWPORT } from './support/shell_app';
 
 // The favourites screen, the series page and the trailer dialog on a phone (390×844), worked with
@@ -11,6 +12,11 @@ import { PHONE_VIEWPORT } from './support/shell_app';
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.zentroDetails?.routes() ?? []);
+}
+
+async function expectSoundLayout(page: Page, label: string): Promise<void> {
+  const problems = await checkLayout(page, label, { device: 'phone' });
+  expect(problems, formatLayoutProblems(label, problems)).toEqual([]);
 }
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -71,17 +77,17 @@ describe('the favourites and detail pages on a phone in Chromium', () => {
     expect(await page.locator(screen).getAttribute('data-layout')).toBe('narrow');
     expect(await page.locator(screen).getAttribute('data-content-layout')).toBe('list');
     await page.waitForSelector('[data-fav-row="BBC News HD"]');
-    await page.screenshot({ path: '/tmp/zentro-shots/phone-favourites-live.png' });
+    await expectSoundLayout(page, 'phone: favourites, live list');
     await tap(page, '[data-fav-tab^="Movies"]');
     await expect.poll(() => page.locator(screen).getAttribute('data-content-layout')).toBe('grid');
-    await page.screenshot({ path: '/tmp/zentro-shots/phone-favourites-movies.png' });
+    await expectSoundLayout(page, 'phone: favourites, movies grid');
     await tap(page, '[data-fav-tile="The Long Night (2019)"]');
     await page.waitForSelector('[data-testid="mobile-detail"]');
     await page.waitForSelector('[data-testid="detail-trailer"]');
     await tap(page, '[data-testid="detail-trailer"]');
     await page.waitForSelector('[data-testid="trailer-dialog"]');
     await page.waitForSelector('[data-trailer-player="1080"]', { timeout: 30_000 });
-    await page.screenshot({ path: '/tmp/zentro-shots/phone-trailer-dialog.png' });
+    await expectSoundLayout(page, 'phone: trailer dialog');
     await tap(page, '[data-testid="trailer-play"]');
     await expect.poll(() => page.getByTestId('trailer-play').textContent()).toBe('Pause');
     const before = lines.filter((l) => l.includes('Player exit restored orientation mode')).length;
@@ -105,7 +111,7 @@ describe('the favourites and detail pages on a phone in Chromium', () => {
     await tap(page, '[data-fav-tab^="Series"]');
     await tap(page, '[data-fav-tile="Harbour Lights"]');
     await page.waitForSelector('[data-testid="details-seasons"]');
-    await page.screenshot({ path: '/tmp/zentro-shots/phone-serie-content.png' });
+    await expectSoundLayout(page, 'phone: series page');
     await tap(page, '[data-season="2"]');
     await expect
       .poll(() => page.locator('[data-testid="serie-content"]').getAttribute('data-season-index'))

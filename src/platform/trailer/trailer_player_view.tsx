@@ -125,6 +125,7 @@ export function TrailerPlayerView(props: TrailerPlayerViewProps) {
             border: 'none',
             background: 'rgba(0,0,0,0.5)',
             color: '#fff',
+            font: 'inherit',
             cursor: 'pointer',
           }}
         >

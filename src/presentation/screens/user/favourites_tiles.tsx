@@ -450,6 +450,7 @@ export function _FavViewToggle(props: {
           placeItems: 'center',
           borderRadius: 8,
           color: '#fff',
+          font: 'inherit',
           cursor: 'pointer',
           background: active ? `linear-gradient(135deg, ${PURPLE}, #6D28D9)` : 'transparent',
           border: focused ? '2px solid #fff' : '2px solid transparent',

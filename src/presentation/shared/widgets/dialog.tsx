@@ -11,7 +11,7 @@ import {
 } from '../../../platform/trailer/trailer_resolver';
 import { keyHandlerProps, type NavigatorController, showDialog, type UiKeyEvent } from '../../../platform/ui';
 import { useGatedExit } from '../../screens/series/detail_page_hooks';
-import { detailKeyOf } from '../../screens/series/detail_page_model';
+import { detailKeyOf, webImage } from '../../screens/series/detail_page_model';
 import { keepFocus } from '../../screens/series/detail_views';
 import { ClassicIcon, type ClassicIconName } from '../classic_icons';
 import { useLogicalScale } from '../logical_scale';
@@ -92,6 +92,7 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
 
   const playing = player?.isPlaying === true;
   const title = props.title ?? '';
+  const still = webImage(props.backdropUrl);
   const screen = useLogicalScale();
   return (
     <div
@@ -174,6 +175,7 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
             border: 'none',
             background: 'rgba(255,255,255,0.08)',
             color: '#fff',
+            font: 'inherit',
             display: 'grid',
             placeItems: 'center',
             cursor: 'pointer',
@@ -186,7 +188,7 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
         {player ? (
           <TrailerPlayerView
             player={player}
-            thumbnailUrl={props.backdropUrl ?? null}
+            thumbnailUrl={still}
             fit="cover"
             showProgress
             progressColors={{ played: ACCENT, handle: ACCENT }}
@@ -195,10 +197,10 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
             style={{ position: 'absolute', inset: 0 }}
           />
         ) : (
-          props.backdropUrl && (
+          still && (
             <img
               alt=""
-              src={props.backdropUrl}
+              src={still}
               style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
             />
           )

@@ -47,6 +47,7 @@ function AppBarBtn(props: { icon: SettingsIconName; onTap: () => void; focused: 
         justifyContent: 'center',
         cursor: 'pointer',
         color: '#fff',
+        font: 'inherit',
         background: props.focused ? ACCENT : 'rgba(255,255,255,0.06)',
         border: props.focused ? `2px solid ${focusColor}` : '1px solid rgba(255,255,255,0.12)',
         boxShadow: props.focused ? `0 0 16px ${focusColor}99` : 'none',
