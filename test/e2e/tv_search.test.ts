@@ -4,10 +4,10 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type {} from './pages/tv_search_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { assertLayout } from './support/layout_check';
 import {
   type ShellApp,
   startShellApp,
-  TV_VIEWPORT,
   topRoute,
   waitForNativeInputFocus,
   waitForRoute,
@@ -210,7 +210,7 @@ describe('TV search standalone on an Xtream login', () => {
       pages: ['tv_search_test.html'],
       config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
     });
-    page = await served.browser.newPage({ viewport: TV_VIEWPORT });
+    page = await served.browser.newPage({ viewport: { width: 1920, height: 1080 } });
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(pageUrl(served.host, 'tv_search_test.html'));
     await page.waitForFunction(() => window.zentroTvSearch !== undefined);
@@ -245,6 +245,7 @@ describe('TV search standalone on an Xtream login', () => {
     await waitForNativeInputFocus(page);
     expect(await page.$$eval('[data-recent-chip]', (els) => els.length)).toBe(10);
     await shot(page, 'standalone-idle');
+    await assertLayout(page, 'tv: search page (standalone), idle');
 
     await page.keyboard.type('cnn');
     await waitForHeading(page, 'cnn');
@@ -278,6 +279,8 @@ describe('TV search standalone on an Xtream login', () => {
     await pressUntil(page, 'ArrowDown', /^group:Movies/, 3);
     await press(page, 'ArrowRight');
     expect(await focused(page)).toBe('card:Quiet Harbour');
+    await page.waitForTimeout(300);
+    await assertLayout(page, 'tv: search page (standalone), results');
     await press(page, 'Enter');
     await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
     const movie = await fixture.streams.waitFor((c) => c.stream.startsWith('movie/'), 30_000);

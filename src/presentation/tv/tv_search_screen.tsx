@@ -130,7 +130,13 @@ export function TvSearchScreen(props: TvSearchScreenProps) {
       <div
         data-screen="tv-search"
         data-embedded
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          fontFamily: 'Roboto, sans-serif',
+        }}
       >
         {content}
       </div>
@@ -183,6 +189,7 @@ function StandaloneFrame({ model, children }: { model: TvSearchModel; children: 
             justifyContent: 'center',
             borderRadius: 14,
             cursor: 'pointer',
+            fontFamily: 'inherit',
             outline: 'none',
             color: '#fff',
             background: focused ? 'rgba(255,255,255,0.2)' : 'rgba(255,255,255,0.06)',

@@ -195,6 +195,7 @@ function IconButton(props: {
         borderRadius: 12,
         cursor: 'pointer',
         color: '#fff',
+        fontFamily: 'inherit',
         outline: 'none',
         background: lit ? 'rgba(255,255,255,0.18)' : 'transparent',
         border: focused ? '2px solid #fff' : '2px solid transparent',
