@@ -140,6 +140,42 @@ const tvScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'tv: search pane, idle',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
+      await waitForRoute(page, '/welcome');
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Search',
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-screen="tv-search"] [data-search-view="idle"]');
+      await waitForNativeInputFocus(page);
+    },
+  },
+  {
+    label: 'tv: search pane with results',
+    reach: async ({ page }) => {
+      await page.keyboard.type('news');
+      await page.waitForSelector('[data-screen="tv-search"] [data-search-view="results"]', {
+        timeout: 60_000,
+      });
+      await press(page, 'ArrowDown');
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-search-group') === true);
+      await press(page, 'ArrowRight');
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-card-title') === true);
+      await page.waitForTimeout(300);
+    },
+  },
+  {
     label: 'tv: settings',
     reach: async ({ page }) => {
       await press(page, 'Escape');
@@ -175,43 +211,6 @@ const tvScreens: LayoutScreen[] = [
       await page.waitForSelector('[data-screen="connection-test"][data-running="false"]', {
         timeout: 60_000,
       });
-    },
-  },
-  {
-    label: 'tv: search pane, idle',
-    reach: async ({ page }) => {
-      await press(page, 'Escape');
-      await waitForRoute(page, '/settings');
-      await press(page, 'Escape');
-      await waitForRoute(page, '/welcome');
-      await pressUntil(
-        page,
-        'ArrowLeft',
-        () => document.activeElement?.hasAttribute('data-rail-item') === true,
-        40,
-      );
-      await pressUntil(
-        page,
-        'ArrowUp',
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Search',
-      );
-      await press(page, 'Enter');
-      await page.waitForSelector('[data-screen="tv-search"] [data-search-view="idle"]');
-      await waitForNativeInputFocus(page);
-    },
-  },
-  {
-    label: 'tv: search pane with results',
-    reach: async ({ page }) => {
-      await page.keyboard.type('news');
-      await page.waitForSelector('[data-screen="tv-search"] [data-search-view="results"]', {
-        timeout: 60_000,
-      });
-      await press(page, 'ArrowDown');
-      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-search-group') === true);
-      await press(page, 'ArrowRight');
-      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-card-title') === true);
-      await page.waitForTimeout(300);
     },
   },
 ];
