@@ -2,6 +2,7 @@ import type { AppConfig } from '../config/app_config';
 import { HttpError, type HttpTransport } from '../http/http_types';
 import {
   isHttpAddress,
+  isTrailerLink,
   pickTrailerStream,
   type ResolvedTrailer,
   TRAILER_ANSWER_MAX_BYTES,
@@ -35,7 +36,7 @@ export class NodeTrailerResolver implements TrailerResolver {
   async resolve(link: string, qualities: readonly number[]): Promise<ResolvedTrailer> {
     const base = this.options.resolverUrl;
     if (base === undefined || !isHttpAddress(base)) throw new TrailerUnavailableError('noResolver');
-    if (link.length === 0 || link.length > TRAILER_LINK_MAX_CHARS || !isHttpAddress(link)) {
+    if (link.length === 0 || link.length > TRAILER_LINK_MAX_CHARS || !isTrailerLink(link)) {
       throw new TrailerUnavailableError('badLink');
     }
     const target = new URL(base);

@@ -43,6 +43,21 @@ export interface TrailerResolver {
   resolve(link: string, qualities: readonly number[]): Promise<ResolvedTrailer>;
 }
 
+/** A video-site id: 11 letters, digits, "_" or "-". */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/**
+ * Whether a trailer link is a short link of one video-site id: an http or https address whose last
+ * path segment (or whose "v" parameter, for a watch link) is an id of 11 characters. Nothing else is
+ * sent to the resolver.
+ */
+export function isTrailerLink(link: string): boolean {
+  if (!isHttpAddress(link)) return false;
+  const url = new URL(link);
+  const last = url.pathname.split('/').pop() ?? '';
+  return VIDEO_ID.test(last) || VIDEO_ID.test(url.searchParams.get('v') ?? '');
+}
+
 /** Whether the text is an absolute http or https address. */
 export function isHttpAddress(text: string): boolean {
   try {

@@ -7,6 +7,7 @@ import { TrailerPlayer, TrailerReleasedError } from '../../../../src/platform/tr
 import {
   checkedQualities,
   DEFAULT_TRAILER_QUALITIES,
+  isTrailerLink,
   pickTrailerStream,
   TrailerUnavailableError,
 } from '../../../../src/platform/trailer/trailer_resolver';
@@ -15,6 +16,20 @@ import { TRAILER_IDS } from '../../../fixtures/fixture_trailer_resolver';
 import { connectTestBridge, startTestHost, type TestHost } from '../../../support/host_test_support';
 
 const PREFIX = 'https://youtu.be/';
+
+describe('trailer links', () => {
+  it.each([
+    ['https://youtu.be/aBcDeFgHiJk', true],
+    ['https://www.youtube.com/watch?v=aBcDeFgHiJk', true],
+    ['http://127.0.0.1:9/trailer/aBc-eF_HiJk', true],
+    ['https://youtu.be/aBcDeFgHiJ', false],
+    ['https://youtu.be/aBcDeFgHiJk%3Cb%3E', false],
+    ['ftp://youtu.be/aBcDeFgHiJk', false],
+    ['aBcDeFgHiJk', false],
+  ])('%s → %s', (link, ok) => {
+    expect(isTrailerLink(link)).toBe(ok);
+  });
+});
 
 describe('trailer stream choice', () => {
   it.each([
@@ -101,10 +116,16 @@ describe('trailer resolver on the native side', () => {
         .catch((e: unknown) => e);
       expect((error as TrailerUnavailableError).kind).toBe('noResolver');
     }
-    const badLink = await resolver
-      .resolve('javascript:alert(1)', DEFAULT_TRAILER_QUALITIES)
-      .catch((e: unknown) => e);
-    expect((badLink as TrailerUnavailableError).kind).toBe('badLink');
+    for (const link of [
+      'javascript:alert(1)',
+      `${PREFIX}short`,
+      `${PREFIX}abcdefghijk/../x`,
+      `${PREFIX}<b>abcdefghij</b>`,
+      'https://www.youtube.com/watch?v=abc',
+    ]) {
+      const badLink = await resolver.resolve(link, DEFAULT_TRAILER_QUALITIES).catch((e: unknown) => e);
+      expect((badLink as TrailerUnavailableError).kind, link).toBe('badLink');
+    }
     expect(provider.trailers.resolveRequests.length).toBe(before);
   });
 
