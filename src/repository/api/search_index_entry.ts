@@ -51,6 +51,26 @@ export function charMask(text: string): number {
   return mask;
 }
 
+/**
+ * The pairs of neighbouring characters of a lower-cased text, each hashed to one of 64 bits (`lo`
+ * bits 0-31, `hi` 32-63), added to `into`. A text can hold a term only when its bits cover the
+ * term's: after the letters, this rules out most of the entries a two- or three-letter term lacks.
+ */
+export function addBigrams(text: string, into: { lo: number; hi: number }): void {
+  for (let i = 1; i < text.length; i++) {
+    const bit = Math.imul((text.charCodeAt(i - 1) << 16) | text.charCodeAt(i), 0x9e3779b1) >>> 26;
+    if (bit < 32) into.lo |= 1 << bit;
+    else into.hi |= 1 << (bit - 32);
+  }
+}
+
+/** `addBigrams` of the texts together (pairs never span two texts). */
+export function bigramsOf(...texts: string[]): { lo: number; hi: number } {
+  const out = { lo: 0, hi: 0 };
+  for (const text of texts) addBigrams(text, out);
+  return out;
+}
+
 /** What the build worker hands back for one entry: kind, text, words, lower-cased name, flags. */
 export interface RawEntryFields {
   k: SearchEntryType;
@@ -64,11 +84,17 @@ export interface RawEntryFields {
   mw: number;
   /** A live channel of the local market the build was given. */
   l: boolean;
+  /** `bigramsOf` the text and the name. */
+  bl?: number;
+  bh?: number;
 }
 
 /** One searchable item. `tokenText` holds the words as " w1 w2 ... " for fast word tests. */
 export class SearchIndexEntry {
   private tokenSet: Set<string> | null = null;
+  /** `bigramsOf` the text and the name. */
+  bigramLo = 0;
+  bigramHi = 0;
 
   constructor(
     readonly item: SearchItem,
@@ -87,7 +113,7 @@ export class SearchIndexEntry {
   ) {}
 
   static fromRaw(item: SearchItem, raw: RawEntryFields, localFor: string | null): SearchIndexEntry {
-    return new SearchIndexEntry(
+    const entry = new SearchIndexEntry(
       item,
       raw.k,
       raw.t,
@@ -100,6 +126,15 @@ export class SearchIndexEntry {
       localFor,
       raw.l,
     );
+    if (raw.bl === undefined || raw.bh === undefined) {
+      const b = bigramsOf(raw.t, raw.n);
+      entry.bigramLo = b.lo;
+      entry.bigramHi = b.hi;
+    } else {
+      entry.bigramLo = raw.bl;
+      entry.bigramHi = raw.bh;
+    }
+    return entry;
   }
 
   /** The words of `text`, in first-seen order. */

@@ -9,7 +9,9 @@ import { CatalogPerf } from './catalog_perf';
 import { LocalMarketService } from './local_market_service';
 import { LoginEpoch } from './login_epoch';
 import { adultCategoryIdsOf, type CategoryListsSource } from './provider_category_lists';
+import { LIVE_FLAG, SearchColumns, USA_OR_ENG_FLAG } from './search_columns';
 import {
+  bigramsOf,
   charMask,
   type SearchEntryType,
   SearchIndexEntry,
@@ -89,8 +91,8 @@ interface SearchContext {
    */
   wordExtras: string[];
   paddedExtras: string[];
-  /** `charMask` of each term that can qualify an entry (the query, its words, the extra terms). */
-  termMasks: number[];
+  /** Per term that can qualify an entry (the query, its words, the extra terms): its letters and pairs. */
+  termFilters: { mask: number; lo: number; hi: number }[];
   /** Every term that can qualify an entry: the query, its words and the extra terms. */
   terms: string[];
   /** For a one-letter query (a to z) whose extra terms are all that letter: its mask bit; else 0. */
@@ -119,6 +121,8 @@ export class SearchIndexService {
   }
 
   private index: SearchIndexEntry[] = [];
+  /** The index's columns, made with it. */
+  private columns = new SearchColumns([]);
   private indexVersion = 0;
   isBuilt = false;
   liveIndexed = false;
@@ -136,7 +140,7 @@ export class SearchIndexService {
   /** The market whose local channels the live entries were marked for by their build. */
   private liveLocalFor: string | null = null;
   /** The entries that held a term of the last completed query, by their place in the index. */
-  private lastScan: { version: number; terms: string[]; qualified: number[] } | null = null;
+  private lastScan: { version: number; terms: string[]; qualified: Int32Array } | null = null;
   private readonly now: () => number;
   private readonly stopListening: () => void;
 
@@ -152,6 +156,7 @@ export class SearchIndexService {
   /** Forgets the index of a login that ended; builds still running for it drop their results. */
   clear(): void {
     this.index = [];
+    this.columns = new SearchColumns([]);
     this.indexVersion += 1;
     this.isBuilt = false;
     this.liveIndexed = false;
@@ -361,6 +366,7 @@ export class SearchIndexService {
 
   private replaceIndex(entries: SearchIndexEntry[]): void {
     this.index = entries;
+    this.columns = new SearchColumns(entries);
     this.indexVersion += 1;
   }
 
@@ -481,7 +487,10 @@ export class SearchIndexService {
       paddedTokens: tokens.map((t) => ` ${t} `),
       wordExtras,
       paddedExtras: wordExtras.map((t) => ` ${t} `),
-      termMasks: [...new Set([q, ...tokens, ...extras].map(charMask))],
+      termFilters: [...new Set([q, ...tokens, ...extras])].map((t) => ({
+        mask: charMask(t),
+        ...bigramsOf(t),
+      })),
       terms: [...new Set([q, ...tokens, ...extras])],
       letterBit: q.length === 1 && q >= 'a' && q <= 'z' && extras.every((t) => t === q) ? charMask(q) : 0,
       isLocal: this.localTest(entries),
@@ -491,48 +500,66 @@ export class SearchIndexService {
 
   /**
    * The score of a one-letter query whose extra terms are that letter (as the query intent gives),
-   * from the letter masks alone: the same points as `score`, since a letter is in a text exactly when
-   * its bit is, and no word is one letter long.
+   * from the columns alone: the same points as `score`, since a letter is in a text exactly when its
+   * bit is, and no word is one letter long.
    */
-  private static scoreLetter(entry: SearchIndexEntry, c: SearchContext, bit: number): number {
-    const inText = (entry.textMask & bit) !== 0;
-    const inName = (entry.nameMask & bit) !== 0;
+  private static scoreLetter(
+    entries: readonly SearchIndexEntry[],
+    cols: SearchColumns,
+    i: number,
+    c: SearchContext,
+    bit: number,
+  ): number {
+    const inText = (cols.textMask[i] & bit) !== 0;
+    const inName = (cols.nameMask[i] & bit) !== 0;
     if (!inText && !inName) return NOT_QUALIFIED;
+    const letter = c.q.charCodeAt(0);
     let score = 0;
-    if (inText) score += entry.text.charCodeAt(0) === c.q.charCodeAt(0) ? 150 : 100;
-    if (inName) score += entry.lowerName.charCodeAt(0) === c.q.charCodeAt(0) ? 40 : 20;
-    if ((entry.wordMask & bit) !== 0) score += 5 * c.wordExtras.length;
+    if (inText) score += cols.textFirst[i] === letter ? 150 : 100;
+    if (inName) score += cols.nameFirst[i] === letter ? 40 : 20;
+    if ((cols.wordMask[i] & bit) !== 0) score += 5 * c.wordExtras.length;
     if (score <= 0) return score;
-    if (entry.type === 'live' && c.isLocal(entry)) score += 40;
-    if (entry.isUsaOrEng) score += 25;
+    const flags = cols.flags[i];
+    if ((flags & LIVE_FLAG) !== 0 && c.isLocal(entries[i])) score += 40;
+    if ((flags & USA_OR_ENG_FLAG) !== 0) score += 25;
     return score;
   }
 
-  private static score(entry: SearchIndexEntry, c: SearchContext): number {
-    if (c.letterBit !== 0) return SearchIndexService.scoreLetter(entry, c, c.letterBit);
-    // An entry lacking a letter of every term cannot hold any of them.
-    const mask = entry.textMask | entry.nameMask;
-    let possible = false;
-    for (const m of c.termMasks)
-      if ((mask & m) === m) {
-        possible = true;
-        break;
-      }
-    if (!possible) return NOT_QUALIFIED;
+  /** Whether entry `i` has the letters and character pairs of at least one term. */
+  private static possible(cols: SearchColumns, i: number, c: SearchContext): boolean {
+    const mask = cols.textMask[i] | cols.nameMask[i];
+    const lo = cols.bigramLo[i];
+    const hi = cols.bigramHi[i];
+    for (const f of c.termFilters)
+      if ((mask & f.mask) === f.mask && (lo & f.lo) === f.lo && (hi & f.hi) === f.hi) return true;
+    return false;
+  }
+
+  private static score(
+    entries: readonly SearchIndexEntry[],
+    cols: SearchColumns,
+    i: number,
+    c: SearchContext,
+  ): number {
+    if (c.letterBit !== 0) return SearchIndexService.scoreLetter(entries, cols, i, c, c.letterBit);
+    // An entry lacking a letter or a pair of characters of every term cannot hold any of them.
+    if (!SearchIndexService.possible(cols, i, c)) return NOT_QUALIFIED;
+    const entry = entries[i];
     const text = entry.text;
     const name = entry.lowerName;
     const inText = text.includes(c.q);
     const inName = name.includes(c.q);
     if (!inText && !inName) {
+      // The query itself is known to be absent; the other terms decide.
       let qualifies = false;
       for (const t of c.tokens)
-        if (text.includes(t)) {
+        if (t !== c.q && text.includes(t)) {
           qualifies = true;
           break;
         }
       if (!qualifies)
         for (const t of c.extras)
-          if (text.includes(t)) {
+          if (t !== c.q && text.includes(t)) {
             qualifies = true;
             break;
           }
@@ -544,7 +571,11 @@ export class SearchIndexService {
     const words = entry.tokenText;
     const tokens = c.tokens;
     for (let i = 0; i < tokens.length; i++) {
-      if (words.includes(c.paddedTokens[i])) score += 30;
+      if (tokens[i] === c.q) {
+        // A word (no separators, two letters or more) is inside one of the text's words exactly
+        // when the text holds it: the text test above already answered.
+        if (inText) score += words.includes(c.paddedTokens[i]) ? 30 : 15;
+      } else if (words.includes(c.paddedTokens[i])) score += 30;
       else if (words.includes(tokens[i])) score += 15;
     }
     const extras = c.wordExtras;
@@ -559,14 +590,19 @@ export class SearchIndexService {
   }
 
   /** The hits by score, highest first (scores are whole numbers: one counting pass, no comparison sort). */
-  private static ordered(entries: readonly SearchIndexEntry[], hits: number[], scores: number[]) {
+  private static ordered(
+    entries: readonly SearchIndexEntry[],
+    hits: Int32Array,
+    scores: Int32Array,
+    count: number,
+  ) {
     let max = 0;
-    for (const s of scores) if (s > max) max = s;
+    for (let i = 0; i < count; i++) if (scores[i] > max) max = scores[i];
     const counts = new Uint32Array(max + 2);
-    for (const s of scores) counts[max - s + 1] += 1;
+    for (let i = 0; i < count; i++) counts[max - scores[i] + 1] += 1;
     for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
-    const out: SearchIndexEntry[] = new Array(hits.length);
-    for (let i = 0; i < hits.length; i++) out[counts[max - scores[i]]++] = entries[hits[i]];
+    const out: SearchIndexEntry[] = new Array(count);
+    for (let i = 0; i < count; i++) out[counts[max - scores[i]]++] = entries[hits[i]];
     return out;
   }
 
@@ -574,10 +610,10 @@ export class SearchIndexService {
     query: string,
     started: number,
     entries: readonly SearchIndexEntry[],
-    scan: { hits: number[]; scores: number[]; complete: () => void },
+    scan: { hits: Int32Array; scores: Int32Array; hitCount: () => number; complete: () => void },
   ) {
     scan.complete();
-    const result = SearchIndexService.ordered(entries, scan.hits, scan.scores);
+    const result = SearchIndexService.ordered(entries, scan.hits, scan.scores, scan.hitCount());
     const ms = Math.trunc(this.now() - started);
     log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
     return result;
@@ -589,7 +625,7 @@ export class SearchIndexService {
     const entries = this.index;
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const scan = this.startScan(entries, c);
+    const scan = this.startScan(entries, this.columns, c);
     for (let k = 0; k < scan.length; k++) scan.score(k);
     return this.finish(query, started, entries, scan);
   }
@@ -606,10 +642,13 @@ export class SearchIndexService {
     if (this.index.length <= ASYNC_SEARCH_ENTRIES)
       return isCancelled() ? null : this.search(query, extraTerms);
     const started = this.now();
-    const entries = this.index.slice();
+    // An installed index is never changed in place (a build installs a new array with its columns),
+    // so the pair held here stays whole while the scan yields.
+    const entries = this.index;
+    const columns = this.columns;
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const scan = this.startScan(entries, c);
+    const scan = this.startScan(entries, columns, c);
     let sliceStart = this.now();
     for (let k = 0; k < scan.length; k++) {
       scan.score(k);
@@ -626,33 +665,37 @@ export class SearchIndexService {
    * The entries to score for a query. While the user types, each new term contains a term of the last
    * query, so only the entries that held one of those can hold one of these: the scan goes over those.
    */
-  private startScan(entries: readonly SearchIndexEntry[], c: SearchContext) {
+  private startScan(entries: readonly SearchIndexEntry[], cols: SearchColumns, c: SearchContext) {
     const version = this.indexVersion;
     const last = this.lastScan;
     const order =
       last && last.version === version && c.terms.every((t) => last.terms.some((p) => t.includes(p)))
         ? last.qualified
         : null;
-    const qualified: number[] = [];
-    const hits: number[] = [];
-    const scores: number[] = [];
+    const length = order ? order.length : entries.length;
+    const qualified = new Int32Array(length);
+    const hits = new Int32Array(length);
+    const scores = new Int32Array(length);
+    let qualifiedCount = 0;
+    let hitCount = 0;
     return {
-      length: order ? order.length : entries.length,
+      length,
       score: (k: number) => {
         const i = order ? order[k] : k;
-        const s = SearchIndexService.score(entries[i], c);
+        const s = SearchIndexService.score(entries, cols, i, c);
         if (s === NOT_QUALIFIED) return;
-        qualified.push(i);
+        qualified[qualifiedCount++] = i;
         if (s > 0) {
-          hits.push(i);
-          scores.push(s);
+          hits[hitCount] = i;
+          scores[hitCount++] = s;
         }
       },
       hits,
       scores,
+      hitCount: () => hitCount,
       /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
       complete: () => {
-        this.lastScan = { version, terms: c.terms, qualified };
+        this.lastScan = { version, terms: c.terms, qualified: qualified.subarray(0, qualifiedCount) };
       },
     };
   }

@@ -4,6 +4,7 @@ import type { ChannelSerie } from '../models/channel_serie';
 import { LocalMarketService } from './local_market_service';
 import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
 import {
+  bigramsOf,
   charMask,
   type RawEntryFields,
   type SearchEntryType,
@@ -88,6 +89,7 @@ function entriesOf(
     const words = tokenize(text);
     const lowerName = name.toLowerCase();
     const wordText = words.length > 0 ? ` ${words.join(' ')} ` : ' ';
+    const bigrams = bigramsOf(text, lowerName);
     out.push({
       k: kind,
       i,
@@ -99,6 +101,8 @@ function entriesOf(
       mn: charMask(lowerName),
       mw: charMask(wordText),
       l: false,
+      bl: bigrams.lo,
+      bh: bigrams.hi,
       r: rankOf(text),
       s: source,
     });
@@ -122,7 +126,20 @@ function markLocal(list: Building[], marketId: string | null): void {
 
 function sortAndStrip(list: Building[]): RawSearchEntry[] {
   list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l }) => ({ k, i, t, w, n, u, mt, mn, mw, l }));
+  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh }) => ({
+    k,
+    i,
+    t,
+    w,
+    n,
+    u,
+    mt,
+    mn,
+    mw,
+    l,
+    bl,
+    bh,
+  }));
 }
 
 function buildRaw(
