@@ -246,6 +246,16 @@ const phoneScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'phone: browse-all channels',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await page.$eval('[data-browse-card="All Channels"]', (e) => e.scrollIntoView());
+      await tap(page, '[data-browse-card="All Channels"]');
+      await page.waitForSelector('[data-testid="grid-item"][data-kind="live"]', { timeout: 30_000 });
+    },
+  },
+  {
     label: 'phone: search',
     reach: async ({ page }) => {
       await press(page, 'Escape');

@@ -50,6 +50,20 @@ describe('TV dashboard by remote', () => {
     await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
 
+    // Every live tile ends with a picture: its logo, or the channel's initials when the logo is
+    // missing or fails (never an empty band).
+    await expect
+      .poll(
+        () =>
+          page.$$eval('[data-tv-card="live"] .zc-logo', (bands) =>
+            bands
+              .filter((b) => !b.querySelector('[data-image-status="loaded"], [data-logo-initials]'))
+              .map((b) => b.closest('[data-card-title]')?.getAttribute('data-card-title')),
+          ),
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+
     // No stream before the browse gate opened.
     const cleared = lines.find((l) => l.text.startsWith('[LiveBrowseGate] cleared'));
     expect(cleared).toBeDefined();

@@ -19,7 +19,8 @@ export interface SmartChannelLogoProps {
 
 /**
  * A channel's logo from its address; without one, or when the image fails, it asks the logo
- * resolver once for another, and ends in the name's initials or the placeholder.
+ * resolver once for another, and ends in the name's initials or the placeholder (a loading
+ * placeholder shows only while there is something to wait for).
  */
 export function SmartChannelLogo(props: SmartChannelLogoProps) {
   const [model] = useState(
@@ -67,8 +68,10 @@ export function SmartChannelLogo(props: SmartChannelLogoProps) {
     </div>
   );
   const placeholder = props.placeholder ?? null;
-  if (model.currentAddress === null) return placeholder;
-  if (model.failed) return props.showInitials === false ? placeholder : initials;
+  const fallback = props.showInitials === false ? placeholder : initials;
+  // Without an address the placeholder shows while the resolver is asked, then the fallback.
+  if (model.currentAddress === null) return model.settled ? fallback : placeholder;
+  if (model.failed) return fallback;
   return (
     <NetworkImage
       key={model.currentAddress}

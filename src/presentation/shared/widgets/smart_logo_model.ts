@@ -76,6 +76,11 @@ export class SmartLogoModel {
     return (this.currentAddress === null || this.failed) && !this.fallbackTried && !this.resolving;
   }
 
+  /** The one fallback has had its answer: what is shown now is final (no loading look stays). */
+  get settled(): boolean {
+    return this.fallbackTried && !this.resolving;
+  }
+
   imageFailed(): void {
     if (this.failed) return;
     this.failed = true;

@@ -134,7 +134,8 @@ function LiveCardCaption({ record }: { record: TvStreamRecord }) {
 
 /**
  * A live tile's logo. A tile without a logo whose name carries a year (named like a film) looks the
- * artwork up in the metadata cache and redraws as the cache changes.
+ * artwork up in the metadata cache and redraws as the cache changes. A missing or failed logo ends in
+ * the channel's initials, never an empty band.
  */
 function LiveLogoArt({ logoUrl, title }: { logoUrl: string | undefined; title: string }) {
   const needsLookup = liveLogoLookupYear(logoUrl, title) !== null;
@@ -161,13 +162,7 @@ function LiveLogoArt({ logoUrl, title }: { logoUrl: string | undefined; title: s
       : null;
   const url = liveLogoUrl(logoUrl, title, find);
   return (
-    <SmartChannelLogo
-      logoUrl={url}
-      channelName={title}
-      fit="contain"
-      decodeWidth={320}
-      showInitials={false}
-    />
+    <SmartChannelLogo logoUrl={url} channelName={title} fit="contain" decodeWidth={320} initialsSize={30} />
   );
 }
 

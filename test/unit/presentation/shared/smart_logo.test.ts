@@ -68,6 +68,22 @@ describe('SmartLogoModel', () => {
     expect(resolver.calls.length).toBe(1);
   });
 
+  it('without an address it is unsettled while the resolver is asked, and settled once it answered nothing', async () => {
+    const resolver = new LateResolver();
+    const m = new SmartLogoModel(() => resolver);
+    m.show('Sky News', null);
+    expect(m.settled).toBe(false);
+    const asked = m.startFallback();
+    expect(m.settled).toBe(false);
+    resolver.answer(0, null);
+    await asked;
+    expect(m.currentAddress).toBeNull();
+    expect(m.settled).toBe(true);
+    // A new channel waits for its own answer again.
+    m.show('Euro Sport 1', '');
+    expect(m.settled).toBe(false);
+  });
+
   it.each([' null ', 'NULL', '', '   ', undefined])('a logo address %j counts as none', (address) => {
     const m = new SmartLogoModel(() => new LateResolver());
     m.show('Channel', address);
