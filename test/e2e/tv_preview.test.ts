@@ -4,19 +4,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type { PreviewState, PreviewTestHandle } from './pages/tv_preview_test_page';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
-
-// The six bars of the fixture's test pattern, sampled near the bottom of the picture.
-const BARS: [number, number, number][] = [
-  [255, 0, 0],
-  [0, 255, 0],
-  [255, 255, 0],
-  [0, 0, 255],
-  [255, 0, 255],
-  [0, 255, 255],
-];
-const BAR_POINTS = BARS.map((_, i): [number, number] => [(i + 0.5) / 6, 0.93]);
-const barsShown = (pixels: number[][]) =>
-  BARS.filter((colour, i) => colour.every((c, k) => Math.abs((pixels[i]?.[k] ?? -999) - c) <= 60)).length;
+import { barsShown, PATTERN_BAR_POINTS } from './support/test_pattern';
 
 let served: PageHost;
 let fixture: FixtureProvider;
@@ -66,7 +54,7 @@ function drive(page: () => Page) {
     barsShown(
       await page().evaluate(
         (p) => (window.zentroPreview as PreviewTestHandle).sample(p as [number, number][]),
-        BAR_POINTS,
+        PATTERN_BAR_POINTS,
       ),
     );
 

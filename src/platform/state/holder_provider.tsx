@@ -47,6 +47,18 @@ export function useHolder<H extends AnyHolder>(type: HolderType<H>): H {
   return registry.read(type);
 }
 
+/** The holder of a class from the nearest provider, or null when there is none or it cannot be made. */
+export function useOptionalHolder<H extends AnyHolder>(type: HolderType<H>): H | null {
+  const registry = useContext(RegistryContext);
+  if (!registry) return null;
+  try {
+    return registry.read(type);
+  } catch {
+    // The holder cannot be made here: the caller goes without it.
+    return null;
+  }
+}
+
 type HolderRef<S> = Cubit<S> | HolderType<Cubit<S>>;
 
 function useResolved<S>(ref: HolderRef<S>): Cubit<S> {
