@@ -177,6 +177,28 @@ describe('phone home', () => {
     await page.close();
   });
 
+  it('the hint leads somewhere: the phone settings set a PIN, and the adult card then opens with it', async () => {
+    const { page } = await openPhone(served);
+    await dismissFirstStartSheets(page);
+    await tap(page, '[data-nav-item="Settings"]');
+    await waitForRoute(page, '/settings');
+    expect(await page.textContent('[data-testid="phone-action-7"]')).toContain('Parental PIN');
+    await page.$eval('[data-testid="phone-action-7"]', (e) => e.scrollIntoView());
+    await tap(page, '[data-testid="phone-action-7"]');
+    await page.waitForSelector('[data-testid="pin-new"]');
+    await page.fill('[data-testid="pin-new"]', '1357');
+    await tap(page, '[data-testid="pin-save"]');
+    await expect.poll(async () => (await snack(page))?.message).toBe('Parental PIN saved');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/welcome');
+    await page.$eval('[data-testid="adult-locked-card"]', (e) => e.scrollIntoView());
+    await tap(page, '[data-testid="adult-locked-card"]');
+    await page.fill('[data-testid="adult-pin-field"]', '1357');
+    await tap(page, '[data-testid="adult-pin-unlock"]');
+    await waitForRoute(page, '/adult-content');
+    await page.close();
+  });
+
   it('rests on a trailer page: one resolver request and a muted playing video, paused under Search and playing on return', async () => {
     const { page } = await openPhone(served);
     await page.waitForSelector('[data-screen="mobile-watch"]');

@@ -185,7 +185,7 @@ describe('settings on a phone', () => {
       .poll(() => page.getAttribute('[data-testid="switch-landscape"]', 'aria-checked'))
       .toBe('true');
     await expect.poll(() => boxText(served.root)).toMatch(/"allowMobileLandscape":\s*true/);
-    await page.tap('[data-testid="phone-action-8"]');
+    await page.tap('[data-testid="phone-action-9"]');
     await waitForRoute(page, '/intro', 30_000);
     await page.close();
   });

@@ -119,7 +119,7 @@ describe('phone settings keys', () => {
     ['other keys at first are passed on', INITIAL_SETTINGS_FOCUS, 'select', 'none', 'none', false],
     ['Back at first leaves', INITIAL_SETTINGS_FOCUS, 'back', 'none', 'pop', true],
     ['Up from row 0 highlights the back button', actions(0), 'up', 'bar', 'none', true],
-    ['Down on "Log Out" stays there', actions(8), 'down', 'row8', 'none', true],
+    ['Down on "Log Out" stays there', actions(9), 'down', 'row9', 'none', true],
     ['Select runs the row', actions(4), 'select', 'row4', 'mobileAction', true],
     ['Left in the list is consumed', actions(4), 'left', 'row4', 'none', true],
     ['Select on the back button leaves', bar, 'select', 'bar', 'pop', true],

@@ -52,7 +52,7 @@ export const SECTION_ITEM_COUNTS: Record<Exclude<TvSettingsSection, 'sources'>, 
 export const TOP_TAB_COUNT = 6;
 /** The "Settings" tab: where Up from the top of a panel or the sidebar lands. */
 export const SETTINGS_TAB = 5;
-export const MOBILE_ACTION_COUNT = 9;
+export const MOBILE_ACTION_COUNT = 10;
 /** A saved-login tile and the gap after it. */
 export const SAVED_LOGIN_STRIDE = 1114;
 

@@ -194,7 +194,7 @@ export interface PhoneLayoutProps {
   onAction: (index: number) => void;
 }
 
-/** The phone settings: account and playback cards on the left, nine actions on the right. */
+/** The phone settings: account and playback cards on the left, ten actions on the right. */
 export function SettingsPhoneLayout(props: PhoneLayoutProps) {
   const { focus, actions: a, user } = props;
   // A portrait phone is too narrow for the two columns side by side: they stack in one scroller.
@@ -234,6 +234,7 @@ export function SettingsPhoneLayout(props: PhoneLayoutProps) {
         />
       ),
     },
+    { icon: 'lock', title: 'Parental PIN', subtitle: 'Control access to restricted categories.' },
     { icon: 'plus', title: 'Add New Account', subtitle: 'Switch to a different account' },
     { icon: 'logout', title: 'Log Out', subtitle: 'Sign out and clear session' },
   ];

@@ -248,9 +248,12 @@ export function SettingsScreen() {
         );
         return;
       case 7:
-        void actions.addAccount();
+        void openPin();
         return;
       case 8:
+        void actions.addAccount();
+        return;
+      case 9:
         void actions.logOut();
         return;
     }
