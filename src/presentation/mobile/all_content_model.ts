@@ -15,6 +15,7 @@ import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
 import { ChannelSerie } from '../../repository/models/channel_serie';
+import { movieFacts, movieKey } from './browse_item_facts';
 import { playableDirectSource } from './mobile_watch_actions';
 import { AdultFilter } from './mobile_watch_home_model';
 
@@ -317,10 +318,13 @@ export class AllContentModel extends ChangeNotifier {
       if (!current()) return [];
       const names = categoryNameMap(this.movieCategories);
       const adult = AdultFilter.forLive(this.movieCategories);
-      const keep = (m: ChannelMovie) =>
-        !adult.isAdult(m) &&
-        ContentIntelligenceService.isMovieVOD(m, virtual ? names.get(m.categoryId ?? '') : chosenName);
-      return keepDistinct(movies, current, keep, (m) => m.name || m.streamId);
+      // The same tests as for the other kinds, with each movie's text facts worked out only once.
+      const keep = (m: ChannelMovie) => {
+        if (m.isAdult === '1') return false;
+        const facts = movieFacts(m, virtual ? names.get(m.categoryId ?? '') : chosenName);
+        return !facts.nameAdult && !adult.isAdultCategoryId(m.categoryId) && facts.vod;
+      };
+      return keepDistinct(movies, current, keep, movieKey, true);
     }
     const series = await this.deps.getSeriesChannels(fetchId);
     if (!current()) return [];
@@ -374,6 +378,8 @@ async function keepDistinct<T>(
   current: () => boolean,
   keep: (item: T) => boolean,
   keyOf: (item: T) => string | null | undefined,
+  /** The keys are already trimmed and lower-cased. */
+  keysNormalised = false,
 ): Promise<T[]> {
   const out: T[] = [];
   const seen = new Set<string>();
@@ -386,7 +392,8 @@ async function keepDistinct<T>(
     }
     const item = items[i] as T;
     if (!keep(item)) continue;
-    const key = (keyOf(item) ?? '').trim().toLowerCase();
+    const raw = keyOf(item) ?? '';
+    const key = keysNormalised ? raw : raw.trim().toLowerCase();
     if (key.length === 0 || seen.has(key)) continue;
     seen.add(key);
     out.push(item);

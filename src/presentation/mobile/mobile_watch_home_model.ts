@@ -126,7 +126,11 @@ export class AdultFilter {
   isAdult(item: { name: string | null; categoryId: string | null; isAdult?: string | null }): boolean {
     if (item.isAdult === '1') return true;
     if (ProviderCurationRules.isAdultCategory(item.name)) return true;
-    const id = item.categoryId;
+    return this.isAdultCategoryId(item.categoryId);
+  }
+
+  /** Whether a category, by its id or its name in the kind's list, is adult. */
+  isAdultCategoryId(id: string | null): boolean {
     if (id === null) return false;
     if (this.adultIds.has(id)) return true;
     let adult = this.namesAdult.get(id);
