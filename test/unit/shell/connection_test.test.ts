@@ -60,6 +60,8 @@ function makeRun(
     channels?: ChannelLive[];
     resolvers?: string[];
     interfaces?: () => Promise<NetworkInterfaceInfo[]>;
+    sampleVideoUrl?: string;
+    testImageUrl?: string;
   } = {},
 ): ConnectionTestRun {
   return new ConnectionTestRun({
@@ -67,8 +69,9 @@ function makeRun(
     networkInterfaces: options.interfaces ?? (async () => wired),
     endpoints: {
       dnsResolvers: options.resolvers ?? [outside.resolver, outside.resolver],
-      sampleVideoUrl: `${outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
-      testImageUrl: `${outside.baseUrl}/1000/1000`,
+      sampleVideoUrl:
+        options.sampleVideoUrl ?? `${outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
+      testImageUrl: options.testImageUrl ?? `${outside.baseUrl}/1000/1000`,
     },
     currentUser: () => user,
     m3uChannels: () => options.channels ?? [],
@@ -113,6 +116,40 @@ describe('connection test: pure rules', () => {
 });
 
 describe('connection test on loopback', () => {
+  it.each([
+    ['answers 404', (o: OutsideEndpoints) => `${o.baseUrl}/missing.mp4`, 'Status 404'],
+    ['is refused', () => 'http://127.0.0.1:9/sample.mp4', 'Unreachable'],
+  ])(
+    'a public sample video that %s is shown as such, beside the provider that passes',
+    async (_n, url, shown) => {
+      const run = new ConnectionTestRun({
+        http,
+        networkInterfaces: async () => wired,
+        endpoints: {
+          dnsResolvers: [outside.resolver],
+          sampleVideoUrl: url(outside),
+          testImageUrl: `${outside.baseUrl}/1000/1000`,
+        },
+        currentUser: () => xtreamUser('diag-user', ODD_PASSWORD),
+        m3uChannels: () => [],
+      });
+      expect(run.publicStream).toBeNull();
+      expect(run.cdnPreviewNote).toBe('Awaiting test execution');
+      await run.runAll();
+      expect(run.publicStream).toBe(shown);
+      expect(run.streamState).toBe('success');
+      expect(run.streamDetail).toBe('XC player_api OK');
+    },
+  );
+
+  it('a run whose test image failed ends its preview with that, not as if it never ran', async () => {
+    const run = makeRun(null, { testImageUrl: 'http://127.0.0.1:9/1000/1000' });
+    await run.runAll();
+    expect(run.cdnState).toBe('failed');
+    expect(run.cdnPreviewUrl).toBeNull();
+    expect(run.cdnPreviewNote).toBe('The test image could not be loaded');
+  });
+
   it('signed out: the provider card fails with "Not Logged In", the public stream alone passes', async () => {
     const run = makeRun(null);
     await run.runAll();
@@ -126,6 +163,7 @@ describe('connection test on loopback', () => {
     expect(run.panelState).toBe('Offline/No Login');
     expect(run.streamState).toBe('success');
     expect(run.streamDetail).toBe('Public Streams OK, IPTV Panel Offline');
+    expect(run.publicStream).toBe('Reachable (200)');
     expect(run.cdnState).toBe('success');
     expect(run.cdnBytes).toBe(64 * 1024);
     expect(run.cdnElapsedMs).toBeGreaterThanOrEqual(1);

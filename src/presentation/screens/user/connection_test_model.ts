@@ -164,6 +164,8 @@ export class ConnectionTestRun {
   dnsRatingColor: RatingColor = 'grey';
   streamState: DiagnosticState = 'notStarted';
   streamDetail: string | null = null;
+  /** What the public sample video answered ("Reachable (200)", "Status 404", "Unreachable"); none before. */
+  publicStream: string | null = null;
   cdnState: DiagnosticState = 'notStarted';
   cdnSpeedMbps: number | null = null;
   cdnPreviewUrl: string | null = null;
@@ -215,6 +217,13 @@ export class ConnectionTestRun {
     if (this.providerState === 'success') return this.providerHost?.includes('M3U') ? 'M3U Online' : 'Online';
     if (this.providerState === 'failed') return 'Offline/No Login';
     return '—';
+  }
+
+  /** The image preview's line while it has no image: a run's image that failed says so. */
+  get cdnPreviewNote(): string {
+    if (this.running) return 'Loading CDN assets...';
+    if (this.cdnState === 'failed') return 'The test image could not be loaded';
+    return 'Awaiting test execution';
   }
 
   /** The provider row of the stream card. */
@@ -273,6 +282,7 @@ export class ConnectionTestRun {
       this.dnsRatingColor = 'grey';
       this.streamState = 'running';
       this.streamDetail = null;
+      this.publicStream = null;
       this.cdnState = 'running';
       this.cdnSpeedMbps = null;
       this.cdnPreviewUrl = null;
@@ -455,15 +465,27 @@ export class ConnectionTestRun {
         if (this.disposed) return;
         if (res.status === 200 || res.status === 206) {
           publicOk = true;
+          this.set(() => {
+            this.publicStream = `Reachable (${res.status})`;
+          });
           this.log('  Demo Stream Handshake: REACHABLE (Status 200/206)');
         } else {
+          this.set(() => {
+            this.publicStream = `Status ${res.status}`;
+          });
           this.log(`  Demo Stream Handshake: Returned Status ${res.status}`);
         }
       } catch (error) {
         if (this.disposed) return;
+        this.set(() => {
+          this.publicStream = 'Unreachable';
+        });
         this.log(`  Demo Stream Handshake: Failed: ${failureText(error)}`);
       }
     } else {
+      this.set(() => {
+        this.publicStream = 'Unreachable';
+      });
       this.log('  Demo Stream Handshake: Failed: no address');
     }
 

@@ -216,7 +216,7 @@ export function ConnectionTestScreen() {
         icon="play"
         state={run.streamState}
       >
-        <TextRow label="Public stream port:" value="Reachable (200)" />
+        <TextRow label="Public stream port:" value={run.publicStream} />
         <TextRow label="Provider API hand:" value={run.providerHand} />
         <div
           data-testid="stream-detail"
@@ -328,7 +328,7 @@ export function ConnectionTestScreen() {
             }}
           >
             <SettingsIcon name="image" />
-            {run.running ? 'Loading CDN assets...' : 'Awaiting test execution'}
+            {run.cdnPreviewNote}
           </div>
         )}
       </div>
