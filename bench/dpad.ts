@@ -1,32 +1,18 @@
-// D-pad on the TV dashboard's live grid in Chromium: 500 rows of 100 channels (the live-row builder over
-// a seeded 50,000-channel catalogue) under a live header (a hero, the category chips and the home
-// rows), driven by 1,000 seeded arrow presses at 30 a second, a held key's repeat rate: along rows,
-// between rows, into the header and back. Per press: key-down to the end of the first frame after the
-// focus moved (p50, p95, max), the page's long tasks, and whether every press moved the focus exactly
-// one place the way it should (none lost or doubled). The floor, in the same run and round by round:
-// the same rows and header lanes as bare focusable boxes through the same virtualised lists,
-// neighbours and traversal. Logos come from a loopback image server; no other address is reached.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startHost } from '../host/host_server';
-import { defaultConfig } from '../src/platform/config/default_config';
 import type { BenchSpot, DpadBenchHandle } from '../test/e2e/pages/dpad_bench_page';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, ratios, spread } from './_support/bench_stats';
 import { mulberry32 } from './_support/m3u_playlist_generator';
+import { startTestPagesHost } from './_support/test_pages_host';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 const ROUNDS = Number(process.env.DPAD_BENCH_ROUNDS ?? 3);
 const PRESSES = Number(process.env.DPAD_BENCH_PRESSES ?? 1000);
 const GAP_MS = 1000 / 30;
-const CLOSED = 'http://127.0.0.1:9';
 const out = new BenchPrinter('dpad');
 
 // A 1x1 PNG: every logo address answers it (after a short wait, as a real image server would).
@@ -165,15 +151,6 @@ async function run(
 
 export default async function dpadBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-dpad-'));
-  const appDir = join(root, 'app');
-  execFileSync(
-    'npx',
-    ['vite', 'build', '-c', 'test/e2e/pages/vite.config.ts', '--outDir', appDir, '--emptyOutDir'],
-    {
-      cwd: repo,
-      stdio: 'ignore',
-    },
-  );
   const imageServer = createServer((_req, res) => {
     setTimeout(
       () => res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(PNG),
@@ -182,22 +159,7 @@ export default async function dpadBenchmark(): Promise<void> {
   });
   await new Promise<void>((r) => imageServer.listen(0, '127.0.0.1', r));
   const images = `http://127.0.0.1:${(imageServer.address() as AddressInfo).port}`;
-  const host = await startHost({
-    dataDir: join(root, 'data'),
-    appDir,
-    noWindow: true,
-    config: defaultConfig({
-      deviceKind: 'tv',
-      tmdbApiBase: CLOSED,
-      tmdbImageBase: CLOSED,
-      releaseFeedBase: CLOSED,
-      logoLookup: {
-        encyclopediaApiBase: `${CLOSED}/w/api.php`,
-        logoByDomainBase: CLOSED,
-        faviconBase: CLOSED,
-      },
-    }),
-  });
+  const host = await startTestPagesHost(root);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();

@@ -5,25 +5,19 @@
 // after the results view changed (the metadata hand-over included). The floor, keystroke by keystroke
 // in the same page and run: `searchAsync` alone on the same query. Also the page's longest task while
 // typing. No address outside loopback is reached.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startHost } from '../host/host_server';
-import { defaultConfig } from '../src/platform/config/default_config';
 import type { TvSearchBenchHandle } from '../test/e2e/pages/tv_search_bench_page';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter } from './_support/bench_stats';
 import { mulberry32 } from './_support/m3u_playlist_generator';
+import { startTestPagesHost } from './_support/test_pages_host';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 const TITLES = Number(process.env.TVSEARCH_BENCH_TITLES ?? 300_000);
 const WORDS = Number(process.env.TVSEARCH_BENCH_WORDS ?? 20);
 const LENGTHS = [1, 2, 3, 4, 5, 6];
-const CLOSED = 'http://127.0.0.1:9';
 const out = new BenchPrinter('tvsearch');
 
 const quantile = (values: number[], q: number) => {
@@ -42,28 +36,7 @@ async function clearField(page: Page): Promise<void> {
 
 export default async function tvSearchBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-tvsearch-'));
-  const appDir = join(root, 'app');
-  execFileSync(
-    'npx',
-    ['vite', 'build', '-c', 'test/e2e/pages/vite.config.ts', '--outDir', appDir, '--emptyOutDir'],
-    { cwd: repo, stdio: 'ignore' },
-  );
-  const host = await startHost({
-    dataDir: join(root, 'data'),
-    appDir,
-    noWindow: true,
-    config: defaultConfig({
-      deviceKind: 'tv',
-      tmdbApiBase: CLOSED,
-      tmdbImageBase: CLOSED,
-      releaseFeedBase: CLOSED,
-      logoLookup: {
-        encyclopediaApiBase: `${CLOSED}/w/api.php`,
-        logoByDomainBase: CLOSED,
-        faviconBase: CLOSED,
-      },
-    }),
-  });
+  const host = await startTestPagesHost(root);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -150,7 +123,7 @@ export default async function tvSearchBenchmark(): Promise<void> {
       ).toFixed(1);
     out.line(
       'parts_median_ms',
-      `before_index=${part(0)} index=${part(1)} view_update=${part(2)} to_frame=${part(3)}`,
+      `before_index=${part(0)} index=${part(1)} view_update=${part(2)} of_which_series_collapse=${part(3)} to_frame=${part(4)}`,
     );
     out.line('long_tasks', record.longTasks.length);
     out.line('longest_task_ms', Math.max(0, ...record.longTasks).toFixed(0));

@@ -205,7 +205,23 @@ describe('TV search standalone on an Xtream login', () => {
   const lines: string[] = [];
 
   beforeAll(async () => {
-    fixture = await startFixtureProvider({ withMedia: true });
+    // A channel and a movie of the adult categories under harmless names, known to be adult only from
+    // the provider's category lists.
+    fixture = await startFixtureProvider({
+      withMedia: true,
+      catalogExtras: (c) => {
+        const cnn = c.live.find((l) => l.row.name === 'CNN')!;
+        c.live.push({
+          row: { ...cnn.row, name: 'CNN Late Lounge', stream_id: 1099, category_id: '7' },
+          guideId: null,
+        });
+        const harbour = c.movies.find((m) => m.row.name === 'Quiet Harbour')!;
+        c.movies.push({
+          ...harbour,
+          row: { ...harbour.row, name: 'Quiet Harbour Nights', stream_id: 2099, category_id: '15' },
+        });
+      },
+    });
     served = await startPageHost('zentro-tv-search-', {
       pages: ['tv_search_test.html'],
       config: defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
@@ -256,6 +272,7 @@ describe('TV search standalone on an Xtream login', () => {
         timeout: 60_000,
       },
     );
+    expect(await gridCards(page)).not.toContain('CNN Late Lounge');
     const liveRequests = fixture.requests.filter((r) => r.query.action === 'get_live_streams');
     expect(liveRequests).toHaveLength(1);
     expect(lines.join('\n')).not.toContain(fixture.credentials.active.password);
@@ -279,6 +296,10 @@ describe('TV search standalone on an Xtream login', () => {
     await pressUntil(page, 'ArrowDown', /^group:Movies/, 3);
     await press(page, 'ArrowRight');
     expect(await focused(page)).toBe('card:Quiet Harbour');
+    expect(
+      await page.$$eval('[data-search-group]', (els) => els.map((e) => e.getAttribute('data-search-group'))),
+    ).toContain('Movies (1)');
+    expect(await gridCards(page)).not.toContain('Quiet Harbour Nights');
     await page.waitForTimeout(300);
     await assertLayout(page, 'tv: search page (standalone), results');
     await press(page, 'Enter');

@@ -123,6 +123,34 @@ export function searchGroupKind(title: string): SearchGroupKind {
   return 'series';
 }
 
+// A title's card is made once: a later search that finds it again shows the same record, so its card
+// is not drawn again.
+const liveRecords = new WeakMap<ReadonlyMap<string, string>, WeakMap<ChannelLive, TvStreamRecord>>();
+const vodRecords = new WeakMap<ChannelMovie | ChannelSerie, TvStreamRecord>();
+
+function cachedLive(channel: ChannelLive, names: ReadonlyMap<string, string>): TvStreamRecord {
+  let byChannel = liveRecords.get(names);
+  if (!byChannel) {
+    byChannel = new WeakMap();
+    liveRecords.set(names, byChannel);
+  }
+  let record = byChannel.get(channel);
+  if (!record) {
+    record = liveSearchRecord(channel, names);
+    byChannel.set(channel, record);
+  }
+  return record;
+}
+
+function cachedVod<T extends ChannelMovie | ChannelSerie>(item: T, build: (item: T) => TvStreamRecord) {
+  let record = vodRecords.get(item);
+  if (!record) {
+    record = build(item);
+    vodRecords.set(item, record);
+  }
+  return record;
+}
+
 /** The result groups of one search, in the order live, movies, series, each only when it has matches. */
 export function searchResultGroups(
   lives: readonly ChannelLive[],
@@ -135,16 +163,22 @@ export function searchResultGroups(
     groups.push(
       tvChannelRow(
         `Live (${lives.length})`,
-        lives.slice(0, SEARCH_GROUP_LIMIT).map((c) => liveSearchRecord(c, names)),
+        lives.slice(0, SEARCH_GROUP_LIMIT).map((c) => cachedLive(c, names)),
       ),
     );
   if (movies.length > 0)
     groups.push(
-      tvChannelRow(`Movies (${movies.length})`, movies.slice(0, SEARCH_GROUP_LIMIT).map(movieSearchRecord)),
+      tvChannelRow(
+        `Movies (${movies.length})`,
+        movies.slice(0, SEARCH_GROUP_LIMIT).map((m) => cachedVod(m, movieSearchRecord)),
+      ),
     );
   if (series.length > 0)
     groups.push(
-      tvChannelRow(`Series (${series.length})`, series.slice(0, SEARCH_GROUP_LIMIT).map(seriesSearchRecord)),
+      tvChannelRow(
+        `Series (${series.length})`,
+        series.slice(0, SEARCH_GROUP_LIMIT).map((x) => cachedVod(x, seriesSearchRecord)),
+      ),
     );
   return groups;
 }

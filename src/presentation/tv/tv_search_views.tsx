@@ -1,18 +1,6 @@
-import {
-  type CSSProperties,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AndroidTVTextField } from '../../android_tv_text_field/android_tv_text_field';
-import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
-import { useHolder } from '../../platform/state/holder_provider';
 import {
-  afterNextFrame,
   isArrowDown,
   isArrowLeft,
   isArrowRight,
@@ -20,16 +8,14 @@ import {
   keyHandlerProps,
   moveFocus,
   SCROLL_MANAGED_ATTR,
-  scrollIntoViewAnimated,
-  snackBars,
   type UiKeyEvent,
   useElementSize,
   VirtualGrid,
+  type VirtualListHandle,
 } from '../../platform/ui';
 import { ArtworkUrlResolver } from '../../repository/api/artwork_url_resolver';
 import type { TvChannelRow, TvStreamRecord } from '../../repository/models/tv_stream_record';
 import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
-import { HoldToFavorite } from '../shared/hold_to_favorite';
 import { LineIcon } from '../shared/settings_icons';
 import { CinematicArtwork } from './cinematic/cinematic_artwork';
 import { CinematicImage } from './cinematic/cinematic_image';
@@ -43,7 +29,8 @@ import {
   searchStatusLine,
 } from './tv_search_records';
 import { TvArtworkShimmer } from './widgets/tv_artwork_shimmer';
-import { addRecordToFavorites, TvChannelCard } from './widgets/tv_channel_card';
+import { revealAfterFrame, useTvCardGesture } from './widgets/tv_card_gesture';
+import { TvChannelCard } from './widgets/tv_channel_card';
 import { TvIcon } from './widgets/tv_icons';
 
 export const SEARCH_HINT = 'Search channels, movies, series…';
@@ -59,15 +46,22 @@ const MIC_PATH = 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3z M5 11a7 7
 const CLOSE_PATH = 'M6 6l12 12 M18 6L6 18';
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-/** Redraws the caller whenever the model notifies (a field focus or text change included). */
+/** Redraws the caller whenever the model notifies (a search, the catalogue, the chosen group). */
 export function useModelRebuild(model: TvSearchModel): void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     model.addListener(rebuild);
+    return () => model.removeListener(rebuild);
+  }, [model]);
+}
+
+/** Redraws the field whenever its focus or its text changes: the rest of the page stays as it is. */
+function useFieldRebuild(model: TvSearchModel): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
     model._focusNode.addListener(rebuild);
     model._controller.addListener(rebuild);
     return () => {
-      model.removeListener(rebuild);
       model._focusNode.removeListener(rebuild);
       model._controller.removeListener(rebuild);
     };
@@ -88,7 +82,8 @@ function focusBelowField(): boolean {
  * The search field: icon, the TV text field, the microphone and (with text) the clear button. The field
  * takes no key of its own: Down goes below it, Left and Right leave it at either end of its text.
  */
-export function SearchField({ model }: { model: TvSearchModel }) {
+export const SearchField = memo(function SearchField({ model }: { model: TvSearchModel }) {
+  useFieldRebuild(model);
   const focused = model._focusNode.hasFocus;
   const hasText = model._controller.text.length > 0;
   const onKey = (e: UiKeyEvent) => {
@@ -165,7 +160,7 @@ export function SearchField({ model }: { model: TvSearchModel }) {
       )}
     </div>
   );
-}
+});
 
 function IconButton(props: {
   label: string;
@@ -353,7 +348,7 @@ export function SearchResults({ model }: { model: TvSearchModel }) {
             />
           ))}
         </div>
-        <ResultGrid key={group.title} records={group.records} portrait={kind !== 'live'} onSelect={select} />
+        <ResultGrid key={kind} records={group.records} portrait={kind !== 'live'} onSelect={select} />
       </div>
     </div>
   );
@@ -403,11 +398,23 @@ function ResultGrid(props: {
   const vGap = props.portrait ? 20 : 16;
   const cellWidth = Math.max(1, (size.width - hGap * (columns - 1)) / columns);
   const cellHeight = props.portrait ? POSTER_CELL_H : Math.round(cellWidth / 1.15);
-  const { records, onSelect } = props;
+  const { records } = props;
+  const select = useRef(props.onSelect);
+  select.current = props.onSelect;
+  // One select action per place, the same from search to search, so a card whose record did not
+  // change is not drawn again.
+  const actions = useRef<Array<() => void>>([]);
+  for (let i = actions.current.length; i < records.length; i++) actions.current.push(() => select.current(i));
+  // The grid of a new search starts at its top.
+  const grid = useRef<VirtualListHandle>(null);
+  useEffect(() => {
+    if (records.length > 0) grid.current?.jumpTo(0);
+  }, [records]);
   return (
     <div ref={ref} data-search-grid style={{ flex: 1, minWidth: 0, minHeight: 0, paddingRight: 8 }}>
       {size.width > 0 && (
         <VirtualGrid
+          handle={grid}
           count={records.length}
           columns={columns}
           rowExtent={cellHeight}
@@ -421,9 +428,9 @@ function ResultGrid(props: {
               style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', height: '100%' }}
             >
               {props.portrait ? (
-                <SearchVodPosterCard record={records[i]!} onSelect={() => onSelect(i)} />
+                <SearchVodPosterCard record={records[i]!} onSelect={actions.current[i]!} />
               ) : (
-                <TvChannelCard record={records[i]!} onSelect={() => onSelect(i)} />
+                <TvChannelCard record={records[i]!} onSelect={actions.current[i]!} />
               )}
             </div>
           )}
@@ -462,29 +469,8 @@ export const SearchVodPosterCard = memo(function SearchVodPosterCard({
   onSelect: () => void;
 }) {
   useEnrichmentNotifications();
-  const favorites = useHolder(FavoritesCubit);
   const [focused, setFocused] = useState(false);
-  const mounted = useRef(true);
-  const [gesture] = useState(() => new HoldToFavorite({ isMounted: () => mounted.current }));
-  const latest = useRef({ record, onSelect, favorites });
-  latest.current = { record, onSelect, favorites };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      gesture.dispose();
-    };
-  }, [gesture]);
-  const favourite = useCallback(() => {
-    const now = latest.current;
-    void addRecordToFavorites(
-      { favorites: now.favorites, isMounted: () => mounted.current, snacks: snackBars },
-      now.record,
-    );
-  }, []);
-  const select = useCallback(() => latest.current.onSelect(), []);
-  const [keys] = useState(() => keyHandlerProps((e) => gesture.favoriteKey(e, favourite, select)));
-  const longPressed = useRef(false);
+  const gesture = useTvCardGesture(record, onSelect);
   const poster = searchPosterUrl(record);
   return (
     <button
@@ -493,31 +479,14 @@ export const SearchVodPosterCard = memo(function SearchVodPosterCard({
       data-card-title={record.title}
       data-focused={focused || undefined}
       {...{ [SCROLL_MANAGED_ATTR]: '' }}
-      {...keys}
+      {...gesture}
       onFocus={(e) => {
         if (e.target !== e.currentTarget) return;
         setFocused(true);
-        const el = e.currentTarget;
-        afterNextFrame(() => {
-          if (el.isConnected && document.activeElement === el)
-            scrollIntoViewAnimated(el, { alignment: 0.28, durationMs: 180, curve: 'easeOutCubic' });
-        });
+        revealAfterFrame(e.currentTarget);
       }}
       onBlur={(e) => {
         if (e.target === e.currentTarget) setFocused(false);
-      }}
-      onPointerDown={(e) => {
-        longPressed.current = false;
-        e.preventDefault();
-      }}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else select();
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        longPressed.current = true;
-        favourite();
       }}
       style={{
         width: POSTER_W,

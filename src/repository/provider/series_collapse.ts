@@ -1,4 +1,4 @@
-import { TitleNormalizer } from './title_normalizer';
+import { type SanitizedTitle, TitleNormalizer } from './title_normalizer';
 
 /** The fields of a series entry that the collapse reads (a `ChannelSerie` has them all). */
 export interface CollapsibleSerie {
@@ -7,8 +7,21 @@ export interface CollapsibleSerie {
   readonly cover?: string | null;
 }
 
-function qualityRank(name: string | null | undefined): number {
-  const quality = TitleNormalizer.parse(name ?? '').quality;
+// The parsed name of each entry, kept with the entry while it lives: a search that collapses tens of
+// thousands of matches, typed one key at a time, parses each name once instead of on every key.
+const parsedNames = new WeakMap<object, { name: string; parsed: SanitizedTitle }>();
+
+function parsedName(serie: CollapsibleSerie): SanitizedTitle {
+  const name = serie.name ?? '';
+  const known = parsedNames.get(serie);
+  if (known && known.name === name) return known.parsed;
+  const parsed = TitleNormalizer.parse(name);
+  parsedNames.set(serie, { name, parsed });
+  return parsed;
+}
+
+function qualityRank(serie: CollapsibleSerie): number {
+  const quality = parsedName(serie).quality;
   if (quality === '4K') return 2;
   if (quality === 'HD') return 1;
   return 0;
@@ -18,8 +31,8 @@ function hasCover(serie: CollapsibleSerie): boolean {
   return typeof serie.cover === 'string' && serie.cover.length > 0;
 }
 
-function episodeOrder(name: string | null | undefined): number {
-  const parsed = TitleNormalizer.parse(name ?? '');
+function episodeOrder(serie: CollapsibleSerie): number {
+  const parsed = parsedName(serie);
   return (parsed.season ?? 0) * 1000 + (parsed.episode ?? 0);
 }
 
@@ -29,20 +42,20 @@ function episodeOrder(name: string | null | undefined): number {
  */
 export const SeriesCollapse = {
   showKey(serie: CollapsibleSerie): string {
-    const parsed = TitleNormalizer.parse(serie.name ?? '');
+    const parsed = parsedName(serie);
     const clean = parsed.cleanTitle.toLowerCase();
     if (clean.length > 0) return `${clean}|${parsed.year ?? ''}`;
     return `id:${serie.seriesId ?? ''}`;
   },
 
   isBetter(candidate: CollapsibleSerie, current: CollapsibleSerie): boolean {
-    const rankA = qualityRank(candidate.name);
-    const rankB = qualityRank(current.name);
+    const rankA = qualityRank(candidate);
+    const rankB = qualityRank(current);
     if (rankA !== rankB) return rankA > rankB;
     const coverA = hasCover(candidate);
     const coverB = hasCover(current);
     if (coverA !== coverB) return coverA;
-    return episodeOrder(candidate.name) > episodeOrder(current.name);
+    return episodeOrder(candidate) > episodeOrder(current);
   },
 
   collapseByShow<T extends CollapsibleSerie>(series: readonly T[]): T[] {

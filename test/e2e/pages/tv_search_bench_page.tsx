@@ -22,6 +22,7 @@ import { AiIntentMapper } from '../../../src/repository/api/ai_intent_mapper';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
 import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
+import { SeriesCollapse } from '../../../src/repository/provider/series_collapse';
 
 export interface TvSearchBenchHandle {
   ready: boolean;
@@ -73,6 +74,14 @@ async function start(): Promise<void> {
   let searchEnd = 0;
   const index = SearchIndexService.instance;
   const searchAsync = index.searchAsync.bind(index);
+  let collapseMs = 0;
+  const collapse = SeriesCollapse.collapseByShow.bind(SeriesCollapse);
+  SeriesCollapse.collapseByShow = (list) => {
+    const t = performance.now();
+    const kept = collapse(list);
+    collapseMs = performance.now() - t;
+    return kept;
+  };
   index.searchAsync = async (query, extras, cancelled) => {
     searchStart = performance.now();
     const found = await searchAsync(query, extras, cancelled);
@@ -122,7 +131,7 @@ async function start(): Promise<void> {
     const t0 = debounceEnd;
     debounceEnd = null;
     const mutated = performance.now();
-    const parts = [searchStart - t0, searchEnd - searchStart, mutated - searchEnd];
+    const parts = [searchStart - t0, searchEnd - searchStart, mutated - searchEnd, collapseMs];
     afterFrame(() => {
       lastPainted = query;
       const now = performance.now();

@@ -461,6 +461,26 @@ describe('TV search pipeline', () => {
     expect(names(model._liveResults)).toEqual(['Euro Sport']);
   });
 
+  it('a live fallback of 80,000 channels is indexed once and searched', async () => {
+    catalog.liveChannels = () => [];
+    catalog.getLiveChannels = async () => {
+      catalog.fallbackCalls++;
+      return Array.from(
+        { length: 80_000 },
+        (_, i) =>
+          new ChannelLive({ name: `Channel ${i}`, streamId: String(i), categoryId: i % 2 ? '1' : '7' }),
+      );
+    };
+    const model = make();
+    await model._loadCatalog();
+    expect(catalog.fallbackCalls).toBe(1);
+    expect(probe.liveIndexed).toBe(true);
+    await model._performSearch('channel 7999');
+    // Half of them are in the adult category and never found.
+    expect(names(model._liveResults).slice(0, 1)).toEqual(['Channel 7999']);
+    expect(model._liveResults.every((c) => c.categoryId === '1')).toBe(true);
+  }, 60_000);
+
   it.each([
     [
       'fails',
