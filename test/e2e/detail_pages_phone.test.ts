@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type {} from './pages/details_test_page';
-import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { checkLayout, formatLayoutProblems } from './support/layout_check';
 import { PHONE_VIEWPORT } from './support/shell_app';
 
@@ -128,5 +128,14 @@ describe('the favourites and detail pages on a phone in Chromium', () => {
     await tap(page, '[data-testid="btn-next"]');
     await expect.poll(() => page.getByTestId('episode-counter').textContent()).toBe('Episode 2 / 3');
     await fixture.streams.waitFor((c) => c.stream === 'series/400202', 60_000);
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.waitForTimeout(2_000);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="serie-content"]');
+    // The episode player keeps its own watch history, reached from the series page.
+    const key = `${fixture.credentials.active.username}-watch-series`;
+    await expect
+      .poll(async () => String((await readBox(served, 'favorites'))[key] ?? ''), { timeout: 15_000 })
+      .toContain('"streamId":"400202"');
   });
 });

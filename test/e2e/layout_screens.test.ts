@@ -6,6 +6,7 @@ import {
   dismissFirstStartSheets,
   type ShellApp,
   startShellApp,
+  topRoute,
   waitForNativeInputFocus,
   waitForRoute,
 } from './support/shell_app';
@@ -213,6 +214,50 @@ const tvScreens: LayoutScreen[] = [
       });
     },
   },
+  {
+    label: 'tv: favourites with a channel added by holding OK',
+    reach: async ({ page }) => {
+      // Back from the connection test to the settings, then (its panel first) to the dashboard.
+      await press(page, 'Escape');
+      await waitForRoute(page, '/settings');
+      for (let i = 0; i < 4 && (await topRoute(page)) !== '/welcome'; i++) {
+        await page.waitForTimeout(350);
+        await press(page, 'Escape');
+      }
+      await waitForRoute(page, '/welcome');
+      await pressUntil(
+        page,
+        'ArrowRight',
+        () => document.activeElement?.hasAttribute('data-card-title') === true,
+      );
+      await page.keyboard.down('Enter');
+      await page.waitForFunction(() =>
+        /Favorites/.test(document.querySelector('[data-snack-id]')?.textContent ?? ''),
+      );
+      await page.keyboard.up('Enter');
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      const onFavorites = () => document.activeElement?.getAttribute('data-rail-item') === 'Favorites';
+      // The rail lists Live TV, Movies, Series, Search, Favorites, History, Settings.
+      const railBelow = await page.evaluate(() =>
+        ['Live TV', 'Movies', 'Series', 'Search'].includes(
+          document.activeElement?.getAttribute('data-rail-item') ?? '',
+        ),
+      );
+      await pressUntil(page, railBelow ? 'ArrowDown' : 'ArrowUp', onFavorites);
+      await press(page, 'Enter');
+      await waitForRoute(page, '/favourite');
+      await press(page, 'ArrowRight');
+      await page.waitForSelector(
+        '[data-testid="favourite-screen"][data-zone="content"] [data-fav-tile][data-focused="true"]',
+      );
+      await page.waitForTimeout(300);
+    },
+  },
 ];
 
 const phoneScreens: LayoutScreen[] = [
@@ -326,6 +371,57 @@ const phoneScreens: LayoutScreen[] = [
       });
     },
     fault: 8,
+  },
+  {
+    label: 'phone: favourites, empty',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/settings');
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await tap(page, '[data-nav-item="Favorites"]');
+      await waitForRoute(page, '/favourite');
+      await page.waitForSelector('[data-testid="fav-empty"]');
+    },
+  },
+  {
+    label: 'phone: series page from the home',
+    reach: async ({ page }) => {
+      await tap(page, '[data-app-bar-button="Back"]');
+      await waitForRoute(page, '/welcome');
+      const card = '[data-poster-row="Featured Series"] [data-poster-card] button';
+      await page.$eval(card, (e) => e.scrollIntoView());
+      await tap(page, card);
+      await page.waitForSelector('[data-testid="details-seasons"]', { timeout: 30_000 });
+    },
+  },
+  {
+    label: 'phone: series player from the series page',
+    reach: async ({ page }) => {
+      await tap(page, '[data-episode="0"]');
+      await page.waitForSelector('[data-testid="series-player"]');
+      await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+      await showPhoneControls(page);
+    },
+  },
+  {
+    label: 'phone: trailer dialog of the movie detail',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="series-player"]', { state: 'detached', timeout: 15_000 });
+      await tap(page, '[data-testid="details-back"]');
+      await waitForRoute(page, '/welcome');
+      await tap(page, '[data-nav-item="Search"]');
+      await page.waitForSelector('[data-testid="search-field"]');
+      await tap(page, '[data-testid="search-field"]');
+      await page.keyboard.type('The Long Night', { delay: 20 });
+      const card = '[data-poster-row^="Movies Matches"] [data-poster-card="The Long Night (2019)"] button';
+      await page.waitForSelector(card, { timeout: 60_000 });
+      await tap(page, card);
+      await page.waitForSelector('[data-testid="detail-trailer"]', { timeout: 30_000 });
+      await tap(page, '[data-testid="detail-trailer"]');
+      await page.waitForSelector('[data-testid="trailer-dialog"]');
+    },
   },
 ];
 

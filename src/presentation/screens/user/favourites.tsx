@@ -338,7 +338,7 @@ export function FavouriteScreen() {
   const signedIn = authState instanceof AuthSuccess;
   const selected = selectedIndex(state, entries.length);
   const content = !signedIn ? null : entries.length === 0 ? (
-    <EmptyState section={section} onJump={(answer) => nav.pop(answer)} />
+    <EmptyState section={section} width={contentWidth - 24} onJump={(answer) => nav.pop(answer)} />
   ) : listLayout ? (
     <VirtualList
       key={`list-${section}`}
@@ -681,10 +681,19 @@ function NarrowTab({ label, selected, onTap }: { label: string; selected: boolea
   );
 }
 
-function EmptyState({ section, onJump }: { section: _FavSection; onJump: (answer: string) => void }) {
+function EmptyState({
+  section,
+  width,
+  onJump,
+}: {
+  section: _FavSection;
+  /** The room the shortcut row may take. */
+  width: number;
+  onJump: (answer: string) => void;
+}) {
   const empty = emptyStateOf(section);
   const actions: ReactNode = (
-    <div style={{ display: 'flex', gap: 10, width: 420, maxWidth: '100%' }}>
+    <div style={{ display: 'flex', gap: 10, width: Math.min(420, width) }}>
       <_FavJumpTile icon="liveTv" label="Add favorite channels" onTap={() => onJump('live')} />
       <_FavJumpTile icon="film" label="Save movies" onTap={() => onJump('movies')} />
       <_FavJumpTile icon="tv" label="Follow series" onTap={() => onJump('series')} />
