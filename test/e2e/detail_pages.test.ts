@@ -249,4 +249,48 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.waitForSelector('[data-testid="details-test-home"]');
     expect(await page.evaluate(() => window.zentroDetails?.lastAnswer())).toBe('movies');
   });
+
+  it('favourites: a continue-watching episode (cleaned title, RESUME, progress) plays again and its record goes back to the front of the series history', async () => {
+    const { username, password } = fixture.credentials.active;
+    const stream = `${fixture.baseUrl}/series/${username}/${password}/400102.mkv`;
+    await page.evaluate(
+      ([url]) =>
+        window.zentroDetails?.seedWatch('series', [
+          {
+            streamId: '400102',
+            image: '',
+            title: 'Harbour Lights S01 E02',
+            sliderValue: 2.4,
+            durationStrm: 10,
+            stream: url,
+          },
+          { streamId: 'gone', image: '', title: 'No stream', sliderValue: 1, durationStrm: 10, stream: '' },
+        ]),
+      [stream] as const,
+    );
+    await page.evaluate(() => window.zentroDetails?.openFavourites());
+    const screen = '[data-testid="favourite-screen"]';
+    await page.waitForSelector(screen);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    expect(await attr(page, screen, 'data-section')).toBe('continueWatching');
+    await page.keyboard.press('ArrowRight');
+    const tile = '[data-fav-tile][data-focused="true"]';
+    // The cleaned title, the resume badge and the progress; the record without a stream is left out.
+    expect(await attr(page, tile, 'data-fav-tile')).toBe('Harbour Lights');
+    expect(await page.locator(`${tile} [data-badge]`).textContent()).toBe('RESUME');
+    expect(await page.locator(`${tile} [data-progress]`).getAttribute('data-progress')).toBe('0.24');
+    expect(await page.locator('[data-fav-tile="No stream"]').count()).toBe(0);
+    await expectSoundLayout(page, 'tv: favourites, continue watching');
+    fixture.streams.clear();
+    await page.keyboard.press('Enter');
+    await fixture.streams.waitFor((c) => c.stream === 'series/400102', 60_000);
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.waitForTimeout(1_500);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(screen);
+    const key = `${username}-watch-series`;
+    await expect
+      .poll(async () => String((await readBox(served, 'favorites'))[key] ?? ''), { timeout: 15_000 })
+      .toMatch(/^\[\{"streamId":"400102"/);
+  });
 });
