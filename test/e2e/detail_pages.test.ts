@@ -275,6 +275,9 @@ describe('the detail pages on a TV in Chromium', () => {
     expect(await attr(page, screen, 'data-section')).toBe('continueWatching');
     await page.keyboard.press('ArrowRight');
     const tile = '[data-fav-tile][data-focused="true"]';
+    // Movie records (an earlier test played one) come before the series records.
+    for (let i = 0; i < 3 && (await attr(page, tile, 'data-fav-tile')) !== 'Harbour Lights'; i++)
+      await page.keyboard.press('ArrowRight');
     // The cleaned title, the resume badge and the progress; the record without a stream is left out.
     expect(await attr(page, tile, 'data-fav-tile')).toBe('Harbour Lights');
     expect(await page.locator(`${tile} [data-badge]`).textContent()).toBe('RESUME');

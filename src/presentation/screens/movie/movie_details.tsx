@@ -78,6 +78,8 @@ export function MovieContent({ streamId, movie }: MovieContentProps) {
   const onButtonPressed = (button: number) => {
     const loaded = latest.current.details;
     if (!loaded) return;
+    // A second press before the player or the dialog has covered the page opens nothing more.
+    if (!nav.isCurrent(route.id)) return;
     const state = auth.state;
     if (!(state instanceof AuthSuccess)) return;
     const withTrailer = movieTrailerId(loaded) !== null;

@@ -126,6 +126,8 @@ export function SerieContent({ seriesId, serie }: SerieContentProps) {
     if (list.length === 0 || now.episodeIndex >= list.length) return;
     const state = auth.state;
     if (!(state instanceof AuthSuccess)) return;
+    // A second press before the player has covered the page opens nothing more.
+    if (!nav.isCurrent(route.id)) return;
     const user = state.user;
     void nav.push(() => (
       <SeriesPlayerScreen

@@ -11,6 +11,7 @@ import {
   snackBars,
   type UiKeyEvent,
   useNavigator,
+  useRoute,
   VirtualGrid,
   VirtualList,
   type VirtualListHandle,
@@ -110,6 +111,7 @@ const PILLS: readonly { icon: ClassicIconName; label: string }[] = [
  */
 export function FavouriteScreen() {
   const nav = useNavigator();
+  const route = useRoute();
   const authState = useBlocState(AuthBloc);
   const auth = useHolder(AuthBloc);
   const favorites = useHolder(FavoritesCubit);
@@ -223,7 +225,7 @@ export function FavouriteScreen() {
           containerExtension: movie.containerExtension,
         });
       }
-      if (url.length === 0 || !shown.current) return;
+      if (url.length === 0 || !shown.current || !nav.isCurrent(route.id)) return;
       StreamLauncher.openStreamWithBrandedLoading(
         nav,
         () => (
@@ -264,6 +266,8 @@ export function FavouriteScreen() {
 
   const open = (entry: _FavEntry) => {
     if (!(auth.state instanceof AuthSuccess)) return;
+    // One destination at a time: a second selection before the first has left this screen is dropped.
+    if (!nav.isCurrent(route.id)) return;
     if (entry.watch) {
       openWatch(entry.kind, entry.watch);
       return;
