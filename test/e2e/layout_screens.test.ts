@@ -141,6 +141,63 @@ const tvScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'tv: multiview, two tiles',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
+      await waitForRoute(page, '/welcome');
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      // Up from the rail's first item; from the hero's buttons (which keep Up) back left to the rail.
+      for (let i = 0; i < 12; i++) {
+        const at = await page.evaluate(() => {
+          const e = document.activeElement;
+          if (e?.getAttribute('data-testid') === 'multiview-entry') return 'entry';
+          return e?.hasAttribute('data-rail-item') ? 'rail' : 'other';
+        });
+        if (at === 'entry') break;
+        await press(page, at === 'rail' ? 'ArrowUp' : 'ArrowLeft');
+      }
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+        'multiview-entry',
+      );
+      await press(page, 'Enter');
+      await waitForRoute(page, '/multiview');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-multiview-tile') === '0');
+    },
+  },
+  {
+    label: 'tv: multiview channel picker',
+    reach: async ({ page }) => {
+      await press(page, 'Enter');
+      await page.waitForSelector(
+        '[data-multiview-picker] [data-picker-row], [data-multiview-picker] [data-picker-empty]',
+      );
+      await page.waitForFunction(() => document.activeElement?.closest('[data-multiview-picker]') !== null);
+    },
+  },
+  {
+    label: 'tv: multiview, four tiles',
+    reach: async ({ page }) => {
+      // "All", its first channel; the picker takes no OK in its first 600 ms.
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-picker-list') === true);
+      await press(page, 'ArrowRight');
+      await press(page, 'ArrowDown');
+      await page.waitForTimeout(650);
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-multiview-picker]', { state: 'detached' });
+      await press(page, 'ArrowDown');
+      await press(page, 'ArrowRight');
+      await press(page, 'Enter');
+      await page.waitForFunction(() => document.querySelectorAll('[data-multiview-tile]').length === 4);
+      await page.waitForSelector('[data-multiview-tile="0"][data-state="playing"]', { timeout: 30_000 });
+    },
+  },
+  {
     label: 'tv: search pane, idle',
     reach: async ({ page }) => {
       await press(page, 'Escape');
