@@ -185,7 +185,7 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.waitForSelector(root);
   });
 
-  it('favourites: arrows through the sidebar and the grid; a movie with its own address plays, one without opens its page; a hold says it is there already; the Movies pill pops "movies"', async () => {
+  it('favourites: arrows through the sidebar and the grid; a channel plays live, a series opens its page, a movie with its own address plays, one without opens its page; a hold says it is there already; the Movies pill pops "movies"', async () => {
     const direct = fixture.urls.streams.movieMp4;
     await page.evaluate(
       ([url]) =>
@@ -205,7 +205,31 @@ describe('the detail pages on a TV in Chromium', () => {
     expect(await page.locator('[data-fav-section="Live TV (2)"]').count()).toBe(1);
     await expectSoundLayout(page, 'tv: favourites');
 
+    // A live favourite plays in the live player; back returns here.
+    await page.keyboard.press('ArrowRight');
+    expect(await attr(page, '[data-fav-tile][data-focused="true"]', 'data-fav-tile')).toBe('Sky News');
+    fixture.streams.clear();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="live-player"]', { timeout: 30_000 });
+    await fixture.streams.waitFor((c) => c.stream === 'live/1002', 60_000);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(screen);
+    await expect.poll(() => routes(page)).toHaveLength(2);
+    await page.keyboard.press('ArrowLeft');
+    expect(await attr(page, screen, 'data-zone')).toBe('side');
+
+    // A series favourite opens its page.
     await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await attr(page, screen, 'data-section')).toBe('series');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="serie-content"] [data-testid="details-seasons"]');
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(screen);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowUp');
     expect(await attr(page, screen, 'data-section')).toBe('movies');
     await page.keyboard.press('ArrowRight');
     expect(await attr(page, screen, 'data-zone')).toBe('content');
