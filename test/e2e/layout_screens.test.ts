@@ -427,7 +427,6 @@ const phoneScreens: LayoutScreen[] = [
         timeout: 60_000,
       });
     },
-    fault: 8,
   },
   {
     label: 'phone: favourites, empty',
@@ -502,6 +501,12 @@ function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
             dnsResolvers: [s.outside.resolver, s.outside.resolver],
             sampleVideoUrl: `${s.outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
             testImageUrl: `${s.outside.baseUrl}/1000/1000`,
+          },
+          // Logo look-ups stay on the machine too: they find nothing, quickly.
+          logoLookup: {
+            encyclopediaApiBase: `${s.outside.baseUrl}/w/api.php`,
+            logoByDomainBase: s.outside.baseUrl,
+            faviconBase: s.outside.baseUrl,
           },
         },
         extra: { ZENTRO_VLC_AOUT: 'adummy' },

@@ -69,7 +69,9 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     expect(await live.locator('[data-fallback-art]').evaluate((el) => getComputedStyle(el).paddingTop)).toBe(
       '22px',
     );
-    expect(await card('Poster Movie').locator('[data-card-badge]').textContent()).toBe('⭐ 7.5');
+    // The rating's star is the app's own icon, not an emoji a machine may lack the font for.
+    expect(await card('Poster Movie').locator('[data-card-badge="rating"]').textContent()).toBe('7.5');
+    expect(await card('Poster Movie').locator('[data-card-badge] [data-icon="star"]').count()).toBe(1);
     expect(await card('Poster Movie').locator('[data-favorite-mark]').count()).toBe(1);
     expect(await card('Broken Movie').locator('[data-favorite-mark]').count()).toBe(0);
     // Without a movie-database key nothing is looked up.

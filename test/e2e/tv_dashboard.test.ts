@@ -45,7 +45,15 @@ describe('TV dashboard by remote', () => {
 
     // 3 s after the first live rows the dashboard asks once about local channels: "Not now".
     await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
+    // Its pin is the app's own icon (no emoji a machine may lack the font for); its buttons show focus.
+    expect(await page.locator('[data-testid="local-channels-prompt"] [data-prompt-icon] svg').count()).toBe(
+      1,
+    );
+    expect(await page.textContent('[data-testid="local-channels-prompt"]')).not.toMatch(
+      /\p{Extended_Pictographic}/u,
+    );
     await pressUntil(page, 'ArrowRight', /^local-prompt-decline$/, 3);
+    expect(await page.getAttribute('[data-testid="local-prompt-decline"]', 'data-focused')).toBe('true');
     await press(page, 'Enter');
     await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');

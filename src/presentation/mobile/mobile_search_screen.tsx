@@ -31,6 +31,7 @@ import {
   ROW_TITLES,
   type SearchResultItem,
 } from './mobile_search_model';
+import { ratingBadge } from './mobile_watch_sections_model';
 import { addPhoneFavorite } from './phone_favorite_toast';
 import { launchPhoneMovie } from './phone_movie_launch';
 import { HorizontalPosterRows, PosterAspect, PosterCard } from './widgets/horizontal_poster_rows';
@@ -246,7 +247,7 @@ function Body(props: {
       title: string;
       image: string | null;
       aspect: PosterAspect;
-      badge?: string | null;
+      rating?: string | null;
       isLive?: boolean;
       contentType?: 'movie' | 'series';
     },
@@ -255,7 +256,7 @@ function Body(props: {
       title={fields.title}
       imageUrl={fields.image}
       aspect={fields.aspect}
-      badge={fields.badge ?? null}
+      rating={fields.rating ?? null}
       isLive={fields.isLive}
       contentType={fields.contentType ?? null}
       isFavorite={isItemFavorite(favorites, item)}
@@ -263,7 +264,6 @@ function Body(props: {
       onLongPress={() => props.onLong(item)}
     />
   );
-  const ratingBadge = (rating: string | null) => (rating && rating.length > 0 ? `⭐ ${rating}` : null);
   return (
     <div style={{ paddingTop: 8 }}>
       <div
@@ -317,7 +317,7 @@ function Body(props: {
             title: item.name || 'Movie VOD',
             image: item.streamIcon,
             aspect: PosterAspect.vertical,
-            badge: ratingBadge(item.rating),
+            rating: ratingBadge(item.rating),
             contentType: 'movie',
           });
         }}
@@ -334,7 +334,7 @@ function Body(props: {
             title: item.name || 'Series',
             image: item.cover,
             aspect: PosterAspect.vertical,
-            badge: ratingBadge(item.rating),
+            rating: ratingBadge(item.rating),
             contentType: 'series',
           });
         }}

@@ -120,7 +120,7 @@ export function HomeWatchBody(props: HomeBodyProps) {
       title={titleOr(movie.name, 'Movie')}
       imageUrl={movie.streamIcon}
       aspect={PosterAspect.vertical}
-      badge={ratingBadge(movie.rating)}
+      rating={ratingBadge(movie.rating)}
       isFavorite={isFavoriteMovie(favorites, movie)}
       contentType="movie"
       onTap={() => actions.tapMovie(movie)}
@@ -260,7 +260,7 @@ export function HomeWatchBody(props: HomeBodyProps) {
               title={titleOr(serie.name, 'Series')}
               imageUrl={serie.cover}
               aspect={PosterAspect.vertical}
-              badge={ratingBadge(serie.rating)}
+              rating={ratingBadge(serie.rating)}
               isFavorite={isFavoriteSerie(favorites, serie)}
               contentType="series"
               onTap={() => actions.tapSerie(serie)}

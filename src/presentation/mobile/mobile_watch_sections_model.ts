@@ -42,10 +42,10 @@ export function greetingOf(state: AuthState): Greeting {
   };
 }
 
-/** "⭐ <rating>" when the card's record has a rating. */
+/** The card's rating badge text (drawn after a star icon) when the record has a rating. */
 export function ratingBadge(rating: string | null | undefined): string | undefined {
   const text = (rating ?? '').trim();
-  return text.length > 0 ? `⭐ ${text}` : undefined;
+  return text.length > 0 ? text : undefined;
 }
 
 /** "<p>% Done" for a started entry with a known duration; none otherwise. */

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform } from '../../platform/platform';
 import { DialogPanel, isSelectKey, keyHandlerProps } from '../../platform/ui';
+import { FocusButton } from '../shared/focus_button';
+import { SettingsIcon } from '../shared/settings_icons';
 import { ShellIcon } from '../shared/shell_icons';
 import { TvStatusClock } from './widgets/tv_status_clock';
 
@@ -196,25 +198,32 @@ export function TvRetryEmptyPane(props: { title: string; message: string; onRetr
   );
 }
 
+const PROMPT_BUTTON = { padding: '10px 22px', fontSize: 16, fontWeight: 600 } as const;
+
 /** The question whether to put local channels first; closes with true, false or nothing. */
 export function TvLocalChannelsPrompt({ close }: { close: (value?: boolean) => void }) {
   return (
     <DialogPanel title="Show local channels first?">
       <div data-testid="local-channels-prompt" style={{ maxWidth: 560 }}>
-        <div aria-hidden style={{ fontSize: 28 }}>
-          📍
+        <div aria-hidden data-prompt-icon="location">
+          <SettingsIcon name="location" size={30} color={ACCENT} />
         </div>
         <p style={{ opacity: 0.8, lineHeight: 1.4 }}>
           Zentro uses your approximate location to put your local channels first in Live TV. Only your TV
           market is saved — you can change it anytime in Settings.
         </p>
         <div style={{ display: 'flex', gap: 12 }}>
-          <button type="button" data-autofocus data-testid="local-prompt-accept" onClick={() => close(true)}>
+          <FocusButton
+            autoFocus
+            testId="local-prompt-accept"
+            onPress={() => close(true)}
+            style={PROMPT_BUTTON}
+          >
             Use my location
-          </button>
-          <button type="button" data-testid="local-prompt-decline" onClick={() => close(false)}>
+          </FocusButton>
+          <FocusButton testId="local-prompt-decline" onPress={() => close(false)} style={PROMPT_BUTTON}>
             Not now
-          </button>
+          </FocusButton>
         </div>
       </div>
     </DialogPanel>

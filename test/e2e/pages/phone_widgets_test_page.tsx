@@ -58,7 +58,7 @@ const cards = [
     title: 'Poster Movie',
     imageUrl: image,
     aspect: PosterAspect.vertical,
-    badge: '⭐ 7.5',
+    rating: '7.5',
     isFavorite: true,
   },
   { title: 'Broken Movie', imageUrl: broken, aspect: PosterAspect.vertical },

@@ -111,6 +111,8 @@ export interface PosterCardProps {
   onTap?: () => void;
   onLongPress?: () => void;
   badge?: string | null;
+  /** A rating, drawn as the corner badge with a star before it (in place of `badge`). */
+  rating?: string | null;
   isLive?: boolean;
   isFavorite?: boolean;
   contentType?: ContentType | null;
@@ -124,7 +126,8 @@ export function PosterCard(props: PosterCardProps) {
   const isLive = props.isLive === true;
   const size = props.width === undefined ? posterImageSize(aspect) : posterImageSizeAt(aspect, props.width);
   const tap = usePhoneTap({ onTap: props.onTap, onLongPress: props.onLongPress });
-  const badge = props.badge && props.badge.length > 0 ? props.badge : null;
+  const rating = props.rating && props.rating.trim().length > 0 ? props.rating.trim() : null;
+  const badge = rating ?? (props.badge && props.badge.length > 0 ? props.badge : null);
   return (
     <div data-poster-card={props.title} style={{ width: size.width }}>
       <button
@@ -161,11 +164,14 @@ export function PosterCard(props: PosterCardProps) {
         />
         {badge && (
           <span
-            data-card-badge
+            data-card-badge={rating !== null ? 'rating' : ''}
             style={{
               position: 'absolute',
               top: 6,
               left: 6,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 2,
               color: '#FFC107',
               fontSize: 8,
               fontWeight: 900,
@@ -175,6 +181,7 @@ export function PosterCard(props: PosterCardProps) {
               padding: '2px 4px',
             }}
           >
+            {rating !== null && <MobileIcon name="star" size={9} color="#FFC107" />}
             {badge}
           </span>
         )}

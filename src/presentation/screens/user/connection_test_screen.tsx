@@ -15,6 +15,7 @@ import {
   scrollIntoViewAnimated,
   type UiKeyEvent,
   useNavigator,
+  useScreenUnits,
 } from '../../../platform/ui';
 import { LocaleApi } from '../../../repository/locale/locale_api';
 import { SettingsIcon, type SettingsIconName } from '../../shared/settings_icons';
@@ -87,12 +88,30 @@ function DiagnosticCard(props: {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <SettingsIcon name={props.icon} color={ACCENT} />
-        <span style={{ flex: 1, fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            fontSize: 16,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {props.title}
         </span>
         <StateMark state={props.state} />
       </div>
-      <div style={{ color: MUTED, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div
+        style={{
+          color: MUTED,
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {props.subtitle}
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.08)', margin: '6px 0' }} />
@@ -109,6 +128,7 @@ export function ConnectionTestScreen() {
   const auth = useHolder(AuthBloc);
   const root = useRef<HTMLDivElement>(null);
   const consoleEnd = useRef<HTMLDivElement>(null);
+  const units = useScreenUnits();
   const [backGate] = useState(() => new TvBackGate());
   const [focusedAction, setFocusedAction] = useState<0 | 1>(0);
   const [run] = useState(() => {
@@ -182,11 +202,13 @@ export function ConnectionTestScreen() {
   };
 
   const isTv = OrientationGuard.isTv;
+  const narrow = !isTv && units.width < 600;
   const ring = (on: boolean): CSSProperties =>
     on ? { boxShadow: `0 0 0 3px ${AMBER}, 0 0 22px ${AMBER}88` } : {};
 
   const cards = (
-    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+    // A phone in portrait has room for one card a row: two would cut their titles.
+    <div style={{ display: 'grid', gridTemplateColumns: narrow ? '1fr' : '1fr 1fr', gap: 12 }}>
       <DiagnosticCard
         testId="card-dns"
         title="Ping Latency"
@@ -472,10 +494,11 @@ export function ConnectionTestScreen() {
         </div>
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 14 }}>
-          {cards}
-          <div style={{ height: 220 }}>{preview}</div>
-          {consoleCard}
-          {runButton}
+          {/* The list scrolls: none of its parts gives up height to fit the screen. */}
+          <div style={{ flex: 'none' }}>{cards}</div>
+          <div style={{ height: 220, flex: 'none' }}>{preview}</div>
+          <div style={{ flex: 'none' }}>{consoleCard}</div>
+          <div style={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>{runButton}</div>
         </div>
       )}
     </div>

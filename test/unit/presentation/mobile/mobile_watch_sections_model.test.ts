@@ -68,8 +68,8 @@ describe('card texts', () => {
   });
 
   it.each([
-    ['7.5', '⭐ 7.5'],
-    [' 8 ', '⭐ 8'],
+    ['7.5', '7.5'],
+    [' 8 ', '8'],
     [' ', undefined],
     [null, undefined],
   ])('rating %j: %s', (rating, badge) => {
