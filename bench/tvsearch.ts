@@ -115,16 +115,17 @@ export default async function tvSearchBenchmark(): Promise<void> {
       );
       out.line(`over_floor_p95_ms_q${n}`, quantile(o, 0.95).toFixed(1));
     }
-    // Where the time of a search goes, medians over all lengths.
-    const part = (i: number) =>
-      quantile(
-        paints.map((p) => p.parts[i]!),
-        0.5,
-      ).toFixed(1);
-    out.line(
-      'parts_median_ms',
-      `before_index=${part(0)} index=${part(1)} view_update=${part(2)} of_which_series_collapse=${part(3)} to_frame=${part(4)}`,
-    );
+    // Where the time of a search goes: medians over all lengths, and over the one-letter queries.
+    const parts = (list: typeof paints) => {
+      const at = (i: number) =>
+        quantile(
+          list.map((p) => p.parts[i]!),
+          0.5,
+        ).toFixed(1);
+      return `before_index=${at(0)} index=${at(1)} view_update=${at(2)} of_which_series_collapse=${at(3)} to_frame=${at(4)}`;
+    };
+    out.line('parts_median_ms', parts(paints));
+    out.line('parts_q1_median_ms', parts(paints.filter((p) => p.query.length === 1)));
     out.line('long_tasks', record.longTasks.length);
     out.line('longest_task_ms', Math.max(0, ...record.longTasks).toFixed(0));
   } finally {

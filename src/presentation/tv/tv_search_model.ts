@@ -81,7 +81,7 @@ export interface TvSearchTimers {
 export const systemSearchTimers: TvSearchTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
+  now: () => performance.now(),
 };
 
 export interface TvSearchDeps {
@@ -349,7 +349,9 @@ export class TvSearchModel extends ChangeNotifier {
       intent.keywords,
       () => !this._shown || this._searchGeneration !== g,
     );
-    if (!entries || !this._shown || this._searchGeneration !== g) return;
+
+    const stale = () => !this._shown || this._searchGeneration !== g;
+    if (!entries || stale()) return;
     const lives: ChannelLive[] = [];
     const movies: ChannelMovie[] = [];
     const series: ChannelSerie[] = [];
@@ -358,9 +360,12 @@ export class TvSearchModel extends ChangeNotifier {
       else if (entry.type === 'movie') movies.push(entry.item as ChannelMovie);
       else series.push(entry.item as ChannelSerie);
     }
+    // One entry per show; many matches are collapsed in slices, so typing stays smooth.
+    const shows = await SeriesCollapse.collapseByShowInSlices(series, stale, () => this.timers.now());
+    if (!shows || stale()) return;
     this._liveResults = lives;
     this._movieResults = movies;
-    this._seriesResults = SeriesCollapse.collapseByShow(series);
+    this._seriesResults = shows;
     this._hasSearched = true;
     this._lastQuery = q;
     this._selectedGroup = 0;

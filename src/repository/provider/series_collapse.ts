@@ -1,4 +1,9 @@
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { type SanitizedTitle, TitleNormalizer } from './title_normalizer';
+
+/** Entries collapsed between two looks at the clock in the sliced collapse, and the time a slice may take. */
+const SLICE_CHECK_EVERY = 256;
+const SLICE_BUDGET_MS = 8;
 
 /** The fields of a series entry that the collapse reads (a `ChannelSerie` has them all). */
 export interface CollapsibleSerie {
@@ -36,6 +41,13 @@ function episodeOrder(serie: CollapsibleSerie): number {
   return (parsed.season ?? 0) * 1000 + (parsed.episode ?? 0);
 }
 
+/** Puts the entry in its show's place, unless the show already holds a better one. */
+function keep<T extends CollapsibleSerie>(kept: Map<string, T>, serie: T): void {
+  const key = SeriesCollapse.showKey(serie);
+  const current = kept.get(key);
+  if (current === undefined || SeriesCollapse.isBetter(serie, current)) kept.set(key, serie);
+}
+
 /**
  * Reduces a list of series entries to one entry per show (one per episode, per quality or per
  * spelling becomes one), keeping the best entry of each show at the place of its first appearance.
@@ -60,12 +72,30 @@ export const SeriesCollapse = {
 
   collapseByShow<T extends CollapsibleSerie>(series: readonly T[]): T[] {
     const kept = new Map<string, T>();
-    for (const serie of series) {
-      const key = SeriesCollapse.showKey(serie);
-      const current = kept.get(key);
-      if (current === undefined || SeriesCollapse.isBetter(serie, current)) kept.set(key, serie);
-    }
+    for (const serie of series) keep(kept, serie);
     // A Map keeps the insertion order of its keys, so replacing a value keeps the first position.
+    return [...kept.values()];
+  },
+
+  /**
+   * `collapseByShow` in slices of about 8 ms that let other work run between them (a search's tens of
+   * thousands of matches); answers null as soon as `isCancelled` says so between slices.
+   */
+  async collapseByShowInSlices<T extends CollapsibleSerie>(
+    series: readonly T[],
+    isCancelled: () => boolean,
+    now: () => number = () => performance.now(),
+  ): Promise<T[] | null> {
+    const kept = new Map<string, T>();
+    let sliceStart = now();
+    for (let i = 0; i < series.length; i++) {
+      keep(kept, series[i]!);
+      if (i % SLICE_CHECK_EVERY === SLICE_CHECK_EVERY - 1 && now() - sliceStart > SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        if (isCancelled()) return null;
+        sliceStart = now();
+      }
+    }
     return [...kept.values()];
   },
 };

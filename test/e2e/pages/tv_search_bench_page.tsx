@@ -75,10 +75,10 @@ async function start(): Promise<void> {
   const index = SearchIndexService.instance;
   const searchAsync = index.searchAsync.bind(index);
   let collapseMs = 0;
-  const collapse = SeriesCollapse.collapseByShow.bind(SeriesCollapse);
-  SeriesCollapse.collapseByShow = (list) => {
+  const collapse = SeriesCollapse.collapseByShowInSlices.bind(SeriesCollapse);
+  SeriesCollapse.collapseByShowInSlices = async (list, cancelled, now) => {
     const t = performance.now();
-    const kept = collapse(list);
+    const kept = await collapse(list, cancelled, now);
     collapseMs = performance.now() - t;
     return kept;
   };

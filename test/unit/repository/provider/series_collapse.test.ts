@@ -69,4 +69,16 @@ describe('SeriesCollapse.collapseByShow', () => {
     expect(out.map((e) => e.tag)).toEqual(tags);
     expect(input).toEqual(copy);
   });
+
+  it('in slices: the same shows as at once, and none once cancelled between slices', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      s(`Show ${i % 700} S01E0${i % 9}`, { tag: String(i) }),
+    );
+    // A clock that moves 1 ms a look: a slice ends every few hundred entries.
+    let t = 0;
+    const clock = () => (t += 1);
+    const sliced = await SeriesCollapse.collapseByShowInSlices(many, () => false, clock);
+    expect(sliced?.map((e) => e.tag)).toEqual(SeriesCollapse.collapseByShow(many).map((e) => e.tag));
+    expect(await SeriesCollapse.collapseByShowInSlices(many, () => true, clock)).toBeNull();
+  });
 });
