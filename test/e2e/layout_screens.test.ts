@@ -315,6 +315,51 @@ const tvScreens: LayoutScreen[] = [
       await page.waitForTimeout(300);
     },
   },
+  {
+    label: 'tv: series page from the search pane',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await pressUntil(
+        page,
+        'ArrowUp',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Search',
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-screen="tv-search"]');
+      await waitForNativeInputFocus(page);
+      // The field still holds the earlier query: clear it by keys.
+      await press(page, 'Backspace', 12);
+      await page.keyboard.type('harbour lights');
+      await page.waitForSelector('[data-screen="tv-search"] [data-search-view="results"]', {
+        timeout: 60_000,
+      });
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => (document.activeElement?.getAttribute('data-search-group') ?? '').startsWith('Series'),
+        4,
+      );
+      await press(page, 'Enter');
+      await press(page, 'ArrowRight');
+      await page.waitForFunction(() =>
+        (document.activeElement?.getAttribute('data-card-title') ?? '').startsWith('Harbour Lights'),
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-testid="serie-content"] [data-testid="details-seasons"]', {
+        timeout: 30_000,
+      });
+    },
+  },
+  {
+    label: 'tv: series page on its episodes row',
+    reach: async ({ page }) => {
+      await press(page, 'ArrowDown');
+      await press(page, 'ArrowDown');
+      await page.waitForSelector('[data-testid="serie-content"][data-zone="2"]');
+      await page.waitForTimeout(400);
+    },
+  },
 ];
 
 const phoneScreens: LayoutScreen[] = [
