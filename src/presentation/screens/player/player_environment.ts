@@ -4,7 +4,21 @@ import { VlcPlayerController } from '../../../platform/video/vlc_player_controll
 import { HlsVodPlaylist } from '../../../repository/api/hls_vod_playlist';
 import { StreamHealthService } from '../../../repository/api/stream_health_service';
 import { buildVlcPlaybackOptions } from '../../../repository/api/vlc_playback_options';
+import { LivePlayerWarmUp } from './live_player_warm_up';
 import { systemPlayerClock } from './player_ports';
+
+function newPlayer(url: string, options: string[]): VlcPlayerController {
+  return url.startsWith('file://')
+    ? VlcPlayerController.file(url, { autoPlay: true, options })
+    : VlcPlayerController.network(url, { autoPlay: true, options });
+}
+
+/** The live channel the branded overlay is opening, started under it (see `LivePlayerWarmUp`). */
+export const liveWarmUp = new LivePlayerWarmUp({
+  probe: (url) => StreamHealthService.probe(url),
+  options: (url) => buildVlcPlaybackOptions(true, url),
+  create: newPlayer,
+});
 
 /** What every player takes from the device and the platform: kind, orientation and the real services. */
 export const playerEnvironment = {
@@ -28,14 +42,11 @@ export const playerEnvironment = {
         void document.exitFullscreen().catch(() => undefined);
     },
   },
-  probe: (url: string) => StreamHealthService.probe(url),
+  probe: (url: string) => liveWarmUp.probe(url),
   prepare: (url: string) => HlsVodPlaylist.prepare(url),
   releasePrepared: (played: string) => void HlsVodPlaylist.release(played),
-  liveOptions: (url: string) => buildVlcPlaybackOptions(true, url),
+  liveOptions: (url: string) => liveWarmUp.options(url),
   vodOptions: (url: string) => buildVlcPlaybackOptions(false, url),
-  createPlayer: (url: string, options: string[]) =>
-    url.startsWith('file://')
-      ? VlcPlayerController.file(url, { autoPlay: true, options })
-      : VlcPlayerController.network(url, { autoPlay: true, options }),
+  createPlayer: (url: string, options: string[]) => liveWarmUp.create(url, options),
   shortHash: (address: string) => Platform.instance.crypto.sha256Hex(address).slice(0, 8).toLowerCase(),
 };

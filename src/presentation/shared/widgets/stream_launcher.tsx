@@ -4,7 +4,9 @@ import { log } from '../../../platform/logging/log';
 import { type NavigatorController, snackBars, useNavigator } from '../../../platform/ui';
 import { CastMediaService } from '../../../repository/api/cast_media_service';
 import { LivePlayerScreen } from '../../screens/player/live_player_screen';
+import type { WarmUpSlot } from '../../screens/player/live_player_warm_up';
 import { MoviePlayerScreen } from '../../screens/player/movie_player_screen';
+import { liveWarmUp } from '../../screens/player/player_environment';
 import { PlayerIcon } from '../../screens/player/player_icons';
 import { castFromOverlay, connectingStage, hasCastSession, streamTypeOf } from '../stream_launcher_logic';
 import { ZENTRO_LOGO_ASSET, ZentroStreamLoadingOverlay } from './zentro_stream_loading_overlay';
@@ -79,6 +81,17 @@ export interface BrandedConnectingOverlayProps {
   logoAssetPath: string;
 }
 
+/** How long a player started under the overlay waits for its screen to take it. */
+const WARM_PLAYER_CLAIM_MS = 10_000;
+
+/** The address a live player element opens, or null for any other player. */
+function liveAddressOf(builder: PlayerBuilder): string | null {
+  const view = builder();
+  if (!isValidElement(view) || view.type !== LivePlayerScreen) return null;
+  const url = (view.props as { url?: unknown }).url;
+  return typeof url === 'string' ? url : null;
+}
+
 /** The branded page between a choice and its player: 200 ms here, or the Cast try when a session exists. */
 export function BrandedConnectingOverlay({ address, builder, logoAssetPath }: BrandedConnectingOverlayProps) {
   const nav = useNavigator();
@@ -86,6 +99,8 @@ export function BrandedConnectingOverlay({ address, builder, logoAssetPath }: Br
   const busy = useRef(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const warm = useRef<WarmUpSlot | null>(null);
+  const launched = useRef(false);
 
   const launchLocalPlayer = () => {
     void nav.replace(() => builder());
@@ -138,9 +153,13 @@ export function BrandedConnectingOverlay({ address, builder, logoAssetPath }: Br
         return;
       }
     }
+    // A live channel starts under the overlay; its player screen takes the started player over.
+    const live = liveAddressOf(builder);
+    if (live !== null) warm.current = liveWarmUp.begin(live);
     await new Promise((resolve) => setTimeout(resolve, 200));
     if (!shown.current) return;
     busy.current = false;
+    launched.current = true;
     launchLocalPlayer();
   };
 
@@ -153,6 +172,12 @@ export function BrandedConnectingOverlay({ address, builder, logoAssetPath }: Br
     return () => {
       shown.current = false;
       if (timer.current) clearInterval(timer.current);
+      const slot = warm.current;
+      if (!slot) return;
+      // Left without its player (back, Cast): the started one closes. Else the player screen has a
+      // moment to take it; one it never took (a refused probe) closes then.
+      if (!launched.current) liveWarmUp.cancel(slot);
+      else setTimeout(() => liveWarmUp.cancel(slot), WARM_PLAYER_CLAIM_MS);
     };
   }, []);
 
