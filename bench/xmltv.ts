@@ -2,23 +2,32 @@
 // programmes, from a day before the run) served gzipped by the fixture provider over loopback, read
 // and cut to the 16-hour window by our parser and by saxes doing the same extraction, each round in
 // a child process of its own (so peak memory is its own); then `nowNext` for the 500 channels of a
-// dashboard beside a floor of a direct map lookup and the same list walk.
+// dashboard beside a floor of a direct map lookup and the same list walk; then a huge, hostile guide
+// of 600 MB unpacked read by the native side in a process of its own, beside the same native side
+// reading the large guide above as its floor: the peak resident memory of that process over its idle
+// figure ("huge_peak_rss_mb", goal under 256).
 // Prints "BENCH xmltv <metric>=<value>" lines.
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, fork } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import WebSocket from 'ws';
+import type { BridgeSocket } from '../src/platform/browser/bridge_client';
+import { connectBridgePlatform } from '../src/platform/browser/browser_platform';
 import { UndiciTransport } from '../src/platform/http/undici_transport';
 import { setLogSink } from '../src/platform/logging/log';
 import { createNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import { downloadXmlTv } from '../src/repository/epg/xmltv_download';
+import { downloadGuideOffPage } from '../src/repository/epg/xmltv_guide_channel';
 import { nodeGunzip } from '../src/repository/epg/xmltv_node_gunzip';
+import { XmlTvParseResult } from '../src/repository/epg/xmltv_parse_result';
 import type { XmlTvProgramme } from '../src/repository/epg/xmltv_programme';
 import {
   currentAndNext,
+  XMLTV_DEFAULTS,
   XMLTV_WINDOW_AFTER_MS,
   XMLTV_WINDOW_BEFORE_MS,
   XmlTvRepository,
@@ -31,12 +40,14 @@ import {
   benchDownloadRequest,
   generatedChannel,
   writeGeneratedGuide,
+  writeHugeGuide,
 } from './_support/xmltv_guide_generator';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.env.XMLTV_BENCH_ROUNDS ?? 5);
 const NOW_NEXT_ROUNDS = 30;
+const HUGE_ROUNDS = Number(process.env.XMLTV_BENCH_HUGE_ROUNDS ?? 3);
 const out = new BenchPrinter('xmltv');
 
 interface ChildFigures {
@@ -74,7 +85,10 @@ export default async function main(): Promise<void> {
   const now = Date.now();
   const dir = await mkdtemp(join(tmpdir(), 'zentro-xmltv-bench-'));
   const file = join(dir, 'large.xml.gz');
-  const fixture = await startFixtureProvider({ guideFiles: { '/epg/large.xml.gz': file } });
+  const hugeFile = join(dir, 'huge.xml.gz');
+  const fixture = await startFixtureProvider({
+    guideFiles: { '/epg/large.xml.gz': file, '/epg/huge.xml.gz': hugeFile },
+  });
   try {
     const generated = await writeGeneratedGuide(file, now);
     out.line('programmes', generated.programmes);
@@ -107,6 +121,11 @@ export default async function main(): Promise<void> {
     out.spread('mem_vs_saxes', ratios(rss('ours'), rss('saxes')), 3);
 
     await nowNextFigures(url, startMs, endMs, now, dir);
+
+    const huge = await writeHugeGuide(hugeFile, now);
+    out.line('huge_xml_mb', (huge.xmlBytes / 1e6).toFixed(0));
+    out.line('huge_gzip_mb', ((await stat(hugeFile)).size / 1e6).toFixed(1));
+    await hugeGuideFigures(fixture.urls.server, startMs, endMs);
   } finally {
     await fixture.close();
     await rm(dir, { recursive: true, force: true });
@@ -188,4 +207,76 @@ async function nowNextFigures(
     await platform.dispose();
     Platform.reset();
   }
+}
+
+/** The native side in a child process, with the bridge a page of its origin would open. */
+async function nativeSide(): Promise<{
+  child: ChildProcess;
+  ask: (cmd: string) => Promise<Record<string, number>>;
+}> {
+  const child = fork(join(here, '_support/xmltv_host_child.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Record<string, unknown>));
+      child.once('exit', (code) => reject(new Error(`native side exited (${code})`)));
+    });
+  const hello = (await next()) as { bridgeUrl: string; origin: string };
+  const services = await connectBridgePlatform({
+    url: hello.bridgeUrl,
+    socketFactory: (u) => new WebSocket(u, { origin: hello.origin }) as unknown as BridgeSocket,
+  });
+  Platform.set(services);
+  return {
+    child,
+    ask: async (cmd) => {
+      const reply = next();
+      child.send({ cmd });
+      return (await reply) as Record<string, number>;
+    },
+  };
+}
+
+async function hugeGuideFigures(server: string, startMs: number, endMs: number): Promise<void> {
+  const paths = { huge: '/epg/huge.xml.gz', floor: '/epg/large.xml.gz' };
+  const request = (path: string) => ({
+    url: new URL(path, server).href,
+    startMs,
+    endMs,
+    connectTimeoutMs: XMLTV_DEFAULTS.ZENTRO_XMLTV_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: XMLTV_DEFAULTS.ZENTRO_XMLTV_RECEIVE_TIMEOUT_MS,
+    maxDownloadBytes: XMLTV_DEFAULTS.ZENTRO_XMLTV_MAX_DOWNLOAD_BYTES,
+    maxXmlBytes: XMLTV_DEFAULTS.ZENTRO_XMLTV_MAX_XML_BYTES,
+  });
+  const figures: Record<'huge' | 'floor', { mb: number[]; ms: number[] }> = {
+    huge: { mb: [], ms: [] },
+    floor: { mb: [], ms: [] },
+  };
+  let kept = { channels: 0, programmes: 0 };
+  for (let round = 0; round < HUGE_ROUNDS; round++) {
+    const order: ('huge' | 'floor')[] = round % 2 === 0 ? ['huge', 'floor'] : ['floor', 'huge'];
+    for (const which of order) {
+      const side = await nativeSide();
+      try {
+        const { idleMb } = await side.ask('idle');
+        const t0 = performance.now();
+        const index = XmlTvParseResult.fromIndexJson(await downloadGuideOffPage(request(paths[which])))!;
+        figures[which].ms.push(performance.now() - t0);
+        const { peakMb } = await side.ask('peak');
+        figures[which].mb.push(peakMb! - idleMb!);
+        if (which === 'huge') kept = { channels: index.channels.size, programmes: index.programmeCount };
+      } finally {
+        side.child.send({ cmd: 'stop' });
+        await new Promise((r) => side.child.once('exit', r));
+        Platform.reset();
+      }
+    }
+  }
+  out.line('huge_kept_channels', kept.channels);
+  out.line('huge_kept_programmes', kept.programmes);
+  out.spread('huge_ms', figures.huge.ms);
+  out.spread('huge_peak_rss_mb', figures.huge.mb);
+  out.spread('floor_peak_rss_mb', figures.floor.mb);
 }

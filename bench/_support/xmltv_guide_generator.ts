@@ -130,3 +130,60 @@ export function benchDownloadRequest(url: string, startMs: number, endMs: number
     maxXmlBytes: 2 ** 33,
   };
 }
+
+/**
+ * A huge, hostile guide of about `targetBytes` unpacked, all of it in the window around `nowMs`: 30,000
+ * channels with over-long display names, then programmes of 200 channels with titles of 2,000
+ * characters and descriptions of 3,000, each followed by ten small ones spread over 40,000 channel ids. Written with fast gzip, since
+ * its repeats pack well (a guide this size may come as a small download).
+ */
+export async function writeHugeGuide(
+  path: string,
+  nowMs: number,
+  targetBytes = 600_000_000,
+): Promise<{ programmes: number; xmlBytes: number }> {
+  const gzip = createGzip({ level: 1 });
+  const out = gzip.pipe(createWriteStream(path));
+  let xmlBytes = 0;
+  let pending: string[] = [];
+  let pendingChars = 0;
+  const write = async (text: string) => {
+    pending.push(text);
+    pendingChars += text.length;
+    if (pendingChars < 4 << 20) return;
+    const chunk = Buffer.from(pending.join(''), 'utf8');
+    pending = [];
+    pendingChars = 0;
+    xmlBytes += chunk.length;
+    if (!gzip.write(chunk)) await once(gzip, 'drain');
+  };
+  const start = xmltvTime(nowMs - 30 * 60_000, '+0000');
+  const stop = xmltvTime(nowMs + 30 * 60_000, '+0000');
+  const name = 'Channel name '.repeat(30);
+  await write('<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="zentro-bench-huge">\n');
+  for (let i = 0; i < 30_000; i++) {
+    await write(`<channel id="h${i}"><display-name>${name}${i}</display-name></channel>\n`);
+  }
+  const title = 'Long title '.repeat(180);
+  const desc = 'a very long description of a programme that repeats itself '.repeat(50);
+  // One programme of long texts, then ten small ones spread over 40,000 channel ids: both the
+  // kept-text budget and the programme limit are reached at about the same point of the guide.
+  let programmes = 0;
+  while (xmlBytes + pendingChars < targetBytes) {
+    await write(
+      `<programme start="${start}" stop="${stop}" channel="h${programmes % 200}"><title>${title}${programmes}</title><desc>${desc}</desc></programme>\n`,
+    );
+    programmes++;
+    for (let k = 0; k < 10; k++, programmes++) {
+      await write(
+        `<programme start="${start}" stop="${stop}" channel="s${programmes % 40_000}"><title>Show ${programmes}</title><desc>Short text.</desc></programme>\n`,
+      );
+    }
+  }
+  await write('</tv>\n');
+  const tail = Buffer.from(pending.join(''), 'utf8');
+  xmlBytes += tail.length;
+  gzip.end(tail);
+  await once(out, 'finish');
+  return { programmes, xmlBytes };
+}

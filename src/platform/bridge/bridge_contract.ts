@@ -273,8 +273,8 @@ export interface BridgeContract {
   };
   /** The guide's download on the native side (src/repository/epg). */
   xmltv: {
-    /** The answer holds the guide's channels and the programmes of the window; the page checks it as it
-     * decodes it. */
+    /** The answer holds the guide's channels and the programmes of the window, as UTF-8 JSON bytes in a
+     * binary frame; the page checks it as it decodes it. */
     methods: { download: MethodContract<GuideDownloadArgs, unknown> };
     events: never;
   };

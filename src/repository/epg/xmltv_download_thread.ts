@@ -18,9 +18,13 @@ export class XmlTvDownloadFailure extends Error {
 export class XmlTvDownloadThread {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (v: Uint8Array) => void; reject: (e: Error) => void }
+  >();
 
-  download(request: XmlTvDownloadRequest): Promise<unknown> {
+  /** The guide's index form as UTF-8 JSON bytes (`decodeGuideAnswer` reads them). */
+  download(request: XmlTvDownloadRequest): Promise<Uint8Array> {
     const worker = this.start();
     const id = this.nextId++;
     worker.ref();

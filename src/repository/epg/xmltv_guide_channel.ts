@@ -13,10 +13,18 @@ export class XmlTvSourceError extends Error {
   }
 }
 
+/** The native side's answer, UTF-8 JSON bytes of the index form, as its value. */
+export function decodeGuideAnswer(answer: unknown): unknown {
+  if (!(answer instanceof Uint8Array)) return answer;
+  return JSON.parse(new TextDecoder().decode(answer));
+}
+
 /** Asks the native side for one guide: it downloads, unpacks and parses it on its own thread. */
 export async function downloadGuideOffPage(request: XmlTvDownloadRequest): Promise<unknown> {
   try {
-    return await Platform.instance.channels.channel(XMLTV_CHANNEL).invoke('download', request);
+    return decodeGuideAnswer(
+      await Platform.instance.channels.channel(XMLTV_CHANNEL).invoke('download', request),
+    );
   } catch (error) {
     if (error instanceof ChannelError && error.code === 'failed') throw new XmlTvSourceError(error.message);
     throw error;

@@ -24,12 +24,13 @@ export const XMLTV_WINDOW_AFTER_MS = 50_400_000;
 /**
  * Limits of the guide client, each a setting: time-outs as the provider expects them, and caps that
  * fit a two-week guide of several thousand channels (about 100 MB packed, well under 2 GB unpacked).
+ * What is kept of a guide is bounded apart from these (`XMLTV_KEPT_LIMITS`).
  */
 export const XMLTV_DEFAULTS = {
   ZENTRO_XMLTV_CONNECT_TIMEOUT_MS: 20_000,
   ZENTRO_XMLTV_RECEIVE_TIMEOUT_MS: 90_000,
   ZENTRO_XMLTV_MAX_DOWNLOAD_BYTES: 512 * 1024 * 1024,
-  ZENTRO_XMLTV_MAX_XML_BYTES: 4 * 1024 * 1024 * 1024,
+  ZENTRO_XMLTV_MAX_XML_BYTES: 2 * 1024 * 1024 * 1024,
 } as const;
 
 /** Names in the cache folder that belong to the guide (the older single-file names too). */

@@ -14,6 +14,37 @@ export interface XmlTvWindow {
  */
 export const MAX_ELEMENT_CHARS = 1 << 20;
 
+/**
+ * What the guide keeps, whatever the guide holds, so that its answer (and the memory behind it) stays
+ * bounded: a title or display name is cut at 256 characters and a description at 1,024 (cut texts end
+ * in "…"); an icon address or an id longer than 1,024 or 256 characters is left out (cut, it would be
+ * useless); at most 512 programmes of one channel in the window, 150,000 programmes in all, 20,000
+ * channels and 20,000 channels with programmes; and 24 MiB of kept text in all (a character of
+ * Latin-1 counts one byte, others two, as the engine holds them), after which nothing more is kept.
+ */
+export type XmlTvKeptLimits = {
+  readonly [K in
+    | 'titleChars'
+    | 'descChars'
+    | 'iconChars'
+    | 'idChars'
+    | 'programmesPerChannel'
+    | 'channels'
+    | 'programmes'
+    | 'keptBytes']: number;
+};
+
+export const XMLTV_KEPT_LIMITS: XmlTvKeptLimits = {
+  titleChars: 256,
+  descChars: 1024,
+  iconChars: 1024,
+  idChars: 256,
+  programmesPerChannel: 512,
+  channels: 20_000,
+  programmes: 150_000,
+  keptBytes: 24 * 1024 * 1024,
+};
+
 const ATTR_RE = /([A-Za-z_:][\w:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 const TITLE_RE = /<title\b[^>]*>([\s\S]*?)<\/title>/i;
 const DESC_RE = /<desc\b[^>]*>([\s\S]*?)<\/desc>/i;
@@ -38,27 +69,46 @@ function own(text: string): string {
   return text.length < 13 ? text : ` ${text}`.slice(1);
 }
 
+const LATIN1 = /^[\u0000-\u00ff]*$/;
+
+/** What a kept text costs in memory: a byte a character when all are Latin-1, else two. */
+function heldBytes(text: string | null): number {
+  if (text === null) return 0;
+  return LATIN1.test(text) ? text.length : text.length * 2;
+}
+
 /** The five XML entities and numeric references, each decoded once (no second round). */
 export function unescapeXml(text: string): string {
   return text.indexOf('&') === -1 ? text : text.replace(ENTITY_RE, entity);
 }
 
-/** The inner text of the first match of an element pattern: tags removed, entities decoded, trimmed. */
-function tagText(element: string, re: RegExp): string | null {
+/**
+ * The inner text of the first match of an element pattern: tags removed, entities decoded, trimmed,
+ * and cut to `max` characters (the last one then "…", never half of a surrogate pair).
+ */
+function tagText(element: string, re: RegExp, max: number): string | null {
   const m = re.exec(element);
   if (m === null) return null;
   let inner = m[1]!;
+  // Far more than a kept text can need: tags and entities shorten it, never lengthen it much.
+  if (inner.length > max * 8) inner = inner.slice(0, max * 8);
   if (inner.indexOf('<') !== -1) inner = inner.replace(TAG_RE, '');
-  const text = unescapeXml(inner).trim();
+  let text = unescapeXml(inner).trim();
+  if (text.length > max) {
+    let cut = max - 1;
+    const code = text.charCodeAt(cut - 1);
+    if (code >= 0xd800 && code <= 0xdbff) cut--;
+    text = `${text.slice(0, cut).trimEnd()}…`;
+  }
   return text.length === 0 ? null : own(text);
 }
 
-/** The first icon's source address, trimmed and not decoded. */
-function iconSrc(element: string): string | null {
+/** The first icon's source address, trimmed and not decoded; none when it is too long to keep. */
+function iconSrc(element: string, maxChars: number): string | null {
   const m = ICON_RE.exec(element);
   if (m === null) return null;
   const src = (m[1] ?? m[2]!).trim();
-  return src.length === 0 ? null : own(src);
+  return src.length === 0 || src.length > maxChars ? null : own(src);
 }
 
 /**
@@ -183,8 +233,17 @@ export class XmlTvStreamParser {
   private readonly channelScanner: ElementScanner;
   private readonly programmeScanner: ElementScanner;
   private finished = false;
+  private channelCount = 0;
+  private programmeChannelCount = 0;
+  private keptBytes = 0;
+  private programmeCount = 0;
+  /** Elements read but not kept because a limit of `XMLTV_KEPT_LIMITS` was reached. */
+  notKept = 0;
 
-  constructor(private readonly window: XmlTvWindow) {
+  constructor(
+    private readonly window: XmlTvWindow,
+    private readonly limits: XmlTvKeptLimits = XMLTV_KEPT_LIMITS,
+  ) {
     this.channelScanner = new ElementScanner('channel', (t, s, g, e) => this.channel(t, s, g, e));
     this.programmeScanner = new ElementScanner('programme', (t, s, g, e) => this.programme(t, s, g, e));
   }
@@ -234,13 +293,24 @@ export class XmlTvStreamParser {
       }
     }
     if (id === null || id.length === 0) return;
+    const known = this.channels[id] !== undefined;
+    if (
+      id.length > this.limits.idChars ||
+      (!known && this.channelCount >= this.limits.channels) ||
+      this.keptBytes >= this.limits.keptBytes
+    ) {
+      this.notKept++;
+      return;
+    }
     id = own(id);
     const element = text.slice(start, end);
     const entry: XmlTvChannelJson = { id };
-    const name = tagText(element, DISPLAY_NAME_RE);
+    const name = tagText(element, DISPLAY_NAME_RE, this.limits.titleChars);
     if (name !== null) entry.n = name;
-    const icon = iconSrc(element);
+    const icon = iconSrc(element, this.limits.iconChars);
     if (icon !== null) entry.i = icon;
+    if (!known) this.channelCount++;
+    this.keptBytes += heldBytes(id) + heldBytes(name) + heldBytes(icon);
     this.channels[id] = entry;
   }
 
@@ -271,17 +341,32 @@ export class XmlTvStreamParser {
     const b = XmlTvTime.parseMs(unescapeXml(stopText));
     if (a === null || b === null) return;
     if (b < this.window.startMs || a >= this.window.endMs) return;
-    const element = text.slice(start, end);
-    const title = tagText(element, TITLE_RE);
-    if (title === null) return;
     const list = this.programmes[channel];
+    if (
+      channel.length > this.limits.idChars ||
+      (list === undefined && this.programmeChannelCount >= this.limits.channels) ||
+      (list !== undefined && list.length >= this.limits.programmesPerChannel) ||
+      this.programmeCount >= this.limits.programmes ||
+      this.keptBytes >= this.limits.keptBytes
+    ) {
+      this.notKept++;
+      return;
+    }
+    const element = text.slice(start, end);
+    const title = tagText(element, TITLE_RE, this.limits.titleChars);
+    if (title === null) return;
     // One copy of the channel id for all of its programmes.
     const entry: XmlTvProgrammeJson = { c: list === undefined ? own(channel) : list[0]!.c, a, b, t: title };
-    const desc = tagText(element, DESC_RE);
+    const desc = tagText(element, DESC_RE, this.limits.descChars);
     if (desc !== null) entry.d = desc;
-    const icon = iconSrc(element);
+    const icon = iconSrc(element, this.limits.iconChars);
     if (icon !== null) entry.i = icon;
-    if (list === undefined) this.programmes[channel] = [entry];
-    else list.push(entry);
+    this.keptBytes +=
+      (list === undefined ? heldBytes(channel) : 0) + heldBytes(title) + heldBytes(desc) + heldBytes(icon);
+    this.programmeCount++;
+    if (list === undefined) {
+      this.programmeChannelCount++;
+      this.programmes[channel] = [entry];
+    } else list.push(entry);
   }
 }

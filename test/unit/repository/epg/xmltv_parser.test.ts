@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { nodeGunzip } from '../../../../src/repository/epg/xmltv_node_gunzip';
 import type { XmlTvIndexJson } from '../../../../src/repository/epg/xmltv_parse_result';
 import { webGunzip, XmlTvBodyError, XmlTvParser } from '../../../../src/repository/epg/xmltv_parser';
-import { MAX_ELEMENT_CHARS, XmlTvStreamParser } from '../../../../src/repository/epg/xmltv_stream_parser';
+import {
+  MAX_ELEMENT_CHARS,
+  XMLTV_KEPT_LIMITS,
+  XmlTvStreamParser,
+} from '../../../../src/repository/epg/xmltv_stream_parser';
 import { XmlTvTime } from '../../../../src/repository/epg/xmltv_time';
 
 const utc = (iso: string) => Date.parse(iso);
@@ -128,6 +132,89 @@ describe('XmlTvParser elements', () => {
       '<tv><channel id="x"/><channel id="y"><display-name>Y</display-name></channel></tv>',
     );
     expect(plain(result.channels)).toEqual({ x: { id: 'x', n: 'Y' } });
+  });
+});
+
+describe('XmlTvStreamParser kept limits', () => {
+  const L = XMLTV_KEPT_LIMITS;
+  const one = (inner: string, channel = 'a') => parse(`<tv>${P(`${IN} channel="${channel}"`, inner)}</tv>`);
+
+  it.each([
+    [
+      'a title at the limit is kept whole',
+      `<title>${'t'.repeat(L.titleChars)}</title>`,
+      't',
+      't'.repeat(L.titleChars),
+    ],
+    [
+      'a longer title is cut with "…"',
+      `<title>${'t'.repeat(L.titleChars + 500)}</title>`,
+      't',
+      `${'t'.repeat(L.titleChars - 1)}…`,
+    ],
+    [
+      'a long description is cut',
+      `<title>S</title><desc>${'d'.repeat(50_000)}</desc>`,
+      'd',
+      `${'d'.repeat(L.descChars - 1)}…`,
+    ],
+    [
+      'a cut never splits a surrogate pair',
+      `<title>${'t'.repeat(L.titleChars - 2)}🎬🎬🎬</title>`,
+      't',
+      `${'t'.repeat(L.titleChars - 2)}…`,
+    ],
+    [
+      'an icon address too long to keep is left out',
+      `<title>S</title><icon src="http://i/${'x'.repeat(L.iconChars)}"/>`,
+      'i',
+      undefined,
+    ],
+  ])('%s', (_name, inner, field, expected) => {
+    const entry = one(inner).programmes.a![0] as unknown as Record<string, unknown>;
+    expect(entry[field]).toEqual(expected);
+  });
+
+  it('keeps no channel or programme whose id is too long', () => {
+    const long = 'c'.repeat(L.idChars + 1);
+    const result = parse(
+      `<tv><channel id="${long}"><display-name>X</display-name></channel>${P(`${IN} channel="${long}"`)}</tv>`,
+    );
+    expect(result.channels).toEqual({});
+    expect(result.programmes).toEqual({});
+  });
+
+  it('keeps the first 512 programmes of one channel in the window', () => {
+    const many = Array.from({ length: 600 }, (_, i) => P(`${IN} channel="a"`, `<title>S${i}</title>`)).join(
+      '',
+    );
+    const kept = parse(`<tv>${many}</tv>`).programmes.a!;
+    expect(kept).toHaveLength(L.programmesPerChannel);
+    expect(kept.at(-1)!.t).toBe(`S${L.programmesPerChannel - 1}`);
+  });
+
+  it('keeps at most the channel limit, of channels and of channels with programmes', () => {
+    const limits = { ...L, channels: 3 };
+    const p = new XmlTvStreamParser(WINDOW, limits);
+    p.push(
+      `<tv>${Array.from({ length: 5 }, (_, i) => `<channel id="c${i}"><display-name>C${i}</display-name></channel>${P(`${IN} channel="c${i}"`)}`).join('')}</tv>`,
+    );
+    const result = p.finish();
+    expect(Object.keys(result.channels)).toEqual(['c0', 'c1', 'c2']);
+    expect(Object.keys(result.programmes)).toEqual(['c0', 'c1', 'c2']);
+    expect(p.notKept).toBe(4);
+  });
+
+  it('keeps nothing more once the kept text passes its budget, and reads the rest', () => {
+    const p = new XmlTvStreamParser(WINDOW, { ...L, keptBytes: 1000 });
+    const desc = 'd'.repeat(400);
+    p.push(
+      `<tv>${Array.from({ length: 10 }, (_, i) => P(`${IN} channel="a"`, `<title>S${i}</title><desc>${desc}</desc>`)).join('')}</tv>`,
+    );
+    const kept = p.finish().programmes.a!;
+    // 1 + 2 + 400 characters each: the third passes 1,000 and is the last kept.
+    expect(kept.map((e) => e.t)).toEqual(['S0', 'S1', 'S2']);
+    expect(p.notKept).toBe(7);
   });
 });
 
