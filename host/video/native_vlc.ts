@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,14 +57,54 @@ export interface ZentroVlcAddon {
 const here = dirname(fileURLToPath(import.meta.url));
 export const ADDON_PATH = join(here, '..', '..', 'native', 'build', 'Release', 'zentro_vlc.node');
 
+const NATIVE_DIR = join(here, '..', '..', 'native');
+/** Written beside the addon after each build: the digest of the sources it was built from. */
+export const ADDON_STAMP_PATH = `${ADDON_PATH}.sources`;
+
+/** SHA-256 over binding.gyp and every file of native/src, in name order; null without the sources. */
+export function nativeSourceDigest(nativeDir = NATIVE_DIR): string | null {
+  const src = join(nativeDir, 'src');
+  const gyp = join(nativeDir, 'binding.gyp');
+  if (!existsSync(src) || !existsSync(gyp)) return null;
+  const hash = createHash('sha256');
+  for (const path of [
+    gyp,
+    ...readdirSync(src)
+      .sort()
+      .map((f) => join(src, f)),
+  ]) {
+    hash.update(path.slice(nativeDir.length)).update('\0').update(readFileSync(path)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Why the built addon cannot be used as it is, or null when it can. */
+export function addonProblem(
+  at: { addon: string; nativeDir: string } = { addon: ADDON_PATH, nativeDir: NATIVE_DIR },
+): string | null {
+  if (!existsSync(at.addon)) {
+    return 'the libVLC addon is not built: run "npm run build:native" (needs libvlc-dev)';
+  }
+  const digest = nativeSourceDigest(at.nativeDir);
+  if (digest === null) return null;
+  const stampPath = `${at.addon}.sources`;
+  const stamp = existsSync(stampPath) ? readFileSync(stampPath, 'utf8').trim() : '';
+  if (stamp !== digest) {
+    return 'the libVLC addon was built from other sources than those in native/: run "npm run build:native"';
+  }
+  return null;
+}
+
 let addon: ZentroVlcAddon | null = null;
 
-/** Loads the addon once; fails with a clear text when it was not built (npm install builds it). */
+/**
+ * Loads the addon once; fails with a clear text when it was not built, or was built from other
+ * sources than the ones beside it (npm install builds it, and stamps it with its sources' digest).
+ */
 export function loadVlcAddon(): ZentroVlcAddon {
   if (addon) return addon;
-  if (!existsSync(ADDON_PATH)) {
-    throw new Error('the libVLC addon is not built: run "npm run build:native" (needs libvlc-dev)');
-  }
+  const problem = addonProblem();
+  if (problem) throw new Error(problem);
   addon = createRequire(import.meta.url)(ADDON_PATH) as ZentroVlcAddon;
   return addon;
 }

@@ -1,5 +1,13 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadVlcAddon, type NativeHandle } from '../../../../host/video/native_vlc';
+import {
+  addonProblem,
+  loadVlcAddon,
+  type NativeHandle,
+  nativeSourceDigest,
+} from '../../../../host/video/native_vlc';
 
 // The addon's answers to arguments it cannot read: a thrown error the caller sees, never a crash or a
 // call that goes on with a value it did not get.
@@ -50,5 +58,29 @@ describe('the libVLC addon with arguments it cannot read', () => {
     expect(addon.readFrame(handle)).toBeNull();
     expect(addon.frameStats(handle)).toMatchObject({ displayed: 0, read: 0 });
     await expect(addon.command(handle, 'play')).rejects.toThrow(/not started/);
+  });
+});
+
+describe('a stale addon', () => {
+  it('is refused with what to run, until it is stamped with the digest of the sources it was built from', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'zentro-native-'));
+    try {
+      const nativeDir = join(root, 'native');
+      const addonFile = join(nativeDir, 'build', 'zentro_vlc.node');
+      await mkdir(join(nativeDir, 'src'), { recursive: true });
+      await mkdir(dirname(addonFile), { recursive: true });
+      await writeFile(join(nativeDir, 'binding.gyp'), '{}');
+      await writeFile(join(nativeDir, 'src', 'a.c'), 'int a;');
+      const at = { addon: addonFile, nativeDir };
+      expect(addonProblem(at)).toMatch(/not built: run "npm run build:native"/);
+      await writeFile(addonFile, 'built');
+      expect(addonProblem(at)).toMatch(/other sources .* run "npm run build:native"/);
+      await writeFile(`${addonFile}.sources`, `${nativeSourceDigest(nativeDir)}\n`);
+      expect(addonProblem(at)).toBeNull();
+      await writeFile(join(nativeDir, 'src', 'a.c'), 'int a, b;');
+      expect(addonProblem(at)).toMatch(/other sources/);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
