@@ -7,12 +7,11 @@
 // settings refresh (the stored playlist served on loopback) to the live rows again; and the longest
 // main-thread task of each phase. DASHBOARD_BENCH_ROUNDS sets the rounds (3); DASHBOARD_BENCH_TRACE=1
 // prints each round's marks and long tasks.
-import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { AppServices } from '../src/app_services';
@@ -24,6 +23,7 @@ import { UserInfo } from '../src/repository/models/user_info';
 import { UserModel } from '../src/repository/models/user_model';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, ratios } from './_support/bench_stats';
+import { buildPages } from './_support/build_pages';
 import { writeJsonArray } from './_support/json_array_file';
 import { generatePlaylist } from './_support/m3u_playlist_generator';
 import {
@@ -37,7 +37,6 @@ import {
 } from './warmup';
 
 const ROUNDS = Number(process.env.DASHBOARD_BENCH_ROUNDS ?? 3);
-const APP_DIR = resolve(import.meta.dirname, '..', 'dist', 'app');
 const out = new BenchPrinter('dashboard');
 
 /** The stored login's playlist: what a settings refresh downloads (50,000 live channels). */
@@ -224,8 +223,6 @@ async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
 }
 
 export default async function dashboard(): Promise<void> {
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error(`no app build in ${APP_DIR}: run "npm run build" first`);
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-dashboard-'));
   try {
     const largeDir = join(root, 'large');
@@ -235,7 +232,7 @@ export default async function dashboard(): Promise<void> {
     const playlistServer = await servePlaylist();
     await prepareLarge(largeDir);
     await prepareFloor(floorDir);
-    await cp(APP_DIR, servedDir, { recursive: true });
+    buildPages('app', servedDir);
     out.line('prepare_ms', Math.round(performance.now() - prepStarted));
 
     const config = defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } });

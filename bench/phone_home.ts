@@ -3,18 +3,18 @@
 // welcome screen's first frame to the first curated row on screen, and the floor: a bare page of the
 // same native side doing the same fetches, movie index, series collapse and curation worker with no
 // view. Rounds alternate the two. It reports both, their ratio, and the longest main-thread task of
-// each meanwhile. Needs the end-to-end build (npm run build:e2e), which holds the floor's page.
+// each meanwhile. It builds the end-to-end pages (which hold the floor's page) into a folder of its own.
 // PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { defaultConfig } from '../src/platform/config/default_config';
 import { UserPreferenceProfile } from '../src/repository/models/user_preference_profile';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
+import { buildPages } from './_support/build_pages';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = 50_000;
@@ -24,7 +24,6 @@ const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORIES = 300;
 const SERIES_CATEGORIES = 2_000;
 const ROUNDS = Number(process.env.PHONE_HOME_BENCH_ROUNDS ?? 3);
-const APP_DIR = resolve(import.meta.dirname, '..', 'dist', 'e2e');
 const VIEWPORT = { width: 390, height: 844 };
 const GENRES = ['USA Sports', 'UK News', 'Kids', 'Movies', 'Local News', 'Music', 'Docs', 'Entertainment'];
 
@@ -139,17 +138,17 @@ async function floorRound(browser: Browser, url: string): Promise<number> {
 }
 
 export default async function phoneHome(): Promise<void> {
-  if (!existsSync(join(APP_DIR, 'phone_home_floor.html')))
-    throw new Error(`no end-to-end build in ${APP_DIR}: run "npm run build:e2e" first`);
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-phone-home-'));
   try {
     const dataDir = join(root, 'data');
+    const appDir = join(root, 'app');
     const prepStarted = performance.now();
+    buildPages('e2e', appDir);
     await prepareDataFolder(dataDir);
     out.line('prepare_ms', Math.round(performance.now() - prepStarted));
     const host = await startHost({
       dataDir,
-      appDir: APP_DIR,
+      appDir,
       port: 0,
       noWindow: true,
       config: defaultConfig({ deviceKind: 'phone' }),

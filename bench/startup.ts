@@ -4,22 +4,20 @@
 // splash's first frame against the blank page's first frame (and their ratio), the splash video's
 // end to the welcome screen's first frame, and the longest main-thread task until then.
 // STARTUP_BENCH_ROUNDS sets the rounds (5); STARTUP_BENCH_TRACE=1 prints each round's long tasks and marks.
-import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { defaultConfig } from '../src/platform/config/default_config';
 import { launchChromium } from '../test/e2e/support/browser_page';
+import { buildPages } from './_support/build_pages';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = Number(process.env.STARTUP_BENCH_LIVE ?? 50_000);
 const MOVIES = Number(process.env.STARTUP_BENCH_MOVIES ?? 100_000);
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 5);
 const LIVE_CATEGORIES = 200;
-/** The product build (npm run build). */
-const APP_DIR = resolve(import.meta.dirname, '..', 'dist', 'app');
 const MOVIE_CATEGORIES = 300;
 
 function line(metric: string, value: number | string): void {
@@ -124,15 +122,13 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
 }
 
 export default async function startup(): Promise<void> {
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error(`no app build in ${APP_DIR}: run "npm run build" first`);
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-startup-'));
   try {
     const dataDir = join(root, 'data');
     const servedDir = join(root, 'app');
     const prepStarted = performance.now();
     await prepareDataFolder(dataDir);
-    await cp(APP_DIR, servedDir, { recursive: true });
+    buildPages('app', servedDir);
     await writeFile(join(servedDir, 'bench_blank.html'), BLANK_PAGE);
     line('prepare_ms', Math.round(performance.now() - prepStarted));
 

@@ -22,13 +22,12 @@ import type { TileInfo, VideoTestHandle } from '../test/e2e/pages/video_test_pag
 import { resolveFfmpeg } from '../test/fixtures/fixture_media';
 import { startFixtureProvider } from '../test/fixtures/fixture_provider';
 import { BenchPrinter, spread } from './_support/bench_stats';
+import { buildPages } from './_support/build_pages';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 // The pages measured: ZENTRO_APP_DIR when given, else a fresh build of the tree (never a stale dist/).
 // The end-to-end build holds the video test page beside the app.
-const E2E_PAGES_CONFIG = 'test/e2e/pages/vite.config.ts';
 const givenAppDir = process.env.ZENTRO_APP_DIR ? resolve(process.env.ZENTRO_APP_DIR) : null;
 const CACHING = '--network-caching=1000';
 const RUNS = 5;
@@ -398,10 +397,7 @@ export default async function videoBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-video-'));
   const appDir = givenAppDir ?? join(root, 'app');
   if (!givenAppDir) {
-    execFileSync('npx', ['vite', 'build', '-c', E2E_PAGES_CONFIG, '--outDir', appDir, '--emptyOutDir'], {
-      cwd: repo,
-      stdio: 'ignore',
-    });
+    buildPages('e2e', appDir);
   }
   if (!existsSync(join(appDir, 'video_test.html'))) throw new Error(`no video_test.html in ${appDir}`);
   const fixture = await startFixtureProvider({ withMedia: true, hdMedia: true });

@@ -1,22 +1,17 @@
 // The benchmarks that drive a test page in Chromium: the end-to-end pages built once into a folder of
 // the run, served by the native side as a TV whose outside addresses all point at a closed loopback
 // port, so nothing outside the machine is reached.
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type RunningHost, startHost } from '../../host/host_server';
 import { defaultConfig } from '../../src/platform/config/default_config';
+import { buildPages } from './build_pages';
 
-const repo = resolve(import.meta.dirname, '..', '..');
 export const CLOSED = 'http://127.0.0.1:9';
 
 /** Builds the test pages into `<root>/app` and starts the native side over `<root>/data`. */
 export async function startTestPagesHost(root: string): Promise<RunningHost> {
   const appDir = join(root, 'app');
-  execFileSync(
-    'npx',
-    ['vite', 'build', '-c', 'test/e2e/pages/vite.config.ts', '--outDir', appDir, '--emptyOutDir'],
-    { cwd: repo, stdio: 'ignore' },
-  );
+  buildPages('e2e', appDir);
   return startHost({
     dataDir: join(root, 'data'),
     appDir,
