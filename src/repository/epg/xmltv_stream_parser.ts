@@ -69,12 +69,13 @@ function own(text: string): string {
   return text.length < 13 ? text : ` ${text}`.slice(1);
 }
 
-const LATIN1 = /^[\u0000-\u00ff]*$/;
+/** A character outside Latin-1: a text holding one is kept in two bytes a character. */
+const BEYOND_LATIN1 = /[^\u0001-\u00ff]/;
 
 /** What a kept text costs in memory: a byte a character when all are Latin-1, else two. */
 function heldBytes(text: string | null): number {
   if (text === null) return 0;
-  return LATIN1.test(text) ? text.length : text.length * 2;
+  return BEYOND_LATIN1.test(text) ? text.length * 2 : text.length;
 }
 
 /** The five XML entities and numeric references, each decoded once (no second round). */
