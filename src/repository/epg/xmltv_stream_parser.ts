@@ -70,7 +70,7 @@ function own(text: string): string {
 }
 
 /** A character outside Latin-1: a text holding one is kept in two bytes a character. */
-const BEYOND_LATIN1 = /[^\u0001-\u00ff]/;
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
 
 /** What a kept text costs in memory: a byte a character when all are Latin-1, else two. */
 function heldBytes(text: string | null): number {
