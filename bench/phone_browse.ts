@@ -56,17 +56,23 @@ type Window = [number, number];
 
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-/** The longest task of the page that overlaps one of the windows (page times), in ms. */
-async function longestTaskIn(page: Page, windows: Window[]): Promise<number> {
+/** The goal for the longest task of our steps, in ms. */
+const LONGEST_TASK_GOAL_MS = 50;
+
+/** The long tasks of the page that overlap one of the windows (page times): the longest, and all as start+length. */
+async function longTasksIn(page: Page, windows: Window[]): Promise<{ longest: number; tasks: string }> {
   return page.evaluate((spans) => {
     const tasks = (window as unknown as { __zentroLongTasks: { start: number; duration: number }[] })
       .__zentroLongTasks;
     let longest = 0;
+    const seen: string[] = [];
     for (const t of tasks) {
       const overlaps = spans.some(([from, to]) => t.start < to && t.start + t.duration > from);
-      if (overlaps) longest = Math.max(longest, t.duration);
+      if (!overlaps) continue;
+      longest = Math.max(longest, t.duration);
+      seen.push(`${Math.round(t.start)}+${Math.round(t.duration)}`);
     }
-    return longest;
+    return { longest, tasks: seen.join(' ') };
   }, windows);
 }
 
@@ -200,7 +206,10 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
     );
     out.line('results_over_search_ms', fmt(percentile(over, 95)));
     out.line('results_over_search_median_ms', fmt(percentile(over, 50)));
-    out.line('longest_task_ms', fmt(await longestTaskIn(page, ours)));
+    const long = await longTasksIn(page, ours);
+    out.line('longest_task_ms', fmt(long.longest));
+    // Where the time went when the goal is missed: every long task of our steps (start+length).
+    if (long.longest > LONGEST_TASK_GOAL_MS) out.line('missed_long_tasks', `"${long.tasks}"`);
   } finally {
     await browser.close();
     await host.close();
