@@ -1,7 +1,7 @@
 import { HostChannelError, type RegisterChannel } from '../bridge/host_channel';
 
 /**
- * "main_activity_channel": the device kind and the activity's data text. Without a device kind
+ * "main_activity_channel": the device kind and the activity's data text (none without one). Without a device kind
  * (no --tv/--phone, no ZENTRO_DEVICE_KIND) "isTvDevice" has no answer, so the app's own size rule decides.
  */
 export const registerChannel: RegisterChannel = (registry, host) => {
@@ -12,10 +12,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
       if (kind === 'phone') return false;
       throw new HostChannelError('notImplemented', 'the device kind is not set');
     },
-    getData: () => {
-      const data = host.config.activityData;
-      if (data === undefined) throw new HostChannelError('notImplemented', 'no activity data is set');
-      return data;
-    },
+    // An activity started without data answers with none: nothing failed.
+    getData: () => host.config.activityData ?? null,
   });
 };

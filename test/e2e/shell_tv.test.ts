@@ -68,6 +68,11 @@ describe('TV: splash, sign-in with the remote, welcome', () => {
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
     await page.waitForSelector('[data-screen="tv-dashboard"]');
     await expect.poll(() => lines.some((l) => l.startsWith('[LiveBrowseGate] cleared'))).toBe(true);
+    // A start a support log would show as clean: the page's icon is found, nothing failed.
+    expect(lines.filter((l) => l.startsWith('Failed to load resource') || l.startsWith('Error: '))).toEqual(
+      [],
+    );
+    expect(lines).toContain('DATA: null');
     // The dashboard's first rail item holds the focus.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
 

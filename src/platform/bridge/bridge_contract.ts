@@ -220,7 +220,8 @@ export interface BridgeContract {
   main_activity_channel: {
     methods: {
       isTvDevice: MethodContract<undefined, boolean>;
-      getData: MethodContract<undefined, string>;
+      /** The activity's data text; none when it was started without one. */
+      getData: MethodContract<undefined, string | null>;
     };
     events: never;
   };

@@ -193,4 +193,17 @@ describe('main_activity_channel', () => {
       await t.cleanup();
     }
   });
+
+  it('getData without activity data answers none, not a failure', async () => {
+    const t = await startTestHost(defaultConfig({ deviceKind: 'tv' }));
+    try {
+      const ws = await openSocket(t.bridgeUrl, t.host.origin);
+      if (typeof ws === 'number') throw new Error(`refused: ${ws}`);
+      const bridge = new RawBridge(ws);
+      expect(await bridge.call(1, 'main_activity_channel', 'getData')).toMatchObject({ ok: true, v: null });
+      ws.close();
+    } finally {
+      await t.cleanup();
+    }
+  });
 });
