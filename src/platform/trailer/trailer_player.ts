@@ -72,8 +72,9 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
   get isInitialized(): boolean {
     return this._stream !== null;
   }
+  /** Playing only once there is a stream: a play asked for before it resolves shows as not playing yet. */
   get isPlaying(): boolean {
-    return this._playing;
+    return this._playing && this._stream !== null;
   }
   get isMuted(): boolean {
     return this._muted;
@@ -96,7 +97,8 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
     if (this._released) throw new TrailerReleasedError();
     if (!stream) throw new TrailerUnavailableError('noQuality');
     this._stream = stream;
-    this._playing = this.settings.autoPlay === true;
+    // A play asked for while the link was resolving is kept.
+    this._playing = this._playing || this.settings.autoPlay === true;
     this._sync();
     this.notifyListeners();
   }
@@ -171,7 +173,7 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
 
   private _sync(): void {
     const el = this._element;
-    this._setWakeLock(this._playing && this.settings.keepScreenOn === true);
+    this._setWakeLock(this.isPlaying && this.settings.keepScreenOn === true);
     if (!el || !this._stream) return;
     el.muted = this._muted;
     el.loop = this.settings.loop === true;
@@ -200,7 +202,7 @@ export class TrailerPlayer extends ChangeNotifier implements TrailerPlayerHandle
     wake
       .request('screen')
       .then((lock) => {
-        if (this._playing && !this._released && this.settings.keepScreenOn === true) this._wakeLock = lock;
+        if (this.isPlaying && !this._released && this.settings.keepScreenOn === true) this._wakeLock = lock;
         // A lock the system has already let go of.
         else void lock.release().catch(() => undefined);
       })

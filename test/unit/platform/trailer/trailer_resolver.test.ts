@@ -152,6 +152,18 @@ describe('trailer resolver on the native side', () => {
     );
     await expect(without.initialize()).rejects.toMatchObject({ kind: 'noResolver' });
     expect(without.isInitialized).toBe(false);
+    // Without a stream a play shows as not playing: the dialog keeps "Play" on its still.
+    without.play();
+    expect(without.isPlaying).toBe(false);
+
+    // A play asked for while the link resolves is kept once it has resolved.
+    const early = new TrailerPlayer(`${PREFIX}abcdefghijk`, { autoPlay: false }, resolver);
+    const resolving = early.initialize();
+    early.play();
+    expect(early.isPlaying).toBe(false);
+    await resolving;
+    expect(early.isPlaying).toBe(true);
+    early.release();
   });
 });
 
