@@ -126,6 +126,8 @@ export default async function tvSearchBenchmark(): Promise<void> {
     };
     out.line('parts_median_ms', parts(paints));
     out.line('parts_q1_median_ms', parts(paints.filter((p) => p.query.length === 1)));
+    out.line('floor_long_tasks', record.floorTasks.length);
+    out.line('floor_longest_task_ms', Math.max(0, ...record.floorTasks).toFixed(0));
     out.line('long_tasks', record.longTasks.length);
     out.line('longest_task_ms', Math.max(0, ...record.longTasks).toFixed(0));
   } finally {

@@ -14,15 +14,19 @@ export interface CollapsibleSerie {
 
 // The parsed name of each entry, kept with the entry while it lives: a search that collapses tens of
 // thousands of matches, typed one key at a time, parses each name once instead of on every key.
-const parsedNames = new WeakMap<object, { name: string; parsed: SanitizedTitle }>();
+const parsedNames = new WeakMap<object, { name: string; parsed: SanitizedTitle; key: string | null }>();
 
-function parsedName(serie: CollapsibleSerie): SanitizedTitle {
+function parsedEntry(serie: CollapsibleSerie) {
   const name = serie.name ?? '';
   const known = parsedNames.get(serie);
-  if (known && known.name === name) return known.parsed;
-  const parsed = TitleNormalizer.parse(name);
-  parsedNames.set(serie, { name, parsed });
-  return parsed;
+  if (known && known.name === name) return known;
+  const entry = { name, parsed: TitleNormalizer.parse(name), key: null as string | null };
+  parsedNames.set(serie, entry);
+  return entry;
+}
+
+function parsedName(serie: CollapsibleSerie): SanitizedTitle {
+  return parsedEntry(serie).parsed;
 }
 
 function qualityRank(serie: CollapsibleSerie): number {
@@ -54,10 +58,12 @@ function keep<T extends CollapsibleSerie>(kept: Map<string, T>, serie: T): void 
  */
 export const SeriesCollapse = {
   showKey(serie: CollapsibleSerie): string {
-    const parsed = parsedName(serie);
-    const clean = parsed.cleanTitle.toLowerCase();
-    if (clean.length > 0) return `${clean}|${parsed.year ?? ''}`;
-    return `id:${serie.seriesId ?? ''}`;
+    const entry = parsedEntry(serie);
+    if (entry.key !== null) return entry.key;
+    const clean = entry.parsed.cleanTitle.toLowerCase();
+    if (clean.length === 0) return `id:${serie.seriesId ?? ''}`;
+    entry.key = `${clean}|${entry.parsed.year ?? ''}`;
+    return entry.key;
   },
 
   isBetter(candidate: CollapsibleSerie, current: CollapsibleSerie): boolean {

@@ -41,6 +41,8 @@ export interface TvSearchBenchHandle {
     echoes: number[];
     paints: Array<{ query: string; ms: number; parts: number[] }>;
     longTasks: number[];
+    /** Long tasks of the floor's own runs. */
+    floorTasks: number[];
   };
 }
 
@@ -89,6 +91,9 @@ async function start(): Promise<void> {
     return found;
   };
   let longTasks: number[] = [];
+  let floorTasks: number[] = [];
+  // The floor's own runs, whose long tasks are not the typing's.
+  const floorRuns: Array<[number, number]> = [];
   let observer: PerformanceObserver | null = null;
   let keyAt: number | null = null;
   let debounceEnd: number | null = null;
@@ -176,9 +181,16 @@ async function start(): Promise<void> {
       echoes = [];
       paints = [];
       longTasks = [];
+      floorTasks = [];
+      floorRuns.length = 0;
       recording = true;
       observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          const inFloor = floorRuns.some(
+            ([a, b]) => entry.startTime + entry.duration > a && entry.startTime < b,
+          );
+          (inFloor ? floorTasks : longTasks).push(entry.duration);
+        }
       });
       observer.observe({ type: 'longtask', buffered: false });
     },
@@ -188,12 +200,14 @@ async function start(): Promise<void> {
       const keywords = AiIntentMapper.parseQuery(query).keywords;
       const t = performance.now();
       await SearchIndexService.instance.searchAsync(query, keywords, () => false);
-      return performance.now() - t;
+      const end = performance.now();
+      floorRuns.push([t, end]);
+      return end - t;
     },
     stop() {
       recording = false;
       observer?.disconnect();
-      return { echoes, paints, longTasks };
+      return { echoes, paints, longTasks, floorTasks };
     },
   };
 }
@@ -208,6 +222,6 @@ start().catch((error: unknown) => {
     painted: () => 0,
     lastPainted: () => '',
     floor: async () => 0,
-    stop: () => ({ echoes: [], paints: [], longTasks: [] }),
+    stop: () => ({ echoes: [], paints: [], longTasks: [], floorTasks: [] }),
   };
 });
