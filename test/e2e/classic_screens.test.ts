@@ -4,6 +4,7 @@ import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import type {} from './pages/classic_screens_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { checkLayout, formatLayoutProblems } from './support/layout_check';
 import { PHONE_VIEWPORT, snack } from './support/shell_app';
 
 // The history and the three category screens in Chromium over the fixture provider and real libVLC,
@@ -25,7 +26,16 @@ async function openSuite(kind: 'tv' | 'phone') {
   const fixture = await startFixtureProvider({ withMedia: true });
   const served = await startPageHost(`zentro-classic-${kind}-`, {
     pages: ['classic_screens_test.html'],
-    config: defaultConfig({ deviceKind: kind, extra: { ZENTRO_VLC_AOUT: 'adummy' } }),
+    config: defaultConfig({
+      deviceKind: kind,
+      // Logo look-ups for channels without a logo go to a loopback port nobody listens on.
+      logoLookup: {
+        encyclopediaApiBase: 'http://127.0.0.1:9/w/api.php',
+        logoByDomainBase: 'http://127.0.0.1:9/logo',
+        faviconBase: 'http://127.0.0.1:9',
+      },
+      extra: { ZENTRO_VLC_AOUT: 'adummy' },
+    }),
   });
   const page = await served.browser.newPage(
     kind === 'tv' ? { viewport: TV_VIEWPORT } : { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true },
@@ -54,6 +64,12 @@ const watchRecord = (fixture: FixtureProvider, id: string, title: string, positi
   durationStrm: 120,
   stream: `${fixture.baseUrl}/media/movie_long.mp4`,
 });
+
+/** The shared layout check over the screen shown now: nothing off screen or clipped, focus in view. */
+async function layoutClean(page: Page, label: string): Promise<void> {
+  const problems = await checkLayout(page, label);
+  expect(problems, formatLayoutProblems(label, problems)).toEqual([]);
+}
 
 /** A list the app stored in the box "favorites" (kept there as JSON text). */
 async function storedList(served: PageHost, key: string): Promise<Record<string, unknown>[]> {
@@ -99,6 +115,7 @@ describe('the classic screens on a TV, keys only', () => {
     await openByKeys(page, '/catchup');
     await page.waitForSelector('[data-history-card="0"]');
     await shot(page, 'tv-history');
+    await layoutClean(page, 'tv: history');
     expect(await page.locator('[data-history-card] [data-testid="history-title"]').allTextContents()).toEqual(
       ['First Film', 'Second Film'],
     );
@@ -160,6 +177,7 @@ describe('the classic screens on a TV, keys only', () => {
     await openByKeys(page, '/categories-live');
     await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
     await shot(page, 'tv-live');
+    await layoutClean(page, 'tv: live categories');
     expect(await page.getByTestId('live-title').textContent()).toBe('UK | NEWS');
     expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
     await page.keyboard.press('ArrowRight');
@@ -188,6 +206,7 @@ describe('the classic screens on a TV, keys only', () => {
       .poll(async () => (await page.getByTestId('live-count').textContent()) ?? '', { timeout: 15_000 })
       .toMatch(/^Global Search • [2-9]\d* matches$/);
     await shot(page, 'tv-live-search');
+    await layoutClean(page, 'tv: live categories search');
     expect(await page.getByTestId('live-title').textContent()).toBe('SEARCH: "NEWS"');
     const names = await page
       .locator('[data-channel-card]')
@@ -209,6 +228,7 @@ describe('the classic screens on a TV, keys only', () => {
     await openByKeys(page, '/categories-movie');
     await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
     await shot(page, 'tv-movies');
+    await layoutClean(page, 'tv: movie categories');
     expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
     expect(
       await page.locator('[data-poster]').evaluateAll((els) => els.map((e) => e.getAttribute('data-poster'))),
@@ -260,6 +280,7 @@ describe('the classic screens on a TV, keys only', () => {
     await openByKeys(page, '/categories-series');
     await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
     await shot(page, 'tv-series');
+    await layoutClean(page, 'tv: series categories');
     expect(await page.locator('[data-rail-row]').allTextContents()).not.toContain('XXX Adults');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -293,6 +314,13 @@ describe('the classic screens on a phone, taps only', () => {
     await fixture?.close();
   });
 
+  afterEach(async () => {
+    for (let i = 0; i < 6 && (await routes(page)).length > 1; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(350);
+    }
+  });
+
   const tap = (selector: string) => page.locator(selector).first().tap();
 
   it('history: the tabs switch by tap and a tap on a card resumes it', async () => {
@@ -307,6 +335,7 @@ describe('the classic screens on a phone, taps only', () => {
     await tap('[data-open="/catchup"]');
     await page.waitForSelector('[data-history-card="0"]');
     await shot(page, 'phone-history');
+    await layoutClean(page, 'phone: history');
     await tap('[data-history-tab="Series"]');
     await expect.poll(() => page.locator('[data-history-card="0"]').textContent()).toContain('Episode 1');
     await tap('[data-history-tab="Movies"]');
@@ -326,6 +355,7 @@ describe('the classic screens on a phone, taps only', () => {
     await tap('[data-open="/categories-live"]');
     await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
     await shot(page, 'phone-live');
+    await layoutClean(page, 'phone: live categories');
     await tap('[data-rail-row="1"]');
     await expect.poll(() => page.getByTestId('live-title').textContent()).toBe('SPORTS');
     await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
@@ -335,6 +365,7 @@ describe('the classic screens on a phone, taps only', () => {
     await tap('[data-open="/categories-movie"]');
     await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
     await shot(page, 'phone-movies');
+    await layoutClean(page, 'phone: movie categories');
     await tap('[data-poster="Fast Lane"]');
     await page.waitForSelector('[data-testid="movie-content"]');
     await page.keyboard.press('Escape');
@@ -345,6 +376,7 @@ describe('the classic screens on a phone, taps only', () => {
     await tap('[data-open="/categories-series"]');
     await page.waitForSelector('[data-testid="vod-grid"] [data-poster]');
     await shot(page, 'phone-series');
+    await layoutClean(page, 'phone: series categories');
     await tap('[data-poster="Harbour Lights"]');
     await page.waitForSelector('[data-testid="serie-content"]');
   }, 90_000);

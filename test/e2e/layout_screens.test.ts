@@ -50,6 +50,16 @@ async function pressUntil(page: Page, key: string, done: () => boolean, max = 12
   expect(await page.evaluate(done)).toBe(true);
 }
 
+/** Presses Back (a screen's back gate lets one through every 300 ms) until the route is on top. */
+async function backTo(page: Page, route: string, max = 6): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if ((await topRoute(page)) === route) return;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+  }
+  await waitForRoute(page, route);
+}
+
 async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap();
 }
@@ -360,6 +370,28 @@ const tvScreens: LayoutScreen[] = [
       await page.waitForTimeout(400);
     },
   },
+  {
+    label: 'tv: history',
+    reach: async ({ page }) => {
+      await backTo(page, '/welcome');
+      // The search pane gives the focus back to the rail on its own back.
+      for (let i = 0; i < 3; i++) {
+        if (await page.evaluate(() => document.activeElement?.hasAttribute('data-rail-item') === true)) break;
+        await press(page, 'Escape');
+        await page.waitForTimeout(400);
+      }
+      const onHistory = () => document.activeElement?.getAttribute('data-rail-item') === 'History';
+      const above = await page.evaluate(() =>
+        ['Live TV', 'Movies', 'Series', 'Search', 'Favorites'].includes(
+          document.activeElement?.getAttribute('data-rail-item') ?? '',
+        ),
+      );
+      await pressUntil(page, above ? 'ArrowDown' : 'ArrowUp', onHistory);
+      await press(page, 'Enter');
+      await waitForRoute(page, '/catchup');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'catch-up');
+    },
+  },
 ];
 
 const phoneScreens: LayoutScreen[] = [
@@ -522,6 +554,15 @@ const phoneScreens: LayoutScreen[] = [
       await page.waitForSelector('[data-testid="detail-trailer"]', { timeout: 30_000 });
       await tap(page, '[data-testid="detail-trailer"]');
       await page.waitForSelector('[data-testid="trailer-dialog"]');
+    },
+  },
+  {
+    label: 'phone: history',
+    reach: async ({ page }) => {
+      await backTo(page, '/welcome');
+      await tap(page, '[data-nav-item="History"]');
+      await waitForRoute(page, '/catchup');
+      await page.waitForSelector('[data-history-card="0"], [data-testid="history-empty"]');
     },
   },
 ];

@@ -1,6 +1,7 @@
 // A page the end-to-end tests drive (not part of the product): the real root object, with a small test
 // home in place of the welcome host that opens the history and the three category screens (nothing in
 // the app pushes the category routes by name), and hooks to sign in, seed the history and search.
+import '../../../src/platform/ui/roboto_font';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
