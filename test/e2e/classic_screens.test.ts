@@ -71,6 +71,24 @@ async function layoutClean(page: Page, label: string): Promise<void> {
   expect(problems, formatLayoutProblems(label, problems)).toEqual([]);
 }
 
+/** Waits until the screen's own focus node holds the DOM focus again (after a route above it popped). */
+async function screenFocused(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction((name) => document.activeElement?.getAttribute('data-screen') === name, screen);
+}
+
+/**
+ * Holds OK on the selected card until the favourite is stored (with its snack bar), then lets go: a
+ * hold of 600 ms adds, and the release after it opens nothing.
+ */
+async function holdOk(page: Page, served: PageHost, key: string, name: string): Promise<void> {
+  await page.keyboard.down('Enter');
+  await expect
+    .poll(async () => (await storedList(served, key)).map((x) => x.name), { timeout: 10_000 })
+    .toContain(name);
+  expect((await snack(page))?.message).toMatch(/^(Added to|Already in) Favorites$/);
+  await page.keyboard.up('Enter');
+}
+
 /** A list the app stored in the box "favorites" (kept there as JSON text). */
 async function storedList(served: PageHost, key: string): Promise<Record<string, unknown>[]> {
   const value = (await readBox(served, 'favorites'))[key];
@@ -186,10 +204,8 @@ describe('the classic screens on a TV, keys only', () => {
     await page.waitForSelector('[data-testid="live-player"]', { timeout: 60_000 });
     await page.waitForTimeout(350);
     await page.keyboard.press('Escape');
-    await page.waitForSelector('[data-screen="live-categories"]');
-    await page.keyboard.down('Enter');
-    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
-    await page.keyboard.up('Enter');
+    await screenFocused(page, 'live-categories');
+    await holdOk(page, served, `${fixture.credentials.active.username}-fav-lives`, 'BBC News HD');
     expect(await page.locator('[data-screen="live-categories"]').count()).toBe(1);
 
     await page.keyboard.press('ArrowUp');
@@ -251,11 +267,9 @@ describe('the classic screens on a TV, keys only', () => {
       .toBe('Fast Lane');
     await page.waitForTimeout(350);
     await page.keyboard.press('Escape');
-    await page.waitForSelector('[data-screen="movie-categories"]');
+    await screenFocused(page, 'movie-categories');
     // A hold on the poster adds it to the favourites.
-    await page.keyboard.down('Enter');
-    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
-    await page.keyboard.up('Enter');
+    await holdOk(page, served, `${fixture.credentials.active.username}-fav-movies`, 'Fast Lane');
     expect(await page.getByTestId('movie-content').count()).toBe(0);
     // A filter from the app bar, then Escape in the field leaves the screen.
     await page.keyboard.press('ArrowUp');
@@ -287,15 +301,9 @@ describe('the classic screens on a TV, keys only', () => {
     await page.waitForSelector('[data-testid="serie-content"]');
     await page.waitForTimeout(350);
     await page.keyboard.press('Escape');
-    await page.waitForSelector('[data-screen="series-categories"]');
-    await page.keyboard.down('Enter');
-    await expect.poll(async () => (await snack(page))?.message ?? null).toMatch(/Favorites$/);
-    await page.keyboard.up('Enter');
-    await expect
-      .poll(async () =>
-        (await storedList(served, `${fixture.credentials.active.username}-fav-series`)).map((x) => x.name),
-      )
-      .toContain('Harbour Lights');
+    await screenFocused(page, 'series-categories');
+    await holdOk(page, served, `${fixture.credentials.active.username}-fav-series`, 'Harbour Lights');
+    expect(await page.getByTestId('serie-content').count()).toBe(0);
   }, 90_000);
 });
 
@@ -359,6 +367,19 @@ describe('the classic screens on a phone, taps only', () => {
     await tap('[data-rail-row="1"]');
     await expect.poll(() => page.getByTestId('live-title').textContent()).toBe('SPORTS');
     await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');
+    // The search from the app bar: typed text (a blank included) reaches the field, not the grid.
+    await page.waitForFunction(() => window.zentroClassic?.indexReady() === true, undefined, {
+      timeout: 60_000,
+    });
+    await tap('[data-app-bar-button="Search"]');
+    await page.locator('[data-testid="iptv-app-bar"] input').first().tap();
+    await page.keyboard.type('bbc news', { delay: 30 });
+    expect(await page.locator('[data-testid="iptv-app-bar"] input').inputValue()).toBe('bbc news');
+    await expect
+      .poll(async () => (await page.getByTestId('live-count').textContent()) ?? '', { timeout: 15_000 })
+      .toMatch(/^Global Search • [1-9]\d* matches$/);
+    await tap('[data-app-bar-button="Close search"]');
+    await expect.poll(() => page.getByTestId('live-title').textContent()).toBe('SPORTS');
     await tap('[data-app-bar-button="Back"]');
     await expect.poll(async () => (await routes(page)).at(-1)).toBe('/welcome');
 

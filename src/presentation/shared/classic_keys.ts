@@ -16,3 +16,14 @@ export function classicKey(e: KeyLike): ClassicKey {
 export function gridRowOffset(index: number, columns: number, pitch: number): number {
   return Math.floor(Math.max(0, index) / columns) * pitch;
 }
+
+/**
+ * Whether a key event comes from a text field inside the screen (the phone's search input): its keys
+ * are the field's, so the screen's key map (and the hold gesture's Space) leaves them alone.
+ */
+export function fromTextField(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  return (
+    target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable
+  );
+}

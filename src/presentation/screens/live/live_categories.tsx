@@ -24,6 +24,7 @@ import { TypeCategory } from '../../../repository/models/type_category';
 import { UserPreferenceProfile } from '../../../repository/models/user_preference_profile';
 import { usePhoneTap } from '../../mobile/widgets/phone_tap';
 import { useFavoriteActionContext } from '../../mobile/widgets/premium_plus_card';
+import { fromTextField } from '../../shared/classic_keys';
 import { classicSearchIndex, heldCategories } from '../../shared/classic_search_index';
 import { FavoriteActions } from '../../shared/favorite_actions';
 import { SettingsIcon } from '../../shared/settings_icons';
@@ -278,7 +279,7 @@ export function LiveCategoriesScreen() {
       data-screen="live-categories"
       data-zone={s.zone}
       data-app-bar-focused={s.appBarFocused || undefined}
-      {...keyHandlerProps((e) => model.onKey(e))}
+      {...keyHandlerProps((e) => (fromTextField(e.native.target) ? 'ignored' : model.onKey(e)))}
       style={page}
     >
       <div style={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>

@@ -295,7 +295,14 @@ export class LiveCategoriesModel extends ChangeNotifier {
     return { title, count: `${n} channels from your source` };
   }
 
+  /** A search that ends drops the text still waiting for its debounce, which would bring it back. */
+  private _dropPendingSearch(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
   _selectCategory(i: number): void {
+    this._dropPendingSearch();
     this.ports.clearSearchText();
     this._query = '';
     this._loading = true;
@@ -398,6 +405,7 @@ export class LiveCategoriesModel extends ChangeNotifier {
 
   /** The close control, "Clear Search" and the app bar's close: the search ends. */
   closeSearch(options: { keepBar?: boolean } = {}): void {
+    this._dropPendingSearch();
     this.ports.clearSearchText();
     this._query = '';
     const change: Partial<LiveSelection> = { searchOpen: false, searchInputActive: false, focusedIndex: 0 };
@@ -421,7 +429,8 @@ export class LiveCategoriesModel extends ChangeNotifier {
       this.update({ searchInputActive: false });
       return true;
     }
-    if (this._query.length === 0) return false;
+    if (this._query.length === 0 && this._debounce === null) return false;
+    this._dropPendingSearch();
     this.ports.clearSearchText();
     this._query = '';
     this.update({ searchOpen: false, focusedIndex: 0 });
@@ -445,8 +454,7 @@ export class LiveCategoriesModel extends ChangeNotifier {
 
   dispose(): void {
     this._mounted = false;
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    this._dropPendingSearch();
     this.hold.dispose();
   }
 }

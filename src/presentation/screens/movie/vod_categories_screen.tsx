@@ -20,6 +20,7 @@ import type { TypeCategory } from '../../../repository/models/type_category';
 import { UserPreferenceProfile } from '../../../repository/models/user_preference_profile';
 import { usePhoneTap } from '../../mobile/widgets/phone_tap';
 import { useFavoriteActionContext } from '../../mobile/widgets/premium_plus_card';
+import { fromTextField } from '../../shared/classic_keys';
 import { FavoriteActions } from '../../shared/favorite_actions';
 import { SettingsIcon, type SettingsIconName } from '../../shared/settings_icons';
 import { CategoryRail, type CategoryRailHandle } from '../../shared/widgets/category_rail';
@@ -360,7 +361,7 @@ export function VodCategoriesScreen<T extends VodItem>({ config }: { config: Vod
       data-screen={config.testId}
       data-zone={s.zone}
       data-app-bar-focused={s.appBarFocused || undefined}
-      {...keyHandlerProps((e) => model.onKey(e))}
+      {...keyHandlerProps((e) => (fromTextField(e.native.target) ? 'ignored' : model.onKey(e)))}
       style={page}
     >
       <div style={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>

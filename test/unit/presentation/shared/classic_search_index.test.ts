@@ -110,9 +110,7 @@ describe.each(['m3u', 'xtream'] as const)('adult items under harmless names, %s'
     movies.onItems(await api.getMovieChannels(''));
     expect(movies.items.map((m) => m.name)).not.toContain('Newsstand Nights (2018)');
 
-    console.log('BEFORE', SearchIndexService.instance.isBuilt, SearchIndexService.instance.totalIndexedEntries);
     await buildClassicIndex(held);
-    console.log('AFTER', SearchIndexService.instance.totalIndexedEntries, JSON.stringify(SearchIndexService.instance.search('evening').map((e) => e.item.name)));
     const index = SearchIndexService.instance;
     expect(index.isBuilt).toBe(true);
     const found = index.search('news').map((e) => e.item.name ?? '');

@@ -281,6 +281,25 @@ describe('the live categories screen state', () => {
     expect(model.header).toEqual({ title: 'Search: "news"', count: 'Global Search • 2 matches' });
   });
 
+  it('a back that clears the search also drops the text still waiting for its debounce', () => {
+    vi.useFakeTimers();
+    const model = makeModel();
+    model.start(cats);
+    model._onSearchChanged('news');
+    model._onSearchSubmitted('news');
+    model.onKey({ key: 'Escape', phase: 'down' });
+    expect(model.query).toBe('');
+    vi.advanceTimersByTime(300);
+    expect(model.query).toBe('');
+    // Typed text that has not yet been searched is cleared the same way.
+    now += 400;
+    model._onSearchChanged('cnn');
+    model.onKey({ key: 'Escape', phase: 'down' });
+    vi.advanceTimersByTime(300);
+    expect(model.query).toBe('');
+    expect(seen.popped).toBe(0);
+  });
+
   it('does not search again on a D-pad move while the query and the index are unchanged', () => {
     entries = [1, 2, 3, 4, 5, 6].map((i) => entry(ch(String(i), `News ${i}`)));
     const model = makeModel();
