@@ -138,4 +138,16 @@ describe('the favourites and detail pages on a phone in Chromium', () => {
       .poll(async () => String((await readBox(served, 'favorites'))[key] ?? ''), { timeout: 15_000 })
       .toContain('"streamId":"400202"');
   });
+
+  it('the movie page fits a phone and plays by a tap on PLAY', async () => {
+    await page.evaluate(() => window.zentroDetails?.openMovie('2001'));
+    await page.waitForSelector('[data-testid="movie-content"] [data-testid="details-play"]');
+    await expectSoundLayout(page, 'phone: movie page');
+    fixture.streams.clear();
+    await tap(page, '[data-testid="details-play"]');
+    await fixture.streams.waitFor((c) => c.stream === 'movie/2001', 60_000);
+    await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="movie-content"]');
+  });
 });
