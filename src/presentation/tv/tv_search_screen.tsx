@@ -93,13 +93,25 @@ export function TvSearchScreen(props: TvSearchScreenProps) {
   });
   useModelRebuild(model);
 
+  // Released once the page is gone for good: a cleanup followed at once by the same effect again (a
+  // development re-run) keeps the page as it is.
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
+    if (release.current !== null) {
+      clearTimeout(release.current);
+      release.current = null;
+      return () => {
+        release.current = setTimeout(() => model.dispose(), 0);
+      };
+    }
     void model._loadCatalog();
     // The field has the focus when the page opens.
     afterNextFrame(() => {
       if (model.isShown) model._focusNode.requestFocus();
     });
-    return () => model.dispose();
+    return () => {
+      release.current = setTimeout(() => model.dispose(), 0);
+    };
   }, [model]);
 
   let view: ReactNode;
