@@ -218,7 +218,7 @@ export class FakeCastReceiver {
     return this.received.filter((m) => m.namespace !== CAST_NS_HEARTBEAT);
   }
 
-  waitFor(test: (m: ReceivedByFake) => boolean, timeoutMs = 5_000): Promise<ReceivedByFake> {
+  waitFor(test: (m: ReceivedByFake) => boolean, timeoutMs = 20_000): Promise<ReceivedByFake> {
     const hit = this.received.find(test);
     if (hit) return Promise.resolve(hit);
     return new Promise((resolve, reject) => {

@@ -33,6 +33,18 @@ export function waitForValue(
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * Resolves once `test` holds, checked every 20 ms; fails after `timeoutMs`. Tests wait for what they
+ * look for this way, never for a fixed time, so a busy machine only makes them slower.
+ */
+export async function until(test: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!(await test())) {
+    if (performance.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await sleep(20);
+  }
+}
+
+/**
  * A server that relays the first `bytes` bytes of a live stream and then ends the answer; every later
  * request (a reconnection) is closed at once. It stands for a source that stops for good mid-way.
  */

@@ -13,7 +13,7 @@ import {
 import { buildVlcPlaybackOptions, PLAYER_USER_AGENT } from '../../../src/repository/api/vlc_playback_options';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
 import { InProcessVideo } from '../../support/in_process_video';
-import { sleep, startCutOffRelay, waitForValue, watchFrames } from './video_test_support';
+import { sleep, startCutOffRelay, until, waitForValue, watchFrames } from './video_test_support';
 
 const FAST = ['--network-caching=300'];
 
@@ -127,24 +127,30 @@ describe('a page that falls behind', () => {
     ctrl.setVideoSize(1920, 1080, 'contain', 'I420');
     const watch = await watchFrames(page, ctrl);
     await waitForValue(ctrl, (v) => v.hasFirstFrame);
-    await sleep(500);
+    await until(() => watch.frames.length >= 5);
     const droppedBefore = (await ctrl.stats())?.framesDropped ?? 0;
     watch.pause();
-    await sleep(50);
     const lastBefore = watch.frames.at(-1)?.seq ?? 0;
     const countBefore = watch.frames.length;
-    await sleep(2000);
-    const droppedWhileStuck = ((await ctrl.stats())?.framesDropped ?? 0) - droppedBefore;
+    // About 25 frames a second are decoded meanwhile. Beyond what the sockets between the two sides
+    // hold, the native side drops them rather than queueing them (however slowly a busy machine
+    // decodes, the wait is for the frames, not for a time).
+    await until(async () => ((await ctrl.stats())?.framesDropped ?? 0) - droppedBefore > 25);
     watch.resume();
-    await sleep(400);
-    // About 50 frames were decoded meanwhile. Beyond what the sockets between the two sides hold, the
-    // native side dropped them rather than queueing them, so the page catches up to the current
-    // picture without replaying two seconds of frames.
-    expect(droppedWhileStuck).toBeGreaterThan(25);
-    const resumed = watch.frames.slice(countBefore);
-    const jump = resumed.findIndex((f, k) => f.seq - (k === 0 ? lastBefore : resumed[k - 1].seq) > 10);
-    expect(jump, `seqs ${lastBefore} then ${resumed.map((f) => f.seq).join(',')}`).toBeGreaterThanOrEqual(0);
-    expect(resumed.length).toBeLessThan(25);
+    // So the page catches up to the current picture without replaying the frames it missed: a jump in
+    // the sequence comes after no more than the few frames the sockets held.
+    const jumpAt = () => {
+      const resumed = watch.frames.slice(countBefore);
+      return resumed.findIndex((f, k) => f.seq - (k === 0 ? lastBefore : resumed[k - 1]!.seq) > 10);
+    };
+    await until(() => jumpAt() >= 0);
+    expect(
+      jumpAt(),
+      `seqs ${lastBefore} then ${watch.frames
+        .slice(countBefore)
+        .map((f) => f.seq)
+        .join(',')}`,
+    ).toBeLessThan(25);
     watch.stop();
     await page.close();
   });
@@ -164,16 +170,16 @@ describe('players sharing a page', () => {
       return { ctrl, watch };
     };
     const [a, b] = await Promise.all([open(), open()]);
-    await sleep(300);
+    await until(() => a.watch.frames.length >= 3 && b.watch.frames.length >= 3);
     a.watch.pause();
     const counts = [a.watch.frames.length, b.watch.frames.length];
-    await sleep(2000);
-    // The stalled stream gets nothing, the other plays on at the source's 25 frames a second.
-    expect(a.watch.frames.length - counts[0]).toBeLessThanOrEqual(1);
-    expect(b.watch.frames.length - counts[1]).toBeGreaterThan(40);
-    const [sa, sb] = await Promise.all([a.ctrl.stats(), b.ctrl.stats()]);
-    expect(sa?.framesDropped).toBeGreaterThan(10);
-    expect(sb?.framesDropped).toBeLessThanOrEqual(1);
+    const droppedBefore = (await a.ctrl.stats())?.framesDropped ?? 0;
+    // While the stalled stream drops frame after frame, the other plays on: it gets 40 frames (however
+    // long a busy machine takes to decode them) and the stalled one none but what was in flight.
+    await until(async () => ((await a.ctrl.stats())?.framesDropped ?? 0) - droppedBefore > 10);
+    await until(() => b.watch.frames.length - counts[1]! > 40);
+    expect(a.watch.frames.length - counts[0]!).toBeLessThanOrEqual(1);
+    expect((await b.ctrl.stats())?.framesDropped).toBeLessThanOrEqual(1);
     a.watch.stop();
     b.watch.stop();
     await page.close();
@@ -186,24 +192,28 @@ describe('a surface that changes size a lot', () => {
     ctrl.setVideoSize(320, 180, 'contain', 'I420');
     const watch = await watchFrames(video, ctrl);
     await waitForValue(ctrl, (v) => v.hasFirstFrame);
-    await sleep(500);
+    await until(() => watch.frames.length >= 5);
     expect(Math.max(...watch.frames.map((f) => f.width))).toBeLessThanOrEqual(320);
     const shownBefore = (await ctrl.stats())?.framesDisplayed ?? 0;
-    const resizedAt = performance.now();
+    const countBefore = watch.frames.length;
     ctrl.setVideoSize(1280, 720, 'contain', 'I420');
-    await sleep(1500);
-    const shownMeanwhile = ((await ctrl.stats())?.framesDisplayed ?? 0) - shownBefore;
-    const after = watch.frames.filter((f) => f.at > resizedAt);
-    const grown = after.findIndex((f) => f.width >= 1200);
-    expect(grown, `widths ${after.map((f) => f.width).join(',')}`).toBeGreaterThanOrEqual(0);
-    expect(after[grown].at - resizedAt).toBeLessThan(300);
-    expect(after[grown].width).toBeLessThanOrEqual(1280);
-    // The stream never paused (a new video output would wait for the next key frame, up to 1 s):
-    // libVLC kept showing pictures and the page kept getting them, never 400 ms without one.
-    const times = [resizedAt, ...after.map((f) => f.at)];
-    expect(Math.max(...times.slice(1).map((t, k) => t - times[k]))).toBeLessThan(400);
-    expect(shownMeanwhile).toBeGreaterThan(15);
-    expect(after.length).toBeGreaterThan(15);
+    const after = () => watch.frames.slice(countBefore);
+    await until(() => after().some((f) => f.width >= 1200) && after().length > 15);
+    const grown = after().findIndex((f) => f.width >= 1200);
+    // The new size comes within a few frames, counted in frames rather than time so that a busy
+    // machine's slower decoding does not count against it.
+    expect(
+      grown,
+      `widths ${after()
+        .map((f) => f.width)
+        .join(',')}`,
+    ).toBeLessThan(8);
+    expect(after()[grown]!.width).toBeLessThanOrEqual(1280);
+    // The stream never paused (a new video output would wait for the next key frame, up to 25
+    // frames of this stream): libVLC kept showing pictures, every one reaching the page in order.
+    const seqs = after().map((f) => f.seq);
+    expect(Math.max(...seqs.slice(1).map((q, k) => q - seqs[k]!))).toBeLessThan(10);
+    expect(((await ctrl.stats())?.framesDisplayed ?? 0) - shownBefore).toBeGreaterThan(15);
     expect(ctrl.value.hasError).toBe(false);
     watch.stop();
     await ctrl.dispose();

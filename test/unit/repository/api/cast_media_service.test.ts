@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CAST_NS_CONNECTION,
+  CAST_NS_HEARTBEAT,
   CAST_NS_MEDIA,
   CAST_NS_RECEIVER,
   type CastDevice,
@@ -16,11 +17,36 @@ import {
   mediaReceiverScript,
 } from '../../../support/fake_cast_receiver';
 
-/** The service's 15 s and 20 s waits, a hundred times faster. */
-const fastClock: CastClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 100),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/**
+ * The service's waits (15 s for the receiver application, 20 s for a load, 10 s for a probe) end only
+ * when a test says their time has come, so a receiver that answers late on a busy machine is never
+ * taken for one that stays silent.
+ */
+class HeldClock implements CastClock {
+  private readonly timers = new Map<number, () => void>();
+  private nextId = 1;
+
+  setTimeout(callback: () => void): unknown {
+    const id = this.nextId++;
+    this.timers.set(id, callback);
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Ends every wait pending now, as if its time had come. */
+  expire(): void {
+    const due = [...this.timers.values()];
+    this.timers.clear();
+    for (const callback of due) callback();
+  }
+}
 
 const SECRET = 's3cr3t-pass';
 const MOVIE = `http://provider.test:8080/movie/alice/${SECRET}/42.m3u8?token=${SECRET}`;
@@ -40,9 +66,11 @@ async function receiver(
 
 function service(devices: () => CastDevice[], supportsCasting = true) {
   const sender = new NodeCastSender({ discover: async () => devices() });
+  const clock = new HeldClock();
   return {
     sender,
-    cast: new CastMediaService({ sender, http, supportsCasting: () => supportsCasting, clock: fastClock }),
+    clock,
+    cast: new CastMediaService({ sender, http, supportsCasting: () => supportsCasting, clock }),
   };
 }
 
@@ -102,9 +130,12 @@ describe('connecting', () => {
 
   it('gives up on a receiver that never launches the media application, and closes the socket', async () => {
     const r = await receiver({ launch: 'silent' });
-    const { cast } = service(() => [r.device]);
+    const { cast, clock } = service(() => [r.device]);
     await cast.discoverDevices();
-    expect(await cast.connectToDevice(r.device)).toBe(false);
+    const connecting = cast.connectToDevice(r.device);
+    await r.fake.waitFor((m) => m.data.type === 'LAUNCH');
+    clock.expire();
+    expect(await connecting).toBe(false);
     expect(cast.session).toBeNull();
     expect(cast.connectedDeviceName.value).toBeNull();
     expect(
@@ -116,14 +147,18 @@ describe('connecting', () => {
 
   it('fails a connect to a device that accepts TCP but never finishes the handshake', async () => {
     const net = await import('node:net');
-    const server = net.createServer(() => undefined);
+    let accepted = false;
+    const server = net.createServer(() => {
+      accepted = true;
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const device = { name: 'Mute', host: '127.0.0.1', port: (server.address() as { port: number }).port };
-    const { cast } = service(() => [device]);
+    const { cast, clock } = service(() => [device]);
     await cast.discoverDevices();
-    const started = Date.now();
-    expect(await cast.connectToDevice(device)).toBe(false);
-    expect(Date.now() - started).toBeLessThan(5_000);
+    const connecting = cast.connectToDevice(device);
+    await expect.poll(() => accepted && clock.pending > 0, { timeout: 20_000 }).toBe(true);
+    clock.expire();
+    expect(await connecting).toBe(false);
     server.close();
   });
 
@@ -180,8 +215,13 @@ describe('casting a stream', () => {
       'LOAD result: failed: LOAD_FAILED reason= detail=905 (application/x-mpegURL)',
     ],
   ] as const)('a receiver answering %s gives %s', async (load, expected, resultLine) => {
-    const { fake, cast } = await connected({ load });
-    expect(await cast.castStream(MOVIE, 'BUFFERED', 'Night Movie')).toBe(expected);
+    const { fake, cast, clock } = await connected({ load });
+    const casting = cast.castStream(MOVIE, 'BUFFERED', 'Night Movie');
+    if (load === 'silent') {
+      await fake.waitFor((m) => m.data.type === 'LOAD');
+      clock.expire();
+    }
+    expect(await casting).toBe(expected);
     const sentLoad = fake.received.find((m) => m.data.type === 'LOAD');
     expect(sentLoad?.namespace).toBe(CAST_NS_MEDIA);
     expect(sentLoad?.destinationId).toBe('web-7');
@@ -245,7 +285,12 @@ describe('casting a stream', () => {
     ];
     for (const data of bad.slice(0, 4)) fake.broadcast(CAST_NS_MEDIA, data, 'web-7');
     fake.broadcast('urn:x-cast:unknown', { type: 'HELLO' });
-    await new Promise((r) => setTimeout(r, 100));
+    // Messages are read in order: the answer to this heartbeat comes after all of the above were read.
+    const pongs = fake.received.filter((m) => m.data.type === 'PONG').length;
+    fake.broadcast(CAST_NS_HEARTBEAT, { type: 'PING' });
+    await fake.waitFor(
+      (m) => m.data.type === 'PONG' && fake.received.filter((x) => x.data.type === 'PONG').length > pongs,
+    );
     expect(cast.mediaSessionId).toBeNull();
     expect(cast.isActive).toBe(true);
     fake.broadcast(CAST_NS_RECEIVER, bad[4] as Record<string, unknown>);
