@@ -197,21 +197,21 @@ describe('a surface that changes size a lot', () => {
     const shownBefore = (await ctrl.stats())?.framesDisplayed ?? 0;
     const countBefore = watch.frames.length;
     ctrl.setVideoSize(1280, 720, 'contain', 'I420');
-    const after = () => watch.frames.slice(countBefore);
-    await until(() => after().some((f) => f.width >= 1200) && after().length > 15);
-    const grown = after().findIndex((f) => f.width >= 1200);
+    const sinceResize = () => watch.frames.slice(countBefore);
+    await until(() => sinceResize().some((f) => f.width >= 1200) && sinceResize().length > 15);
+    const grown = sinceResize().findIndex((f) => f.width >= 1200);
     // The new size comes within a few frames, counted in frames rather than time so that a busy
     // machine's slower decoding does not count against it.
     expect(
       grown,
-      `widths ${after()
+      `widths ${sinceResize()
         .map((f) => f.width)
         .join(',')}`,
     ).toBeLessThan(8);
-    expect(after()[grown]!.width).toBeLessThanOrEqual(1280);
+    expect(sinceResize()[grown]!.width).toBeLessThanOrEqual(1280);
     // The stream never paused (a new video output would wait for the next key frame, up to 25
     // frames of this stream): libVLC kept showing pictures, every one reaching the page in order.
-    const seqs = after().map((f) => f.seq);
+    const seqs = sinceResize().map((f) => f.seq);
     expect(Math.max(...seqs.slice(1).map((q, k) => q - seqs[k]!))).toBeLessThan(10);
     expect(((await ctrl.stats())?.framesDisplayed ?? 0) - shownBefore).toBeGreaterThan(15);
     expect(ctrl.value.hasError).toBe(false);
