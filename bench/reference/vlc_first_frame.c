@@ -1,12 +1,16 @@
 // Reference for the video benchmark: plain libVLC with the same options and the same kind of frame
 // callbacks, no bridge and no page. Prints the milliseconds from start to the first decoded picture.
 // usage: vlc_first_frame <url> <width> <height> [libVLC options...]
+// With ZENTRO_REF_HOLD_MS set it goes on playing that long after the first picture and then prints,
+// on the same line, the CPU time it used meanwhile (user plus system, all threads, in ms) and the
+// pictures it was handed in that time.
 #include <vlc/vlc.h>
 
 #include <pthread.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <sys/resource.h>
 #include <time.h>
 
 static unsigned char *pixels;
@@ -14,6 +18,7 @@ static unsigned out_w, out_h;
 static pthread_mutex_t lock = PTHREAD_MUTEX_INITIALIZER;
 static pthread_cond_t cond = PTHREAD_COND_INITIALIZER;
 static int shown;
+static unsigned long frames;
 static double start_ms, first_ms;
 
 static double now_ms(void) {
@@ -44,6 +49,7 @@ static void *lock_cb(void *opaque, void **planes) {
 
 static void display(void *opaque, void *picture) {
   pthread_mutex_lock(&lock);
+  frames++;
   if (!shown) {
     shown = 1;
     first_ms = now_ms();
@@ -77,7 +83,29 @@ int main(int argc, char **argv) {
   }
   pthread_mutex_unlock(&lock);
   int ok = shown;
-  if (ok) printf("%.1f\n", first_ms - start_ms);
+  const char *hold = getenv("ZENTRO_REF_HOLD_MS");
+  if (ok && hold && atoi(hold) > 0) {
+    struct rusage before, after;
+    getrusage(RUSAGE_SELF, &before);
+    pthread_mutex_lock(&lock);
+    unsigned long frames_before = frames;
+    pthread_mutex_unlock(&lock);
+    long ms = atol(hold);
+    struct timespec pause = {ms / 1000, (ms % 1000) * 1000000L};
+    while (nanosleep(&pause, &pause) != 0) {
+    }
+    getrusage(RUSAGE_SELF, &after);
+    pthread_mutex_lock(&lock);
+    unsigned long held = frames - frames_before;
+    pthread_mutex_unlock(&lock);
+    double cpu = (after.ru_utime.tv_sec - before.ru_utime.tv_sec) * 1000.0 +
+                 (after.ru_utime.tv_usec - before.ru_utime.tv_usec) / 1000.0 +
+                 (after.ru_stime.tv_sec - before.ru_stime.tv_sec) * 1000.0 +
+                 (after.ru_stime.tv_usec - before.ru_stime.tv_usec) / 1000.0;
+    printf("%.1f %.1f %lu\n", first_ms - start_ms, cpu, held);
+  } else if (ok) {
+    printf("%.1f\n", first_ms - start_ms);
+  }
   libvlc_media_player_stop(mp);
   libvlc_media_player_release(mp);
   libvlc_release(vlc);

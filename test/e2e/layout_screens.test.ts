@@ -4,6 +4,7 @@ import { type OutsideEndpoints, startOutsideEndpoints } from '../support/outside
 import { checkLayout, formatLayoutProblems, type LayoutCheckOptions } from './support/layout_check';
 import {
   dismissFirstStartSheets,
+  focusMultiviewEntry,
   type ShellApp,
   startShellApp,
   topRoute,
@@ -162,19 +163,7 @@ const tvScreens: LayoutScreen[] = [
         () => document.activeElement?.hasAttribute('data-rail-item') === true,
         40,
       );
-      // Up from the rail's first item; from the hero's buttons (which keep Up) back left to the rail.
-      for (let i = 0; i < 12; i++) {
-        const at = await page.evaluate(() => {
-          const e = document.activeElement;
-          if (e?.getAttribute('data-testid') === 'multiview-entry') return 'entry';
-          return e?.hasAttribute('data-rail-item') ? 'rail' : 'other';
-        });
-        if (at === 'entry') break;
-        await press(page, at === 'rail' ? 'ArrowUp' : 'ArrowLeft');
-      }
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-        'multiview-entry',
-      );
+      await focusMultiviewEntry(page);
       await press(page, 'Enter');
       await waitForRoute(page, '/multiview');
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-multiview-tile') === '0');

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VideoPlayerStatus } from '../../host/video/video_engine';
-import { type ShellApp, startShellApp, waitForNativeInputFocus, waitForRoute } from './support/shell_app';
+import {
+  focusMultiviewEntry,
+  type ShellApp,
+  signInTvWithPlaylist,
+  startShellApp,
+  waitForRoute,
+} from './support/shell_app';
 import { barsShown, PATTERN_BAR_POINTS } from './support/test_pattern';
 
 // The multiview on a TV at 1920x1080, by remote keys only, over real libVLC players of the fixture's
@@ -77,22 +83,7 @@ describe('the multiview by remote', () => {
     lines = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(app.host.url);
-    await waitForRoute(page, '/register-tv');
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
-    await waitForNativeInputFocus(page);
-    await page.keyboard.type(app.provider.urls.playlists.multiview);
-    await press(page, 'Enter');
-    await page.waitForSelector('[data-testid="tv-edit-dialog"]', { state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
-    await page.waitForSelector('[data-screen="tv-dashboard"] [data-tv-card="live"]', { timeout: 60_000 });
-    await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
-    for (let i = 0; i < 3 && (await activeAttr(page, 'data-testid')) !== 'local-prompt-decline'; i++)
-      await press(page, 'ArrowRight');
-    await press(page, 'Enter');
-    await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
+    await signInTvWithPlaylist(page, app.provider.urls.playlists.multiview);
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
   }, 240_000);
   afterAll(async () => {
@@ -100,9 +91,7 @@ describe('the multiview by remote', () => {
   });
 
   async function openMultiview(): Promise<void> {
-    for (let i = 0; i < 8 && (await activeAttr(page, 'data-testid')) !== 'multiview-entry'; i++)
-      await press(page, 'ArrowUp');
-    expect(await activeAttr(page, 'data-testid')).toBe('multiview-entry');
+    await focusMultiviewEntry(page);
     await press(page, 'Enter');
     await waitForRoute(page, '/multiview');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-multiview-tile') === '0');

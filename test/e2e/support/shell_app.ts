@@ -136,3 +136,48 @@ export async function dismissFirstStartSheets(page: Page): Promise<void> {
   }
   await waitForRoute(page, '/welcome');
 }
+
+/**
+ * Signs a fresh TV in with an M3U playlist by remote keys, up to the dashboard's live rows, and declines
+ * the local-channels question when it comes.
+ */
+export async function signInTvWithPlaylist(page: Page, playlist: string): Promise<void> {
+  await waitForRoute(page, '/register-tv', 60_000);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="tv-edit-dialog"]');
+  await waitForNativeInputFocus(page);
+  await page.keyboard.type(playlist);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="tv-edit-dialog"]', { state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'register-tv');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-screen="tv-dashboard"] [data-tv-card="live"]', { timeout: 60_000 });
+  const prompt = await page
+    .waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 })
+    .catch(() => null);
+  if (!prompt) return;
+  const decline = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  for (let i = 0; i < 3 && (await decline()) !== 'local-prompt-decline'; i++)
+    await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="local-channels-prompt"]', { state: 'detached' });
+}
+
+/**
+ * Moves the focus to the TV dashboard's Multiview button by remote keys: Up from the rail's first item;
+ * from the hero's buttons (which keep Up) back left to the rail first.
+ */
+export async function focusMultiviewEntry(page: Page, maxPresses = 50): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    const at = await page.evaluate(() => {
+      const e = document.activeElement;
+      if (e?.getAttribute('data-testid') === 'multiview-entry') return 'entry';
+      return e?.hasAttribute('data-rail-item') ? 'rail' : 'other';
+    });
+    if (at === 'entry') return;
+    await page.keyboard.press(at === 'rail' ? 'ArrowUp' : 'ArrowLeft');
+  }
+  throw new Error('the Multiview button was not reached by keys');
+}
