@@ -51,6 +51,16 @@ export function chromiumArgs(
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
+    // The browser's own services that call home: reports, safe-browsing lists, translation and
+    // optimisation hints, media-router discovery, link-audit pings, crash uploads.
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--safebrowsing-disable-auto-update',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    '--no-pings',
+    '--metrics-recording-only',
+    '--disable-features=OptimizationHints,Translate,MediaRouter,AutofillServerCommunication',
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (fullScreen) args.push('--start-fullscreen');

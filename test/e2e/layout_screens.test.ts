@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OutsideEndpoints, startOutsideEndpoints } from '../support/outside_endpoints';
 import { checkLayout, formatLayoutProblems, type LayoutCheckOptions } from './support/layout_check';
 import {
   dismissFirstStartSheets,
@@ -30,9 +29,10 @@ export interface LayoutScreen {
 interface Session {
   app: ShellApp;
   page: Page;
-  outside: OutsideEndpoints;
   /** A fresh page over the same data folder. */
   reopen(): Promise<void>;
+  /** Addresses off the machine the page asked for. */
+  outsideRequests: string[];
 }
 
 const TV = { width: 1920, height: 1080 };
@@ -567,33 +567,26 @@ function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
   describe(`layout check: ${device} at ${device === 'tv' ? '1920x1080' : '390x844'}`, () => {
     const s = {} as Session;
     beforeAll(async () => {
-      s.outside = await startOutsideEndpoints();
+      // Every outside service (logos, the connection test's video, image and ping hosts) answers
+      // from the fixture provider's stand-ins.
       s.app = await startShellApp(device, {
         withMedia: true,
         viewport: device === 'tv' ? TV : PHONE,
-        config: {
-          connectionTest: {
-            dnsResolvers: [s.outside.resolver, s.outside.resolver],
-            sampleVideoUrl: `${s.outside.baseUrl}/gtv-videos-bucket/sample/ForBiggerBlazes.mp4`,
-            testImageUrl: `${s.outside.baseUrl}/1000/1000`,
-          },
-          // Logo look-ups stay on the machine too: they find nothing, quickly.
-          logoLookup: {
-            encyclopediaApiBase: `${s.outside.baseUrl}/w/api.php`,
-            logoByDomainBase: s.outside.baseUrl,
-            faviconBase: s.outside.baseUrl,
-          },
-        },
         extra: { ZENTRO_VLC_AOUT: 'adummy' },
       });
+      s.outsideRequests = [];
       s.reopen = async () => {
         s.page = (await s.app.open()).page;
+        s.page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1')
+            s.outsideRequests.push(r.url());
+        });
       };
       await s.reopen();
     }, 180_000);
     afterAll(async () => {
       await s.app?.close();
-      await s.outside?.close();
     });
 
     for (const screen of screens) {
@@ -611,6 +604,10 @@ function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
         else expect(problems, report).toEqual([]);
       }, 180_000);
     }
+
+    it('no request of the page left the machine on the way', () => {
+      expect(s.outsideRequests).toEqual([]);
+    });
   });
 }
 

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningHost } from '../../../host/host_server';
 import { type ConfigOverrides, defaultConfig } from '../../../src/platform/config/default_config';
+import { outsideSettings } from '../../fixtures/fixture_outside';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
 import { type PageHost, startPageHost } from './browser_page';
 
@@ -37,6 +38,8 @@ export async function startShellApp(
     served = await startPageHost(`zentro-shell-${kind}-`, {
       pages: ['index.html'],
       config: defaultConfig({
+        // Outside services answer from the fixture provider's stand-ins: nothing leaves the machine.
+        ...outsideSettings(provider.baseUrl),
         ...options.config,
         deviceKind: kind,
         defaultServerAddress: provider.urls.server,

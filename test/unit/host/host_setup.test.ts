@@ -38,6 +38,9 @@ describe('chromium launch', () => {
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        '--disable-domain-reliability',
+        '--safebrowsing-disable-auto-update',
+        '--no-pings',
       ]),
     );
     expect(args).not.toContain('--no-sandbox');
