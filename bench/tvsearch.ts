@@ -65,6 +65,13 @@ export default async function tvSearchBenchmark(): Promise<void> {
     const paint = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const over = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
+    // TVSEARCH_BENCH_PROFILE=1: a CPU profile of the page while typing, its top functions by own time.
+    const cdp = process.env.TVSEARCH_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).start());
     for (const word of typed) {
       for (const n of LENGTHS) {
@@ -84,6 +91,21 @@ export default async function tvSearchBenchmark(): Promise<void> {
       await clearField(page);
     }
     const record = await evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).stop());
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const own = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const deltas = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const node = byId.get(id);
+        if (!node) return;
+        const f = node.callFrame;
+        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        own.set(name, (own.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+      });
+      for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 30))
+        console.log(`profile ${ms.toFixed(1)} ms ${name}`);
+    }
     const paints = record.paints.filter((p) => p.query.length >= 1 && p.query.length <= 6);
     const byLength = new Map<number, number>(LENGTHS.map((n) => [n, 0]));
     for (const p of paints) {

@@ -4,6 +4,7 @@ import { logTvBack, TvBackGate, type TvBackSource } from '../../helpers/tv_back_
 import { errorKind } from '../../platform/logging/error_kind';
 import { log, logLine } from '../../platform/logging/log';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
 import type { ProviderCategoryLists } from '../../repository/api/provider_category_lists';
 import type { ChannelLive } from '../../repository/models/channel_live';
@@ -14,6 +15,8 @@ import { buildSearchCategoryMap } from './tv_search_records';
 
 /** Typing waits this long after the last change before it searches. */
 export const TV_SEARCH_DEBOUNCE_MS = 250;
+/** The longest a slice of a search's own work may take before it lets other work run. */
+const SLICE_BUDGET_MS = 8;
 const TAG = 'TvSearch';
 const SCREEN = 'TvSearchScreen';
 
@@ -355,10 +358,18 @@ export class TvSearchModel extends ChangeNotifier {
     const lives: ChannelLive[] = [];
     const movies: ChannelMovie[] = [];
     const series: ChannelSerie[] = [];
-    for (const entry of entries) {
+    // Split by kind, best first, in slices: a short query matches most of a large catalogue.
+    let sliceStart = this.timers.now();
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i]!;
       if (entry.type === 'live') lives.push(entry.item as ChannelLive);
       else if (entry.type === 'movie') movies.push(entry.item as ChannelMovie);
       else series.push(entry.item as ChannelSerie);
+      if ((i & 1023) === 1023 && this.timers.now() - sliceStart > SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        if (stale()) return;
+        sliceStart = this.timers.now();
+      }
     }
     // One entry per show; many matches are collapsed in slices, so typing stays smooth.
     const shows = await SeriesCollapse.collapseByShowInSlices(series, stale, () => this.timers.now());
