@@ -1,6 +1,12 @@
 import { type ByteSource, readByteSource } from '../../platform/files/file_read_route';
 import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
-import { type CatalogListKind, type CatalogModel, decodeLenientList, reviveList } from './list_decoders';
+import { CategoryModel } from '../models/category_model';
+import { ChannelLive } from '../models/channel_live';
+import { ChannelMovie } from '../models/channel_movie';
+import { ChannelSerie } from '../models/channel_serie';
+import { type CatalogListKind, type CatalogModel, decodeLenientList, type reviveList } from './list_decoders';
+
+type Revived<K extends CatalogListKind> = ReturnType<typeof reviveList<K>>[number];
 
 /**
  * A catalogue list file read and decoded on a background worker and handed back as packed columns: per run
@@ -61,23 +67,35 @@ export function packModels(models: readonly CatalogModel[], runItems = COLUMN_RU
   return { fields, runs };
 }
 
-/** The field objects of one packed run, in order. */
-function unpackRun(fields: readonly string[], run: PackedRun): Record<string, string | null>[] {
+const MAKE: { [K in CatalogListKind]: (fields: Record<string, string | null>) => Revived<K> } = {
+  categories: (f) => new CategoryModel(f),
+  live: (f) => new ChannelLive(f),
+  movies: (f) => new ChannelMovie(f),
+  series: (f) => new ChannelSerie(f),
+};
+
+/** The models of one packed run, in order, added to `out`. */
+function unpackRun<K extends CatalogListKind>(
+  kind: K,
+  fields: readonly string[],
+  run: PackedRun,
+  out: Revived<K>[],
+): void {
+  const make = MAKE[kind] as (fields: Record<string, string | null>) => Revived<K>;
   const width = fields.length;
-  const out: Record<string, string | null>[] = new Array(run.count);
   const { text, ends, nulls } = run;
+  // One field object for the whole run: every model's constructor copies what it is given.
+  const item: Record<string, string | null> = {};
   let from = 0;
   for (let i = 0; i < run.count; i++) {
-    const item: Record<string, string | null> = {};
     for (let f = 0; f < width; f++) {
       const k = i * width + f;
       const end = ends[k];
       item[fields[f]] = nulls[k] === 1 ? null : text.slice(from, end);
       from = end;
     }
-    out[i] = item;
+    out.push(make(item));
   }
-  return out;
 }
 
 /**
@@ -87,16 +105,15 @@ function unpackRun(fields: readonly string[], run: PackedRun): Record<string, st
 export async function unpackModels<K extends CatalogListKind>(
   kind: K,
   packed: PackedList,
-): Promise<ReturnType<typeof reviveList<K>>> {
-  const out: ReturnType<typeof reviveList<K>> = [];
+): Promise<Revived<K>[]> {
+  const out: Revived<K>[] = [];
   let sliceStarted = performance.now();
   for (const run of packed.runs) {
     if (performance.now() - sliceStarted >= UNPACK_SLICE_MS) {
       await yieldToEventLoop();
       sliceStarted = performance.now();
     }
-    const models = reviveList(kind, unpackRun(packed.fields, run));
-    for (let i = 0; i < models.length; i++) out.push(models[i]);
+    unpackRun(kind, packed.fields, run, out);
   }
   return out;
 }
