@@ -424,6 +424,17 @@ const phoneScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'phone: browse by language',
+    reach: async ({ page }) => {
+      await press(page, 'Escape');
+      await waitForRoute(page, '/welcome');
+      await page.$eval('[data-browse-card="Browse Languages"]', (e) => e.scrollIntoView());
+      await tap(page, '[data-browse-card="Browse Languages"]');
+      // The demo's language categories, their channels in the grid.
+      await page.waitForSelector('[data-testid="grid-item"][data-kind="live"]', { timeout: 30_000 });
+    },
+  },
+  {
     label: 'phone: search',
     reach: async ({ page }) => {
       await press(page, 'Escape');

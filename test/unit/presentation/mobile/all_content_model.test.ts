@@ -17,6 +17,7 @@ import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../../src/repository/models/user_preference_profile';
+import { buildCatalog } from '../../../fixtures/fixture_catalog';
 
 const cat = (categoryId: string | null, categoryName: string | null) =>
   new CategoryModel({ categoryId, categoryName });
@@ -51,6 +52,15 @@ describe('browse modes', () => {
     [BrowseMode.categories, ['3', '5']],
   ])('%s lists the live categories %j, never an adult one', (mode, expected) => {
     expect(ids(modeCategories(mode, { live: LIVE_CATS, movies: [], series: [] }))).toEqual(expected);
+  });
+
+  it.each([
+    [BrowseMode.countries, ['UK | News', 'ES | Spain – Noticias y Deportes', 'USA | Local Channels']],
+    [BrowseMode.languages, ['AR | Arabic – القنوات العربية', 'FR | French – Chaînes Françaises']],
+    [BrowseMode.categories, ['AR | Arabic – القنوات العربية', 'FR | French – Chaînes Françaises']],
+  ])('over the demo provider, %s lists %j', (mode, names) => {
+    const live = buildCatalog('http://127.0.0.1:1').liveCategories.map((c) => CategoryModel.fromJson(c));
+    expect(modeCategories(mode, { live, movies: [], series: [] }).map((c) => c.categoryName)).toEqual(names);
   });
 
   it('keeps adult categories out of the movie and series lists too', () => {
