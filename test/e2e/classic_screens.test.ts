@@ -85,7 +85,9 @@ async function holdOk(page: Page, served: PageHost, key: string, name: string): 
   await expect
     .poll(async () => (await storedList(served, key)).map((x) => x.name), { timeout: 10_000 })
     .toContain(name);
-  expect((await snack(page))?.message).toMatch(/^(Added to|Already in) Favorites$/);
+  await expect
+    .poll(async () => (await snack(page))?.message ?? '')
+    .toMatch(/^(Added to|Already in) Favorites$/);
   await page.keyboard.up('Enter');
 }
 
@@ -189,6 +191,29 @@ describe('the classic screens on a TV, keys only', () => {
     const favKeys = (box: Record<string, unknown>) =>
       JSON.stringify(Object.entries(box).filter(([k]) => !k.includes('watch')));
     expect(favKeys(after)).toBe(favKeys(JSON.parse(before) as Record<string, unknown>));
+  }, 90_000);
+
+  it('history: a long list scrolls with the selection, and each tab keeps its place', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => watchRecord(fixture, `29${i}`, `Film ${i}`, 10 + i));
+    await page.evaluate((records) => window.zentroClassic?.seedHistory('movie', records), many);
+    await openByKeys(page, '/catchup');
+    await page.waitForSelector('[data-history-card="0"]');
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+    const inView = (index: number) =>
+      page.evaluate((i) => {
+        const card = document.querySelector(`[data-history-card="${i}"]`);
+        if (!card?.hasAttribute('data-focused')) return false;
+        const r = card.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= window.innerHeight;
+      }, index);
+    await expect.poll(() => inView(24)).toBe(true);
+    // To the tiles, the series tab, back to movies and into the grid: the card is where it was.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => inView(24)).toBe(true);
   }, 90_000);
 
   it('live categories: channels without a key, Right Down OK plays, a hold adds, search finds "news" from several categories', async () => {

@@ -285,6 +285,8 @@ export function CatchUpScreen() {
   const watchState = useBlocState(WatchingCubit);
   const favoriteContext = useFavoriteActionContext();
   const grids = useRef<[SelectionGridHandle | null, SelectionGridHandle | null]>([null, null]);
+  // Each tab keeps its scroll position while the other tab is shown.
+  const offsets = useRef<[number, number]>([0, 0]);
   const root = useRef<HTMLDivElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(
@@ -350,6 +352,10 @@ export function CatchUpScreen() {
         testId="history-grid"
         handle={(h) => {
           grids.current[s.tab] = h;
+        }}
+        initialOffset={offsets.current[s.tab]}
+        onOffset={(offset) => {
+          offsets.current[s.tab] = offset;
         }}
         count={list.length}
         columns={HISTORY_COLUMNS}

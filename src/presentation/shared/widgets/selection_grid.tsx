@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { animateScrollTo, useElementSize, VirtualGrid, type VirtualListHandle } from '../../../platform/ui';
 
 /** Cards built beyond the visible part of a classic screen's grid or rail. */
@@ -24,6 +24,10 @@ export interface SelectionGridProps {
   renderCell: (index: number) => ReactNode;
   handle?: Ref<SelectionGridHandle>;
   testId?: string;
+  /** Where a grid that is built again (another tab shown in between) starts scrolled. */
+  initialOffset?: number;
+  /** Follows the scroll offset, so a screen can keep it while the grid is away. */
+  onOffset?: (offset: number) => void;
 }
 
 /**
@@ -53,6 +57,20 @@ export function SelectionGrid(props: SelectionGridProps) {
     }),
     [pitch, props.columns],
   );
+  // The offset to start at is read once, when the grid is first laid out.
+  const initial = useRef(props.initialOffset ?? 0);
+  const report = useRef(props.onOffset);
+  report.current = props.onOffset;
+  const laidOut = size.width > 0;
+  useEffect(() => {
+    const el = list.current?.element;
+    if (!laidOut || !el) return;
+    if (initial.current > 0) el.scrollTop = initial.current;
+    initial.current = 0;
+    const onScroll = () => report.current?.(el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [laidOut]);
   const selectedRow =
     props.selected >= 0 && props.selected < props.count ? [Math.floor(props.selected / props.columns)] : [];
   return (
