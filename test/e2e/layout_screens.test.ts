@@ -90,7 +90,7 @@ const tvScreens: LayoutScreen[] = [
     },
   },
   {
-    label: 'tv: dashboard rows',
+    label: 'tv: local channels prompt',
     reach: async (s) => {
       await s.reopen();
       const { page, app } = s;
@@ -108,6 +108,12 @@ const tvScreens: LayoutScreen[] = [
       await waitForRoute(page, '/welcome', 30_000);
       await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
       await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    label: 'tv: dashboard rows',
+    reach: async ({ page }) => {
       await pressUntil(
         page,
         'ArrowRight',
@@ -455,8 +461,17 @@ const phoneScreens: LayoutScreen[] = [
     },
   },
   {
+    label: 'phone: trailer dialog',
+    reach: async ({ page }) => {
+      await tap(page, '[data-testid="detail-trailer"]');
+      await page.waitForSelector('[data-testid="trailer-play"]');
+    },
+  },
+  {
     label: 'phone: movie player with its controls',
     reach: async ({ page }) => {
+      await tap(page, '[data-testid="trailer-close"]');
+      await page.waitForSelector('[data-testid="trailer-play"]', { state: 'detached' });
       await tap(page, '[data-testid="detail-stream-now"]');
       await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
       await showPhoneControls(page);
