@@ -197,6 +197,18 @@ describe('the multiview by remote', () => {
     }
     expect(seen.join('|')).not.toMatch(/Adult|XXX/);
     for (let i = 0; i < 8; i++) await press(page, 'ArrowLeft');
+    // "All", then the name filter: trimmed, any case, anywhere in the name; Up and Down between the parts.
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowUp');
+    expect(await activeAttr(page, 'data-picker-search')).toBe('');
+    await page.keyboard.type('  MUSIC ');
+    await expect.poll(() => page.locator('[data-picker-row]').allInnerTexts()).toEqual(['Music Four']);
+    await press(page, 'ArrowDown');
+    expect(await activeAttr(page, 'data-picker-list')).toBe('');
+    await press(page, 'ArrowDown');
+    expect(await activeAttr(page, 'data-picker-results')).toBe('');
+    await press(page, 'ArrowUp');
+    expect(await activeAttr(page, 'data-picker-list')).toBe('');
     await press(page, 'Escape');
     await page.waitForSelector('[data-multiview-picker]', { state: 'detached' });
 

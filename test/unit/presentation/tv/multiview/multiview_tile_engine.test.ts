@@ -218,4 +218,39 @@ describe('the multiview tile engine', () => {
     await expect(engine.releaseAll()).resolves.toBeUndefined();
     expect(world.players.map((p) => p.disposed)).toEqual([1, 1, 1]);
   });
+
+  it('still disposes every player once when its teardown calls throw', async () => {
+    const { world, engine, start } = setUp(['a', 'b']);
+    start();
+    await world.run(600);
+    for (const p of world.players) {
+      p.stop = async () => {
+        throw new Error('stop failed');
+      };
+      p.stopRendererScanning = async () => {
+        throw new Error('scan failed');
+      };
+      p.removeListener = () => {
+        throw new Error('cannot remove');
+      };
+    }
+    const leaving = engine.releaseAll();
+    await world.run(100);
+    await leaving;
+    expect(world.players.map((p) => p.disposed)).toEqual([1, 1]);
+    expect(engine.tiles.every((t) => t.controller === null && !t.starting)).toBe(true);
+  });
+
+  it('leaves a stop that never answers behind after a while and disposes all the same', async () => {
+    const { world, engine, start } = setUp(['a']);
+    start();
+    await world.run(100);
+    world.players[0].stop = () => new Promise(() => {});
+    const leaving = engine.releaseAll();
+    await world.run(1_900);
+    expect(world.players[0].disposed).toBe(0);
+    await world.run(200);
+    await leaving;
+    expect(world.players[0].disposed).toBe(1);
+  });
 });
