@@ -61,6 +61,20 @@ export async function signInTvXtream(page: Page, username: string, password: str
   await typeInEditDialog(page, password);
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
+  await enterDashboard(page);
+}
+
+/** Signs in on the TV form with a playlist address, declines local channels, and waits for the rail. */
+export async function signInTvPlaylist(page: Page, playlistUrl: string): Promise<void> {
+  await waitForRoute(page, '/register-tv');
+  await press(page, 'ArrowDown');
+  await typeInEditDialog(page, playlistUrl);
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await enterDashboard(page);
+}
+
+async function enterDashboard(page: Page): Promise<void> {
   await waitForRoute(page, '/welcome', 30_000);
   await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
   await page.waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 30_000 });

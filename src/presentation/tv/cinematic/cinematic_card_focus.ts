@@ -5,6 +5,21 @@ import { revealAfterFrame, useTvCardGesture } from '../widgets/tv_card_gesture';
 import { usePosterMetadata } from '../widgets/tv_channel_card';
 
 /**
+ * A card focused in a row the page's list has scrolled (partly) out of view is brought fully into
+ * the list at once; the animated reveal then settles it. The next key press is judged from where the
+ * card is, not from where it was hidden: held arrows would otherwise skip past the chips and the
+ * hero's buttons to the rail.
+ */
+function showRowAtOnce(card: HTMLElement): void {
+  const list = card.closest('.cinematic-rows');
+  if (!(list instanceof HTMLElement)) return;
+  const c = card.getBoundingClientRect();
+  const l = list.getBoundingClientRect();
+  if (c.top < l.top) list.scrollTop -= l.top - c.top;
+  else if (c.bottom > l.bottom) list.scrollTop += c.bottom - l.bottom;
+}
+
+/**
  * What a cinematic card is as a focusable element: its focused flag, its record's cached metadata
  * (redrawn when that record's metadata arrives), and the props of its button: OK keys through the
  * hold-to-favourite gesture, focus telling `onFocused` and then revealing the card in every scroller.
@@ -31,6 +46,7 @@ export function useCinematicCard(
       if (e.target !== e.currentTarget) return;
       setFocused(true);
       onFocused(record);
+      showRowAtOnce(e.currentTarget);
       revealAfterFrame(e.currentTarget);
     },
     onBlur: (e: React.FocusEvent<HTMLButtonElement>) => {

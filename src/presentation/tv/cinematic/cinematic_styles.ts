@@ -17,7 +17,7 @@ const CSS = `
 .zcp[data-focused] .zcp-art { box-shadow: 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14); }
 .zcp-ring { position: absolute; inset: 0; border-radius: 10px; pointer-events: none; box-shadow: inset 0 0 0 0 rgba(255,255,255,0);
   transition: box-shadow ${T}; }
-.zcp[data-focused] .zcp-ring { box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); }
+.zcp[data-focused] .zcp-ring, .zce[data-focused] .zcp-ring { box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); }
 .zcp-veil { position: absolute; inset: 0; background: rgba(255,255,255,0.09); opacity: 0; transition: opacity ${T}; pointer-events: none; }
 .zcp[data-focused] .zcp-veil { opacity: 1; }
 .zc-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: rgba(255,255,255,0.2); }
