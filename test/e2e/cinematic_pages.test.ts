@@ -225,6 +225,8 @@ describe('TV Series pane on a per-show catalogue', () => {
     await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
     const landed = (await pressUntil(page, 'ArrowDown', /^card:/)).slice(5);
     await page.waitForSelector(`[data-cinematic-episodes="Episodes · ${landed}"]`, { timeout: 10_000 });
+    // The list settles under the row that opened above it.
+    await page.waitForTimeout(400);
     const focusedAt = Date.now();
     await press(page, 'ArrowRight');
     const show = (await focusedName(page)).slice(5);

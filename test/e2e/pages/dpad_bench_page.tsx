@@ -1,7 +1,10 @@
 // The page the D-pad benchmark drives (not part of the product). ?mode=ours: the live grid of the TV
 // dashboard, 500 rows of 100 channels from the live-row builder over a seeded catalogue, under a live
 // header (the focus hero on the focused live channel, the category chips and the home rows). ?mode=floor: the same rows and header lanes as
-// bare focusable boxes through the same virtualised lists, neighbours and traversal. The page records
+// bare focusable boxes through the same virtualised lists, neighbours and traversal. ?mode=cinematic:
+// the TV Movies pane over 50 generated rows of 40 movies (the metadata notifiers of all 2,000 cards
+// subscribed); ?mode=cinematic_floor: plain boxes of the same sizes in the same lists, under a hero box
+// whose title follows the focus. The page records
 // for every key-down where the focus stood and, once the focus has moved, when the next frame was done.
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,6 +24,7 @@ import {
   VirtualList,
 } from '../../../src/platform/ui';
 import '../../../src/platform/ui/roboto_font';
+import { CinematicMoviesPage } from '../../../src/presentation/tv/cinematic/cinematic_movies_page';
 import { LiveRowsPrebuild } from '../../../src/presentation/tv/live_rows_prebuild';
 import { TvChannelGrid } from '../../../src/presentation/tv/widgets/tv_channel_grid';
 import { TvHomeRows } from '../../../src/presentation/tv/widgets/tv_home_rows';
@@ -37,11 +41,14 @@ import {
   isVod,
   type TvChannelRow,
   type TvStreamRecord,
+  tvChannelRow,
+  tvStreamRecord,
 } from '../../../src/repository/models/tv_stream_record';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
 import { WatchingModel } from '../../../src/repository/models/watching_model';
+import { TmdbEnrichmentWorker } from '../../../src/repository/provider/tmdb_enrichment_worker';
 
 /** Where the focus stands: the lane (hero, chips, then every row top to bottom) and the place in it. */
 export interface BenchSpot {
@@ -57,6 +64,8 @@ export interface DpadBenchHandle {
   rows: number;
   cards: number;
   spot(): BenchSpot | null;
+  /** Focuses the first card of the first row (the cinematic modes). */
+  home(): BenchSpot | null;
   /** Starts recording: clears the logs and watches long tasks. */
   start(): void;
   stop(): {
@@ -74,7 +83,11 @@ declare global {
 }
 
 const params = new URLSearchParams(window.location.search);
-const mode = params.get('mode') === 'floor' ? 'floor' : 'ours';
+const MODES = ['ours', 'floor', 'cinematic', 'cinematic_floor'] as const;
+const mode = MODES.find((m) => m === params.get('mode')) ?? 'ours';
+const cinematic = mode === 'cinematic' || mode === 'cinematic_floor';
+const MOVIE_ROWS = 50;
+const MOVIES_PER_ROW = 40;
 const imageBase = params.get('images') ?? '';
 const ROWS = 500;
 const PER_ROW = 100;
@@ -127,8 +140,11 @@ const laneIndex = new Map<string, number>();
 function spotOf(el: Element | null): BenchSpot | null {
   if (!el || el === document.body) return null;
   const marked = el.closest('[data-bench-lane]');
-  const row = el.closest('[data-tv-row]');
-  const name = row?.getAttribute('data-tv-row') ?? marked?.getAttribute('data-bench-lane');
+  const row = el.closest('[data-tv-row]') ?? el.closest('[data-cinematic-row]');
+  const name =
+    row?.getAttribute('data-tv-row') ??
+    row?.getAttribute('data-cinematic-row') ??
+    marked?.getAttribute('data-bench-lane');
   if (name == null) return null;
   const lane = laneIndex.get(name);
   if (lane === undefined) return null;
@@ -270,6 +286,125 @@ function FloorGrid({
   );
 }
 
+/** 50 rows of 40 movies, each with its poster, backdrop and metadata key. */
+function movieCatalogue(): TvChannelRow[] {
+  const random = seeded(23);
+  return Array.from({ length: MOVIE_ROWS }, (_, r) =>
+    tvChannelRow(
+      `Genre ${r}`,
+      Array.from({ length: MOVIES_PER_ROW }, (_, i) => {
+        const n = r * MOVIES_PER_ROW + i;
+        const year = 1970 + Math.floor(random() * 55);
+        return tvStreamRecord({
+          title: `Movie ${n}`,
+          label: 'Movie',
+          url: `http://127.0.0.1:9/movie/${n}.mp4`,
+          imageUrl: imageBase ? `${imageBase}/poster/${n}.png` : null,
+          backdropUrl: imageBase ? `${imageBase}/backdrop/${n}.png` : null,
+          streamId: `m${n}`,
+          posterStyle: 'vodPortrait',
+          year,
+          rating: Math.round(random() * 90) / 10,
+          enrichmentKey: `movie|m${n}|movie ${n}|${year}`,
+        });
+      }),
+    ),
+  );
+}
+
+/** Whether the hero (or the floor's hero box) names the focused card. */
+function heroShowsFocus(): boolean {
+  const title = document.activeElement?.getAttribute('data-card-title');
+  if (title == null) return true;
+  return document.querySelector('[data-cinematic-hero]')?.getAttribute('data-hero-title') === title;
+}
+
+// The cinematic floor's hero title: a store of its own, so a focus change redraws the box alone.
+const floorTitle = new ValueNotifier<string>('');
+
+function FloorHero() {
+  const [title, setTitle] = useState(floorTitle.value);
+  useEffect(() => floorTitle.listen(setTitle), []);
+  return (
+    <div data-cinematic-hero data-hero-title={title} style={{ height: '100%', background: '#0b0f18' }}>
+      <div style={{ padding: 24, fontSize: 40, fontWeight: 900, color: '#fff' }}>{title}</div>
+    </div>
+  );
+}
+
+const floorScroll = scrollOnFocusProps({
+  alignment: 0.28,
+  durationMs: 180,
+  curve: 'easeOutCubic',
+  afterFrame: true,
+});
+
+const FloorPoster = memo(function FloorPoster({ title }: { title: string }) {
+  return (
+    <div style={{ paddingTop: 20 }}>
+      <button
+        type="button"
+        data-card-title={title}
+        {...floorScroll}
+        onFocus={(e) => {
+          floorScroll.onFocus?.(e);
+          floorTitle.value = title;
+        }}
+        style={{
+          width: 140,
+          height: 236,
+          border: 'none',
+          background: '#141a28',
+          contain: 'paint',
+          display: 'block',
+        }}
+      />
+    </div>
+  );
+});
+
+const FloorMovieRow = memo(function FloorMovieRow({ row }: { row: TvChannelRow }) {
+  return (
+    <div data-cinematic-row={row.title} style={{ height: 286, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 22 }}>{row.title}</div>
+      <VirtualList
+        axis="horizontal"
+        count={row.records.length}
+        itemExtent={140}
+        gap={12}
+        paddingStart={4}
+        paddingEnd={24}
+        renderItem={(i) => <FloorPoster title={row.records[i]!.title} />}
+        style={{ height: 264, width: '100%' }}
+      />
+    </div>
+  );
+});
+
+/** The Movies pane's floor: a hero box over the same lists of plain boxes of the cards' sizes. */
+function CinematicFloor({ rows }: { rows: TvChannelRow[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: '5 1 0', minHeight: 0 }}>
+        <FloorHero />
+      </div>
+      <div style={{ flex: '6 1 0', minHeight: 0 }}>
+        <VirtualList
+          axis="vertical"
+          count={rows.length}
+          itemExtent={286}
+          gap={18}
+          overscan={520}
+          paddingStart={12}
+          paddingEnd={46}
+          renderItem={(i) => <FloorMovieRow row={rows[i]!} />}
+          style={{ height: '100%', width: '100%' }}
+        />
+      </div>
+    </div>
+  );
+}
+
 async function seedHome(favorites: FavoritesCubit, watching: WatchingCubit): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await favorites.addLive(
@@ -320,34 +455,69 @@ async function start(): Promise<void> {
   await watching.initialData();
   await seedHome(favorites, watching);
 
-  const { channels, categories } = catalogue();
-  const rows = await LiveRowsPrebuild.buildRows(channels, categories, null, UserPreferenceProfile.defaults());
-  const chips = rows.slice(0, CHIP_COUNT).map((r) => r.title);
-  focusedRecord.value = rows[0]?.records[0] ?? null;
-  const homeRows = [
-    { title: 'Continue Watching', count: 12 },
-    { title: 'Favorites', count: 18 },
-  ];
-  const lanes = [
-    { name: 'hero', size: 2 },
-    { name: 'chips', size: chips.length + 1 },
-    ...homeRows.map((r) => ({ name: r.title, size: r.count })),
-    ...rows.map((r) => ({ name: r.title, size: r.records.length })),
-  ];
+  let lanes: { name: string; size: number }[];
+  let screen: ReactNode;
+  let rowCount: number;
+  let cardCount: number;
+  if (cinematic) {
+    const movieRows = movieCatalogue();
+    lanes = movieRows.map((r) => ({ name: r.title, size: r.records.length }));
+    rowCount = movieRows.length;
+    cardCount = movieRows.reduce((n, r) => n + r.records.length, 0);
+    // Every card's metadata notifier has its listener, as on a dashboard that has drawn them all.
+    for (const row of movieRows)
+      for (const r of row.records)
+        TmdbEnrichmentWorker.instance.notifierFor(r.enrichmentKey!).addListener(noop);
+    screen =
+      mode === 'cinematic' ? (
+        <CinematicMoviesPage
+          rows={movieRows}
+          onOpen={noop}
+          onFocused={noop}
+          chips={[]}
+          selectedChip={null}
+          onChip={noop}
+        />
+      ) : (
+        <CinematicFloor rows={movieRows} />
+      );
+  } else {
+    const { channels, categories } = catalogue();
+    const rows = await LiveRowsPrebuild.buildRows(
+      channels,
+      categories,
+      null,
+      UserPreferenceProfile.defaults(),
+    );
+    const chips = rows.slice(0, CHIP_COUNT).map((r) => r.title);
+    focusedRecord.value = rows[0]?.records[0] ?? null;
+    const homeRows = [
+      { title: 'Continue Watching', count: 12 },
+      { title: 'Favorites', count: 18 },
+    ];
+    lanes = [
+      { name: 'hero', size: 2 },
+      { name: 'chips', size: chips.length + 1 },
+      ...homeRows.map((r) => ({ name: r.title, size: r.count })),
+      ...rows.map((r) => ({ name: r.title, size: r.records.length })),
+    ];
+    rowCount = rows.length;
+    cardCount = rows.reduce((n, r) => n + r.records.length, 0);
+    screen =
+      mode === 'ours' ? (
+        <TvChannelGrid
+          rows={rows}
+          posterStyle="liveLandscape"
+          header={<OursHeader chips={chips} />}
+          onSelect={noop}
+          onFocused={onFocused}
+        />
+      ) : (
+        <FloorGrid rows={rows} homeRows={homeRows} chips={chips.length} />
+      );
+  }
   for (const [i, lane] of lanes.entries()) laneIndex.set(lane.name, i);
 
-  const screen: ReactNode =
-    mode === 'ours' ? (
-      <TvChannelGrid
-        rows={rows}
-        posterStyle="liveLandscape"
-        header={<OursHeader chips={chips} />}
-        onSelect={noop}
-        onFocused={onFocused}
-      />
-    ) : (
-      <FloorGrid rows={rows} homeRows={homeRows} chips={chips.length} />
-    );
   const nav = createAppNavigator({
     routes: {
       '/': () => <div style={{ position: 'absolute', inset: 0, padding: '0 0 0 24px' }}>{screen}</div>,
@@ -393,14 +563,20 @@ async function start(): Promise<void> {
       const t0 = pending;
       pending = null;
       // The frame that shows the move: after its rendering step, a message posted from its
-      // animation-frame callback runs.
-      requestAnimationFrame(() => {
+      // animation-frame callback runs. On the cinematic pages that frame must also show the hero's
+      // title for the focused card.
+      const frame = () => {
+        if (cinematic && !heroShowsFocus()) {
+          requestAnimationFrame(frame);
+          return;
+        }
         frameDone = () => {
           frameDone = null;
           latencies.push(performance.now() - t0);
         };
         channel.port2.postMessage(0);
-      });
+      };
+      requestAnimationFrame(frame);
     },
     true,
   );
@@ -408,9 +584,14 @@ async function start(): Promise<void> {
   window.dpadBench = {
     ready: true,
     lanes,
-    rows: rows.length,
-    cards: rows.reduce((n, r) => n + r.records.length, 0),
+    rows: rowCount,
+    cards: cardCount,
     spot: () => spotOf(document.activeElement),
+    home() {
+      const first = document.querySelector<HTMLElement>('[data-cinematic-row] [data-vindex="0"] button');
+      first?.focus();
+      return spotOf(document.activeElement);
+    },
     start() {
       keys = [];
       latencies = [];
@@ -437,6 +618,7 @@ start().catch((error: unknown) => {
     rows: 0,
     cards: 0,
     spot: () => null,
+    home: () => null,
     start: () => undefined,
     stop: () => ({ keys: [], latencies: [], longTasks: [], end: null }),
   };
