@@ -387,6 +387,56 @@ const tvScreens: LayoutScreen[] = [
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'catch-up');
     },
   },
+  {
+    label: 'tv: Movies pane',
+    reach: async (s) => {
+      await s.reopen();
+      const { page } = s;
+      await page.waitForSelector('[data-screen="tv-dashboard"] [data-rail-item="Movies"]', {
+        timeout: 30_000,
+      });
+      await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 30_000 });
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Movies',
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });
+      await press(page, 'ArrowRight');
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.hasAttribute('data-cinematic-card') === true,
+      );
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    label: 'tv: Series pane',
+    reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Series',
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-cinematic-page="series"] [data-cinematic-card]', { timeout: 30_000 });
+      await press(page, 'ArrowRight');
+      await pressUntil(
+        page,
+        'ArrowDown',
+        () => document.activeElement?.hasAttribute('data-cinematic-card') === true,
+      );
+      await page.waitForTimeout(600);
+    },
+  },
 ];
 
 const phoneScreens: LayoutScreen[] = [

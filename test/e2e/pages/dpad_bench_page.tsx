@@ -452,8 +452,10 @@ async function start(): Promise<void> {
   const favorites = new FavoritesCubit(new FavoriteLocale());
   const watching = new WatchingCubit(new WatchingLocale());
   await favorites.initialData();
-  await watching.initialData();
-  await seedHome(favorites, watching);
+  if (!cinematic) await watching.initialData();
+  // The Movies pane runs without a watch history (none read, none added): no Continue Watching row
+  // above the generated rows.
+  if (!cinematic) await seedHome(favorites, watching);
 
   let lanes: { name: string; size: number }[];
   let screen: ReactNode;

@@ -10,7 +10,13 @@ import { usePosterMetadata } from '../widgets/tv_channel_card';
  * card is, not from where it was hidden: held arrows would otherwise skip past the chips and the
  * hero's buttons to the rail.
  */
+let lastRow: Element | null = null;
+
 function showRowAtOnce(card: HTMLElement): void {
+  // Along a row the row is where it was: only a move into another row needs the measure.
+  const row = card.closest('[data-cinematic-row], [data-cinematic-episodes]');
+  if (row === lastRow) return;
+  lastRow = row;
   const list = card.closest('.cinematic-rows');
   if (!(list instanceof HTMLElement)) return;
   const c = card.getBoundingClientRect();

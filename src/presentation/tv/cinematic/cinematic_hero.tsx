@@ -20,7 +20,8 @@ import { MovieArtDebug } from './movie_art_debug';
 
 const SCRIM = '5,7,14';
 const CSS = `
-.zh { position: relative; overflow: hidden; width: 100%; height: 100%; border-radius: 18px; background: #070a12; }
+.zh { position: relative; overflow: hidden; width: 100%; height: 100%; border-radius: 18px; background: #070a12;
+  contain: strict; }
 .zh-fill { position: absolute; inset: 0; }
 .zh-slot { position: absolute; inset: 0; transition: opacity 350ms ${EASE_OUT_CUBIC}; }
 @keyframes zh-kenburns { from { transform: translateX(-1.2%) scale(1); } to { transform: translateX(1.2%) scale(1.04); } }

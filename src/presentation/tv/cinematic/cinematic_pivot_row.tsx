@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { afterNextFrame, animateScrollTo, VirtualList, type VirtualListHandle } from '../../../platform/ui';
 import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { pivotOffset, rowCardKeys } from './cinematic_card_rules';
@@ -36,16 +36,25 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
       shown.current = false;
     };
   }, []);
+  // One key and one pair of callbacks per card for the life of the records: a scroll that builds
+  // more cards draws the row again, and the cards already built stay as they are.
+  const keys = useMemo(() => rowCardKeys(records, title), [records, title]);
+  const handlers = useMemo(
+    () =>
+      records.map((record, i) => ({
+        tap: () => latest.current.onOpen(record.url),
+        focused: (r: TvStreamRecord) => {
+          afterNextFrame(() => {
+            const el = list.current?.element;
+            if (!shown.current || !el?.isConnected || el.clientWidth === 0) return;
+            animateScrollTo(el, 'x', pivotOffset(i, el.scrollWidth - el.clientWidth), 180, 'easeOutCubic');
+          });
+          latest.current.onFocused(r);
+        },
+      })),
+    [records],
+  );
   if (records.length === 0) return null;
-  const keys = rowCardKeys(records, title);
-
-  const pivotTo = (index: number) => {
-    afterNextFrame(() => {
-      const el = list.current?.element;
-      if (!shown.current || !el?.isConnected || el.clientWidth === 0) return;
-      animateScrollTo(el, 'x', pivotOffset(index, el.scrollWidth - el.clientWidth), 180, 'easeOutCubic');
-    });
-  };
 
   return (
     <div
@@ -70,11 +79,8 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
               <CinematicPosterCard
                 record={record}
                 first={i === 0}
-                onTap={() => latest.current.onOpen(record.url)}
-                onFocused={(r) => {
-                  pivotTo(i);
-                  latest.current.onFocused(r);
-                }}
+                onTap={handlers[i]!.tap}
+                onFocused={handlers[i]!.focused}
               />
             </div>
           );

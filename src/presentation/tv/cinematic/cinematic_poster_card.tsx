@@ -36,6 +36,7 @@ export const CinematicPosterCard = memo(function CinematicPosterCard({
   return (
     <button className="zcp" {...buttonProps}>
       <div className="zcp-body">
+        <div className="zcp-shadow" />
         <div className="zcp-art">
           <CinematicTitlePlaceholder title={record.title} large={false} showText kindLabel={kind} />
           <PosterArt

@@ -9,15 +9,20 @@ const CSS = `
 .zcp { position: relative; display: block; flex: none; width: 140px; height: 236px; padding: 0; margin: 0;
   border: none; background: transparent; color: #fff; font: inherit; text-align: left; outline: none;
   cursor: pointer; contain: layout style; -webkit-tap-highlight-color: transparent; }
-.zcp-body { position: absolute; inset: 0; transform-origin: 50% 50%; transition: transform ${T}; will-change: transform; }
+.zcp-body { position: absolute; inset: 0; transform-origin: 50% 50%; transition: transform ${T}; }
 .zcp[data-focused] .zcp-body { transform: translateY(${POSTER_LIFT}px) scale(1.08); }
 .zcp[data-first] .zcp-body, .zce[data-first] .zce-body { transform-origin: 0% 50%; }
+/* The shadow and the ring are drawn once and faded in and out (opacity, on the compositor): a focus
+   move repaints neither. */
+.zcp-shadow { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; opacity: 0;
+  box-shadow: 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14); transition: opacity ${T};
+  pointer-events: none; }
+.zcp[data-focused] .zcp-shadow { opacity: 1; }
 .zcp-art { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; overflow: hidden;
-  background: #10141f; transition: box-shadow ${T}; }
-.zcp[data-focused] .zcp-art { box-shadow: 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14); }
-.zcp-ring { position: absolute; inset: 0; border-radius: 10px; pointer-events: none; box-shadow: inset 0 0 0 0 rgba(255,255,255,0);
-  transition: box-shadow ${T}; }
-.zcp[data-focused] .zcp-ring, .zce[data-focused] .zcp-ring { box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); }
+  background: #10141f; }
+.zcp-ring { position: absolute; inset: 0; border-radius: 10px; pointer-events: none;
+  box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); opacity: 0; transition: opacity ${T}; }
+.zcp[data-focused] .zcp-ring, .zce[data-focused] .zcp-ring { opacity: 1; }
 .zcp-veil { position: absolute; inset: 0; background: rgba(255,255,255,0.09); opacity: 0; transition: opacity ${T}; pointer-events: none; }
 .zcp[data-focused] .zcp-veil { opacity: 1; }
 .zc-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: rgba(255,255,255,0.2); }

@@ -39,7 +39,8 @@ export function placeholderTitleText(title: string | null | undefined): string {
 const STYLE_ID = 'zentro-title-placeholder';
 const CSS = `
 .ztp { position: absolute; inset: 0; overflow: hidden; }
-.ztp-veil { position: absolute; inset: 0; }
+.ztp-paint { position: absolute; inset: 0; }
+
 .ztp-col { position: absolute; display: flex; flex-direction: column; align-items: flex-start; }
 .ztp-tag { background: rgba(0,0,0,0.35); border: 1px solid rgba(255,255,255,0.16); border-radius: 4px;
   padding: 2px 6px; font-weight: 800; letter-spacing: 1.1px; color: rgba(255,255,255,0.82); line-height: 1.2;
@@ -75,13 +76,13 @@ export const CinematicTitlePlaceholder = memo(function CinematicTitlePlaceholder
   const [a, b, c] = colorsFor(title);
   const inset = large ? 22 : 10;
   return (
-    <div
-      className="ztp"
-      data-title-placeholder={large ? 'large' : 'small'}
-      style={{ background: `linear-gradient(to bottom right, ${hslCss(a)}, ${hslCss(b)}, ${hslCss(c)})` }}
-    >
+    <div className="ztp" data-title-placeholder={large ? 'large' : 'small'}>
       <div
-        className="ztp-veil"
+        className="ztp-paint"
+        style={{ background: `linear-gradient(to bottom right, ${hslCss(a)}, ${hslCss(b)}, ${hslCss(c)})` }}
+      />
+      <div
+        className="ztp-paint"
         style={{
           background: `linear-gradient(to bottom, rgba(255,255,255,${large ? 0.06 : 0.04}), rgba(0,0,0,0.28))`,
         }}
