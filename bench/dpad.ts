@@ -1,3 +1,10 @@
+// D-pad benchmark. The TV dashboard's live grid: seeded presses at 30 a second over 500 rows of 100
+// channels under a live header, against bare boxes through the same lists and traversal. Then the TV
+// Movies pane: 50 generated rows of 40 movies with the metadata notifiers of all 2,000 cards subscribed,
+// driven by Right held at 30 a second across each row to its end and Down to the next; each key to the
+// end of the frame that shows the new focus and the hero's new title. Its floor, in the same page and
+// run: plain focusable boxes of the same sizes in the same lists under a hero box whose title follows
+// the focus. Images come from a loopback image server; no other address is reached.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -89,6 +96,32 @@ async function drive(page: Page, seed: number, lanes: { name: string; size: numb
   }
 }
 
+/** The Movies pane's presses: Right held across a row to its end, then Down to the next row. */
+async function driveCinematic(page: Page, lanes: { name: string; size: number }[]): Promise<void> {
+  const spot = () => page.evaluate(() => (window.dpadBench as DpadBenchHandle).spot());
+  let due = performance.now();
+  let left = PRESSES;
+  const hold = async (key: string, times: number) => {
+    for (let i = 0; i < times && left > 0; i++, left--) {
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      due = Math.max(due + GAP_MS, performance.now());
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+  };
+  while (left > 0) {
+    const at = await spot();
+    if (!at) throw new Error('the focus left the rows');
+    const room = lanes[at.lane]!.size - 1 - at.col;
+    if (room > 0) await hold('ArrowRight', room);
+    else if (at.lane < lanes.length - 1) await hold('ArrowDown', 1);
+    else break;
+  }
+}
+
+const CINEMATIC = (mode: string) => mode.startsWith('cinematic');
+
 async function run(
   browser: Browser,
   origin: string,
@@ -96,7 +129,8 @@ async function run(
   mode: string,
   seed: number,
 ): Promise<RunResult> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const viewport = CINEMATIC(mode) ? { width: 1920, height: 1080 } : { width: 1280, height: 720 };
+  const page = await browser.newPage({ viewport });
   try {
     await page.goto(
       origin.replace('/#token=', `/dpad_bench.html?mode=${mode}&images=${encodeURIComponent(images)}#token=`),
@@ -113,15 +147,24 @@ async function run(
       return { error: b.error, lanes: b.lanes, rows: b.rows, cards: b.cards };
     });
     if (handle.error) throw new Error(handle.error);
-    if (mode === 'ours' && seed === 1) {
-      out.line('rows', handle.rows);
-      out.line('cards', handle.cards);
+    if ((mode === 'ours' || mode === 'cinematic') && seed === 1) {
+      out.line(mode === 'ours' ? 'rows' : 'cinematic_rows', handle.rows);
+      out.line(mode === 'ours' ? 'cards' : 'cinematic_cards', handle.cards);
     }
     await page.waitForTimeout(1500);
-    await page.keyboard.press('ArrowDown'); // nothing focused: the first control in reading order
+    if (CINEMATIC(mode)) {
+      const home = await page.evaluate(() => (window.dpadBench as DpadBenchHandle).home());
+      if (home?.lane !== 0 || home.col !== 0) {
+        const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300) ?? 'none');
+        throw new Error(`the first card did not take the focus (${mode}): ${JSON.stringify(home)} ${where}`);
+      }
+    } else {
+      await page.keyboard.press('ArrowDown'); // nothing focused: the first control in reading order
+    }
     await page.waitForTimeout(300);
     await page.evaluate(() => (window.dpadBench as DpadBenchHandle).start());
-    await drive(page, seed, handle.lanes);
+    if (CINEMATIC(mode)) await driveCinematic(page, handle.lanes);
+    else await drive(page, seed, handle.lanes);
     await page.waitForTimeout(600);
     const record = await page.evaluate(() => (window.dpadBench as DpadBenchHandle).stop());
     let lost = 0;
@@ -165,74 +208,136 @@ export default async function dpadBenchmark(): Promise<void> {
     browser = await launchChromium();
     const ours: RunResult[] = [];
     const floor: RunResult[] = [];
-    // Round by round, the same presses for both (the same seed from the same start).
+    const movies: RunResult[] = [];
+    const moviesFloor: RunResult[] = [];
+    // Round by round, the same presses for each pair (the same seed from the same start).
+    // DPAD_BENCH_ONLY=live or =cinematic runs one of the two pairs.
+    const only = process.env.DPAD_BENCH_ONLY;
     for (let round = 0; round < ROUNDS; round++) {
-      ours.push(await run(browser, host.url, images, 'ours', round + 1));
-      floor.push(await run(browser, host.url, images, 'floor', round + 1));
+      if (only !== 'cinematic') {
+        ours.push(await run(browser, host.url, images, 'ours', round + 1));
+        floor.push(await run(browser, host.url, images, 'floor', round + 1));
+      }
+      if (only === 'live') continue;
+      movies.push(await run(browser, host.url, images, 'cinematic', round + 1));
+      moviesFloor.push(await run(browser, host.url, images, 'cinematic_floor', round + 1));
     }
-    out.line('presses', ours[0]!.moves);
-    out.spread(
-      'key_to_focus_p50_ms',
-      ours.map((r) => r.p50),
-      1,
-    );
-    out.spread(
-      'key_to_focus_p95_ms',
-      ours.map((r) => r.p95),
-      1,
-    );
-    out.spread(
-      'key_to_focus_max_ms',
-      ours.map((r) => r.max),
-      1,
-    );
-    out.spread(
-      'floor_key_to_focus_p50_ms',
-      floor.map((r) => r.p50),
-      1,
-    );
-    out.spread(
-      'floor_key_to_focus_p95_ms',
-      floor.map((r) => r.p95),
-      1,
-    );
-    out.spread(
-      'floor_key_to_focus_max_ms',
-      floor.map((r) => r.max),
-      1,
-    );
-    out.line(
-      'vs_floor_p95',
-      spread(
-        ratios(
-          ours.map((r) => r.p95),
-          floor.map((r) => r.p95),
-        ),
-      ).median.toFixed(2),
-    );
-    out.line(
-      'lost_moves',
-      ours.reduce((n, r) => n + r.lost, 0),
-    );
-    out.line(
-      'floor_lost_moves',
-      floor.reduce((n, r) => n + r.lost, 0),
-    );
-    out.line('ends_on_expected', `${ours.filter((r) => r.endOnExpected).length}/${ours.length}`);
-    out.line('longest_task_ms', Math.max(...ours.map((r) => r.longest)).toFixed(0));
-    out.line(
-      'long_tasks',
-      ours.reduce((n, r) => n + r.longTasks, 0),
-    );
-    out.line('floor_longest_task_ms', Math.max(...floor.map((r) => r.longest)).toFixed(0));
-    out.line(
-      'floor_long_tasks',
-      floor.reduce((n, r) => n + r.longTasks, 0),
-    );
+    if (ours.length > 0) printLive(ours, floor);
+    if (movies.length > 0) printCinematic(movies, moviesFloor);
   } finally {
     await browser?.close();
     await host.close();
     await new Promise((r) => imageServer.close(r));
     await rm(root, { recursive: true, force: true });
   }
+}
+
+function printLive(ours: RunResult[], floor: RunResult[]): void {
+  out.line('presses', ours[0]!.moves);
+  out.spread(
+    'key_to_focus_p50_ms',
+    ours.map((r) => r.p50),
+    1,
+  );
+  out.spread(
+    'key_to_focus_p95_ms',
+    ours.map((r) => r.p95),
+    1,
+  );
+  out.spread(
+    'key_to_focus_max_ms',
+    ours.map((r) => r.max),
+    1,
+  );
+  out.spread(
+    'floor_key_to_focus_p50_ms',
+    floor.map((r) => r.p50),
+    1,
+  );
+  out.spread(
+    'floor_key_to_focus_p95_ms',
+    floor.map((r) => r.p95),
+    1,
+  );
+  out.spread(
+    'floor_key_to_focus_max_ms',
+    floor.map((r) => r.max),
+    1,
+  );
+  out.line(
+    'vs_floor_p95',
+    spread(
+      ratios(
+        ours.map((r) => r.p95),
+        floor.map((r) => r.p95),
+      ),
+    ).median.toFixed(2),
+  );
+  out.line(
+    'lost_moves',
+    ours.reduce((n, r) => n + r.lost, 0),
+  );
+  out.line(
+    'floor_lost_moves',
+    floor.reduce((n, r) => n + r.lost, 0),
+  );
+  out.line('ends_on_expected', `${ours.filter((r) => r.endOnExpected).length}/${ours.length}`);
+  out.line('longest_task_ms', Math.max(...ours.map((r) => r.longest)).toFixed(0));
+  out.line(
+    'long_tasks',
+    ours.reduce((n, r) => n + r.longTasks, 0),
+  );
+  out.line('floor_longest_task_ms', Math.max(...floor.map((r) => r.longest)).toFixed(0));
+  out.line(
+    'floor_long_tasks',
+    floor.reduce((n, r) => n + r.longTasks, 0),
+  );
+}
+
+/** The Movies pane's figures: key to the frame with the new focus and hero title, against its floor. */
+function printCinematic(movies: RunResult[], floor: RunResult[]): void {
+  out.line('cinematic_presses', movies[0]!.moves);
+  out.spread(
+    'cinematic_key_to_focus_p50_ms',
+    movies.map((r) => r.p50),
+    1,
+  );
+  out.spread(
+    'cinematic_key_to_focus_p95_ms',
+    movies.map((r) => r.p95),
+    1,
+  );
+  out.spread(
+    'cinematic_key_to_focus_max_ms',
+    movies.map((r) => r.max),
+    1,
+  );
+  out.spread(
+    'cinematic_floor_key_to_focus_p95_ms',
+    floor.map((r) => r.p95),
+    1,
+  );
+  out.line(
+    'cinematic_vs_floor_p95',
+    spread(
+      ratios(
+        movies.map((r) => r.p95),
+        floor.map((r) => r.p95),
+      ),
+    ).median.toFixed(2),
+  );
+  out.line(
+    'cinematic_lost_moves',
+    movies.reduce((n, r) => n + r.lost, 0),
+  );
+  out.line(
+    'cinematic_floor_lost_moves',
+    floor.reduce((n, r) => n + r.lost, 0),
+  );
+  out.line('cinematic_longest_task_ms', Math.max(...movies.map((r) => r.longest)).toFixed(0));
+  out.line(
+    'cinematic_long_tasks',
+    movies.reduce((n, r) => n + r.longTasks, 0),
+  );
+  out.line('cinematic_floor_longest_task_ms', Math.max(...floor.map((r) => r.longest)).toFixed(0));
 }
