@@ -53,9 +53,11 @@ function rig(): Rig {
   const deps: CinematicPageDeps = {
     lookup: () => undefined,
     notifierFor: (key) => {
-      let n = notifiers.get(key);
-      if (!n) notifiers.set(key, (n = new ChangeNotifier()));
-      return n;
+      const known = notifiers.get(key);
+      if (known) return known;
+      const made = new ChangeNotifier();
+      notifiers.set(key, made);
+      return made;
     },
     previewMode: () => 'muted',
     reduceMotion: () => false,
