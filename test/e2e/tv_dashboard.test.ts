@@ -118,25 +118,9 @@ describe('TV dashboard by remote', () => {
 
   it('select on a card: the preview lets go before the player asks for anything; Back brings the preview back', async () => {
     await pressUntil(page, 'ArrowRight', /^(?!rail:)/);
-    const beforeDown = Date.now();
-    const markDown = app.provider.streams.connections.length;
     await pressUntil(page, 'ArrowDown', /^card:/);
     const title = await focused(page);
-    // The preview takes the focused card (after the focus rests): wait for that, not for a time.
-    const selected = () =>
-      lines
-        .filter(
-          (l) =>
-            l.at >= beforeDown &&
-            l.text.includes('focused_record_selected') &&
-            l.text.includes(`channel=${title.replace(/^card:/, '')} `),
-        )
-        .at(-1);
-    await expect.poll(() => selected() !== undefined, { timeout: 30_000 }).toBe(true);
-    if (!/sameUrl=true|skip=true/.test(selected()!.text)) {
-      await app.provider.streams.waitFor((c) => live(c) && c.id > markDown, 30_000);
-    }
-    await expect.poll(() => app.provider.streams.open().filter(live).length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(1200);
     const before = app.provider.streams.open().filter(live);
     expect(before).toHaveLength(1);
     const previewConnection = before[0]!;

@@ -116,8 +116,11 @@ describe('the welcome host on a TV, through a test home', () => {
     await page.evaluate((pin) => window.zentroWelcome?.setPin(pin), stored);
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 5000 });
     await page.evaluate(() => window.zentroWelcome?.select('adult_locked'));
+    // The focus is at once in the native TV text field of the dialog.
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-testid') === 'adult-pin-field',
+      () =>
+        document.activeElement?.hasAttribute('data-native-text-input') === true &&
+        document.activeElement.closest('[data-testid="adult-pin-field"]') !== null,
     );
     await page.keyboard.type(typed);
     await page.keyboard.press('Enter');
@@ -129,8 +132,11 @@ describe('the welcome host on a TV, through a test home', () => {
     await page.evaluate(() => window.zentroWelcome?.setPin('2468'));
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached', timeout: 5000 });
     await page.evaluate(() => window.zentroWelcome?.select('adult_locked'));
+    // The focus is at once in the native TV text field of the dialog.
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-testid') === 'adult-pin-field',
+      () =>
+        document.activeElement?.hasAttribute('data-native-text-input') === true &&
+        document.activeElement.closest('[data-testid="adult-pin-field"]') !== null,
     );
     await page.keyboard.type('2468 ');
     // The remote's way: down to the buttons, right to Unlock, select.

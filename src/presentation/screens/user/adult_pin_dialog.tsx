@@ -1,57 +1,130 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { AndroidTVTextField } from '../../../android_tv_text_field/android_tv_text_field';
+import { FocusNode } from '../../../android_tv_text_field/focus_node';
+import { NativeTextFieldController } from '../../../android_tv_text_field/native_text_field_controller';
 import { ACCENT } from '../../../helpers/colors';
 import { ParentalPin, type PinCheck, pinLockedMessage } from '../../../helpers/parental_pin';
-import { DialogPanel, type NavigatorController, showDialog, snackBars } from '../../../platform/ui';
+import {
+  afterNextFrame,
+  DialogPanel,
+  type NavigatorController,
+  showDialog,
+  snackBars,
+} from '../../../platform/ui';
 import { FocusButton } from '../../shared/focus_button';
 
 export const NO_PIN_MESSAGE = 'Set a parental PIN in Settings to unlock 18+ channels.';
 
-/** The PIN dialog: the field starts empty; "Unlock" closes with the entered text, "Cancel" with none. */
-export function AdultPinDialog({ close }: { close: (pin?: string) => void }) {
+interface TvPinFieldParts {
+  controller: NativeTextFieldController;
+  node: FocusNode;
+}
+
+/** The TV's PIN field: the native TV text field, obscured and focused at once. */
+function TvPinField({ field, close }: { field: TvPinFieldParts; close: (pin?: string) => void }) {
+  // The border follows the input's own focus, which is what the remote moves.
+  const [inputFocused, setInputFocused] = useState(false);
+  useEffect(() => {
+    afterNextFrame(() => field.node.requestFocus());
+    return () => field.node.unfocus();
+  }, [field]);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only follows the native input's focus
+    <div
+      data-testid="adult-pin-field"
+      onFocus={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) return;
+        setInputFocused(true);
+        field.node.requestFocus();
+      }}
+      onBlur={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) return;
+        setInputFocused(false);
+        field.node.unfocus();
+      }}
+    >
+      <AndroidTVTextField
+        focusNode={field.node}
+        controller={field.controller}
+        height={48}
+        obscureText
+        hint="Enter PIN"
+        backgroundColor={0xff0e131c}
+        focusedBorderColor={ACCENT}
+        borderColor={inputFocused ? ACCENT : 'rgba(255,255,255,0.2)'}
+        textSize={18}
+        onSubmitted={(text) => close(text)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The PIN dialog: the field starts empty; "Unlock" closes with the entered text, "Cancel" with none.
+ * On a TV the field is the native TV text field; on a phone the page's own.
+ */
+export function AdultPinDialog({ close, tv = false }: { close: (pin?: string) => void; tv?: boolean }) {
   const [pin, setPin] = useState('');
   const [focused, setFocused] = useState(false);
+  const [tvField] = useState<TvPinFieldParts | null>(() =>
+    tv ? { controller: new NativeTextFieldController(), node: new FocusNode('AdultPinField') } : null,
+  );
+  const entered = () => (tvField ? tvField.controller.text : pin);
+  // The TV field's controller and focus node are released when a button (or the field's own submit)
+  // closes the dialog.
+  const finish = (value?: string) => {
+    if (tvField) {
+      tvField.node.dispose();
+      tvField.controller.dispose();
+    }
+    close(value);
+  };
   return (
     <DialogPanel title="Adult Content Locked" style={{ width: 420 }}>
       <p style={{ margin: '0 0 14px', color: 'rgba(255,255,255,0.75)' }}>Enter PIN to unlock 18+ channels.</p>
-      <input
-        data-testid="adult-pin-field"
-        data-autofocus
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        placeholder="Enter PIN"
-        value={pin}
-        onChange={(e) => setPin(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            e.stopPropagation();
-            close(pin);
-          }
-        }}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          height: 48,
-          borderRadius: 10,
-          border: `2px solid ${focused ? ACCENT : 'rgba(255,255,255,0.2)'}`,
-          background: '#0E131C',
-          color: '#fff',
-          fontSize: 18,
-          padding: '0 12px',
-          outline: 'none',
-          letterSpacing: 4,
-        }}
-      />
+      {tvField ? (
+        <TvPinField field={tvField} close={finish} />
+      ) : (
+        <input
+          data-testid="adult-pin-field"
+          data-autofocus
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="Enter PIN"
+          value={pin}
+          onChange={(e) => setPin(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.stopPropagation();
+              close(pin);
+            }
+          }}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            height: 48,
+            borderRadius: 10,
+            border: `2px solid ${focused ? ACCENT : 'rgba(255,255,255,0.2)'}`,
+            background: '#0E131C',
+            color: '#fff',
+            fontSize: 18,
+            padding: '0 12px',
+            outline: 'none',
+            letterSpacing: 4,
+          }}
+        />
+      )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 16 }}>
-        <FocusButton testId="adult-pin-cancel" onPress={() => close()} style={{ padding: '8px 18px' }}>
+        <FocusButton testId="adult-pin-cancel" onPress={() => finish()} style={{ padding: '8px 18px' }}>
           Cancel
         </FocusButton>
         <FocusButton
           testId="adult-pin-unlock"
-          onPress={() => close(pin)}
+          onPress={() => finish(entered())}
           style={{ padding: '8px 18px', background: ACCENT }}
         >
           Unlock
@@ -73,7 +146,7 @@ export function pinDeniedMessage(check: Exclude<PinCheck, 'match'>): string {
  * or none stored at all, shows "Access Denied" and opens nothing.
  */
 export async function openAdultPinDialog(nav: NavigatorController, isMounted: () => boolean): Promise<void> {
-  const entered = await showDialog<string>(nav, (close) => <AdultPinDialog close={close} />);
+  const entered = await showDialog<string>(nav, (close) => <AdultPinDialog close={close} tv />);
   if (entered === undefined) return;
   const check = await ParentalPin.unlockAdultContent(entered);
   if (!isMounted()) {
