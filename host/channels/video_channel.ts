@@ -56,6 +56,7 @@ export function videoChannelMethods(engine: VideoEngine): HostChannelFor<'video'
         url: r.string('url'),
         autoPlay: r.optionalBoolean('autoPlay') ?? true,
         options: hasField(args, 'options') ? r.stringArray('options') : [],
+        decodeAtSurfaceSize: r.optionalBoolean('decodeAtSurfaceSize') ?? false,
       });
       return null;
     },

@@ -127,10 +127,11 @@ export class NativePlayer {
    * The box frames are made for: frames read from now on are scaled to it from the running video
    * output (which decodes the source at up to 1080p); 0 x 0: the source's size up to 1080p. Answers
    * true when the running output cannot serve it (a larger box, another layout; see `restartVideo`).
+   * With `exact` the next output is made at the box's own size (a box that does not grow).
    */
-  setVideoSize(width: number, height: number, cover: boolean, i420: boolean): boolean {
+  setVideoSize(width: number, height: number, cover: boolean, i420: boolean, exact = false): boolean {
     if (this._released) return false;
-    return this._addon.setVideoSize(this._handle, width, height, cover, i420);
+    return this._addon.setVideoSize(this._handle, width, height, cover, i420, exact);
   }
 
   /** Sets the video output up again, so it takes the current size; the picture pauses until a key frame. */

@@ -48,7 +48,14 @@ export interface ZentroVlcAddon {
     texts?: string[] | null,
   ): Promise<unknown>;
   /** Answers true when the running video output cannot give frames for the new box. */
-  setVideoSize(handle: NativeHandle, width: number, height: number, cover: boolean, i420: boolean): boolean;
+  setVideoSize(
+    handle: NativeHandle,
+    width: number,
+    height: number,
+    cover: boolean,
+    i420: boolean,
+    exact?: boolean,
+  ): boolean;
   readFrame(handle: NativeHandle): NativeFrame | null;
   frameStats(handle: NativeHandle): NativeFrameStats;
   version(): string;

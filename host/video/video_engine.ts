@@ -54,6 +54,8 @@ interface EnginePlayer {
   readonly connection: ConnectionContext;
   readonly native: NativePlayer;
   readonly mediaOptions: string[];
+  /** Frames are decoded at the surface's own size (a surface that does not grow). */
+  readonly exactSize: boolean;
   host: string;
   released: boolean;
   releasing: Promise<void> | null;
@@ -174,6 +176,7 @@ export class VideoEngine {
       connection: ctx,
       native,
       mediaOptions: split.mediaOptions,
+      exactSize: args.decodeAtSurfaceSize === true,
       host: '',
       released: false,
       releasing: null,
@@ -277,7 +280,7 @@ export class VideoEngine {
     const player = this._get(ctx, id);
     const w = Math.max(0, Math.min(7680, Math.round(width)));
     const h = Math.max(0, Math.min(4320, Math.round(height)));
-    const worth = player.native.setVideoSize(w, h, fit === 'cover', chroma === 'I420');
+    const worth = player.native.setVideoSize(w, h, fit === 'cover', chroma === 'I420', player.exactSize);
     if (player.resizeTimer) clearTimeout(player.resizeTimer);
     player.resizeTimer = null;
     if (!worth) return;

@@ -116,6 +116,8 @@ struct player {
   pthread_mutex_t flock;
   unsigned req_w, req_h;
   int req_cover, req_i420;
+  // Decode at the box's own size (a box that will not grow): frames then need no scaling when read.
+  int req_exact;
   unsigned out_w, out_h, src_w, src_h;
   double shape_w, shape_h;
   int out_i420;
@@ -499,6 +501,11 @@ static void target_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, un
 static void output_size(player *p, unsigned sw, unsigned sh, unsigned *out_w, unsigned *out_h) {
   unsigned bw = p->req_w > DEFAULT_MAX_W ? p->req_w : DEFAULT_MAX_W;
   unsigned bh = p->req_h > DEFAULT_MAX_H ? p->req_h : DEFAULT_MAX_H;
+  if (p->req_exact && p->req_w > 0 && p->req_h > 0) {
+    // The output is made at the box's size: libVLC's own threads scale, and a read is a plain copy.
+    bw = p->req_w;
+    bh = p->req_h;
+  }
   unsigned cw, ch;
   fit_size(p, sw, sh, bw, bh, 0, out_w, out_h);
   // A "cover" box may ask for more of the picture than fits in the box: decode at least that much.
@@ -1283,12 +1290,13 @@ static napi_value command(napi_env env, napi_callback_info info) {
   return promise;
 }
 
-// setVideoSize(handle, width, height, cover, i420): the box the page draws into. Frames read from now on
-// are scaled to it (never above the source's size, nor above what the running output decodes); the
-// layout applies from the next video output the player opens.
+// setVideoSize(handle, width, height, cover, i420[, exact]): the box the page draws into. Frames read from
+// now on are scaled to it (never above the source's size, nor above what the running output decodes);
+// the layout applies from the next video output the player opens. With `exact` that output is made at
+// the box's own size instead of up to 1080p (for boxes that do not grow).
 static napi_value set_video_size(napi_env env, napi_callback_info info) {
-  size_t argc = 5;
-  napi_value argv[5];
+  size_t argc = 6;
+  napi_value argv[6];
   CHECK(env, napi_get_cb_info(env, info, &argc, argv, NULL, NULL));
   if (argc < 5) THROW(env, "setVideoSize needs five arguments");
   player *p = player_arg(env, argc, argv);
@@ -1299,12 +1307,19 @@ static napi_value set_video_size(napi_env env, napi_callback_info info) {
   CHECK(env, napi_get_value_double(env, argv[2], &h));
   CHECK(env, napi_get_value_bool(env, argv[3], &cover));
   CHECK(env, napi_get_value_bool(env, argv[4], &i420));
+  bool exact = false;
+  if (argc >= 6) {
+    napi_valuetype t;
+    CHECK(env, napi_typeof(env, argv[5], &t));
+    if (t != napi_undefined) CHECK(env, napi_get_value_bool(env, argv[5], &exact));
+  }
   if (!(w >= 0 && w <= 16384 && h >= 0 && h <= 16384)) THROW(env, "size out of range");
   pthread_mutex_lock(&p->flock);
   p->req_w = (unsigned)w;
   p->req_h = (unsigned)h;
   p->req_cover = cover;
   p->req_i420 = i420;
+  p->req_exact = exact;
   int worth = 0;
   if (p->out_w > 0 && p->out_h > 0 && p->src_w > 0 && p->src_h > 0) {
     // Smaller frames are scaled from the running output; only a box that wants clearly more of the

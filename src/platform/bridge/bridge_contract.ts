@@ -253,7 +253,10 @@ export interface BridgeContract {
   /** Players on libVLC (src/platform/video/video_transport.ts, video_protocol.ts). */
   video: {
     methods: {
-      create: MethodContract<PlayerArgs & { url: string; autoPlay?: boolean; options?: string[] }, null>;
+      create: MethodContract<
+        PlayerArgs & { url: string; autoPlay?: boolean; options?: string[]; decodeAtSurfaceSize?: boolean },
+        null
+      >;
       setMedia: MethodContract<PlayerArgs & { url: string; autoPlay?: boolean }, null>;
       play: MethodContract<PlayerArgs, null>;
       pause: MethodContract<PlayerArgs, null>;

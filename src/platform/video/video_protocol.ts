@@ -62,6 +62,8 @@ export interface CreatePlayerArgs {
   url: string;
   autoPlay: boolean;
   options: string[];
+  /** Decode at the surface's own size instead of up to 1080p: for surfaces that never grow (tiles). */
+  decodeAtSurfaceSize?: boolean;
 }
 
 export interface SetVideoSizeArgs {

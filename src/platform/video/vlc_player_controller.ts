@@ -35,6 +35,11 @@ export interface VlcPlayerOptions {
   options?: string[];
   /** The channel to the native side (default: the platform's). */
   transport?: VideoTransport;
+  /**
+   * Decode at the surface's own size rather than up to 1080p: cheaper for a surface that never grows
+   * (a multiview tile); a surface that grows a lot then waits for a key frame at its new size.
+   */
+  decodeAtSurfaceSize?: boolean;
 }
 
 type Listener = () => void;
@@ -79,7 +84,12 @@ export class VlcPlayerController implements VideoEventTarget {
     this._transport = options.transport ?? defaultVideoTransport();
     this._dataSource = url;
     this._detach = VideoEventHub.of(this._transport.events).attach(this.playerId, this);
-    this._ready = this._create(url, options.autoPlay ?? true, options.options ?? []);
+    this._ready = this._create(
+      url,
+      options.autoPlay ?? true,
+      options.options ?? [],
+      options.decodeAtSurfaceSize,
+    );
   }
 
   get value(): VlcPlayerValue {
@@ -272,9 +282,20 @@ export class VlcPlayerController implements VideoEventTarget {
 
   // --- internals
 
-  private async _create(url: string, autoPlay: boolean, options: string[]): Promise<boolean> {
+  private async _create(
+    url: string,
+    autoPlay: boolean,
+    options: string[],
+    decodeAtSurfaceSize = false,
+  ): Promise<boolean> {
     try {
-      await this._transport.channel.invoke('create', { id: this.playerId, url, autoPlay, options });
+      await this._transport.channel.invoke('create', {
+        id: this.playerId,
+        url,
+        autoPlay,
+        options,
+        ...(decodeAtSurfaceSize ? { decodeAtSurfaceSize } : {}),
+      });
     } catch (error) {
       if (!this._disposed) this._fail(isRefusal(error) ? ERROR_REFUSED : ERROR_START_FAILED);
       return false;

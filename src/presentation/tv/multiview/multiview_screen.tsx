@@ -75,7 +75,9 @@ export function MultiviewScreen() {
       view,
       {
         clock: systemPlayerClock,
-        createPlayer: (url, options) => VlcPlayerController.network(url, { autoPlay: false, options }),
+        // A tile's box never grows (a layout change opens new players): frames are decoded at its size.
+        createPlayer: (url, options) =>
+          VlcPlayerController.network(url, { autoPlay: false, options, decodeAtSurfaceSize: true }),
         playbackOptions: (url, height) => buildVlcPlaybackOptions(true, url, { adaptiveMaxHeight: height }),
         liveChannels: () => IptvProviderSession.instance.liveChannels(),
         liveCategories: () => LocaleApi.getM3uCategories(),
