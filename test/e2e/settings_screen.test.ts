@@ -19,6 +19,10 @@ async function boxText(root: string): Promise<string> {
 }
 
 const attr = (page: Page, name: string) => page.getAttribute('[data-screen="settings"]', name);
+const DECOR_BACKGROUND =
+  'linear-gradient(135deg, rgb(5, 10, 24) 0%, rgb(10, 14, 20) 35%, rgb(12, 20, 36) 72%, rgb(5, 8, 16) 100%)';
+const backgroundOf = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => getComputedStyle(el).backgroundImage);
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
@@ -66,6 +70,8 @@ describe('settings on a TV', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/settings');
     expect(await attr(page, 'data-layout')).toBe('tv');
+    // The common screen background, as the other screens have it.
+    expect(await backgroundOf(page, '[data-screen="settings"]')).toBe(DECOR_BACKGROUND);
     expect(await attr(page, 'data-region')).toBe('sidebar');
     expect(await page.getAttribute('[data-testid="tv-section-sources"]', 'data-focused')).toBe('true');
 
@@ -122,6 +128,7 @@ describe('settings on a TV', () => {
       },
     );
     expect(await page.getAttribute('[data-testid="card-dns"]', 'data-state')).toBe('success');
+    expect(await backgroundOf(page, '[data-screen="connection-test"]')).toBe(DECOR_BACKGROUND);
     expect(outside.requests.map((r) => r.path)).toEqual(
       expect.arrayContaining(['/', '/gtv-videos-bucket/sample/ForBiggerBlazes.mp4', '/1000/1000']),
     );

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ACCENT, AMBER } from '../../../helpers/colors';
+import { ACCENT, AMBER, kDecorBackground } from '../../../helpers/colors';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
 import { _isBackKey, logTvBack, TvBackGate } from '../../../helpers/tv_back_gate';
 import { AuthBloc } from '../../../logic/blocs/auth/auth_bloc';
@@ -409,7 +409,7 @@ export function ConnectionTestScreen() {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(135deg, #0B1020 0%, #0A0D16 60%, #05060A 100%)',
+        ...kDecorBackground,
         color: '#fff',
         display: 'flex',
         flexDirection: 'column',

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { kDecorBackground } from '../../../helpers/colors';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
 import { logTvBack, TvBackGate } from '../../../helpers/tv_back_gate';
 import { AuthBloc } from '../../../logic/blocs/auth/auth_bloc';
@@ -314,7 +315,7 @@ export function SettingsScreen() {
         inset: 0,
         outline: 'none',
         color: '#fff',
-        background: 'linear-gradient(135deg, #0B1020 0%, #0A0D16 60%, #05060A 100%)',
+        ...kDecorBackground,
       }}
     >
       {isTv ? (
