@@ -84,6 +84,13 @@ describe('phone home', () => {
     expect(await page.textContent('[data-testid="greeting-name"]')).toBe(
       `Hello, ${provider.credentials.active.username}`,
     );
+    // A person in the greeting's avatar; a shield in the adult card's circle and a lock at its end.
+    expect(await page.getAttribute('[data-testid="home-greeting"] [data-icon]', 'data-icon')).toBe('person');
+    expect(
+      await page.$$eval('[data-testid="adult-locked-card"] [data-icon]', (icons) =>
+        icons.map((i) => i.getAttribute('data-icon')),
+      ),
+    ).toEqual(['shield', 'lock']);
     await page.close();
   });
   it('each bar item opens its screen once and "Watch" is selected on return; returning reloads nothing and keeps the scroll', async () => {

@@ -324,7 +324,7 @@ function Greeting(props: { castButton?: React.ReactNode; onSearch: () => void })
           flex: 'none',
         }}
       >
-        <MobileIcon name="explore" size={22} color="#fff" />
+        <MobileIcon name="person" size={22} color="#fff" />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="greeting-name" style={{ ...ellipsis, fontWeight: 800, fontSize: 16 }}>
@@ -476,7 +476,7 @@ function AdultLockedCard({ onTap }: { onTap: () => void }) {
             flex: 'none',
           }}
         >
-          <MobileIcon name="lock" size={20} color="#fff" />
+          <MobileIcon name="shield" size={20} color="#fff" />
         </span>
         <span style={{ flex: 1 }}>
           <span style={{ display: 'block', fontWeight: 800, fontSize: 15 }}>Adult / 18+</span>

@@ -21,7 +21,9 @@ export type MobileIconName =
   | 'sparkle'
   | 'series'
   | 'location'
-  | 'lock';
+  | 'lock'
+  | 'person'
+  | 'shield';
 
 const PATHS: Record<MobileIconName, string> = {
   explore: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z M15.5 8.5l-2 5-5 2 2-5z',
@@ -46,6 +48,8 @@ const PATHS: Record<MobileIconName, string> = {
   series: 'M3 7h18v12H3z M7 3h10 M10 10.5v5l4-2.5z',
   location: 'M12 21s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12z M12 11a2 2 0 1 0 0-4 2 2 0 0 0 0 4z',
   lock: 'M6 11h12v10H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z M4.5 20.5a7.5 7.5 0 0 1 15 0',
+  shield: 'M12 3l7 3v5c0 4.5-3 8.5-7 10-4-1.5-7-5.5-7-10V6z',
 };
 
 const FILLED: ReadonlySet<MobileIconName> = new Set(['heartFilled', 'play', 'bolt', 'star']);
