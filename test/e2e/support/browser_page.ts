@@ -34,8 +34,55 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args],
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // The page resolves no name off this machine: a request that would leave it fails at once.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...args,
+    ],
   });
+}
+
+/** An address on this machine that nothing answers: a refused connection, at once. */
+const NOWHERE = 'http://127.0.0.1:9';
+
+/**
+ * The configuration with every outside address a test left at its public default moved onto this
+ * machine, where nothing answers: a test never reaches the network, and fails fast where it would.
+ */
+export function onTheMachine(config: AppConfig): AppConfig {
+  const publicDefaults = defaultConfig();
+  const keep = <T>(value: T, publicValue: T, local: T): T => (value === publicValue ? local : value);
+  const test = config.connectionTest;
+  const logos = config.logoLookup;
+  return {
+    ...config,
+    tmdbApiBase: keep(config.tmdbApiBase, publicDefaults.tmdbApiBase, `${NOWHERE}/tmdb`),
+    tmdbImageBase: keep(config.tmdbImageBase, publicDefaults.tmdbImageBase, `${NOWHERE}/tmdb-images`),
+    releaseFeedBase: keep(config.releaseFeedBase, publicDefaults.releaseFeedBase, `${NOWHERE}/releases`),
+    connectionTest: {
+      dnsResolvers:
+        test.dnsResolvers.join(',') === publicDefaults.connectionTest.dnsResolvers.join(',')
+          ? ['127.0.0.1:9', '127.0.0.1:9']
+          : test.dnsResolvers,
+      sampleVideoUrl: keep(
+        test.sampleVideoUrl,
+        publicDefaults.connectionTest.sampleVideoUrl,
+        `${NOWHERE}/v.mp4`,
+      ),
+      testImageUrl: keep(test.testImageUrl, publicDefaults.connectionTest.testImageUrl, `${NOWHERE}/i.png`),
+    },
+    logoLookup: {
+      ...logos,
+      encyclopediaApiBase: keep(
+        logos.encyclopediaApiBase,
+        publicDefaults.logoLookup.encyclopediaApiBase,
+        `${NOWHERE}/w/api.php`,
+      ),
+      logoByDomainBase: keep(logos.logoByDomainBase, publicDefaults.logoLookup.logoByDomainBase, NOWHERE),
+      faviconBase: keep(logos.faviconBase, publicDefaults.logoLookup.faviconBase, NOWHERE),
+    },
+  };
 }
 
 export interface PageHost {
@@ -76,7 +123,7 @@ export async function startPageHost(prefix: string, options: PageHostOptions = {
       appDir,
       port: 0,
       noWindow: true,
-      config: options.config ?? defaultConfig(),
+      config: onTheMachine(options.config ?? defaultConfig()),
     });
     const started = host;
     const browser = await launchChromium(options.chromiumArgs);
