@@ -2,7 +2,11 @@
  * Snack bars of the app: one is shown at a time, for its duration; `show` while one is shown queues
  * behind it, so callers that want the new one at once call `hideCurrent` first (`replace` does both).
  */
-export type SnackKind = 'failure' | 'success' | 'warning' | 'help';
+/**
+ * The card's colour: the four message kinds, and the plain dark card, amber and darkest amber that
+ * some screens use for their confirmations.
+ */
+export type SnackKind = 'failure' | 'success' | 'warning' | 'help' | 'plain' | 'amber' | 'amberDark';
 
 export interface SnackBar {
   title?: string;
@@ -10,11 +14,14 @@ export interface SnackBar {
   kind?: SnackKind;
   /** How long it stays, from the moment it is shown; 4 s by default. */
   durationMs?: number;
+  /** The message in bold type (a message under a title is in normal type). */
+  boldMessage?: boolean;
 }
 
 export interface ShownSnackBar extends Required<Pick<SnackBar, 'message' | 'kind' | 'durationMs'>> {
   readonly id: number;
   readonly title?: string;
+  readonly boldMessage: boolean;
 }
 
 export const DEFAULT_SNACK_DURATION_MS = 4000;
@@ -42,6 +49,7 @@ export class SnackBarController {
       message: bar.message,
       kind: bar.kind ?? 'failure',
       durationMs: bar.durationMs ?? DEFAULT_SNACK_DURATION_MS,
+      boldMessage: bar.boldMessage === true,
     };
     this.queue.push(shown);
     if (!this.currentBar) this.advance();

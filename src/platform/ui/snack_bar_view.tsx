@@ -7,6 +7,9 @@ export const SNACK_COLOURS: Record<SnackKind, string> = {
   success: '#2D6A4F',
   warning: '#FCA652',
   help: '#3282B8',
+  plain: '#323232',
+  amber: '#FFC107',
+  amberDark: '#FF6F00',
 };
 
 /** The styled message card: a rounded coloured card with a bold title over the message. */
@@ -14,10 +17,12 @@ export function SnackCard({
   kind = 'failure',
   title,
   message,
+  boldMessage = false,
 }: {
   kind?: SnackKind;
   title?: string;
   message: string;
+  boldMessage?: boolean;
 }) {
   const style: CSSProperties = {
     background: SNACK_COLOURS[kind],
@@ -35,7 +40,10 @@ export function SnackCard({
           {title}
         </div>
       )}
-      <div data-snack-message style={{ fontSize: 13, lineHeight: 1.35 }}>
+      <div
+        data-snack-message
+        style={{ fontSize: boldMessage ? 14 : 13, lineHeight: 1.35, fontWeight: boldMessage ? 700 : 400 }}
+      >
         {message}
       </div>
     </div>
@@ -88,7 +96,12 @@ export function SnackBarHost({ controller = snackBars }: { controller?: SnackBar
           transition: reduceMotion() ? 'none' : 'opacity 200ms ease-out, transform 200ms ease-out',
         }}
       >
-        <SnackCard kind={current.kind} title={current.title} message={current.message} />
+        <SnackCard
+          kind={current.kind}
+          title={current.title}
+          message={current.message}
+          boldMessage={current.boldMessage}
+        />
       </div>
     </div>
   );

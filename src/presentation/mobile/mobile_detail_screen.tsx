@@ -78,9 +78,10 @@ export function MobileDetailScreen({ movie, onPlay }: MobileDetailScreenProps) {
     await favorites.addMovie(movie, !wasFavorite);
     snackBars.hideCurrent();
     snackBars.show({
-      kind: 'warning',
+      kind: 'amber',
       message: wasFavorite ? 'Removed from Favourites' : 'Added to Favourites',
       durationMs: 2000,
+      boldMessage: true,
     });
   };
 

@@ -56,7 +56,7 @@ const HOME_CSS = `@keyframes zentro-home-progress { 0% { transform: translateX(-
 /** The home's confirmation: bold text on the darkest amber, 2 s. */
 function showSuccessToast(text: string, durationMs = 2000): void {
   snackBars.hideCurrent();
-  snackBars.show({ kind: 'warning', message: text, durationMs });
+  snackBars.show({ kind: 'amberDark', message: text, durationMs, boldMessage: true });
 }
 
 function playerOf(request: PlayerRequest) {

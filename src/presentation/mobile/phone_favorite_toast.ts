@@ -16,7 +16,13 @@ export function favoriteToastOf(change: FavoriteChange): { message: string; dura
 export function phoneFavoriteToast(change: FavoriteChange): void {
   const { message, durationMs } = favoriteToastOf(change);
   snackBars.hideCurrent();
-  snackBars.show({ kind: change === 'notSaved' ? 'failure' : 'success', message, durationMs });
+  // The floating snack bar in bold type; its plain dark card unless the write failed.
+  snackBars.show({
+    kind: change === 'notSaved' ? 'failure' : 'plain',
+    message,
+    durationMs,
+    boldMessage: true,
+  });
 }
 
 /**

@@ -21,8 +21,8 @@ afterEach(() => snackBars.clear());
 
 describe('a phone card long press', () => {
   it.each([
-    ['added', async () => 'added' as const, 'Added to Favourites', 'success', 2000],
-    ['already there', async () => 'alreadyThere' as const, 'Already in Favorites', 'success', 2000],
+    ['added', async () => 'added' as const, 'Added to Favourites', 'plain', 2000],
+    ['already there', async () => 'alreadyThere' as const, 'Already in Favorites', 'plain', 2000],
     ['not saved', async () => 'notSaved' as const, 'Could not save Favorite. Try again.', 'failure', 4000],
     [
       'a failing write',
@@ -34,7 +34,7 @@ describe('a phone card long press', () => {
   ])('%s: the message follows the holder', async (_name, answer, message, kind, durationMs) => {
     const { favorites } = holder(answer as () => Promise<FavoriteChange>);
     await addPhoneFavorite(favorites, new ChannelMovie({ streamId: '7' }), () => true);
-    expect(snackBars.current).toMatchObject({ message, kind, durationMs });
+    expect(snackBars.current).toMatchObject({ message, kind, durationMs, boldMessage: true });
   });
 
   it('asks the holder for the item kind', async () => {
