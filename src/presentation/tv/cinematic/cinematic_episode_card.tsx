@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { VirtualList } from '../../../platform/ui';
 import { ArtworkUrlResolver } from '../../../repository/api/artwork_url_resolver';
 import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
@@ -81,8 +81,13 @@ export interface CinematicEpisodeRowProps {
 export const CinematicEpisodeRow = memo(function CinematicEpisodeRow(props: CinematicEpisodeRowProps) {
   ensureCinematicStyles();
   const { title, episodes } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  // One key and one select action per episode for the life of the list: a scroll that builds more
+  // cards leaves the ones already built as they are.
+  const keys = useMemo(() => rowCardKeys(episodes, title), [episodes, title]);
+  const taps = useMemo(() => episodes.map((e) => () => latest.current.onOpen(e.url)), [episodes]);
   if (episodes.length < 2) return null;
-  const keys = rowCardKeys(episodes, title);
   return (
     <div
       data-cinematic-episodes={title}
@@ -105,7 +110,7 @@ export const CinematicEpisodeRow = memo(function CinematicEpisodeRow(props: Cine
               <CinematicEpisodeCard
                 record={episode}
                 first={i === 0}
-                onTap={() => props.onOpen(episode.url)}
+                onTap={taps[i]!}
                 onFocused={props.onFocused}
               />
             </div>
