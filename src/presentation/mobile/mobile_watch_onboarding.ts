@@ -68,7 +68,8 @@ function hasCountry(profile: UserPreferenceProfile): boolean {
 /**
  * The phone home's personalisation questions: the onboarding sheet until a country is chosen, the
  * location explainer until it was answered, else a silent refresh of the region. Each accepting
- * choice saves first and then reloads the home's rows.
+ * choice saves first, then closes its sheet and reloads the home's rows: a save that fails rejects
+ * with the sheet still open.
  */
 export class MobileOnboarding {
   constructor(private readonly deps: OnboardingDeps) {}
@@ -100,18 +101,19 @@ export class MobileOnboarding {
   }
 
   /** "Use Approximate Location": USA and English with sports and news first; no permission asked. */
-  async chooseApproximateLocation(): Promise<void> {
+  async chooseApproximateLocation(closeSheet: () => void = () => undefined): Promise<void> {
     await this.deps
       .loadProfile()
       .copyWith({ country: 'USA', language: 'English', prefersSports: true, prefersNews: true })
       .save();
+    closeSheet();
     if (!this.deps.isMounted()) return;
     this.deps.reload();
     this.deps.toast(APPROXIMATE_TOAST);
   }
 
   /** "Apply Preferences": the sheet's working values over the stored profile's other fields. */
-  async applyManual(values: ManualSelection): Promise<void> {
+  async applyManual(values: ManualSelection, closeSheet: () => void = () => undefined): Promise<void> {
     await this.deps
       .loadProfile()
       .copyWith({
@@ -124,6 +126,7 @@ export class MobileOnboarding {
         hideAdultContent: values.hideAdultContent,
       })
       .save();
+    closeSheet();
     if (!this.deps.isMounted()) return;
     this.deps.reload();
     this.deps.toast(MANUAL_TOAST);

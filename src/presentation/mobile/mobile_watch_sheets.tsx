@@ -128,12 +128,45 @@ export async function showLocationExplainerSheet(nav: NavigatorController, onboa
   else if (choice === 'notNow') await onboarding.notNow();
 }
 
-/** "Help Zentro organize channels?": approximate (USA and English), the manual sheet, or skip. */
-export async function showOnboardingSheet(nav: NavigatorController, onboarding: MobileOnboarding) {
-  const choice = await showDialog<'approx' | 'manual'>(nav, (close) => (
+export const SAVE_FAILED = 'Could not save your choice. Try again.';
+
+/** A save's failure, under a sheet's buttons; the sheet stays open. */
+function SaveError({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <div
+      data-testid="sheet-error"
+      role="alert"
+      style={{ color: '#FF6B6B', fontSize: 13, textAlign: 'center' }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Runs a choice that saves and then closes its sheet; a failed save shows its error instead. */
+function useSavingChoice(): [string | null, (save: () => Promise<void>) => void] {
+  const [error, setError] = useState<string | null>(null);
+  const run = (save: () => Promise<void>) => {
+    setError(null);
+    // The store refused the profile: the sheet stays open and says so.
+    save().catch(() => setError(SAVE_FAILED));
+  };
+  return [error, run];
+}
+
+function OnboardingSheet({
+  onboarding,
+  close,
+}: {
+  onboarding: MobileOnboarding;
+  close: (choice?: 'approx' | 'manual') => void;
+}) {
+  const [error, run] = useSavingChoice();
+  return (
     <IntroSheet
       testId="onboarding-sheet"
-      icon="search"
+      icon="globeSearch"
       title="Help Zentro organize channels?"
       text="We will personalize your homepage by prioritizing news, sports, and live categories relevant to your language and location. No precise GPS is tracked."
     >
@@ -142,19 +175,26 @@ export async function showOnboardingSheet(nav: NavigatorController, onboarding: 
         primary
         icon="location"
         label="Use Approximate Location"
-        onTap={() => close('approx')}
+        onTap={() => run(() => onboarding.chooseApproximateLocation(() => close('approx')))}
       />
       <SheetButton
         testId="onboarding-manual"
-        icon="category"
+        icon="map"
         label="Choose Country & Language"
         onTap={() => close('manual')}
       />
+      <SaveError text={error} />
       <SkipButton onTap={() => close()} />
     </IntroSheet>
+  );
+}
+
+/** "Help Zentro organize channels?": approximate (USA and English), the manual sheet, or skip. */
+export async function showOnboardingSheet(nav: NavigatorController, onboarding: MobileOnboarding) {
+  const choice = await showDialog<'approx' | 'manual'>(nav, (close) => (
+    <OnboardingSheet onboarding={onboarding} close={close} />
   ));
-  if (choice === 'approx') await onboarding.chooseApproximateLocation();
-  else if (choice === 'manual') await showManualSelectionSheet(nav, onboarding);
+  if (choice === 'manual') await showManualSelectionSheet(nav, onboarding);
 }
 
 function SkipButton({ onTap }: { onTap: () => void }) {
@@ -213,8 +253,15 @@ function Switch(props: { label: string; value: boolean; onChange: (v: boolean) =
   );
 }
 
-function ManualSheet({ close }: { close: (values?: ManualSelection) => void }) {
+function ManualSheet({
+  onboarding,
+  close,
+}: {
+  onboarding: MobileOnboarding;
+  close: (values?: ManualSelection) => void;
+}) {
   const [values, setValues] = useState<ManualSelection>({ ...MANUAL_DEFAULTS });
+  const [error, run] = useSavingChoice();
   const [regionText, setRegionText] = useState('');
   const set = (changes: Partial<ManualSelection>) => setValues((v) => ({ ...v, ...changes }));
   return (
@@ -283,7 +330,13 @@ function ManualSheet({ close }: { close: (values?: ManualSelection) => void }) {
         onChange={(v) => set({ hideAdultContent: v })}
       />
       <div style={{ marginTop: 20 }}>
-        <SheetButton testId="manual-apply" primary label="Apply Preferences" onTap={() => close(values)} />
+        <SheetButton
+          testId="manual-apply"
+          primary
+          label="Apply Preferences"
+          onTap={() => run(() => onboarding.applyManual(values, () => close(values)))}
+        />
+        <SaveError text={error} />
       </div>
     </div>
   );
@@ -291,6 +344,6 @@ function ManualSheet({ close }: { close: (values?: ManualSelection) => void }) {
 
 /** The manual sheet: its own working values from fixed defaults; "Apply Preferences" saves them. */
 export async function showManualSelectionSheet(nav: NavigatorController, onboarding: MobileOnboarding) {
-  const values = await showDialog<ManualSelection>(nav, (close) => <ManualSheet close={close} />);
-  if (values) await onboarding.applyManual(values);
+  // "Apply Preferences" saves and reloads from within the sheet, which closes only once saved.
+  await showDialog<ManualSelection>(nav, (close) => <ManualSheet onboarding={onboarding} close={close} />);
 }

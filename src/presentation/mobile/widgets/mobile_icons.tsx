@@ -23,7 +23,9 @@ export type MobileIconName =
   | 'location'
   | 'lock'
   | 'person'
-  | 'shield';
+  | 'shield'
+  | 'globeSearch'
+  | 'map';
 
 const PATHS: Record<MobileIconName, string> = {
   explore: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z M15.5 8.5l-2 5-5 2 2-5z',
@@ -50,6 +52,9 @@ const PATHS: Record<MobileIconName, string> = {
   lock: 'M6 11h12v10H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
   person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z M4.5 20.5a7.5 7.5 0 0 1 15 0',
   shield: 'M12 3l7 3v5c0 4.5-3 8.5-7 10-4-1.5-7-5.5-7-10V6z',
+  globeSearch:
+    'M19 11a8 8 0 1 0-8 8 M3.5 8h15 M3.5 14h7 M11 3c-2.7 2.8-3 10.5-.6 15 M11 3c1.8 1.9 2.7 4.7 2.9 7.5 M17.5 20a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z M19.3 19.3l2 2',
+  map: 'M9 4L3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5z M9 4v13.5 M15 6.5V20',
 };
 
 const FILLED: ReadonlySet<MobileIconName> = new Set(['heartFilled', 'play', 'bolt', 'star']);

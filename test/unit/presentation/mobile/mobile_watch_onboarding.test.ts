@@ -128,6 +128,36 @@ describe('phone onboarding', () => {
     expect([reloads, toasts]).toEqual([1, [MANUAL_TOAST]]);
   });
 
+  it.each([
+    [
+      '"Use Approximate Location"',
+      (o: MobileOnboarding, close: () => void) => o.chooseApproximateLocation(close),
+    ],
+    [
+      '"Apply Preferences"',
+      (o: MobileOnboarding, close: () => void) => o.applyManual({ ...MANUAL_DEFAULTS }, close),
+    ],
+  ])('%s closes its sheet only after the save; a failed save leaves it open', async (_n, choose) => {
+    const order: string[] = [];
+    const saving = new MobileOnboarding({
+      ...(make() as unknown as { deps: ConstructorParameters<typeof MobileOnboarding>[0] }).deps,
+      reload: () => order.push('reload'),
+    });
+    await choose(saving, () => order.push(`close country=${profile().country}`));
+    expect(order).toEqual(['close country=USA', 'reload']);
+
+    const failing = new MobileOnboarding({
+      ...(make() as unknown as { deps: ConstructorParameters<typeof MobileOnboarding>[0] }).deps,
+      loadProfile: () =>
+        ({
+          copyWith: () => ({ save: () => Promise.reject(new Error('disk full')) }),
+        }) as unknown as UserPreferenceProfile,
+    });
+    let closed = 0;
+    await expect(choose(failing, () => closed++)).rejects.toThrow('disk full');
+    expect(closed).toBe(0);
+  });
+
   it('the home gone before a choice is saved: saved, but no reload and no message', async () => {
     const o = make();
     mounted = false;
