@@ -1,15 +1,23 @@
 import type { BackgroundWorker } from './background_worker';
 import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
+  PartStream,
   replyToResult,
   requestMessages,
   SliceGatherer,
   type WorkerReply,
+  type WorkerRequest,
   WorkerTaskError,
 } from './worker_protocol';
 import { WorkerTaskRegistry } from './worker_task_registry';
 
-type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+/** `part`: the request streams, and takes each part as it comes. */
+type Pending = {
+  task: string;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  part?: (value: unknown) => void;
+};
 
 type Slot = { worker: Worker; pending: Map<number, Pending>; gatherer: SliceGatherer };
 
@@ -26,17 +34,41 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     this.slots = new Array(this.size).fill(null);
   }
 
-  async run<I, O>(task: string, input: I): Promise<O> {
+  run<I, O>(task: string, input: I): Promise<O> {
+    return this.request(task, input) as Promise<O>;
+  }
+
+  stream<I, O>(task: string, input: I, transfer: ArrayBuffer[] = []): AsyncIterable<O> {
+    const parts = new PartStream<O>();
+    this.request(task, input, (value) => parts.push(value as O), transfer).then(
+      () => parts.end(),
+      (error) => parts.fail(error),
+    );
+    return parts;
+  }
+
+  private async request(
+    task: string,
+    input: unknown,
+    part?: (value: unknown) => void,
+    transfer: ArrayBuffer[] = [],
+  ): Promise<unknown> {
     const id = this.nextId++;
     const slot = this.pickSlot();
-    const answer = new Promise<O>((resolve, reject) => {
-      slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
+    const answer = new Promise<unknown>((resolve, reject) => {
+      slot.pending.set(id, { task, resolve, reject, part });
     });
     // A crash while the pieces go out rejects `answer` before the caller holds it.
     answer.catch(() => undefined);
     const messages = requestMessages(id, task, input);
+    if (part) (messages[messages.length - 1] as WorkerRequest).stream = true;
     try {
-      await postRequestMessages((message) => slot.worker.postMessage(message), task, messages);
+      await postRequestMessages(
+        (message, moved) => slot.worker.postMessage(message, moved),
+        task,
+        messages,
+        transfer,
+      );
     } catch (error) {
       slot.pending.delete(id);
       throw error;
@@ -71,6 +103,10 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       const reply = event.data;
       const pending = slot.pending.get(reply.id);
       if (!pending) return;
+      if (reply.ok && reply.part === true) {
+        pending.part?.(reply.value);
+        return;
+      }
       // A long list answer arrives in slices; each is asked for once the previous one is unpacked.
       const step = slot.gatherer.take(reply, (pull) => worker.postMessage(pull));
       if (!step.done) return;

@@ -6,10 +6,13 @@ import type { BackgroundWorker } from './background_worker';
 import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
   answerRequest,
+  answerStream,
+  PartStream,
   replyToResult,
   requestMessages,
   SliceGatherer,
   type WorkerReply,
+  type WorkerRequest,
   WorkerTaskError,
 } from './worker_protocol';
 import { WorkerTaskRegistry } from './worker_task_registry';
@@ -39,7 +42,15 @@ function tsxEsmApiPath(): string {
 /** Background threads are named "background-1", "background-2"... in their timing lines. */
 export const BACKGROUND_THREAD_NAME = 'background';
 
-type Pending = { task: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+/** `part`: the request streams, and takes each part as it comes. */
+type Pending = {
+  task: string;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  part?: (value: unknown) => void;
+};
+
+type RequestOptions = { part?: (value: unknown) => void; transfer?: ArrayBuffer[] };
 
 class Slot {
   readonly pending = new Map<number, Pending>();
@@ -66,13 +77,27 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     this.slots = new Array(this.size).fill(null);
   }
 
-  async run<I, O>(task: string, input: I): Promise<O> {
+  run<I, O>(task: string, input: I): Promise<O> {
+    return this.request(task, input, {}) as Promise<O>;
+  }
+
+  stream<I, O>(task: string, input: I, transfer: ArrayBuffer[] = []): AsyncIterable<O> {
+    const parts = new PartStream<O>();
+    this.request(task, input, { part: (value) => parts.push(value as O), transfer }).then(
+      () => parts.end(),
+      (error) => parts.fail(error),
+    );
+    return parts;
+  }
+
+  private async request(task: string, input: unknown, options: RequestOptions): Promise<unknown> {
     if (this.closed) throw new WorkerTaskError(task, 'the background worker is closed');
     const id = this.nextId++;
+    const { part, transfer = [] } = options;
     if (this.inline) {
       let copy: unknown;
       try {
-        copy = structuredClone(input);
+        copy = structuredClone(input, { transfer });
       } catch {
         throw new WorkerTaskError(
           task,
@@ -80,19 +105,33 @@ export class NodeBackgroundWorker implements BackgroundWorker {
           'DataCloneError',
         );
       }
-      const reply = await answerRequest({ id, task, input: copy });
-      return structuredClone(replyToResult(task, reply)) as O;
+      if (!part) {
+        const reply = await answerRequest({ id, task, input: copy });
+        return structuredClone(replyToResult(task, reply));
+      }
+      let last: WorkerReply | null = null;
+      await answerStream({ id, task, input: copy, stream: true }, (reply, moved) => {
+        if (reply.ok && reply.part === true) part(structuredClone(reply.value, { transfer: moved }));
+        else last = reply;
+      });
+      return replyToResult(task, last ?? { id, ok: true, value: undefined });
     }
     const slot = this.pickSlot();
-    const answer = new Promise<O>((resolve, reject) => {
-      slot.pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
+    const answer = new Promise<unknown>((resolve, reject) => {
+      slot.pending.set(id, { task, resolve, reject, part });
     });
     // A crash while the pieces go out rejects `answer` before the caller holds it.
     answer.catch(() => undefined);
     slot.worker.ref();
     const messages = requestMessages(id, task, input);
+    if (part) (messages[messages.length - 1] as WorkerRequest).stream = true;
     try {
-      await postRequestMessages((message) => slot.worker.postMessage(message), task, messages);
+      await postRequestMessages(
+        (message, moved) => slot.worker.postMessage(message, moved),
+        task,
+        messages,
+        transfer,
+      );
     } catch (error) {
       slot.pending.delete(id);
       if (slot.pending.size === 0) slot.worker.unref();
@@ -127,6 +166,10 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     worker.on('message', (reply: WorkerReply) => {
       const pending = slot.pending.get(reply.id);
       if (!pending) return;
+      if (reply.ok && reply.part === true) {
+        pending.part?.(reply.value);
+        return;
+      }
       // A long list answer arrives in slices; each is asked for once the previous one is unpacked.
       const step = slot.gatherer.take(reply, (pull) => worker.postMessage(pull));
       if (!step.done) return;

@@ -6,5 +6,7 @@ export function serveNodeWorker(): void {
   const port = parentPort;
   if (!port) throw new Error('a worker entry must run in a worker thread');
   const server = new WorkerServer();
-  port.on('message', (message: WorkerMessage) => server.serve(message, (reply) => port.postMessage(reply)));
+  port.on('message', (message: WorkerMessage) =>
+    server.serve(message, (reply, transfer) => port.postMessage(reply, transfer)),
+  );
 }

@@ -6,5 +6,5 @@ export function servePageWorker(): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   const server = new WorkerServer();
   scope.onmessage = (event: MessageEvent<WorkerMessage>) =>
-    server.serve(event.data, (reply) => scope.postMessage(reply));
+    server.serve(event.data, (reply, transfer) => scope.postMessage(reply, transfer ?? []));
 }

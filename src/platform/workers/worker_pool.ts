@@ -31,18 +31,20 @@ export function leastBusySlot(slots: readonly (PoolSlot | null)[], turn: number)
 }
 
 /**
- * Sends a request's messages to a worker, each a turn of the event loop apart; an input that cannot
- * be sent fails as a "DataCloneError" of the task.
+ * Sends a request's messages to a worker, each a turn of the event loop apart, `transfer` moved with
+ * the last one (the request itself); an input that cannot be sent fails as a "DataCloneError" of the
+ * task.
  */
 export async function postRequestMessages(
-  post: (message: WorkerMessage) => void,
+  post: (message: WorkerMessage, transfer: ArrayBuffer[]) => void,
   task: string,
   messages: readonly WorkerMessage[],
+  transfer: ArrayBuffer[] = [],
 ): Promise<void> {
   try {
     for (let i = 0; i < messages.length; i++) {
       if (i > 0) await yieldToEventLoop();
-      post(messages[i]);
+      post(messages[i], i === messages.length - 1 ? transfer : []);
     }
   } catch {
     throw new WorkerTaskError(task, `the input of "${task}" cannot be sent to a worker`, 'DataCloneError');

@@ -1,15 +1,27 @@
 import { WorkerTaskRegistry } from './worker_task_registry';
 
-/** `textField`: that field of the input was sent ahead in pieces (and is absent here). */
-export type WorkerRequest = { id: number; task: string; input: unknown; textField?: string };
+/**
+ * `textField`: that field of the input was sent ahead in pieces (and is absent here). `stream`: the
+ * task hands back its answer in parts, each sent as soon as it is made.
+ */
+export type WorkerRequest = {
+  id: number;
+  task: string;
+  input: unknown;
+  textField?: string;
+  stream?: boolean;
+};
 /** Asks the worker for the next slice of a long list answer. */
 export type WorkerPull = { pull: number };
 /** One piece of a long text field of request `piece`'s input, sent before the request. */
 export type WorkerPiece = { piece: number; text: string };
 export type WorkerMessage = WorkerRequest | WorkerPull | WorkerPiece;
-/** `more`: the value is one slice of a list answer and further slices follow (ask with a pull). */
+/**
+ * `more`: the value is one slice of a list answer and further slices follow (ask with a pull).
+ * `part`: the value is one part of a streamed answer; the stream ends with a reply without it.
+ */
 export type WorkerReply =
-  | { id: number; ok: true; value: unknown; more?: boolean }
+  | { id: number; ok: true; value: unknown; more?: boolean; part?: boolean }
   | { id: number; ok: false; error: { name: string; message: string } };
 
 /**
@@ -104,7 +116,10 @@ export class WorkerServer {
    * sends the next slice. A reply that cannot be cloned (a function, a class instance with a
    * handle...) is replaced by a DataCloneError reply.
    */
-  async serve(message: WorkerMessage, post: (reply: WorkerReply) => void): Promise<void> {
+  async serve(
+    message: WorkerMessage,
+    post: (reply: WorkerReply, transfer?: ArrayBuffer[]) => void,
+  ): Promise<void> {
     if (isPiece(message)) {
       const list = this.pieces.get(message.piece) ?? [];
       list.push(message.text);
@@ -120,7 +135,11 @@ export class WorkerServer {
         const text = (this.pieces.get(message.id) ?? []).join('');
         this.pieces.delete(message.id);
         const input = { ...(message.input as Record<string, unknown>), [message.textField]: text };
-        request = { id: message.id, task: message.task, input };
+        request = { id: message.id, task: message.task, input, stream: message.stream };
+      }
+      if (request.stream === true) {
+        await answerStream(request, post);
+        return;
       }
       reply = this.slicer.first(await answerRequest(request));
     }
@@ -199,6 +218,129 @@ export async function answerRequest(request: WorkerRequest): Promise<WorkerReply
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
     return { id, ok: false, error: { name: e.name, message: e.message } };
+  }
+}
+
+/**
+ * The typed arrays of a value that own their whole buffer, once each: a streamed part's arrays are
+ * moved to the caller instead of copied (the task made them for that part and keeps none).
+ */
+export function movableBuffers(value: unknown, out: Set<ArrayBuffer> = new Set()): ArrayBuffer[] {
+  if (ArrayBuffer.isView(value)) {
+    const buffer = value.buffer;
+    if (buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === buffer.byteLength)
+      out.add(buffer);
+  } else if (Array.isArray(value)) {
+    for (const item of value) if (typeof item === 'object' && item !== null) movableBuffers(item, out);
+  } else if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    for (const item of Object.values(value))
+      if (typeof item === 'object' && item !== null) movableBuffers(item, out);
+  }
+  return [...out];
+}
+
+function isIterable(value: unknown): value is AsyncIterable<unknown> | Iterable<unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  return Symbol.asyncIterator in value || Symbol.iterator in value;
+}
+
+/**
+ * Runs a streamed task (one that answers an iterable, such as an async generator): posts each part
+ * as it is made, its typed arrays moved, then the end; a failure midway is posted after the parts
+ * made before it. Never throws.
+ */
+export async function answerStream(
+  request: WorkerRequest,
+  post: (reply: WorkerReply, transfer?: ArrayBuffer[]) => void,
+): Promise<void> {
+  const { id, task, input } = request;
+  const fn = WorkerTaskRegistry.task(task);
+  if (!fn) {
+    post({ id, ok: false, error: { name: 'UnknownTask', message: `no worker task "${task}"` } });
+    return;
+  }
+  try {
+    const parts = await fn(input);
+    if (!isIterable(parts)) throw new TypeError(`worker task "${task}" does not answer in parts`);
+    for await (const value of parts) {
+      try {
+        post({ id, ok: true, value, part: true }, movableBuffers(value));
+      } catch {
+        throw Object.assign(new Error(`a part of the answer of "${task}" cannot be sent back`), {
+          name: 'DataCloneError',
+        });
+      }
+    }
+    post({ id, ok: true, value: undefined });
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    post({ id, ok: false, error: { name: e.name, message: e.message } });
+  }
+}
+
+/**
+ * The caller's side of a streamed answer: its parts in the order they came, then its end, or the
+ * failure once the parts before it are taken. A reader that stops early drops the rest.
+ */
+export class PartStream<T> implements AsyncIterable<T> {
+  private readonly parts: T[] = [];
+  private head = 0;
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  private dropped = false;
+  private wake: (() => void) | null = null;
+
+  push(value: T): void {
+    if (this.dropped || this.ended) return;
+    this.parts.push(value);
+    this.signal();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.signal();
+  }
+
+  fail(error: unknown): void {
+    if (this.ended) return;
+    this.failure = { error };
+    this.ended = true;
+    this.signal();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<T, void, undefined> {
+    try {
+      for (;;) {
+        if (this.head < this.parts.length) {
+          const value = this.parts[this.head];
+          this.parts[this.head++] = undefined as T;
+          if (this.head === this.parts.length) {
+            this.parts.length = 0;
+            this.head = 0;
+          }
+          yield value;
+          continue;
+        }
+        if (this.failure) throw this.failure.error;
+        if (this.ended) return;
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+      }
+    } finally {
+      this.dropped = true;
+      this.parts.length = 0;
+    }
+  }
+
+  private signal(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 }
 

@@ -27,6 +27,13 @@ const PLUMBING: WorkerTaskTable = {
   fail: (message: string) => {
     throw new Error(String(message));
   },
+  /** Streams `count` parts, each with its index in a typed array, failing before part `failAt`. */
+  countParts: async function* (input: { count: number; failAt?: number }) {
+    for (let i = 0; i < input.count; i++) {
+      if (i === input.failAt) throw new RangeError(`stopped at part ${i}`);
+      yield { index: i, bytes: new Uint32Array([i, i * 2]) };
+    }
+  },
 };
 
 let installed: WorkerTaskSet | null = null;

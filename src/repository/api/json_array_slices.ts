@@ -34,14 +34,42 @@ function isBlank(code: number): boolean {
 
 /** The worker task: the runs of a JSON array text (see `JsonArrayCuts`). */
 export function jsonArrayCuts(text: string, sliceChars: number = JSON_SLICE_CHARS): JsonArrayCuts {
+  const cuts: number[] = [];
+  const runs = jsonArrayRuns(text, sliceChars);
+  for (;;) {
+    const step = runs.next();
+    if (step.done) return { array: step.value, cuts };
+    cuts.push(step.value.start, step.value.end);
+  }
+}
+
+/** One run of whole elements: where it lies, and how many elements come before it. */
+export interface JsonArrayRun {
+  start: number;
+  end: number;
+  before: number;
+}
+
+/**
+ * The runs of `jsonArrayCuts` one at a time, each as soon as the scan has passed it, so a run can
+ * be parsed before the rest of the text is scanned (and a reader that needs only the first runs
+ * stops there); answers whether the text is an array. A fault after a run fails when the scan
+ * gets there. `before` counts the commas between elements, so it holds for valid text.
+ */
+export function* jsonArrayRuns(
+  text: string,
+  sliceChars: number = JSON_SLICE_CHARS,
+): Generator<JsonArrayRun, boolean, undefined> {
   const length = text.length;
   let i = 0;
   while (i < length && isBlank(text.charCodeAt(i))) i++;
   if (text.charCodeAt(i) !== 91 /* [ */) {
     JSON.parse(text);
-    return { array: false, cuts: [] };
+    return false;
   }
-  const cuts: number[] = [];
+  let runs = 0;
+  let commas = 0;
+  let runBefore = 0;
   let runStart = i + 1;
   let depth = 1;
   i++;
@@ -71,12 +99,17 @@ export function jsonArrayCuts(text: string, sliceChars: number = JSON_SLICE_CHAR
         let last = runStart;
         while (last < i && isBlank(text.charCodeAt(last))) last++;
         // "[]" and "[ ]" hold no run; anything else between the brackets is parsed (and checked).
-        if (last < i || cuts.length > 0) cuts.push(runStart, i);
-        return { array: true, cuts };
+        if (last < i || runs > 0) yield { start: runStart, end: i, before: runBefore };
+        return true;
       }
-    } else if (c === 44 /* , */ && depth === 1 && i - runStart >= sliceChars) {
-      cuts.push(runStart, i);
-      runStart = i + 1;
+    } else if (c === 44 /* , */ && depth === 1) {
+      commas++;
+      if (i - runStart >= sliceChars) {
+        yield { start: runStart, end: i, before: runBefore };
+        runs++;
+        runBefore = commas;
+        runStart = i + 1;
+      }
     }
     i++;
   }

@@ -3,8 +3,15 @@ import type { ByteSource } from '../../platform/files/file_read_route';
 import { joinPath } from '../../platform/files/file_service';
 import { logLine } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
+import { movableBuffers } from '../../platform/workers/worker_protocol';
 import { errorKind } from '../api/error_kind';
-import { DECODE_COLUMNS_TASK, type PackedList, unpackModels } from '../api/list_columns';
+import {
+  DECODE_COLUMNS_TASK,
+  type PackedList,
+  STREAM_COLUMNS_TASK,
+  unpackModelStreams,
+  unpackModels,
+} from '../api/list_columns';
 import { type CatalogListKind, decodeLenientList, ENCODE_TASK, type reviveList } from '../api/list_decoders';
 import { LoginEpoch } from '../api/login_epoch';
 import { isJsonMap, type JsonMap } from '../models/model_text';
@@ -22,21 +29,44 @@ export function elapsed(since: number): number {
   return Math.trunc(performance.now() - since);
 }
 
+/** Files from this size are made into models by `DECODE_SHARES` workers together. */
+const SHARED_DECODE_BYTES = 4 << 20;
+const DECODE_SHARES = 2;
+
+type StreamInput<K> = { source: ByteSource; kind: K; share: number; shares: number };
+
 /**
  * A cache file's bytes to its models. A large file is read and checked on a background worker,
- * which hands back packed columns; this thread only makes the models from them, in short slices.
- * The text itself never exists on this thread.
+ * which streams back packed columns a run of elements at a time; this thread makes the models of
+ * each run as it comes, in short slices, while the worker reads the next. The text itself never
+ * exists on this thread.
  */
 async function decodeFile<K extends CatalogListKind>(path: string, size: number, kind: K) {
   type Models = ReturnType<typeof reviveList<K>>;
   const files = Platform.instance.files;
   if (size < DECODE_OFF_THREAD_CHARS) return decodeLenientList(await files.readText(path), kind) as Models;
   const source = await files.byteSource(path);
-  const packed = await Platform.instance.workers.run<{ source: ByteSource; kind: K }, PackedList>(
-    DECODE_COLUMNS_TASK,
-    { source, kind },
-  );
-  return unpackModels(kind, packed);
+  const workers = Platform.instance.workers;
+  const stream = workers.stream?.bind(workers);
+  if (!stream) {
+    const packed = await workers.run<{ source: ByteSource; kind: K }, PackedList>(DECODE_COLUMNS_TASK, {
+      source,
+      kind,
+    });
+    return unpackModels(kind, packed);
+  }
+  // A large file is made into models by several workers at once, each its share of the runs, each
+  // reading the bytes on its own (bytes read on this thread are handed over, not copied).
+  const shares = size < SHARED_DECODE_BYTES ? 1 : DECODE_SHARES;
+  const start = (s: ByteSource, share: number) =>
+    stream<StreamInput<K>, PackedList>(
+      STREAM_COLUMNS_TASK,
+      { source: s, kind, share, shares },
+      'bytes' in s ? movableBuffers(s.bytes) : [],
+    );
+  const streams = [start(source, 0)];
+  while (streams.length < shares) streams.push(start(await files.byteSource(path), streams.length));
+  return unpackModelStreams(kind, streams);
 }
 
 async function encodeMaps(maps: JsonMap[]): Promise<string> {

@@ -1,6 +1,6 @@
 import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
-import { decodeCatalogColumnsTask } from '../api/list_columns';
+import { decodeCatalogColumnsTask, streamCatalogColumnsTask } from '../api/list_columns';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
 import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
@@ -19,8 +19,10 @@ export const APP_WORKER_TASKS = {
   decodeCatalogList: decodeCatalogListTask,
   /** Where the runs of elements of a large JSON array text lie (a JSON array decoded in slices). */
   jsonArrayCuts: (input: { text: string }) => jsonArrayCuts(input.text),
-  /** A cache file's bytes to its models as packed columns. */
+  /** A cache file's bytes to its models as packed columns (for a worker that cannot stream). */
   decodeCatalogColumns: decodeCatalogColumnsTask,
+  /** A cache file's bytes to its models as packed columns, streamed a run of elements at a time. */
+  streamCatalogColumns: streamCatalogColumnsTask,
   /** A large list of JSON maps to its text (cache files). */
   encodeJsonList: encodeJsonListTask,
   /** Catalogue items to the sorted entries of the search index. */
