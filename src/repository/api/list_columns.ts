@@ -164,6 +164,20 @@ export async function unpackModelStreams<K extends CatalogListKind>(
 /** About this many characters of the file per streamed part: a worker reads and packs one in a few ms. */
 export const STREAM_PART_CHARS = 1 << 19;
 
+/** Scanning past a character costs about this much of reading it into a model and packing it. */
+const SCAN_COST = 0.25;
+
+/**
+ * Where share `k` of `shares` starts, as a fraction of the text. A later share first scans past the
+ * earlier ones, so earlier shares are longer: each share's scan plus its own work takes the same.
+ */
+export function shareBound(k: number, shares: number): number {
+  if (k <= 0) return 0;
+  if (k >= shares) return 1;
+  const keep = 1 - SCAN_COST;
+  return (1 - keep ** k) / (1 - keep ** shares);
+}
+
 /**
  * The streamed worker task: a cache file's bytes (UTF-8 JSON) to its models, one packed part per
  * run of elements, each handed out as soon as it is made. With `shares`, this worker makes the

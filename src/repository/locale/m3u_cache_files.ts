@@ -45,10 +45,10 @@ async function decodeFile<K extends CatalogListKind>(path: string, size: number,
   type Models = ReturnType<typeof reviveList<K>>;
   const files = Platform.instance.files;
   if (size < DECODE_OFF_THREAD_CHARS) return decodeLenientList(await files.readText(path), kind) as Models;
-  const source = await files.byteSource(path);
   const workers = Platform.instance.workers;
   const stream = workers.stream?.bind(workers);
   if (!stream) {
+    const source = await files.byteSource(path);
     const packed = await workers.run<{ source: ByteSource; kind: K }, PackedList>(DECODE_COLUMNS_TASK, {
       source,
       kind,
@@ -64,8 +64,11 @@ async function decodeFile<K extends CatalogListKind>(path: string, size: number,
       { source: s, kind, share, shares },
       'bytes' in s ? movableBuffers(s.bytes) : [],
     );
-  const streams = [start(source, 0)];
-  while (streams.length < shares) streams.push(start(await files.byteSource(path), streams.length));
+  // Every share's read starts at once; each share starts as soon as its bytes are there.
+  const sources = Array.from({ length: shares }, () => files.byteSource(path));
+  for (const s of sources) s.catch(() => undefined);
+  const streams: AsyncIterable<PackedList>[] = [];
+  for (const [share, s] of sources.entries()) streams.push(start(await s, share));
   return unpackModelStreams(kind, streams);
 }
 
