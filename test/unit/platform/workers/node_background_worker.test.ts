@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
 import { yieldToEventLoop } from '../../../../src/platform/workers/event_loop_yield';
+import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
 import { WorkerTaskError } from '../../../../src/platform/workers/worker_protocol';
 
 type Part = { index: number; bytes: Uint32Array };
@@ -64,7 +64,8 @@ describe.each([
     await expect(reading).rejects.toMatchObject({ causeName: 'RangeError', message: 'stopped at part 4' });
     expect(seen).toEqual([0, 1, 2, 3]);
     const again: number[] = [];
-    for await (const part of worker.stream!<unknown, Part>('countParts', { count: 3 })) again.push(part.index);
+    for await (const part of worker.stream!<unknown, Part>('countParts', { count: 3 }))
+      again.push(part.index);
     expect(again).toEqual([0, 1, 2]);
   });
 
