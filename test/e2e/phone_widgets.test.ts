@@ -121,6 +121,29 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     expect(await page.locator('[data-nav-item][data-selected]').getAttribute('data-nav-item')).toBe('Watch');
   });
 
+  it('bar labels are 10 px where they fit and scale down to fit a narrow bar', async () => {
+    const fits = () =>
+      page.$$eval('[data-nav-item]', (items) =>
+        items.map((item) => {
+          const label = item.lastElementChild as HTMLElement;
+          return {
+            inside: label.getBoundingClientRect().width <= item.getBoundingClientRect().width + 0.5,
+            px: Number.parseFloat(getComputedStyle(label).fontSize),
+          };
+        }),
+      );
+    expect((await fits()).map((f) => f.px)).toEqual([10, 10, 10, 10, 10]);
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 200, height: size.height });
+    try {
+      const narrow = await fits();
+      expect(narrow.every((f) => f.inside)).toBe(true);
+      expect(narrow.some((f) => f.px < 10)).toBe(true);
+    } finally {
+      await page.setViewportSize(size);
+    }
+  });
+
   it('shows featured channels with a live icon for a blank logo and plays the tapped channel', async () => {
     const first = page.locator('[data-premium-card="No Logo One"]');
     expect(await first.locator('[data-premium-logo]').getAttribute('data-premium-logo')).toBe('icon');

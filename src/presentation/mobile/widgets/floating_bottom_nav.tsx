@@ -57,6 +57,14 @@ export function FloatingBottomNav(props: FloatingBottomNavProps) {
   );
 }
 
+/**
+ * 10 px, scaled down when the item is narrower than the label needs (a bold character of this font
+ * is at most about 0.62 em wide; the rest is a margin of 4 px a side).
+ */
+export function labelFontSize(label: string): string {
+  return `min(10px, calc((100cqi - 8px) / ${(Math.max(1, label.length) * 0.62).toFixed(2)}))`;
+}
+
 function NavItem(props: {
   index: number;
   label: string;
@@ -87,6 +95,8 @@ function NavItem(props: {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 4,
+        // The label is sized from the item's width (container units), so it scales down on a narrow bar.
+        containerType: 'inline-size',
       }}
     >
       <span
@@ -106,7 +116,7 @@ function NavItem(props: {
       </span>
       <span
         style={{
-          fontSize: 10,
+          fontSize: labelFontSize(props.label),
           color: selected ? '#fff' : 'rgba(255,255,255,0.38)',
           fontWeight: selected ? 700 : 400,
           whiteSpace: 'nowrap',
