@@ -267,6 +267,7 @@ describe('the phone screens in Chromium', () => {
     await tap(page, '[data-testid="open-local-tv"]');
     await page.waitForSelector('[data-testid="local-tv"]');
     expect(await page.getByTestId('local-tv-market').textContent()).toBe('Market: Atlanta, GA');
+    expect(await page.getByTestId('local-tv-title-bar').getAttribute('data-collapsed')).toBe('false');
     const tabs = await page.locator('[role="tab"]').allTextContents();
     expect(tabs).toEqual([
       'All Matches',

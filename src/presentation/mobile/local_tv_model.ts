@@ -106,3 +106,15 @@ export class LocalTvModel {
     });
   }
 }
+
+/**
+ * The title bar's expanded part (the market line) as the page scrolls: it collapses while the list
+ * moves up past its first few pixels and comes back as soon as the user scrolls back the other way
+ * (the bar floats); at the top it is always shown.
+ */
+export function titleBarCollapsed(previousTop: number, top: number, collapsed: boolean): boolean {
+  if (top <= 8) return false;
+  if (top > previousTop) return true;
+  if (top < previousTop) return false;
+  return collapsed;
+}

@@ -5,7 +5,13 @@ import { LocalMarketService } from '../../repository/api/local_market_service';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { LocalMarketProfile } from '../../repository/models/local_market_profile';
 import { FavoriteActions } from '../shared/favorite_actions';
-import { LOCAL_TV_TABS, LocalTvModel, type LocalTvTabKey, localChannelTitle } from './local_tv_model';
+import {
+  LOCAL_TV_TABS,
+  LocalTvModel,
+  type LocalTvTabKey,
+  localChannelTitle,
+  titleBarCollapsed,
+} from './local_tv_model';
 import { usePhoneTap } from './widgets/phone_tap';
 import { useFavoriteActionContext } from './widgets/premium_plus_card';
 import { ScreenIcon } from './widgets/screen_icons';
@@ -24,6 +30,8 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
   const [market, setMarket] = useState<LocalMarketProfile | null>(model.market);
   const [tabIndex, setTabIndex] = useState(0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  const lastTop = useRef(0);
   const tab = LOCAL_TV_TABS[tabIndex]!;
 
   const changeMarket = (next: LocalMarketProfile) => {
@@ -52,7 +60,11 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
         flexDirection: 'column',
       }}
     >
-      <header style={{ flex: 'none', background: '#0E1016', paddingBottom: 4 }}>
+      <header
+        data-testid="local-tv-title-bar"
+        data-collapsed={collapsed}
+        style={{ flex: 'none', background: '#0E1016', paddingBottom: 4 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px' }}>
           <button
             type="button"
@@ -76,7 +88,19 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
             <ScreenIcon name="map" size={22} color="#fff" />
           </button>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px 10px', fontSize: 14 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: collapsed ? '0 16px' : '0 16px 10px',
+            fontSize: 14,
+            maxHeight: collapsed ? 0 : 40,
+            opacity: collapsed ? 0 : 1,
+            overflow: 'hidden',
+            transition: 'max-height 180ms ease, opacity 180ms ease, padding 180ms ease',
+          }}
+        >
           <ScreenIcon name="pin" size={16} color={AMBER} />
           <span data-testid="local-tv-market">Market: {market?.displayName ?? ''}</span>
           <button
@@ -123,6 +147,11 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
         data-testid="local-tv-content"
         data-tab={tab.key}
         style={{ flex: 1, overflowY: 'auto', padding: '12px 16px' }}
+        onScroll={(e) => {
+          const top = e.currentTarget.scrollTop;
+          setCollapsed((c) => titleBarCollapsed(lastTop.current, top, c));
+          lastTop.current = top;
+        }}
         onPointerDown={(e) => {
           swipeStart.current = { x: e.clientX, y: e.clientY };
         }}

@@ -6,6 +6,7 @@ import {
   LOCAL_TV_TABS,
   LocalTvModel,
   localChannelTitle,
+  titleBarCollapsed,
 } from '../../../../src/presentation/mobile/local_tv_model';
 import { ACTIVE_MARKET_KEY, LocalMarketService } from '../../../../src/repository/api/local_market_service';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
@@ -116,5 +117,17 @@ describe('the local TV page', () => {
     await Platform.instance.boxes.box(PREFERENCES_BOX).put(ACTIVE_MARKET_KEY, 'atlantis_xx');
     const model = new LocalTvModel(FIXTURE);
     expect(model.market?.id).toBe(LocalMarketService.supportedMarkets[0].id);
+  });
+});
+
+describe('the local TV title bar', () => {
+  it.each([
+    ['at the top it is expanded', 40, 0, true, false],
+    ['within the first pixels it stays expanded', 0, 6, false, false],
+    ['scrolling the list on collapses it', 20, 60, false, true],
+    ['scrolling back at once brings it back (it floats)', 400, 380, true, false],
+    ['no move keeps it as it was', 120, 120, true, true],
+  ])('%s', (_name, previousTop, top, collapsed, expected) => {
+    expect(titleBarCollapsed(previousTop, top, collapsed)).toBe(expected);
   });
 });
