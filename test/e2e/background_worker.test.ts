@@ -56,4 +56,33 @@ describe('page services that run in Chromium itself', () => {
     });
     await page.close();
   });
+
+  it('streams the parts of a task from a Web Worker in order, typed arrays moved, a failure after its parts', async () => {
+    const page = await browser.newPage();
+    await page.goto(pageUrl(host, 'bridge_smoke.html'));
+    await page.waitForFunction(() => window.zentroSmoke !== undefined);
+    const result = await page.evaluate(async () => {
+      const smoke = window.zentroSmoke;
+      if (!smoke || 'error' in smoke) throw new Error(smoke?.error ?? 'not booted');
+      const { workers } = smoke.services;
+      type Part = { index: number; bytes: Uint32Array };
+      const read = async (input: unknown) => {
+        const seen: string[] = [];
+        try {
+          for await (const part of workers.stream!<unknown, Part>('countParts', input))
+            seen.push(`${part.index}:${part.bytes.constructor.name}:${[...part.bytes].join('/')}`);
+          seen.push('end');
+        } catch (e) {
+          seen.push(`${(e as Error).name}: ${(e as Error).message}`);
+        }
+        return seen;
+      };
+      return { whole: await read({ count: 3 }), cut: await read({ count: 5, failAt: 2 }) };
+    });
+    expect(result).toEqual({
+      whole: ['0:Uint32Array:0/0', '1:Uint32Array:1/2', '2:Uint32Array:2/4', 'end'],
+      cut: ['0:Uint32Array:0/0', '1:Uint32Array:1/2', 'WorkerTaskError: stopped at part 2'],
+    });
+    await page.close();
+  });
 });
