@@ -144,7 +144,7 @@ export default async function tvSearchBenchmark(): Promise<void> {
           list.map((p) => p.parts[i]!),
           0.5,
         ).toFixed(1);
-      return `before_index=${at(0)} index=${at(1)} view_update=${at(2)} of_which_grouping=${at(3)} to_frame=${at(4)}`;
+      return `before_index=${at(0)} index=${at(1)} view_update=${at(2)} of_which_series_collapse=${at(3)} to_frame=${at(4)}`;
     };
     out.line('parts_median_ms', parts(paints));
     out.line('parts_q1_median_ms', parts(paints.filter((p) => p.query.length === 1)));

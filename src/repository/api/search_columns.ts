@@ -5,17 +5,10 @@ export const LIVE_FLAG = 1;
 export const USA_OR_ENG_FLAG = 2;
 export const LOCAL_FLAG = 4;
 
-/** `SearchColumns.kind` values. */
-export const LIVE_KIND = 0;
-export const MOVIE_KIND = 1;
-export const SERIES_KIND = 2;
-const KIND_CODE = { live: LIVE_KIND, movie: MOVIE_KIND, series: SERIES_KIND } as const;
-
 /**
  * What a query's first pass reads of every entry, one typed array per field, made once when an index
  * is installed: the letter masks and character pairs that rule an entry out, and what a one-letter
- * query scores by (first characters, flags). A scan over these touches no entry object. Grouping a
- * result reads the kind, and of a series its show (a number per show key) and its rank in the show.
+ * query scores by (first characters, flags). A scan over these touches no entry object.
  */
 export class SearchColumns {
   readonly length: number;
@@ -28,11 +21,6 @@ export class SearchColumns {
   readonly textFirst: Uint16Array;
   readonly nameFirst: Uint16Array;
   readonly flags: Uint8Array;
-  readonly kind: Uint8Array;
-  /** Of a series entry, its show's number (0 to `showCount` - 1); -1 for other kinds. */
-  readonly show: Int32Array;
-  readonly showRank: Float64Array;
-  readonly showCount: number;
 
   constructor(entries: readonly SearchIndexEntry[]) {
     const n = entries.length;
@@ -45,10 +33,6 @@ export class SearchColumns {
     this.textFirst = new Uint16Array(n);
     this.nameFirst = new Uint16Array(n);
     this.flags = new Uint8Array(n);
-    this.kind = new Uint8Array(n);
-    this.show = new Int32Array(n).fill(-1);
-    this.showRank = new Float64Array(n);
-    const shows = new Map<string, number>();
     for (let i = 0; i < n; i++) {
       const e = entries[i];
       this.textMask[i] = e.textMask;
@@ -62,17 +46,6 @@ export class SearchColumns {
         (e.type === 'live' ? LIVE_FLAG : 0) |
         (e.isUsaOrEng ? USA_OR_ENG_FLAG : 0) |
         (e.isLocal ? LOCAL_FLAG : 0);
-      this.kind[i] = KIND_CODE[e.type];
-      if (e.showKey !== null) {
-        let show = shows.get(e.showKey);
-        if (show === undefined) {
-          show = shows.size;
-          shows.set(e.showKey, show);
-        }
-        this.show[i] = show;
-        this.showRank[i] = e.showRank;
-      }
     }
-    this.showCount = shows.size;
   }
 }

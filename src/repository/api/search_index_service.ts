@@ -27,7 +27,6 @@ import {
   type SearchBuildRest,
   type SearchIndexParams,
 } from './search_index_worker';
-import { orderByScore, SearchResultGroups } from './search_result_groups';
 import { jsonArrayInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
@@ -590,18 +589,20 @@ export class SearchIndexService {
     return score;
   }
 
-  /** The hits by score, highest first; grouping the result by kind reads the index's columns. */
+  /** The hits by score, highest first (scores are whole numbers: one counting pass, no comparison sort). */
   private static ordered(
     entries: readonly SearchIndexEntry[],
-    columns: SearchColumns,
     hits: Int32Array,
     scores: Int32Array,
     count: number,
   ) {
-    const order = orderByScore(hits, scores, count);
+    let max = 0;
+    for (let i = 0; i < count; i++) if (scores[i] > max) max = scores[i];
+    const counts = new Uint32Array(max + 2);
+    for (let i = 0; i < count; i++) counts[max - scores[i] + 1] += 1;
+    for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
     const out: SearchIndexEntry[] = new Array(count);
-    for (let i = 0; i < count; i++) out[i] = entries[order[i]];
-    SearchResultGroups.remember(out, entries, columns, order);
+    for (let i = 0; i < count; i++) out[counts[max - scores[i]]++] = entries[hits[i]];
     return out;
   }
 
@@ -609,11 +610,10 @@ export class SearchIndexService {
     query: string,
     started: number,
     entries: readonly SearchIndexEntry[],
-    columns: SearchColumns,
     scan: { hits: Int32Array; scores: Int32Array; hitCount: () => number; complete: () => void },
   ) {
     scan.complete();
-    const result = SearchIndexService.ordered(entries, columns, scan.hits, scan.scores, scan.hitCount());
+    const result = SearchIndexService.ordered(entries, scan.hits, scan.scores, scan.hitCount());
     const ms = Math.trunc(this.now() - started);
     log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
     return result;
@@ -625,10 +625,9 @@ export class SearchIndexService {
     const entries = this.index;
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const columns = this.columns;
-    const scan = this.startScan(entries, columns, c);
+    const scan = this.startScan(entries, this.columns, c);
     for (let k = 0; k < scan.length; k++) scan.score(k);
-    return this.finish(query, started, entries, columns, scan);
+    return this.finish(query, started, entries, scan);
   }
 
   /**
@@ -659,7 +658,7 @@ export class SearchIndexService {
         sliceStart = this.now();
       }
     }
-    return this.finish(query, started, entries, columns, scan);
+    return this.finish(query, started, entries, scan);
   }
 
   /**

@@ -1,7 +1,6 @@
 import { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import { showFactsOf } from '../provider/series_collapse';
 import { LocalMarketService } from './local_market_service';
 import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
 import {
@@ -91,8 +90,6 @@ function entriesOf(
     const lowerName = name.toLowerCase();
     const wordText = words.length > 0 ? ` ${words.join(' ')} ` : ' ';
     const bigrams = bigramsOf(text, lowerName);
-    // A series' show is worked out here, once, so a search collapses its matches without parsing names.
-    const show = kind === 'series' ? showFactsOf(name) : null;
     out.push({
       k: kind,
       i,
@@ -108,7 +105,6 @@ function entriesOf(
       bh: bigrams.hi,
       r: rankOf(text),
       s: source,
-      ...(show ? { sk: show.key, sq: show.quality, so: show.episodeOrder } : {}),
     });
   }
 }
@@ -130,7 +126,7 @@ function markLocal(list: Building[], marketId: string | null): void {
 
 function sortAndStrip(list: Building[]): RawSearchEntry[] {
   list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh, sk, sq, so }) => ({
+  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh }) => ({
     k,
     i,
     t,
@@ -143,7 +139,6 @@ function sortAndStrip(list: Building[]): RawSearchEntry[] {
     l,
     bl,
     bh,
-    ...(k === 'series' ? { sk, sq, so } : {}),
   }));
 }
 
