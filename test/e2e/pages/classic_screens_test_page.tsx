@@ -3,7 +3,6 @@
 // the app pushes the category routes by name), and hooks to sign in, seed the history and search.
 import '../../../src/platform/ui/roboto_font';
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
@@ -17,22 +16,19 @@ import { GetMovieCategories } from '../../../src/logic/blocs/categories/movie_ca
 import { SeriesCatyBloc } from '../../../src/logic/blocs/categories/series_caty/series_caty_bloc';
 import { GetSeriesCategories } from '../../../src/logic/blocs/categories/series_caty/series_caty_event';
 import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
-import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
 import { useHolder } from '../../../src/platform/state/holder_provider';
 import { useNavigator } from '../../../src/platform/ui';
-import { AuthApi } from '../../../src/repository/api/auth_api';
-import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
-import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
-import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
 import { ServerInfo } from '../../../src/repository/models/server_info';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
 import { WatchingModel, type WatchingModelFields } from '../../../src/repository/models/watching_model';
+import { mountTestApp } from './mount_test_app';
 
 export interface ClassicScreensHandle {
   ready: boolean;
@@ -158,17 +154,7 @@ async function start(): Promise<void> {
     search: (q) =>
       SearchIndexService.instance.search(q).map((e) => ({ type: e.type, name: e.item.name ?? '' })),
   };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <MyApp
-      ipTvApi={new IpTvApi()}
-      authApi={new AuthApi()}
-      watchingLocale={new WatchingLocale()}
-      favoriteLocale={new FavoriteLocale()}
-      navigator={nav}
-    />,
-  );
+  mountTestApp(nav);
 }
 
 start().catch((error: unknown) => {

@@ -2,7 +2,6 @@
 // home in place of the welcome host, from which the tests push the detail pages and "/favourite", and
 // hooks to sign in, seed favourites and watch records, and read the route stack and route answers.
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
@@ -11,7 +10,7 @@ import { AuthGetUser } from '../../../src/logic/blocs/auth/auth_event';
 import { AuthSuccess } from '../../../src/logic/blocs/auth/auth_state';
 import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
-import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
@@ -19,11 +18,8 @@ import { useHolder } from '../../../src/platform/state/holder_provider';
 import type { NavigatorController } from '../../../src/platform/ui';
 import { MovieContent } from '../../../src/presentation/screens/movie/movie_details';
 import { SerieContent } from '../../../src/presentation/screens/series/serie_details';
-import { AuthApi } from '../../../src/repository/api/auth_api';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
-import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
-import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
 import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../src/repository/models/channel_serie';
@@ -31,6 +27,7 @@ import { ServerInfo } from '../../../src/repository/models/server_info';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
 import { WatchingModel } from '../../../src/repository/models/watching_model';
+import { mountTestApp } from './mount_test_app';
 
 export interface DetailsTestHandle {
   ready: boolean;
@@ -164,17 +161,7 @@ async function start(): Promise<void> {
       }
     },
   };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <MyApp
-      ipTvApi={new IpTvApi()}
-      authApi={new AuthApi()}
-      watchingLocale={new WatchingLocale()}
-      favoriteLocale={new FavoriteLocale()}
-      navigator={nav}
-    />,
-  );
+  mountTestApp(nav);
 }
 
 start().catch((error: unknown) => {

@@ -2,7 +2,6 @@
 // root object, with a small phone home in place of the welcome host that opens the phone's pushed
 // screens the way the home does, and hooks to sign in, set the PIN and read the route stack.
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { ParentalPin } from '../../../src/helpers/parental_pin';
@@ -10,7 +9,7 @@ import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
 import { LiveCatyBloc } from '../../../src/logic/blocs/categories/live_caty/live_caty_bloc';
 import { GetLiveCategories } from '../../../src/logic/blocs/categories/live_caty/live_caty_event';
 import { LiveCatySuccess } from '../../../src/logic/blocs/categories/live_caty/live_caty_state';
-import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
@@ -23,19 +22,17 @@ import { MobileSearchScreen } from '../../../src/presentation/mobile/mobile_sear
 import { MobileCastButton } from '../../../src/presentation/mobile/widgets/mobile_cast_button';
 import { MoviePlayerScreen } from '../../../src/presentation/screens/player/movie_player_screen';
 import { StreamLauncher } from '../../../src/presentation/shared/widgets/stream_launcher';
-import { AuthApi } from '../../../src/repository/api/auth_api';
 import { ContentIntelligenceService } from '../../../src/repository/api/content_intelligence_service';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { LocationPreferenceService } from '../../../src/repository/api/location_preference_service';
 import { PlaybackUrlBuilder } from '../../../src/repository/api/playback_url_builder';
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
-import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
-import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
 import type { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ServerInfo } from '../../../src/repository/models/server_info';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
+import { mountTestApp } from './mount_test_app';
 
 export interface PhoneScreensHandle {
   ready: boolean;
@@ -273,17 +270,7 @@ async function start(): Promise<void> {
     indexEntries: () => SearchIndexService.instance.totalIndexedEntries,
     allowLocation: () => LocationPreferenceService.requestLocationPersonalization(),
   };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <MyApp
-      ipTvApi={new IpTvApi()}
-      authApi={new AuthApi()}
-      watchingLocale={new WatchingLocale()}
-      favoriteLocale={new FavoriteLocale()}
-      navigator={nav}
-    />,
-  );
+  mountTestApp(nav);
 }
 
 start().catch((error: unknown) => {

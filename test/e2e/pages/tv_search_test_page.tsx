@@ -1,24 +1,21 @@
 // A page the end-to-end tests drive (not part of the product): the real root object and route table
 // with a small home in place of the splash, a stored Xtream login, and the standalone "/tv-search"
 // route pushed by name, which nothing in the app does.
-import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
-import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
-import { AuthApi } from '../../../src/repository/api/auth_api';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
-import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
-import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
 import { ServerInfo } from '../../../src/repository/models/server_info';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
+import { mountTestApp } from './mount_test_app';
 import '../../../src/platform/ui/roboto_font';
 
 declare global {
@@ -83,17 +80,7 @@ async function start(): Promise<void> {
     },
     open: () => void nav.push('/tv-search'),
   };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <MyApp
-      ipTvApi={new IpTvApi()}
-      authApi={new AuthApi()}
-      watchingLocale={new WatchingLocale()}
-      favoriteLocale={new FavoriteLocale()}
-      navigator={nav}
-    />,
-  );
+  mountTestApp(nav);
 }
 
 start().catch((error: unknown) => {

@@ -2,12 +2,11 @@
 // "/welcome", with a test home in place of the TV dashboard that hands the welcome host the
 // selections the tests name, and the navigator's stack readable from the test.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { PARENTAL_PIN_KEY } from '../../../src/helpers/parental_pin';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
-import { createRootNavigator, MyApp, ROUTES } from '../../../src/main/my_app';
+import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
 import { BrowserScreenOrientation } from '../../../src/platform/orientation/browser_screen_orientation';
@@ -18,10 +17,7 @@ import type { MoviePlayerScreenProps } from '../../../src/presentation/screens/p
 import { WelcomeScreen } from '../../../src/presentation/screens/user/welcome_screen';
 import { StandInScreen } from '../../../src/presentation/shared/stand_in_screen';
 import type { TvDashboardShellProps } from '../../../src/presentation/tv/tv_dashboard_shell';
-import { AuthApi } from '../../../src/repository/api/auth_api';
-import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
-import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
-import { WatchingLocale } from '../../../src/repository/locale/watching_locale';
+import { mountTestApp } from './mount_test_app';
 
 declare global {
   interface Window {
@@ -100,17 +96,7 @@ async function start(): Promise<void> {
       else await box.put(PARENTAL_PIN_KEY, await Platform.instance.protectedStorage.protect(pin));
     },
   };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <MyApp
-      ipTvApi={new IpTvApi()}
-      authApi={new AuthApi()}
-      watchingLocale={new WatchingLocale()}
-      favoriteLocale={new FavoriteLocale()}
-      navigator={nav}
-    />,
-  );
+  mountTestApp(nav);
 }
 
 start().catch((error: unknown) => {
