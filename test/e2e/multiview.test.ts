@@ -218,9 +218,12 @@ describe('the multiview by remote', () => {
       .poll(() => page.textContent('[data-multiview-tile="0"] [data-tile-message]'), { timeout: 30_000 })
       .toBe('This channel stopped');
     await expect.poll(offline, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    // The second attempt comes 2 s after the first has failed: wait for its stop line, not a second.
+    await expect
+      .poll(() => lines.filter((l) => l.includes('[MULTIVIEW] tile=0 stopped')).length, { timeout: 30_000 })
+      .toBe(2);
     await expect.poll(() => tileState(0), { timeout: 30_000 }).toBe('failed');
     const tries = offline();
-    await expect.poll(() => lines.filter((l) => l.includes('[MULTIVIEW] tile=0 stopped')).length).toBe(2);
     expect(offline()).toBe(tries);
     expect(
       lines.filter((l) => l.includes('[MULTIVIEW]')).every((l) => /^\[MULTIVIEW\] tile=\d stopped$/.test(l)),
