@@ -1,14 +1,27 @@
 /**
  * The reduce-motion flag: starts from the system's "prefers-reduced-motion" and can be set by the app.
- * Animations read it when they start and jump to their end while it is on.
+ * Animations read it when they start and jump to their end while it is on; listeners also hear the
+ * system's setting change while the app has not set the flag.
  */
 type Listener = (reduce: boolean) => void;
 
+const QUERY = '(prefers-reduced-motion: reduce)';
+
 let override: boolean | null = null;
 const listeners = new Set<Listener>();
+let systemQuery: MediaQueryList | null = null;
 
 function systemPrefersReduced(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return typeof matchMedia === 'function' && matchMedia(QUERY).matches;
+}
+
+function notify(): void {
+  const now = reduceMotion();
+  for (const listener of [...listeners]) listener(now);
+}
+
+function onSystemChange(): void {
+  if (override === null) notify();
 }
 
 export function reduceMotion(): boolean {
@@ -18,13 +31,20 @@ export function reduceMotion(): boolean {
 /** Sets the flag; null goes back to the system setting. */
 export function setReduceMotion(value: boolean | null): void {
   override = value;
-  const now = reduceMotion();
-  for (const listener of [...listeners]) listener(now);
+  notify();
 }
 
 export function onReduceMotionChange(listener: Listener): () => void {
   listeners.add(listener);
+  if (!systemQuery && typeof matchMedia === 'function') {
+    systemQuery = matchMedia(QUERY);
+    systemQuery.addEventListener('change', onSystemChange);
+  }
   return () => {
     listeners.delete(listener);
+    if (listeners.size === 0 && systemQuery) {
+      systemQuery.removeEventListener('change', onSystemChange);
+      systemQuery = null;
+    }
   };
 }

@@ -47,6 +47,7 @@ function LogoLockup({ pulse, asset, size }: { pulse: number; asset: string; size
   const [failed, setFailed] = useState(false);
   return (
     <div
+      data-overlay-part="logo"
       style={{
         position: 'relative',
         width: size * 2.15,
@@ -120,10 +121,17 @@ export function ZentroStreamLoadingOverlay({
         }}
       >
         <LogoLockup pulse={pulse} asset={logoAssetPath} size={size} />
-        <div style={{ color: '#EEF2F8', fontSize: 22, fontWeight: 600, textAlign: 'center' }}>{title}</div>
-        <div style={{ color: '#8B93A3', fontSize: 14, textAlign: 'center' }}>{subtitle}</div>
+        <div
+          data-overlay-part="title"
+          style={{ color: '#EEF2F8', fontSize: 22, fontWeight: 600, textAlign: 'center' }}
+        >
+          {title}
+        </div>
+        <div data-overlay-part="subtitle" style={{ color: '#8B93A3', fontSize: 14, textAlign: 'center' }}>
+          {subtitle}
+        </div>
         {showDots && (
-          <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>
+          <div data-overlay-part="dots" style={{ display: 'flex', gap: 8, marginTop: 6 }}>
             {[0, 1, 2].map((i) => (
               <span
                 key={i}
@@ -138,7 +146,11 @@ export function ZentroStreamLoadingOverlay({
             ))}
           </div>
         )}
-        {actions && <div style={{ marginTop: 12 }}>{actions}</div>}
+        {actions && (
+          <div data-overlay-part="actions" style={{ marginTop: 12 }}>
+            {actions}
+          </div>
+        )}
       </div>
     </div>
   );
