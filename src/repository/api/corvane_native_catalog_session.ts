@@ -1,11 +1,10 @@
 import type { DevSecretFile, DevSecretLevel } from '../../platform/dev_secrets/dev_secrets';
-import { hostOf, log } from '../../platform/logging/log';
+import { log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { CategoryModel } from '../models/category_model';
 import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
 import { TmdbMatch } from '../provider/tmdb_match';
-import { type ListCredentials, XtreamProbeUrlBuilder } from '../provider/xtream_probe_url_builder';
 import {
   authFailureText,
   CorvaneLumeNovoApi,
@@ -20,6 +19,7 @@ import { CorvaneNativeSessionStore, readDevSecret } from './corvane_native_sessi
 import { corvaneDevSecretsOn, isCorvanePlaylist, lumeNovoApiBase } from './corvane_settings';
 import { LoginEpoch } from './login_epoch';
 import { isNetworkStreamAddress } from './m3u_parser';
+import { type ListCredentials, PlaylistAddress } from './playlist_address';
 import type { CorvaneVodSync, VodPersister } from './vod_sync_ports';
 
 const TAG = 'CORVANE_NATIVE';
@@ -199,32 +199,14 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
     CorvaneNativeCatalogSession._instance = session;
   }
 
-  /** User and password of a playlist address: after a "list" segment, else its last two segments. */
-  static extractListCredentials(playlistUrl: string | null | undefined): ListCredentials | null {
-    if (!playlistUrl) return null;
-    let url: URL;
-    try {
-      url = new URL(playlistUrl.trim());
-    } catch {
-      // Not an address: no credentials.
-      return null;
-    }
-    const segments = url.pathname
-      .split('/')
-      .filter((s) => s.length > 0)
-      .map((s) => {
-        try {
-          return decodeURIComponent(s);
-        } catch {
-          // A broken escape: the segment as it stands.
-          return s;
-        }
-      });
-    const at = segments.indexOf('list');
-    if (at >= 0 && segments.length >= at + 3)
-      return { username: segments[at + 1], password: segments[at + 2] };
-    if (segments.length >= 2) return { username: segments.at(-2)!, password: segments.at(-1)! };
-    return null;
+  /**
+   * User and password of a playlist address: after a "list" segment, else its last two segments
+   * (`PlaylistAddress.pathCredentials`).
+   */
+  static extractListCredentials(
+    playlistUrl: PlaylistAddress | string | null | undefined,
+  ): ListCredentials | null {
+    return playlistUrl ? PlaylistAddress.of(playlistUrl).pathCredentials : null;
   }
 
   /** Null when the API base setting is missing or unusable: then no sync ever runs. */
@@ -304,7 +286,7 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
   /** One sync at a time per login; a call while one runs joins it. */
   syncAfterCorvaneLive(
     passwordHint: string | null | undefined,
-    playlistUrl: string | null | undefined,
+    playlistUrl: PlaylistAddress | string | null | undefined,
     usernameHint: string | null | undefined,
   ): Promise<boolean> {
     const epoch = LoginEpoch.current();
@@ -323,7 +305,7 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
   private async run(
     epoch: number,
     passwordHint: string | null | undefined,
-    playlistUrl: string | null | undefined,
+    playlistUrl: PlaylistAddress | string | null | undefined,
     usernameHint: string | null | undefined,
   ): Promise<boolean> {
     const api = this.api;
@@ -331,11 +313,9 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
       log(TAG, 'skip: no Lume Novo API base set');
       return false;
     }
-    if (!isCorvanePlaylist(Platform.instance.config, playlistUrl)) {
-      log(
-        TAG,
-        `skip: playlist host is not a Corvane host host=${playlistUrl ? hostOf(playlistUrl) : 'none'}`,
-      );
+    const address = playlistUrl ? PlaylistAddress.of(playlistUrl) : null;
+    if (!address || !isCorvanePlaylist(Platform.instance.config, address)) {
+      log(TAG, `skip: playlist host is not a Corvane host host=${address ? address.host : 'none'}`);
       return false;
     }
     this.attempted = true;
@@ -360,10 +340,10 @@ export class CorvaneNativeCatalogSession implements CorvaneVodSync {
       this.checkLogin(epoch);
       let username = file?.username || usernameHint || null;
       let password = file?.password || passwordHint || null;
-      if ((!username || !password) && playlistUrl) {
+      if (!username || !password) {
         // Only a user and password that follow a "list" segment: two path segments are never
         // guessed at and sent to the API as a sign-in.
-        const fromUrl = XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl);
+        const fromUrl = address.listCredentials;
         username ||= fromUrl?.username ?? null;
         password ||= fromUrl?.password ?? null;
       }

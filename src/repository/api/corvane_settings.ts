@@ -1,6 +1,7 @@
 import { hostMatchesDomain } from '../../helpers/host_match';
 import type { AppConfig } from '../../platform/config/app_config';
 import { devSecretsEnabled } from '../../platform/dev_secrets/dev_secrets';
+import type { PlaylistAddress } from './playlist_address';
 
 /** The Lume Novo API's base address: "ZENTRO_LUME_NOVO_API_BASE". */
 export const LUME_NOVO_API_BASE_SETTING = 'ZENTRO_LUME_NOVO_API_BASE';
@@ -41,15 +42,8 @@ export function corvanePlaylistHosts(config: AppConfig): string[] {
 }
 
 /** Whether a playlist address is on one of the Corvane hosts (the host itself or a subdomain). */
-export function isCorvanePlaylist(config: AppConfig, playlistUrl: string | null | undefined): boolean {
-  if (!playlistUrl) return false;
-  let host: string;
-  try {
-    host = new URL(playlistUrl.trim()).hostname;
-  } catch {
-    // Not an address: not a Corvane playlist.
-    return false;
-  }
+export function isCorvanePlaylist(config: AppConfig, address: PlaylistAddress | null | undefined): boolean {
+  const host = address?.host ?? '';
   return host.length > 0 && corvanePlaylistHosts(config).some((d) => hostMatchesDomain(host, d));
 }
 

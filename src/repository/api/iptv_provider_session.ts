@@ -8,14 +8,15 @@ import type { UserModel } from '../models/user_model';
 import { ProviderCapabilities } from '../provider/provider_capabilities';
 import { ProviderCapabilityInspector } from '../provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from '../provider/provider_capability_store';
-import { type ListCredentials, XtreamProbeUrlBuilder } from '../provider/xtream_probe_url_builder';
+import { XtreamProbeUrlBuilder } from '../provider/xtream_probe_url_builder';
 import { CatalogPerf } from './catalog_perf';
 import { errorKind } from './error_kind';
 import { IptvProviderKind, providerKindText } from './iptv_provider_kind';
 import { IptvWiringStats } from './iptv_wiring_stats';
 import { LoginEpoch, SKIPPED } from './login_epoch';
 import { type M3uParseResult, M3uParser } from './m3u_parser';
-import { isPelloraHost, PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
+import { PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
+import { type ListCredentials, PlaylistAddress } from './playlist_address';
 import { ProviderHooks } from './provider_hooks';
 import {
   isM3uServerUrl,
@@ -46,15 +47,6 @@ export const systemClock: SessionClock = {
     return () => clearTimeout(timer);
   },
 };
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text.trim());
-  } catch {
-    // Not an address.
-    return null;
-  }
-}
 
 function byCategory<T extends { categoryId: string | null }>(
   items: T[],
@@ -160,16 +152,7 @@ export class IptvProviderSession implements ProviderSession {
    * is a list-API path, or its first stream address is one of the service's stream addresses.
    */
   static detectKind(playlistUrl: string, firstStreamUrl: string): IptvProviderKind {
-    const uri = parseUrl(playlistUrl);
-    const host = uri?.hostname.toLowerCase() ?? '';
-    const path = uri?.pathname.toLowerCase() ?? '';
-    const stream = firstStreamUrl.toLowerCase();
-    const pellora =
-      isPelloraHost(host) ||
-      path.includes('/api/list/') ||
-      stream.includes('/api/stream/') ||
-      stream.includes('livetv.epg');
-    return pellora ? IptvProviderKind.m3uPellora : IptvProviderKind.m3uGeneric;
+    return PlaylistAddress.parse(playlistUrl, firstStreamUrl).kind;
   }
 
   /** After an Xtream login. */

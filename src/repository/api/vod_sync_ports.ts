@@ -1,7 +1,7 @@
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import type { ListCredentials } from '../provider/xtream_probe_url_builder';
+import type { ListCredentials } from './playlist_address';
 
 /**
  * Writes one VOD catalogue (categories first, then items) into the playlist cache. `epoch` is the

@@ -1,8 +1,4 @@
-/** A user name and password found in a playlist address. */
-export interface ListCredentials {
-  username: string;
-  password: string;
-}
+import { type ListCredentials, PlaylistAddress } from '../api/playlist_address';
 
 function parseUrl(text: string): URL | null {
   try {
@@ -10,15 +6,6 @@ function parseUrl(text: string): URL | null {
   } catch {
     // Not an address.
     return null;
-  }
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    // A malformed escape: the segment as it stands.
-    return segment;
   }
 }
 
@@ -63,25 +50,13 @@ export class XtreamProbeUrlBuilder {
     return `${XtreamProbeUrlBuilder.normalizeHostBase(base)}/player_api.php?${query.toString()}`;
   }
 
-  /** scheme://host[:port] of a playlist address, or null when it has no host. */
-  static hostBaseFromPlaylistUrl(address: string): string | null {
-    const uri = parseUrl(address.trim());
-    if (!uri || uri.hostname.length === 0) return null;
-    const scheme = uri.protocol ? uri.protocol.slice(0, -1) : 'http';
-    const port = uri.port ? `:${uri.port}` : '';
-    return `${scheme}://${uri.hostname}${port}`;
+  /** scheme://host[:port] of a playlist address (`PlaylistAddress.hostBase`), or null when it has no host. */
+  static hostBaseFromPlaylistUrl(address: PlaylistAddress | string): string | null {
+    return PlaylistAddress.of(address).hostBase;
   }
 
-  /** The two path segments after the first "list" segment, as user name and password. */
-  static credentialsFromListPath(address: string): ListCredentials | null {
-    const uri = parseUrl(address.trim());
-    if (!uri) return null;
-    const segments = uri.pathname
-      .split('/')
-      .filter((s) => s.length > 0)
-      .map(decodeSegment);
-    const at = segments.indexOf('list');
-    if (at < 0 || segments.length < at + 3) return null;
-    return { username: segments[at + 1], password: segments[at + 2] };
+  /** The two path segments after the first "list" segment (`PlaylistAddress.listCredentials`). */
+  static credentialsFromListPath(address: PlaylistAddress | string): ListCredentials | null {
+    return PlaylistAddress.of(address).listCredentials;
   }
 }
