@@ -4,7 +4,7 @@ import { isArrowLeft, isArrowRight } from '../platform/ui/keys';
 import type { FocusNode } from './focus_node';
 import { NativeTextField } from './native_text_field';
 import type { NativeTextFieldController } from './native_text_field_controller';
-import type { NativeTextFieldState } from './native_text_field_state';
+import type { NativeKeyboardType, NativeTextFieldState } from './native_text_field_state';
 
 export const WHITE_ARGB = 0xffffffff;
 
@@ -28,6 +28,8 @@ export interface AndroidTVTextFieldProps {
   onSubmitted?: (text: string) => void;
   /** The native input keeps its focus when the node loses it, and the remote's arrows stay arrows. */
   keepNativeFocus?: boolean;
+  /** The on-screen keyboard: "text" when absent, "number" for digits. */
+  keyboardType?: NativeKeyboardType;
 }
 
 function cssArgb(v: number): string {
@@ -99,6 +101,7 @@ export function AndroidTVTextField(props: AndroidTVTextFieldProps) {
         textColor={props.textColor ?? WHITE_ARGB}
         textSize={props.textSize}
         clearNativeFocusOnBlur={!keepNativeFocus}
+        keyboardType={props.keyboardType ?? 'text'}
         onChanged={props.onChanged}
         onSubmitted={props.onSubmitted}
       />

@@ -8,6 +8,9 @@ import type { NativeTextFieldController } from './native_text_field_controller';
 
 export const NATIVE_TEXT_FIELD_VIEW_TYPE = 'native_textfield_tv';
 
+/** The on-screen keyboard the native input asks for: letters, or digits only (a PIN). */
+export type NativeKeyboardType = 'text' | 'number';
+
 /** What a view is made with (the embedded view's fields). */
 export interface NativeTextFieldProps {
   controller: NativeTextFieldController;
@@ -24,6 +27,8 @@ export interface NativeTextFieldProps {
   textColor: number;
   textSize: number;
   clearNativeFocusOnBlur: boolean;
+  /** "text" when absent. */
+  keyboardType?: NativeKeyboardType;
   initialText?: string | null;
   onFocusChanged?: ((hasFocus: boolean) => void) | null;
 }
@@ -38,6 +43,7 @@ export interface NativeTextFieldCreationParams {
   backgroundColor: number;
   textColor: number;
   textSize: number;
+  keyboardType: NativeKeyboardType;
 }
 
 let nextInstanceId = 1;
@@ -101,6 +107,7 @@ export class NativeTextFieldState {
       backgroundColor: p.backgroundColor >>> 0,
       textColor: p.textColor >>> 0,
       textSize: p.textSize,
+      keyboardType: p.keyboardType ?? 'text',
     };
   }
 

@@ -42,6 +42,19 @@ describe('the TV text field over its native half in the page', () => {
     await page.waitForFunction(() => window.zentroTextField?.ready === true);
   });
 
+  it('a field made without a keyboard type asks for the letters keyboard, not the numeric one', async () => {
+    const modes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLInputElement>('[data-native-text-input]')].map((input) => ({
+        inputMode: input.inputMode,
+        pattern: input.pattern,
+      })),
+    );
+    expect(modes).toEqual([
+      { inputMode: '', pattern: '' },
+      { inputMode: '', pattern: '' },
+    ]);
+  });
+
   it('in the cursor-key mode an arrow moves the caret once, on its release, however long it is held', async () => {
     await focusAndType(page, 'cursor', 'abcd');
     await expect.poll(() => page.evaluate(() => window.zentroTextField?.text('cursor'))).toBe('abcd');

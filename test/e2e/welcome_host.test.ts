@@ -122,6 +122,13 @@ describe('the welcome host on a TV, through a test home', () => {
         document.activeElement?.hasAttribute('data-native-text-input') === true &&
         document.activeElement.closest('[data-testid="adult-pin-field"]') !== null,
     );
+    // A PIN is digits: the native input asks for the numeric keyboard.
+    expect(
+      await page.evaluate(() => {
+        const input = document.activeElement as HTMLInputElement;
+        return { type: input.type, inputMode: input.inputMode, pattern: input.pattern };
+      }),
+    ).toEqual({ type: 'password', inputMode: 'numeric', pattern: '[0-9]*' });
     await page.keyboard.type(typed);
     await page.keyboard.press('Enter');
     await expect.poll(async () => await snack(page)).toEqual({ title: 'Access Denied', message });

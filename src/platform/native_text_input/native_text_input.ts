@@ -38,6 +38,11 @@ export class NativeTextInputs {
     input.type = params.obscureText === true ? 'password' : 'text';
     input.placeholder = typeof params.hint === 'string' ? params.hint : '';
     if (typeof params.initialText === 'string') input.value = params.initialText;
+    if (params.keyboardType === 'number') {
+      // The browser's form of a numeric keyboard: digits on a touch keyboard, a digits-only hint.
+      input.inputMode = 'numeric';
+      input.pattern = '[0-9]*';
+    }
     input.autocomplete = 'off';
     input.spellcheck = false;
     input.dataset.nativeTextInput = String(id);

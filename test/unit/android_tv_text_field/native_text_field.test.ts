@@ -74,7 +74,14 @@ describe('the native text field protocol', () => {
       backgroundColor: 0xff1e2430,
       textColor: 0xffffffff,
       textSize: 16,
+      keyboardType: 'text',
     });
+    state.dispose();
+  });
+
+  it('a numeric field asks for the number keyboard in its creation parameters', () => {
+    const { state } = view({ keyboardType: 'number' });
+    expect(state.creationParams.keyboardType).toBe('number');
     state.dispose();
   });
 

@@ -48,6 +48,7 @@ function TvPinField({ field, close }: { field: TvPinFieldParts; close: (pin?: st
         controller={field.controller}
         height={48}
         obscureText
+        keyboardType="number"
         hint="Enter PIN"
         backgroundColor={0xff0e131c}
         focusedBorderColor={ACCENT}
@@ -90,6 +91,7 @@ export function AdultPinDialog({ close, tv = false }: { close: (pin?: string) =>
           data-autofocus
           type="password"
           inputMode="numeric"
+          pattern="[0-9]*"
           autoComplete="off"
           placeholder="Enter PIN"
           value={pin}
