@@ -1,9 +1,8 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { isMainThread, MessageChannel, type MessagePort, workerData } from 'node:worker_threads';
-import { log } from '../../platform/logging/log';
 import { CatalogPerf } from '../api/catalog_perf';
 import { CatalogJsonException } from './catalog_json_exception';
-import { CatalogJsonScanner } from './catalog_json_scanner';
+import { type CatalogBatch, CatalogJsonScanner } from './catalog_json_scanner';
 import { CatalogKind } from './catalog_kind';
 import { CatalogPortInbox, type InboxItem } from './catalog_port_inbox';
 import { CatalogUtf8Tail } from './catalog_utf8_tail';
@@ -15,7 +14,13 @@ interface IngestRequest {
   path: string;
   kind: string;
   batch: number;
+  /** This worker's share of the batches (batch b when b % shares === share); one share by default. */
+  share?: number;
+  shares?: number;
 }
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 function isRequest(value: unknown): value is IngestRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -25,8 +30,47 @@ function isRequest(value: unknown): value is IngestRequest {
     typeof v.kind === 'string' &&
     typeof v.batch === 'number' &&
     Number.isSafeInteger(v.batch) &&
-    v.batch > 0
+    v.batch > 0 &&
+    (v.share === undefined || isCount(v.share)) &&
+    (v.shares === undefined || (isCount(v.shares) && v.shares > (v.share ?? 0)))
   );
+}
+
+/**
+ * A batch as one message of few parts: the texts of its rows joined into one string with where each
+ * ends (-1: null), four per row (name, item id, category id, payload). Copying one string and one
+ * typed array between threads costs far less than copying hundreds of small objects.
+ */
+export interface PackedCatalogBatch {
+  type: 'batch';
+  start: number;
+  count: number;
+  kind: string;
+  text: string;
+  ends: Int32Array;
+}
+
+export const PACKED_ROW_FIELDS = ['name', 'item_id', 'category_id', 'payload'] as const;
+
+export function packCatalogBatch(batch: CatalogBatch, kind: string): PackedCatalogBatch {
+  const width = PACKED_ROW_FIELDS.length;
+  const ends = new Int32Array(batch.rows.length * width);
+  const parts: string[] = [];
+  let at = 0;
+  let k = 0;
+  for (const row of batch.rows) {
+    for (const field of PACKED_ROW_FIELDS) {
+      const value = row[field];
+      if (value === null) {
+        ends[k++] = -1;
+      } else {
+        parts.push(value);
+        at += value.length;
+        ends[k++] = at;
+      }
+    }
+  }
+  return { type: 'batch', start: batch.start, count: batch.rows.length, kind, text: parts.join(''), ends };
 }
 
 /**
@@ -42,7 +86,11 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
     const first = await inbox.next();
     if (first.ended || !isRequest(first.value)) throw new CatalogJsonException('catalog ingest failed');
     const request = first.value;
-    const scanner = new CatalogJsonScanner(CatalogKind.fromStorage(request.kind), request.batch);
+    const kind = CatalogKind.fromStorage(request.kind);
+    const scanner = new CatalogJsonScanner(kind, request.batch, {
+      index: request.share ?? 0,
+      count: request.shares ?? 1,
+    });
     fd = openSync(request.path, 'r');
     const buffer = new Uint8Array(READ_SIZE);
     const tail = new CatalogUtf8Tail();
@@ -62,7 +110,8 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
       while (scanner.hasReadyBatch) {
         await awaitAck();
         const batch = scanner.takeReadyBatch()!;
-        replyPort.postMessage({ type: 'batch', start: batch.start, rows: batch.rows });
+        const packed = packCatalogBatch(batch, kind.storage);
+        replyPort.postMessage(packed, [packed.ends.buffer as ArrayBuffer]);
         ackPending = inbox.next();
         scanner.pump(false);
       }
@@ -87,10 +136,10 @@ export async function catalogIngestIsolateMain(replyPort: MessagePort): Promise<
     await awaitAck();
     replyPort.postMessage('done');
   } catch (error) {
-    // The reason stays on the native side's log; the caller only learns that the ingest failed.
+    // The reason goes to the native side's log (written by the ingest, once, for the share whose
+    // turn it is); the caller only learns that the ingest failed.
     const reason = error instanceof CatalogJsonException ? error.message : (error as Error)?.name || 'Error';
-    log('CATALOG_DB', `ingest worker failed: ${reason}`);
-    replyPort.postMessage({ type: 'error' });
+    replyPort.postMessage({ type: 'error', reason });
   } finally {
     inbox.close();
     if (fd !== null) closeSync(fd);

@@ -9,6 +9,12 @@ export interface CatalogBatch {
   rows: CatalogRow[];
 }
 
+/** Which batches a scanner makes: batch `b` (rows b * size onwards) when b % count === index. */
+export interface CatalogBatchShare {
+  index: number;
+  count: number;
+}
+
 const QUOTE = 0x22;
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
@@ -33,16 +39,30 @@ export class CatalogJsonScanner {
   /** Where the current object starts in `text`, and its earlier pieces from before a compaction. */
   private captureStart = 0;
   private objectParts: string[] = [];
+  /** Whether the object being captured is read (it belongs to this scanner's share). */
+  private keepText = true;
   private pendingRows: CatalogRow[] = [];
   private nextRowIndex = 0;
   private batchStart = 0;
   private readyBatch: CatalogBatch | null = null;
   private started = false;
 
+  /**
+   * With a `share`, the scanner still reads every object's structure (so a broken text fails every
+   * share alike) but reads and encodes only the objects of its own batches; several scanners over the
+   * same text then make all the batches between them.
+   */
   constructor(
     readonly kind: CatalogKind,
     readonly batchSize: number,
+    private readonly share: CatalogBatchShare = { index: 0, count: 1 },
   ) {}
+
+  /** Whether the object at `rowIndex` belongs to one of this scanner's batches. */
+  private owns(rowIndex: number): boolean {
+    const { index, count } = this.share;
+    return count <= 1 || Math.floor(rowIndex / this.batchSize) % count === index;
+  }
 
   get hasReadyBatch(): boolean {
     return this.readyBatch !== null;
@@ -123,6 +143,7 @@ export class CatalogJsonScanner {
           this.capturing = true;
           this.captureStart = i - 1;
           this.objectParts = [];
+          this.keepText = this.owns(this.nextRowIndex);
         }
         depth++;
       } else if (c === CLOSE) {
@@ -132,7 +153,7 @@ export class CatalogJsonScanner {
         }
         depth--;
         if (depth === 0) {
-          this.objectParts.push(text.slice(this.captureStart, i));
+          if (this.keepText) this.objectParts.push(text.slice(this.captureStart, i));
           this.capturing = false;
           // State is saved first: emitting may queue a batch, which ends the loop.
           this.saveState(i, depth, inString, escaped);
@@ -154,7 +175,7 @@ export class CatalogJsonScanner {
   private compact(): void {
     if (this.position <= COMPACT_AFTER) return;
     if (this.capturing) {
-      this.objectParts.push(this.text.slice(this.captureStart, this.position));
+      if (this.keepText) this.objectParts.push(this.text.slice(this.captureStart, this.position));
       this.captureStart = 0;
     }
     this.text = this.text.slice(this.position);
@@ -162,6 +183,12 @@ export class CatalogJsonScanner {
   }
 
   private emitObject(): void {
+    if (!this.keepText) {
+      // Another share's object: its structure was checked, its text is that share's to read.
+      this.nextRowIndex++;
+      return;
+    }
+    if (this.pendingRows.length === 0) this.batchStart = this.nextRowIndex;
     const objectText = this.objectParts.length === 1 ? this.objectParts[0] : this.objectParts.join('');
     this.objectParts = [];
     let value: unknown;

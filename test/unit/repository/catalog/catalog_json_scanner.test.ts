@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CatalogJsonException } from '../../../../src/repository/catalog/catalog_json_exception';
 import {
   type CatalogBatch,
+  type CatalogBatchShare,
   CatalogJsonScanner,
 } from '../../../../src/repository/catalog/catalog_json_scanner';
 import { CatalogKind } from '../../../../src/repository/catalog/catalog_kind';
@@ -10,8 +11,8 @@ import { CatalogStringPool } from '../../../../src/repository/catalog/catalog_st
 import { CatalogUtf8Tail } from '../../../../src/repository/catalog/catalog_utf8_tail';
 
 /** Feeds the text in pieces of `piece` characters and collects every batch, as the worker does. */
-function scanAll(text: string, piece = 7, batchSize = 400): CatalogBatch[] {
-  const scanner = new CatalogJsonScanner(CatalogKind.series, batchSize);
+function scanAll(text: string, piece = 7, batchSize = 400, share?: CatalogBatchShare): CatalogBatch[] {
+  const scanner = new CatalogJsonScanner(CatalogKind.series, batchSize, share);
   const batches: CatalogBatch[] = [];
   const drain = () => {
     for (let b = scanner.takeReadyBatch(); b; b = scanner.takeReadyBatch()) {
@@ -169,5 +170,44 @@ describe('CatalogRowCodec', () => {
 
   it.each([['Series'], [''], ['toString'], [1]])('rejects the kind %j', (name) => {
     expect(() => CatalogKind.fromStorage(name)).toThrow('Unknown catalog kind');
+  });
+
+  it.each([1, 2, 3])('makes every batch exactly once between %i shares, each in file order', (count) => {
+    const rows = Array.from({ length: 23 }, (_, i) => ({ name: `n${i}`, series_id: i, plot: '} { "' }));
+    const text = JSON.stringify(rows);
+    const whole = scanAll(text, 13, 4);
+    const shared = Array.from({ length: count }, (_, index) => scanAll(text, 13, 4, { index, count }));
+    for (const [index, batches] of shared.entries()) {
+      // Share k holds batches k, k + count, ... of the whole.
+      expect(batches).toEqual(whole.filter((_, b) => b % count === index));
+    }
+  });
+
+  it("fails a share on a broken object of its own batch, not on another share's", () => {
+    const objects = Array.from({ length: 8 }, (_, i) => `{"name":"n${i}"}`);
+    objects[5] = '{"name":nope}';
+    const text = `[${objects.join(',')}]`;
+    // Batches of 2: object 5 is in batch 2, which is share 0's of two.
+    expect(() => scanAll(text, 5, 2, { index: 0, count: 2 })).toThrow('catalog object failed at index 5');
+    expect(names(scanAll(text, 5, 2, { index: 1, count: 2 }))).toEqual(['n2', 'n3', 'n6', 'n7']);
+    // A text that ends early fails every share.
+    for (const index of [0, 1]) {
+      expect(() => scanAll(text.slice(0, -3), 5, 2, { index, count: 2 })).toThrow(CatalogJsonException);
+    }
+  });
+});
+
+describe('packCatalogBatch', () => {
+  it('packs rows that the ingest unpacks to the same values, nulls and unicode kept', async () => {
+    const { packCatalogBatch } = await import('../../../../src/repository/catalog/catalog_ingest_worker');
+    const { unpackCatalogBatch } = await import('../../../../src/repository/catalog/catalog_ingest');
+    const text = JSON.stringify([
+      { name: 'Ünïcødé 📺', series_id: 'a', category_id: null, cover: '' },
+      { name: null, series_id: 'b', category_id: 'c' },
+      { name: '', series_id: null },
+    ]);
+    const [batch] = scanAll(text, 9);
+    const packed = packCatalogBatch(batch, CatalogKind.series.storage);
+    expect(unpackCatalogBatch({ ...packed })).toEqual(batch.rows);
   });
 });
