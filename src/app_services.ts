@@ -118,7 +118,6 @@ export class AppServices {
     const corvane = new CorvaneNativeCatalogSession();
     CorvaneNativeCatalogSession.install(corvane);
     session.vod.corvane = corvane;
-    session.vod.extractListCredentials = CorvaneNativeCatalogSession.extractListCredentials;
     const backend = options.seriesCatalog === undefined ? CatalogChannelClient : options.seriesCatalog;
     const seriesCatalog = backend ? installSeriesCatalog(backend) : null;
     const supportsCasting = options.supportsCasting ?? (() => true);

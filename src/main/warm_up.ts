@@ -28,9 +28,7 @@ export function runWarmUp(): Promise<void> {
     void step('liveRowsPrebuild', () => LiveRowsPrebuild.warm());
     // Trimmed playlists of an earlier run hold credentialed addresses: they go at every start.
     void step('vodPlaylistLeftovers', () => HlsVodPlaylist.removeLeftovers());
-    void step('guide', () =>
-      ProviderHooks.guide?.ensureLoaded(IptvProviderSession.instance.playlistUrl ?? null),
-    );
+    void step('guide', () => ProviderHooks.guide?.ensureLoaded(IptvProviderSession.instance.playlistAddress));
   })();
   return ran;
 }

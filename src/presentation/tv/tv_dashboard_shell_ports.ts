@@ -172,9 +172,9 @@ export function appShellServices(holders: {
     workers: Platform.instance.workers,
     vod: providerVodSessions(),
     catalogReady: session,
-    playlistUrl: () => IptvProviderSession.instance.playlistUrl,
+    playlistAddress: () => IptvProviderSession.instance.playlistAddress,
     guide: {
-      ensureLoaded: (url) => XmlTvRepository.instance.ensureLoaded(url),
+      ensureLoaded: (playlist) => XmlTvRepository.instance.ensureLoaded(playlist),
       addListener: (listener) => XmlTvRepository.instance.addListener(listener),
       nowNextImage: (record) =>
         XmlTvRepository.instance.nowNext(record.title, record.streamId, record.epgChannelId)?.current

@@ -19,6 +19,7 @@ import { errorKind } from '../../repository/api/error_kind';
 import { LocalMarketService } from '../../repository/api/local_market_service';
 import { LocalProximity } from '../../repository/api/local_proximity';
 import { LocationPreferenceService } from '../../repository/api/location_preference_service';
+import type { PlaylistAddress } from '../../repository/api/playlist_address';
 import { EventDiscoveryService, PremiumPlusService } from '../../repository/api/premium_plus_service';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
 import { SearchIndexService } from '../../repository/api/search_index_service';
@@ -151,9 +152,9 @@ export interface ShellServices {
     onSeriesCatalogReady: (() => void) | null;
   };
   /** The provider session's playlist address (none for an Xtream login), for the guide. */
-  playlistUrl(): string | null;
+  playlistAddress(): PlaylistAddress | null;
   guide: {
-    ensureLoaded(playlistUrl: string | null): Promise<void>;
+    ensureLoaded(playlist: PlaylistAddress | null): Promise<void>;
     addListener(listener: () => void): () => void;
     nowNextImage(record: TvStreamRecord): string | null;
   };
@@ -501,7 +502,7 @@ export class _TvDashboardShellState {
       if (!this._mounted) return;
       this.focus.focusNav(0);
       void this._loadRealPlaylistContent({ prebuilt: snapshot });
-      this.services.guide.ensureLoaded(this.services.playlistUrl()).catch((error: unknown) => {
+      this.services.guide.ensureLoaded(this.services.playlistAddress()).catch((error: unknown) => {
         log('TvShell', `guide load failed kind=${errorKind(error)}`);
       });
     });

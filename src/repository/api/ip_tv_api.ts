@@ -327,7 +327,7 @@ export class IpTvApi {
     if (!guide) return [];
     if (!guide.hasCurrentProgrammes) {
       guide
-        .ensureLoaded(ProviderSessionPort.instance.playlistUrl)
+        .ensureLoaded(ProviderSessionPort.instance.playlistAddress)
         .catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
       return [];
     }

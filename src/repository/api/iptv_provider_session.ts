@@ -8,15 +8,13 @@ import type { UserModel } from '../models/user_model';
 import { ProviderCapabilities } from '../provider/provider_capabilities';
 import { ProviderCapabilityInspector } from '../provider/provider_capability_inspector';
 import { ProviderCapabilityStore } from '../provider/provider_capability_store';
-import { XtreamProbeUrlBuilder } from '../provider/xtream_probe_url_builder';
 import { CatalogPerf } from './catalog_perf';
 import { errorKind } from './error_kind';
 import { IptvProviderKind, providerKindText } from './iptv_provider_kind';
 import { IptvWiringStats } from './iptv_wiring_stats';
 import { LoginEpoch, SKIPPED } from './login_epoch';
 import { type M3uParseResult, M3uParser } from './m3u_parser';
-import { PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
-import { type ListCredentials, PlaylistAddress } from './playlist_address';
+import { PlaylistAddress } from './playlist_address';
 import { ProviderHooks } from './provider_hooks';
 import {
   isM3uServerUrl,
@@ -87,14 +85,15 @@ export class IptvProviderSession implements ProviderSession {
 
   kind: IptvProviderKind = IptvProviderKind.xtream;
   lastWiringStats: IptvWiringStats | null = null;
-  playlistUrl: string | null = null;
+  /** The playlist login's address, read once where it entered (the commit, or the stored login). */
+  playlistAddress: PlaylistAddress | null = null;
   nativePersistersBound = false;
   vodM3uPersistersBound = false;
   onMoviesCatalogReady: (() => void) | null = null;
   onSeriesCatalogReady: (() => void) | null = null;
 
   /** The VOD sync sessions; set by the start-up. */
-  readonly vod: VodSyncPorts = { pellora: null, corvane: null, extractListCredentials: null };
+  readonly vod: VodSyncPorts = { pellora: null, corvane: null };
 
   /** The background work started last (hydrate follow-up, post-commit VOD sync), for callers that wait. */
   lastBackgroundWork: Promise<void> = Promise.resolve();
@@ -120,6 +119,11 @@ export class IptvProviderSession implements ProviderSession {
     this.resetForSignOut();
   }
 
+  /** The playlist address as it was given, or null without a playlist login. */
+  get playlistUrl(): string | null {
+    return this.playlistAddress?.text ?? null;
+  }
+
   /** The text form of the last commit's counters, for the sign-in log line. */
   get lastWiringStatsText(): string {
     return this.lastWiringStats?.toString() ?? '';
@@ -128,7 +132,7 @@ export class IptvProviderSession implements ProviderSession {
   /** Sign-out: the session forgets the login, its deferred resync and its capability record. */
   resetForSignOut(): void {
     this.kind = IptvProviderKind.xtream;
-    this.playlistUrl = null;
+    this.playlistAddress = null;
     this.lastWiringStats = null;
     this.cancelDeferredSeriesSync?.();
     this.cancelDeferredSeriesSync = null;
@@ -158,7 +162,7 @@ export class IptvProviderSession implements ProviderSession {
   /** After an Xtream login. */
   markXtreamSession(): void {
     this.kind = IptvProviderKind.xtream;
-    this.playlistUrl = null;
+    this.playlistAddress = null;
     this.lastWiringStats = null;
     this.cancelDeferredSeriesSync?.();
     this.cancelDeferredSeriesSync = null;
@@ -184,8 +188,9 @@ export class IptvProviderSession implements ProviderSession {
     CatalogPerf.span('live_parse_ms', parseMs);
 
     const first = parsed.liveEntries[0]?.directSource ?? parsed.movieEntries[0]?.directSource ?? '';
-    this.kind = IptvProviderSession.detectKind(playlistUrl, first);
-    this.playlistUrl = playlistUrl;
+    const address = PlaylistAddress.parse(playlistUrl, first);
+    this.kind = address.kind;
+    this.playlistAddress = address;
     log(
       'IPTV_WIRING',
       `fetched=${text.length} parsed=${parsed.parsedCount} extinf=${parsed.extinfCount} ` +
@@ -258,7 +263,7 @@ export class IptvProviderSession implements ProviderSession {
     }
 
     if (this.kind === IptvProviderKind.m3uPellora) {
-      const credentials = this.hintCredentials(playlistUrl);
+      const credentials = address.listCredentials;
       this.lastBackgroundWork = this.syncVodAfterLive(credentials?.password, credentials?.username)
         .then(() => {
           if (!LoginEpoch.isCurrent(epoch) || !this.lastWiringStats) return;
@@ -278,11 +283,9 @@ export class IptvProviderSession implements ProviderSession {
         .catch((error: unknown) => log('IPTV_WIRING', `vod sync error: ${errorKind(error)}`));
     }
 
-    const probeCredentials =
-      XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl) ??
-      this.probeFallbackCredentials(playlistUrl);
+    const probeCredentials = address.listCredentials ?? address.pathCredentials;
     this.lastProbe = ProviderCapabilityInspector.instance
-      .inspectAfterM3u(text, probeCredentials?.password, playlistUrl, probeCredentials?.username)
+      .inspectAfterM3u(text, probeCredentials?.password, address, probeCredentials?.username)
       .catch((error: unknown) => {
         log('CAPABILITIES', `async probe error: ${errorKind(error)}`);
         return ProviderCapabilities.m3uMinimum();
@@ -292,7 +295,7 @@ export class IptvProviderSession implements ProviderSession {
     void this.lastProbe.then(async () => {
       if (!LoginEpoch.isCurrent(epoch)) return;
       await ProviderHooks.guide?.clear();
-      if (LoginEpoch.isCurrent(epoch)) this.startGuideLoad(playlistUrl);
+      if (LoginEpoch.isCurrent(epoch)) this.startGuideLoad(address);
     });
     return user;
   }
@@ -313,10 +316,11 @@ export class IptvProviderSession implements ProviderSession {
       return;
     }
     const playlistUrl = IptvProviderSession.m3uPlaylistUrlFromServerUrl(serverUrl!);
-    this.playlistUrl = playlistUrl;
     if (!CatalogPerf.isSessionOpen()) CatalogPerf.beginSession('warm_start');
     const channels = LocaleApi.getM3uChannels();
-    this.kind = IptvProviderSession.detectKind(playlistUrl, channels[0]?.directSource ?? '');
+    const address = PlaylistAddress.parse(playlistUrl, channels[0]?.directSource ?? '');
+    this.playlistAddress = address;
+    this.kind = address.kind;
     log(
       'IPTV_WIRING',
       `hydrate kind=${providerKindText(this.kind)} readable=live:${channels.length} (vod deferred)`,
@@ -327,7 +331,7 @@ export class IptvProviderSession implements ProviderSession {
       ProviderCapabilityInspector.instance.current = record;
       log('CAPABILITIES', record.capabilityLogLine.replace(/^\[CAPABILITIES\] /, ''));
     }
-    this.startGuideLoad(playlistUrl);
+    this.startGuideLoad(address);
     this.lastBackgroundWork = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this.vodFollowUp(epoch))
       .catch((error: unknown) => log('IPTV_WIRING', `vod follow-up error: ${errorKind(error)}`));
@@ -339,7 +343,7 @@ export class IptvProviderSession implements ProviderSession {
     if (this.kind === IptvProviderKind.m3uPellora) {
       if (LocaleApi.getM3uMovieCount() > 0) this.onMoviesCatalogReady?.();
       else {
-        const credentials = this.hintCredentials(this.playlistUrl ?? '');
+        const credentials = this.playlistAddress?.listCredentials;
         await this.syncVodAfterLive(credentials?.password, credentials?.username);
       }
     }
@@ -370,23 +374,8 @@ export class IptvProviderSession implements ProviderSession {
 
   // ---- VOD syncs -----------------------------------------------------------------------------
 
-  private canSyncPellora(address: string | null): address is string {
-    return (
-      this.kind === IptvProviderKind.m3uPellora && !!address && PelloraVodM3uUrls.isListApiPlaylist(address)
-    );
-  }
-
-  /**
-   * The Corvane sign-in's hints: only a user and password that follow a "list" segment of the
-   * playlist path, never two path segments guessed at.
-   */
-  private hintCredentials(playlistUrl: string): ListCredentials | null {
-    return XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl);
-  }
-
-  /** The probe's credentials when the list rule finds none: the Corvane session's full rule. */
-  private probeFallbackCredentials(playlistUrl: string): ListCredentials | null {
-    return this.vod.extractListCredentials?.(playlistUrl) ?? null;
+  private canSyncPellora(address: PlaylistAddress | null): address is PlaylistAddress {
+    return this.kind === IptvProviderKind.m3uPellora && !!address && address.isListApi;
   }
 
   /**
@@ -454,9 +443,9 @@ export class IptvProviderSession implements ProviderSession {
   }
 
   async syncPelloraMoviesIfNeeded(): Promise<boolean> {
-    const url = this.playlistUrl;
+    const address = this.playlistAddress;
     const pellora = this.vod.pellora;
-    if (!this.canSyncPellora(url)) return false;
+    if (!this.canSyncPellora(address)) return false;
     if (!pellora) {
       log('IPTV_WIRING', 'vod_m3u movies skipped: no VOD playlist session registered');
       return false;
@@ -464,7 +453,7 @@ export class IptvProviderSession implements ProviderSession {
     const epoch = LoginEpoch.current();
     return this.singleFlight('pellora_movies', ['movies'], async () => {
       this.ensureVodM3uPersistersBound();
-      const ok = await pellora.syncMovies(url);
+      const ok = await pellora.syncMovies(address);
       if (!LoginEpoch.isCurrent(epoch)) return false;
       log(
         'IPTV_WIRING',
@@ -481,9 +470,9 @@ export class IptvProviderSession implements ProviderSession {
   }
 
   async syncPelloraSeriesIfNeeded(): Promise<boolean> {
-    const url = this.playlistUrl;
+    const address = this.playlistAddress;
     const pellora = this.vod.pellora;
-    if (!this.canSyncPellora(url)) return false;
+    if (!this.canSyncPellora(address)) return false;
     if (!pellora) {
       log('IPTV_WIRING', 'vod_m3u series skipped: no VOD playlist session registered');
       return false;
@@ -491,7 +480,7 @@ export class IptvProviderSession implements ProviderSession {
     const epoch = LoginEpoch.current();
     return this.singleFlight('pellora_series', ['series'], async () => {
       this.ensureVodM3uPersistersBound();
-      const ok = await pellora.syncSeries(url);
+      const ok = await pellora.syncSeries(address);
       if (!LoginEpoch.isCurrent(epoch)) return false;
       log(
         'IPTV_WIRING',
@@ -510,7 +499,7 @@ export class IptvProviderSession implements ProviderSession {
 
   /** Starts the movie and the series sync together; answers the movie result (the series sync runs on). */
   async syncPelloraVodM3uIfNeeded(): Promise<boolean> {
-    if (!this.canSyncPellora(this.playlistUrl)) return false;
+    if (!this.canSyncPellora(this.playlistAddress)) return false;
     const movies = this.syncPelloraMoviesIfNeeded();
     void this.syncPelloraSeriesIfNeeded();
     return movies;
@@ -526,10 +515,10 @@ export class IptvProviderSession implements ProviderSession {
       return;
     }
     const epoch = LoginEpoch.current();
-    const url = this.playlistUrl;
+    const address = this.playlistAddress;
     await this.singleFlight('corvane', ['movies', 'series'], async () => {
       this.ensureNativePersistersBound();
-      const ok = await corvane.syncAfterCorvaneLive(hints.passwordHint, url, hints.usernameHint);
+      const ok = await corvane.syncAfterCorvaneLive(hints.passwordHint, address, hints.usernameHint);
       if (!LoginEpoch.isCurrent(epoch)) return false;
       log(
         'IPTV_WIRING',
@@ -550,8 +539,8 @@ export class IptvProviderSession implements ProviderSession {
     this.onSeriesCatalogReady?.();
   }
 
-  private startGuideLoad(playlistUrl: string | null): void {
-    ProviderHooks.guide?.ensureLoaded(playlistUrl).catch((error: unknown) => {
+  private startGuideLoad(address: PlaylistAddress): void {
+    ProviderHooks.guide?.ensureLoaded(address).catch((error: unknown) => {
       log('IPTV_WIRING', `guide load error: ${errorKind(error)}`);
     });
   }

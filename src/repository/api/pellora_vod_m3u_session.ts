@@ -22,6 +22,7 @@ import {
   type ShardOutput,
   type VodParseOutput,
 } from './pellora_vod_shards';
+import { PlaylistAddress } from './playlist_address';
 import { MAX_PLAYLIST_BYTES } from './provider_http_client';
 import type { PelloraVodSync, VodPersister } from './vod_sync_ports';
 
@@ -101,10 +102,6 @@ function isTransport(error: unknown): boolean {
     error.kind === 'aborted' ||
     (error.kind === 'badResponse' && (error.status ?? 0) >= 500)
   );
-}
-
-function playlistHost(address: string): string {
-  return hostOf(address.trim().startsWith('//') ? `https:${address.trim()}` : address);
 }
 
 /**
@@ -213,12 +210,12 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     return `VOD series playlist fetch failed (${this.seriesFailure}). Live TV still works. Tap Retry to try again.`;
   }
 
-  syncMovies(playlistUrl: string): Promise<boolean> {
-    return this.singleFlight('movies', () => this.runMovies(playlistUrl));
+  syncMovies(playlist: PlaylistAddress | string): Promise<boolean> {
+    return this.singleFlight('movies', () => this.runMovies(PlaylistAddress.of(playlist)));
   }
 
-  syncSeries(playlistUrl: string): Promise<boolean> {
-    return this.singleFlight('series', () => this.runSeries(playlistUrl));
+  syncSeries(playlist: PlaylistAddress | string): Promise<boolean> {
+    return this.singleFlight('series', () => this.runSeries(PlaylistAddress.of(playlist)));
   }
 
   private singleFlight(kind: 'movies' | 'series', run: () => Promise<boolean>): Promise<boolean> {
@@ -232,13 +229,13 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     return result;
   }
 
-  private setGuideAddress(playlistUrl: string): void {
-    if (this.xmlTvUrl === null) this.xmlTvUrl = PelloraVodM3uUrls.defaultXmlTvUrl(playlistUrl) ?? null;
+  private setGuideAddress(playlist: PlaylistAddress): void {
+    if (this.xmlTvUrl === null) this.xmlTvUrl = playlist.defaultGuideUrl ?? null;
   }
 
   // ---- movies ---------------------------------------------------------------------------------
 
-  private async runMovies(playlistUrl: string): Promise<boolean> {
+  private async runMovies(playlist: PlaylistAddress): Promise<boolean> {
     const epoch = LoginEpoch.current();
     const signal = this.abort.signal;
     this.moviesAttempted = true;
@@ -246,18 +243,18 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     this.moviesFailure = null;
     this.movieCount = 0;
     this.movieCategoryCount = 0;
-    this.setGuideAddress(playlistUrl);
-    if (!PelloraVodM3uUrls.isListApiPlaylist(playlistUrl)) {
+    this.setGuideAddress(playlist);
+    if (!playlist.isListApi) {
       this.moviesFailure = 'not_eligible';
       log('VOD_M3U', 'movies skip: not eligible (flag=true)');
       return false;
     }
-    const moviesUrl = PelloraVodM3uUrls.moviesUrl(playlistUrl);
+    const moviesUrl = PelloraVodM3uUrls.moviesUrl(playlist);
     if (!moviesUrl) {
       this.moviesFailure = 'bad_list_url';
       return false;
     }
-    log('VOD_M3U', `movies sync start host=${playlistHost(playlistUrl)}`);
+    log('VOD_M3U', `movies sync start host=${playlist.host}`);
     try {
       const parsed = await this.fetchMovies(moviesUrl, signal);
       this.checkLogin(epoch);
@@ -345,7 +342,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
 
   // ---- series ---------------------------------------------------------------------------------
 
-  private async runSeries(playlistUrl: string): Promise<boolean> {
+  private async runSeries(playlist: PlaylistAddress): Promise<boolean> {
     const epoch = LoginEpoch.current();
     const signal = this.abort.signal;
     this.seriesAttempted = true;
@@ -354,14 +351,14 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     this.seriesCount = 0;
     this.seriesCategoryCount = 0;
     this.seriesShardCount = 0;
-    this.setGuideAddress(playlistUrl);
-    if (!PelloraVodM3uUrls.isListApiPlaylist(playlistUrl)) {
+    this.setGuideAddress(playlist);
+    if (!playlist.isListApi) {
       this.seriesFailure = 'not_eligible';
       return false;
     }
-    log('VOD_M3U', `series sync start host=${playlistHost(playlistUrl)}`);
+    log('VOD_M3U', `series sync start host=${playlist.host}`);
     try {
-      const ok = await this.shardLoop(playlistUrl, epoch, signal);
+      const ok = await this.shardLoop(playlist, epoch, signal);
       this.checkLogin(epoch);
       this.seriesOk = ok;
       if (!ok && this.seriesFailure === null) this.seriesFailure = 'series_empty';
@@ -377,8 +374,8 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     }
   }
 
-  private async shardLoop(playlistUrl: string, epoch: number, signal: AbortSignal): Promise<boolean> {
-    const urls = PelloraVodM3uUrls.tvShowsShardUrls(playlistUrl);
+  private async shardLoop(playlist: PlaylistAddress, epoch: number, signal: AbortSignal): Promise<boolean> {
+    const urls = PelloraVodM3uUrls.tvShowsShardUrls(playlist);
     if (urls.length === 0) return false;
     const parts: string[] = ['#EXTM3U\n'];
     let joinedLength = parts[0].length;

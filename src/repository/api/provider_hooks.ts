@@ -1,12 +1,13 @@
 import type { ChannelSerie } from '../models/channel_serie';
 import type { EpgModel } from '../models/epg_model';
+import type { PlaylistAddress } from './playlist_address';
 
 /**
  * What the provider data layer needs of the programme guide. The guide repository registers itself
  * here when it starts; until then the calls do nothing (no guide loads, no now/next).
  */
 export interface GuidePort {
-  ensureLoaded(playlistUrl: string | null): Promise<void>;
+  ensureLoaded(playlist: PlaylistAddress | string | null): Promise<void>;
   clear(): Promise<void>;
   readonly hasCurrentProgrammes: boolean;
   nowNextAsEpgModels(

@@ -5,6 +5,7 @@ import type { ChannelSerie } from '../models/channel_serie';
 import { ServerInfo } from '../models/server_info';
 import { UserInfo } from '../models/user_info';
 import { UserModel } from '../models/user_model';
+import type { PlaylistAddress } from './playlist_address';
 
 /**
  * What the sign-in API and the provider facade need of the provider session. It lets them reach
@@ -15,6 +16,8 @@ export interface ProviderSession {
   /** The provider kind's member name ("xtream", "m3uGeneric", "m3uPellora"), when the session knows it. */
   readonly kind?: string;
   readonly playlistUrl: string | null;
+  /** The playlist address, read once when the login came in. */
+  readonly playlistAddress: PlaylistAddress | null;
   /** The text form of the last commit's counters, for the sign-in log line. */
   readonly lastWiringStatsText: string;
   markXtreamSession(): void;

@@ -1,7 +1,7 @@
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import type { ListCredentials } from './playlist_address';
+import type { PlaylistAddress } from './playlist_address';
 
 /**
  * Writes one VOD catalogue (categories first, then items) into the playlist cache. `epoch` is the
@@ -13,8 +13,8 @@ export type VodPersister<T> = (categories: CategoryModel[], items: T[], epoch?: 
 
 /** What the provider session uses of the Pellora VOD playlist session. */
 export interface PelloraVodSync {
-  syncMovies(playlistUrl: string): Promise<boolean>;
-  syncSeries(playlistUrl: string): Promise<boolean>;
+  syncMovies(playlist: PlaylistAddress): Promise<boolean>;
+  syncSeries(playlist: PlaylistAddress): Promise<boolean>;
   bindPersisters(movies: VodPersister<ChannelMovie>, series: VodPersister<ChannelSerie>): void;
   readonly movieCount: number;
   readonly moviesFailure: string | null | undefined;
@@ -27,7 +27,7 @@ export interface PelloraVodSync {
 export interface CorvaneVodSync {
   syncAfterCorvaneLive(
     passwordHint: string | null | undefined,
-    playlistUrl: string | null | undefined,
+    playlist: PlaylistAddress | null | undefined,
     usernameHint: string | null | undefined,
   ): Promise<boolean>;
   bindPersisters(movies: VodPersister<ChannelMovie>, series: VodPersister<ChannelSerie>): void;
@@ -46,6 +46,4 @@ export interface CorvaneVodSync {
 export interface VodSyncPorts {
   pellora: PelloraVodSync | null;
   corvane: CorvaneVodSync | null;
-  /** User and password of a list-API playlist address, as the Corvane session reads them. */
-  extractListCredentials: ((playlistUrl: string) => ListCredentials | null) | null;
 }

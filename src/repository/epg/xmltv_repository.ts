@@ -2,7 +2,7 @@ import { joinPath } from '../../platform/files/file_service';
 import { log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import { errorKind } from '../api/error_kind';
-import { PelloraVodM3uUrls } from '../api/pellora_vod_m3u_urls';
+import { PlaylistAddress } from '../api/playlist_address';
 import { ProviderHooks } from '../api/provider_hooks';
 import { EpgModel } from '../models/epg_model';
 import { M3U_CACHE_FOLDER, ProviderCapabilityStore } from '../provider/provider_capability_store';
@@ -156,7 +156,7 @@ export class XmlTvRepository {
   private generation = 0;
   private loadGeneration = 0;
   /** An `ensureLoaded` made after a `clear` while the load it outdated still ran. */
-  private reloadAfterStale: { playlistUrl: string | null } | null = null;
+  private reloadAfterStale: { playlist: PlaylistAddress | string | null } | null = null;
   private currentLoad: Promise<void> | null = null;
 
   constructor(options: XmlTvRepositoryOptions = {}) {
@@ -221,14 +221,12 @@ export class XmlTvRepository {
   }
 
   /** The guide addresses to try, in order, without repeats. */
-  resolveUrls(playlistUrl: string | null | undefined): string[] {
+  resolveUrls(playlist: PlaylistAddress | string | null | undefined): string[] {
     const out: string[] = [];
     const fromRecord = ProviderCapabilityStore.instance.cached?.xmlTvUrl?.trim();
     if (fromRecord) out.push(fromRecord);
-    if (playlistUrl && playlistUrl.length > 0) {
-      const derived = PelloraVodM3uUrls.defaultXmlTvUrl(playlistUrl);
-      if (derived) out.push(derived);
-    }
+    const derived = playlist ? PlaylistAddress.of(playlist).defaultGuideUrl : undefined;
+    if (derived) out.push(derived);
     for (const entry of Platform.instance.config.guideBuildList.split(',')) {
       const url = entry.trim();
       if (url.length > 0) out.push(url);
@@ -240,15 +238,15 @@ export class XmlTvRepository {
    * Loads the guide unless a load runs or the last attempt ended less than 6 hours ago. Never fails
    * for one address: each failure is logged and the next address tried.
    */
-  async ensureLoaded(playlistUrl: string | null = null): Promise<void> {
+  async ensureLoaded(playlist: PlaylistAddress | string | null = null): Promise<void> {
     if (this.loading) {
       // A clear outdated the running load: load afresh, with the newest address, once it ends.
-      if (this.loadGeneration !== this.generation) this.reloadAfterStale = { playlistUrl };
+      if (this.loadGeneration !== this.generation) this.reloadAfterStale = { playlist };
       return;
     }
     const now = this.now();
     if (this.attempted && this.lastAttemptMs !== null && now - this.lastAttemptMs < XMLTV_HOLD_MS) return;
-    const urls = this.resolveUrls(playlistUrl);
+    const urls = this.resolveUrls(playlist);
     if (urls.length === 0) {
       const first = !this.attempted;
       this.attempted = true;
@@ -328,7 +326,7 @@ export class XmlTvRepository {
       this.notify();
       const again = this.reloadAfterStale;
       this.reloadAfterStale = null;
-      if (again) startGuideLoad(again.playlistUrl, this);
+      if (again) startGuideLoad(again.playlist, this);
     }
   }
 
@@ -592,8 +590,8 @@ function toEpg(p: XmlTvProgramme): EpgModel {
  * An error that escapes the load is logged by its kind.
  */
 export function startGuideLoad(
-  playlistUrl: string | null,
+  playlist: PlaylistAddress | string | null,
   repo: XmlTvRepository = XmlTvRepository.instance,
 ): void {
-  repo.ensureLoaded(playlistUrl).catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
+  repo.ensureLoaded(playlist).catch((error: unknown) => log('XMLTV', `load error: ${errorKind(error)}`));
 }

@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http/http_types';
 import { log } from '../../platform/logging/log';
 import { errorKind } from '../api/error_kind';
 import { LoginEpoch, SKIPPED } from '../api/login_epoch';
-import { PelloraVodM3uUrls } from '../api/pellora_vod_m3u_urls';
+import { PlaylistAddress } from '../api/playlist_address';
 import { M3uHeaderInspector } from './m3u_header_inspector';
 import { ProviderCapabilities, ProviderType } from './provider_capabilities';
 import { ProviderCapabilityStore } from './provider_capability_store';
@@ -148,21 +148,21 @@ export class ProviderCapabilityInspector {
   inspectAfterM3u(
     playlist: string,
     password: string | null | undefined,
-    playlistUrl: string,
+    playlistUrl: PlaylistAddress | string,
     username: string | null | undefined,
   ): Promise<ProviderCapabilities> {
-    return this.track(this.probeAfterM3u(playlist, password, playlistUrl, username));
+    return this.track(this.probeAfterM3u(playlist, password, PlaylistAddress.of(playlistUrl), username));
   }
 
   private async probeAfterM3u(
     playlist: string,
     password: string | null | undefined,
-    playlistUrl: string,
+    address: PlaylistAddress,
     username: string | null | undefined,
   ): Promise<ProviderCapabilities> {
     const epoch = LoginEpoch.current();
     const headerGuide = M3uHeaderInspector.extractXmlTvUrl(playlist);
-    const guide = headerGuide ?? PelloraVodM3uUrls.defaultXmlTvUrl(playlistUrl) ?? null;
+    const guide = headerGuide ?? address.defaultGuideUrl ?? null;
     const notes = ['m3u_playlist'];
     if (headerGuide) notes.push('xmltv_header');
     else if (guide) notes.push('xmltv_default_host');
@@ -172,10 +172,10 @@ export class ProviderCapabilityInspector {
       notes,
     });
 
-    const fromPath = XtreamProbeUrlBuilder.credentialsFromListPath(playlistUrl);
+    const fromPath = address.listCredentials;
     const user = username ? username : (fromPath?.username ?? '');
     const pass = password ? password : (fromPath?.password ?? '');
-    const base = XtreamProbeUrlBuilder.hostBaseFromPlaylistUrl(playlistUrl) ?? '';
+    const base = address.hostBase ?? '';
     if (user && pass && base) {
       record = record.copyWith({ notes: [...record.notes, 'credentials_present'] });
       const probed = await this.probeXtream(base, pass, user);

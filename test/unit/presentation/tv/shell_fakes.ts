@@ -271,7 +271,7 @@ export function makeShell(
     workers: Platform.instance.workers,
     vod: options.vod ?? fakeVod(),
     catalogReady,
-    playlistUrl: () => null,
+    playlistAddress: () => null,
     guide: { ensureLoaded: async () => {}, addListener: () => () => {}, nowNextImage: () => null },
     urls: {
       buildLiveUrl: (v) => PlaybackUrlBuilder.buildLiveUrl(v),
