@@ -127,6 +127,17 @@ describe('PlaylistAddress', () => {
     expect(isCorvanePlaylist(Platform.instance.config, PlaylistAddress.parse(text))).toBe(true);
   });
 
+  it.each([
+    ['http://corvane.test/api/list/u/p', true],
+    ['http://TV.Corvane.Test./live.m3u', true],
+    ['http://notcorvane.test/api/list/u/p', false],
+    ['http://corvane.test.evil.example/live.m3u', false],
+    ['not an address', false],
+    ['', false],
+  ])('takes %j for a Corvane playlist: %s', (text, expected) => {
+    expect(isCorvanePlaylist(Platform.instance.config, PlaylistAddress.parse(text))).toBe(expected);
+  });
+
   it('is frozen, and no text form of it shows the user name or password', () => {
     const address = PlaylistAddress.parse('http://tv.example.com:8080/api/list/ann/s3cr%2Ft/m3u8?token=tk');
     const credentials = address.listCredentials!;
