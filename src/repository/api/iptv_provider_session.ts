@@ -263,6 +263,8 @@ export class IptvProviderSession implements ProviderSession {
     }
 
     if (this.kind === IptvProviderKind.m3uPellora) {
+      // The Corvane sign-in's hints: only a user and password that follow a "list" segment, never
+      // two path segments guessed at.
       const credentials = address.listCredentials;
       this.lastBackgroundWork = this.syncVodAfterLive(credentials?.password, credentials?.username)
         .then(() => {
@@ -283,7 +285,8 @@ export class IptvProviderSession implements ProviderSession {
         .catch((error: unknown) => log('IPTV_WIRING', `vod sync error: ${errorKind(error)}`));
     }
 
-    const probeCredentials = address.listCredentials ?? address.pathCredentials;
+    // The probe asks the playlist's own host: there the last two path segments may be tried.
+    const probeCredentials = address.pathCredentials;
     this.lastProbe = ProviderCapabilityInspector.instance
       .inspectAfterM3u(text, probeCredentials?.password, address, probeCredentials?.username)
       .catch((error: unknown) => {
