@@ -6,6 +6,7 @@ import { TRAILER_IDS } from '../fixtures/fixture_trailer_resolver';
 import type {} from './pages/details_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { checkLayout, formatLayoutProblems } from './support/layout_check';
+import { waitForPlayedSecond } from './support/player_page';
 import { snack } from './support/shell_app';
 
 // The classic detail pages and the trailer dialog on a TV (1920×1080), worked with the remote's keys
@@ -112,7 +113,8 @@ describe('the detail pages on a TV in Chromium', () => {
     const opened = await fixture.streams.waitFor((c) => c.stream === 'movie/2003', 60_000);
     expect(opened.path).toMatch(/\/movie\/[^/]+\/[^/]+\/2003\.mp4$/);
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
-    await page.waitForTimeout(3_000);
+    // Leaving keeps a watch-history entry once a whole second has played.
+    await waitForPlayedSecond(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="movie-content"]');
     const key = `${fixture.credentials.active.username}-watch-movies`;
@@ -312,7 +314,8 @@ describe('the detail pages on a TV in Chromium', () => {
     await page.keyboard.press('Enter');
     await fixture.streams.waitFor((c) => c.stream === 'series/400102', 60_000);
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
-    await page.waitForTimeout(1_500);
+    // Leaving keeps a watch-history entry once a whole second has played.
+    await waitForPlayedSecond(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector(screen);
     const key = `${username}-watch-series`;

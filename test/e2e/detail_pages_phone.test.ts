@@ -5,6 +5,7 @@ import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_
 import type {} from './pages/details_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { checkLayout, formatLayoutProblems } from './support/layout_check';
+import { waitForPlayedSecond } from './support/player_page';
 import { PHONE_VIEWPORT } from './support/shell_app';
 
 // The favourites screen, the series page and the trailer dialog on a phone (390×844), worked with
@@ -129,7 +130,8 @@ describe('the favourites and detail pages on a phone in Chromium', () => {
     await expect.poll(() => page.getByTestId('episode-counter').textContent()).toBe('Episode 2 / 3');
     await fixture.streams.waitFor((c) => c.stream === 'series/400202', 60_000);
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
-    await page.waitForTimeout(2_000);
+    // Leaving keeps a watch-history entry once a whole second has played.
+    await waitForPlayedSecond(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="serie-content"]');
     // The episode player keeps its own watch history, reached from the series page.

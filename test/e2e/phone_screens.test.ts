@@ -5,6 +5,7 @@ import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_
 import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
 import type {} from './pages/phone_screens_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
+import { waitForPlayedSecond } from './support/player_page';
 import { PHONE_VIEWPORT, snack } from './support/shell_app';
 
 // The phone's pushed screens at 390×844 with touch, over the fixture provider and real libVLC, worked
@@ -134,7 +135,8 @@ describe('the phone screens in Chromium', () => {
     await page.waitForSelector('[data-testid="connecting-overlay"]');
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
     expect(await page.getByTestId('mobile-detail').count()).toBe(0);
-    await page.waitForTimeout(2_000);
+    // Leaving keeps a watch-history entry once a whole second has played.
+    await waitForPlayedSecond(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="mobile-search"]');
     expect((await routes(page)).length).toBe(2);

@@ -7,6 +7,7 @@ import { createNodePlatform } from '../../src/platform/node_platform';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
 import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_receiver';
 import { type PageHost, readBox, startPageHost } from './support/browser_page';
+import { waitForPlayedSecond } from './support/player_page';
 import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
 
 // The phone's pushed screens reached from the real phone home: the app signed in to the fixture provider
@@ -121,7 +122,8 @@ describe('the phone screens from the phone home', () => {
     await tap(page, '[data-testid="detail-stream-now"]');
     await page.waitForSelector('[data-testid="connecting-overlay"]');
     await page.waitForSelector('[data-video-surface][data-shown="true"]', { timeout: 60_000 });
-    await page.waitForTimeout(2_000);
+    // Leaving keeps a watch-history entry once a whole second has played.
+    await waitForPlayedSecond(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="mobile-search"]');
     expect(await page.getByTestId('mobile-detail').count()).toBe(0);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_EXIT_SUPPRESSION_MS } from '../../src/helpers/tv_back_gate';
 import type { StreamConnection } from '../fixtures/fixture_provider';
 import { type ShellApp, startShellApp, waitForRoute } from './support/shell_app';
 import {
@@ -19,6 +20,12 @@ describe('TV dashboard by remote', () => {
   let app: ShellApp;
   let page: Page;
   let lines: Array<{ at: number; text: string }>;
+  const previewChannel = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[data-testid="live-hero-preview"]')?.getAttribute('data-preview-channel') ??
+        null,
+    );
 
   beforeAll(async () => {
     app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
@@ -118,9 +125,33 @@ describe('TV dashboard by remote', () => {
 
   it('select on a card: the preview lets go before the player asks for anything; Back brings the preview back', async () => {
     await pressUntil(page, 'ArrowRight', /^(?!rail:)/);
+    const shownBefore = await previewChannel();
+    const markDown = app.provider.streams.connections.length;
     await pressUntil(page, 'ArrowDown', /^card:/);
     const title = await focused(page);
-    await page.waitForTimeout(1200);
+    // The preview takes the focused card once the focus rests, and plays it alone.
+    const channel = title.replace(/^card:/, '');
+    await page.waitForFunction(
+      (name) => {
+        const surface = document.querySelector('[data-testid="live-hero-preview"]');
+        return (
+          surface?.getAttribute('data-preview-channel') === name &&
+          surface.getAttribute('data-has-first-frame') === 'true'
+        );
+      },
+      channel,
+      { timeout: 30_000 },
+    );
+    await expect
+      .poll(
+        () => {
+          const open = app.provider.streams.open().filter(live);
+          // A new channel: its own connection, made after the move (the old one may still be closing).
+          return open.length === 1 && (shownBefore === channel || open[0]!.id > markDown);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     const before = app.provider.streams.open().filter(live);
     expect(before).toHaveLength(1);
     const previewConnection = before[0]!;
@@ -136,7 +167,10 @@ describe('TV dashboard by remote', () => {
       if (c.id === previewConnection.id) continue;
       expect(c.openedAt).toBeGreaterThanOrEqual(closed.closedAt!);
     }
-    await page.waitForTimeout(1500);
+    // Back once the player plays: its loading overlay gave way to the chrome.
+    await page.waitForSelector('[data-testid="live-player"] [data-testid="player-chrome"]', {
+      timeout: 30_000,
+    });
     await press(page, 'Escape');
     await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
     const after = app.provider.streams.connections.length;
@@ -161,15 +195,18 @@ describe('TV dashboard by remote', () => {
     expect(await focused(page)).toBe('rail:Settings');
     await press(page, 'Escape');
     // Console messages can reach the test after the key press resolves.
-    await expect
-      .poll(() =>
-        lines.some((l) => l.text.includes('action=blockedDuplicate') && l.text.includes('screen=TvShell')),
-      )
-      .toBe(true);
+    const blocked = () =>
+      lines.find((l) => l.text.includes('action=blockedDuplicate') && l.text.includes('screen=TvShell'));
+    await expect.poll(() => blocked() !== undefined).toBe(true);
     expect(await page.$('[data-screen="tv-dashboard"]')).not.toBeNull();
 
+    // The settings page's pop (before the blocked Back's line) holds the dashboard's exit back for a
+    // while: the last Back below must come after that window.
+    const blockedAt = blocked()!.at;
+    await expect
+      .poll(() => Date.now() - blockedAt >= SHELL_EXIT_SUPPRESSION_MS, { timeout: 5_000 })
+      .toBe(true);
     // Movies: its page's card, then Back to the Movies item, Live TV item 0, and the application leaves.
-    await page.waitForTimeout(900);
     await pressUntil(page, 'ArrowUp', /^rail:Movies$/);
     await press(page, 'Enter');
     await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });

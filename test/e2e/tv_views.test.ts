@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PageHost, pageUrl, startPageHost } from './support/browser_page';
+import { waitForStill } from './support/still';
 
 // The TV views are worked with remote keys only (arrows, Enter); nothing here clicks.
 
@@ -33,7 +34,7 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
  * in the column, as a share of each scroller's free space (0.28 wanted), and whether each could scroll.
  */
 async function placement(page: Page) {
-  await page.waitForTimeout(450);
+  await waitForStill(page);
   return page.evaluate(() => {
     const card = document.activeElement as HTMLElement;
     const scrollers: HTMLElement[] = [];
@@ -230,7 +231,7 @@ describe('TV rail and chips in Chromium', () => {
   const focusedRail = (page: Page) =>
     page.evaluate(() => document.activeElement?.getAttribute('data-rail-item') ?? null);
   const railWidth = async (page: Page) => {
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     return page.evaluate(() => document.querySelector('[data-tv-rail]')!.getBoundingClientRect().width);
   };
 

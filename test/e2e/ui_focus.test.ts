@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForStill } from './support/still';
 import { focusedId, pressTimes, startUiHarness, text, topRoute, type UiHarness } from './ui_harness';
 
 /** True when the element is wholly inside its row's visible box. */
@@ -33,7 +34,7 @@ describe('D-pad focus in Chromium', () => {
     await pressTimes(page, 'ArrowRight', 6);
     expect(await focusedId(page)).toBe('a-6');
     await expect.poll(() => insideRow(page, 'a-6')).toBe(true);
-    await page.waitForTimeout(250); // the row's scroll animation (120 ms) is over
+    await waitForStill(page); // the row's scroll animation is over
     // Where every card stands when the key goes down: the second row starts scrolling as soon as one of
     // its cards takes focus, so boxes read after the press would depend on the animation's progress.
     const boxes = await page.evaluate(() =>

@@ -49,3 +49,20 @@ export async function openPlayerPage(
   };
   return { ph, page, logs, call, leave };
 }
+
+/**
+ * Waits until a movie or episode player has played a whole second and knows the length: what it
+ * needs before leaving to keep a watch-history entry.
+ */
+export async function waitForPlayedSecond(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const zero = (text: string | null | undefined) => !text || /^[0:]+$/.test(text.trim());
+      const elapsed = document.querySelector('[data-testid="elapsed"]')?.textContent;
+      const duration = document.querySelector('[data-testid="duration"]')?.textContent;
+      return !zero(elapsed) && !zero(duration);
+    },
+    null,
+    { timeout },
+  );
+}

@@ -120,6 +120,11 @@ export class LiveHeroPreviewController<P extends PreviewPlayer = VlcPlayerContro
     return this._hasFirstFrame;
   }
 
+  /** The title of the channel the preview shows or is opening; null while idle. */
+  get activeChannel(): string | null {
+    return this._activeChannel;
+  }
+
   get generation(): number {
     return this._generation;
   }

@@ -33,8 +33,16 @@ function useController(controller: LiveHeroPreviewController<VlcPlayerController
     [controller],
   );
   // What the surface draws from (the player goes with its view key), as one text that changes with it.
-  useSyncExternalStore(subscribe, () => `${controller.viewKey ?? ''}|${controller.hasFirstFrame}`);
-  return { player: controller.player, viewKey: controller.viewKey, hasFirstFrame: controller.hasFirstFrame };
+  useSyncExternalStore(
+    subscribe,
+    () => `${controller.viewKey ?? ''}|${controller.hasFirstFrame}|${controller.activeChannel ?? ''}`,
+  );
+  return {
+    player: controller.player,
+    viewKey: controller.viewKey,
+    hasFirstFrame: controller.hasFirstFrame,
+    channel: controller.activeChannel,
+  };
 }
 
 /** The player's aspect ratio (0 until it knows one). */
@@ -61,7 +69,7 @@ function usePlayerAspect(player: VlcPlayerController | null): number {
  * screen never plays.
  */
 export function LiveHeroPreviewSurface({ controller, onProbe }: LiveHeroPreviewSurfaceProps) {
-  const { player, viewKey, hasFirstFrame } = useController(controller);
+  const { player, viewKey, hasFirstFrame, channel } = useController(controller);
   const aspect = usePlayerAspect(player);
   const inserted = useRef<string | null>(null);
   const everInserted = useRef(false);
@@ -119,6 +127,7 @@ export function LiveHeroPreviewSurface({ controller, onProbe }: LiveHeroPreviewS
       data-focus-skip=""
       data-testid="live-hero-preview"
       data-has-first-frame={hasFirstFrame}
+      data-preview-channel={channel ?? ''}
       aria-hidden="true"
       style={{
         position: 'absolute',
