@@ -2,9 +2,10 @@
 // local), built with the start-up prebuild's slice function (total time, longest slice between pauses)
 // and without it; and the series rails of 300,000 rows on a real background worker, once in 200
 // categories and once in 20,000 "Name (year)" categories (one per show), copies to and from the worker
-// included. The series floor is what any builder must at least do, in this thread and without records:
-// group the same rows by category and sort them as the rails do (category order and score order; per
-// show: the year shelves and each show's episodes by name). Ours and the floor run round by round. Beside
+// included. The series floor is what any builder must at least do, in this thread: group the same rows
+// by category and sort them as the rails do (category order and score order; per show: the year shelves
+// and each show's episodes by name), and make the records shown first (per show: one card per show; per
+// category: the head rows' records). Ours and the floor run round by round. Beside
 // the time, the longest stretch the calling thread (the page, in the app) was held during a worker run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,13 @@ import { LiveRowsPrebuild, makeSliceYield } from '../src/presentation/tv/live_ro
 import { ContentIntelligenceService } from '../src/repository/api/content_intelligence_service';
 import { LocalMarketService } from '../src/repository/api/local_market_service';
 import { ProviderCurationRules } from '../src/repository/api/provider_curation_rules';
-import { runSeriesRailsJob, seriesRailsJob } from '../src/repository/api/series_rails_builder';
+import {
+  HEAD_ITEMS_PER_ROW,
+  HEAD_ROW_LIMIT,
+  runSeriesRailsJob,
+  seriesRailsJob,
+  seriesStreamRecordFor,
+} from '../src/repository/api/series_rails_builder';
 import { SeriesShelfPlanner } from '../src/repository/api/series_shelf_planner';
 import { CategoryModel } from '../src/repository/models/category_model';
 import { ChannelLive } from '../src/repository/models/channel_live';
@@ -116,7 +123,11 @@ async function longestBlock(run: () => Promise<void>): Promise<number> {
   return Math.max(worst, performance.now() - last);
 }
 
-/** The rows grouped by category and sorted as the rails sort them, without making a record. */
+/**
+ * The rows grouped by category and sorted as the rails sort them, and the records that are shown
+ * first made: per show, one card per show (the record of its first episode by name); per category,
+ * the head rows (the first 40 series of the first 40 categories).
+ */
 function seriesFloor(
   series: readonly ChannelSerie[],
   categories: CategoryModel[],
@@ -133,15 +144,31 @@ function seriesFloor(
   }
   let n = 0;
   if (perShow) {
-    for (const plan of SeriesShelfPlanner.plan(categories)) n += plan.categories.length;
-    for (const g of groups.values()) {
+    const sortedGroups = new Map<string, ChannelSerie[]>();
+    for (const [id, g] of groups) {
       const sorted = [...g].sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : 1));
+      sortedGroups.set(id, sorted);
       n += sorted.length;
     }
+    for (const plan of SeriesShelfPlanner.plan(categories)) {
+      for (const c of plan.categories) {
+        const first = sortedGroups.get(c.categoryId ?? '')?.[0];
+        if (!first) continue;
+        const label = c.categoryName ?? 'Series';
+        n += seriesStreamRecordFor(first, label, c.categoryId, label).title.length;
+      }
+    }
   } else {
+    let rows = 0;
     for (const c of ProviderCurationRules.sortCategoriesForNormalDashboard(categories)) {
       const g = groups.get(c.categoryId ?? '');
-      if (g) n += ContentIntelligenceService.sortSeries(g, profile, categories).length;
+      if (!g) continue;
+      const sorted = ContentIntelligenceService.sortSeries(g, profile, categories);
+      n += sorted.length;
+      if (rows++ >= HEAD_ROW_LIMIT) continue;
+      const name = c.categoryName ?? '';
+      for (const s of sorted.slice(0, HEAD_ITEMS_PER_ROW))
+        n += seriesStreamRecordFor(s, name, c.categoryId, name).title.length;
     }
   }
   return n;

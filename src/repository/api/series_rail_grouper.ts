@@ -1,10 +1,13 @@
 import { copyWith, type TvStreamRecord } from '../models/tv_stream_record';
-import { episodeBadge, TitleNormalizer } from '../provider/title_normalizer';
+import { episodeBadge, PARSE_MAY_CHANGE, TitleNormalizer } from '../provider/title_normalizer';
+
+/** The facts a title parse puts into a record. */
+type ParsedFact = 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel';
 
 // Missing season or episode numbers sort after every numbered episode.
 const UNNUMBERED = 1048576;
 
-function hasParsedFacts(record: TvStreamRecord): boolean {
+export function hasParsedFacts(record: Pick<TvStreamRecord, ParsedFact>): boolean {
   return (
     record.year !== undefined ||
     record.season !== undefined ||
@@ -14,7 +17,8 @@ function hasParsedFacts(record: TvStreamRecord): boolean {
   );
 }
 
-function withParsedBadge(record: TvStreamRecord): TvStreamRecord {
+/** The record with the facts of its title parsed in, when it has none yet. */
+export function withParsedBadge(record: TvStreamRecord): TvStreamRecord {
   if (hasParsedFacts(record)) return record;
   const parsed = TitleNormalizer.parse(record.title);
   return copyWith(record, {
@@ -27,18 +31,9 @@ function withParsedBadge(record: TvStreamRecord): TvStreamRecord {
   });
 }
 
-/**
- * Anything the title parse could take out or change: separators, brackets, runs of blanks or other
- * blanks, noise at either end, "S<digit>", "Season", "<digit>x<digit>", the letters of every quality
- * tag. A title with none of these parses to itself, so its key needs no parse (most display titles
- * are already clean: they came out of the same parse).
- */
-const parseMayChange =
-  /[._()[\]{}]|^[\s\-|:]|[\s\-|:]$|\s\s|[^\S ]|s\d|season|\dx\d|4k|uhd|hd|sd|dv|h265|hevc|x26[45]|1080|720|2160|bluray|web|aac|dd/i;
-
 /** The clean title of a title, lower-cased. */
 export function groupingTitle(title: string): string {
-  if (title.length > 0 && !parseMayChange.test(title)) return title.toLowerCase();
+  if (title.length > 0 && !PARSE_MAY_CHANGE.test(title)) return title.toLowerCase();
   return TitleNormalizer.parse(title).cleanTitle.toLowerCase();
 }
 
@@ -47,7 +42,7 @@ function keyOf(record: TvStreamRecord): string {
   return clean.length > 0 ? clean : `\u0000${record.url}`;
 }
 
-function hasImage(record: TvStreamRecord): boolean {
+export function hasImage(record: TvStreamRecord): boolean {
   return record.imageUrl !== undefined && record.imageUrl.length > 0;
 }
 
@@ -81,6 +76,23 @@ function collapse(group: readonly TvStreamRecord[]): TvStreamRecord {
   return copyWith(art, { title, year, season, episode, badge });
 }
 
+/**
+ * The places of a show's episodes in season, then episode order (missing numbers after every
+ * numbered one), then the order given.
+ */
+export function episodeOrder(
+  seasons: readonly (number | undefined)[],
+  episodes: readonly (number | undefined)[],
+): number[] {
+  const order = Array.from(seasons, (_, i) => i);
+  return order.sort(
+    (a, b) =>
+      (seasons[a] ?? UNNUMBERED) - (seasons[b] ?? UNNUMBERED) ||
+      (episodes[a] ?? UNNUMBERED) - (episodes[b] ?? UNNUMBERED) ||
+      a - b,
+  );
+}
+
 /** Folds the episode records of a rail into show cards. Pure. */
 export const SeriesRailGrouper = {
   /** Records naming the same show fold into one card carrying them; with no repeat, each gets its badge. */
@@ -106,15 +118,11 @@ export const SeriesRailGrouper = {
     options: { lazyEpisodeCount?: number } = {},
   ): TvStreamRecord {
     const lazy = options.lazyEpisodeCount ?? 0;
-    const sorted = episodes
-      .map((episode, index) => ({ record: withParsedBadge(episode), index }))
-      .sort(
-        (a, b) =>
-          (a.record.season ?? UNNUMBERED) - (b.record.season ?? UNNUMBERED) ||
-          (a.record.episode ?? UNNUMBERED) - (b.record.episode ?? UNNUMBERED) ||
-          a.index - b.index,
-      )
-      .map((s) => s.record);
+    const parsed = episodes.map(withParsedBadge);
+    const sorted = episodeOrder(
+      parsed.map((r) => r.season),
+      parsed.map((r) => r.episode),
+    ).map((i) => parsed[i]);
     const art = sorted.find(hasImage) ?? sorted[0];
     const cardYear = year ?? art.year;
     if (sorted.length === 1 && lazy < 2) return copyWith(art, { title, year: cardYear });

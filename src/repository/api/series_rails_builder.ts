@@ -2,21 +2,28 @@ import type { BackgroundWorker } from '../../platform/workers/background_worker'
 import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelSerie } from '../models/channel_serie';
-import { type PackedObjects, packObjectsInSlices, unpackObjects } from '../models/field_columns';
+import {
+  type PackedObjects,
+  packObjectsInSlices,
+  unpackColumn,
+  unpackObjects,
+} from '../models/field_columns';
 import { type PackedRowLists, packRowLists, unpackRowListsInSlices } from '../models/tv_row_columns';
 import {
   copyWith,
   type TvChannelRow,
   type TvStreamRecord,
+  type TvStreamRecordFields,
   tvChannelRow,
   tvStreamRecord,
+  tvStreamRecordWithLazyEpisodes,
 } from '../models/tv_stream_record';
 import { metadataCacheKeyFor } from '../provider/metadata_cache_key';
 import { episodeBadge, TitleNormalizer } from '../provider/title_normalizer';
 import { ArtworkUrlResolver } from './artwork_url_resolver';
 import { ContentIntelligenceService, parseRating, type ScoringProfile } from './content_intelligence_service';
 import { ProviderCurationRules } from './provider_curation_rules';
-import { SeriesRailGrouper } from './series_rail_grouper';
+import { episodeOrder, hasParsedFacts, SeriesRailGrouper, withParsedBadge } from './series_rail_grouper';
 import { type PlannerClock, SeriesShelfPlanner } from './series_shelf_planner';
 
 /** The series fields the builder reads: a `ChannelSerie` or its structured clone. */
@@ -73,21 +80,25 @@ function nonEmpty(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text.length > 0;
 }
 
-/** The card record of one series row. */
-export function seriesStreamRecordFor(
+/** The fields of a series row's record; the facts of its title are numbers and texts or absent. */
+type SeriesRecordFields = TvStreamRecordFields &
+  Partial<Pick<TvStreamRecord, 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel'>>;
+
+/** The fields of the card record of one series row (`seriesStreamRecordFor`), not yet a record. */
+export function seriesRecordFields(
   serie: SerieFields,
   label: string,
   categoryId: string | null | undefined,
   categoryName: string | null | undefined,
   options: { watchProgress?: number | null } = {},
-): TvStreamRecord {
+): SeriesRecordFields {
   const name = serie.name ?? '';
   const parsed = TitleNormalizer.parse(name);
   const title = parsed.displayTitle.length > 0 ? parsed.displayTitle : nonEmpty(name) ? name : 'Series';
   const shownCategory = categoryName ?? label;
   const poster = ArtworkUrlResolver.resolveVodPoster({ cover: serie.cover });
   const ratingText = serie.rating ?? serie.rating5based;
-  return tvStreamRecord({
+  return {
     title,
     label: shownCategory,
     url: nonEmpty(serie.directSource) ? serie.directSource : (serie.seriesId ?? ''),
@@ -109,7 +120,39 @@ export function seriesStreamRecordFor(
     watchProgress: options.watchProgress,
     isHd: false,
     posterStyle: 'vodPortrait',
-  });
+  };
+}
+
+/** The card record of one series row. */
+export function seriesStreamRecordFor(
+  serie: SerieFields,
+  label: string,
+  categoryId: string | null | undefined,
+  categoryName: string | null | undefined,
+  options: { watchProgress?: number | null } = {},
+): TvStreamRecord {
+  return tvStreamRecord(seriesRecordFields(serie, label, categoryId, categoryName, options));
+}
+
+/**
+ * The season and episode that a show card sorts the record of a series row by
+ * (`withParsedBadge(seriesStreamRecordFor(row, ...))`), from the row's name alone.
+ */
+export function episodeNumbersOf(name: string | null | undefined): { season?: number; episode?: number } {
+  // A name with an episode mark has parsed facts: its numbers are the record's.
+  const marked = TitleNormalizer.episodeOf(name);
+  if (marked.season !== undefined) return marked;
+  const parsed = TitleNormalizer.parse(name ?? '');
+  if (
+    parsed.year !== undefined ||
+    parsed.season !== undefined ||
+    parsed.episode !== undefined ||
+    parsed.quality !== undefined
+  )
+    return parsed;
+  // A record without parsed facts is parsed again from its title.
+  const title = parsed.displayTitle.length > 0 ? parsed.displayTitle : nonEmpty(name) ? name : 'Series';
+  return TitleNormalizer.parse(title);
 }
 
 function namedCategories(categories: readonly CategoryFields[]): CategoryFields[] {
@@ -142,7 +185,7 @@ function progressOf(job: SeriesRailsJob, serie: SerieFields): number | undefined
   return typeof value === 'number' ? value : undefined;
 }
 
-function clockOf(job: SeriesRailsJob): PlannerClock | undefined {
+function clockOf(job: Pick<SeriesRailsJob, 'nowMs'>): PlannerClock | undefined {
   const at = job.nowMs;
   return typeof at === 'number' ? () => new Date(at) : undefined;
 }
@@ -615,6 +658,219 @@ async function runPart(
   };
 }
 
+export const SERIES_SHOWS_TASK = 'planSeriesShows';
+
+/** The series fields the show plan reads. */
+const SHOW_FIELDS = ['name', 'categoryId'] as const satisfies readonly (keyof SerieFields)[];
+
+/** A per-show job as it goes to the worker: two fields of each series row, as columns. */
+export interface ShowsPlanJob {
+  readonly series: PackedObjects;
+  readonly categories: readonly CategoryFields[];
+  readonly nowMs?: number;
+}
+
+/**
+ * The show cards of a per-show job, as places: which category each card shows, its place on its
+ * shelf's plan and the rows of its episodes in card order. Shelf i holds cards `shelfEnds[i - 1]` up to `shelfEnds[i]`; card c's
+ * episodes are `episodes[episodeEnds[c - 1]]` up to `episodes[episodeEnds[c]]`.
+ */
+export interface ShowsPlan {
+  readonly shelfTitles: readonly string[];
+  readonly shelfEnds: Int32Array;
+  readonly cardCategory: Int32Array;
+  readonly cardPlace: Int32Array;
+  readonly episodeEnds: Int32Array;
+  readonly episodes: Int32Array;
+  readonly unassignedCount: number;
+}
+
+/**
+ * The worker task of a per-show job: groups the rows by category and orders each show's episodes as
+ * its card does, without making a record (the page makes the cards, and each card's episodes when
+ * they are first read).
+ */
+export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
+  const [names, categoryIds] = job.series.columns.map(unpackColumn) as [
+    (string | null | undefined)[],
+    (string | null | undefined)[],
+  ];
+  const groups = new Map<string, number[]>();
+  let unassigned = 0;
+  for (let i = 0; i < job.series.count; i++) {
+    const id = categoryIds[i];
+    if (!nonEmpty(id)) {
+      unassigned++;
+      continue;
+    }
+    const group = groups.get(id);
+    if (group) group.push(i);
+    else groups.set(id, [i]);
+  }
+  const placeOf = new Map<CategoryFields, number>();
+  job.categories.forEach((category, i) => {
+    placeOf.set(category, i);
+  });
+  const named = namedCategories(job.categories);
+  const plans = SeriesShelfPlanner.plan(named as CategoryModel[], clockOf({ nowMs: job.nowMs }));
+  const cards = new Map<CategoryFields, number[] | null>();
+  const cardOf = (category: CategoryFields) => {
+    if (cards.has(category)) return cards.get(category) ?? null;
+    let card: number[] | null = null;
+    try {
+      const group = nonEmpty(category.categoryId) ? groups.get(category.categoryId) : undefined;
+      if (group && group.length > 0) {
+        const numbers = group.map((i) => episodeNumbersOf(names[i]));
+        const order = episodeOrder(
+          numbers.map((n) => n.season),
+          numbers.map((n) => n.episode),
+        );
+        card = order.map((k) => group[k]);
+      }
+    } catch {
+      card = null;
+    }
+    cards.set(category, card);
+    return card;
+  };
+  const shelfTitles: string[] = [];
+  const shelfEnds: number[] = [];
+  const cardCategory: number[] = [];
+  const cardPlace: number[] = [];
+  const episodeEnds: number[] = [];
+  const episodes: number[] = [];
+  for (const plan of plans) {
+    const before = cardCategory.length;
+    plan.categories.forEach((category, place) => {
+      const card = cardOf(category);
+      if (!card) return;
+      cardCategory.push(placeOf.get(category) ?? -1);
+      cardPlace.push(place);
+      for (const e of card) episodes.push(e);
+      episodeEnds.push(episodes.length);
+    });
+    if (cardCategory.length === before) continue;
+    shelfTitles.push(plan.title);
+    shelfEnds.push(cardCategory.length);
+  }
+  return {
+    shelfTitles,
+    shelfEnds: Int32Array.from(shelfEnds),
+    cardCategory: Int32Array.from(cardCategory),
+    cardPlace: Int32Array.from(cardPlace),
+    episodeEnds: Int32Array.from(episodeEnds),
+    episodes: Int32Array.from(episodes),
+    unassignedCount: unassigned,
+  };
+}
+
+/**
+ * The show card of a planned card, made on this thread: the card `SeriesRailGrouper.showCard` gives
+ * for the category's episodes (its art the first episode with a poster), with the metadata key of
+ * the show, made as one record. Its grouped episodes are made when they are first read.
+ */
+function plannedShowCard(
+  job: SeriesRailsJob,
+  category: CategoryFields,
+  episodeRows: Int32Array,
+): TvStreamRecord {
+  const label = category.categoryName ?? 'Series';
+  const title = SeriesShelfPlanner.showTitle(category);
+  const year = SeriesShelfPlanner.yearOf(category);
+  let artRow = episodeRows[0];
+  for (let i = 0; i < episodeRows.length; i++) {
+    if (ArtworkUrlResolver.resolveVodPoster({ cover: job.series[episodeRows[i]].cover })) {
+      artRow = episodeRows[i];
+      break;
+    }
+  }
+  let art = episodeFields(job, category, label, artRow);
+  // An episode without facts from its name takes them from its title (rare): made as the grouper does.
+  if (!hasParsedFacts(art)) art = { ...withParsedBadge(tvStreamRecord(art)) };
+  const count = job.episodeCounts[category.categoryId ?? ''];
+  const lazy = typeof count === 'number' ? count : 0;
+  const cardYear = year ?? art.year ?? undefined;
+  const card = { ...art, title, year: cardYear };
+  card.enrichmentKey = metadataCacheKeyFor(title, art.streamId, 'series', year ?? cardYear);
+  if (episodeRows.length === 1 && lazy < 2) return tvStreamRecord(card);
+  // A card of the show, not of one episode: no season, episode or badge of its own.
+  card.season = undefined;
+  card.episode = undefined;
+  card.badge = undefined;
+  if (episodeRows.length === 1) return tvStreamRecord({ ...card, lazyEpisodeCount: lazy });
+  return tvStreamRecordWithLazyEpisodes(card, () =>
+    Array.from(episodeRows, (row) =>
+      withParsedBadge(tvStreamRecord(episodeFields(job, category, label, row))),
+    ),
+  );
+}
+
+/** The record fields of a show's episode, as the show card's episodes have them. */
+function episodeFields(
+  job: SeriesRailsJob,
+  category: CategoryFields,
+  label: string,
+  row: number,
+): SeriesRecordFields {
+  const serie = job.series[row];
+  return seriesRecordFields(serie, label, category.categoryId, label, {
+    watchProgress: progressOf(job, serie),
+  });
+}
+
+/** Cards made between two looks at the clock. */
+const CARDS_PER_STEP = 256;
+
+/** A per-show job: the plan from a worker, the cards made here in slices of at most `sliceMs`. */
+async function runPerShow(
+  workers: BackgroundWorker,
+  job: SeriesRailsJob,
+  showCount: number,
+  sliceMs = 8,
+): Promise<SeriesRailsResult> {
+  const plan = await workers.run<ShowsPlanJob, ShowsPlan>(SERIES_SHOWS_TASK, {
+    series: await packObjectsInSlices(job.series, SHOW_FIELDS, yieldToEventLoop),
+    categories: job.categories,
+    nowMs: job.nowMs,
+  });
+  const headRows: TvChannelRow[] = [];
+  const allRows: TvChannelRow[] = [];
+  let sliceStart = performance.now();
+  let card = 0;
+  for (let shelf = 0; shelf < plan.shelfTitles.length; shelf++) {
+    const all: TvStreamRecord[] = [];
+    const head: TvStreamRecord[] = [];
+    for (; card < plan.shelfEnds[shelf]; card++) {
+      if (card % CARDS_PER_STEP === 0 && performance.now() - sliceStart >= sliceMs) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+      const category = job.categories[plan.cardCategory[card]];
+      if (!category) continue;
+      let record: TvStreamRecord;
+      try {
+        const from = card === 0 ? 0 : plan.episodeEnds[card - 1];
+        record = plannedShowCard(job, category, plan.episodes.subarray(from, plan.episodeEnds[card]));
+      } catch {
+        // A title the normaliser or key builder cannot take: the card is left out.
+        continue;
+      }
+      all.push(record);
+      if (plan.cardPlace[card] < HEAD_ROW_LIMIT) head.push(record);
+    }
+    const title = plan.shelfTitles[shelf];
+    if (all.length > 0) allRows.push(tvChannelRow(title, all));
+    if (head.length > 0) headRows.push(tvChannelRow(title, head));
+  }
+  return Object.freeze({
+    headRows,
+    allRows,
+    perShow: true,
+    showCount,
+    unassignedCount: plan.unassignedCount,
+  });
+}
+
 /**
  * Runs one job on background workers (the page's Web Workers, worker threads in Node). A large job is
  * shared out by category over two workers and their parts merged here; the fallback rows (no category
@@ -628,6 +884,8 @@ export async function runSeriesRailsJob(
   job: SeriesRailsJob,
   options: { shareFrom?: number } = {},
 ): Promise<SeriesRailsResult> {
+  const named = namedCategories(job.categories);
+  if (SeriesShelfPlanner.looksPerShow(named)) return runPerShow(workers, job, named.length);
   if (job.series.length < (options.shareFrom ?? SHARE_FROM_SERIES)) return runWhole(workers, job);
   const shares = shareByCategory(job.series, SHARES).filter((share) => share.length > 0);
   if (shares.length < 2) return runWhole(workers, job);

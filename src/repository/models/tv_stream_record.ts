@@ -80,22 +80,61 @@ export const OPTIONAL_FIELDS = [
 /** The one list of no grouped episodes that records share. */
 export const NO_EPISODES: readonly TvStreamRecord[] = Object.freeze([]);
 
-/** A frozen record in field order; absent optional fields are left out as keys. */
-export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
-  const out: Record<string, unknown> = {
-    title: fields.title,
-    label: fields.label,
-    url: fields.url,
-    isHd: fields.isHd ?? false,
-    posterStyle: fields.posterStyle ?? 'liveLandscape',
-    groupedEpisodes: fields.groupedEpisodes ? Object.freeze([...fields.groupedEpisodes]) : NO_EPISODES,
-    lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
-  };
+/** The record's fields in order, its grouped episodes given as a list or made on first read. */
+function recordOf(
+  fields: TvStreamRecordFields,
+  episodes: readonly TvStreamRecord[] | (() => readonly TvStreamRecord[]),
+): TvStreamRecord {
+  // Two literals, so that both kinds of record get their fixed shape at once (an accessor defined
+  // on an object afterwards turns it into a slow dictionary).
+  let out: Record<string, unknown>;
+  if (typeof episodes === 'function') {
+    let made: readonly TvStreamRecord[] | null = null;
+    out = {
+      title: fields.title,
+      label: fields.label,
+      url: fields.url,
+      isHd: fields.isHd ?? false,
+      posterStyle: fields.posterStyle ?? 'liveLandscape',
+      get groupedEpisodes() {
+        made ??= Object.freeze([...episodes()]);
+        return made;
+      },
+      lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
+    };
+  } else {
+    out = {
+      title: fields.title,
+      label: fields.label,
+      url: fields.url,
+      isHd: fields.isHd ?? false,
+      posterStyle: fields.posterStyle ?? 'liveLandscape',
+      groupedEpisodes: episodes,
+      lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
+    };
+  }
   for (const key of OPTIONAL_FIELDS) {
     const value = fields[key];
     if (value !== null && value !== undefined) out[key] = value;
   }
   return Object.freeze(out) as unknown as TvStreamRecord;
+}
+
+/** A frozen record in field order; absent optional fields are left out as keys. */
+export function tvStreamRecord(fields: TvStreamRecordFields): TvStreamRecord {
+  return recordOf(fields, fields.groupedEpisodes ? Object.freeze([...fields.groupedEpisodes]) : NO_EPISODES);
+}
+
+/**
+ * A record whose grouped episodes are made when they are first read (then kept): a show card of a
+ * large catalogue carries its episodes without every episode's record being made before any card is
+ * shown. The given fields' own grouped episodes are not used.
+ */
+export function tvStreamRecordWithLazyEpisodes(
+  fields: TvStreamRecordFields,
+  episodes: () => readonly TvStreamRecord[],
+): TvStreamRecord {
+  return recordOf(fields, episodes);
 }
 
 export function tvChannelRow(title: string, records: readonly TvStreamRecord[]): TvChannelRow {

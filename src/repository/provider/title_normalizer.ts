@@ -52,54 +52,117 @@ function extractEpisode(text: string): { season?: number; episode?: number } {
   return {};
 }
 
+/** Year in brackets first, else a bare year between separators; only 1900 to 2099. */
+function extractYear(text: string): number | undefined {
+  const m = yearInParens.exec(text) ?? yearBare.exec(text);
+  return m ? Number.parseInt(m[1], 10) : undefined;
+}
+
+function qualityFromTitle(text: string): '4K' | 'HD' | undefined {
+  if (quality4k.test(text)) return '4K';
+  if (qualityHd.test(text)) return 'HD';
+  return undefined;
+}
+
+/**
+ * The whole parse: every pattern and every clean-up step, whatever the title. `TitleNormalizer.parse`
+ * gives the same answer faster for the common shapes of title.
+ */
+export function parseTitleFully(raw: string | null | undefined): SanitizedTitle {
+  const trimmed = (raw ?? '').trim();
+  if (trimmed.length === 0) return { displayTitle: '', cleanTitle: '' };
+
+  const year = extractYear(trimmed);
+  const { season, episode } = extractEpisode(trimmed);
+  const quality = qualityFromTitle(trimmed);
+
+  let text = trimmed
+    .replace(sepNoise, ' ')
+    .replace(yearInParensAll, ' ')
+    .replace(episodeTokenAll, ' ')
+    .replace(episodeVerboseAll, ' ')
+    .replace(episodeXAll, ' ')
+    .replace(qualityTags, ' ')
+    .replace(brackets, ' ');
+  text = text.replace(multiSpace, ' ').trim();
+  text = text.replace(trailingNoise, '').trim();
+  text = text.replace(leadingNoise, '').trim();
+
+  return sanitized(text.length > 0 ? text : trimmed, year, season, episode, quality);
+}
+
+/**
+ * Anything the whole parse could take out or change: separators, brackets, runs of blanks or other
+ * blanks, noise at either end, "S<digit>", "Season", "<digit>x<digit>", the letters of every quality
+ * tag. A title with none of these parses to itself (and to the bare year in it, if any).
+ */
+export const PARSE_MAY_CHANGE =
+  /[._()[\]{}]|^[\s\-|:]|[\s\-|:]$|\s\s|[^\S ]|s\d|season|\dx\d|4k|uhd|hd|sd|dv|h265|hevc|x26[45]|1080|720|2160|bluray|web|aac|dd/i;
+
+/** "<plain title> (<year>)" and "<plain title> S<season>E<episode>", the two common shapes of a name. */
+const plainWithYear = /^(.*\S) \(((?:19|20)\d{2})\)$/;
+const plainWithEpisode = /^(.*\S) S(\d{1,2})E(\d{1,3})$/;
+
+/** The parse's answer: only the facts found are keys. */
+function sanitized(
+  title: string,
+  year: number | undefined,
+  season?: number,
+  episode?: number,
+  quality?: '4K' | 'HD',
+): SanitizedTitle {
+  const result: {
+    displayTitle: string;
+    cleanTitle: string;
+    year?: number;
+    season?: number;
+    episode?: number;
+    quality?: '4K' | 'HD';
+  } = { displayTitle: title, cleanTitle: title };
+  if (year !== undefined) result.year = year;
+  if (season !== undefined) result.season = season;
+  if (episode !== undefined) result.episode = episode;
+  if (quality !== undefined) result.quality = quality;
+  return result;
+}
+
+/**
+ * The parse of a title of a common shape without running every pattern over it, or null for any
+ * other title. A plain title (nothing the parse could change) is itself; a plain title followed by
+ * " (<year>)" is the title with that year; one followed by " S<season>E<episode>" is the title with
+ * those numbers (and any bare year of the title): exactly what the whole parse gives for them.
+ */
+function parseCommonShape(trimmed: string): SanitizedTitle | null {
+  if (!PARSE_MAY_CHANGE.test(trimmed)) return sanitized(trimmed, extractYear(trimmed));
+  const code = trimmed.charCodeAt(trimmed.length - 1);
+  if (code === 41 /* ) */) {
+    const m = plainWithYear.exec(trimmed);
+    if (m && !PARSE_MAY_CHANGE.test(m[1])) return sanitized(m[1], Number.parseInt(m[2], 10));
+  } else if (code >= 48 && code <= 57) {
+    const m = plainWithEpisode.exec(trimmed);
+    if (m && !PARSE_MAY_CHANGE.test(m[1])) {
+      return sanitized(m[1], extractYear(trimmed), Number.parseInt(m[2], 10), Number.parseInt(m[3], 10));
+    }
+  }
+  return null;
+}
+
 export const TitleNormalizer = {
   parse(raw: string | null | undefined): SanitizedTitle {
     const trimmed = (raw ?? '').trim();
     if (trimmed.length === 0) return { displayTitle: '', cleanTitle: '' };
+    return parseCommonShape(trimmed) ?? parseTitleFully(trimmed);
+  },
 
-    const year = TitleNormalizer.extractYear(trimmed);
-    const { season, episode } = extractEpisode(trimmed);
-    const quality = TitleNormalizer.qualityFromTitle(trimmed);
-
-    let text = trimmed
-      .replace(sepNoise, ' ')
-      .replace(yearInParensAll, ' ')
-      .replace(episodeTokenAll, ' ')
-      .replace(episodeVerboseAll, ' ')
-      .replace(episodeXAll, ' ')
-      .replace(qualityTags, ' ')
-      .replace(brackets, ' ');
-    text = text.replace(multiSpace, ' ').trim();
-    text = text.replace(trailingNoise, '').trim();
-    text = text.replace(leadingNoise, '').trim();
-
-    const title = text.length > 0 ? text : trimmed;
-    const result: {
-      displayTitle: string;
-      cleanTitle: string;
-      year?: number;
-      season?: number;
-      episode?: number;
-      quality?: '4K' | 'HD';
-    } = { displayTitle: title, cleanTitle: title };
-    if (year !== undefined) result.year = year;
-    if (season !== undefined) result.season = season;
-    if (episode !== undefined) result.episode = episode;
-    if (quality !== undefined) result.quality = quality;
-    return result;
+  /** The season and episode `parse` gives a title, without the rest of the parse. */
+  episodeOf(raw: string | null | undefined): { season?: number; episode?: number } {
+    return extractEpisode((raw ?? '').trim());
   },
 
   /** Year in brackets first, else a bare year between separators; only 1900 to 2099. */
-  extractYear(text: string): number | undefined {
-    const m = yearInParens.exec(text) ?? yearBare.exec(text);
-    return m ? Number.parseInt(m[1], 10) : undefined;
-  },
+  extractYear,
 
-  qualityFromTitle(text: string): '4K' | 'HD' | undefined {
-    if (quality4k.test(text)) return '4K';
-    if (qualityHd.test(text)) return 'HD';
-    return undefined;
-  },
+  qualityFromTitle,
 
   /** The key form used to match guide channels: lower case, only a-z and 0-9 kept. */
   normalizeChannelId(text: string): string {

@@ -5,7 +5,11 @@ import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders'
 import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
-import { buildSeriesRailsPartTask, buildSeriesRailsTask } from '../api/series_rails_builder';
+import {
+  buildSeriesRailsPartTask,
+  buildSeriesRailsTask,
+  planSeriesShowsTask,
+} from '../api/series_rails_builder';
 import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
 
 /**
@@ -33,6 +37,8 @@ export const APP_WORKER_TASKS = {
   buildSeriesRails: buildSeriesRailsTask,
   /** One share (by category) of a large series rails job: its rows with their places. */
   buildSeriesRailsPart: buildSeriesRailsPartTask,
+  /** A per-show series job's show cards as places: each show's episodes in order and its art. */
+  planSeriesShows: planSeriesShowsTask,
   /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
   decodeXmlTvIndex: decodeXmlTvIndexTask,
   /** The guide's two-key form to the cache index text. */

@@ -176,6 +176,32 @@ describe('per-show mode', () => {
     expect(result.headRows).toEqual(result.allRows);
   });
 
+  it('makes the same cards from rows of every shape, in any order', async () => {
+    // Names with and without episode marks, no image at all, a lone episode, watch progress, shuffled.
+    const rows = shows.flatMap((show, i) => [
+      serie({ name: `Pilot ${i}`, seriesId: `${i}-p`, categoryId: show.categoryId }),
+      serie({ name: `Show ${i} 1x02 HD`, seriesId: `${i}-x`, categoryId: show.categoryId, rating: '7' }),
+      serie({ name: ` Show ${i} S01E01 `, seriesId: `${i}-1`, categoryId: show.categoryId, cover: 'null' }),
+      serie({ name: 'Season 2 Episode 3', seriesId: `${i}-v`, categoryId: show.categoryId, plot: 'P' }),
+    ]);
+    const shuffled = rows.map((r, k) => ({ r, k: (k * 7919) % rows.length })).sort((a, b) => a.k - b.k);
+    const lone = serie({ name: 'Only', seriesId: 'only', categoryId: 'p60', cover: 'http://img.test/o.jpg' });
+    const result = await build(
+      seriesRailsJob({
+        series: [...shuffled.map((x) => x.r), lone],
+        categories: [...shows, cat('p60', 'Only Show')],
+        profile: UserPreferenceProfile.defaults(),
+        watchProgress: { '3-1': 0.5, only: 1 },
+        episodeCounts: { p3: 1 },
+        nowMs: NOW_2026,
+      }),
+    );
+    expect(result.allRows.at(-1)?.title).toBe('More Series');
+    expect(result.allRows.at(-1)?.records[0]).toMatchObject({ title: 'Only Show', watchProgress: 1 });
+    const card = result.allRows.flatMap((r) => r.records).find((c) => c.categoryId === 'p3');
+    expect(card?.groupedEpisodes.map((e) => e.streamId)).toEqual(['3-1', '3-x', '3-v', '3-p']);
+  });
+
   it('slices the head: four shelves of at most 24 shows, up to 400 episodes a show', () => {
     const many = shows.flatMap((show) =>
       Array.from({ length: 410 }, (_, e) =>

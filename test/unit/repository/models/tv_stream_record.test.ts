@@ -7,6 +7,7 @@ import {
   type TvStreamRecord,
   type TvStreamRecordFields,
   tvStreamRecord,
+  tvStreamRecordWithLazyEpisodes,
 } from '../../../../src/repository/models/tv_stream_record';
 
 const live = tvStreamRecord({ title: 'CNN HD', label: 'News', url: '101', posterStyle: 'liveLandscape' });
@@ -146,5 +147,32 @@ describe('copyWith', () => {
       'TvPosterStyle.liveLandscape',
       'TvPosterStyle.vodPortrait',
     ]);
+  });
+});
+
+describe('tvStreamRecordWithLazyEpisodes', () => {
+  const fields = { title: 'Show', label: 'Drama', url: 'u', posterStyle: 'vodPortrait' as const, year: 2020 };
+
+  it('makes the episodes once, on first read, and is the record with them in every other way', () => {
+    let made = 0;
+    const card = tvStreamRecordWithLazyEpisodes(fields, () => {
+      made++;
+      return [episode(1), episode(2)];
+    });
+    expect(made).toBe(0);
+    expect(Object.isFrozen(card)).toBe(true);
+    expect(Object.keys(card)).toEqual(
+      Object.keys(tvStreamRecord({ ...fields, groupedEpisodes: [episode(1)] })),
+    );
+    expect(card).toEqual(tvStreamRecord({ ...fields, groupedEpisodes: [episode(1), episode(2)] }));
+    expect(card.groupedEpisodes).toBe(card.groupedEpisodes);
+    expect(made).toBe(1);
+  });
+
+  it('keeps its episodes through a copy and a structured clone', () => {
+    const card = tvStreamRecordWithLazyEpisodes(fields, () => [episode(1), episode(2)]);
+    expect(copyWith(card, { title: 'Other' }).groupedEpisodes.map((e) => e.url)).toEqual(['s1', 's2']);
+    expect(structuredClone(card)).toEqual(card);
+    expect(isVod(card) && !needsEpisodeFetch(card)).toBe(true);
   });
 });

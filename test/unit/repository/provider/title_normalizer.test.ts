@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { episodeBadge, TitleNormalizer } from '../../../../src/repository/provider/title_normalizer';
+import {
+  episodeBadge,
+  parseTitleFully,
+  TitleNormalizer,
+} from '../../../../src/repository/provider/title_normalizer';
 
 describe('TitleNormalizer.parse', () => {
   it.each([
@@ -33,6 +37,85 @@ describe('TitleNormalizer.parse', () => {
   it('builds the episode badge without leading zeros', () => {
     expect(episodeBadge(TitleNormalizer.parse('The.Office.S02E05.720p'))).toBe('S2:E5');
     expect(episodeBadge(TitleNormalizer.parse('Dune (2021)'))).toBeUndefined();
+  });
+});
+
+describe('TitleNormalizer.parse of the common shapes', () => {
+  // Titles at the edges of the short cuts: each must parse exactly as the whole parse does.
+  it.each([
+    'Heat',
+    'Blade Runner 2049',
+    'Spider-Man: Homecoming',
+    'Title 5 (1999)',
+    'Title 5  (1999)',
+    'Title 5 (1899)',
+    'Title 5 ( 1999 )',
+    'Title (1999) (2001)',
+    '(1999)',
+    ' (1999)',
+    'A - (1999)',
+    'Show 5 S01E03',
+    'Show 2019 S01E03',
+    'Show 5 S1E3',
+    'Show 5 S123E4',
+    'Show 5 S01E0003',
+    'Show 5 s01e03',
+    'Mrs S01E02',
+    'Show HD S01E02',
+    'Show S01E02 HD',
+    'S01E02',
+    'Show\u00a0S01E02',
+    'Show 5 1x03',
+    'Odd Title 2019',
+    'Hidden Figures (2016)',
+  ])('%j', (raw) => {
+    expect(TitleNormalizer.parse(raw)).toStrictEqual(parseTitleFully(raw));
+  });
+
+  it('parses generated titles as the whole parse does', () => {
+    const tokens = [
+      'Show',
+      'the',
+      'Man',
+      '5',
+      '1999',
+      '2020',
+      'x',
+      '3x4',
+      'S01E02',
+      'S1',
+      'E2',
+      'HD',
+      'uhd',
+      '(1999)',
+      '(2021)',
+      '[4K]',
+      '-',
+      ':',
+      '|',
+      '.',
+      '_',
+      ' ',
+      '  ',
+      '\u00a0',
+      'Season',
+      'Ep',
+      'é',
+      '(',
+      ')',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < 20_000; i++) {
+      const n = 1 + Math.floor(next() * 5);
+      let raw = '';
+      for (let k = 0; k < n; k++)
+        raw += (k > 0 && next() < 0.7 ? ' ' : '') + tokens[Math.floor(next() * tokens.length)];
+      expect(TitleNormalizer.parse(raw), raw).toStrictEqual(parseTitleFully(raw));
+    }
   });
 });
 
