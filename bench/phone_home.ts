@@ -4,7 +4,9 @@
 // same native side doing the same fetches, movie index, series collapse and curation worker with no
 // view. Rounds alternate the two. It reports both, their ratio, and the longest main-thread task of
 // each meanwhile. It builds the end-to-end pages (which hold the floor's page) into a folder of its own.
-// PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks.
+// PHONE_HOME_BENCH_ROUNDS sets the rounds (3); PHONE_HOME_BENCH_TRACE=1 prints each app round's long tasks and marks;
+// PHONE_HOME_BENCH_PROFILE=1 builds the pages unminified, takes a CPU profile of each app round and prints its
+// long stretches of work.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +17,7 @@ import { UserPreferenceProfile } from '../src/repository/models/user_preference_
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
 import { buildPages } from './_support/build_pages';
+import { type CpuProfile, printBusyStretches, startCpuProfile, stopCpuProfile } from './_support/cpu_profile';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = 50_000;
@@ -81,6 +84,7 @@ const READ_APP_ROUND = `(() => {
   return { welcomeToRows: rows - welcome, longestTask: longest, tasks, marks };
 })()`;
 const TRACE = process.env.PHONE_HOME_BENCH_TRACE === '1';
+const PROFILE = process.env.PHONE_HOME_BENCH_PROFILE === '1';
 
 async function appRound(
   browser: Browser,
@@ -91,11 +95,22 @@ async function appRound(
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_PROBE);
     await page.goto(url);
+    // Started once the page is there (a profile does not follow the page into a new process).
+    const cdp = PROFILE ? await startCpuProfile(page) : null;
+    const profiledFrom = cdp ? ((await page.evaluate('performance.now()')) as number) : 0;
     await page.waitForFunction(
       () => performance.getEntriesByName('zentro:home-first-curated-row', 'mark').length > 0,
       null,
       { timeout: 180_000 },
     );
+    if (cdp) {
+      const profile: CpuProfile = await stopCpuProfile(cdp);
+      const welcome = (await page.evaluate(
+        `performance.getEntriesByName('zentro:welcome-first-frame', 'mark')[0].startTime`,
+      )) as number;
+      console.log(`profile: welcome frame at ${(welcome - profiledFrom).toFixed(0)} ms into the profile`);
+      printBusyStretches('profile:', profile);
+    }
     const r = (await page.evaluate(READ_APP_ROUND)) as {
       welcomeToRows: number;
       longestTask: number;
@@ -143,7 +158,7 @@ export default async function phoneHome(): Promise<void> {
     const dataDir = join(root, 'data');
     const appDir = join(root, 'app');
     const prepStarted = performance.now();
-    buildPages('e2e', appDir);
+    buildPages('e2e', appDir, { readable: PROFILE });
     await prepareDataFolder(dataDir);
     out.line('prepare_ms', Math.round(performance.now() - prepStarted));
     const host = await startHost({

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TvSearchBenchHandle } from '../test/e2e/pages/tv_search_bench_page';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter } from './_support/bench_stats';
+import { printBusyStretches, startCpuProfile, stopCpuProfile, topOwnTime } from './_support/cpu_profile';
 import { mulberry32 } from './_support/m3u_playlist_generator';
 import { startTestPagesHost } from './_support/test_pages_host';
 
@@ -66,12 +67,7 @@ export default async function tvSearchBenchmark(): Promise<void> {
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const over = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     // TVSEARCH_BENCH_PROFILE=1: a CPU profile of the page while typing, its top functions by own time.
-    const cdp = process.env.TVSEARCH_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
+    const cdp = process.env.TVSEARCH_BENCH_PROFILE ? await startCpuProfile(page) : null;
     await evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).start());
     for (const word of typed) {
       for (const n of LENGTHS) {
@@ -92,19 +88,9 @@ export default async function tvSearchBenchmark(): Promise<void> {
     }
     const record = await evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).stop());
     if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const own = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const deltas = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const node = byId.get(id);
-        if (!node) return;
-        const f = node.callFrame;
-        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-        own.set(name, (own.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-      });
-      for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 30))
-        console.log(`profile ${ms.toFixed(1)} ms ${name}`);
+      const profile = await stopCpuProfile(cdp);
+      for (const [name, ms] of topOwnTime(profile)) console.log(`profile ${ms.toFixed(1)} ms ${name}`);
+      printBusyStretches('profile:', profile, 50);
     }
     const paints = record.paints.filter((p) => p.query.length >= 1 && p.query.length <= 6);
     const byLength = new Map<number, number>(LENGTHS.map((n) => [n, 0]));
@@ -144,7 +130,7 @@ export default async function tvSearchBenchmark(): Promise<void> {
           list.map((p) => p.parts[i]!),
           0.5,
         ).toFixed(1);
-      return `before_index=${at(0)} index=${at(1)} view_update=${at(2)} of_which_series_collapse=${at(3)} to_frame=${at(4)}`;
+      return `before_index=${at(0)} index=${at(1)} view_update=${at(2)} of_which_grouping=${at(3)} to_frame=${at(4)}`;
     };
     out.line('parts_median_ms', parts(paints));
     out.line('parts_q1_median_ms', parts(paints.filter((p) => p.query.length === 1)));

@@ -2,11 +2,11 @@ import { errorKind } from '../../platform/logging/error_kind';
 import { log, logLine } from '../../platform/logging/log';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
+import { SearchResultGroups } from '../../repository/api/search_result_groups';
 import { ChannelLive } from '../../repository/models/channel_live';
 import { ChannelMovie } from '../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../repository/models/channel_serie';
 import { RankedItem } from '../../repository/models/ranked_item';
-import { SeriesCollapse } from '../../repository/provider/series_collapse';
 
 export const QUICK_SEARCHES: readonly string[] = [
   'news',
@@ -34,32 +34,27 @@ export interface GroupedResults {
   series: ChannelSerie[];
 }
 
-/** Splits search entries (best first) into the top five of any kind and one row per kind. */
+/**
+ * Splits search entries (best first) into the top five of any kind and one row per kind. The rows of
+ * a result of the search index come from its columns, without a walk over every entry.
+ */
 export function groupSearchResults(entries: readonly { item: unknown; type: string }[]): GroupedResults {
   const topMatches: RankedItem<SearchResultItem>[] = [];
-  const lives: ChannelLive[] = [];
-  const movies: ChannelMovie[] = [];
-  const series: ChannelSerie[] = [];
-  for (const entry of entries) {
-    const item = entry.item as SearchResultItem;
-    if (entry.type === 'live') lives.push(item as ChannelLive);
-    else if (entry.type === 'movie') movies.push(item as ChannelMovie);
-    else series.push(item as ChannelSerie);
-    if (topMatches.length < TOP_MATCHES) {
-      const p = topMatches.length;
-      topMatches.push(
-        new RankedItem(
-          item,
-          100 - p,
-          CONFIDENCE[entry.type] ?? CONFIDENCE.series!,
-          ['Search Index Match'],
-          entry.type,
-          'search_results',
-        ),
-      );
-    }
+  for (let p = 0; p < Math.min(TOP_MATCHES, entries.length); p++) {
+    const entry = entries[p]!;
+    topMatches.push(
+      new RankedItem(
+        entry.item as SearchResultItem,
+        100 - p,
+        CONFIDENCE[entry.type] ?? CONFIDENCE.series!,
+        ['Search Index Match'],
+        entry.type,
+        'search_results',
+      ),
+    );
   }
-  return { topMatches, lives, movies, series: SeriesCollapse.collapseByShow(series) };
+  const groups = SearchResultGroups.of(entries);
+  return { topMatches, lives: groups.all('live'), movies: groups.all('movie'), series: groups.all('series') };
 }
 
 export function totalResults(results: GroupedResults): number {
@@ -96,6 +91,15 @@ export interface PhoneSearchDeps {
   index: {
     anyReady(): boolean;
     search(q: string, extras: readonly string[]): readonly { item: unknown; type: string }[];
+    /**
+     * `search` in slices that let the page draw between them; null once `isCancelled` says so. When
+     * the index has it, a query is answered through it.
+     */
+    searchAsync?(
+      q: string,
+      extras: readonly string[],
+      isCancelled: () => boolean,
+    ): Promise<readonly { item: unknown; type: string }[] | null>;
     indexMovies(movies: ChannelMovie[]): Promise<void>;
     buildIndex(lives: ChannelLive[], movies: ChannelMovie[], series: ChannelSerie[]): Promise<void>;
   };
@@ -110,7 +114,8 @@ const EMPTY: GroupedResults = { topMatches: [], lives: [], movies: [], series: [
 
 /**
  * The phone search's state: the whole catalogue loaded once into the app-wide index, then each
- * query (250 ms after the last change) answered synchronously from it.
+ * query (250 ms after the last change) answered from it: in slices where the index offers them, the
+ * newest query winning, else synchronously.
  */
 export class MobileSearchModel extends ChangeNotifier {
   lives: ChannelLive[] = [];
@@ -121,6 +126,8 @@ export class MobileSearchModel extends ChangeNotifier {
   hasSearched = false;
   lastQuery = '';
   private shown = true;
+  /** Counts the queries and clears: an answer of an older one is dropped. */
+  private generation = 0;
   private debounce: unknown = null;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
@@ -133,6 +140,7 @@ export class MobileSearchModel extends ChangeNotifier {
 
   dispose(): void {
     this.shown = false;
+    this.generation += 1;
     if (this.debounce !== null) this.clearTimer(this.debounce);
     this.debounce = null;
   }
@@ -160,7 +168,7 @@ export class MobileSearchModel extends ChangeNotifier {
       await this.deps.index.buildIndex(this.lives, this.movies, this.series);
       if (!this.shown) return;
       const text = this.deps.fieldText();
-      if (text.trim().length > 0) this.performSearch(text);
+      if (text.trim().length > 0) void this.performSearch(text);
     } catch (error) {
       logLine(`Search prefetch error: ${errorKind(error)}`);
       if (!this.shown) return;
@@ -173,12 +181,14 @@ export class MobileSearchModel extends ChangeNotifier {
     if (this.debounce !== null) this.clearTimer(this.debounce);
     this.debounce = this.setTimer(() => {
       this.debounce = null;
-      this.performSearch(text);
+      void this.performSearch(text);
     }, PHONE_SEARCH_DEBOUNCE_MS);
   }
 
-  performSearch(text: string): void {
+  /** Searches the text; settles once its results (or those of a newer query) are set. */
+  async performSearch(text: string): Promise<void> {
     if (!this.shown) return;
+    const generation = ++this.generation;
     if (text.trim().length === 0) {
       this.results = EMPTY;
       this.hasSearched = false;
@@ -195,7 +205,13 @@ export class MobileSearchModel extends ChangeNotifier {
     const intent = AiIntentMapper.parseQuery(q);
     // The search history logs its own failed save; the search runs all the same.
     this.deps.trackSearch(q).catch(() => undefined);
-    this.results = groupSearchResults(this.deps.index.search(q, intent.keywords));
+    const index = this.deps.index;
+    const stale = () => !this.shown || generation !== this.generation;
+    const found = index.searchAsync
+      ? await index.searchAsync(q, intent.keywords, stale)
+      : index.search(q, intent.keywords);
+    if (found === null || stale()) return;
+    this.results = groupSearchResults(found);
     this.hasSearched = true;
     this.lastQuery = text;
     this.notifyListeners();

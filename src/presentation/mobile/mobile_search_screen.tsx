@@ -12,6 +12,7 @@ import { useBlocState, useHolder } from '../../platform/state/holder_provider';
 import { useNavigator } from '../../platform/ui';
 import { IpTvApi } from '../../repository/api/ip_tv_api';
 import { PlaybackUrlBuilder } from '../../repository/api/playback_url_builder';
+import { SearchIndexService } from '../../repository/api/search_index_service';
 import { UserBehaviorService } from '../../repository/api/user_behavior_service';
 import { ChannelLive } from '../../repository/models/channel_live';
 import { ChannelMovie } from '../../repository/models/channel_movie';
@@ -54,11 +55,15 @@ export function MobileSearchScreen() {
       getLiveChannels: (id) => api.getLiveChannels(id),
       getMovieChannels: (id) => api.getMovieChannels(id),
       getSeriesChannels: (id) => api.getSeriesChannels(id),
-      index: searchIndexPort(() => ({
-        live: heldList(live.state, LiveCatySuccess),
-        movies: heldList(movieCaty.state, MovieCatySuccess),
-        series: heldList(seriesCaty.state, SeriesCatySuccess),
-      })),
+      index: {
+        ...searchIndexPort(() => ({
+          live: heldList(live.state, LiveCatySuccess),
+          movies: heldList(movieCaty.state, MovieCatySuccess),
+          series: heldList(seriesCaty.state, SeriesCatySuccess),
+        })),
+        searchAsync: (q, extras, isCancelled) =>
+          SearchIndexService.instance.searchAsync(q, [...extras], isCancelled),
+      },
       trackSearch: (q) => UserBehaviorService.trackSearch(q),
       fieldText: () => textRef.current,
     });

@@ -4,19 +4,16 @@ import { logTvBack, TvBackGate, type TvBackSource } from '../../helpers/tv_back_
 import { errorKind } from '../../platform/logging/error_kind';
 import { log, logLine } from '../../platform/logging/log';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
-import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
 import type { ProviderCategoryLists } from '../../repository/api/provider_category_lists';
+import { SearchResultGroups } from '../../repository/api/search_result_groups';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
 import type { ChannelSerie } from '../../repository/models/channel_serie';
-import { SeriesCollapse } from '../../repository/provider/series_collapse';
 import { buildSearchCategoryMap } from './tv_search_records';
 
 /** Typing waits this long after the last change before it searches. */
 export const TV_SEARCH_DEBOUNCE_MS = 250;
-/** The longest a slice of a search's own work may take before it lets other work run. */
-const SLICE_BUDGET_MS = 8;
 const TAG = 'TvSearch';
 const SCREEN = 'TvSearchScreen';
 
@@ -115,9 +112,8 @@ export class TvSearchModel extends ChangeNotifier {
   _lives: ChannelLive[] = [];
   _movies: ChannelMovie[] = [];
   _categoryNames: ReadonlyMap<string, string> = new Map();
-  _liveResults: ChannelLive[] = [];
-  _movieResults: ChannelMovie[] = [];
-  _seriesResults: ChannelSerie[] = [];
+  /** The last search's matches by kind; the views read only the cards they show. */
+  _results: SearchResultGroups = SearchResultGroups.empty;
   _indexReady = false;
   _hasSearched = false;
   _lastQuery = '';
@@ -152,9 +148,22 @@ export class TvSearchModel extends ChangeNotifier {
     return this.options.embedded ?? false;
   }
 
+  get _liveResults(): ChannelLive[] {
+    return this._results.all('live');
+  }
+
+  get _movieResults(): ChannelMovie[] {
+    return this._results.all('movie');
+  }
+
+  /** One entry per show. */
+  get _seriesResults(): ChannelSerie[] {
+    return this._results.all('series');
+  }
+
   /** The three result lists together. */
   get resultCount(): number {
-    return this._liveResults.length + this._movieResults.length + this._seriesResults.length;
+    return this._results.total;
   }
 
   dispose(): void {
@@ -331,9 +340,7 @@ export class TvSearchModel extends ChangeNotifier {
     if (!this._shown) return;
     const q = query.trim();
     if (q.length === 0) {
-      this._liveResults = [];
-      this._movieResults = [];
-      this._seriesResults = [];
+      this._results = SearchResultGroups.empty;
       this._hasSearched = false;
       this._lastQuery = '';
       this._selectedGroup = 0;
@@ -353,30 +360,9 @@ export class TvSearchModel extends ChangeNotifier {
       () => !this._shown || this._searchGeneration !== g,
     );
 
-    const stale = () => !this._shown || this._searchGeneration !== g;
-    if (!entries || stale()) return;
-    const lives: ChannelLive[] = [];
-    const movies: ChannelMovie[] = [];
-    const series: ChannelSerie[] = [];
-    // Split by kind, best first, in slices: a short query matches most of a large catalogue.
-    let sliceStart = this.timers.now();
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i]!;
-      if (entry.type === 'live') lives.push(entry.item as ChannelLive);
-      else if (entry.type === 'movie') movies.push(entry.item as ChannelMovie);
-      else series.push(entry.item as ChannelSerie);
-      if ((i & 1023) === 1023 && this.timers.now() - sliceStart > SLICE_BUDGET_MS) {
-        await yieldToEventLoop();
-        if (stale()) return;
-        sliceStart = this.timers.now();
-      }
-    }
-    // One entry per show; many matches are collapsed in slices, so typing stays smooth.
-    const shows = await SeriesCollapse.collapseByShowInSlices(series, stale, () => this.timers.now());
-    if (!shows || stale()) return;
-    this._liveResults = lives;
-    this._movieResults = movies;
-    this._seriesResults = shows;
+    if (!entries || !this._shown || this._searchGeneration !== g) return;
+    // By kind, best first, one entry per show: the index's columns answer this without a pass over the items.
+    this._results = SearchResultGroups.of(entries);
     this._hasSearched = true;
     this._lastQuery = q;
     this._selectedGroup = 0;

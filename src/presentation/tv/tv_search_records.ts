@@ -1,6 +1,8 @@
 import { ArtworkUrlResolver } from '../../repository/api/artwork_url_resolver';
 import type { ProviderCategoryLists } from '../../repository/api/provider_category_lists';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
+import type { SearchEntryType } from '../../repository/api/search_index_entry';
+import type { SearchResultGroups } from '../../repository/api/search_result_groups';
 import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
@@ -151,6 +153,48 @@ function cachedVod<T extends ChannelMovie | ChannelSerie>(item: T, build: (item:
   return record;
 }
 
+/** What a result group is made of: its full count and its first cards' items. */
+interface GroupSource<T> {
+  readonly count: number;
+  head(limit: number): readonly T[];
+}
+
+const listSource = <T>(list: readonly T[]): GroupSource<T> => ({
+  count: list.length,
+  head: (limit) => list.slice(0, limit),
+});
+
+function resultGroups(
+  lives: GroupSource<ChannelLive>,
+  movies: GroupSource<ChannelMovie>,
+  series: GroupSource<ChannelSerie>,
+  names: ReadonlyMap<string, string>,
+): TvChannelRow[] {
+  const groups: TvChannelRow[] = [];
+  if (lives.count > 0)
+    groups.push(
+      tvChannelRow(
+        `Live (${lives.count})`,
+        lives.head(SEARCH_GROUP_LIMIT).map((c) => cachedLive(c, names)),
+      ),
+    );
+  if (movies.count > 0)
+    groups.push(
+      tvChannelRow(
+        `Movies (${movies.count})`,
+        movies.head(SEARCH_GROUP_LIMIT).map((m) => cachedVod(m, movieSearchRecord)),
+      ),
+    );
+  if (series.count > 0)
+    groups.push(
+      tvChannelRow(
+        `Series (${series.count})`,
+        series.head(SEARCH_GROUP_LIMIT).map((x) => cachedVod(x, seriesSearchRecord)),
+      ),
+    );
+  return groups;
+}
+
 /** The result groups of one search, in the order live, movies, series, each only when it has matches. */
 export function searchResultGroups(
   lives: readonly ChannelLive[],
@@ -158,29 +202,19 @@ export function searchResultGroups(
   series: readonly ChannelSerie[],
   names: ReadonlyMap<string, string>,
 ): TvChannelRow[] {
-  const groups: TvChannelRow[] = [];
-  if (lives.length > 0)
-    groups.push(
-      tvChannelRow(
-        `Live (${lives.length})`,
-        lives.slice(0, SEARCH_GROUP_LIMIT).map((c) => cachedLive(c, names)),
-      ),
-    );
-  if (movies.length > 0)
-    groups.push(
-      tvChannelRow(
-        `Movies (${movies.length})`,
-        movies.slice(0, SEARCH_GROUP_LIMIT).map((m) => cachedVod(m, movieSearchRecord)),
-      ),
-    );
-  if (series.length > 0)
-    groups.push(
-      tvChannelRow(
-        `Series (${series.length})`,
-        series.slice(0, SEARCH_GROUP_LIMIT).map((x) => cachedVod(x, seriesSearchRecord)),
-      ),
-    );
-  return groups;
+  return resultGroups(listSource(lives), listSource(movies), listSource(series), names);
+}
+
+/** `searchResultGroups` of a search's grouped matches: only the items of the cards shown are read. */
+export function searchResultGroupsOf(
+  results: SearchResultGroups,
+  names: ReadonlyMap<string, string>,
+): TvChannelRow[] {
+  const of = <K extends SearchEntryType>(kind: K) => ({
+    count: results.count(kind),
+    head: (limit: number) => results.head(kind, limit),
+  });
+  return resultGroups(of('live'), of('movie'), of('series'), names);
 }
 
 /** Columns of the results grid: posters by the grid's width (5 from 900 px, 4 from 680, else 3), live tiles 4. */

@@ -25,7 +25,7 @@ import type { TvSearchModel } from './tv_search_model';
 import {
   searchGridColumns,
   searchGroupKind,
-  searchResultGroups,
+  searchResultGroupsOf,
   searchStatusLine,
 } from './tv_search_records';
 import { TvArtworkShimmer } from './widgets/tv_artwork_shimmer';
@@ -305,9 +305,8 @@ function enqueueVisibleSearchTmdb(groups: readonly TvChannelRow[]): void {
 /** The results: a heading, the group tiles on the left and the chosen group's grid on the right. */
 export function SearchResults({ model }: { model: TvSearchModel }) {
   const groups = useMemo(
-    () =>
-      searchResultGroups(model._liveResults, model._movieResults, model._seriesResults, model._categoryNames),
-    [model._liveResults, model._movieResults, model._seriesResults, model._categoryNames],
+    () => searchResultGroupsOf(model._results, model._categoryNames),
+    [model._results, model._categoryNames],
   );
   useEffect(() => enqueueVisibleSearchTmdb(groups), [groups]);
   if (groups.length === 0) return <EmptyState query={model._lastQuery} />;
@@ -316,13 +315,13 @@ export function SearchResults({ model }: { model: TvSearchModel }) {
   const kind = searchGroupKind(group.title);
   const select = (i: number) => {
     if (kind === 'live') {
-      const channel = model._liveResults[i];
+      const channel = model._results.at('live', i);
       if (channel) void model._playLive(channel);
     } else if (kind === 'movies') {
-      const movie = model._movieResults[i];
+      const movie = model._results.at('movie', i);
       if (movie) void model._playMovie(movie);
     } else {
-      const serie = model._seriesResults[i];
+      const serie = model._results.at('series', i);
       if (serie) model._openSeries(serie);
     }
   };

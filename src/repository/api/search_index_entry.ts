@@ -1,6 +1,7 @@
 import type { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
+import { showFactsOf, showKeyOr, showRankOf } from '../provider/series_collapse';
 import { namesUsa } from './provider_curation_rules';
 
 export type SearchEntryType = 'live' | 'movie' | 'series';
@@ -87,6 +88,10 @@ export interface RawEntryFields {
   /** `bigramsOf` the text and the name. */
   bl?: number;
   bh?: number;
+  /** Of a series: `showFactsOf` its name (key, quality, episode order). */
+  sk?: string | null;
+  sq?: number;
+  so?: number;
 }
 
 /** One searchable item. `tokenText` holds the words as " w1 w2 ... " for fast word tests. */
@@ -95,6 +100,9 @@ export class SearchIndexEntry {
   /** `bigramsOf` the text and the name. */
   bigramLo = 0;
   bigramHi = 0;
+  /** Of a series: the key of its show and its rank among the show's entries (`SeriesCollapse`). */
+  showKey: string | null = null;
+  showRank = 0;
 
   constructor(
     readonly item: SearchItem,
@@ -133,6 +141,15 @@ export class SearchIndexEntry {
     } else {
       entry.bigramLo = raw.bl;
       entry.bigramHi = raw.bh;
+    }
+    if (raw.k === 'series') {
+      const serie = item as ChannelSerie;
+      const facts =
+        raw.sk === undefined
+          ? showFactsOf(serie.name)
+          : { key: raw.sk, quality: raw.sq ?? 0, episodeOrder: raw.so ?? 0 };
+      entry.showKey = showKeyOr(facts.key, serie.seriesId);
+      entry.showRank = showRankOf(facts, serie.cover);
     }
     return entry;
   }

@@ -26,7 +26,9 @@ import {
   type SearchBuildPayload,
   type SearchBuildRest,
   type SearchIndexParams,
+  showHeadsOf,
 } from './search_index_worker';
+import { orderByScore, SearchResultGroups } from './search_result_groups';
 import { jsonArrayInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
@@ -36,7 +38,6 @@ const SLICE_CHECK_EVERY = 256;
 const SLICE_BUDGET_MS = 7;
 /** Rows encoded, and entries installed, between two yields to the event loop. */
 const INSTALL_SLICE = 5_000;
-const EPISODE_TAG = /\bS\d{1,2}\s*E\d{1,3}\b/i;
 const WHITESPACE = /\s/;
 /** The score of an entry that holds none of the terms. */
 const NOT_QUALIFIED = -1;
@@ -122,7 +123,7 @@ export class SearchIndexService {
 
   private index: SearchIndexEntry[] = [];
   /** The index's columns, made with it. */
-  private columns = new SearchColumns([]);
+  private columns = SearchColumns.empty;
   private indexVersion = 0;
   isBuilt = false;
   liveIndexed = false;
@@ -156,7 +157,7 @@ export class SearchIndexService {
   /** Forgets the index of a login that ended; builds still running for it drop their results. */
   clear(): void {
     this.index = [];
-    this.columns = new SearchColumns([]);
+    this.columns = SearchColumns.empty;
     this.indexVersion += 1;
     this.isBuilt = false;
     this.liveIndexed = false;
@@ -253,22 +254,26 @@ export class SearchIndexService {
       const params: SearchIndexParams = {
         lives,
         movies,
-        series: SearchIndexService.onePerShow(series),
+        // One per show where each show has a category of its own: the worker picks them.
+        series,
         adultCategoryIds,
         adultIdsByKind,
         categoryIdToName: new Map(),
         localMarketId: SearchIndexService.localMarketId(),
       };
-      const entries = await this.runWorker(params);
-      if (LoginEpoch.isCurrent(epoch)) {
-        // A kind whose list came empty keeps the entries it has, so its flag never claims entries that are gone.
-        const emptyKinds = new Set<SearchEntryType>();
-        if (lives.length === 0) emptyKinds.add('live');
-        if (movies.length === 0) emptyKinds.add('movie');
-        if (series.length === 0) emptyKinds.add('series');
-        if (emptyKinds.size > 0)
-          for (const entry of this.index) if (emptyKinds.has(entry.type)) entries.push(entry);
-        this.replaceIndex(entries);
+      const built = await this.runWorker(params);
+      // A kind whose list came empty keeps the entries it has, so its flag never claims entries that are gone.
+      const emptyKinds = new Set<SearchEntryType>();
+      if (lives.length === 0) emptyKinds.add('live');
+      if (movies.length === 0) emptyKinds.add('movie');
+      if (series.length === 0) emptyKinds.add('series');
+      const installed = await this.install(epoch, () => {
+        if (emptyKinds.size === 0) return built;
+        const entries = [...built];
+        for (const entry of this.index) if (emptyKinds.has(entry.type)) entries.push(entry);
+        return entries;
+      });
+      if (installed) {
         if (lives.length > 0) this.liveLocalFor = params.localMarketId ?? null;
         this.builtTotal = total;
         this.builtIdentity = identity;
@@ -343,16 +348,18 @@ export class SearchIndexService {
       const params: SearchIndexParams = {
         lives: lists.lives ?? [],
         movies: lists.movies ?? [],
-        series: SearchIndexService.onePerShow(lists.series ?? []),
+        series: lists.series ?? [],
         adultCategoryIds: options.adultCategoryIds ?? new Set(),
         categoryIdToName: options.categoryIdToName ?? new Map(),
         localMarketId: SearchIndexService.localMarketId(),
       };
       const entries = await this.runWorker(params);
-      if (!LoginEpoch.isCurrent(epoch)) return;
-      const kept = this.index.filter((entry) => entry.type !== kind);
-      for (const entry of entries) kept.push(entry);
-      this.replaceIndex(kept);
+      const installed = await this.install(epoch, () => {
+        const kept = this.index.filter((entry) => entry.type !== kind);
+        for (const entry of entries) kept.push(entry);
+        return kept;
+      });
+      if (!installed) return;
       if (kind === 'live') this.liveLocalFor = params.localMarketId ?? null;
       this[flag] = true;
       this.isBuilt = true;
@@ -364,10 +371,24 @@ export class SearchIndexService {
     }
   }
 
-  private replaceIndex(entries: SearchIndexEntry[]): void {
-    this.index = entries;
-    this.columns = new SearchColumns(entries);
-    this.indexVersion += 1;
+  /**
+   * Installs the entries `compose` makes from the installed index, with their columns made in slices.
+   * Another build that installs meanwhile has `compose` run again over its index, so neither is lost.
+   * Answers false, installing nothing, once the login of `epoch` has ended.
+   */
+  private async install(epoch: number, compose: () => SearchIndexEntry[]): Promise<boolean> {
+    for (;;) {
+      if (!LoginEpoch.isCurrent(epoch)) return false;
+      const version = this.indexVersion;
+      const entries = compose();
+      const columns = await SearchColumns.inSlices(entries);
+      if (!LoginEpoch.isCurrent(epoch)) return false;
+      if (this.indexVersion !== version) continue;
+      this.index = entries;
+      this.columns = columns;
+      this.indexVersion += 1;
+      return true;
+    }
   }
 
   /** Encodes the parameters in slices, runs the worker, and builds the entries in slices. */
@@ -410,16 +431,8 @@ export class SearchIndexService {
 
   /** For playlists that put each show in a category of its own, one series per show. */
   static onePerShow(series: readonly ChannelSerie[]): readonly ChannelSerie[] {
-    const first = new Map<string, ChannelSerie>();
-    for (const serie of series) {
-      const id = serie.categoryId;
-      if (id && !first.has(id)) first.set(id, serie);
-    }
-    if (first.size <= 29) return series;
-    let tagged = 0;
-    for (const serie of first.values()) if (EPISODE_TAG.test(serie.name ?? '')) tagged += 1;
-    if (tagged * 2 < first.size) return series;
-    return series.filter((serie) => !serie.categoryId || first.get(serie.categoryId) === serie);
+    const heads = showHeadsOf(series);
+    return heads ? series.filter((_, i) => heads[i] === 1) : series;
   }
 
   /** The active market when the location feature is on, else null; never fails. */
@@ -589,20 +602,18 @@ export class SearchIndexService {
     return score;
   }
 
-  /** The hits by score, highest first (scores are whole numbers: one counting pass, no comparison sort). */
+  /** The hits by score, highest first; grouping the result by kind reads the index's columns. */
   private static ordered(
     entries: readonly SearchIndexEntry[],
+    columns: SearchColumns,
     hits: Int32Array,
     scores: Int32Array,
     count: number,
   ) {
-    let max = 0;
-    for (let i = 0; i < count; i++) if (scores[i] > max) max = scores[i];
-    const counts = new Uint32Array(max + 2);
-    for (let i = 0; i < count; i++) counts[max - scores[i] + 1] += 1;
-    for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
+    const order = orderByScore(hits, scores, count);
     const out: SearchIndexEntry[] = new Array(count);
-    for (let i = 0; i < count; i++) out[counts[max - scores[i]]++] = entries[hits[i]];
+    for (let i = 0; i < count; i++) out[i] = entries[order[i]];
+    SearchResultGroups.remember(out, entries, columns, order);
     return out;
   }
 
@@ -610,10 +621,11 @@ export class SearchIndexService {
     query: string,
     started: number,
     entries: readonly SearchIndexEntry[],
+    columns: SearchColumns,
     scan: { hits: Int32Array; scores: Int32Array; hitCount: () => number; complete: () => void },
   ) {
     scan.complete();
-    const result = SearchIndexService.ordered(entries, scan.hits, scan.scores, scan.hitCount());
+    const result = SearchIndexService.ordered(entries, columns, scan.hits, scan.scores, scan.hitCount());
     const ms = Math.trunc(this.now() - started);
     log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
     return result;
@@ -625,9 +637,10 @@ export class SearchIndexService {
     const entries = this.index;
     const c = this.context(query, extraTerms, entries);
     if (!c) return [];
-    const scan = this.startScan(entries, this.columns, c);
+    const columns = this.columns;
+    const scan = this.startScan(entries, columns, c);
     for (let k = 0; k < scan.length; k++) scan.score(k);
-    return this.finish(query, started, entries, scan);
+    return this.finish(query, started, entries, columns, scan);
   }
 
   /**
@@ -658,7 +671,7 @@ export class SearchIndexService {
         sliceStart = this.now();
       }
     }
-    return this.finish(query, started, entries, scan);
+    return this.finish(query, started, entries, columns, scan);
   }
 
   /**

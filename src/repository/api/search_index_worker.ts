@@ -1,6 +1,7 @@
 import { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
+import { showFactsOf } from '../provider/series_collapse';
 import { LocalMarketService } from './local_market_service';
 import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
 import {
@@ -67,6 +68,33 @@ function rankOf(text: string): number {
   return 2;
 }
 
+const EPISODE_TAG = /\bS\d{1,2}\s*E\d{1,3}\b/i;
+
+/**
+ * For playlists that put each show in a category of its own (more than 29 categories, at least half of
+ * whose first series carry an episode tag): 1 for the first series of each category and for those
+ * without one, 0 for the rest. Null when the list is not of that kind, so every series is kept.
+ */
+export function showHeadsOf(
+  series: ArrayLike<{ readonly categoryId: string | null; readonly name: string | null }>,
+): Uint8Array | null {
+  const first = new Map<string, number>();
+  for (let i = 0; i < series.length; i++) {
+    const id = series[i].categoryId;
+    if (id && !first.has(id)) first.set(id, i);
+  }
+  if (first.size <= 29) return null;
+  let tagged = 0;
+  for (const i of first.values()) if (EPISODE_TAG.test(series[i].name ?? '')) tagged += 1;
+  if (tagged * 2 < first.size) return null;
+  const heads = new Uint8Array(series.length);
+  for (let i = 0; i < series.length; i++) {
+    const id = series[i].categoryId;
+    heads[i] = !id || first.get(id) === i ? 1 : 0;
+  }
+  return heads;
+}
+
 function entriesOf(
   kind: SearchEntryType,
   sources: ArrayLike<IndexSource>,
@@ -75,7 +103,9 @@ function entriesOf(
   names: ReadonlyMap<string, string>,
   out: Building[],
 ): void {
+  const heads = kind === 'series' ? showHeadsOf(sources) : null;
   for (let i = 0; i < sources.length; i++) {
+    if (heads && heads[i] === 0) continue;
     const source = sources[i];
     const name = source.name ?? '';
     const categoryId = source.categoryId;
@@ -90,6 +120,8 @@ function entriesOf(
     const lowerName = name.toLowerCase();
     const wordText = words.length > 0 ? ` ${words.join(' ')} ` : ' ';
     const bigrams = bigramsOf(text, lowerName);
+    // A series' show is worked out here, once, so a search collapses its matches without parsing names.
+    const show = kind === 'series' ? showFactsOf(name) : null;
     out.push({
       k: kind,
       i,
@@ -105,6 +137,7 @@ function entriesOf(
       bh: bigrams.hi,
       r: rankOf(text),
       s: source,
+      ...(show ? { sk: show.key, sq: show.quality, so: show.episodeOrder } : {}),
     });
   }
 }
@@ -126,7 +159,7 @@ function markLocal(list: Building[], marketId: string | null): void {
 
 function sortAndStrip(list: Building[]): RawSearchEntry[] {
   list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh }) => ({
+  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh, sk, sq, so }) => ({
     k,
     i,
     t,
@@ -139,6 +172,7 @@ function sortAndStrip(list: Building[]): RawSearchEntry[] {
     l,
     bl,
     bh,
+    ...(k === 'series' ? { sk, sq, so } : {}),
   }));
 }
 

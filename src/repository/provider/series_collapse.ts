@@ -12,37 +12,59 @@ export interface CollapsibleSerie {
   readonly cover?: string | null;
 }
 
-// The parsed name of each entry, kept with the entry while it lives: a search that collapses tens of
-// thousands of matches, typed one key at a time, parses each name once instead of on every key.
-const parsedNames = new WeakMap<object, { name: string; parsed: SanitizedTitle; key: string | null }>();
+/**
+ * What the collapse reads of a series name: its show's key (null when the name holds no title, so the
+ * series id stands in), its quality rank (4K 2, HD 1, else 0) and its place among the episodes. Pure:
+ * the index's worker works these out once per entry where the index is built.
+ */
+export interface ShowFacts {
+  readonly key: string | null;
+  readonly quality: number;
+  readonly episodeOrder: number;
+}
 
-function parsedEntry(serie: CollapsibleSerie) {
+export function showFactsOf(name: string | null | undefined): ShowFacts {
+  const parsed: SanitizedTitle = TitleNormalizer.parse(name ?? '');
+  const clean = parsed.cleanTitle.toLowerCase();
+  return {
+    key: clean.length === 0 ? null : `${clean}|${parsed.year ?? ''}`,
+    quality: parsed.quality === '4K' ? 2 : parsed.quality === 'HD' ? 1 : 0,
+    episodeOrder: (parsed.season ?? 0) * 1000 + (parsed.episode ?? 0),
+  };
+}
+
+/** The show key of an entry whose name gave `key` (null: none), its series id standing in. */
+export function showKeyOr(key: string | null, seriesId: string | null | undefined): string {
+  return key ?? `id:${seriesId ?? ''}`;
+}
+
+/** Above every episode order: a season has at most two digits and an episode three (`TitleNormalizer`). */
+const EPISODE_ORDERS = 100_000;
+
+/**
+ * One number that orders the entries of a show as `isBetter` does: quality first, then a cover, then
+ * the later episode. It stays a small integer (below 600,000), which an entry can hold without
+ * changing the shape of every other entry made before it.
+ */
+export function showRankOf(facts: ShowFacts, cover: string | null | undefined): number {
+  return (facts.quality * 2 + (hasCover(cover) ? 1 : 0)) * EPISODE_ORDERS + facts.episodeOrder;
+}
+
+// The facts of each entry's name, kept with the entry while it lives: a search that collapses tens of
+// thousands of matches, typed one key at a time, parses each name once instead of on every key.
+const parsedNames = new WeakMap<object, { name: string; facts: ShowFacts }>();
+
+function factsOf(serie: CollapsibleSerie): ShowFacts {
   const name = serie.name ?? '';
   const known = parsedNames.get(serie);
-  if (known && known.name === name) return known;
-  const entry = { name, parsed: TitleNormalizer.parse(name), key: null as string | null };
-  parsedNames.set(serie, entry);
-  return entry;
+  if (known && known.name === name) return known.facts;
+  const facts = showFactsOf(name);
+  parsedNames.set(serie, { name, facts });
+  return facts;
 }
 
-function parsedName(serie: CollapsibleSerie): SanitizedTitle {
-  return parsedEntry(serie).parsed;
-}
-
-function qualityRank(serie: CollapsibleSerie): number {
-  const quality = parsedName(serie).quality;
-  if (quality === '4K') return 2;
-  if (quality === 'HD') return 1;
-  return 0;
-}
-
-function hasCover(serie: CollapsibleSerie): boolean {
-  return typeof serie.cover === 'string' && serie.cover.length > 0;
-}
-
-function episodeOrder(serie: CollapsibleSerie): number {
-  const parsed = parsedName(serie);
-  return (parsed.season ?? 0) * 1000 + (parsed.episode ?? 0);
+function hasCover(cover: string | null | undefined): boolean {
+  return typeof cover === 'string' && cover.length > 0;
 }
 
 /** Puts the entry in its show's place, unless the show already holds a better one. */
@@ -58,22 +80,11 @@ function keep<T extends CollapsibleSerie>(kept: Map<string, T>, serie: T): void 
  */
 export const SeriesCollapse = {
   showKey(serie: CollapsibleSerie): string {
-    const entry = parsedEntry(serie);
-    if (entry.key !== null) return entry.key;
-    const clean = entry.parsed.cleanTitle.toLowerCase();
-    if (clean.length === 0) return `id:${serie.seriesId ?? ''}`;
-    entry.key = `${clean}|${entry.parsed.year ?? ''}`;
-    return entry.key;
+    return showKeyOr(factsOf(serie).key, serie.seriesId);
   },
 
   isBetter(candidate: CollapsibleSerie, current: CollapsibleSerie): boolean {
-    const rankA = qualityRank(candidate);
-    const rankB = qualityRank(current);
-    if (rankA !== rankB) return rankA > rankB;
-    const coverA = hasCover(candidate);
-    const coverB = hasCover(current);
-    if (coverA !== coverB) return coverA;
-    return episodeOrder(candidate) > episodeOrder(current);
+    return showRankOf(factsOf(candidate), candidate.cover) > showRankOf(factsOf(current), current.cover);
   },
 
   collapseByShow<T extends CollapsibleSerie>(series: readonly T[]): T[] {

@@ -60,7 +60,10 @@ export interface PhoneBenchHandle {
   tapUntilGrid(selector: string): Promise<number>;
   /** Scrolls the grid by `step` px per frame for `frames` frames; answers the frame intervals. */
   fling(frames: number, step: number): Promise<number[]>;
-  /** From now on every phone search records its time to the rows' frame and its index search time. */
+  /**
+   * From now on every phone search records its time to the rows' frame and its index search time (the
+   * slices and the turns between them).
+   */
   watchSearches(): void;
   searches(): { toFrameMs: number; searchMs: number; query: string }[];
 }
@@ -138,9 +141,9 @@ const bench: PhoneBenchHandle = {
   watchSearches() {
     const proto = MobileSearchModel.prototype;
     const perform = proto.performSearch;
-    proto.performSearch = function watched(this: MobileSearchModel, text: string) {
+    proto.performSearch = async function watched(this: MobileSearchModel, text: string) {
       const index = SearchIndexService.instance;
-      const search = index.search;
+      const { search, searchAsync } = index;
       let searchMs = 0;
       index.search = (q, extras) => {
         const t = performance.now();
@@ -148,16 +151,28 @@ const bench: PhoneBenchHandle = {
         searchMs += performance.now() - t;
         return found;
       };
+      index.searchAsync = async (q, extras, isCancelled) => {
+        const t = performance.now();
+        try {
+          return await searchAsync.call(index, q, extras, isCancelled);
+        } finally {
+          searchMs += performance.now() - t;
+        }
+      };
       const start = performance.now();
+      let done: Promise<void>;
       try {
-        perform.call(this, text);
+        // The model asks the index before its first wait, so the timed calls can go straight after.
+        done = perform.call(this, text);
       } finally {
         index.search = search;
+        index.searchAsync = searchAsync;
       }
-      if (text.trim().length === 0) return;
-      void nextFrame().then(() =>
-        benchSearches.push({ toFrameMs: performance.now() - start, searchMs, query: text }),
-      );
+      await done;
+      // A cleared field, or a query a newer one overtook, shows no results of its own.
+      if (text.trim().length === 0 || this.lastQuery !== text) return;
+      await nextFrame();
+      benchSearches.push({ toFrameMs: performance.now() - start, searchMs, query: text });
     };
   },
   searches: () => [...benchSearches],

@@ -21,8 +21,8 @@ import { TvSearchScreen } from '../../../src/presentation/tv/tv_search_screen';
 import { AiIntentMapper } from '../../../src/repository/api/ai_intent_mapper';
 import { IpTvApi } from '../../../src/repository/api/ip_tv_api';
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
+import { SearchResultGroups } from '../../../src/repository/api/search_result_groups';
 import { FavoriteLocale } from '../../../src/repository/locale/favorite_locale';
-import { SeriesCollapse } from '../../../src/repository/provider/series_collapse';
 
 export interface TvSearchBenchHandle {
   ready: boolean;
@@ -76,13 +76,14 @@ async function start(): Promise<void> {
   let searchEnd = 0;
   const index = SearchIndexService.instance;
   const searchAsync = index.searchAsync.bind(index);
-  let collapseMs = 0;
-  const collapse = SeriesCollapse.collapseByShowInSlices.bind(SeriesCollapse);
-  SeriesCollapse.collapseByShowInSlices = async (list, cancelled, now) => {
+  // The split of a result by kind and the collapse of its series.
+  let groupingMs = 0;
+  const group = SearchResultGroups.of.bind(SearchResultGroups);
+  SearchResultGroups.of = (result) => {
     const t = performance.now();
-    const kept = await collapse(list, cancelled, now);
-    collapseMs = performance.now() - t;
-    return kept;
+    const groups = group(result);
+    groupingMs = performance.now() - t;
+    return groups;
   };
   index.searchAsync = async (query, extras, cancelled) => {
     searchStart = performance.now();
@@ -136,7 +137,7 @@ async function start(): Promise<void> {
     const t0 = debounceEnd;
     debounceEnd = null;
     const mutated = performance.now();
-    const parts = [searchStart - t0, searchEnd - searchStart, mutated - searchEnd, collapseMs];
+    const parts = [searchStart - t0, searchEnd - searchStart, mutated - searchEnd, groupingMs];
     afterFrame(() => {
       lastPainted = query;
       const now = performance.now();

@@ -290,6 +290,41 @@ describe('search index', () => {
     if (collapsed) expect(out.slice(0, 3).map((s) => s.seriesId)).toEqual(['x', '0-1', '1-1']);
   });
 
+  it('a build over a playlist with a category per show indexes the first series of each', async () => {
+    const series = [serie('Loose Show', 'x', null)];
+    for (let c = 0; c < 40; c++)
+      for (let e = 1; e <= 3; e++) series.push(serie(`Show ${c} S01E0${e}`, `${c}-${e}`, `c${c}`));
+    await service.buildIndex([], [], series);
+    const found = service.search('show').map((e) => (e.item as ChannelSerie).seriesId);
+    expect(found).toHaveLength(41);
+    expect(new Set(found)).toEqual(new Set(['x', ...Array.from({ length: 40 }, (_, c) => `${c}-1`)]));
+  });
+
+  it('two kinds built at once both stay in the index', async () => {
+    // Both worker answers are held until both have come, so the two installs overlap; each has enough
+    // entries to make its columns over several turns of the event loop.
+    let arrived = 0;
+    let bothIn!: () => void;
+    const both = new Promise<void>((resolve) => {
+      bothIn = resolve;
+    });
+    const paired = make({
+      run: async <I, O>(task: string, input: I) => {
+        const out = await threads.run<I, O>(task, input);
+        if (++arrived === 2) bothIn();
+        await both;
+        return out;
+      },
+    });
+    const lives = Array.from({ length: 12_000 }, (_, i) => live(`Channel ${i}`, `l${i}`));
+    const movies = Array.from({ length: 12_000 }, (_, i) => movie(`Film ${i}`, `m${i}`));
+    await Promise.all([paired.indexLive(new Map(), lives), paired.indexMovies(movies)]);
+    expect(paired.totalIndexedEntries).toBe(24_000);
+    expect(names(paired.search('channel 11999'))[0]).toBe('Channel 11999');
+    expect(names(paired.search('film 11999'))[0]).toBe('Film 11999');
+    paired.dispose();
+  });
+
   it('takes category lists from the holder, then the playlist cache, then the provider', async () => {
     const asked: string[] = [];
     const api = {

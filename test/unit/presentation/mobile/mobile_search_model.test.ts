@@ -190,6 +190,47 @@ describe('the phone search over the app-wide index', () => {
     expect(second.model.total).toBe(2);
   });
 
+  it('answers through the sliced search with the rows of the synchronous one; an overtaken query shows nothing of its own', async () => {
+    const catalogue = {
+      lives: [live('Sports One', '1'), live('Sports Two', '2')],
+      movies: [movie('Sports Movie', '10')],
+      series: [
+        serie('Sports Show S01 E01', '20'),
+        serie('Sports Show S01 E02', '21'),
+        serie('Golf Show', '22'),
+      ],
+    };
+    const sync = search(catalogue);
+    await sync.model.loadAllCatalogData();
+
+    // Each sliced answer waits until the test lets it go, so the first can come after the second.
+    const waiting: { q: string; release: () => void }[] = [];
+    const sliced = search(catalogue);
+    const index = (sliced.model as unknown as { deps: PhoneSearchDeps }).deps.index;
+    index.searchAsync = (q, extras, isCancelled) =>
+      new Promise((resolve) => {
+        waiting.push({ q, release: () => resolve(isCancelled() ? null : service.search(q, [...extras])) });
+      });
+    await sliced.model.loadAllCatalogData();
+    const first = sliced.model.performSearch('sports');
+    const second = sliced.model.performSearch('golf');
+    expect(sliced.model.hasSearched).toBe(false);
+    expect(waiting.map((w) => w.q)).toEqual(['sports', 'golf']);
+    waiting[1]!.release();
+    await second;
+    waiting[0]!.release();
+    await first;
+    expect(sliced.model.lastQuery).toBe('golf');
+    expect(sliced.model.results.series.map((x) => x.name)).toEqual(['Golf Show']);
+
+    const third = sliced.model.performSearch('sports');
+    waiting[2]!.release();
+    await third;
+    sync.model.performSearch('sports');
+    expect(sync.model.results.series).toHaveLength(1);
+    expect(sliced.model.results).toEqual(sync.model.results);
+  });
+
   it('logs a failing load by its kind and stops the spinner', async () => {
     const failing = new MobileSearchModel({
       ...({} as PhoneSearchDeps),

@@ -1,0 +1,176 @@
+import type { ChannelLive } from '../models/channel_live';
+import type { ChannelMovie } from '../models/channel_movie';
+import type { ChannelSerie } from '../models/channel_serie';
+import { SeriesCollapse } from '../provider/series_collapse';
+import { LIVE_KIND, MOVIE_KIND, SERIES_KIND, type SearchColumns } from './search_columns';
+import type { SearchEntryType } from './search_index_entry';
+
+interface ItemOf {
+  live: ChannelLive;
+  movie: ChannelMovie;
+  series: ChannelSerie;
+}
+
+/** A search result as a caller holds it: each match's item and kind, best first. */
+export type SearchResultList = ReadonlyArray<{ readonly item: unknown; readonly type: string }>;
+
+/** Where the index found a result's entries: its entries and columns, and their places, best first. */
+interface Placed {
+  readonly entries: ReadonlyArray<{ readonly item: unknown }>;
+  readonly columns: SearchColumns;
+  readonly order: Int32Array;
+}
+
+// The results the index handed out, with the places of their entries. Held weakly: a result the
+// caller drops takes its places with it.
+const placedResults = new WeakMap<SearchResultList, Placed>();
+
+/**
+ * The places of the hits by score, highest first, ties in the order of the hits (scores are whole
+ * numbers: one counting pass, no comparison sort).
+ */
+export function orderByScore(hits: Int32Array, scores: Int32Array, count: number): Int32Array {
+  let max = 0;
+  for (let i = 0; i < count; i++) if (scores[i]! > max) max = scores[i]!;
+  const counts = new Uint32Array(max + 2);
+  for (let i = 0; i < count; i++) counts[max - scores[i]! + 1]! += 1;
+  for (let i = 1; i < counts.length; i++) counts[i]! += counts[i - 1]!;
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[counts[max - scores[i]!]!++] = hits[i]!;
+  return order;
+}
+
+/**
+ * A search's matches by kind (live, movies, series), each best first, the series one per show: at the
+ * first place of the show, its best entry (`SeriesCollapse`). For a result of the search index the
+ * groups come from the index's columns, so a short query's hundreds of thousands of matches are split
+ * and collapsed without reading one entry; the items are read only for what is asked.
+ */
+export class SearchResultGroups {
+  static readonly empty = new SearchResultGroups([], new Int32Array(0), new Int32Array(0), new Int32Array(0));
+
+  private readonly cache: Partial<{ [K in SearchEntryType]: ItemOf[K][] }> = {};
+
+  private constructor(
+    private readonly entries: ReadonlyArray<{ readonly item: unknown }>,
+    private readonly live: Int32Array,
+    private readonly movie: Int32Array,
+    private readonly series: Int32Array,
+  ) {}
+
+  /** The index records where the entries of a result it hands out are. */
+  static remember(
+    result: SearchResultList,
+    entries: ReadonlyArray<{ readonly item: unknown }>,
+    columns: SearchColumns,
+    order: Int32Array,
+  ): void {
+    placedResults.set(result, { entries, columns, order });
+  }
+
+  /** The groups of a search result. */
+  static of(result: SearchResultList): SearchResultGroups {
+    const placed = placedResults.get(result);
+    return placed ? SearchResultGroups.fromColumns(placed) : SearchResultGroups.fromEntries(result);
+  }
+
+  private static fromColumns({ entries, columns, order }: Placed): SearchResultGroups {
+    const n = order.length;
+    const kinds = columns.kind;
+    const live = new Int32Array(n);
+    const movie = new Int32Array(n);
+    const series = new Int32Array(n);
+    let lives = 0;
+    let movies = 0;
+    let seriesCount = 0;
+    for (let j = 0; j < n; j++) {
+      const p = order[j]!;
+      const kind = kinds[p];
+      if (kind === LIVE_KIND) live[lives++] = p;
+      else if (kind === MOVIE_KIND) movie[movies++] = p;
+      else if (kind === SERIES_KIND) series[seriesCount++] = p;
+    }
+    // One entry per show, at the show's first place: a later entry that ranks higher takes that place.
+    const { show, showRank } = columns;
+    const slot = new Int32Array(columns.showCount).fill(-1);
+    const shows = new Int32Array(seriesCount);
+    let showsCount = 0;
+    for (let j = 0; j < seriesCount; j++) {
+      const p = series[j]!;
+      const s = show[p]!;
+      const at = s < 0 ? -1 : slot[s]!;
+      if (at < 0) {
+        if (s >= 0) slot[s] = showsCount;
+        shows[showsCount++] = p;
+      } else if (showRank[p]! > showRank[shows[at]!]!) shows[at] = p;
+    }
+    return new SearchResultGroups(
+      entries,
+      live.subarray(0, lives),
+      movie.subarray(0, movies),
+      shows.subarray(0, showsCount),
+    );
+  }
+
+  /** A result the index did not hand out: split and collapsed from its entries. */
+  private static fromEntries(result: SearchResultList): SearchResultGroups {
+    const places: Record<SearchEntryType, number[]> = { live: [], movie: [], series: [] };
+    const firstOfShow = new Map<string, number>();
+    const shows: number[] = [];
+    result.forEach((entry, p) => {
+      if (entry.type === 'live' || entry.type === 'movie') {
+        places[entry.type].push(p);
+        return;
+      }
+      const serie = entry.item as ChannelSerie;
+      const key = SeriesCollapse.showKey(serie);
+      const at = firstOfShow.get(key);
+      if (at === undefined) {
+        firstOfShow.set(key, shows.length);
+        shows.push(p);
+      } else if (SeriesCollapse.isBetter(serie, result[shows[at]!]!.item as ChannelSerie)) shows[at] = p;
+    });
+    return new SearchResultGroups(
+      result,
+      Int32Array.from(places.live),
+      Int32Array.from(places.movie),
+      Int32Array.from(shows),
+    );
+  }
+
+  private placesOf(kind: SearchEntryType): Int32Array {
+    return kind === 'live' ? this.live : kind === 'movie' ? this.movie : this.series;
+  }
+
+  /** How many matches of the kind (series: shows). */
+  count(kind: SearchEntryType): number {
+    return this.placesOf(kind).length;
+  }
+
+  get total(): number {
+    return this.live.length + this.movie.length + this.series.length;
+  }
+
+  /** The kind's `i`-th match, or undefined past its end. */
+  at<K extends SearchEntryType>(kind: K, i: number): ItemOf[K] | undefined {
+    const places = this.placesOf(kind);
+    return i >= 0 && i < places.length ? (this.entries[places[i]!]!.item as ItemOf[K]) : undefined;
+  }
+
+  /** The kind's first `limit` matches, best first. */
+  head<K extends SearchEntryType>(kind: K, limit: number): ItemOf[K][] {
+    const places = this.placesOf(kind);
+    const out: ItemOf[K][] = new Array(Math.min(limit, places.length));
+    for (let i = 0; i < out.length; i++) out[i] = this.entries[places[i]!]!.item as ItemOf[K];
+    return out;
+  }
+
+  /** All of the kind's matches, best first (made once). */
+  all<K extends SearchEntryType>(kind: K): ItemOf[K][] {
+    const known = this.cache[kind] as ItemOf[K][] | undefined;
+    if (known) return known;
+    const items = this.head(kind, Number.POSITIVE_INFINITY);
+    (this.cache as Record<K, ItemOf[K][]>)[kind] = items;
+    return items;
+  }
+}
