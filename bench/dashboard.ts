@@ -1,12 +1,14 @@
 // The TV dashboard over a large playlist login: the native side and headless Chromium with the TV
 // device kind, a stored M3U login and the warm-up benchmark's cache (50,000 live channels, 100,000
 // movies, a 300,000-row per-show series catalogue). Each round opens the app on that folder and on a
-// one-channel folder (the floor), alternately, and reports: the shell's start to its first painted
-// live card for both and their ratio; the movie head, the full movie rows and the series head from
+// folder of one screenful of live channels (the floor: the same shell, nothing beyond what the first
+// screen shows), alternately, and reports: the shell's start to its first painted live card for both
+// and their ratio; the movie head, the full movie rows and the series head from
 // the shell's start; the Series tab chosen (by remote keys) to its full rows; once, at the end, a
 // settings refresh (the stored playlist served on loopback) to the live rows again; and the longest
-// main-thread task of each phase. DASHBOARD_BENCH_ROUNDS sets the rounds (3); DASHBOARD_BENCH_TRACE=1
-// prints each round's marks and long tasks.
+// main-thread task of each phase. When a goal is missed it prints the long tasks (start from the
+// shell's start, and length) of the worst round. DASHBOARD_BENCH_ROUNDS sets the rounds (3);
+// DASHBOARD_BENCH_TRACE=1 prints each round's marks and long tasks.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,7 +24,7 @@ import { ServerInfo } from '../src/repository/models/server_info';
 import { UserInfo } from '../src/repository/models/user_info';
 import { UserModel } from '../src/repository/models/user_model';
 import { launchChromium } from '../test/e2e/support/browser_page';
-import { BenchPrinter, ratios } from './_support/bench_stats';
+import { BenchPrinter, ratios, spread } from './_support/bench_stats';
 import { buildPages } from './_support/build_pages';
 import { writeJsonArray } from './_support/json_array_file';
 import { generatePlaylist } from './_support/m3u_playlist_generator';
@@ -86,28 +88,37 @@ async function prepareLarge(dataDir: string): Promise<void> {
   }
 }
 
-/** The floor: one live channel in one category, nothing else. */
+/** The floor's channels: as many rows as the first screen shows, each longer than the screen is wide. */
+const FLOOR_CATEGORIES = 8;
+const FLOOR_PER_CATEGORY = 10;
+
+/** The floor: one screenful of live channels in as many categories, nothing else. */
 async function prepareFloor(dataDir: string): Promise<void> {
   const services = await createNodePlatform({ dataDir });
   try {
     await AppServices.install({ platform: services, seriesCatalog: null });
     const folder = join(services.directories.support, 'm3u_cache');
     await mkdir(folder, { recursive: true });
-    await writeJsonArray(join(folder, FILES.categories), 1, () => ({
-      category_id: 'l0',
-      category_name: 'Live group 0',
+    await writeJsonArray(join(folder, FILES.categories), FLOOR_CATEGORIES, (i) => ({
+      category_id: `l${i}`,
+      category_name: `Live group ${i}`,
       parent_id: '0',
     }));
-    await writeJsonArray(join(folder, FILES.channels), 1, () => ({
-      num: '1',
-      name: 'Channel 0 HD',
+    const channels = FLOOR_CATEGORIES * FLOOR_PER_CATEGORY;
+    await writeJsonArray(join(folder, FILES.channels), channels, (i) => ({
+      num: String(i + 1),
+      name: `Channel ${i} HD`,
       stream_type: 'live',
-      stream_id: 'm3u_stream_0',
-      epg_channel_id: 'channel0.test',
-      category_id: 'l0',
-      direct_source: 'http://live.provider.test:8080/live/user/pass/0.ts',
+      stream_id: `m3u_stream_${i}`,
+      stream_icon: `http://img.provider.test/logos/${i}.png`,
+      epg_channel_id: `channel${i}.test`,
+      category_id: `l${i % FLOOR_CATEGORIES}`,
+      direct_source: `http://live.provider.test:8080/live/user/pass/${i}.ts`,
     }));
-    await services.boxes.box('default').putAll({ [COUNTERS.channels]: 1, [COUNTERS.categories]: 1 });
+    await services.boxes.box('default').putAll({
+      [COUNTERS.channels]: channels,
+      [COUNTERS.categories]: FLOOR_CATEGORIES,
+    });
     await storeLogin(services);
   } finally {
     AppServices.reset();
@@ -153,6 +164,28 @@ function longest(t: Timeline, from: string, to: string): number {
   return t.tasks
     .filter((x) => x.start + x.duration >= a && x.start <= b)
     .reduce((m, x) => Math.max(m, x.duration), 0);
+}
+
+/** The long tasks from one mark to the last mark of the round, as start (from `from`) + length. */
+function tasksFrom(t: Timeline, from: string): string {
+  const a = t.marks[mark(from)];
+  if (a === undefined) return '';
+  return t.tasks
+    .filter((x) => x.start + x.duration >= a)
+    .map((x) => `${Math.round(x.start - a)}+${Math.round(x.duration)}`)
+    .join(' ');
+}
+
+/** Goals: the first live card within 1.2x of the floor, and no task over 50 ms in any phase. */
+const GOALS = { firstLiveVsFloor: 1.2, longestTaskMs: 50, reloadLongestTaskMs: 50 };
+
+/** The round's marks as name@time from `from`. */
+function marksFrom(t: Timeline, from: string): string {
+  const a = t.marks[mark(from)] ?? 0;
+  return Object.entries(t.marks)
+    .sort((x, y) => x[1] - y[1])
+    .map(([name, at]) => `${name.replace('zentro:', '')}@${Math.round(at - a)}`)
+    .join(' ');
 }
 
 const between = (t: Timeline, from: string, to: string) =>
@@ -296,16 +329,25 @@ export default async function dashboard(): Promise<void> {
       out.line('reload_rounds', 1);
       out.spread('reload_live_rows_ms', [between(reload, 'reload-start', 'reload-live-rows')]);
       out.spread('reload_longest_task_ms', [longest(reload, 'reload-start', 'reload-live-rows')]);
-      out.spread(
-        'longest_task_ms',
-        ours.map((t) =>
-          Math.max(
-            longest(t, 'shell-init', 'first-live-card'),
-            longest(t, 'first-live-card', 'series-head'),
-            longest(t, 'series-tab', 'series-rows'),
-          ),
-        ),
-      );
+      const longestOf = (t: Timeline) =>
+        Math.max(
+          longest(t, 'shell-init', 'first-live-card'),
+          longest(t, 'first-live-card', 'series-head'),
+          longest(t, 'series-tab', 'series-rows'),
+        );
+      const longestTask = out.spread('longest_task_ms', ours.map(longestOf));
+      const ratio = spread(ratios(first, firstFloor)).median;
+      if (ratio > GOALS.firstLiveVsFloor || longestTask.median > GOALS.longestTaskMs) {
+        // The round with the longest task names where the time went: its long tasks from the shell's
+        // start (start+length) and its marks, and the floor's round beside it.
+        const worst = ours.reduce((a, b) => (longestOf(b) > longestOf(a) ? b : a));
+        const at = ours.indexOf(worst);
+        out.line('missed_long_tasks', `"${tasksFrom(worst, 'shell-init')}"`);
+        out.line('missed_marks', `"${marksFrom(worst, 'shell-init')}"`);
+        out.line('missed_floor_long_tasks', `"${tasksFrom(floors[at]!, 'shell-init')}"`);
+      }
+      if (longest(reload, 'reload-start', 'reload-live-rows') > GOALS.reloadLongestTaskMs)
+        out.line('missed_reload_long_tasks', `"${tasksFrom(reload, 'reload-start')}"`);
     } finally {
       await browser.close();
       await large.close();

@@ -320,6 +320,19 @@ describe('TV rail and chips in Chromium', () => {
     expect(await page.locator('[data-category-chips] b').count()).toBe(0);
     await page.close();
   });
+
+  it('builds every chip of a long list, and Right goes along all of them', async () => {
+    const labels = Array.from({ length: 60 }, (_, i) => `label=Group%20${i}`).join('&');
+    const page = await open(served, `scene=chips&${labels}`);
+    const focusedChip = () => page.evaluate(() => document.activeElement?.getAttribute('data-chip') ?? null);
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    expect(await focusedChip()).toBe('All');
+    await press(page, 'ArrowRight', 45);
+    expect(await focusedChip()).toBe('Group 44');
+    await expect.poll(() => page.locator('[data-chip]').count()).toBe(61);
+    await page.close();
+  });
 });
 
 describe('TV shell backdrop in Chromium', () => {

@@ -30,6 +30,28 @@ interface Running {
 
 const running = new WeakMap<Element, { x?: Running; y?: Running }>();
 
+/**
+ * Sent (not bubbling) to a scroller as an animated scroll starts, or as a jump is made: where it
+ * starts and where it lands. A virtualised list builds the items of the whole way at once, so it
+ * need not read the offset on every frame of the animation.
+ */
+export const SCROLL_TARGET_EVENT = 'zentro-scroll-target';
+
+export interface ScrollTarget {
+  axis: 'x' | 'y';
+  from: number;
+  to: number;
+}
+
+/** True while an animation of this module scrolls the scroller along the axis. */
+export function isScrollAnimatingOn(scroller: Element, axis: 'x' | 'y'): boolean {
+  return running.get(scroller)?.[axis] !== undefined;
+}
+
+function announce(scroller: Element, axis: 'x' | 'y', from: number, to: number): void {
+  scroller.dispatchEvent(new CustomEvent<ScrollTarget>(SCROLL_TARGET_EVENT, { detail: { axis, from, to } }));
+}
+
 /** Elements (or their ancestors) with this attribute scroll themselves into view when focused. */
 export const SCROLL_MANAGED_ATTR = 'data-scroll-managed';
 
@@ -82,6 +104,7 @@ function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs:
   if (durationMs <= 0 || reduceMotion() || Math.abs(target - from) < 0.5) {
     scroller[prop] = target;
     slot[axis] = undefined;
+    announce(scroller, axis, target, target);
     return;
   }
   const ease = CURVES[curve];
@@ -100,6 +123,7 @@ function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs:
     },
   };
   slot[axis] = run;
+  announce(scroller, axis, from, target);
   frame = requestAnimationFrame(step);
 }
 

@@ -5,12 +5,14 @@ import {
   type ReactNode,
   type Ref,
   useCallback,
+  useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
+import { isScrollAnimatingOn, SCROLL_TARGET_EVENT, type ScrollTarget } from './scroll_into_view';
 import { ItemExtents, indicesToMount, visibleRange } from './virtual_range';
 
 export interface VirtualListHandle {
@@ -61,19 +63,51 @@ export function VirtualList(props: VirtualListProps) {
   } = props;
   const horizontal = axis === 'horizontal';
   const ref = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [viewport, setViewport] = useState(0);
-  const [focused, setFocused] = useState<number | null>(null);
+  // The offsets the built items must cover: the scroll position, or both ends of a running scroll
+  // animation, so that the animation runs over items built once at its start.
+  const [span, setSpan] = useState<Span>(NO_SPAN);
+  // Until the list is first laid out, the window's length stands in for its own: a list is never
+  // longer than the window it shows in, so the first frame builds all that it shows, and no layout
+  // is forced to learn the length (its first resize report corrects it, before anything scrolls).
+  const [viewport, setViewport] = useState(() => windowLength(horizontal));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const extents = useMemo(() => new ItemExtents(count, itemExtent, gap), [count, itemExtent, gap]);
+  const rangeAt = (low: number, high: number) => {
+    const a = visibleRange(extents, Math.max(0, low - paddingStart), viewport, overscan);
+    if (high === low) return a;
+    return {
+      first: a.first,
+      last: visibleRange(extents, Math.max(0, high - paddingStart), viewport, overscan).last,
+    };
+  };
+  const latestRangeAt = useRef(rangeAt);
+  latestRangeAt.current = rangeAt;
+  const shown = useRef({ first: 0, last: -1 });
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setViewport(horizontal ? el.clientWidth : el.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]!.contentBoxSize?.[0];
+      const inner = box ? (horizontal ? box.inlineSize : box.blockSize) : null;
+      // The content box excludes the padding that clientWidth includes; the list has none of its own.
+      setViewport(Math.round(inner ?? (horizontal ? el.clientWidth : el.clientHeight)));
+    });
     observer.observe(el);
-    return () => observer.disconnect();
+    // A scroll animation announces where it goes: the items from here to there are built at once.
+    const onTarget = (e: Event) => {
+      const { axis: along, from, to } = (e as CustomEvent<ScrollTarget>).detail;
+      if ((along === 'x') !== horizontal) return;
+      const low = Math.min(from, to);
+      const high = Math.max(from, to);
+      const next = latestRangeAt.current(low, high);
+      if (next.first !== shown.current.first || next.last !== shown.current.last) setSpan({ low, high });
+    };
+    el.addEventListener(SCROLL_TARGET_EVENT, onTarget);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener(SCROLL_TARGET_EVENT, onTarget);
+    };
   }, [horizontal]);
 
   useImperativeHandle(
@@ -93,36 +127,54 @@ export function VirtualList(props: VirtualListProps) {
     [extents, count, horizontal, paddingStart],
   );
 
-  // A scroll draws the list again only when it changes which items are built: an animated scroll
-  // fires an event every frame, and most frames move no item in or out.
-  const shown = useRef({ first: 0, last: -1 });
+  // A scroll draws the list again only when it changes which items are built. While an announced
+  // animation runs its frames are not read at all (reading the offset would lay the page out on
+  // every frame): its items were built when it started. Only the scroll after its end is read.
   const onScroll = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    const along = horizontal ? 'x' : 'y';
+    if (isScrollAnimatingOn(el, along)) return;
     const at = horizontal ? el.scrollLeft : el.scrollTop;
-    const next = visibleRange(extents, Math.max(0, at - paddingStart), viewport, overscan);
-    if (next.first !== shown.current.first || next.last !== shown.current.last) setOffset(at);
-  }, [horizontal, extents, paddingStart, viewport, overscan]);
+    const next = latestRangeAt.current(at, at);
+    if (next.first !== shown.current.first || next.last !== shown.current.last)
+      setSpan({ low: at, high: at });
+  }, [horizontal]);
 
+  // The focused item is kept built; a move of the focus inside what is built draws nothing again.
+  const focused = useRef<number | null>(null);
+  const built = useRef<ReadonlySet<number>>(new Set());
   const onFocus = useCallback((e: FocusEvent) => {
     // The item box of this list (not of a list nested in the item) that holds the focused element.
     const spacer = ref.current?.firstElementChild;
     let holder = e.target as Element | null;
     while (holder && holder.parentElement !== spacer) holder = holder.parentElement;
-    if (holder) setFocused(Number(holder.getAttribute('data-vindex')));
+    if (!holder) return;
+    const index = Number(holder.getAttribute('data-vindex'));
+    focused.current = index;
+    for (let i = index - FOCUS_NEIGHBOURS; i <= index + FOCUS_NEIGHBOURS; i++) {
+      if (i >= 0 && i < extentsCount.current && !built.current.has(i)) {
+        redraw();
+        return;
+      }
+    }
   }, []);
 
   const onBlur = useCallback((e: FocusEvent) => {
     const next = e.relatedTarget as Node | null;
     // Focus taken by nothing (a covering route made this one inert) keeps the item for its return.
-    if (next && !ref.current?.contains(next)) setFocused(null);
+    // The item stays built until the list is drawn again for another reason.
+    if (next && !ref.current?.contains(next)) focused.current = null;
   }, []);
 
-  const range = visibleRange(extents, Math.max(0, offset - paddingStart), viewport, overscan);
+  const extentsCount = useRef(count);
+  extentsCount.current = count;
+  const range = rangeAt(span.low, span.high);
   shown.current = range;
   const keep = [...(keepAlive ?? [])];
-  if (focused !== null && focused < count) keep.push(focused);
+  if (focused.current !== null && focused.current < count) keep.push(focused.current);
   const indices = indicesToMount(range, keep, FOCUS_NEIGHBOURS, count);
+  built.current = new Set(indices);
 
   const total = paddingStart + extents.total + paddingEnd;
   const scrollerStyle: CSSProperties = {
@@ -168,6 +220,18 @@ export function VirtualList(props: VirtualListProps) {
       </div>
     </div>
   );
+}
+
+interface Span {
+  low: number;
+  high: number;
+}
+
+const NO_SPAN: Span = { low: 0, high: 0 };
+
+function windowLength(horizontal: boolean): number {
+  if (typeof window === 'undefined') return 0;
+  return horizontal ? window.innerWidth : window.innerHeight;
 }
 
 export interface VirtualGridProps

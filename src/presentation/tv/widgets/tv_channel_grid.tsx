@@ -1,5 +1,17 @@
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import {
+  afterNextFrame,
   arrowDirection,
   focusablesIn,
   focusElement,
@@ -28,6 +40,9 @@ import {
 } from './tv_card_rules';
 import { LIVE_TILE_WIDTH, POSTER_WIDTH, TvChannelCard } from './tv_channel_card';
 import { TvRailSectionHeader } from './tv_rail_section_header';
+
+/** Rows drawn in the grid's first frame; the rest follow right after it. */
+export const FIRST_FRAME_ROWS = 1;
 
 /** Cards and rows built beyond the visible area, in pixels. */
 export const GRID_OVERSCAN = 400;
@@ -80,8 +95,18 @@ export function TvChannelGrid(props: TvChannelGridProps) {
   }));
   const hasHeader = header !== undefined && header !== null && header !== false;
   const [headerHeight, setHeaderHeight] = useState(0);
+  // The first frame shows the header and the first row; the other rows are built right after it, in
+  // a render that yields to input, so the screen's first frame does not wait for rows below it.
+  // A key that comes before them builds them at once, so that no move finds its row missing.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    if (allRows) return;
+    return afterNextFrame(() => startTransition(() => setAllRows(true)));
+  }, [allRows]);
+  const onKeyDownCapture = allRows ? undefined : () => flushSync(() => setAllRows(true));
+  const shownRows = allRows ? rows.length : Math.min(rows.length, FIRST_FRAME_ROWS);
 
-  const itemCount = (hasHeader ? 1 : 0) + (rows.length > 0 ? rows.length : hasHeader ? 1 : 0);
+  const itemCount = (hasHeader ? 1 : 0) + (rows.length > 0 ? shownRows : hasHeader ? 1 : 0);
   const rowHeight = ROW_HEIGHT[posterStyle];
   const extent = useCallback(
     (i: number) => {
@@ -112,20 +137,22 @@ export function TvChannelGrid(props: TvChannelGridProps) {
     return <StreamRow row={row} index={r} posterStyle={posterStyle} actions={actions} />;
   };
   return (
-    <VirtualList
-      axis="vertical"
-      count={itemCount}
-      itemExtent={extent}
-      gap={ITEM_GAP}
-      overscan={GRID_OVERSCAN}
-      paddingEnd={ITEM_GAP + END_SPACE}
-      renderItem={renderItem}
-      itemKey={(i) =>
-        hasHeader && i === 0 ? 'header' : `${i}:${rows[i - (hasHeader ? 1 : 0)]?.title ?? ''}`
-      }
-      style={{ height: '100%', width: '100%' }}
-      className="tv-channel-grid"
-    />
+    <div style={{ display: 'contents' }} onKeyDownCapture={onKeyDownCapture}>
+      <VirtualList
+        axis="vertical"
+        count={itemCount}
+        itemExtent={extent}
+        gap={ITEM_GAP}
+        overscan={GRID_OVERSCAN}
+        paddingEnd={ITEM_GAP + END_SPACE}
+        renderItem={renderItem}
+        itemKey={(i) =>
+          hasHeader && i === 0 ? 'header' : `${i}:${rows[i - (hasHeader ? 1 : 0)]?.title ?? ''}`
+        }
+        style={{ height: '100%', width: '100%' }}
+        className="tv-channel-grid"
+      />
+    </div>
   );
 }
 
@@ -159,9 +186,15 @@ const StreamRow = memo(function StreamRow({
   posterStyle: TvPosterStyle;
   actions: RowActions;
 }) {
-  // Every card of a row draws in the grid's style, whatever its record was built as.
+  // Every card of a row draws in the grid's style, whatever its record was built as: a record built in
+  // another style is copied, the others (as a rule all of them) are used as they are.
   const records = useMemo(
-    () => row.records.map((record) => copyWith(record, { posterStyle })),
+    () =>
+      row.records.every((record) => record.posterStyle === posterStyle)
+        ? row.records
+        : row.records.map((record) =>
+            record.posterStyle === posterStyle ? record : copyWith(record, { posterStyle }),
+          ),
     [row.records, posterStyle],
   );
   return (

@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { isSelectKey, keyHandlerProps } from '../../../platform/ui';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { afterNextFrame, ensureStyleSheet, isSelectKey, keyHandlerProps } from '../../../platform/ui';
 import { EASE_OUT_CUBIC, TV_ACCENT } from './tv_theme';
 
 export interface TvLiveCategoryChipsProps {
@@ -9,39 +10,77 @@ export interface TvLiveCategoryChipsProps {
   onSelected: (label: string | null) => void;
 }
 
-/** "All" and one chip per category above the live rows; nothing at all without categories. */
+/** Chips drawn in the first frame: more than a screen of the widest screen holds. */
+export const FIRST_FRAME_CHIPS = 24;
+
+// Two hundred chips are as many copies of one look: classes from one sheet, a focus or a choice
+// flips an attribute.
+const CSS = `
+.zchips { height: 44px; display: flex; align-items: center; gap: 8px; overflow-x: auto; overflow-y: hidden;
+  scrollbar-width: none; padding: 0 6px; }
+.zchip { flex: none; height: 34px; padding: 0 16px; border-radius: 17px; border: 1.5px solid rgba(255,255,255,0.1);
+  background: rgba(255,255,255,0.05); color: rgba(255,255,255,0.62); font: inherit; white-space: nowrap;
+  outline: none; cursor: pointer; transform: none;
+  transition: transform 120ms ${EASE_OUT_CUBIC}, background-color 140ms ${EASE_OUT_CUBIC}, color 140ms ${EASE_OUT_CUBIC}, border-color 140ms ${EASE_OUT_CUBIC}; }
+.zchip:focus { border-color: rgba(255,255,255,0.85); background: rgba(255,255,255,0.16); color: #fff; transform: scale(1.06); }
+.zchip[data-selected] { background: ${TV_ACCENT}40; color: #fff; }
+@media (prefers-reduced-motion: reduce) { .zchip { transition: none; } }
+`;
+
+/**
+ * "All" and one chip per category above the live rows; nothing at all without categories. The first
+ * frame draws the chips a screen shows (and the chosen one); the rest follow right after it.
+ */
 export function TvLiveCategoryChips({ labels, selected = null, onSelected }: TvLiveCategoryChipsProps) {
+  ensureStyleSheet('zentro-tv-chips', CSS);
+  // The chips keep one callback that reads the latest, so a new one from the caller draws none again.
+  const latest = useRef(onSelected);
+  latest.current = onSelected;
+  const [select] = useState(() => (label: string | null) => latest.current(label));
+  // A key that comes before the rest are built builds them at once: a move along never stops short.
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    return afterNextFrame(() => startTransition(() => setAll(true)));
+  }, [all]);
   if (labels.length === 0) return null;
   const chosen = selected ?? null;
+  const chosenAt = chosen === null ? -1 : labels.indexOf(chosen);
+  const shown =
+    all || chosenAt >= FIRST_FRAME_CHIPS ? labels.length : Math.min(labels.length, FIRST_FRAME_CHIPS);
+  const chips = [];
+  for (let i = 0; i < shown; i++) {
+    const label = labels[i]!;
+    chips.push(<Chip key={i} label={label} selected={chosen === label} onSelected={select} />);
+  }
   return (
     <div
       data-category-chips
-      style={{
-        height: 44,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        padding: '0 6px',
-      }}
+      className="zchips"
+      onKeyDownCapture={all ? undefined : () => flushSync(() => setAll(true))}
     >
-      <Chip label="All" selected={chosen === null} onTap={() => onSelected(null)} />
-      {labels.map((label, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the position is the chip
-        <Chip key={i} label={label} selected={chosen === label} onTap={() => onSelected(label)} />
-      ))}
+      <Chip label="All" selected={chosen === null} onSelected={select} all />
+      {chips}
     </div>
   );
 }
 
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const [focused, setFocused] = useState(false);
-  const bright = selected || focused;
+const Chip = memo(function Chip({
+  label,
+  selected,
+  onSelected,
+  all = false,
+}: {
+  label: string;
+  selected: boolean;
+  onSelected: (label: string | null) => void;
+  all?: boolean;
+}) {
+  const onTap = () => onSelected(all ? null : label);
   return (
     <button
       type="button"
+      className="zchip"
       data-chip={label}
       data-selected={selected || undefined}
       {...keyHandlerProps((e) => {
@@ -51,33 +90,10 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
         }
         return 'ignored';
       })}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       onPointerDown={(e) => e.preventDefault()}
       onClick={onTap}
-      style={{
-        flex: 'none',
-        height: 34,
-        padding: '0 16px',
-        borderRadius: 17,
-        border: `1.5px solid ${focused ? 'rgba(255,255,255,0.85)' : 'rgba(255,255,255,0.1)'}`,
-        background: bright
-          ? selected
-            ? `${TV_ACCENT}40`
-            : 'rgba(255,255,255,0.16)'
-          : 'rgba(255,255,255,0.05)',
-        color: bright ? '#fff' : 'rgba(255,255,255,0.62)',
-        fontSize: 14,
-        fontWeight: selected ? 700 : 500,
-        font: 'inherit',
-        whiteSpace: 'nowrap',
-        outline: 'none',
-        cursor: 'pointer',
-        transform: focused ? 'scale(1.06)' : 'none',
-        transition: `transform 120ms ${EASE_OUT_CUBIC}, background-color 140ms ${EASE_OUT_CUBIC}, color 140ms ${EASE_OUT_CUBIC}, border-color 140ms ${EASE_OUT_CUBIC}`,
-      }}
     >
       {label}
     </button>
   );
-}
+});
