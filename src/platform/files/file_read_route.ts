@@ -1,12 +1,22 @@
 /**
  * A file's bytes as a background worker can fetch them on its own, so a large file never crosses
  * the interface thread. In the page: a one-use ticket got over the bridge ("files.readTicket"),
- * POSTed in a header to the native side's file route, which answers the bytes. In Node: the bytes.
+ * POSTed in a header to the native side's file route, which answers the bytes. In Node: the checked
+ * path, which the worker thread reads itself (a Node thread installs its reader, see `setFileBytesReader`).
  */
 export const FILE_READ_PATH = '/files/read';
 export const FILE_TICKET_HEADER = 'x-zentro-file-ticket';
 
-export type ByteSource = { bytes: Uint8Array } | { url: string; ticket: string };
+export type ByteSource = { bytes: Uint8Array } | { url: string; ticket: string } | { file: string };
+
+type FileBytesReader = (path: string) => Promise<Uint8Array>;
+
+let fileBytesReader: FileBytesReader | null = null;
+
+/** How this thread reads a `{ file }` source: installed by the Node threads only (a page has no files). */
+export function setFileBytesReader(reader: FileBytesReader | null): void {
+  fileBytesReader = reader;
+}
 
 export class FileReadError extends Error {
   constructor(message: string) {
@@ -21,6 +31,10 @@ export async function readByteSource(
   init: { headers?: Record<string, string> } = {},
 ): Promise<Uint8Array> {
   if ('bytes' in source) return source.bytes;
+  if ('file' in source) {
+    if (!fileBytesReader) throw new FileReadError('files cannot be read on this thread');
+    return fileBytesReader(source.file);
+  }
   const response = await fetch(source.url, {
     method: 'POST',
     headers: { ...init.headers, [FILE_TICKET_HEADER]: source.ticket },

@@ -77,8 +77,15 @@ export class NodeFileService implements FileService {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  /**
+   * The checked path of a file that exists, for a worker thread to read itself: the bytes of a large
+   * cache file then never pass through this thread. A refused or missing path fails here, as the
+   * page's ticket call does.
+   */
   async byteSource(path: string): Promise<ByteSource> {
-    return { bytes: await this.readBytes(path) };
+    const file = await this.confine(path);
+    if (!(await fs.stat(file)).isFile()) throw new FileAccessError('path is not a file', path);
+    return { file };
   }
 
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {

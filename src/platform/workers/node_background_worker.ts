@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { setFileBytesReader } from '../files/file_read_route';
 import type { BackgroundWorker } from './background_worker';
 import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
@@ -73,6 +75,13 @@ export class NodeBackgroundWorker implements BackgroundWorker {
 
   constructor(options: { inline?: boolean; poolSize?: number } = {}) {
     this.inline = options.inline === true;
+    // Inline tasks run on this thread: a file source is read here.
+    if (this.inline) {
+      setFileBytesReader(async (path) => {
+        const buffer = await readFile(path);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      });
+    }
     this.size = workerPoolSize(options.poolSize, availableParallelism());
     this.slots = new Array(this.size).fill(null);
   }

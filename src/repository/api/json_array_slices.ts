@@ -51,6 +51,17 @@ export interface JsonArrayRun {
 }
 
 /**
+ * A piece of an array's text: `opened`, it starts just after a comma between two elements (inside
+ * the array); `cut`, it ends just before one (the array goes on after it). The whole text is neither.
+ */
+export interface JsonArrayPiece {
+  opened?: boolean;
+  cut?: boolean;
+}
+
+const WHOLE_ARRAY: JsonArrayPiece = {};
+
+/**
  * The runs of `jsonArrayCuts` one at a time, each as soon as the scan has passed it, so a run can
  * be parsed before the rest of the text is scanned (and a reader that needs only the first runs
  * stops there); answers whether the text is an array. A fault after a run fails when the scan
@@ -59,20 +70,23 @@ export interface JsonArrayRun {
 export function* jsonArrayRuns(
   text: string,
   sliceChars: number = JSON_SLICE_CHARS,
+  piece: JsonArrayPiece = WHOLE_ARRAY,
 ): Generator<JsonArrayRun, boolean, undefined> {
   const length = text.length;
   let i = 0;
-  while (i < length && isBlank(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== 91 /* [ */) {
-    JSON.parse(text);
-    return false;
+  if (!piece.opened) {
+    while (i < length && isBlank(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== 91 /* [ */) {
+      JSON.parse(text);
+      return false;
+    }
+    i++;
   }
   let runs = 0;
   let commas = 0;
   let runBefore = 0;
-  let runStart = i + 1;
+  let runStart = i;
   let depth = 1;
-  i++;
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
@@ -112,6 +126,11 @@ export function* jsonArrayRuns(
       }
     }
     i++;
+  }
+  // A piece cut at a comma between two elements ends inside the array: its last run ends with it.
+  if (piece.cut && depth === 1) {
+    yield { start: runStart, end: length, before: runBefore };
+    return true;
   }
   throw new JsonSliceError('Unexpected end of JSON input');
 }

@@ -4,7 +4,7 @@ import { CategoryModel } from '../models/category_model';
 import { ChannelLive } from '../models/channel_live';
 import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
-import { jsonArrayRuns, parseRun } from './json_array_slices';
+import { type JsonArrayPiece, jsonArrayRuns, parseRun } from './json_array_slices';
 import { type CatalogListKind, type CatalogModel, decodeArray, type reviveList } from './list_decoders';
 
 type Revived<K extends CatalogListKind> = ReturnType<typeof reviveList<K>>[number];
@@ -99,19 +99,30 @@ function unpackRun<K extends CatalogListKind>(
   }
 }
 
+/** When the interface thread last let other work run: one clock for every list being unpacked. */
+class SliceClock {
+  private started = performance.now();
+
+  /** Yields to the event loop once the current slice has run its time. */
+  async pace(): Promise<void> {
+    if (performance.now() - this.started < UNPACK_SLICE_MS) return;
+    await yieldToEventLoop();
+    this.started = performance.now();
+  }
+}
+
 /** Makes models from packed lists as they come, a time-bounded slice per turn of the event loop. */
 class ModelUnpacker<K extends CatalogListKind> {
   readonly models: Revived<K>[] = [];
-  private sliceStarted = performance.now();
 
-  constructor(private readonly kind: K) {}
+  constructor(
+    private readonly kind: K,
+    private readonly clock = new SliceClock(),
+  ) {}
 
   async add(packed: PackedList): Promise<void> {
     for (const run of packed.runs) {
-      if (performance.now() - this.sliceStarted >= UNPACK_SLICE_MS) {
-        await yieldToEventLoop();
-        this.sliceStarted = performance.now();
-      }
+      await this.clock.pace();
       unpackRun(this.kind, packed.fields, run, this.models);
     }
   }
@@ -131,7 +142,7 @@ export async function unpackModels<K extends CatalogListKind>(
 }
 
 /** The name of the failure a worker reports (a worker task error carries it as its cause). */
-function failureName(error: unknown): string {
+export function failureName(error: unknown): string {
   if (typeof error !== 'object' || error === null) return '';
   const { causeName, name } = error as { causeName?: unknown; name?: unknown };
   return String(causeName ?? name ?? '');
@@ -139,51 +150,128 @@ function failureName(error: unknown): string {
 
 /**
  * Models of a list streamed in packed parts by the shares of `streamCatalogColumnsTask`, one stream
- * per share in order: each part is unpacked as it comes while the workers make the next ones (the
- * parts of a later share wait until the earlier shares are read). A failure of any share fails the
- * whole list once every share has ended: text that is not JSON before anything else, then the
- * first share's failure, as reading the whole text at once would fail.
+ * per share: each part is unpacked as it comes, whichever share it is from (a share's models are
+ * kept apart and joined in share order at the end), while the workers make the next ones. A
+ * failure of any share fails the whole list once every share has ended: a share cut in the wrong
+ * place before anything else (the list must be read again in one share), then text that is not
+ * JSON, then the first share's failure, as reading the whole text at once would fail.
  */
 export async function unpackModelStreams<K extends CatalogListKind>(
   kind: K,
   shares: readonly AsyncIterable<PackedList>[],
 ): Promise<Revived<K>[]> {
-  const unpacker = new ModelUnpacker(kind);
-  const failures: unknown[] = [];
-  for (const parts of shares) {
-    try {
-      for await (const part of parts) if (failures.length === 0) await unpacker.add(part);
-    } catch (error) {
-      failures.push(error);
-    }
+  const clock = new SliceClock();
+  const unpackers = shares.map(() => new ModelUnpacker(kind, clock));
+  const failures: { share: number; error: unknown }[] = [];
+  await Promise.all(
+    shares.map(async (parts, share) => {
+      try {
+        for await (const part of parts) if (failures.length === 0) await unpackers[share].add(part);
+      } catch (error) {
+        failures.push({ share, error });
+      }
+    }),
+  );
+  if (failures.length > 0) {
+    const errors = failures.sort((a, b) => a.share - b.share).map((f) => f.error);
+    throw (
+      errors.find((e) => failureName(e) === 'ShareCutError') ??
+      errors.find((e) => failureName(e) === 'SyntaxError') ??
+      errors[0]
+    );
   }
-  if (failures.length > 0) throw failures.find((e) => failureName(e) === 'SyntaxError') ?? failures[0];
-  return unpacker.models;
+  if (unpackers.length === 1) return unpackers[0].models;
+  const models: Revived<K>[] = [];
+  for (const unpacker of unpackers) for (const model of unpacker.models) models.push(model);
+  return models;
 }
 
 /** About this many characters of the file per streamed part: a worker reads and packs one in a few ms. */
 export const STREAM_PART_CHARS = 1 << 19;
 
-/** Scanning past a character costs about this much of reading it into a model and packing it. */
-const SCAN_COST = 0.25;
+/**
+ * A share's piece of the bytes could not be trusted (it was cut inside an element, not between two):
+ * the list must be read again in one share. Never the verdict on the text itself.
+ */
+export class ShareCutError extends Error {
+  constructor() {
+    super('list share cut inside an element');
+    this.name = 'ShareCutError';
+  }
+}
+
+const isKeyStart = (byte: number) => (byte >= 97 && byte <= 122) || (byte >= 65 && byte <= 90) || byte === 95;
 
 /**
- * Where share `k` of `shares` starts, as a fraction of the text. A later share first scans past the
- * earlier ones, so earlier shares are longer: each share's scan plus its own work takes the same.
+ * Where the shares' pieces of a list's bytes are cut: for each share after the first, the comma
+ * of the first `},{"<key>` at or after its even part of the bytes (the bytes' length when there is
+ * none, and that share is empty). In the flat objects of a cache file this sequence occurs only
+ * between two elements: inside a string a quote is escaped, and a quote that ends a string is never
+ * followed by a letter. A piece read from a cut is checked all the same (see `streamCatalogColumnsTask`).
  */
-export function shareBound(k: number, shares: number): number {
-  if (k <= 0) return 0;
-  if (k >= shares) return 1;
-  const keep = 1 - SCAN_COST;
-  return (1 - keep ** k) / (1 - keep ** shares);
+export function shareCuts(bytes: Uint8Array, shares: number): number[] {
+  const cuts: number[] = [];
+  let from = 0;
+  for (let k = 1; k < shares; k++) {
+    let at = Math.max(from, Math.floor((bytes.length * k) / shares));
+    let cut = bytes.length;
+    for (;;) {
+      at = bytes.indexOf(0x7d /* } */, at);
+      if (at < 0 || at + 4 >= bytes.length) break;
+      if (
+        bytes[at + 1] === 0x2c /* , */ &&
+        bytes[at + 2] === 0x7b /* { */ &&
+        bytes[at + 3] === 0x22 /* " */ &&
+        isKeyStart(bytes[at + 4])
+      ) {
+        cut = at + 1;
+        break;
+      }
+      at++;
+    }
+    cuts.push(cut);
+    from = Math.min(bytes.length, cut + 1);
+  }
+  return cuts;
 }
+
+/** The models of the runs of `text` (a piece of an array's text), one packed part per run. */
+function* packedRuns(
+  text: string,
+  kind: CatalogListKind,
+  partChars: number,
+  piece: JsonArrayPiece = {},
+): Generator<PackedList, void, undefined> {
+  let badElement: unknown = null;
+  for (const run of jsonArrayRuns(text, partChars, piece)) {
+    const elements = parseRun(text, run.start, run.end);
+    // After an element that is not an object only the rest of the text's syntax is checked.
+    if (badElement !== null) continue;
+    let models: CatalogModel[];
+    try {
+      models = decodeArray(elements, kind, run.before);
+    } catch (error) {
+      badElement = error;
+      continue;
+    }
+    yield packModels(models, models.length);
+  }
+  if (badElement !== null) throw badElement;
+}
+
+const utf8 = () => new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * The streamed worker task: a cache file's bytes (UTF-8 JSON) to its models, one packed part per
  * run of elements, each handed out as soon as it is made. With `shares`, this worker makes the
- * models of share `share` only: the runs that start in that share of the text (every worker scans
- * the text from its start to find the runs, which costs far less than reading them), so several
- * workers make one list together, their parts read share after share.
+ * models of share `share` only, so several workers make one list together, their parts read share
+ * after share.
+ *
+ * Each share decodes and reads only its own piece of the bytes, cut between two elements (see
+ * `shareCuts`). A piece must end exactly at its cut, between two elements; where anything in a
+ * piece fails, the share reads the whole text in one piece instead and fails as that reading does
+ * (so every share that fails gives the list's own failure), or, when the whole text reads well (the
+ * cut lay inside an element), with a `ShareCutError`.
  *
  * Lenient as the cache reader is: valid JSON that is not an array is an empty list; text that is
  * not JSON, or an element that is not an object, fails. Text that is not JSON fails as such even
@@ -197,31 +285,28 @@ export async function* streamCatalogColumnsTask(input: {
   partChars?: number;
 }): AsyncGenerator<PackedList, void, undefined> {
   const bytes = await readByteSource(input.source);
-  // The byte order mark stays in the text, so a file that starts with one fails as it always has.
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   const shares = Math.max(1, input.shares ?? 1);
   const share = input.share ?? 0;
-  const from = Math.floor((text.length * share) / shares);
-  // The last share scans to the end, so a fault anywhere in the text fails some share.
-  const to =
-    share === shares - 1 ? Number.POSITIVE_INFINITY : Math.floor((text.length * (share + 1)) / shares);
-  let badElement: unknown = null;
-  for (const run of jsonArrayRuns(text, input.partChars ?? STREAM_PART_CHARS)) {
-    if (run.start >= to) break;
-    if (run.start < from) continue;
-    const elements = parseRun(text, run.start, run.end);
-    // After an element that is not an object only the rest of the text's syntax is checked.
-    if (badElement !== null) continue;
-    let models: CatalogModel[];
-    try {
-      models = decodeArray(elements, input.kind, run.before);
-    } catch (error) {
-      badElement = error;
-      continue;
-    }
-    yield packModels(models, models.length);
+  const partChars = input.partChars ?? STREAM_PART_CHARS;
+  // The byte order mark stays in the text, so a file that starts with one fails as it always has.
+  if (shares === 1) {
+    yield* packedRuns(utf8().decode(bytes), input.kind, partChars);
+    return;
   }
-  if (badElement !== null) throw badElement;
+  const cuts = shareCuts(bytes, shares);
+  const from = share === 0 ? 0 : cuts[share - 1] + 1;
+  const to = share === shares - 1 ? bytes.length : cuts[share];
+  if (from >= to) return;
+  try {
+    const piece = { opened: share > 0, cut: to < bytes.length };
+    yield* packedRuns(utf8().decode(bytes.subarray(from, to)), input.kind, partChars, piece);
+  } catch {
+    // The whole text, read as one piece, gives the list's own failure (its models are not needed);
+    // when it reads well, the cut lay inside an element.
+    const whole = packedRuns(utf8().decode(bytes), input.kind, partChars);
+    while (!whole.next().done);
+    throw new ShareCutError();
+  }
 }
 
 /** The whole-answer task: a cache file's bytes to its models, packed (the streamed task's parts gathered). */

@@ -7,6 +7,7 @@ import { movableBuffers } from '../../platform/workers/worker_protocol';
 import { errorKind } from '../api/error_kind';
 import {
   DECODE_COLUMNS_TASK,
+  failureName,
   type PackedList,
   STREAM_COLUMNS_TASK,
   unpackModelStreams,
@@ -55,9 +56,27 @@ async function decodeFile<K extends CatalogListKind>(path: string, size: number,
     });
     return unpackModels(kind, packed);
   }
-  // A large file is made into models by several workers at once, each its share of the runs, each
-  // reading the bytes on its own (bytes read on this thread are handed over, not copied).
+  // A large file is made into models by several workers at once, each its share of the elements,
+  // each reading the bytes on its own (bytes read on this thread are handed over, not copied).
   const shares = size < SHARED_DECODE_BYTES ? 1 : DECODE_SHARES;
+  try {
+    return await decodeInShares(path, kind, shares, stream);
+  } catch (error) {
+    // Shares cut inside an element (a file not of flat objects): read in one share instead.
+    if (shares > 1 && failureName(error) === 'ShareCutError') {
+      return decodeInShares(path, kind, 1, stream);
+    }
+    throw error;
+  }
+}
+
+async function decodeInShares<K extends CatalogListKind>(
+  path: string,
+  kind: K,
+  shares: number,
+  stream: <I, O>(task: string, input: I, transfer?: ArrayBuffer[]) => AsyncIterable<O>,
+) {
+  const files = Platform.instance.files;
   const start = (s: ByteSource, share: number) =>
     stream<StreamInput<K>, PackedList>(
       STREAM_COLUMNS_TASK,

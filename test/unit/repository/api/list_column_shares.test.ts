@@ -3,6 +3,7 @@ import { yieldToEventLoop } from '../../../../src/platform/workers/event_loop_yi
 import { PartStream } from '../../../../src/platform/workers/worker_protocol';
 import {
   type PackedList,
+  shareCuts,
   streamCatalogColumnsTask,
   unpackModelStreams,
 } from '../../../../src/repository/api/list_columns';
@@ -108,5 +109,48 @@ describe('catalogue lists made by several workers, a share each', () => {
       streamCatalogColumnsTask({ source: bytesOf(text), kind: 'live', share, shares: 2, partChars: 4_000 }),
     );
     await expect(unpackModelStreams('live', streams)).rejects.toThrow('list element 1777 is not an object');
+  });
+});
+
+describe('the cuts between shares', () => {
+  const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it('cuts between two elements only, never inside a string that looks like one', () => {
+    // Names that hold "},{" and quotes; the cut must land on the comma between two objects.
+    const list = Array.from({ length: 400 }, (_, i) => ({ name: `a},{"name":"x${i}`, id: String(i) }));
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    for (const shares of [2, 3, 5]) {
+      const cuts = shareCuts(bytes, shares);
+      expect(cuts).toHaveLength(shares - 1);
+      for (const cut of cuts) {
+        expect(textOf(bytes.subarray(cut - 1, cut + 3))).toBe('},{"');
+        // What lies before the cut is a whole array of elements once closed.
+        expect(() => JSON.parse(`${textOf(bytes.subarray(0, cut))}]`)).not.toThrow();
+      }
+    }
+  });
+
+  it.each([
+    ['no place to cut (a single element)', JSON.stringify([{ name: 'x'.repeat(5_000) }])],
+    ['elements apart with blanks', JSON.stringify(channels(300), null, 1)],
+  ])('leaves the later shares empty where there is %s', (_what, text) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(shareCuts(bytes, 3)).toEqual([bytes.length, bytes.length]);
+  });
+
+  it('reads a list whose cut fell inside an element as a cut error, never as other models', async () => {
+    // Objects in a field make "},{" + key appear inside elements: a cut there must not be trusted.
+    const list = Array.from({ length: 300 }, (_, i) => ({
+      name: `Channel ${i}`,
+      extra: [{ a: '1' }, { b: '2' }, { c: '3' }, { d: '4' }],
+    }));
+    const text = JSON.stringify(list);
+    const streams = [0, 1].map((share) =>
+      streamCatalogColumnsTask({ source: bytesOf(text), kind: 'live', share, shares: 2, partChars: 4_000 }),
+    );
+    await expect(unpackModelStreams('live', streams)).rejects.toMatchObject({ name: 'ShareCutError' });
+    // Read in one share it is the list the text decoder gives.
+    const whole = [streamCatalogColumnsTask({ source: bytesOf(text), kind: 'live', partChars: 4_000 })];
+    expect(await unpackModelStreams('live', whole)).toEqual(decodeLenientList(text, 'live'));
   });
 });

@@ -122,6 +122,23 @@ describe('the playlist cache files', () => {
     expect(env.lines.some((l) => l.startsWith('[M3U] warm movie cache error:'))).toBe(true);
   });
 
+  it('reads a large channel file of nested objects in full when a share was cut inside an element', async () => {
+    // Over the size that several workers read together; "},{" + key inside every element.
+    const list = Array.from({ length: 20_000 }, (_, i) => ({
+      name: `Channel ${i}`,
+      stream_id: String(i),
+      extra: [{ a: 'x'.repeat(60) }, { b: 'y'.repeat(60) }, { c: 'z'.repeat(60) }],
+    }));
+    const text = JSON.stringify(list);
+    expect(text.length).toBeGreaterThan(4 << 20);
+    await mkdir(cacheDir(), { recursive: true });
+    await writeFile(join(cacheDir(), FILES.channels), text);
+    await LocaleApi.warmM3uCache();
+    const channels = LocaleApi.getM3uChannels();
+    expect(channels.map((c) => c.streamId)).toEqual(list.map((c) => c.stream_id));
+    expect(env.lines).toContain('[M3U] warm live cache cats=0 channels=20000');
+  });
+
   it('shares one live warm-up between concurrent callers', async () => {
     await saveAll(playlist(30));
     LocaleApi.resetForTests();
