@@ -547,8 +547,10 @@ async function start(): Promise<void> {
   let recording = false;
   let observer: PerformanceObserver | null = null;
   const channel = new MessageChannel();
-  let frameDone: (() => void) | null = null;
-  channel.port1.onmessage = () => frameDone?.();
+  // One entry per posted message, in posting order: under load the message of one move can run after
+  // the next move's frame, and each must still close its own move.
+  const frameDone: (() => void)[] = [];
+  channel.port1.onmessage = () => frameDone.shift()?.();
   window.addEventListener(
     'keydown',
     (e) => {
@@ -572,10 +574,7 @@ async function start(): Promise<void> {
           requestAnimationFrame(frame);
           return;
         }
-        frameDone = () => {
-          frameDone = null;
-          latencies.push(performance.now() - t0);
-        };
+        frameDone.push(() => latencies.push(performance.now() - t0));
         channel.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
