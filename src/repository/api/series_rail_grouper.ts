@@ -4,8 +4,8 @@ import { episodeBadge, PARSE_MAY_CHANGE, TitleNormalizer } from '../provider/tit
 /** The facts a title parse puts into a record. */
 type ParsedFact = 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel';
 
-// Missing season or episode numbers sort after every numbered episode.
-const UNNUMBERED = 1048576;
+/** Missing season or episode numbers sort after every numbered episode. */
+export const UNNUMBERED = 1048576;
 
 export function hasParsedFacts(record: Pick<TvStreamRecord, ParsedFact>): boolean {
   return (

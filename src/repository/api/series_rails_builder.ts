@@ -3,6 +3,7 @@ import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelSerie } from '../models/channel_serie';
 import {
+  type Column,
   type PackedObjects,
   packObjectsInSlices,
   unpackColumn,
@@ -19,11 +20,11 @@ import {
   tvStreamRecordWithLazyEpisodes,
 } from '../models/tv_stream_record';
 import { metadataCacheKeyFor } from '../provider/metadata_cache_key';
-import { episodeBadge, TitleNormalizer } from '../provider/title_normalizer';
+import { closingEpisodeMark, episodeBadge, TitleNormalizer } from '../provider/title_normalizer';
 import { ArtworkUrlResolver } from './artwork_url_resolver';
 import { ContentIntelligenceService, parseRating, type ScoringProfile } from './content_intelligence_service';
 import { ProviderCurationRules } from './provider_curation_rules';
-import { episodeOrder, hasParsedFacts, SeriesRailGrouper, withParsedBadge } from './series_rail_grouper';
+import { hasParsedFacts, SeriesRailGrouper, UNNUMBERED, withParsedBadge } from './series_rail_grouper';
 import { type PlannerClock, SeriesShelfPlanner } from './series_shelf_planner';
 
 /** The series fields the builder reads: a `ChannelSerie` or its structured clone. */
@@ -81,8 +82,9 @@ function nonEmpty(text: string | null | undefined): text is string {
 }
 
 /** The fields of a series row's record; the facts of its title are numbers and texts or absent. */
-type SeriesRecordFields = TvStreamRecordFields &
-  Partial<Pick<TvStreamRecord, 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel'>>;
+type SeriesRecordFields = {
+  -readonly [K in keyof TvStreamRecordFields]: TvStreamRecordFields[K];
+} & { -readonly [K in 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel']?: TvStreamRecord[K] };
 
 /** The fields of the card record of one series row (`seriesStreamRecordFor`), not yet a record. */
 export function seriesRecordFields(
@@ -660,6 +662,9 @@ async function runPart(
 
 export const SERIES_SHOWS_TASK = 'planSeriesShows';
 
+/** Above every episode number and the missing one: season * span + episode sorts by both. */
+const EPISODE_KEY_SPAN = 2 * UNNUMBERED;
+
 /** The series fields the show plan reads. */
 const SHOW_FIELDS = ['name', 'categoryId'] as const satisfies readonly (keyof SerieFields)[];
 
@@ -691,22 +696,29 @@ export interface ShowsPlan {
  * they are first read).
  */
 export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
-  const [names, categoryIds] = job.series.columns.map(unpackColumn) as [
-    (string | null | undefined)[],
-    (string | null | undefined)[],
-  ];
-  const groups = new Map<string, number[]>();
+  const [nameColumn, idColumn] = job.series.columns;
+  const count = job.series.count;
+  const names = textCells(nameColumn, count);
+  const ids = categoryCodes(idColumn, count);
+  // The rows of each category id in catalogue order: a counting sort by code.
+  const starts = new Int32Array(ids.table.length + 1);
   let unassigned = 0;
-  for (let i = 0; i < job.series.count; i++) {
-    const id = categoryIds[i];
-    if (!nonEmpty(id)) {
-      unassigned++;
-      continue;
-    }
-    const group = groups.get(id);
-    if (group) group.push(i);
-    else groups.set(id, [i]);
+  for (let i = 0; i < count; i++) {
+    const code = ids.codes[i];
+    if (code < 0) unassigned++;
+    else starts[code + 1]++;
   }
+  for (let c = 0; c < ids.table.length; c++) starts[c + 1] += starts[c];
+  const rows = new Int32Array(count - unassigned);
+  const fill = starts.slice(0, ids.table.length);
+  for (let i = 0; i < count; i++) {
+    const code = ids.codes[i];
+    if (code >= 0) rows[fill[code]++] = i;
+  }
+  const codeOf = new Map<string, number>();
+  ids.table.forEach((id, code) => {
+    codeOf.set(id, code);
+  });
   const placeOf = new Map<CategoryFields, number>();
   job.categories.forEach((category, i) => {
     placeOf.set(category, i);
@@ -718,14 +730,13 @@ export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
     if (cards.has(category)) return cards.get(category) ?? null;
     let card: number[] | null = null;
     try {
-      const group = nonEmpty(category.categoryId) ? groups.get(category.categoryId) : undefined;
-      if (group && group.length > 0) {
-        const numbers = group.map((i) => episodeNumbersOf(names[i]));
-        const order = episodeOrder(
-          numbers.map((n) => n.season),
-          numbers.map((n) => n.episode),
-        );
-        card = order.map((k) => group[k]);
+      const code = nonEmpty(category.categoryId) ? codeOf.get(category.categoryId) : undefined;
+      if (code !== undefined && starts[code + 1] > starts[code]) {
+        const group = rows.subarray(starts[code], starts[code + 1]);
+        const keys = Array.from(group, (row) => episodeSortKey(names, row));
+        card = Array.from(group.keys())
+          .sort((x, y) => keys[x] - keys[y] || x - y)
+          .map((k) => group[k]);
       }
     } catch {
       card = null;
@@ -764,6 +775,75 @@ export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
   };
 }
 
+/** A text column's cells where they lie: cell i is `texts[i]` from `starts[i]` for `lengths[i]` (< 0: none). */
+interface TextCells {
+  readonly texts: (i: number) => string;
+  readonly starts: Int32Array;
+  readonly lengths: Int32Array;
+}
+
+function textCells(column: Column, count: number): TextCells {
+  if (column.kind === 'text') {
+    const starts = new Int32Array(count);
+    let at = 0;
+    for (let i = 0; i < count; i++) {
+      starts[i] = at;
+      if (column.lengths[i] > 0) at += column.lengths[i];
+    }
+    return { texts: () => column.text, starts, lengths: column.lengths };
+  }
+  const values = unpackColumn(column);
+  const lengths = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const value = values[i];
+    lengths[i] = typeof value === 'string' ? value.length : -1;
+  }
+  return { texts: (i) => values[i] as string, starts: new Int32Array(count), lengths };
+}
+
+/** The category id of each row as a code into a table of the ids (-1: none or empty). */
+function categoryCodes(column: Column, count: number): { table: string[]; codes: Int32Array } {
+  if (column.kind === 'table') {
+    const codes = new Int32Array(count);
+    for (let i = 0; i < count; i++) {
+      const code = column.codes[i];
+      codes[i] = code >= 0 && column.table[code].length > 0 ? code : -1;
+    }
+    return { table: [...column.table], codes };
+  }
+  const values = unpackColumn(column);
+  const table: string[] = [];
+  const seen = new Map<string, number>();
+  const codes = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const id = values[i];
+    if (typeof id !== 'string' || id.length === 0) {
+      codes[i] = -1;
+      continue;
+    }
+    let code = seen.get(id);
+    if (code === undefined) {
+      code = table.length;
+      table.push(id);
+      seen.set(id, code);
+    }
+    codes[i] = code;
+  }
+  return { table, codes };
+}
+
+/** Season, then episode (missing ones after every number): one number that sorts as the show card does. */
+function episodeSortKey(names: TextCells, row: number): number {
+  const length = names.lengths[row];
+  const text = length >= 0 ? names.texts(row) : null;
+  const start = names.starts[row];
+  const mark = text === null ? -1 : closingEpisodeMark(text, start, start + length);
+  if (mark >= 0) return Math.floor(mark / 1000) * EPISODE_KEY_SPAN + (mark % 1000);
+  const name = text === null ? null : text.slice(start, start + length);
+  const { season, episode } = episodeNumbersOf(name);
+  return (season ?? UNNUMBERED) * EPISODE_KEY_SPAN + (episode ?? UNNUMBERED);
+}
+
 /**
  * The show card of a planned card, made on this thread: the card `SeriesRailGrouper.showCard` gives
  * for the category's episodes (its art the first episode with a poster), with the metadata key of
@@ -789,15 +869,20 @@ function plannedShowCard(
   if (!hasParsedFacts(art)) art = { ...withParsedBadge(tvStreamRecord(art)) };
   const count = job.episodeCounts[category.categoryId ?? ''];
   const lazy = typeof count === 'number' ? count : 0;
-  const cardYear = year ?? art.year ?? undefined;
-  const card = { ...art, title, year: cardYear };
-  card.enrichmentKey = metadataCacheKeyFor(title, art.streamId, 'series', year ?? cardYear);
+  // The fields are this card's own: changed in place into the card's.
+  const card = art;
+  card.title = title;
+  card.year = year ?? art.year ?? undefined;
+  card.enrichmentKey = metadataCacheKeyFor(title, art.streamId, 'series', year ?? card.year);
   if (episodeRows.length === 1 && lazy < 2) return tvStreamRecord(card);
   // A card of the show, not of one episode: no season, episode or badge of its own.
   card.season = undefined;
   card.episode = undefined;
   card.badge = undefined;
-  if (episodeRows.length === 1) return tvStreamRecord({ ...card, lazyEpisodeCount: lazy });
+  if (episodeRows.length === 1) {
+    card.lazyEpisodeCount = lazy;
+    return tvStreamRecord(card);
+  }
   return tvStreamRecordWithLazyEpisodes(card, () =>
     Array.from(episodeRows, (row) =>
       withParsedBadge(tvStreamRecord(episodeFields(job, category, label, row))),

@@ -81,38 +81,43 @@ export const OPTIONAL_FIELDS = [
 export const NO_EPISODES: readonly TvStreamRecord[] = Object.freeze([]);
 
 /** The record's fields in order, its grouped episodes given as a list or made on first read. */
+/** What a record with grouped episodes made on first read makes them from, and them once made. */
+const lazyEpisodes = new WeakMap<
+  object,
+  { make: () => readonly TvStreamRecord[]; made?: readonly TvStreamRecord[] }
+>();
+
+/**
+ * The one getter of every record whose episodes are made on first read: one function for all of
+ * them, so that they all keep one shape (a getter of their own would give each record its own).
+ */
+function madeEpisodes(this: object): readonly TvStreamRecord[] {
+  const lazy = lazyEpisodes.get(this);
+  if (!lazy) return NO_EPISODES;
+  lazy.made ??= Object.freeze([...lazy.make()]);
+  return lazy.made;
+}
+
+const MADE_EPISODES: PropertyDescriptor = { get: madeEpisodes, enumerable: true };
+
 function recordOf(
   fields: TvStreamRecordFields,
   episodes: readonly TvStreamRecord[] | (() => readonly TvStreamRecord[]),
 ): TvStreamRecord {
-  // Two literals, so that both kinds of record get their fixed shape at once (an accessor defined
-  // on an object afterwards turns it into a slow dictionary).
-  let out: Record<string, unknown>;
+  const out: Record<string, unknown> = {
+    title: fields.title,
+    label: fields.label,
+    url: fields.url,
+    isHd: fields.isHd ?? false,
+    posterStyle: fields.posterStyle ?? 'liveLandscape',
+  };
   if (typeof episodes === 'function') {
-    let made: readonly TvStreamRecord[] | null = null;
-    out = {
-      title: fields.title,
-      label: fields.label,
-      url: fields.url,
-      isHd: fields.isHd ?? false,
-      posterStyle: fields.posterStyle ?? 'liveLandscape',
-      get groupedEpisodes() {
-        made ??= Object.freeze([...episodes()]);
-        return made;
-      },
-      lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
-    };
+    Object.defineProperty(out, 'groupedEpisodes', MADE_EPISODES);
+    lazyEpisodes.set(out, { make: episodes });
   } else {
-    out = {
-      title: fields.title,
-      label: fields.label,
-      url: fields.url,
-      isHd: fields.isHd ?? false,
-      posterStyle: fields.posterStyle ?? 'liveLandscape',
-      groupedEpisodes: episodes,
-      lazyEpisodeCount: fields.lazyEpisodeCount ?? 0,
-    };
+    out.groupedEpisodes = episodes;
   }
+  out.lazyEpisodeCount = fields.lazyEpisodeCount ?? 0;
   for (const key of OPTIONAL_FIELDS) {
     const value = fields[key];
     if (value !== null && value !== undefined) out[key] = value;

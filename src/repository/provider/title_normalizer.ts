@@ -147,6 +147,41 @@ function parseCommonShape(trimmed: string): SanitizedTitle | null {
   return null;
 }
 
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/**
+ * The episode mark of `text[start, end)` as season * 1000 + episode, when the first "S<digit>" of the
+ * text (either case) starts "S<1 or 2 digits>E<1 to 3 digits>" that ends the text: the numbers the
+ * parse finds there, since its pattern tries no earlier place. -1 for every other text, which the
+ * patterns must read.
+ */
+export function closingEpisodeMark(text: string, start: number, end: number): number {
+  if (end - start < 4 || !isDigit(text.charCodeAt(end - 1))) return -1;
+  let at = start;
+  for (; at < end - 1; at++) {
+    const code = text.charCodeAt(at);
+    if ((code === 83 || code === 115) && isDigit(text.charCodeAt(at + 1))) break;
+  }
+  if (at >= end - 1) return -1;
+  let k = at + 1;
+  let season = 0;
+  while (k < end && k < at + 3 && isDigit(text.charCodeAt(k)))
+    season = season * 10 + text.charCodeAt(k++) - 48;
+  const e = text.charCodeAt(k);
+  if (e !== 69 && e !== 101) return -1;
+  const first = ++k;
+  if (end - first < 1 || end - first > 3) return -1;
+  let episode = 0;
+  for (; k < end; k++) {
+    const code = text.charCodeAt(k);
+    if (!isDigit(code)) return -1;
+    episode = episode * 10 + code - 48;
+  }
+  return season * 1000 + episode;
+}
+
 export const TitleNormalizer = {
   parse(raw: string | null | undefined): SanitizedTitle {
     const trimmed = (raw ?? '').trim();
@@ -156,7 +191,10 @@ export const TitleNormalizer = {
 
   /** The season and episode `parse` gives a title, without the rest of the parse. */
   episodeOf(raw: string | null | undefined): { season?: number; episode?: number } {
-    return extractEpisode((raw ?? '').trim());
+    const text = raw ?? '';
+    const mark = closingEpisodeMark(text, 0, text.length);
+    if (mark >= 0) return { season: Math.floor(mark / 1000), episode: mark % 1000 };
+    return extractEpisode(text.trim());
   },
 
   /** Year in brackets first, else a bare year between separators; only 1900 to 2099. */

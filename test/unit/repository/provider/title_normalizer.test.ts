@@ -60,6 +60,10 @@ describe('TitleNormalizer.parse of the common shapes', () => {
     'Show 5 S123E4',
     'Show 5 S01E0003',
     'Show 5 s01e03',
+    'Show S5 S01E02',
+    'S01E02 S03E04',
+    'Show [S01E02]',
+    'Show 5 S01 E03',
     'Mrs S01E02',
     'Show HD S01E02',
     'Show S01E02 HD',
@@ -69,7 +73,9 @@ describe('TitleNormalizer.parse of the common shapes', () => {
     'Odd Title 2019',
     'Hidden Figures (2016)',
   ])('%j', (raw) => {
-    expect(TitleNormalizer.parse(raw)).toStrictEqual(parseTitleFully(raw));
+    const full = parseTitleFully(raw);
+    expect(TitleNormalizer.parse(raw)).toStrictEqual(full);
+    expect(TitleNormalizer.episodeOf(raw)).toEqual({ season: full.season, episode: full.episode });
   });
 
   it('parses generated titles as the whole parse does', () => {
@@ -83,6 +89,8 @@ describe('TitleNormalizer.parse of the common shapes', () => {
       'x',
       '3x4',
       'S01E02',
+      's1e2',
+      'S123E4',
       'S1',
       'E2',
       'HD',
@@ -114,7 +122,9 @@ describe('TitleNormalizer.parse of the common shapes', () => {
       let raw = '';
       for (let k = 0; k < n; k++)
         raw += (k > 0 && next() < 0.7 ? ' ' : '') + tokens[Math.floor(next() * tokens.length)];
-      expect(TitleNormalizer.parse(raw), raw).toStrictEqual(parseTitleFully(raw));
+      const full = parseTitleFully(raw);
+      expect(TitleNormalizer.parse(raw), raw).toStrictEqual(full);
+      expect(TitleNormalizer.episodeOf(raw), raw).toEqual({ season: full.season, episode: full.episode });
     }
   });
 });
