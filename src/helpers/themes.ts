@@ -33,6 +33,14 @@ export class MyThemApp {
     scaffoldBackground: '#0F0F10',
   };
 
+  /**
+   * What text without a style of its own is drawn in: the theme's body text, in the app's white (the
+   * screens' titles and values that give a size but no colour are white, not the body's grey).
+   */
+  static get defaultTextStyle(): CSSProperties {
+    return { ...MyThemApp.themeData.textTheme.bodyMedium, color: '#FFFFFF' };
+  }
+
   /** A style of the theme with its size turned into pixels by the screen's text scale. */
   static scaled(name: keyof TextTheme, units: ScreenUnits): CSSProperties {
     const style = MyThemApp.themeData.textTheme[name];

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { OrientationGuard } from '../helpers/orientation_guard';
+import { MyThemApp } from '../helpers/themes';
 import { TvBackGate } from '../helpers/tv_back_gate';
 import { AuthBloc } from '../logic/blocs/auth/auth_bloc';
 import { ChannelsBloc } from '../logic/blocs/categories/channels/channels_bloc';
@@ -74,12 +75,17 @@ export function createRootNavigator(
 
 const orientationPolicy = { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() };
 
-/** Styles every screen shares: the focus ring of plain controls and the shell's animations. */
+/**
+ * Styles every screen shares: the focus ring of plain controls and the shell's animations. Text that
+ * sets its own size is laid out with the font's own line spacing and letter spacing unless it sets them
+ * too; the theme's body style (on the app's root) is for text with no style of its own.
+ */
 const GLOBAL_CSS = `
 @keyframes zentro-spin { to { transform: rotate(360deg); } }
 @keyframes zentro-pulse { 0%, 100% { transform: scale(0.9); } 50% { transform: scale(1.1); } }
 .zentro-stand-in:focus { box-shadow: 0 0 0 3px #00A3FF66, 0 0 24px #00A3FFAA; }
 @media (prefers-reduced-motion: reduce) { [style*="zentro-pulse"], [style*="zentro-spin"] { animation-duration: 0s !important; } }
+:where([data-app="Zentro"] [style*="font-size"]) { line-height: normal; letter-spacing: normal; }
 `;
 
 export interface MyAppProps {
@@ -133,11 +139,10 @@ export function MyApp(props: MyAppProps) {
         <style>{GLOBAL_CSS}</style>
         <div
           style={{
+            ...MyThemApp.defaultTextStyle,
             position: 'fixed',
             inset: 0,
-            background: '#0F0F10',
-            color: '#fff',
-            fontFamily: 'Roboto, sans-serif',
+            background: MyThemApp.themeData.scaffoldBackground,
           }}
           data-app="Zentro"
         >

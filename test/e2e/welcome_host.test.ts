@@ -73,6 +73,33 @@ describe('the welcome host on a TV, through a test home', () => {
     await waitForRoute(page, '/welcome');
   });
 
+  it("text without a style of its own is drawn in the theme's body style", async () => {
+    const drawn = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.textContent = 'Plain text';
+      document.querySelector('[data-app="Zentro"]')?.appendChild(probe);
+      const s = getComputedStyle(probe);
+      const style = {
+        fontFamily: s.fontFamily.split(',')[0],
+        fontSize: s.fontSize,
+        lineHeight: s.lineHeight,
+        fontWeight: s.fontWeight,
+        letterSpacing: s.letterSpacing,
+        color: s.color,
+      };
+      probe.remove();
+      return style;
+    });
+    expect(drawn).toEqual({
+      fontFamily: 'Roboto',
+      fontSize: '14px',
+      lineHeight: '20px',
+      fontWeight: '400',
+      letterSpacing: '0.25px',
+      color: 'rgb(255, 255, 255)',
+    });
+  });
+
   it('the overlay takes the keys until it goes, then the test home has the focus', async () => {
     // Nothing is cached for an Xtream login and the live categories are not loaded: the long overlay.
     await page.waitForSelector('[data-testid="welcome-overlay"]');
