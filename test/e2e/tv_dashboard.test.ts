@@ -125,8 +125,9 @@ describe('TV dashboard by remote', () => {
 
   it('select on a card: the preview lets go before the player asks for anything; Back brings the preview back', async () => {
     await pressUntil(page, 'ArrowRight', /^(?!rail:)/);
-    const shownBefore = await previewChannel();
+    // In this order: a preview that takes a new channel between the two reads is then seen as shown.
     const markDown = app.provider.streams.connections.length;
+    const shownBefore = await previewChannel();
     await pressUntil(page, 'ArrowDown', /^card:/);
     const title = await focused(page);
     // The preview takes the focused card once the focus rests, and plays it alone.

@@ -373,7 +373,8 @@ async function fullBacklogPort(): Promise<{ port: number; stop: () => void } | n
   if (!port) return null;
   const fillers: Socket[] = [];
   for (let i = 0; i < 4; i++) fillers.push(connect(port, '127.0.0.1').on('error', () => {}));
-  await new Promise((r) => setTimeout(r, 200));
+  // The accept queue of a backlog of 0 holds one connection: full once a filler got in.
+  await Promise.race(fillers.map((s) => new Promise((r) => s.once('connect', r))));
   return {
     port,
     stop: () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveCatyBloc } from '../../../../src/logic/blocs/categories/live_caty/live_caty_bloc';
 import { GetLiveCategories } from '../../../../src/logic/blocs/categories/live_caty/live_caty_event';
 import { MovieCatyBloc } from '../../../../src/logic/blocs/categories/movie_caty/movie_caty_bloc';
@@ -188,9 +188,13 @@ describe('the phone home pipeline over the fixture', () => {
       });
       const model = new MobileHomeModel(deps);
       await model.loadAllCuration();
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(
+        () => expect(env.lines).toContain('[MOBILE_WATCH_SCREEN] search index build error: TypeError'),
+        { timeout: 10_000 },
+      );
+      // A rejection nobody handled is reported once the current task is over.
+      await new Promise((r) => setImmediate(r));
       expect(rejections).toEqual([]);
-      expect(env.lines).toContain('[MOBILE_WATCH_SCREEN] search index build error: TypeError');
       expect(env.lines.join('\n')).not.toContain('secret');
       expect(model.state.trendingMovies.length).toBeGreaterThan(0);
     } finally {

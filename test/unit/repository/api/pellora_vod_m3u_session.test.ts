@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBloc } from '../../../../src/logic/blocs/auth/auth_bloc';
 import { AuthLoadM3u } from '../../../../src/logic/blocs/auth/auth_event';
 import { type AuthState, AuthSuccess } from '../../../../src/logic/blocs/auth/auth_state';
@@ -332,8 +332,9 @@ describe('movie sync', () => {
     expect(vod.moviesFailure).toBe(MOVIES_TRANSPORT_REASON);
     expect(took).toBeGreaterThanOrEqual(limitMs - 50);
     expect(took).toBeLessThan(limitMs + 2_500);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(fixture.pelloraVod.openConnections(name)).toBe(0);
+    await vi.waitFor(() => expect(fixture.pelloraVod.openConnections(name)).toBe(0), {
+      timeout: 10_000,
+    });
   });
 });
 
@@ -352,8 +353,9 @@ describe('sign-out during the shard loop', () => {
     await LocaleApi.logOut();
     expect(await series).toBe(false);
     await settleSession(session);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fixture.pelloraVod.openConnections('signout')).toBe(0);
+    await vi.waitFor(() => expect(fixture.pelloraVod.openConnections('signout')).toBe(0), {
+      timeout: 10_000,
+    });
     const files = Platform.instance.files;
     for (const name of Object.values(FILES)) expect(await files.exists(cachePath(name)), name).toBe(false);
     expect(await files.exists(cachePath('provider_capabilities.json'))).toBe(false);
