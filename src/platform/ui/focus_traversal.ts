@@ -73,6 +73,9 @@ export function focusablesIn(scope: ParentNode): HTMLElement[] {
 /** Focuses without the browser's own jump-scroll, then reveals the element if nobody animates it in. */
 export function focusElement(el: HTMLElement): void {
   el.focus({ preventScroll: true });
+  // An element that cannot take the focus now (under an inert route) is not revealed either: that
+  // would lay out a screen nobody sees.
+  if (document.activeElement !== el) return;
   if (!isScrollAnimating(el)) revealNearest(revealTargetOf(el));
 }
 

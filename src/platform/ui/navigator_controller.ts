@@ -46,6 +46,11 @@ export interface RouteEntry {
   readonly guards: Set<PopGuard>;
   /** The element focused when this route was pushed, given focus back when it leaves. */
   returnFocus: unknown;
+  /**
+   * Set for a route put under the top one (`putUnderTop`): the view builds its content without
+   * holding a frame and calls this once the content is in place.
+   */
+  readonly onBuiltUnder?: () => void;
 }
 
 export type SystemBackOutcome = 'popped' | 'refused' | 'exit';
@@ -72,6 +77,8 @@ export class NavigatorController {
   private snapshot: readonly RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** Routes put under the top one that have not been the top one yet. */
+  private readonly underTop = new Set<number>();
   /** Focus targets handed back by the last removal, for the view to apply after it re-renders. */
   private pendingFocus: unknown = null;
 
@@ -106,6 +113,11 @@ export class NavigatorController {
   /** True when the route is the top-most one. */
   isCurrent(routeId: number): boolean {
     return this.top.id === routeId;
+  }
+
+  /** True while the route, put under the top one, has not yet been the top one. */
+  isHeldUnder(routeId: number): boolean {
+    return this.underTop.has(routeId);
   }
 
   isOnStack(routeId: number): boolean {
@@ -161,6 +173,28 @@ export class NavigatorController {
     this.removeAt(index, value, true);
     this.publish();
     return true;
+  }
+
+  /**
+   * Puts a route just under the top one, to be built while the top one still shows (a route under an
+   * opaque one is not laid out or painted). Removing the top route (`remove`) then only reveals it.
+   * Answers the new route's id and a promise that settles once the view has built its content.
+   */
+  putUnderTop(
+    target: string | RouteRender,
+    options: RouteOptions = {},
+  ): { id: number; built: Promise<void> } {
+    const [name, render] = this.resolve(target);
+    let done!: () => void;
+    const built = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const entry: RouteEntry = { ...this.makeEntry(name, render, options), onBuiltUnder: () => done() };
+    entry.returnFocus = this.top.returnFocus;
+    this.stack.splice(this.stack.length - 1, 0, { entry, settle: () => {} });
+    this.underTop.add(entry.id);
+    this.publish();
+    return { id: entry.id, built };
   }
 
   /** Replaces the top route; its pusher receives undefined at once. */
@@ -269,6 +303,8 @@ export class NavigatorController {
   }
 
   private publish(): void {
+    this.underTop.delete(this.top.id);
+    for (const id of [...this.underTop]) if (!this.isOnStack(id)) this.underTop.delete(id);
     this.snapshot = this.stack.map((p) => p.entry);
     for (const listener of [...this.listeners]) listener();
   }

@@ -3,10 +3,12 @@ import {
   createContext,
   memo,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { installAppKeys } from './app_keys';
@@ -46,6 +48,20 @@ export function useIsCurrentRoute(): boolean {
   return useSyncExternalStore(
     (cb) => nav.subscribe(cb),
     () => nav.isCurrent(route.id),
+  );
+}
+
+/**
+ * False while the calling component's route is built under the top one and has not been shown yet
+ * (`putUnderTop`); true everywhere else, also outside any route. Work that only a shown screen needs
+ * (timers the user sees, media, the parts below its first screen) waits for it.
+ */
+export function useRouteShown(): boolean {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(
+    (cb) => (nav ? nav.subscribe(cb) : () => undefined),
+    () => !nav || !route || !nav.isHeldUnder(route.id),
   );
 }
 
@@ -125,12 +141,27 @@ const RouteLayer = memo(function RouteLayer(props: {
       )}
       <RouteContext.Provider value={entry}>
         <div style={dialog ? { position: 'relative' } : { position: 'absolute', inset: 0 }}>
-          {(entry.render as RouteRender)() as ReactNode}
+          {entry.onBuiltUnder ? <BuiltUnder entry={entry} /> : ((entry.render as RouteRender)() as ReactNode)}
         </div>
       </RouteContext.Provider>
     </div>
   );
 });
+
+/**
+ * The content of a route put under the top one: built in a render that yields to the page (the top
+ * route goes on playing), then announced as in place.
+ */
+function BuiltUnder({ entry }: { entry: RouteEntry }) {
+  const [build, setBuild] = useState(false);
+  useEffect(() => {
+    startTransition(() => setBuild(true));
+  }, []);
+  useEffect(() => {
+    if (build) entry.onBuiltUnder?.();
+  }, [build, entry]);
+  return build ? ((entry.render as RouteRender)() as ReactNode) : null;
+}
 
 let historyArmed = false;
 

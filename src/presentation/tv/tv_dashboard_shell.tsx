@@ -15,6 +15,7 @@ import {
   useNavigator,
   usePopGuard,
   useRoute,
+  useRouteShown,
 } from '../../platform/ui';
 import { TmdbEnrichmentWorker } from '../../repository/provider/tmdb_enrichment_worker';
 import { markStartUp } from '../screens/user/start_up_marks';
@@ -71,6 +72,15 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   selection.current = props.onSelection;
 
   const [previewController] = useState(() => (props.preview ? null : new LiveHeroPreviewController()));
+  // Built under the splash, the shell is not shown yet: the moments it names on the page's timeline
+  // are noted once it is, in their order.
+  const current = useRouteShown();
+  const heldMarks = useRef<string[] | null>(current ? null : []);
+  useEffect(() => {
+    if (!current || !heldMarks.current) return;
+    for (const name of heldMarks.current.splice(0)) markStartUp(`zentro:${name}`);
+    heldMarks.current = null;
+  }, [current]);
   const [shell] = useState(() => {
     const standing = routeStanding(nav, route.id);
     const navigator: ShellNavigator = {
@@ -88,13 +98,19 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       navigator,
       domShellFocus(() => root.current, navNodes, settingsNodes[0]!),
       props.preview ? props.preview() : heroPreview(previewController!),
-      appShellServices({
-        auth,
-        liveCategories: live,
-        movieCategories: movies,
-        seriesCategories: series,
-        watching,
-      }),
+      {
+        ...appShellServices({
+          auth,
+          liveCategories: live,
+          movieCategories: movies,
+          seriesCategories: series,
+          watching,
+        }),
+        mark: (name) => {
+          if (heldMarks.current) heldMarks.current.push(name);
+          else markStartUp(`zentro:${name}`);
+        },
+      },
     );
   });
   // The prebuilt live rows are in place before the first render, so the first frame shows them; a
@@ -114,7 +130,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   );
 
   const pane = shell._buildContentPane();
-  const liveCardShown = pane.kind === 'live' && pane.rows.length > 0;
+  const liveCardShown = pane.kind === 'live' && pane.rows.length > 0 && current;
   useEffect(() => {
     // The first live card on screen, on the page's timeline (the dashboard benchmark reads it). Declared
     // before the shell's start, so it is noted right after the frame that drew the card, ahead of the

@@ -29,6 +29,12 @@ export interface SplashFlowHooks {
   applyDeviceOrientation(): void;
   afterNextFrame(callback: () => void): void;
   replaceWith(route: string): void;
+  /**
+   * Given, on a TV the signed-in route is built under the splash while the video plays, instead of
+   * after it; answers once it is built. `reveal` then takes the splash away in place of `replaceWith`.
+   */
+  buildUnder?(route: string): Promise<void>;
+  reveal?(): void;
 }
 
 /**
@@ -40,6 +46,8 @@ export class SplashFlow {
   videoHidden = false;
   navigated = false;
   targetRoute: string | null = null;
+  /** The signed-in route being built under the splash, when the screen builds it there. */
+  private builtUnder: Promise<void> | null = null;
   private cap: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly hooks: SplashFlowHooks) {}
@@ -76,6 +84,16 @@ export class SplashFlow {
       if (this.hooks.isMounted()) this.hooks.startSeriesCategories();
     }, 0);
     this.targetRoute = '/welcome';
+    // On a TV the dashboard is built under the splash while the video plays.
+    if (
+      this.hooks.buildUnder &&
+      this.hooks.reveal &&
+      this.hooks.isTv() &&
+      !this.navigated &&
+      !this.builtUnder
+    ) {
+      this.builtUnder = this.hooks.buildUnder('/welcome');
+    }
     this.checkNavigation();
   }
 
@@ -92,10 +110,18 @@ export class SplashFlow {
       this.hooks.hideVideo();
     }
     const target = this.targetRoute;
+    const built = target === '/welcome' ? this.builtUnder : null;
     this.hooks.afterNextFrame(() => {
       if (!this.hooks.isMounted()) return;
-      this.hooks.applyDeviceOrientation();
-      this.hooks.replaceWith(target);
+      const go = () => {
+        if (!this.hooks.isMounted()) return;
+        this.hooks.applyDeviceOrientation();
+        if (built) this.hooks.reveal!();
+        else this.hooks.replaceWith(target);
+      };
+      // A route still being built under the splash is revealed once it is in place, never empty.
+      if (built) void built.then(go);
+      else go();
     });
   }
 }

@@ -12,7 +12,13 @@ import { GetSeriesCategories } from '../../../logic/blocs/categories/series_caty
 import { SettingsCubit } from '../../../logic/cubits/settings/settings_cubit';
 import { log } from '../../../platform/logging/log';
 import { useBlocListener, useHolder } from '../../../platform/state/holder_provider';
-import { afterNextFrame, useAfterFirstFrame, useNavigator, useScreenUnits } from '../../../platform/ui';
+import {
+  afterNextFrame,
+  useAfterFirstFrame,
+  useNavigator,
+  useRoute,
+  useScreenUnits,
+} from '../../../platform/ui';
 import { adoptBootSplash } from './boot_splash';
 import { SplashFlow } from './splash_flow';
 import { markStartUp } from './start_up_marks';
@@ -42,6 +48,7 @@ export function splashVideoFit(
  */
 export function SplashScreen() {
   const nav = useNavigator();
+  const route = useRoute();
   const auth = useHolder(AuthBloc);
   const settings = useHolder(SettingsCubit);
   const live = useHolder(LiveCatyBloc);
@@ -73,8 +80,14 @@ export function SplashScreen() {
         afterNextFrame: (cb) => {
           afterNextFrame(cb);
         },
-        replaceWith: (route) => {
-          void nav.replace(route);
+        replaceWith: (target) => {
+          void nav.replace(target);
+        },
+        // The signed-in TV home is built under the splash while the video plays, so the video's end
+        // only reveals it.
+        buildUnder: (target) => nav.putUnderTop(target).built,
+        reveal: () => {
+          nav.remove(route.id);
         },
       }),
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { ACCENT, ACCENT_DARK } from '../../../helpers/colors';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
 import { LiveCatyBloc } from '../../../logic/blocs/categories/live_caty/live_caty_bloc';
@@ -6,7 +6,7 @@ import { LiveCatySuccess } from '../../../logic/blocs/categories/live_caty/live_
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
-import { FullScreenOverlay, useAfterFirstFrame, useNavigator } from '../../../platform/ui';
+import { afterNextFrame, FullScreenOverlay, useNavigator, useRouteShown } from '../../../platform/ui';
 import { PlaybackUrlBuilder } from '../../../repository/api/playback_url_builder';
 import { LocaleApi } from '../../../repository/locale/locale_api';
 import type { ChannelMovie } from '../../../repository/models/channel_movie';
@@ -149,7 +149,11 @@ export function WelcomeScreen({
   const busy = useRef(false);
   const [shown, setShown] = useState(true);
   const [fading, setFading] = useState(false);
-  const [overlay] = useState(() => {
+  // Built under the splash, the screen is not yet shown: its overlay (timed from when it shows, on
+  // what is loaded by then) and its first-frame mark wait until it is.
+  const shownOnce = useRouteShown();
+  const overlay = useMemo(() => {
+    if (!shownOnce) return null;
     const cached = (() => {
       try {
         return LocaleApi.getM3uCategories().length > 0;
@@ -164,23 +168,32 @@ export function WelcomeScreen({
       hide: () => setShown(false),
       markWelcomeCleared: () => LiveBrowseGate.markWelcomeCleared(),
     });
-  });
+  }, [shownOnce, live]);
 
   useEffect(() => {
-    mounted.current = true;
-    void favorites.initialData();
-    void watching.initialData();
+    if (!overlay) return;
     overlay.start();
     const onVisible = () => {
       if (document.visibilityState === 'visible') overlay.onResumed();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
-      mounted.current = false;
       overlay.dispose();
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [overlay, favorites, watching]);
+  }, [overlay]);
+  useEffect(() => {
+    if (shownOnce) return afterNextFrame(() => markStartUp('zentro:welcome-first-frame'));
+  }, [shownOnce]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void favorites.initialData();
+    void watching.initialData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [favorites, watching]);
 
   const sources: SelectionSources = {
     m3uMovies: () => LocaleApi.getM3uMovies(),
@@ -230,13 +243,11 @@ export function WelcomeScreen({
     })();
   };
 
-  useAfterFirstFrame(() => markStartUp('zentro:welcome-first-frame'));
-
   const isTv = OrientationGuard.isTv;
   return (
     <div style={{ position: 'absolute', inset: 0 }} data-screen="welcome">
       {isTv ? <TvHome onSelection={onSelection} /> : <MobileWatchScreen />}
-      {shown && <OverlayView timeMs={overlay.timeMs} fading={fading} isTv={isTv} />}
+      {shown && overlay && <OverlayView timeMs={overlay.timeMs} fading={fading} isTv={isTv} />}
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   type KeyResult,
   moveFocus,
   type UiKeyEvent,
+  useRouteShown,
   VirtualList,
 } from '../../../platform/ui';
 import type { ChannelLive } from '../../../repository/models/channel_live';
@@ -99,10 +100,12 @@ export function TvChannelGrid(props: TvChannelGridProps) {
   // a render that yields to input, so the screen's first frame does not wait for rows below it.
   // A key that comes before them builds them at once, so that no move finds its row missing.
   const [allRows, setAllRows] = useState(false);
+  // Built where it is not shown yet (under the splash), it waits for the frame that first shows it.
+  const shown = useRouteShown();
   useEffect(() => {
-    if (allRows) return;
+    if (allRows || !shown) return;
     return afterNextFrame(() => startTransition(() => setAllRows(true)));
-  }, [allRows]);
+  }, [allRows, shown]);
   const onKeyDownCapture = allRows ? undefined : () => flushSync(() => setAllRows(true));
   const shownRows = allRows ? rows.length : Math.min(rows.length, FIRST_FRAME_ROWS);
 
@@ -156,15 +159,21 @@ export function TvChannelGrid(props: TvChannelGridProps) {
   );
 }
 
-/** The header item, whose height is whatever the header draws: measured and handed to the column. */
+/**
+ * The header item, whose height is whatever the header draws: measured as the page lays it out and
+ * handed to the column before that frame is painted (no layout is forced to learn it, and a grid
+ * built where it is not shown yet measures when it is).
+ */
 function MeasuredHeader({ children, onHeight }: { children: ReactNode; onHeight: (h: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => onHeight(Math.ceil(el.getBoundingClientRect().height));
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]!.borderBoxSize?.[0];
+      const height = box ? box.blockSize : el.getBoundingClientRect().height;
+      flushSync(() => onHeight(Math.ceil(height)));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [onHeight]);

@@ -1,6 +1,12 @@
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { afterNextFrame, ensureStyleSheet, isSelectKey, keyHandlerProps } from '../../../platform/ui';
+import {
+  afterNextFrame,
+  ensureStyleSheet,
+  isSelectKey,
+  keyHandlerProps,
+  useRouteShown,
+} from '../../../platform/ui';
 import { EASE_OUT_CUBIC, TV_ACCENT } from './tv_theme';
 
 export interface TvLiveCategoryChipsProps {
@@ -39,10 +45,12 @@ export function TvLiveCategoryChips({ labels, selected = null, onSelected }: TvL
   const [select] = useState(() => (label: string | null) => latest.current(label));
   // A key that comes before the rest are built builds them at once: a move along never stops short.
   const [all, setAll] = useState(false);
+  // Built where it is not shown yet (under the splash), it waits for the frame that first shows it.
+  const routeShown = useRouteShown();
   useEffect(() => {
-    if (all) return;
+    if (all || !routeShown) return;
     return afterNextFrame(() => startTransition(() => setAll(true)));
-  }, [all]);
+  }, [all, routeShown]);
   if (labels.length === 0) return null;
   const chosen = selected ?? null;
   const chosenAt = chosen === null ? -1 : labels.indexOf(chosen);

@@ -138,3 +138,39 @@ describe('NavigatorController system back', () => {
     expect(nav.takePendingFocus()).toBeNull();
   });
 });
+
+describe('NavigatorController route put under the top one', () => {
+  it('builds under the top route, held until the top one goes, then is the only route', async () => {
+    const nav = new NavigatorController({ routes });
+    const splash = nav.top.id;
+    const { id, built } = nav.putUnderTop('/a');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a', '/']);
+    expect(nav.isCurrent(splash)).toBe(true);
+    expect(nav.isHeldUnder(id)).toBe(true);
+    // A dialog over the splash changes nothing for the route under it.
+    const dialog = nav.push('/b', { kind: 'dialog' });
+    nav.pop();
+    await dialog;
+    expect(nav.isHeldUnder(id)).toBe(true);
+
+    expect((await peek(built)).settled).toBe(false);
+    nav.entries[0]!.onBuiltUnder?.();
+    expect((await peek(built)).settled).toBe(true);
+
+    expect(nav.remove(splash)).toBe(true);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a']);
+    expect(nav.isCurrent(id)).toBe(true);
+    expect(nav.isHeldUnder(id)).toBe(false);
+    // Once shown it stays shown, also under a later route.
+    nav.push('/c');
+    expect(nav.isHeldUnder(id)).toBe(false);
+  });
+
+  it('forgets a held route that leaves the stack before it is shown', () => {
+    const nav = new NavigatorController({ routes });
+    const { id } = nav.putUnderTop('/a');
+    nav.resetTo('/b');
+    expect(nav.isOnStack(id)).toBe(false);
+    expect(nav.isHeldUnder(id)).toBe(false);
+  });
+});

@@ -113,6 +113,75 @@ describe('SplashFlow', () => {
   });
 });
 
+describe('SplashFlow building the home under the splash', () => {
+  function makeBuildingFlow(isTv: boolean) {
+    const events: string[] = [];
+    let built!: () => void;
+    const flow = new SplashFlow({
+      isTv: () => isTv,
+      isMounted: () => true,
+      pauseVideo: () => events.push('pause'),
+      hideVideo: () => events.push('hide'),
+      startLiveAndMovieCategories: () => events.push('liveAndMovies'),
+      startSeriesCategories: () => events.push('series'),
+      applyDeviceOrientation: () => events.push('orientation'),
+      afterNextFrame: (cb) => setTimeout(cb, 16),
+      replaceWith: (route) => events.push(`replace ${route}`),
+      buildUnder: (route) => {
+        events.push(`build ${route}`);
+        return new Promise<void>((resolve) => {
+          built = resolve;
+        });
+      },
+      reveal: () => events.push('reveal'),
+    });
+    flow.start();
+    return { flow, events, built: () => built() };
+  }
+
+  it('on a TV builds the home at the sign-in answer and only reveals it after the video', async () => {
+    const { flow, events, built } = makeBuildingFlow(true);
+    vi.advanceTimersByTime(1000);
+    flow.onSignedIn();
+    expect(events).toEqual(['liveAndMovies', 'build /welcome']);
+    built();
+    flow.onPlayerChanged({ ...playing(6000), playing: false });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(events.filter((e) => e !== 'series').slice(-4)).toEqual([
+      'pause',
+      'hide',
+      'orientation',
+      'reveal',
+    ]);
+    expect(events.some((e) => e.startsWith('replace'))).toBe(false);
+  });
+
+  it('reveals a home still being built once it is built, never before', async () => {
+    const { flow, events, built } = makeBuildingFlow(true);
+    flow.onVideoFailed();
+    flow.onSignedIn();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events).not.toContain('reveal');
+    built();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.at(-1)).toBe('reveal');
+    expect(events.filter((e) => e === 'reveal')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone signed in', false, 'in', 'replace /welcome'],
+    ['a TV whose sign-in failed', true, 'failed', 'replace /register-tv'],
+  ])('%s replaces the splash as before', async (_name, tv, answer, last) => {
+    const { flow, events } = makeBuildingFlow(tv);
+    if (answer === 'in') flow.onSignedIn();
+    else flow.onSignInFailed();
+    flow.onVideoFailed();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(events.some((e) => e.startsWith('build'))).toBe(false);
+    expect(events.at(-1)).toBe(last);
+  });
+});
+
 describe('isVideoFinished', () => {
   it.each([
     ['paused 100 ms short', { initialised: true, durationMs: 6000, positionMs: 5900, playing: false }, true],
