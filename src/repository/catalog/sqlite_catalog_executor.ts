@@ -7,6 +7,9 @@ const INSERTABLE_TABLES = ['catalog_items_staging', 'catalog_items'] as const;
 
 const COLUMN_SET: ReadonlySet<string> = new Set(CATALOG_ROW_COLUMNS);
 
+/** Rows bound to one insert statement (6 values each, far under SQLite's limit of bound values). */
+const ROWS_PER_INSERT = 50;
+
 export class CatalogInsertError extends Error {
   constructor(message: string) {
     super(message);
@@ -56,17 +59,30 @@ export class SqliteCatalogExecutor implements CatalogExecutor {
 
   async insertRows(table: string, rows: readonly CatalogRowMap[]): Promise<void> {
     if (rows.length === 0) return;
-    const insert = this.insertFor(table);
+    const width = CATALOG_ROW_COLUMNS.length;
+    const one = this.insertFor(table, 1);
+    const many = this.insertFor(table, ROWS_PER_INSERT);
     // Every value is bound; the keys of a row only pick values, they never reach the SQL text. A bad
-    // row fails the whole call: the rows before it are rolled back with it.
-    const args: CatalogValue[] = new Array(CATALOG_ROW_COLUMNS.length);
+    // row fails the whole call: the rows before it are rolled back with it. Rows go in
+    // `ROWS_PER_INSERT` to a statement (in order, as one by one would), so the calls into the driver
+    // are fewer.
+    const manyArgs: CatalogValue[] = new Array(width * ROWS_PER_INSERT);
+    const oneArgs: CatalogValue[] = new Array(width);
+    const fill = (args: CatalogValue[], row: CatalogRowMap, at: number) => {
+      for (const key in row) {
+        if (!COLUMN_SET.has(key)) throw new CatalogInsertError('catalog row has an unknown column');
+      }
+      for (let c = 0; c < width; c++) args[at + c] = bindable(row[CATALOG_ROW_COLUMNS[c]]);
+    };
     this.db.transaction(() => {
-      for (const row of rows) {
-        for (const key in row) {
-          if (!COLUMN_SET.has(key)) throw new CatalogInsertError('catalog row has an unknown column');
-        }
-        for (let c = 0; c < CATALOG_ROW_COLUMNS.length; c++) args[c] = bindable(row[CATALOG_ROW_COLUMNS[c]]);
-        insert.run(args);
+      let r = 0;
+      for (; r + ROWS_PER_INSERT <= rows.length; r += ROWS_PER_INSERT) {
+        for (let i = 0; i < ROWS_PER_INSERT; i++) fill(manyArgs, rows[r + i], i * width);
+        many.run(manyArgs);
+      }
+      for (; r < rows.length; r++) {
+        fill(oneArgs, rows[r], 0);
+        one.run(oneArgs);
       }
     })();
   }
@@ -80,15 +96,18 @@ export class SqliteCatalogExecutor implements CatalogExecutor {
     this.db.prepare(commit ? 'COMMIT' : 'ROLLBACK').run();
   }
 
-  private insertFor(table: string): Database.Statement {
+  /** The insert of `rows` rows at once into one of the catalogue tables (made once, then kept). */
+  private insertFor(table: string, rows: number): Database.Statement {
     const name = INSERTABLE_TABLES.find((t) => t === table);
     if (!name) throw new CatalogInsertError('catalog rows go only into the catalogue tables');
-    let insert = this.inserts.get(name);
+    const key = `${name}/${rows}`;
+    let insert = this.inserts.get(key);
     if (!insert) {
       const columns = CATALOG_ROW_COLUMNS.join(', ');
-      const marks = CATALOG_ROW_COLUMNS.map(() => '?').join(', ');
-      insert = this.db.prepare(`INSERT OR REPLACE INTO ${name} (${columns}) VALUES (${marks})`);
-      this.inserts.set(name, insert);
+      const row = `(${CATALOG_ROW_COLUMNS.map(() => '?').join(', ')})`;
+      const values = Array.from({ length: rows }, () => row).join(', ');
+      insert = this.db.prepare(`INSERT OR REPLACE INTO ${name} (${columns}) VALUES ${values}`);
+      this.inserts.set(key, insert);
     }
     return insert;
   }

@@ -422,6 +422,28 @@ describe('insertRows', () => {
     expect(stagingCount()).toBe(0);
   });
 
+  it('writes many rows as one by one would: in order, a later row of the same key replacing the earlier', async () => {
+    const rows = Array.from({ length: 123 }, (_, i) => row(i));
+    // Inside one statement's rows and across two.
+    rows[30] = row(10, { name: 'again' });
+    rows[110] = row(45, { name: 'later' });
+    await recorder.insertRows('catalog_items_staging', rows);
+    const stored = db.prepare('SELECT row_index, name FROM catalog_items_staging ORDER BY row_index').all();
+    expect(stored).toHaveLength(121);
+    expect(stored).toContainEqual({ row_index: 10, name: 'again' });
+    expect(stored).toContainEqual({ row_index: 45, name: 'later' });
+    expect(stored).toContainEqual({ row_index: 122, name: 'N122' });
+  });
+
+  it.each([
+    ['in a statement of many rows', 77],
+    ['among the last few rows', 120],
+  ])('writes none of 123 rows for a bad row %s', async (_where, bad) => {
+    const rows = Array.from({ length: 123 }, (_, i) => (i === bad ? row(i, { name: { a: 1 } }) : row(i)));
+    await expect(recorder.insertRows('catalog_items_staging', rows)).rejects.toThrow(/unsupported type/);
+    expect(stagingCount()).toBe(0);
+  });
+
   it('binds every value, nulls included, in column order', async () => {
     await recorder.insertRows('catalog_items_staging', [
       row(3, { name: null, item_id: "x'); DROP TABLE t; --" }),
