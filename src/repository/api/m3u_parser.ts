@@ -633,7 +633,14 @@ export const M3uParser = {
     return classify(groupTitle, name, tvgType, address.toLowerCase(), null);
   },
 
-  parseCatalog(text: string, options: { forceEntryType?: M3uEntryType } = {}): M3uParseResult {
+  /** `firstEntry`: the first entry's number, when the text goes on from an earlier one. */
+  parseCatalog(
+    text: string,
+    options: {
+      forceEntryType?: M3uEntryType;
+      firstEntry?: number;
+    } = {},
+  ): M3uParseResult {
     const force = options.forceEntryType;
     const live: ChannelLive[] = [];
     const movies: ChannelMovie[] = [];
@@ -644,7 +651,7 @@ export const M3uParser = {
     const verdicts = new Map<string, number>();
     let extinfCount = 0;
     let skipped = 0;
-    let n = 1;
+    let n = options.firstEntry ?? 1;
     let pendingStart = -1;
     let pendingEnd = -1;
     const slots = new Int32Array(10);

@@ -3,7 +3,9 @@ import { HttpClient } from '../../platform/http/http_client';
 import { type ByteStream, HttpError, type HttpResponse } from '../../platform/http/http_types';
 import { hostOf, log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
+import type { BackgroundWorker } from '../../platform/workers/background_worker';
 import { WorkerTaskError } from '../../platform/workers/worker_protocol';
+import { CategoryModel } from '../models/category_model';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
 import { ProviderCapabilities, ProviderType } from '../provider/provider_capabilities';
@@ -18,8 +20,9 @@ import {
   decodePlaylistBytes,
   PelloraVodShardStop,
   PlaylistTooLargeError,
-  type ShardInput,
-  type ShardOutput,
+  type ShardParseInput,
+  type ShardRows,
+  type ShardVerdict,
   type VodParseOutput,
 } from './pellora_vod_shards';
 import { PlaylistAddress } from './playlist_address';
@@ -29,7 +32,7 @@ import type { PelloraVodSync, VodPersister } from './vod_sync_ports';
 export const PELLORA_VOD_USER_AGENT = 'Mozilla/5.0 (Linux; Android 12; Android TV) AppleWebKit/537.36';
 const ACCEPT = 'application/vnd.apple.mpegurl, audio/mpegurl, */*';
 
-export const SHARD_TASK = 'pelloraVodJudgeShard';
+export const SHARD_TASK = 'pelloraVodParseShard';
 export const SERIES_PARSE_TASK = 'pelloraVodParseSeries';
 export const MOVIES_PARSE_TASK = 'pelloraVodParseMovies';
 
@@ -84,6 +87,52 @@ class LoginEndedError extends Error {
     super('login ended');
     this.name = 'LoginEndedError';
   }
+}
+
+/**
+ * The series rows and categories of the accepted shards, in shard order: each shard's categories get
+ * the ids a parse of all shards joined gives them (by first appearance over all shards).
+ */
+class ShardRowsMerger {
+  readonly categories: CategoryModel[] = [];
+  readonly series: ChannelSerie[] = [];
+  private readonly ids = new Map<string, string>();
+
+  async add(part: ShardRows): Promise<void> {
+    const local = new Map<string, string>();
+    part.categoryTitles.forEach((title, k) => {
+      let id = this.ids.get(title);
+      if (id === undefined) {
+        id = `m3u_series_cat_${this.ids.size + 1}`;
+        this.ids.set(title, id);
+        this.categories.push(new CategoryModel({ categoryId: id, categoryName: title, parentId: '0' }));
+      }
+      local.set(`m3u_series_cat_${k + 1}`, id);
+    });
+    const series = await unpackModels('series', part.items);
+    for (const serie of series) {
+      const id = serie.categoryId === null ? undefined : local.get(serie.categoryId);
+      if (id !== undefined) serie.categoryId = id;
+      this.series.push(serie);
+    }
+  }
+}
+
+/** The parts of a streamed task one by one; a pool that cannot stream answers the whole task's parts. */
+function streamParts<T>(workers: BackgroundWorker, task: string, input: unknown): { next(): Promise<T> } {
+  if (!workers.stream) {
+    const all = workers.run<unknown, T[]>(task, input);
+    let at = 0;
+    return { next: async () => (await all)[at++] as T };
+  }
+  const iterator = workers.stream<unknown, T>(task, input)[Symbol.asyncIterator]();
+  return {
+    next: async () => {
+      const step = await iterator.next();
+      if (step.done) throw new Error(`${task} ended early`);
+      return step.value;
+    },
+  };
 }
 
 function isTooLarge(error: unknown): boolean {
@@ -377,45 +426,62 @@ export class PelloraVodM3uSession implements PelloraVodSync {
   private async shardLoop(playlist: PlaylistAddress, epoch: number, signal: AbortSignal): Promise<boolean> {
     const urls = PelloraVodM3uUrls.tvShowsShardUrls(playlist);
     if (urls.length === 0) return false;
-    const parts: string[] = ['#EXTM3U\n'];
-    let joinedLength = parts[0].length;
+    const workers = Platform.instance.workers;
+    // The size cap counts the joined text the shards would make ("#EXTM3U" and their kept lines).
+    let joinedLength = '#EXTM3U\n'.length;
     const seen: string[] = [];
     let accepted = 0;
+    let extinf = 0;
+    let firstEntry = 1;
+    let pendingExtinf: string | null = null;
+    // Each accepted shard is parsed on a worker, and its models made here, while the next downloads.
+    const rows = new ShardRowsMerger();
+    let made: Promise<void> = Promise.resolve();
     for (let i = 0; i < urls.length; i++) {
       log('VOD_M3U', `tvshows shard=${i + 1}/${urls.length}`);
       const answer = await this.download(urls[i], signal);
       this.checkLogin(epoch);
       // A failed shard fails the whole sync: what was accepted before it is dropped.
       if (!answer.ok) throw answer.error;
-      const output = await Platform.instance.workers.run<ShardInput, ShardOutput>(SHARD_TASK, {
+      const input: ShardParseInput = {
         body: answer.body,
         status: answer.status,
         seen: [...seen],
         maxBytes: this.limits.maxBytes,
-      });
+        firstEntry,
+        pendingExtinf,
+      };
+      const parts = streamParts<ShardVerdict | ShardRows>(workers, SHARD_TASK, input);
+      const verdict = (await parts.next()) as ShardVerdict;
       this.checkLogin(epoch);
-      if (output.stop !== PelloraVodShardStop.none) {
-        log('VOD_M3U', `tvshows stop shard=${i + 1} reason=${output.stop} status=${answer.status}`);
+      if (verdict.stop !== PelloraVodShardStop.none) {
+        log('VOD_M3U', `tvshows stop shard=${i + 1} reason=${verdict.stop} status=${answer.status}`);
         break;
       }
-      joinedLength += output.lines.length;
+      joinedLength += verdict.linesLength;
       if (joinedLength > this.limits.maxBytes) throw new PlaylistTooLargeError(this.limits.maxBytes);
-      if (output.fingerprint !== null) seen.push(output.fingerprint);
-      parts.push(output.lines);
+      if (verdict.fingerprint !== null) seen.push(verdict.fingerprint);
+      firstEntry += verdict.entries;
+      pendingExtinf = verdict.pendingExtinf;
+      extinf += verdict.extinf;
+      const rowsPart = parts.next();
+      const before = made;
+      made = (async () => {
+        await before;
+        await rows.add((await rowsPart) as ShardRows);
+      })();
+      // A later shard that fails the sync leaves these rows unused: nothing waits for them then.
+      made.catch(() => undefined);
       accepted++;
       if (i + 1 < urls.length) await new Promise((resolve) => setTimeout(resolve, SHARD_PAUSE_MS));
     }
+    await made;
+    const { categories, series } = rows;
     this.seriesShardCount = accepted;
     if (accepted === 0) {
       log('VOD_M3U', 'tvshows: no shards fetched');
       return false;
     }
-    const parsed = await Platform.instance.workers.run<{ text: string }, VodParseOutput>(SERIES_PARSE_TASK, {
-      text: parts.join(''),
-    });
-    this.checkLogin(epoch);
-    const categories = await unpackModels('categories', parsed.categories);
-    const series = await unpackModels('series', parsed.items);
     this.checkLogin(epoch);
     if (this.seriesPersister && (series.length > 0 || categories.length > 0)) {
       await this.seriesPersister(categories, series, epoch);
@@ -425,7 +491,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     this.seriesCategoryCount = categories.length;
     log(
       'VOD_M3U',
-      `series shards=${accepted} extinf=${parsed.extinf} stored=${this.seriesCount} cats=${this.seriesCategoryCount}`,
+      `series shards=${accepted} extinf=${extinf} stored=${this.seriesCount} cats=${this.seriesCategoryCount}`,
     );
     CatalogPerf.mark('firstSeriesPersistMs');
     CatalogPerf.count('seriesCount', this.seriesCount);

@@ -60,6 +60,11 @@ export function countExtinf(text: string): number {
   return count;
 }
 
+/** Whether any line begins with "#EXTINF:" (`countExtinf` above 0), by the text's own search. */
+export function hasExtinfLine(text: string): boolean {
+  return text.startsWith(EXTINF) || text.includes(`\n${EXTINF}`) || text.includes(`\r${EXTINF}`);
+}
+
 /** FNV-1a over UTF-16 code units, as 8 hex digits: fingerprints only need equality within one sync. */
 function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
@@ -183,6 +188,101 @@ export async function judgeShardTask(input: ShardInput): Promise<ShardOutput> {
   return { stop: PelloraVodShardStop.none, fingerprint, lines: out.join('\n') };
 }
 
+/** What a shard's parse goes on from: the shards accepted before it. */
+export interface ShardParseInput extends ShardInput {
+  /** The number the shard's first entry gets. */
+  readonly firstEntry: number;
+  /** The last "#EXTINF:" line before the shard when no address line came after it. */
+  readonly pendingExtinf: string | null;
+}
+
+/** The verdict on a shard, with what the next shard's parse goes on from. */
+export interface ShardVerdict {
+  readonly stop: PelloraVodShardStop;
+  readonly fingerprint: string | null;
+  /** The length of the shard's kept lines (the joined text's share of the size cap). */
+  readonly linesLength: number;
+  /** Its "#EXTINF:" lines, and its entries (left-out ones too: they keep their numbers). */
+  readonly extinf: number;
+  readonly entries: number;
+  readonly pendingExtinf: string | null;
+}
+
+/**
+ * An accepted shard's rows, packed, with category ids of its own: `m3u_series_cat_<k>` for the k-th
+ * of `categoryTitles`; the caller gives them the ids of the whole list.
+ */
+export interface ShardRows {
+  readonly categoryTitles: readonly string[];
+  readonly items: PackedModels;
+}
+
+/**
+ * What a parse of `carry` (an "#EXTINF:" line, or null) followed by `lines` sees: its "#EXTINF:"
+ * lines, its entries (address lines after one) and the "#EXTINF:" line still waiting at the end.
+ */
+function entryFacts(
+  lines: string,
+  carry: string | null,
+): { extinf: number; entries: number; pending: string | null } {
+  let extinf = 0;
+  let entries = 0;
+  let pending = carry;
+  forEachLine(lines, (start, end) => {
+    const line = lines.slice(start, end).trim();
+    if (line.length === 0) return undefined;
+    if (line.charCodeAt(0) === 35 /* # */) {
+      if (line.startsWith(EXTINF)) {
+        extinf++;
+        pending = line;
+      }
+    } else if (pending !== null) {
+      entries++;
+      pending = null;
+    }
+    return undefined;
+  });
+  return { extinf, entries, pending };
+}
+
+/**
+ * The shard worker of the series sync, in two parts: the verdict (as `judgeShardTask` gives it, and
+ * what the next shard goes on from) as soon as the shard is judged, then, for an accepted shard, its
+ * rows: parsed here, so the shard's text never comes back, while the next shard downloads.
+ */
+export async function* parseShardTask(input: ShardParseInput): AsyncGenerator<ShardVerdict | ShardRows> {
+  const judged = await judgeShardTask(input);
+  if (judged.stop !== PelloraVodShardStop.none) {
+    yield {
+      stop: judged.stop,
+      fingerprint: null,
+      linesLength: 0,
+      extinf: 0,
+      entries: 0,
+      pendingExtinf: input.pendingExtinf,
+    };
+    return;
+  }
+  const carry = input.pendingExtinf;
+  const facts = entryFacts(judged.lines, carry);
+  yield {
+    stop: judged.stop,
+    fingerprint: judged.fingerprint,
+    linesLength: judged.lines.length,
+    extinf: facts.extinf,
+    entries: facts.entries,
+    pendingExtinf: facts.pending,
+  };
+  const parsed = M3uParser.parseCatalog(carry === null ? judged.lines : `${carry}\n${judged.lines}`, {
+    forceEntryType: M3uEntryType.series,
+    firstEntry: input.firstEntry,
+  });
+  yield {
+    categoryTitles: parsed.seriesCategories.map((c) => c.categoryName ?? ''),
+    items: packModels('series', parsed.seriesEntries),
+  };
+}
+
 /** A VOD parse handed back from a worker, packed; the page builds the models from it. */
 export interface VodParseOutput {
   extinf: number;
@@ -209,7 +309,7 @@ export async function parseMoviesTask(input: {
   maxBytes: number;
 }): Promise<VodParseOutput> {
   const text = await decodePlaylistBytes(input.body, input.maxBytes);
-  if (countExtinf(text) === 0) {
+  if (!hasExtinfLine(text)) {
     return { extinf: 0, categories: packModels('categories', []), items: packModels('movies', []) };
   }
   const parsed = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie });

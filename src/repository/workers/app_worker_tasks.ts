@@ -2,7 +2,7 @@ import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
 import { decodeCatalogColumnsTask, streamCatalogColumnsTask } from '../api/list_columns';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
-import { judgeShardTask, parseMoviesTask, parseSeriesTask } from '../api/pellora_vod_shards';
+import { judgeShardTask, parseMoviesTask, parseSeriesTask, parseShardTask } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
 import {
@@ -45,6 +45,8 @@ export const APP_WORKER_TASKS = {
   encodeXmlTvIndex: encodeXmlTvIndexTask,
   /** One downloaded TV-show shard of a VOD list: decoded, judged, its entry lines kept. */
   pelloraVodJudgeShard: judgeShardTask,
+  /** One downloaded TV-show shard: judged and, when accepted, parsed on from the shards before it. */
+  pelloraVodParseShard: parseShardTask,
   /** The joined TV-show shards to series rows and their categories. */
   pelloraVodParseSeries: parseSeriesTask,
   /** A downloaded movie playlist to movies and their categories. */

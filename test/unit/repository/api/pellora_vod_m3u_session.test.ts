@@ -8,6 +8,7 @@ import { Platform } from '../../../../src/platform/platform';
 import { AuthApi } from '../../../../src/repository/api/auth_api';
 import { IptvProviderKind } from '../../../../src/repository/api/iptv_provider_kind';
 import type { IptvProviderSession } from '../../../../src/repository/api/iptv_provider_session';
+import { unpackModels } from '../../../../src/repository/api/packed_models';
 import {
   MOVIES_TOO_LARGE_REASON,
   MOVIES_TRANSPORT_REASON,
@@ -17,9 +18,11 @@ import {
   bodyFingerprint,
   countExtinf,
   decodePlaylistBytes,
+  hasExtinfLine,
   judgeShardTask,
   PelloraVodShardStop,
   PlaylistTooLargeError,
+  parseSeriesTask,
   reasonToStop,
 } from '../../../../src/repository/api/pellora_vod_shards';
 import { FILES, LocaleApi } from '../../../../src/repository/locale/locale_api';
@@ -62,6 +65,15 @@ describe('shard verdicts', () => {
     const long = (tail: string) => `#EXTINF:-1,A\nhttp://h/${'x'.repeat(130)}${tail}\n`;
     expect(bodyFingerprint(long('1'))).toBe(bodyFingerprint(long('2')));
     expect(countExtinf('#EXTINF:-1,A\n  #EXTINF:-1,B\n#EXTINF:-1,C')).toBe(2);
+    for (const text of [
+      '#EXTINF:-1,A',
+      'x\r#EXTINF:',
+      'x\r\n#EXTINF:1',
+      '  #EXTINF:-1,B\nx #EXTINF:',
+      '#EXTINF',
+      '',
+    ])
+      expect(hasExtinfLine(text), text).toBe(countExtinf(text) > 0);
   });
 
   it('keeps an accepted shard entry lines only, each ending in a line break', async () => {
@@ -273,6 +285,41 @@ describe('series sync', () => {
       );
     }
     if (!expected.ok) expect(LocaleApi.getM3uSeries()).toEqual([]);
+  });
+
+  it('stores each shard parsed on its own as one parse of all shards joined would', async () => {
+    // Shards that cut an entry after its "#EXTINF:" line, repeat and add groups, hold left-out
+    // addresses, nameless entries, comments after a last "#EXTINF:", CR and CRLF line ends.
+    const texts = [
+      '#EXTM3U\n#EXTINF:-1 group-title="A",One\nhttp://h/1.mkv\n#EXTINF:-1 group-title="B",Two\n',
+      'http://h/2.mkv\n#EXTINF:-1 group-title="A",\nfile:///local.mkv\n#EXTINF:-1 group-title="C",Three\nhttp://h/3.mkv\n',
+      '#EXTINF:-1 group-title="B" tvg-logo="http://i/4.jpg",\r\nhttp://h/4.mkv\r\n#EXTINF:-1 group-title="D",Five\r\n#x\r\n',
+      '\uFEFFhttp://h/5.mkv\r#EXTINF:-1 group-title="C",Six\rhttp://h/6.mkv\r#EXTINF:-1,Seven\rhttp://h/7.mkv',
+    ];
+    const { series } = await signInWith({
+      shards: texts.map((text) => ({ kind: 'raw' as const, body: Buffer.from(text) })),
+    });
+    expect(series).toBe(true);
+    const seen: string[] = [];
+    let joined = '#EXTM3U\n';
+    for (const text of texts) {
+      const judged = await judgeShardTask({
+        body: enc(text),
+        status: 200,
+        seen: [...seen],
+        maxBytes: 1 << 20,
+      });
+      seen.push(judged.fingerprint as string);
+      joined += judged.lines;
+    }
+    const whole = parseSeriesTask({ text: joined });
+    expect(LocaleApi.getM3uSeries()).toEqual(await unpackModels('series', whole.items));
+    expect(LocaleApi.getM3uSeriesCategories()).toEqual(await unpackModels('categories', whole.categories));
+    expect(vodLines()).toContain(`[VOD_M3U] series shards=4 extinf=${whole.extinf} stored=7 cats=5`);
+    expect(LocaleApi.getM3uSeries().map((r) => [r.name, r.seriesId])).toContainEqual([
+      'Channel 5',
+      'm3u_stream_5',
+    ]);
   });
 
   it('fails a gzip bomb shard at the cap, keeping nothing of it', async () => {
