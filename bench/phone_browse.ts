@@ -7,7 +7,8 @@
 // - seeded words typed key by key into the phone search: the debounce's search to the rows' frame,
 //   against the index search alone (results_over_search_ms, the p95 of their differences);
 // - the longest main-thread task during all of it.
-// PHONE_BROWSE_ROUNDS sets the rounds (5).
+// PHONE_BROWSE_ROUNDS sets the rounds (5); PHONE_BROWSE_PROFILE=1 builds the pages unminified and prints a CPU
+// profile of the typing: its top functions by own time and its stretches of work over 16 ms.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { defaultConfig } from '../src/platform/config/default_config';
 import type {} from '../test/e2e/pages/phone_screens_test_page';
 import { launchChromium, pageUrl } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave } from './_support/bench_stats';
+import { printBusyStretches, startCpuProfile, stopCpuProfile, topOwnTime } from './_support/cpu_profile';
 import { fmt, percentile } from './_support/main_thread_watch';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
@@ -26,6 +28,7 @@ const MOVIES = 100_000;
 const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORY = { category_id: 'm0', category_name: 'All Movies Library', parent_id: '0' };
 const ROUNDS = Number(process.env.PHONE_BROWSE_ROUNDS ?? 5);
+const PROFILE = process.env.PHONE_BROWSE_PROFILE === '1';
 const FLING_FRAMES = 120;
 const FLING_STEP_PX = 90;
 const WORDS = ['movie title', 'number 4217', 'channel 12', 'title number 9', 'hd', 'number 77'];
@@ -89,7 +92,16 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
   const appDir = join(root, 'app');
   execFileSync(
     'npx',
-    ['vite', 'build', '-c', 'test/e2e/pages/vite.config.ts', '--outDir', appDir, '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      '-c',
+      'test/e2e/pages/vite.config.ts',
+      ...(PROFILE ? ['--minify', 'false'] : []),
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+    ],
     { cwd: repo, stdio: 'ignore' },
   );
   const dataDir = join(root, 'data');
@@ -179,6 +191,7 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
       { timeout: 300_000 },
     );
     await page.locator('[data-testid="search-field"]').tap();
+    const cdp = PROFILE ? await startCpuProfile(page) : null;
     const typingFrom = await pageNow(page);
     for (let round = 0; round < ROUNDS; round++) {
       for (const word of WORDS) {
@@ -190,6 +203,11 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
       }
     }
     ours.push([typingFrom, await pageNow(page)]);
+    if (cdp) {
+      const profile = await stopCpuProfile(cdp);
+      for (const [name, ms] of topOwnTime(profile)) console.log(`profile ${ms.toFixed(1)} ms ${name}`);
+      printBusyStretches('profile:', profile, 16);
+    }
     const searches = (await page.evaluate(() => window.zentroPhoneBench?.searches())) ?? [];
     const full = searches.filter((s) => WORDS.includes(s.query));
     const over = full.map((s) => s.toFrameMs - s.searchMs);

@@ -10,8 +10,9 @@ export const LOCAL_FLAG = 4;
 export const LIVE_KIND = 0;
 export const MOVIE_KIND = 1;
 export const SERIES_KIND = 2;
-/** Entries whose columns are made between two turns of the event loop. */
-const COLUMN_SLICE = 5_000;
+/** The time a slice of making columns may take, and the entries made between two looks at the clock. */
+const COLUMN_BUDGET_MS = 4;
+const COLUMN_CHECK_EVERY = 256;
 const KIND_CODE = { live: LIVE_KIND, movie: MOVIE_KIND, series: SERIES_KIND } as const;
 
 /**
@@ -60,13 +61,24 @@ export class SearchColumns {
     return this.shows;
   }
 
-  /** The columns of the entries, made `slice` entries at a time with a turn of the event loop between. */
-  static async inSlices(entries: readonly SearchIndexEntry[], slice = COLUMN_SLICE): Promise<SearchColumns> {
+  /** The columns of the entries, made in slices of about 4 ms with a turn of the event loop between. */
+  static async inSlices(
+    entries: readonly SearchIndexEntry[],
+    now: () => number = () => performance.now(),
+  ): Promise<SearchColumns> {
     const columns = new SearchColumns(entries.length);
     const shows = new Map<string, number>();
-    for (let from = 0; from < entries.length; from += slice) {
+    let from = 0;
+    while (from < entries.length) {
       if (from > 0) await yieldToEventLoop();
-      columns.fill(entries, from, Math.min(entries.length, from + slice), shows);
+      const started = now();
+      let to = from;
+      do {
+        const end = Math.min(entries.length, to + COLUMN_CHECK_EVERY);
+        columns.fill(entries, to, end, shows);
+        to = end;
+      } while (to < entries.length && now() - started <= COLUMN_BUDGET_MS);
+      from = to;
     }
     columns.shows = shows.size;
     return columns;

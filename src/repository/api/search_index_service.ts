@@ -28,7 +28,7 @@ import {
   type SearchIndexParams,
   showHeadsOf,
 } from './search_index_worker';
-import { orderByScore, SearchResultGroups } from './search_result_groups';
+import { orderByScore, orderByScoreInSlices, SearchResultGroups } from './search_result_groups';
 import { jsonArrayInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
@@ -36,8 +36,8 @@ const TAG = 'SearchIndexService';
 const ASYNC_SEARCH_ENTRIES = 10_000;
 const SLICE_CHECK_EVERY = 256;
 const SLICE_BUDGET_MS = 7;
-/** Rows encoded, and entries installed, between two yields to the event loop. */
-const INSTALL_SLICE = 5_000;
+/** The time a slice of installing entries may take. */
+const INSTALL_BUDGET_MS = 4;
 const WHITESPACE = /\s/;
 /** The score of an entry that holds none of the terms. */
 const NOT_QUALIFIED = -1;
@@ -381,7 +381,7 @@ export class SearchIndexService {
       if (!LoginEpoch.isCurrent(epoch)) return false;
       const version = this.indexVersion;
       const entries = compose();
-      const columns = await SearchColumns.inSlices(entries);
+      const columns = await SearchColumns.inSlices(entries, this.now);
       if (!LoginEpoch.isCurrent(epoch)) return false;
       if (this.indexVersion !== version) continue;
       this.index = entries;
@@ -417,16 +417,27 @@ export class SearchIndexService {
       movie: params.movies,
       series: params.series,
     };
-    const entries: SearchIndexEntry[] = new Array(raw.length);
-    for (let from = 0; from < raw.length; from += INSTALL_SLICE) {
-      if (from > 0) await yieldToEventLoop();
-      const to = Math.min(raw.length, from + INSTALL_SLICE);
-      for (let i = from; i < to; i++) {
-        const r = raw[i];
-        entries[i] = SearchIndexEntry.fromRaw(items[r.k][r.i], r, params.localMarketId ?? null);
+    const entries: SearchIndexEntry[] = [];
+    await this.addEntries(entries, raw, items, params.localMarketId ?? null);
+    return entries;
+  }
+
+  /** Makes the entries of raw ones, in slices of a few milliseconds with a turn of the event loop between. */
+  private async addEntries(
+    entries: SearchIndexEntry[],
+    raw: readonly RawSearchEntry[],
+    items: Record<SearchEntryType, readonly SearchItem[]>,
+    localFor: string | null,
+  ): Promise<void> {
+    let sliceStart = this.now();
+    for (let i = 0; i < raw.length; i++) {
+      const r = raw[i]!;
+      entries.push(SearchIndexEntry.fromRaw(items[r.k][r.i], r, localFor));
+      if (i % SLICE_CHECK_EVERY === SLICE_CHECK_EVERY - 1 && this.now() - sliceStart > INSTALL_BUDGET_MS) {
+        await yieldToEventLoop();
+        sliceStart = this.now();
       }
     }
-    return entries;
   }
 
   /** For playlists that put each show in a category of its own, one series per show. */
@@ -626,9 +637,13 @@ export class SearchIndexService {
   ) {
     scan.complete();
     const result = SearchIndexService.ordered(entries, columns, scan.hits, scan.scores, scan.hitCount());
-    const ms = Math.trunc(this.now() - started);
-    log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${result.length}`);
+    this.logSearch(query, started, result.length);
     return result;
+  }
+
+  private logSearch(query: string, started: number, found: number): void {
+    const ms = Math.trunc(this.now() - started);
+    log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${found}`);
   }
 
   /** The entries matching the query, best first; a blank query gives none. */
@@ -671,7 +686,30 @@ export class SearchIndexService {
         sliceStart = this.now();
       }
     }
-    return this.finish(query, started, entries, columns, scan);
+    // Ordering tens of thousands of hits is sliced as well.
+    scan.complete();
+    const pause = (): Promise<boolean> | true => {
+      if (this.now() - sliceStart <= SLICE_BUDGET_MS) return true;
+      return yieldToEventLoop().then(() => {
+        sliceStart = this.now();
+        return !isCancelled();
+      });
+    };
+    const count = scan.hitCount();
+    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause);
+    if (order === null) return null;
+    const result: SearchIndexEntry[] = new Array(count);
+    for (let from = 0; from < count; from += SLICE_CHECK_EVERY * 16) {
+      if (from > 0) {
+        const go = pause();
+        if (go !== true && !(await go)) return null;
+      }
+      const to = Math.min(count, from + SLICE_CHECK_EVERY * 16);
+      for (let i = from; i < to; i++) result[i] = entries[order[i]!]!;
+    }
+    SearchResultGroups.remember(result, entries, columns, order);
+    this.logSearch(query, started, result.length);
+    return result;
   }
 
   /**

@@ -30,15 +30,47 @@ const placedResults = new WeakMap<SearchResultList, Placed>();
  * numbers: one counting pass, no comparison sort).
  */
 export function orderByScore(hits: Int32Array, scores: Int32Array, count: number): Int32Array {
-  let max = 0;
-  for (let i = 0; i < count; i++) if (scores[i]! > max) max = scores[i]!;
-  const counts = new Uint32Array(max + 2);
-  for (let i = 0; i < count; i++) counts[max - scores[i]! + 1]! += 1;
-  for (let i = 1; i < counts.length; i++) counts[i]! += counts[i - 1]!;
+  const { max, starts } = scoreStarts(scores, count);
   const order = new Int32Array(count);
-  for (let i = 0; i < count; i++) order[counts[max - scores[i]!]!++] = hits[i]!;
+  for (let i = 0; i < count; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
   return order;
 }
+
+/** The highest score, and for each score (highest first) where its hits start in the order. */
+function scoreStarts(scores: Int32Array, count: number): { max: number; starts: Uint32Array } {
+  let max = 0;
+  for (let i = 0; i < count; i++) if (scores[i]! > max) max = scores[i]!;
+  const starts = new Uint32Array(max + 2);
+  for (let i = 0; i < count; i++) starts[max - scores[i]! + 1]! += 1;
+  for (let i = 1; i < starts.length; i++) starts[i]! += starts[i - 1]!;
+  return { max, starts };
+}
+
+/**
+ * `orderByScore` with a pause between runs of hits: `pause` is asked every few thousand hits and
+ * answers false to stop (the order is then null).
+ */
+export async function orderByScoreInSlices(
+  hits: Int32Array,
+  scores: Int32Array,
+  count: number,
+  pause: () => Promise<boolean> | true,
+): Promise<Int32Array | null> {
+  const { max, starts } = scoreStarts(scores, count);
+  const order = new Int32Array(count);
+  for (let from = 0; from < count; from += ORDER_RUN) {
+    if (from > 0) {
+      const go = pause();
+      if (go !== true && !(await go)) return null;
+    }
+    const to = Math.min(count, from + ORDER_RUN);
+    for (let i = from; i < to; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
+  }
+  return order;
+}
+
+/** Hits placed between two looks at the clock while ordering in slices. */
+const ORDER_RUN = 4_096;
 
 /**
  * A search's matches by kind (live, movies, series), each best first, the series one per show: at the

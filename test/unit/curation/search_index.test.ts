@@ -245,6 +245,21 @@ describe('search index', () => {
     sliced.dispose();
   });
 
+  it('orders a sliced search of over 10,000 hits as the synchronous search does', async () => {
+    // A clock that runs 2 ms a look: the scan and the ordering each yield many times.
+    let clock = 0;
+    const sliced = make(threads, () => (clock += 2));
+    const films = Array.from({ length: 20_000 }, (_, i) =>
+      movie(`Film ${i % 7 === 0 ? 'USA ' : ''}${i}`, String(i)),
+    );
+    await sliced.indexMovies(films);
+    const want = names(sliced.search('film 1', []));
+    expect(want.length).toBeGreaterThan(10_000);
+    const got = await sliced.searchAsync('film 1', [], () => false);
+    expect(got && names(got)).toEqual(want);
+    sliced.dispose();
+  });
+
   it('answers a query typed key by key as it answers the same query afresh, intent keywords included', async () => {
     const movies = [
       'The Office',
@@ -301,21 +316,25 @@ describe('search index', () => {
   });
 
   it('two kinds built at once both stay in the index', async () => {
-    // Both worker answers are held until both have come, so the two installs overlap; each has enough
-    // entries to make its columns over several turns of the event loop.
+    // Both worker answers are held until both have come, so the two installs overlap; a clock that
+    // runs a millisecond a look makes each install its columns over several turns of the event loop.
     let arrived = 0;
     let bothIn!: () => void;
     const both = new Promise<void>((resolve) => {
       bothIn = resolve;
     });
-    const paired = make({
-      run: async <I, O>(task: string, input: I) => {
-        const out = await threads.run<I, O>(task, input);
-        if (++arrived === 2) bothIn();
-        await both;
-        return out;
+    let clock = 0;
+    const paired = make(
+      {
+        run: async <I, O>(task: string, input: I) => {
+          const out = await threads.run<I, O>(task, input);
+          if (++arrived === 2) bothIn();
+          await both;
+          return out;
+        },
       },
-    });
+      () => clock++,
+    );
     const lives = Array.from({ length: 12_000 }, (_, i) => live(`Channel ${i}`, `l${i}`));
     const movies = Array.from({ length: 12_000 }, (_, i) => movie(`Film ${i}`, `m${i}`));
     await Promise.all([paired.indexLive(new Map(), lives), paired.indexMovies(movies)]);
