@@ -13,14 +13,28 @@ export class GzipError extends Error {
   }
 }
 
+/** Inflates whole gzip data at most `maxBytes` long, failing as `gunzip` does. */
+export type GzipInflater = (bytes: Uint8Array, maxBytes: number) => Uint8Array;
+
+let threadInflater: GzipInflater | null = null;
+
+/**
+ * This thread's own inflater, in place of the DecompressionStream: installed by the Node threads (the
+ * web streams of Node take a promise per 16 KB of output, several times zlib's own time).
+ */
+export function setGzipInflater(inflater: GzipInflater | null): void {
+  threadInflater = inflater;
+}
+
 /**
  * Decompresses gzip data (concatenated members included) with the platform's DecompressionStream, so the
- * same code runs in the page, in workers and in Node. Fails with kind "tooLarge" as soon as the output
- * would pass `maxBytes`, without inflating the rest.
+ * same code runs in the page, in workers and in Node (or with the thread's own inflater). Fails with kind
+ * "tooLarge" as soon as the output would pass `maxBytes`, without inflating the rest.
  */
 export async function gunzip(bytes: Uint8Array, options: { maxBytes: number }): Promise<Uint8Array> {
   const { maxBytes } = options;
   if (!isGzip(bytes)) throw new GzipError('corrupt', 'not gzip data');
+  if (threadInflater) return threadInflater(bytes, maxBytes);
   const source = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream();
   const reader = source.pipeThrough(new DecompressionStream('gzip')).getReader();
   const chunks: Uint8Array[] = [];

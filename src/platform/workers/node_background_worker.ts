@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { setFileBytesReader } from '../files/file_read_route';
+import { setGzipInflater } from '../gzip/gzip';
+import { nodeGzipInflater } from '../gzip/node_gzip_inflater';
 import type { BackgroundWorker } from './background_worker';
 import { leastBusySlot, postRequestMessages, workerPoolSize } from './worker_pool';
 import {
@@ -75,8 +77,9 @@ export class NodeBackgroundWorker implements BackgroundWorker {
 
   constructor(options: { inline?: boolean; poolSize?: number } = {}) {
     this.inline = options.inline === true;
-    // Inline tasks run on this thread: a file source is read here.
+    // Inline tasks run on this thread: a file source is read here, gzip inflated by zlib.
     if (this.inline) {
+      setGzipInflater(nodeGzipInflater);
       setFileBytesReader(async (path) => {
         const buffer = await readFile(path);
         return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

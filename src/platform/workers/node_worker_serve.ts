@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { setFileBytesReader } from '../files/file_read_route';
+import { setGzipInflater } from '../gzip/gzip';
+import { nodeGzipInflater } from '../gzip/node_gzip_inflater';
 import { type WorkerMessage, WorkerServer } from './worker_protocol';
 
 /** Answers task requests from the registry on this Node worker thread's port. */
@@ -12,6 +14,7 @@ export function serveNodeWorker(): void {
     const buffer = readFileSync(path);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   });
+  setGzipInflater(nodeGzipInflater);
   const server = new WorkerServer();
   port.on('message', (message: WorkerMessage) =>
     server.serve(message, (reply, transfer) => port.postMessage(reply, transfer)),

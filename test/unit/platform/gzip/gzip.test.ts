@@ -1,11 +1,25 @@
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { GzipError, gunzip, isGzip } from '../../../../src/platform/gzip/gzip';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  GzipError,
+  type GzipInflater,
+  gunzip,
+  isGzip,
+  setGzipInflater,
+} from '../../../../src/platform/gzip/gzip';
+import { nodeGzipInflater } from '../../../../src/platform/gzip/node_gzip_inflater';
 
 const text = '<tv>' + '<programme channel="a"/>'.repeat(5000) + '</tv>';
 const packed = new Uint8Array(gzipSync(text));
 
-describe('gunzip', () => {
+// The page's DecompressionStream and the Node threads' zlib give the same answers and failures.
+describe.each<[string, GzipInflater | null]>([
+  ['with the DecompressionStream', null],
+  ['with zlib', nodeGzipInflater],
+])('gunzip %s', (_name, inflater) => {
+  beforeEach(() => setGzipInflater(inflater));
+  afterEach(() => setGzipInflater(null));
+
   it('inflates gzip data, concatenated members included', async () => {
     expect(new TextDecoder().decode(await gunzip(packed, { maxBytes: 1 << 20 }))).toBe(text);
     const two = new Uint8Array(Buffer.concat([gzipSync('first '), gzipSync('second')]));
@@ -26,7 +40,9 @@ describe('gunzip', () => {
     await expect(failure).rejects.toBeInstanceOf(GzipError);
     await expect(failure).rejects.toMatchObject({ kind: 'corrupt' });
   });
+});
 
+describe('isGzip', () => {
   it('tells gzip data by its magic bytes', () => {
     expect(isGzip(packed)).toBe(true);
     expect(isGzip(new Uint8Array([0x1f]))).toBe(false);
