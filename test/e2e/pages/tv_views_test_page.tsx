@@ -1,7 +1,7 @@
 // A page the end-to-end tests drive (not part of the product): the TV dashboard's views on their own,
 // one scene per query (?scene=grid|empty-live|empty-vod|empty-header|rail|chips|markup), over the real
 // services with a signed-in test user, so a favourite lands in the "favorites" box.
-import { createRef, type ReactNode, useState } from 'react';
+import { createRef, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { AuthBloc } from '../../../src/logic/blocs/auth/auth_bloc';
@@ -262,6 +262,14 @@ function Scene(): ReactNode {
   }
 }
 
+/** Marks the page ready once the scene has committed, so no key reaches a page that has no buttons yet. */
+function ReadyMark() {
+  useEffect(() => {
+    if (window.tvViews) window.tvViews.ready = true;
+  }, []);
+  return null;
+}
+
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
   await AppServices.install({ platform });
@@ -286,10 +294,15 @@ async function start(): Promise<void> {
       '/': () => (
         <div data-scene={scene} style={{ position: 'absolute', inset: 0 }}>
           <Scene />
+          <ReadyMark />
         </div>
       ),
     },
     initialRoute: '/',
+  });
+  window.tvViews = Object.assign(log, {
+    ready: false,
+    favorites: () => Platform.instance.boxes.box('favorites').toMap(),
   });
   const root = document.getElementById('root');
   if (!root) return;
@@ -307,10 +320,6 @@ async function start(): Promise<void> {
       </ResponsiveProvider>
     </HolderProvider>,
   );
-  window.tvViews = Object.assign(log, {
-    ready: true,
-    favorites: () => Platform.instance.boxes.box('favorites').toMap(),
-  });
 }
 
 start().catch((error: unknown) => {
