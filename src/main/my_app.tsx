@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import { OrientationGuard } from '../helpers/orientation_guard';
 import { MyThemApp } from '../helpers/themes';
 import { TvBackGate } from '../helpers/tv_back_gate';
@@ -20,44 +20,71 @@ import {
   SnackBarHost,
   useAfterFirstFrame,
 } from '../platform/ui';
-import { AdultContentScreen } from '../presentation/mobile/adult_content_screen';
-import { LiveCategoriesScreen } from '../presentation/screens/live/live_categories';
-import { MovieCategoriesScreen } from '../presentation/screens/movie/movie_categories';
-import { SeriesCategoriesScreen } from '../presentation/screens/series/series_categories';
-import { CatchUpScreen } from '../presentation/screens/user/catch_up';
-import { ConnectionTestScreen } from '../presentation/screens/user/connection_test_screen';
-import { FavouriteScreen } from '../presentation/screens/user/favourites';
-import { IntroScreen } from '../presentation/screens/user/intro_screen';
-import { RegisterScreen } from '../presentation/screens/user/register_screen';
-import { RegisterUserTv } from '../presentation/screens/user/register_user_tv';
-import { SettingsScreen } from '../presentation/screens/user/settings_screen';
 import { SplashScreen } from '../presentation/screens/user/splash_screen';
-import { WelcomeScreen } from '../presentation/screens/user/welcome_screen';
-import { MultiviewScreen } from '../presentation/tv/multiview/multiview_screen';
-import { TvSearchScreen } from '../presentation/tv/tv_search_screen';
 import type { AuthApi } from '../repository/api/auth_api';
 import type { IpTvApi } from '../repository/api/ip_tv_api';
 import type { FavoriteLocale } from '../repository/locale/favorite_locale';
 import type { WatchingLocale } from '../repository/locale/watching_locale';
+import { preloadChunks, RouteChunk } from './route_chunk';
 import { runWarmUp } from './warm_up';
+
+const chunk = (load: () => Promise<ComponentType>) => new RouteChunk(load);
+
+/**
+ * Every screen but the splash is a chunk of its own, loaded while the splash plays: the welcome
+ * screen first (a TV builds it under the splash), then the rest.
+ */
+const SCREENS = {
+  welcome: chunk(() => import('../presentation/screens/user/welcome_screen').then((m) => m.WelcomeScreen)),
+  registerTv: chunk(() =>
+    import('../presentation/screens/user/register_user_tv').then((m) => m.RegisterUserTv),
+  ),
+  intro: chunk(() => import('../presentation/screens/user/intro_screen').then((m) => m.IntroScreen)),
+  liveCategories: chunk(() =>
+    import('../presentation/screens/live/live_categories').then((m) => m.LiveCategoriesScreen),
+  ),
+  register: chunk(() => import('../presentation/screens/user/register_screen').then((m) => m.RegisterScreen)),
+  movieCategories: chunk(() =>
+    import('../presentation/screens/movie/movie_categories').then((m) => m.MovieCategoriesScreen),
+  ),
+  seriesCategories: chunk(() =>
+    import('../presentation/screens/series/series_categories').then((m) => m.SeriesCategoriesScreen),
+  ),
+  settings: chunk(() => import('../presentation/screens/user/settings_screen').then((m) => m.SettingsScreen)),
+  connectionTest: chunk(() =>
+    import('../presentation/screens/user/connection_test_screen').then((m) => m.ConnectionTestScreen),
+  ),
+  favourite: chunk(() => import('../presentation/screens/user/favourites').then((m) => m.FavouriteScreen)),
+  catchUp: chunk(() => import('../presentation/screens/user/catch_up').then((m) => m.CatchUpScreen)),
+  adultContent: chunk(() =>
+    import('../presentation/mobile/adult_content_screen').then((m) => m.AdultContentScreen),
+  ),
+  tvSearch: chunk(() => import('../presentation/tv/tv_search_screen').then((m) => m.TvSearchScreen)),
+  multiview: chunk(() =>
+    import('../presentation/tv/multiview/multiview_screen').then((m) => m.MultiviewScreen),
+  ),
+};
+
+/** The screens' chunks in the order they are loaded ahead. */
+export const SCREEN_CHUNKS: readonly RouteChunk[] = Object.values(SCREENS);
 
 /** The fifteen named routes, in the order of registration; each builds a fresh screen without arguments. */
 export const ROUTES: ReadonlyArray<readonly [string, () => ReactNode]> = [
   ['/', () => <SplashScreen />],
-  ['/welcome', () => <WelcomeScreen />],
-  ['/intro', () => <IntroScreen />],
-  ['/categories-live', () => <LiveCategoriesScreen />],
-  ['/register', () => <RegisterScreen />],
-  ['/register-tv', () => <RegisterUserTv />],
-  ['/categories-movie', () => <MovieCategoriesScreen />],
-  ['/categories-series', () => <SeriesCategoriesScreen />],
-  ['/settings', () => <SettingsScreen />],
-  ['/connection-test', () => <ConnectionTestScreen />],
-  ['/favourite', () => <FavouriteScreen />],
-  ['/catchup', () => <CatchUpScreen />],
-  ['/adult-content', () => <AdultContentScreen />],
-  ['/tv-search', () => <TvSearchScreen />],
-  ['/multiview', () => <MultiviewScreen />],
+  ['/welcome', () => <SCREENS.welcome.Screen />],
+  ['/intro', () => <SCREENS.intro.Screen />],
+  ['/categories-live', () => <SCREENS.liveCategories.Screen />],
+  ['/register', () => <SCREENS.register.Screen />],
+  ['/register-tv', () => <SCREENS.registerTv.Screen />],
+  ['/categories-movie', () => <SCREENS.movieCategories.Screen />],
+  ['/categories-series', () => <SCREENS.seriesCategories.Screen />],
+  ['/settings', () => <SCREENS.settings.Screen />],
+  ['/connection-test', () => <SCREENS.connectionTest.Screen />],
+  ['/favourite', () => <SCREENS.favourite.Screen />],
+  ['/catchup', () => <SCREENS.catchUp.Screen />],
+  ['/adult-content', () => <SCREENS.adultContent.Screen />],
+  ['/tv-search', () => <SCREENS.tvSearch.Screen />],
+  ['/multiview', () => <SCREENS.multiview.Screen />],
 ];
 
 /** The navigator of the route table, opening "/". */
@@ -130,6 +157,7 @@ export function MyApp(props: MyAppProps) {
     return null;
   });
   useAfterFirstFrame(() => {
+    void preloadChunks(SCREEN_CHUNKS);
     void runWarmUp();
   });
 

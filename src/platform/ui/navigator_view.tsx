@@ -3,6 +3,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  Suspense,
   startTransition,
   useContext,
   useEffect,
@@ -141,7 +142,14 @@ const RouteLayer = memo(function RouteLayer(props: {
       )}
       <RouteContext.Provider value={entry}>
         <div style={dialog ? { position: 'relative' } : { position: 'absolute', inset: 0 }}>
-          {entry.onBuiltUnder ? <BuiltUnder entry={entry} /> : ((entry.render as RouteRender)() as ReactNode)}
+          {/* A screen whose code is still loading shows nothing in its place meanwhile. */}
+          <Suspense fallback={null}>
+            {entry.onBuiltUnder ? (
+              <BuiltUnder entry={entry} />
+            ) : (
+              ((entry.render as RouteRender)() as ReactNode)
+            )}
+          </Suspense>
         </div>
       </RouteContext.Provider>
     </div>
