@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useElementSize } from '../../../platform/ui';
 import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
 import type { NetworkVideoPlayer } from '../../../platform/video/media_element_player';
@@ -25,8 +34,10 @@ const CSS = `
 .zh-fill { position: absolute; inset: 0; }
 .zh-slot { position: absolute; inset: 0; transition: opacity 350ms ${EASE_OUT_CUBIC}; }
 @keyframes zh-kenburns { from { transform: translateX(-1.2%) scale(1); } to { transform: translateX(1.2%) scale(1.04); } }
+@keyframes zh-kenburns-b { from { transform: translateX(-1.2%) scale(1); } to { transform: translateX(1.2%) scale(1.04); } }
 .zh-kb { position: absolute; inset: 0; }
 .zh-kb[data-motion] { animation: zh-kenburns 22s ease-in-out infinite alternate; will-change: transform; }
+.zh-kb[data-motion][data-phase='b'] { animation-name: zh-kenburns-b; }
 .zh-trailer { position: absolute; inset: 0; transition: opacity 300ms linear; }
 .zh-trailer video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .zh-col { position: absolute; left: 8px; bottom: 18px; top: 18px; max-width: 640px; right: 28px; display: flex;
@@ -35,6 +46,7 @@ const CSS = `
 @keyframes zh-fade-out { from { opacity: 1; } to { opacity: 0; } }
 .zh-col[data-fade='in'] { animation: zh-fade-in 250ms ease-out both; }
 .zh-col[data-fade='out'] { animation: zh-fade-out 250ms ease-out both; pointer-events: none; }
+.zh-col[hidden] { display: none; }
 .zh-kind { font-size: 12px; font-weight: 800; letter-spacing: 1.6px; color: rgba(255,255,255,0.78); }
 .zh-title { margin-top: 8px; font-size: 40px; font-weight: 900; line-height: 1.1; color: #fff; overflow: hidden;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow-wrap: anywhere; }
@@ -81,6 +93,11 @@ export function CinematicHero(props: CinematicHeroProps) {
   const [sizeRef, size] = useElementSize<HTMLDivElement>();
   const artwork = selected?.artwork ?? CinematicArtwork.empty;
   const text = heroText(selected);
+  // The stage follows at a lower priority than the focus: the move's frame shows the new title at
+  // once, and while keys repeat the stage takes the newest title only (the passed-over pictures are
+  // never asked for).
+  const stageArtwork = useDeferredValue(artwork);
+  const stageTitle = useDeferredValue(text.title);
   const player = preview.player;
   const playing = preview.playing && player !== null;
 
@@ -107,7 +124,7 @@ export function CinematicHero(props: CinematicHeroProps) {
       <div className="zh-fill">
         <CinematicTitlePlaceholder title={text.title} large showText={false} kindLabel="MOVIE" />
       </div>
-      <HeroStage artwork={artwork} title={text.title} motion={animate && player === null} />
+      <HeroStage artwork={stageArtwork} title={stageTitle} motion={animate && player === null} />
       {playing && player?.element && <TrailerLayer element={player.element} />}
       <div
         className="zh-fill"
@@ -151,33 +168,45 @@ interface ColumnProps {
   inMyList: boolean;
 }
 
-/** The text column; a new title fades the old column out and the new one in over 250 ms. */
+/**
+ * The text column; a new title fades the old column out and the new one in over 250 ms. The two
+ * columns are made once and take turns: the new title goes into the one that is not shown, so a
+ * focus move changes text in place and builds no new column or buttons.
+ */
 function HeroColumn(props: ColumnProps) {
-  const [leaving, setLeaving] = useState<{ key: string; view: ReactNode } | null>(null);
-  const shown = useRef<{ key: string; view: ReactNode } | null>(null);
-  const view = <ColumnBody {...props} />;
-  const previous = shown.current;
-  if (previous && previous.key !== props.columnKey && leaving?.key !== previous.key) {
-    // Keep the old column drawn while it fades out (set during render: no extra frame with it gone).
-    setLeaving({ key: previous.key, view: previous.view });
+  const [turn, setTurn] = useState<{ front: 0 | 1; key: string; back: ColumnProps | null }>(() => ({
+    front: 0,
+    key: props.columnKey,
+    back: null,
+  }));
+  // The front column's props as last drawn: what the column going out keeps showing.
+  const shown = useRef(props);
+  useLayoutEffect(() => {
+    shown.current = props;
+  });
+  if (turn.key !== props.columnKey) {
+    // Set during render: no frame shows the new title without the old one fading out.
+    setTurn({ front: turn.front === 0 ? 1 : 0, key: props.columnKey, back: shown.current });
   }
-  shown.current = { key: props.columnKey, view };
+  const moved = turn.back !== null;
   return (
     <>
-      {leaving && leaving.key !== props.columnKey && (
-        <div
-          key={`out-${leaving.key}`}
-          className="zh-col"
-          data-fade="out"
-          inert
-          onAnimationEnd={() => setLeaving(null)}
-        >
-          {leaving.view}
-        </div>
-      )}
-      <div key={props.columnKey} className="zh-col" data-fade={previous ? 'in' : undefined} data-hero-column>
-        {view}
-      </div>
+      {([0, 1] as const).map((slot) => {
+        const front = slot === turn.front;
+        const content = front ? props : turn.back;
+        return (
+          <div
+            key={slot}
+            className="zh-col"
+            data-fade={front ? (moved ? 'in' : undefined) : 'out'}
+            data-hero-column={front || undefined}
+            inert={!front}
+            hidden={content === null}
+          >
+            {content && <ColumnBody {...content} />}
+          </div>
+        );
+      })}
     </>
   );
 }
@@ -267,23 +296,30 @@ const StageContent = memo(function StageContent({ slot }: { slot: Slot }) {
   const { artwork, title, motion } = slot;
   if (slot.key.startsWith('bd-')) {
     return (
-      <KenBurns motion={motion}>
+      <KenBurns motion={motion} start={slot.key}>
         <CinematicImage src={artwork.backdropUrl} decodeWidth={1280} fadeInMs={350} />
       </KenBurns>
     );
   }
   if (slot.key.startsWith('pt-')) return <PortraitBackground poster={artwork.posterUrl!} motion={motion} />;
   return (
-    <KenBurns motion={motion}>
+    <KenBurns motion={motion} start={slot.key}>
       <CinematicTitlePlaceholder title={title} large showText={false} kindLabel="MOVIE" />
     </KenBurns>
   );
 });
 
-/** A slow 22 s zoom and drift, back and forth, while motion is allowed; still otherwise. */
-function KenBurns({ motion, children }: { motion: boolean; children: ReactNode }) {
+/**
+ * A slow 22 s zoom and drift, back and forth, while motion is allowed; still otherwise. The layer is
+ * kept when its slot takes a new picture, and the drift starts over from its beginning: each new
+ * picture switches between two copies of the same keyframes (a new animation name restarts it
+ * without reading any style back).
+ */
+function KenBurns({ motion, start, children }: { motion: boolean; start: string; children: ReactNode }) {
+  const [phase, setPhase] = useState({ start, odd: false });
+  if (phase.start !== start) setPhase({ start, odd: !phase.odd });
   return (
-    <div className="zh-kb" data-motion={motion || undefined}>
+    <div className="zh-kb" data-motion={motion || undefined} data-phase={phase.odd ? 'b' : undefined}>
       {children}
     </div>
   );
@@ -293,7 +329,7 @@ function KenBurns({ motion, children }: { motion: boolean; children: ReactNode }
 function PortraitBackground({ poster, motion }: { poster: string; motion: boolean }) {
   return (
     <>
-      <KenBurns motion={motion}>
+      <KenBurns motion={motion} start={poster}>
         <div className="zh-fill" style={{ transform: 'scale(1.22)', filter: 'blur(26px)' }}>
           <CinematicImage src={poster} decodeWidth={720} fadeInMs={350} />
         </div>

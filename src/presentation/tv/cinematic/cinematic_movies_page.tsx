@@ -31,7 +31,6 @@ export interface CinematicMoviesPageProps {
   deps?: CinematicPageDeps;
 }
 
-/** Draws again on every notification of a listenable. */
 /**
  * Runs a page's state with the view: shown while mounted, told every new configuration from the
  * shell (drawing again when it says so), and one stable set of row actions that reads the latest
@@ -88,6 +87,7 @@ export function CinematicMoviesPage(props: CinematicMoviesPageProps) {
   const watching = useBlocState(WatchingCubit);
   const [state] = useState(() => new CinematicMoviesPageState(props, props.deps ?? appPageDeps));
   const { actions } = useCinematicPageState(state, props);
+  const hero = useMemo(() => <MoviesHero state={state} onOpen={actions.open} />, [state, actions]);
   const continueRow = state.continueWatchingRow(watching.movies);
   const shown = state._shownRows;
   const items = useMemo(() => {
@@ -108,7 +108,7 @@ export function CinematicMoviesPage(props: CinematicMoviesPageProps) {
   return (
     <CinematicPageLayout
       kind="movies"
-      hero={<MoviesHero state={state} onOpen={actions.open} />}
+      hero={hero}
       chips={props.chips}
       selectedChip={props.selectedChip}
       onChip={props.onChip}
@@ -200,6 +200,7 @@ export function CinematicPageLayout(props: {
 function MoviesHero({ state, onOpen }: { state: CinematicMoviesPageState; onOpen: (url: string) => void }) {
   const favoritesCubit = useHolder(FavoritesCubit);
   useBlocState(FavoritesCubit);
+  useRedrawOn(state.heroChanges);
   return (
     <CinematicPageHero
       state={state}

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../platform/state/value_notifier';
 import type { TvChannelRow, TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { tvChannelRow } from '../../../repository/models/tv_stream_record';
 import type { WatchingModel } from '../../../repository/models/watching_model';
@@ -23,6 +24,8 @@ export interface CinematicMoviesConfig {
  */
 export class CinematicMoviesPageState extends CinematicPageState {
   _shownRows: TvChannelRow[] = [];
+  /** Tells the hero section alone that it must draw again: a focus move redraws no row. */
+  readonly heroChanges = new ChangeNotifier();
   private _config: CinematicMoviesConfig;
   private _continue: {
     entries: readonly WatchingModel[];
@@ -69,6 +72,7 @@ export class CinematicMoviesPageState extends CinematicPageState {
         this._shownRows = dedupedRows(config.rows, first);
         this._bindFocusedKeyListener(first);
         this._pushHero(first);
+        this.heroChanges.notifyListeners();
         changed = true;
       }
     }
@@ -84,7 +88,7 @@ export class CinematicMoviesPageState extends CinematicPageState {
     }
     this._config.onFocused(record);
     this._pushHero(record);
-    if (changed) this.notifyListeners();
+    if (changed) this.heroChanges.notifyListeners();
   }
 
   /** The Continue Watching row of the watch list, or none; the same row object while nothing changed. */
@@ -99,6 +103,6 @@ export class CinematicMoviesPageState extends CinematicPageState {
   }
 
   protected _heroChanged(): void {
-    this.notifyListeners();
+    this.heroChanges.notifyListeners();
   }
 }

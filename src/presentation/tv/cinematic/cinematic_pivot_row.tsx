@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { afterNextFrame, animateScrollTo, VirtualList, type VirtualListHandle } from '../../../platform/ui';
 import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { pivotOffset, rowCardKeys } from './cinematic_card_rules';
@@ -10,6 +10,7 @@ const TITLE_HEIGHT = 22;
 const CARD_GAP = 12;
 /** Room above the cards (the title gap and the lift of a focused card) and below them. */
 const ABOVE_CARDS = 20;
+const CARD_BOX = { paddingTop: ABOVE_CARDS } as const;
 
 export interface CinematicPivotRowProps {
   title: string;
@@ -54,6 +55,9 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
       })),
     [records],
   );
+  // Each card's element is made once for the records: the list draws again on every focus move
+  // and scroll step, and the same element lets every card built before stay as it is.
+  const cards = useMemo(() => handlers.map((): ReactNode => undefined), [handlers]);
   if (records.length === 0) return null;
 
   return (
@@ -73,15 +77,22 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
         itemKey={(i) => keys[i]!}
         renderItem={(i) => {
           const record = records[i]!;
-          return (
-            <div style={{ paddingTop: ABOVE_CARDS }}>
-              <ShownCard record={record} onShown={latest.current.onCardShown} />
+          let card = cards[i];
+          if (card === undefined) {
+            card = (
               <CinematicPosterCard
                 record={record}
                 first={i === 0}
                 onTap={handlers[i]!.tap}
                 onFocused={handlers[i]!.focused}
               />
+            );
+            cards[i] = card;
+          }
+          return (
+            <div style={CARD_BOX}>
+              <ShownCard record={record} onShown={latest.current.onCardShown} />
+              {card}
             </div>
           );
         }}

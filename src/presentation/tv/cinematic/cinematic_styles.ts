@@ -28,9 +28,9 @@ const CSS = `
 .zc-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: rgba(255,255,255,0.2); }
 .zc-bar > div { height: 100%; background: #00A3FF; }
 .zcp-caption { position: absolute; left: 0; right: 0; top: 218px; height: 18px; font-size: 13px; font-weight: 700;
-  line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: rgba(255,255,255,0.7);
-  transition: color ${T}; }
-.zcp[data-focused] .zcp-caption { color: #fff; }
+  line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #fff; opacity: 0.7;
+  transition: opacity ${T}; }
+.zcp[data-focused] .zcp-caption { opacity: 1; }
 .zce { position: relative; display: block; flex: none; width: 240px; height: 157px; padding: 0; margin: 0; border: none;
   background: transparent; color: #fff; font: inherit; text-align: left; outline: none; cursor: pointer;
   contain: layout style; }
