@@ -37,7 +37,7 @@ async function clearField(page: Page): Promise<void> {
 
 export default async function tvSearchBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zentro-bench-tvsearch-'));
-  const host = await startTestPagesHost(root);
+  const host = await startTestPagesHost(root, { readable: process.env.TVSEARCH_BENCH_PROFILE === '1' });
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -66,7 +66,8 @@ export default async function tvSearchBenchmark(): Promise<void> {
     const paint = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const over = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
-    // TVSEARCH_BENCH_PROFILE=1: a CPU profile of the page while typing, its top functions by own time.
+    // TVSEARCH_BENCH_PROFILE=1: a CPU profile of the page while typing (pages built unminified): its top
+    // functions by own time and its stretches of work over 50 ms.
     const cdp = process.env.TVSEARCH_BENCH_PROFILE ? await startCpuProfile(page) : null;
     await evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).start());
     for (const word of typed) {

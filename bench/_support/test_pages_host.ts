@@ -8,10 +8,16 @@ import { buildPages } from './build_pages';
 
 export const CLOSED = 'http://127.0.0.1:9';
 
-/** Builds the test pages into `<root>/app` and starts the native side over `<root>/data`. */
-export async function startTestPagesHost(root: string): Promise<RunningHost> {
+/**
+ * Builds the test pages into `<root>/app` and starts the native side over `<root>/data`. `readable`:
+ * the pages unminified, for a CPU profile that names the functions.
+ */
+export async function startTestPagesHost(
+  root: string,
+  options: { readable?: boolean } = {},
+): Promise<RunningHost> {
   const appDir = join(root, 'app');
-  buildPages('e2e', appDir);
+  buildPages('e2e', appDir, options);
   return startHost({
     dataDir: join(root, 'data'),
     appDir,
