@@ -61,10 +61,22 @@ function prepareDataFolder(dataDir: string): Promise<void> {
 // Collects the long tasks of the page from its very start.
 const LONG_TASK_PROBE = `(() => {
   window.__zentroLongTasks = [];
+  window.__zentroLongFrames = [];
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__zentroLongTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // Long animation frames say what filled them: scripts by caller, then style and layout.
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        const scripts = f.scripts
+          .filter((s) => s.duration >= 5)
+          .map((s) => (s.invoker || s.invokerType) + ' ' + (s.sourceFunctionName || '') + '=' + Math.round(s.duration))
+          .join(', ');
+        const layout = f.styleAndLayoutStart > 0 ? Math.round(f.startTime + f.duration - f.styleAndLayoutStart) : 0;
+        window.__zentroLongFrames.push({ start: f.startTime, text: Math.round(f.duration) + ' ms: layout ' + layout + '; ' + scripts });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
 })();`;
 
@@ -80,8 +92,12 @@ const READ_APP_ROUND = `(() => {
     .filter((t) => t.start + t.duration >= welcome && t.start <= rows)
     .map((t) => Math.round(t.start - welcome) + '+' + Math.round(t.duration))
     .join(' ');
+  const frames = window.__zentroLongFrames
+    .filter((f) => f.start >= welcome && f.start <= rows)
+    .map((f) => Math.round(f.start - welcome) + ' ' + f.text)
+    .join(' | ');
   const marks = performance.getEntriesByType('mark').map((m) => m.name + '@' + Math.round(m.startTime - welcome)).join(' ');
-  return { welcomeToRows: rows - welcome, longestTask: longest, tasks, marks };
+  return { welcomeToRows: rows - welcome, longestTask: longest, tasks, marks, frames };
 })()`;
 const TRACE = process.env.PHONE_HOME_BENCH_TRACE === '1';
 const PROFILE = process.env.PHONE_HOME_BENCH_PROFILE === '1';
@@ -116,8 +132,12 @@ async function appRound(
       longestTask: number;
       tasks: string;
       marks: string;
+      frames: string;
     };
-    if (TRACE) console.log(`trace: tasks(after welcome, ms)=${r.tasks}\ntrace: marks=${r.marks}`);
+    if (TRACE)
+      console.log(
+        `trace: tasks(after welcome, ms)=${r.tasks}\ntrace: marks=${r.marks}\ntrace: long frames=${r.frames}`,
+      );
     return r;
   } finally {
     await context.close();
