@@ -14,16 +14,16 @@ import { ProviderCapabilityStore } from '../provider/provider_capability_store';
 import { CatalogPerf } from './catalog_perf';
 import { errorKind } from './error_kind';
 import { LoginEpoch, SKIPPED } from './login_epoch';
-import { unpackModels } from './packed_models';
+import { type PackedModels, unpackModels } from './packed_models';
 import { PelloraVodM3uUrls } from './pellora_vod_m3u_urls';
 import {
   decodePlaylistBytes,
+  type MovieRun,
   PelloraVodShardStop,
   PlaylistTooLargeError,
   type ShardParseInput,
   type ShardRows,
   type ShardVerdict,
-  type VodParseOutput,
 } from './pellora_vod_shards';
 import { PlaylistAddress } from './playlist_address';
 import { MAX_PLAYLIST_BYTES } from './provider_http_client';
@@ -35,6 +35,7 @@ const ACCEPT = 'application/vnd.apple.mpegurl, audio/mpegurl, */*';
 export const SHARD_TASK = 'pelloraVodParseShard';
 export const SERIES_PARSE_TASK = 'pelloraVodParseSeries';
 export const MOVIES_PARSE_TASK = 'pelloraVodParseMovies';
+export const MOVIES_HALF_TASK = 'pelloraVodParseMoviesHalf';
 
 /**
  * The reason of a movie download that got no answer (time-out, connection failure, an answer of 500
@@ -90,47 +91,64 @@ class LoginEndedError extends Error {
 }
 
 /**
- * The series rows and categories of the accepted shards, in shard order: each shard's categories get
- * the ids a parse of all shards joined gives them (by first appearance over all shards).
+ * The rows and categories of parts of one list parsed apart (shards, halves), in list order: each
+ * part's categories get the ids one parse of all parts joined gives them (by first appearance).
  */
-class ShardRowsMerger {
+class PartRowsMerger<K extends 'series' | 'movies'> {
   readonly categories: CategoryModel[] = [];
-  readonly series: ChannelSerie[] = [];
+  readonly rows: (K extends 'series' ? ChannelSerie : ChannelMovie)[] = [];
   private readonly ids = new Map<string, string>();
 
-  async add(part: ShardRows): Promise<void> {
+  constructor(
+    private readonly kind: K,
+    private readonly prefix: string,
+  ) {}
+
+  async add(part: { categoryTitles: readonly string[]; items: PackedModels }): Promise<void> {
     const local = new Map<string, string>();
     part.categoryTitles.forEach((title, k) => {
       let id = this.ids.get(title);
       if (id === undefined) {
-        id = `m3u_series_cat_${this.ids.size + 1}`;
+        id = `${this.prefix}${this.ids.size + 1}`;
         this.ids.set(title, id);
         this.categories.push(new CategoryModel({ categoryId: id, categoryName: title, parentId: '0' }));
       }
-      local.set(`m3u_series_cat_${k + 1}`, id);
+      local.set(`${this.prefix}${k + 1}`, id);
     });
-    const series = await unpackModels('series', part.items);
-    for (const serie of series) {
-      const id = serie.categoryId === null ? undefined : local.get(serie.categoryId);
-      if (id !== undefined) serie.categoryId = id;
-      this.series.push(serie);
+    const rows = (await unpackModels(this.kind, part.items)) as (K extends 'series'
+      ? ChannelSerie
+      : ChannelMovie)[];
+    for (const row of rows) {
+      const id = row.categoryId === null ? undefined : local.get(row.categoryId);
+      if (id !== undefined) row.categoryId = id;
+      this.rows.push(row);
     }
   }
 }
 
-/** The parts of a streamed task one by one; a pool that cannot stream answers the whole task's parts. */
-function streamParts<T>(workers: BackgroundWorker, task: string, input: unknown): { next(): Promise<T> } {
-  if (!workers.stream) {
-    const all = workers.run<unknown, T[]>(task, input);
-    let at = 0;
-    return { next: async () => (await all)[at++] as T };
-  }
-  const iterator = workers.stream<unknown, T>(task, input)[Symbol.asyncIterator]();
+/** The parts of a streamed task: one by one, each as it comes, or all of them at the end. */
+function streamParts<T>(
+  workers: BackgroundWorker,
+  task: string,
+  input: unknown,
+): { next(): Promise<T>; each(): AsyncIterable<T>; all(): Promise<T[]> } {
+  if (!workers.stream) throw new Error(`${task} needs a worker pool that streams`);
+  const iterable = workers.stream<unknown, T>(task, input);
+  const iterator = iterable[Symbol.asyncIterator]();
   return {
     next: async () => {
       const step = await iterator.next();
       if (step.done) throw new Error(`${task} ended early`);
       return step.value;
+    },
+    each: () => ({ [Symbol.asyncIterator]: () => iterator }),
+    all: async () => {
+      const parts: T[] = [];
+      for (;;) {
+        const step = await iterator.next();
+        if (step.done) return parts;
+        parts.push(step.value);
+      }
     },
   };
 }
@@ -312,8 +330,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
         await this.republish(epoch);
         return false;
       }
-      const categories = await unpackModels('categories', parsed.categories);
-      const movies = await unpackModels('movies', parsed.items);
+      const { categories, rows: movies } = parsed;
       this.checkLogin(epoch);
       if (this.moviesPersister && (movies.length > 0 || categories.length > 0)) {
         await this.moviesPersister(categories, movies, epoch);
@@ -345,7 +362,10 @@ export class PelloraVodM3uSession implements PelloraVodSync {
   }
 
   /** Downloads and parses the movie playlist; null (with the reason set) when it gives no text. */
-  private async fetchMovies(url: string, signal: AbortSignal): Promise<VodParseOutput | null> {
+  private async fetchMovies(
+    url: string,
+    signal: AbortSignal,
+  ): Promise<{ extinf: number; categories: CategoryModel[]; rows: ChannelMovie[] } | null> {
     const answer = await this.download(url, signal);
     if (!answer.ok) {
       const error = answer.error;
@@ -370,23 +390,37 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       this.moviesFailure = `movies_http_${status}`;
       return null;
     }
-    let parsed: VodParseOutput;
+    // Two workers parse a half of the list each, at once, in runs; the first half's runs are made
+    // into models as they come, the second's after them.
+    const parsed = new PartRowsMerger('movies', 'm3u_movie_cat_');
+    let extinf = 0;
     try {
-      parsed = await Platform.instance.workers.run<{ body: Uint8Array; maxBytes: number }, VodParseOutput>(
-        MOVIES_PARSE_TASK,
-        { body, maxBytes: this.limits.maxBytes },
+      const workers = Platform.instance.workers;
+      const [first, second] = [0, 1].map((half) =>
+        streamParts<MovieRun>(workers, MOVIES_HALF_TASK, { body, maxBytes: this.limits.maxBytes, half }),
       );
+      const later = second.all();
+      // A half that fails fails the list; the other's failure is then not waited for.
+      later.catch(() => undefined);
+      for await (const run of first.each()) {
+        extinf += run.extinf;
+        await parsed.add(run);
+      }
+      for (const run of await later) {
+        extinf += run.extinf;
+        await parsed.add(run);
+      }
     } catch (error) {
       if (!isTooLarge(error)) throw error;
       this.moviesFailure = MOVIES_TOO_LARGE_REASON;
       log('VOD_M3U', `movies fetch too large: ${errorKind(error)}`);
       return null;
     }
-    if (parsed.extinf === 0) {
+    if (extinf === 0) {
       this.moviesFailure = 'movies_empty';
       return null;
     }
-    return parsed;
+    return { extinf, categories: parsed.categories, rows: parsed.rows };
   }
 
   // ---- series ---------------------------------------------------------------------------------
@@ -435,7 +469,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
     let firstEntry = 1;
     let pendingExtinf: string | null = null;
     // Each accepted shard is parsed on a worker, and its models made here, while the next downloads.
-    const rows = new ShardRowsMerger();
+    const rows = new PartRowsMerger('series', 'm3u_series_cat_');
     let made: Promise<void> = Promise.resolve();
     for (let i = 0; i < urls.length; i++) {
       log('VOD_M3U', `tvshows shard=${i + 1}/${urls.length}`);
@@ -476,7 +510,7 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       if (i + 1 < urls.length) await new Promise((resolve) => setTimeout(resolve, SHARD_PAUSE_MS));
     }
     await made;
-    const { categories, series } = rows;
+    const { categories, rows: series } = rows;
     this.seriesShardCount = accepted;
     if (accepted === 0) {
       log('VOD_M3U', 'tvshows: no shards fetched');

@@ -228,20 +228,34 @@ function entryFacts(
   let extinf = 0;
   let entries = 0;
   let pending = carry;
+  // The last "#EXTINF:" line's place; made a text only if it is still waiting at the end.
+  let pendingStart = -1;
+  let pendingEnd = -1;
   forEachLine(lines, (start, end) => {
-    const line = lines.slice(start, end).trim();
-    if (line.length === 0) return undefined;
-    if (line.charCodeAt(0) === 35 /* # */) {
-      if (line.startsWith(EXTINF)) {
+    const first = start < end ? lines.charCodeAt(start) : 0;
+    // Plain ASCII first: what the line begins with is read in place (else the line is trimmed).
+    let line: string | null = null;
+    let lead = first;
+    if (!(first > 32 && first < 127)) {
+      line = lines.slice(start, end).trim();
+      if (line.length === 0) return undefined;
+      lead = line.charCodeAt(0);
+    }
+    if (lead === 35 /* # */) {
+      if (line === null ? lines.startsWith(EXTINF, start) : line.startsWith(EXTINF)) {
         extinf++;
-        pending = line;
+        pending = null;
+        pendingStart = start;
+        pendingEnd = end;
       }
-    } else if (pending !== null) {
+    } else if (pending !== null || pendingStart >= 0) {
       entries++;
       pending = null;
+      pendingStart = -1;
     }
     return undefined;
   });
+  if (pendingStart >= 0) pending = lines.slice(pendingStart, pendingEnd).trim();
   return { extinf, entries, pending };
 }
 
@@ -281,6 +295,64 @@ export async function* parseShardTask(input: ShardParseInput): AsyncGenerator<Sh
     categoryTitles: parsed.seriesCategories.map((c) => c.categoryName ?? ''),
     items: packModels('series', parsed.seriesEntries),
   };
+}
+
+/**
+ * The first place at or after `from` where an "#EXTINF:" line starts, before `limit` (else `limit`).
+ * A parse cut there gives the entries of the whole text: the line starts a new entry either way.
+ */
+export function entryCut(text: string, from: number, limit = text.length): number {
+  if (from >= limit) return limit;
+  const lf = text.indexOf(`\n${EXTINF}`, from);
+  const cr = text.indexOf(`\r${EXTINF}`, from);
+  const at = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
+  return at < 0 || at + 1 >= limit ? limit : at + 1;
+}
+
+/** One run of a movie list, parsed with category ids of its own (as `ShardRows`). */
+export interface MovieRun {
+  readonly extinf: number;
+  readonly categoryTitles: readonly string[];
+  readonly items: PackedModels;
+}
+
+/** The characters of a run of a movie list, about (each ends where an entry starts). */
+const MOVIE_RUN_CHARS = 1 << 19;
+
+/**
+ * One half of the movie playlist (`half` 0 or 1, cut at the first entry from its middle), decoded
+ * whole, parsed in runs as a parse of the whole text parses them (entry numbers go on from the runs
+ * and the half before), each run given as soon as it is made: two workers parse the list at once and
+ * the page makes the models of each run as it comes. One empty run for a text without "#EXTINF:".
+ */
+export async function* parseMoviesHalfTask(input: {
+  body: Uint8Array;
+  maxBytes: number;
+  half: number;
+}): AsyncGenerator<MovieRun> {
+  const text = await decodePlaylistBytes(input.body, input.maxBytes);
+  if (!hasExtinfLine(text)) {
+    yield { extinf: 0, categoryTitles: [], items: packModels('movies', []) };
+    return;
+  }
+  const cut = entryCut(text, text.length >> 1);
+  let from = input.half === 0 ? 0 : cut;
+  const to = input.half === 0 ? cut : text.length;
+  let firstEntry = 1 + (input.half === 0 ? 0 : entryFacts(text.slice(0, cut), null).entries);
+  do {
+    const end = entryCut(text, from + MOVIE_RUN_CHARS, to);
+    const parsed = M3uParser.parseCatalog(text.slice(from, end), {
+      forceEntryType: M3uEntryType.movie,
+      firstEntry,
+    });
+    yield {
+      extinf: parsed.extinfCount,
+      categoryTitles: parsed.movieCategories.map((c) => c.categoryName ?? ''),
+      items: packModels('movies', parsed.movieEntries),
+    };
+    firstEntry += parsed.movieEntries.length + parsed.skippedCount;
+    from = end;
+  } while (from < to);
 }
 
 /** A VOD parse handed back from a worker, packed; the page builds the models from it. */

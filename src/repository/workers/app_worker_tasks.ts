@@ -2,7 +2,13 @@ import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
 import { decodeCatalogColumnsTask, streamCatalogColumnsTask } from '../api/list_columns';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
-import { judgeShardTask, parseMoviesTask, parseSeriesTask, parseShardTask } from '../api/pellora_vod_shards';
+import {
+  judgeShardTask,
+  parseMoviesHalfTask,
+  parseMoviesTask,
+  parseSeriesTask,
+  parseShardTask,
+} from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
 import {
@@ -47,6 +53,8 @@ export const APP_WORKER_TASKS = {
   pelloraVodJudgeShard: judgeShardTask,
   /** One downloaded TV-show shard: judged and, when accepted, parsed on from the shards before it. */
   pelloraVodParseShard: parseShardTask,
+  /** One half of a downloaded movie playlist, parsed in runs as the whole list's parse would. */
+  pelloraVodParseMoviesHalf: parseMoviesHalfTask,
   /** The joined TV-show shards to series rows and their categories. */
   pelloraVodParseSeries: parseSeriesTask,
   /** A downloaded movie playlist to movies and their categories. */

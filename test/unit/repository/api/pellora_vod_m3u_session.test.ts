@@ -22,6 +22,7 @@ import {
   judgeShardTask,
   PelloraVodShardStop,
   PlaylistTooLargeError,
+  parseMoviesTask,
   parseSeriesTask,
   reasonToStop,
 } from '../../../../src/repository/api/pellora_vod_shards';
@@ -343,6 +344,34 @@ describe('movie sync', () => {
     const record = ProviderCapabilityInspector.instance.current!;
     expect(record.supportsVod).toBe(true);
     expect(record.vodStreamSample).toBe(30);
+  });
+
+  it.each([
+    // An "#EXTINF:" line without an address and a comment line just before the middle, entries
+    // without a name, left-out addresses, groups in both halves; a list of one entry (no second half).
+    ['LF', '\n', 40],
+    ['CR', '\r', 40],
+    // Past half a megabyte a half (below the cap), each half is parsed in several runs.
+    ['LF, many runs', '\n', 28_000],
+  ])('stores a list parsed in two halves as one parse of the whole would (%s)', async (_name, eol, count) => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < count; i++) {
+      lines.push(
+        `#EXTINF:-1 group-title="G${i % 7}${i > count / 2 && i % 5 === 0 ? ' late' : ''}",${i % 9 === 0 ? '' : `Movie ${i}`}`,
+      );
+      if (i === count / 2 - 1) lines.push('#EXTINF:-1,Orphan', '#EXTVLCOPT:x');
+      lines.push(i % 11 === 5 ? 'file:///local.mkv' : `http://h/m${i}.mkv`);
+    }
+    const text = lines.join(eol);
+    for (const list of [text, '#EXTINF:-1,Only\nhttp://h/only.mkv']) {
+      const first = await signInWith({ movies: { kind: 'raw', body: Buffer.from(list) }, shards: [] });
+      expect(first.url).toBeTruthy();
+      const whole = await parseMoviesTask({ body: enc(list), maxBytes: 1 << 24 });
+      expect(LocaleApi.getM3uMovies()).toEqual(await unpackModels('movies', whole.items));
+      expect(LocaleApi.getM3uMovieCategories()).toEqual(await unpackModels('categories', whole.categories));
+      expect(vod.movieCount).toBe(whole.items.count);
+      expect(vodLines().at(-1)).toContain(`movies extinf=${whole.extinf} `);
+    }
   });
 
   it.each<[string, VodAnswer, string]>([
