@@ -12,6 +12,8 @@ import { focusedName, press, pressUntil, signInTvPlaylist, signInTvXtream } from
 const UA = 'Mozilla/5.0 (Linux; Android 12; Android TV) AppleWebKit/537.36';
 const ACCEPT = 'image/avif,image/webp,image/*,*/*;q=0.8';
 const TRAILER = 'QuietHarbour_360.webm';
+// The app with its developer lines on, so a trailer start that fails is seen by its skip line.
+const DEBUG_APP = 'debug_app.html';
 
 const heroTitle = (page: Page) => page.getAttribute('[data-cinematic-hero]', 'data-hero-title');
 const heroMeta = (page: Page) =>
@@ -39,17 +41,33 @@ const runningAnimations = (page: Page) =>
       }).length;
   });
 
+/** Signs in to the fixture's Xtream account and opens the Movies pane from the rail, by keys. */
+async function toMoviesPane(page: Page, app: ShellApp): Promise<void> {
+  await signInTvXtream(
+    page,
+    app.provider.credentials.active.username,
+    app.provider.credentials.active.password,
+  );
+  await pressUntil(page, 'ArrowDown', /^rail:Movies$/);
+  await press(page, 'Enter');
+  await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });
+}
+
 async function toCard(page: Page, title: string): Promise<void> {
-  // Down the rows until a row holds the card, then along it.
-  for (let i = 0; i < 8; i++) {
-    const here = await page.evaluate((t) => {
+  // Down the rows (then up) until a row holds the card, then along it.
+  const inRow = () =>
+    page.evaluate((t) => {
       const row = document.activeElement?.closest('[data-cinematic-row]');
       return row
         ? [...row.querySelectorAll('[data-card-title]')].some((c) => c.getAttribute('data-card-title') === t)
         : false;
     }, title);
-    if (here) break;
-    await press(page, 'ArrowDown');
+  for (const [key, times] of [
+    ['ArrowDown', 8],
+    ['ArrowUp', 16],
+  ] as const) {
+    for (let i = 0; i < times && !(await inRow()); i++) await press(page, key);
+    if (await inRow()) break;
   }
   for (const key of ['ArrowRight', 'ArrowLeft']) {
     for (let i = 0; i < 12 && (await focusedName(page)) !== `card:${title}`; i++) {
@@ -68,7 +86,7 @@ describe('TV Movies pane', () => {
   let loadedPosters = 0;
   beforeAll(async () => {
     app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
-    ({ page, lines } = await app.open());
+    ({ page, lines } = await app.open({ page: DEBUG_APP }));
     await page.setViewportSize({ width: 1920, height: 1080 });
     await app.provider.trailers.ensureClip();
   }, 180_000);
@@ -77,14 +95,7 @@ describe('TV Movies pane', () => {
   });
 
   it('is reached from the rail by keys; Right along a row changes the hero title and meta line', async () => {
-    await signInTvXtream(
-      page,
-      app.provider.credentials.active.username,
-      app.provider.credentials.active.password,
-    );
-    await pressUntil(page, 'ArrowDown', /^rail:Movies$/);
-    await press(page, 'Enter');
-    await page.waitForSelector('[data-cinematic-page="movies"] [data-cinematic-card]', { timeout: 30_000 });
+    await toMoviesPane(page, app);
     await page.waitForSelector(
       '[data-cinematic-page="movies"] [data-cinematic-card] [data-image-status="loaded"]',
     );
@@ -201,6 +212,74 @@ describe('TV Movies pane', () => {
     expect(loadedPosters).toBeGreaterThan(0);
     expect(posters.size).toBeGreaterThanOrEqual(loadedPosters);
   });
+});
+
+// An engine whose video element cannot play an HLS playlist itself (as many TV engines): the
+// preview's player must bring in hls.js. This Chromium plays HLS natively, so the page is told
+// otherwise before the app starts.
+const NO_NATIVE_HLS = `(() => {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+})();`;
+
+/** The hero's trailer video: playing, its frames so far, and whether a media source feeds it. */
+const hlsTrailerState = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('[data-hero-trailer] video') as HTMLVideoElement | null;
+    if (!v) return null;
+    return {
+      playing: !v.paused && v.currentTime > 0,
+      framesShown: v.getVideoPlaybackQuality().totalVideoFrames > 0,
+      mediaSource: v.src.startsWith('blob:'),
+      muted: v.muted,
+    };
+  });
+
+describe('TV Movies pane trailers on an engine without its own HLS player', () => {
+  let app: ShellApp;
+  let page: Page;
+  let lines: string[];
+  const skipLines = () => lines.filter((l) => l.startsWith('[HERO_PREVIEW] skip'));
+  beforeAll(async () => {
+    app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+    const trailerOf: Record<string, string> = {
+      'El Camino Largo': `${app.provider.baseUrl}/trailer/hls/index.m3u8`,
+      'La Casa de Papel: La Película': `${app.provider.baseUrl}/trailer/files/unplayable.mkv`,
+    };
+    for (const movie of app.provider.catalog.movies) {
+      const trailer = trailerOf[String(movie.row.name)];
+      if (trailer) movie.row.youtube_trailer = trailer;
+    }
+    await app.provider.trailers.ensureHlsClip();
+    ({ page, lines } = await app.open({ page: DEBUG_APP, initScript: NO_NATIVE_HLS }));
+    await page.setViewportSize({ width: 1920, height: 1080 });
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('an HLS trailer made at test time plays muted in the hero through hls.js', async () => {
+    await toMoviesPane(page, app);
+    await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
+    await pressUntil(page, 'ArrowDown', /^card:/);
+    await toCard(page, 'El Camino Largo');
+    await page.waitForSelector('[data-hero-trailer] video', { timeout: 20_000 });
+    await expect
+      .poll(() => hlsTrailerState(page), { timeout: 20_000 })
+      .toEqual({ playing: true, framesShown: true, mediaSource: true, muted: true });
+    expect(app.provider.trailers.hlsRequests).toContain('index.m3u8');
+    expect(app.provider.trailers.hlsRequests.some((name) => /^seg_\d{3}\.ts$/.test(name))).toBe(true);
+    expect(skipLines()).toEqual([]);
+  }, 240_000);
+
+  it('a trailer the element cannot open ends in one skip line and no trailer layer', async () => {
+    await toCard(page, 'La Casa de Papel: La Película');
+    await expect.poll(skipLines, { timeout: 20_000 }).toEqual(['[HERO_PREVIEW] skip: VideoSourceError']);
+    expect(await page.$('[data-hero-trailer]')).toBeNull();
+    expect(app.provider.requests.some((r) => r.path === '/trailer/files/unplayable.mkv')).toBe(true);
+  }, 120_000);
 });
 
 describe('TV Series pane on a per-show catalogue', () => {

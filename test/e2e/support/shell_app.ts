@@ -5,7 +5,7 @@ import type { RunningHost } from '../../../host/host_server';
 import { type ConfigOverrides, defaultConfig } from '../../../src/platform/config/default_config';
 import { outsideSettings } from '../../fixtures/fixture_outside';
 import { type FixtureProvider, startFixtureProvider } from '../../fixtures/fixture_provider';
-import { type PageHost, startPageHost } from './browser_page';
+import { type PageHost, pageUrl, requireBuiltPages, startPageHost } from './browser_page';
 
 export const TV_VIEWPORT = { width: 1280, height: 720 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -15,8 +15,12 @@ export interface ShellApp {
   served: PageHost;
   host: RunningHost;
   browser: Browser;
-  /** Opens the app (a fresh page over the same data folder); its console lines are collected in `lines`. */
-  open(): Promise<{ page: Page; lines: string[] }>;
+  /**
+   * Opens the app (a fresh page over the same data folder); its console lines are collected in `lines`.
+   * `page` is another built page that starts the app (default its own), and `initScript` runs in the
+   * page before the app's code.
+   */
+  open(options?: { page?: string; initScript?: string }): Promise<{ page: Page; lines: string[] }>;
   close(): Promise<void>;
 }
 
@@ -57,7 +61,8 @@ export async function startShellApp(
     served,
     host: served.host,
     browser: served.browser,
-    async open() {
+    async open(how: { page?: string; initScript?: string } = {}) {
+      if (how.page) requireBuiltPages(how.page);
       for (const p of pages.splice(0)) await p.close().catch(() => undefined);
       const page = await served.browser.newPage({
         viewport: options.viewport ?? (kind === 'tv' ? TV_VIEWPORT : PHONE_VIEWPORT),
@@ -67,7 +72,8 @@ export async function startShellApp(
       pages.push(page);
       const lines: string[] = [];
       page.on('console', (m) => lines.push(m.text()));
-      await page.goto(served.host.url);
+      if (how.initScript) await page.addInitScript(how.initScript);
+      await page.goto(how.page ? pageUrl(served.host, how.page) : served.host.url);
       return { page, lines };
     },
     async close() {
