@@ -58,9 +58,13 @@ export default async function main(): Promise<void> {
     const longest: number[] = [];
     const longestInPersist: number[] = [];
     /** Our part ends where the cache store's begins: the longest stretch of each is kept apart. */
+    /** Each sync's long stretches up to its persister ("<kind>#<round>: <start>+<length>,..."). */
+    const longTasks: string[] = [];
+    let syncName = '';
     const handOver = () => {
       persistCalledAt = performance.now();
       longest.push(watch.stop());
+      longTasks.push(`${syncName}: ${watch.longText()}`);
       watch.start();
     };
     const moviesPersister: VodPersister<ChannelMovie> = async (categories, items) => {
@@ -96,7 +100,8 @@ export default async function main(): Promise<void> {
     for (const address of [moviesUrl, ...shardUrls]) await get(address);
 
     const times = await interleave(ROUNDS, {
-      movies: async () => {
+      movies: async (round) => {
+        syncName = `movies#${round + 1}`;
         watch.start();
         const started = performance.now();
         if (!(await vod.syncMovies(url))) throw new Error(`movie sync failed: ${vod.moviesFailure}`);
@@ -111,7 +116,8 @@ export default async function main(): Promise<void> {
         if (parsed.movieEntries.length !== MOVIES) throw new Error('floor parsed too few movies');
         return performance.now() - started;
       },
-      series: async () => {
+      series: async (round) => {
+        syncName = `series#${round + 1}`;
         watch.start();
         const started = performance.now();
         if (!(await vod.syncSeries(url))) throw new Error(`series sync failed: ${vod.seriesFailure}`);
@@ -146,6 +152,8 @@ export default async function main(): Promise<void> {
     const task = spread(longest);
     print.line('longest_task_ms', task.max.toFixed(0));
     print.line('longest_task_ms_median', task.median.toFixed(0));
+    // The culprits when the goal (50 ms) is missed: each sync's stretches of 50 ms or more.
+    if (task.max > 50) print.line('missed_long_tasks', longTasks.join(' | '));
     // The cache store's own stretches while it writes what the syncs handed it.
     print.line('longest_task_in_persist_ms', spread(longestInPersist).max.toFixed(0));
     sampleRss();

@@ -2,16 +2,25 @@
 // longest gap between two of its turns beyond the 1 ms it asked for.
 export class MainThreadWatch {
   private last = 0;
+  private started = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   longestMs = 0;
+  /** The stretches of at least `longMs` since the start: when they began (ms after it) and how long. */
+  readonly long: { atMs: number; ms: number }[] = [];
+
+  constructor(private readonly longMs = 50) {}
 
   start(): void {
     if (this.timer) clearTimeout(this.timer);
     this.longestMs = 0;
+    this.long.length = 0;
     this.last = performance.now();
+    this.started = this.last;
     const tick = () => {
       const now = performance.now();
-      this.longestMs = Math.max(this.longestMs, now - this.last - 1);
+      const busy = now - this.last - 1;
+      this.longestMs = Math.max(this.longestMs, busy);
+      if (busy >= this.longMs) this.long.push({ atMs: this.last - this.started, ms: busy });
       this.last = now;
       this.timer = setTimeout(tick, 1);
     };
@@ -22,8 +31,17 @@ export class MainThreadWatch {
   stop(): number {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.longestMs = Math.max(this.longestMs, performance.now() - this.last - 1);
+    const busy = performance.now() - this.last - 1;
+    this.longestMs = Math.max(this.longestMs, busy);
+    if (busy >= this.longMs) this.long.push({ atMs: this.last - this.started, ms: busy });
     return Math.max(0, this.longestMs);
+  }
+
+  /** The long stretches as "<start>+<length>" in whole ms, comma separated ("none" without any). */
+  longText(): string {
+    return this.long.length === 0
+      ? 'none'
+      : this.long.map((t) => `${t.atMs.toFixed(0)}+${t.ms.toFixed(0)}`).join(',');
   }
 }
 

@@ -4,6 +4,7 @@ import { type ByteStream, HttpError, type HttpResponse } from '../../platform/ht
 import { hostOf, log } from '../../platform/logging/log';
 import { Platform } from '../../platform/platform';
 import type { BackgroundWorker } from '../../platform/workers/background_worker';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { WorkerTaskError } from '../../platform/workers/worker_protocol';
 import { CategoryModel } from '../models/category_model';
 import type { ChannelMovie } from '../models/channel_movie';
@@ -105,6 +106,9 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
   ) {}
 
   async add(part: { categoryTitles: readonly string[]; items: PackedModels }): Promise<void> {
+    // A turn of the event loop before each part: parts that came while others were made (the second
+    // half's runs) are not made in one piece.
+    await yieldToEventLoop();
     const local = new Map<string, string>();
     part.categoryTitles.forEach((title, k) => {
       let id = this.ids.get(title);
