@@ -16,6 +16,8 @@ import {
 // where the row before it left the app, then checks it. A row with `fault` is a known failure: it
 // passes while the check still finds problems there and fails once the screen is sound (then drop
 // the mark). With ZENTRO_LAYOUT_SHOTS=<folder> each screen is also saved there as a PNG to look at.
+// A row's `fonts` name controls whose own text style must show as the code gives it (a style that
+// resets the font after its own size or weight shows the surrounding text's instead).
 
 export interface LayoutScreen {
   label: string;
@@ -24,6 +26,34 @@ export interface LayoutScreen {
   options?: LayoutCheckOptions;
   /** A known layout fault of this screen, by its number in the table of faults. */
   fault?: number;
+  /** Controls on this screen and the text style they show (the first match of each selector). */
+  fonts?: FontCase[];
+}
+
+interface FontCase {
+  selector: string;
+  fontSize: string;
+  fontWeight?: string;
+  lineHeight?: string;
+}
+
+/** Each case's selector with the style its first match shows, in the case's own fields. */
+async function shownFonts(page: Page, cases: FontCase[]): Promise<FontCase[]> {
+  return page.evaluate(
+    (list) =>
+      list.map((c) => {
+        const element = document.querySelector(c.selector);
+        if (!element) return { selector: c.selector, fontSize: 'no such element' };
+        const style = getComputedStyle(element);
+        return {
+          selector: c.selector,
+          fontSize: style.fontSize,
+          ...(c.fontWeight === undefined ? {} : { fontWeight: style.fontWeight }),
+          ...(c.lineHeight === undefined ? {} : { lineHeight: style.lineHeight }),
+        };
+      }),
+    cases,
+  );
 }
 
 interface Session {
@@ -113,6 +143,10 @@ const tvScreens: LayoutScreen[] = [
   },
   {
     label: 'tv: dashboard rows',
+    fonts: [
+      { selector: '[data-category-chips] [data-chip="All"]', fontSize: '14px', fontWeight: '700' },
+      { selector: '[data-category-chips] [data-chip="News"]', fontSize: '14px', fontWeight: '500' },
+    ],
     reach: async ({ page }) => {
       await pressUntil(
         page,
@@ -367,6 +401,10 @@ const tvScreens: LayoutScreen[] = [
   },
   {
     label: 'tv: history',
+    fonts: [
+      { selector: '[data-history-tab="Movies"]', fontSize: '15px', fontWeight: '700' },
+      { selector: '[data-history-tab="Series"]', fontSize: '15px', fontWeight: '500' },
+    ],
     reach: async ({ page }) => {
       await backTo(page, '/welcome');
       // The search pane gives the focus back to the rail on its own back.
@@ -389,6 +427,7 @@ const tvScreens: LayoutScreen[] = [
   },
   {
     label: 'tv: Movies pane',
+    fonts: [{ selector: 'button.zchip[data-chip]', fontSize: '15px', fontWeight: '700' }],
     reach: async (s) => {
       await s.reopen();
       const { page } = s;
@@ -450,6 +489,16 @@ const phoneScreens: LayoutScreen[] = [
   },
   {
     label: 'phone: home',
+    fonts: [
+      { selector: '[data-hero-play]', fontSize: '14px', fontWeight: '700' },
+      { selector: '[data-hero-info]', fontSize: '14px', fontWeight: '700' },
+      {
+        selector: '[data-chip]:not([data-selected])',
+        fontSize: '13px',
+        fontWeight: '600',
+        lineHeight: '16px',
+      },
+    ],
     reach: async ({ page, app }) => {
       await page.fill('[data-testid="field_url"]', app.provider.urls.server);
       await page.fill('[data-testid="field_username"]', app.provider.credentials.active.username);
@@ -512,6 +561,7 @@ const phoneScreens: LayoutScreen[] = [
   },
   {
     label: 'phone: trailer dialog',
+    fonts: [{ selector: '[data-testid="trailer-close"]', fontSize: '12px' }],
     reach: async ({ page }) => {
       await tap(page, '[data-testid="detail-trailer"]');
       await page.waitForSelector('[data-testid="trailer-play"]');
@@ -623,6 +673,10 @@ const phoneScreens: LayoutScreen[] = [
   },
   {
     label: 'phone: history',
+    fonts: [
+      { selector: '[data-history-tab="Movies"]', fontSize: '15px', fontWeight: '700' },
+      { selector: '[data-history-tab="Series"]', fontSize: '15px', fontWeight: '500' },
+    ],
     reach: async ({ page }) => {
       await backTo(page, '/welcome');
       await tap(page, '[data-nav-item="History"]');
@@ -678,6 +732,7 @@ function walk(device: 'tv' | 'phone', screens: LayoutScreen[]): void {
         if (screen.fault)
           expect(problems.length, `fault ${screen.fault} seems fixed: drop its mark`).toBeGreaterThan(0);
         else expect(problems, report).toEqual([]);
+        if (screen.fonts) expect(await shownFonts(s.page, screen.fonts)).toEqual(screen.fonts);
       }, 180_000);
     }
 

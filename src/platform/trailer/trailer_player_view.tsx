@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { controlStyle } from '../ui';
 import type { TrailerPlayer } from './trailer_player';
 
 export interface TrailerPlayerViewProps {
@@ -115,7 +116,7 @@ export function TrailerPlayerView(props: TrailerPlayerViewProps) {
             if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
             else void box.current?.requestFullscreen().catch(() => undefined);
           }}
-          style={{
+          style={controlStyle({
             position: 'absolute',
             right: 8,
             bottom: 10,
@@ -125,9 +126,8 @@ export function TrailerPlayerView(props: TrailerPlayerViewProps) {
             border: 'none',
             background: 'rgba(0,0,0,0.5)',
             color: '#fff',
-            font: 'inherit',
             cursor: 'pointer',
-          }}
+          })}
         >
           <svg
             aria-hidden="true"

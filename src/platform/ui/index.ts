@@ -1,5 +1,6 @@
 // The UI toolkit in one import for screens.
 export * from './app_keys';
+export * from './control_style';
 export * from './date_format';
 export * from './dialogs';
 export * from './element_size';

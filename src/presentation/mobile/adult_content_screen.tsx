@@ -6,6 +6,7 @@ import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_b
 import { LiveCatySuccess } from '../../logic/blocs/categories/live_caty/live_caty_state';
 import { useHolder } from '../../platform/state/holder_provider';
 import {
+  controlStyle,
   isEnter,
   isNumpadEnter,
   isSelect,
@@ -244,15 +245,14 @@ function AdultContent({ nav }: { nav: NavigatorController }) {
               value={model.searchText}
               placeholder="Search adult channels..."
               onChange={(e) => model.search(e.target.value)}
-              style={{
+              style={controlStyle({
                 flex: 1,
                 background: 'none',
                 border: 'none',
                 outline: 'none',
                 color: '#fff',
-                font: 'inherit',
                 fontSize: 15,
-              }}
+              })}
             />
           </div>
         </div>

@@ -14,6 +14,7 @@ import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
 import type { FavoritesState } from '../../logic/cubits/favorites/favorites_state';
 import { useBlocState, useHolder } from '../../platform/state/holder_provider';
 import {
+  controlStyle,
   DialogPanel,
   isEnter,
   isNumpadEnter,
@@ -421,16 +422,15 @@ function SearchBar(props: { text: string; onChange: (text: string) => void; widt
         value={props.text}
         placeholder="Search channels, movies, series, or categories..."
         onChange={(e) => props.onChange(e.target.value)}
-        style={{
+        style={controlStyle({
           flex: 1,
           minWidth: 0,
           background: 'none',
           border: 'none',
           outline: 'none',
           color: '#fff',
-          font: 'inherit',
           fontSize: 14,
-        }}
+        })}
       />
       {props.text.length > 0 && (
         <button
@@ -625,13 +625,12 @@ const iconButton: CSSProperties = {
   padding: 0,
 };
 
-const pillButton: CSSProperties = {
+const pillButton: CSSProperties = controlStyle({
   padding: '8px 18px',
   borderRadius: 20,
   border: '1px solid rgba(255,255,255,0.25)',
   background: 'transparent',
   color: '#fff',
-  font: 'inherit',
   fontWeight: 700,
   cursor: 'pointer',
-};
+});

@@ -1,6 +1,13 @@
 import { type CSSProperties, useRef, useState } from 'react';
 import { AMBER } from '../../helpers/colors';
-import { DialogPanel, NetworkImage, showDialog, snackBars, useNavigator } from '../../platform/ui';
+import {
+  controlStyle,
+  DialogPanel,
+  NetworkImage,
+  showDialog,
+  snackBars,
+  useNavigator,
+} from '../../platform/ui';
 import { LocalMarketService } from '../../repository/api/local_market_service';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { LocalMarketProfile } from '../../repository/models/local_market_profile';
@@ -124,19 +131,18 @@ export function LocalTvScreen(props: LocalTvScreenProps) {
               aria-selected={i === tabIndex}
               data-testid={`local-tv-tab-${t.key}`}
               onClick={() => setTabIndex(i)}
-              style={{
+              style={controlStyle({
                 flex: 'none',
                 padding: '10px 14px',
                 background: 'none',
                 border: 'none',
                 borderBottom: `2px solid ${i === tabIndex ? AMBER : 'transparent'}`,
                 color: i === tabIndex ? AMBER : 'rgba(255,255,255,0.7)',
-                font: 'inherit',
                 fontSize: 14,
                 fontWeight: 700,
                 whiteSpace: 'nowrap',
                 cursor: 'pointer',
-              }}
+              })}
             >
               {t.label}
             </button>
@@ -313,7 +319,7 @@ function MarketDialog(props: {
               data-active={active ? 'true' : 'false'}
               data-autofocus={active || undefined}
               onClick={() => props.close(market)}
-              style={{
+              style={controlStyle({
                 width: '100%',
                 display: 'flex',
                 alignItems: 'center',
@@ -323,10 +329,9 @@ function MarketDialog(props: {
                 border: 'none',
                 color: active ? AMBER : '#fff',
                 fontWeight: active ? 700 : 400,
-                font: 'inherit',
                 textAlign: 'left',
                 cursor: 'pointer',
-              }}
+              })}
             >
               <span style={{ flex: 1 }}>{market.displayName}</span>
               {active && <ScreenIcon name="check" size={18} color={AMBER} />}
@@ -356,17 +361,16 @@ const iconButton: CSSProperties = {
   padding: 0,
 };
 
-const linkButton: CSSProperties = {
+const linkButton: CSSProperties = controlStyle({
   background: 'none',
   border: 'none',
   color: AMBER,
-  font: 'inherit',
   fontWeight: 700,
   cursor: 'pointer',
   padding: '4px 6px',
-};
+});
 
-const card: CSSProperties = {
+const card: CSSProperties = controlStyle({
   width: '100%',
   display: 'flex',
   alignItems: 'center',
@@ -376,11 +380,10 @@ const card: CSSProperties = {
   border: '1px solid rgba(255,255,255,0.08)',
   background: 'rgba(255,255,255,0.04)',
   color: '#fff',
-  font: 'inherit',
   fontSize: 15,
   fontWeight: 700,
   cursor: 'pointer',
-};
+});
 
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 

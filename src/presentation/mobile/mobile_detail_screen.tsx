@@ -2,7 +2,13 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { AMBER } from '../../helpers/colors';
 import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
 import { useBlocState, useHolder } from '../../platform/state/holder_provider';
-import { type NavigatorController, NetworkImage, snackBars, useNavigator } from '../../platform/ui';
+import {
+  controlStyle,
+  type NavigatorController,
+  NetworkImage,
+  snackBars,
+  useNavigator,
+} from '../../platform/ui';
 import { IpTvApi } from '../../repository/api/ip_tv_api';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
 import { showTrailerDialog } from '../shared/widgets/dialog';
@@ -233,29 +239,27 @@ const paragraph: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 
-const trailerButton: CSSProperties = {
+const trailerButton: CSSProperties = controlStyle({
   height: 52,
   padding: '0 16px',
   borderRadius: 26,
   border: '1px solid rgba(255,255,255,0.18)',
   background: 'rgba(255,255,255,0.08)',
   color: '#fff',
-  font: 'inherit',
   fontWeight: 700,
   display: 'flex',
   alignItems: 'center',
   gap: 8,
   cursor: 'pointer',
-};
+});
 
-const streamButton: CSSProperties = {
+const streamButton: CSSProperties = controlStyle({
   flex: 1,
   height: 52,
   borderRadius: 26,
   border: 'none',
   background: '#00A3FF',
   color: '#fff',
-  font: 'inherit',
   fontWeight: 800,
   letterSpacing: 0.6,
   display: 'flex',
@@ -263,7 +267,7 @@ const streamButton: CSSProperties = {
   justifyContent: 'center',
   gap: 8,
   cursor: 'pointer',
-};
+});
 
 function ArtworkBand({ image }: { image: string | null }) {
   const src = (image ?? '').trim();

@@ -9,7 +9,7 @@ import { SeriesCatySuccess } from '../../logic/blocs/categories/series_caty/seri
 import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
 import type { FavoritesState } from '../../logic/cubits/favorites/favorites_state';
 import { useBlocState, useHolder } from '../../platform/state/holder_provider';
-import { useNavigator } from '../../platform/ui';
+import { controlStyle, useNavigator } from '../../platform/ui';
 import { IpTvApi } from '../../repository/api/ip_tv_api';
 import { PlaybackUrlBuilder } from '../../repository/api/playback_url_builder';
 import { SearchIndexService } from '../../repository/api/search_index_service';
@@ -154,16 +154,15 @@ export function MobileSearchScreen() {
             value={text}
             placeholder="Search channels, movies, series..."
             onChange={(e) => changeText(e.target.value)}
-            style={{
+            style={controlStyle({
               flex: 1,
               minWidth: 0,
               background: 'none',
               border: 'none',
               outline: 'none',
               color: '#fff',
-              font: 'inherit',
               fontSize: 15,
-            }}
+            })}
           />
           {text.length > 0 && (
             <button
@@ -362,16 +361,15 @@ const iconButton: CSSProperties = {
   padding: 0,
 };
 
-const tagStyle: CSSProperties = {
+const tagStyle: CSSProperties = controlStyle({
   padding: '8px 14px',
   borderRadius: 18,
   border: '1px solid rgba(255,255,255,0.14)',
   background: 'rgba(255,255,255,0.05)',
   color: '#fff',
-  font: 'inherit',
   fontSize: 14,
   cursor: 'pointer',
-};
+});
 
 const spinner: CSSProperties = {
   width: 32,

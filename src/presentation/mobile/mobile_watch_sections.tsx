@@ -6,6 +6,7 @@ import { LiveCatySuccess } from '../../logic/blocs/categories/live_caty/live_cat
 import { FavoritesCubit } from '../../logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../logic/cubits/watch/watching_cubit';
 import { useBlocState } from '../../platform/state/holder_provider';
+import { controlStyle } from '../../platform/ui';
 import { LocalProximity } from '../../repository/api/local_proximity';
 import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';
@@ -384,7 +385,7 @@ function BrowseCardView({ card, onOpen }: { card: BrowseCard; onOpen: (card: Bro
     <button
       type="button"
       data-browse-card={card.title}
-      style={{
+      style={controlStyle({
         width: 140,
         height: 100,
         flex: 'none',
@@ -400,8 +401,7 @@ function BrowseCardView({ card, onOpen }: { card: BrowseCard; onOpen: (card: Bro
         alignItems: 'flex-start',
         textAlign: 'left',
         cursor: 'pointer',
-        font: 'inherit',
-      }}
+      })}
       {...tap}
     >
       <MobileIcon name={CARD_ICONS[style]} size={22} color="#fff" />
@@ -448,7 +448,7 @@ function AdultLockedCard({ onTap }: { onTap: () => void }) {
       <button
         type="button"
         data-testid="adult-locked-card"
-        style={{
+        style={controlStyle({
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -459,9 +459,8 @@ function AdultLockedCard({ onTap }: { onTap: () => void }) {
           background: '#141418',
           color: '#fff',
           cursor: 'pointer',
-          font: 'inherit',
           textAlign: 'left',
-        }}
+        })}
         {...tap}
       >
         <span

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AMBER } from '../../helpers/colors';
-import { type NavigatorController, showDialog } from '../../platform/ui';
+import { controlStyle, type NavigatorController, showDialog } from '../../platform/ui';
 import {
   MANUAL_DEFAULTS,
   type ManualSelection,
@@ -26,7 +26,7 @@ const SHEET: CSSProperties = {
   boxSizing: 'border-box',
 };
 
-const PILL: CSSProperties = {
+const PILL: CSSProperties = controlStyle({
   width: '100%',
   height: 50,
   borderRadius: 25,
@@ -38,8 +38,7 @@ const PILL: CSSProperties = {
   fontWeight: 700,
   cursor: 'pointer',
   boxSizing: 'border-box',
-  font: 'inherit',
-};
+});
 
 function SheetButton(props: {
   label: string;

@@ -1,5 +1,6 @@
 import { type CSSProperties, forwardRef, type ReactNode, useState } from 'react';
 import { ACCENT } from '../../helpers/colors';
+import { controlStyle } from '../../platform/ui';
 
 export interface FocusButtonProps {
   onPress: () => void;
@@ -20,16 +21,15 @@ export interface FocusButtonProps {
  */
 export const FocusButton = forwardRef<HTMLButtonElement, FocusButtonProps>(function FocusButton(props, ref) {
   const [focused, setFocused] = useState(false);
-  const base: CSSProperties = {
+  const base: CSSProperties = controlStyle({
     border: '2px solid transparent',
     borderRadius: 10,
     color: '#fff',
     background: 'rgba(255,255,255,0.08)',
-    font: 'inherit',
     cursor: 'pointer',
     outline: 'none',
     transition: 'box-shadow 150ms ease-out, border-color 150ms ease-out, transform 150ms ease-out',
-  };
+  });
   const focusLook: CSSProperties = {
     borderColor: '#fff',
     boxShadow: `0 0 0 3px ${ACCENT}66, 0 0 24px ${ACCENT}AA`,

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { controlStyle } from '../../platform/ui';
 
 const page: CSSProperties = {
   position: 'absolute',
@@ -34,7 +35,7 @@ export function StandInScreen({
         type="button"
         data-autofocus
         className="zentro-stand-in"
-        style={{
+        style={controlStyle({
           padding: '24px 40px',
           borderRadius: 16,
           border: '2px solid #00A3FF',
@@ -42,8 +43,7 @@ export function StandInScreen({
           textAlign: 'center',
           background: 'transparent',
           color: '#fff',
-          font: 'inherit',
-        }}
+        })}
       >
         <div style={{ fontSize: 28, fontWeight: 700 }}>{name}</div>
         <div style={{ fontSize: 14, opacity: 0.6, marginTop: 6 }}>Not available yet</div>
@@ -57,14 +57,13 @@ export function StandInScreen({
               className="zentro-stand-in"
               data-stand-in-answer={answer.label}
               onClick={answer.pick}
-              style={{
+              style={controlStyle({
                 padding: '8px 16px',
                 borderRadius: 10,
                 border: '1px solid #00A3FF88',
                 background: 'transparent',
                 color: '#fff',
-                font: 'inherit',
-              }}
+              })}
             >
               {answer.label}
             </button>

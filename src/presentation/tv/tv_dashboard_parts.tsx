@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform } from '../../platform/platform';
-import { DialogPanel, isSelectKey, keyHandlerProps } from '../../platform/ui';
+import { controlStyle, DialogPanel, isSelectKey, keyHandlerProps } from '../../platform/ui';
 import { FocusButton } from '../shared/focus_button';
 import { SettingsIcon } from '../shared/settings_icons';
 import { ShellIcon } from '../shared/shell_icons';
@@ -80,15 +80,14 @@ export function ShellHeader(props: {
           data-testid="multiview-entry"
           onClick={props.onMultiview}
           {...focusProps}
-          style={{
+          style={controlStyle({
             padding: '6px 14px',
             borderRadius: 10,
             background: 'transparent',
             color: '#fff',
-            font: 'inherit',
             border: focused ? '2px solid #fff' : '1px solid rgba(255,255,255,0.3)',
             outline: 'none',
-          }}
+          })}
         >
           Multiview
         </button>
@@ -177,10 +176,9 @@ export function TvRetryEmptyPane(props: { title: string; message: string; onRetr
             return 'handled';
           })}
           onClick={props.onRetry}
-          style={{
+          style={controlStyle({
             padding: '10px 28px',
             borderRadius: 12,
-            font: 'inherit',
             fontWeight: 700,
             color: '#fff',
             background: focused ? `linear-gradient(135deg, ${ACCENT}, #0060c0)` : 'transparent',
@@ -189,7 +187,7 @@ export function TvRetryEmptyPane(props: { title: string; message: string; onRetr
             transform: focused ? 'scale(1.06)' : 'none',
             transition: 'all 150ms',
             outline: 'none',
-          }}
+          })}
         >
           Retry
         </button>

@@ -1,4 +1,5 @@
 import { ACCENT } from '../../../helpers/colors';
+import { controlStyle } from '../../../platform/ui';
 import { MobileIcon, type MobileIconName } from './mobile_icons';
 import { usePhoneTap } from './phone_tap';
 
@@ -81,7 +82,7 @@ function NavItem(props: {
       data-nav-item={props.label}
       data-selected={selected || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         flex: 1,
         minWidth: 0,
         height: '100%',
@@ -89,7 +90,6 @@ function NavItem(props: {
         border: 'none',
         padding: 0,
         cursor: 'pointer',
-        font: 'inherit',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -97,7 +97,7 @@ function NavItem(props: {
         gap: 4,
         // The label is sized from the item's width (container units), so it scales down on a narrow bar.
         containerType: 'inline-size',
-      }}
+      })}
     >
       <span
         style={{

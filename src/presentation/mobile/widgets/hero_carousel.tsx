@@ -4,6 +4,7 @@ import { Platform } from '../../../platform/platform';
 import { TrailerPlayer, trailerPlayerFactory } from '../../../platform/trailer/trailer_player';
 import { TrailerPlayerView } from '../../../platform/trailer/trailer_player_view';
 import { DEFAULT_TRAILER_QUALITIES } from '../../../platform/trailer/trailer_resolver';
+import { controlStyle } from '../../../platform/ui';
 import { useAfterFirstFrame } from '../../../platform/ui/frames';
 import { useIsCurrentRoute } from '../../../platform/ui/navigator_view';
 import { NetworkImage } from '../../../platform/ui/network_image';
@@ -306,7 +307,7 @@ function pill(background: string, color: string): CSSProperties {
 }
 
 function heroButton(filled: boolean): CSSProperties {
-  return {
+  return controlStyle({
     display: 'inline-flex',
     alignItems: 'center',
     gap: 6,
@@ -315,11 +316,10 @@ function heroButton(filled: boolean): CSSProperties {
     fontSize: 14,
     fontWeight: 700,
     cursor: 'pointer',
-    font: 'inherit',
     background: filled ? '#fff' : 'rgba(255,255,255,0.08)',
     color: filled ? '#000' : '#fff',
     border: filled ? 'none' : '1.5px solid rgba(255,255,255,0.7)',
-  };
+  });
 }
 
 function HeroImageSkeleton() {

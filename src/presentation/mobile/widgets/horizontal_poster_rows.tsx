@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
+import { controlStyle } from '../../../platform/ui';
 import { NetworkImage } from '../../../platform/ui/network_image';
 import { VirtualList } from '../../../platform/ui/virtual_list';
 import {
@@ -93,15 +94,14 @@ export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
 }
 
 function plainButton(extra: CSSProperties): CSSProperties {
-  return {
+  return controlStyle({
     background: 'none',
     border: 'none',
     padding: 0,
     margin: 0,
     cursor: 'pointer',
-    font: 'inherit',
     ...extra,
-  };
+  });
 }
 
 export interface PosterCardProps {
@@ -136,7 +136,7 @@ export function PosterCard(props: PosterCardProps) {
         data-live={isLive || undefined}
         data-favorite={props.isFavorite || undefined}
         {...tap}
-        style={{
+        style={controlStyle({
           position: 'relative',
           display: 'block',
           width: size.width,
@@ -148,9 +148,8 @@ export function PosterCard(props: PosterCardProps) {
           border: '1px solid rgba(255,255,255,0.06)',
           cursor: 'pointer',
           color: '#fff',
-          font: 'inherit',
           WebkitTapHighlightColor: 'rgba(255,255,255,0.12)',
-        }}
+        })}
       >
         <PosterArtwork {...props} isLive={isLive} />
         <div

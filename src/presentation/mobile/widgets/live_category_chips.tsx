@@ -1,4 +1,5 @@
 import { ACCENT } from '../../../helpers/colors';
+import { controlStyle } from '../../../platform/ui';
 import type { CategoryModel } from '../../../repository/models/category_model';
 import { chipLabel, isChipSelected, liveCategoryChipList } from './live_category_chips_model';
 import { MobileIcon } from './mobile_icons';
@@ -67,7 +68,7 @@ function CategoryChip(props: {
       data-chip={props.category.categoryId ?? ''}
       data-selected={selected || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         flex: 'none',
         borderRadius: 22,
         padding: '10px 20px',
@@ -75,14 +76,13 @@ function CategoryChip(props: {
         lineHeight: '16px',
         whiteSpace: 'nowrap',
         cursor: 'pointer',
-        font: 'inherit',
         background: selected ? `${ACCENT}2E` : '#0E1016',
         border: selected ? `1.2px solid ${ACCENT}99` : '1.2px solid rgba(255,255,255,0.04)',
         boxShadow: selected ? `0 4px 10px ${ACCENT}1A` : 'none',
         color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
         fontWeight: selected ? 900 : 600,
         transition: 'background 200ms, border-color 200ms, box-shadow 200ms, color 200ms',
-      }}
+      })}
     >
       <span style={{ fontSize: 13 }}>{chipLabel(props.category)}</span>
     </button>

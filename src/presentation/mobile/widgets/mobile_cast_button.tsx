@@ -2,7 +2,13 @@ import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } f
 import { AMBER } from '../../../helpers/colors';
 import { supportsCasting } from '../../../helpers/orientation_guard';
 import type { CastDevice } from '../../../platform/cast/cast_sender';
-import { type NavigatorController, showDialog, snackBars, useNavigator } from '../../../platform/ui';
+import {
+  controlStyle,
+  type NavigatorController,
+  showDialog,
+  snackBars,
+  useNavigator,
+} from '../../../platform/ui';
 import { CastMediaService } from '../../../repository/api/cast_media_service';
 import {
   CastDeviceSheetModel,
@@ -241,7 +247,7 @@ const line: CSSProperties = {
   lineHeight: 1.4,
 };
 
-const deviceRow: CSSProperties = {
+const deviceRow: CSSProperties = controlStyle({
   width: '100%',
   display: 'flex',
   alignItems: 'center',
@@ -251,10 +257,9 @@ const deviceRow: CSSProperties = {
   border: 'none',
   borderBottom: '1px solid rgba(255,255,255,0.06)',
   color: '#fff',
-  font: 'inherit',
   fontSize: 15,
   cursor: 'pointer',
-};
+});
 
 const iconButton: CSSProperties = {
   width: 36,
@@ -269,11 +274,10 @@ const iconButton: CSSProperties = {
   padding: 0,
 };
 
-const textButton: CSSProperties = {
+const textButton: CSSProperties = controlStyle({
   background: 'none',
   border: 'none',
   color: AMBER,
-  font: 'inherit',
   fontWeight: 700,
   cursor: 'pointer',
-};
+});

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useHolder } from '../../../platform/state/holder_provider';
+import { controlStyle } from '../../../platform/ui';
 import { NetworkImage } from '../../../platform/ui/network_image';
 import { snackBars } from '../../../platform/ui/snack_bar_controller';
 import type { PremiumPlusItem } from '../../../repository/models/premium_plus_item';
@@ -41,7 +42,7 @@ export function PremiumPlusCard(props: PremiumPlusCardProps) {
       type="button"
       data-premium-card={item.name}
       {...tap}
-      style={{
+      style={controlStyle({
         flex: 'none',
         width: 250,
         height: '100%',
@@ -53,12 +54,11 @@ export function PremiumPlusCard(props: PremiumPlusCardProps) {
         gap: 12,
         textAlign: 'left',
         cursor: 'pointer',
-        font: 'inherit',
         color: '#fff',
         background: 'linear-gradient(135deg, #2A1446 0%, #160A2A 55%, #0D0618 100%)',
         border: '1px solid rgba(255,255,255,0.08)',
         WebkitTapHighlightColor: 'rgba(255,255,255,0.12)',
-      }}
+      })}
     >
       <div
         data-premium-logo={logo.length > 0 ? 'image' : 'icon'}

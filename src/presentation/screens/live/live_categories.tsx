@@ -14,6 +14,7 @@ import { SeriesCatySuccess } from '../../../logic/blocs/categories/series_caty/s
 import { useBlocListener, useHolder } from '../../../platform/state/holder_provider';
 import {
   afterNextFrame,
+  controlStyle,
   keyHandlerProps,
   useNavigator,
   usePopGuard,
@@ -81,17 +82,16 @@ function EmptyState({ onClear }: { onClear: () => void }) {
         tabIndex={-1}
         data-testid="clear-search"
         {...tap}
-        style={{
+        style={controlStyle({
           marginTop: 6,
           padding: '8px 16px',
           borderRadius: 999,
           border: '1px solid rgba(255,255,255,0.25)',
           background: 'rgba(255,255,255,0.06)',
           color: '#fff',
-          font: 'inherit',
           fontSize: 13,
           cursor: 'pointer',
-        }}
+        })}
       >
         Clear Search
       </button>

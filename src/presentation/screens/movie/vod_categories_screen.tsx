@@ -9,6 +9,7 @@ import { useBlocListener, useHolder } from '../../../platform/state/holder_provi
 import type { AnyHolder, HolderType } from '../../../platform/state/holder_registry';
 import {
   afterNextFrame,
+  controlStyle,
   keyHandlerProps,
   type NavigatorController,
   NetworkImage,
@@ -119,7 +120,7 @@ function PosterCard(props: {
       data-selected={props.selected || undefined}
       data-focused={props.focused || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         position: 'relative',
         width: '100%',
         height: '100%',
@@ -137,9 +138,8 @@ function PosterCard(props: {
         transition: 'border-color 130ms ease-out, box-shadow 130ms ease-out',
         cursor: 'pointer',
         color: '#fff',
-        font: 'inherit',
         textAlign: 'left',
-      }}
+      })}
     >
       {poster.length === 0 ? (
         fallback

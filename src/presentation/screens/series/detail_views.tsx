@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ACCENT, ACCENT_DARK, kDecorBackground } from '../../../helpers/colors';
-import { NetworkImage } from '../../../platform/ui';
+import { controlStyle, NetworkImage } from '../../../platform/ui';
 import { ClassicIcon, type ClassicIconName } from '../../shared/classic_icons';
 import { useLogicalScale } from '../../shared/logical_scale';
 import { CardMovieImagesBackground } from '../../shared/widgets/movie';
@@ -35,8 +35,7 @@ export function TapTarget({
       onMouseDown={keepFocus}
       onClick={onTap}
       {...data}
-      style={{
-        font: 'inherit',
+      style={controlStyle({
         color: 'inherit',
         background: 'none',
         border: 'none',
@@ -45,7 +44,7 @@ export function TapTarget({
         cursor: 'pointer',
         outline: 'none',
         ...style,
-      }}
+      })}
     >
       {children}
     </button>

@@ -3,6 +3,7 @@ import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useBlocState, useHolder } from '../../../platform/state/holder_provider';
 import {
   afterNextFrame,
+  controlStyle,
   keyHandlerProps,
   NetworkImage,
   useNavigator,
@@ -95,7 +96,7 @@ function CatchUpItem(props: {
       data-selected={props.selected || undefined}
       data-focused={props.focused || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         position: 'relative',
         width: '100%',
         height: '100%',
@@ -109,8 +110,7 @@ function CatchUpItem(props: {
         cursor: 'pointer',
         color: '#fff',
         textAlign: 'left',
-        font: 'inherit',
-      }}
+      })}
     >
       <NetworkImage
         src={props.record.image}
@@ -199,7 +199,7 @@ function SectionTile(props: {
       data-selected={props.selected || undefined}
       data-focused={props.focused || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         flex: props.narrow ? 1 : 'none',
         height: props.narrow ? 40 : 48,
         display: 'flex',
@@ -219,9 +219,8 @@ function SectionTile(props: {
         fontWeight: props.selected ? 700 : 500,
         fontSize: 15,
         cursor: 'pointer',
-        font: 'inherit',
         boxSizing: 'border-box',
-      }}
+      })}
     >
       {!props.narrow && <SettingsIcon name={tab.icon} size={18} />}
       <span

@@ -7,6 +7,7 @@ import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useBlocState, useHolder } from '../../../platform/state/holder_provider';
 import {
   animateScrollTo,
+  controlStyle,
   keyHandlerProps,
   snackBars,
   type UiKeyEvent,
@@ -653,13 +654,12 @@ function Header(props: {
 }
 
 function NarrowTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const style: CSSProperties = {
+  const style: CSSProperties = controlStyle({
     flex: '1 1 0',
     minWidth: 0,
     height: 36,
     borderRadius: 10,
     color: '#fff',
-    font: 'inherit',
     fontSize: 12,
     fontWeight: selected ? 800 : 500,
     cursor: 'pointer',
@@ -669,7 +669,7 @@ function NarrowTab({ label, selected, onTap }: { label: string; selected: boolea
     padding: '0 6px',
     background: selected ? 'rgba(139,92,246,0.25)' : 'rgba(255,255,255,0.05)',
     border: selected ? '1px solid rgba(139,92,246,0.8)' : '1px solid rgba(255,255,255,0.1)',
-  };
+  });
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { NetworkImage } from '../../../platform/ui';
+import { controlStyle, NetworkImage } from '../../../platform/ui';
 import { isSelectKey } from '../../../platform/ui/keys';
 import { ClassicIcon, type ClassicIconName } from '../../shared/classic_icons';
 import { webImage } from '../series/detail_page_model';
@@ -175,7 +175,7 @@ function FavTile(props: {
       data-focused={focused ? 'true' : undefined}
       data-selected={selected ? 'true' : undefined}
       {...press}
-      style={{
+      style={controlStyle({
         position: 'relative',
         width: '100%',
         height: '100%',
@@ -184,13 +184,12 @@ function FavTile(props: {
         overflow: 'hidden',
         background: 'rgba(255,255,255,0.05)',
         color: '#fff',
-        font: 'inherit',
         cursor: 'pointer',
         boxSizing: 'border-box',
         transform: focused ? 'scale(1.05)' : 'scale(1)',
         transition: 'transform 150ms ease-out, border-color 130ms ease-out, box-shadow 130ms ease-out',
         ...frame(focused, selected),
-      }}
+      })}
     >
       {live ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -273,7 +272,7 @@ function FavListRow(props: {
       data-focused={focused ? 'true' : undefined}
       data-selected={selected ? 'true' : undefined}
       {...press}
-      style={{
+      style={controlStyle({
         width: '100%',
         height: 50,
         display: 'flex',
@@ -283,7 +282,6 @@ function FavListRow(props: {
         borderRadius: 10,
         boxSizing: 'border-box',
         color: '#fff',
-        font: 'inherit',
         cursor: 'pointer',
         background: selected ? `${PURPLE}33` : 'rgba(255,255,255,0.04)',
         border: focused
@@ -293,7 +291,7 @@ function FavListRow(props: {
             : '1px solid rgba(255,255,255,0.1)',
         boxShadow: focused ? `0 0 14px ${PURPLE}AA` : 'none',
         transition: TRANSITION,
-      }}
+      })}
     >
       <div
         style={{
@@ -348,7 +346,7 @@ export function _FavPill(props: {
       data-active={active ? 'true' : undefined}
       onMouseDown={keepFocus}
       onClick={props.onTap}
-      style={{
+      style={controlStyle({
         height: 36,
         flex: 'none',
         display: 'flex',
@@ -357,7 +355,6 @@ export function _FavPill(props: {
         padding: props.showLabel ? '0 14px' : '0 10px',
         borderRadius: 18,
         color: '#fff',
-        font: 'inherit',
         fontSize: 13,
         fontWeight: active ? 800 : 500,
         cursor: 'pointer',
@@ -366,7 +363,7 @@ export function _FavPill(props: {
         boxShadow: focused ? `0 0 18px ${PURPLE}CC` : active ? `0 0 12px ${PURPLE}66` : 'none',
         transition: TRANSITION,
         whiteSpace: 'nowrap',
-      }}
+      })}
     >
       <ClassicIcon name={props.icon} size={15} />
       {props.showLabel && <span>{props.label}</span>}
@@ -392,7 +389,7 @@ export function _FavSectionTile(props: {
       data-selected={selected ? 'true' : undefined}
       onMouseDown={keepFocus}
       onClick={props.onTap}
-      style={{
+      style={controlStyle({
         width: '100%',
         height: 46,
         marginBottom: 8,
@@ -403,7 +400,6 @@ export function _FavSectionTile(props: {
         borderRadius: 12,
         boxSizing: 'border-box',
         color: '#fff',
-        font: 'inherit',
         fontSize: 13,
         fontWeight: selected ? 800 : 500,
         cursor: 'pointer',
@@ -412,7 +408,7 @@ export function _FavSectionTile(props: {
         border: focused ? '2px solid #fff' : '1px solid transparent',
         boxShadow: focused ? '0 0 20px #2B6BFFCC' : selected ? '0 0 12px #2B6BFF66' : 'none',
         transition: TRANSITION,
-      }}
+      })}
     >
       <ClassicIcon name={props.icon} size={16} />
       <span
@@ -443,20 +439,19 @@ export function _FavViewToggle(props: {
         data-active={active ? 'true' : undefined}
         onMouseDown={keepFocus}
         onClick={() => props.onChanged(i === 1)}
-        style={{
+        style={controlStyle({
           width: 44,
           height: 30,
           display: 'grid',
           placeItems: 'center',
           borderRadius: 8,
           color: '#fff',
-          font: 'inherit',
           cursor: 'pointer',
           background: active ? `linear-gradient(135deg, ${PURPLE}, #6D28D9)` : 'transparent',
           border: focused ? '2px solid #fff' : '2px solid transparent',
           boxShadow: focused ? `0 0 12px ${PURPLE}CC` : 'none',
           transition: TRANSITION,
-        }}
+        })}
       >
         <ClassicIcon name={icon} size={15} />
       </button>
@@ -497,7 +492,7 @@ function FavJumpTile(props: { icon: ClassicIconName; label: string; onTap: () =>
       onBlur={() => setFocused(false)}
       onKeyDown={onKeyDown}
       onClick={props.onTap}
-      style={{
+      style={controlStyle({
         flex: '1 1 0',
         minWidth: 0,
         padding: '14px 8px',
@@ -507,7 +502,6 @@ function FavJumpTile(props: { icon: ClassicIconName; label: string; onTap: () =>
         gap: 8,
         borderRadius: 12,
         color: '#fff',
-        font: 'inherit',
         fontSize: 12,
         cursor: 'pointer',
         background: 'rgba(255,255,255,0.06)',
@@ -516,7 +510,7 @@ function FavJumpTile(props: { icon: ClassicIconName; label: string; onTap: () =>
         transform: focused ? 'scale(1.05)' : 'scale(1)',
         transition: TRANSITION,
         outline: 'none',
-      }}
+      })}
     >
       <ClassicIcon name={props.icon} size={22} />
       <span

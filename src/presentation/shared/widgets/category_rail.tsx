@@ -1,5 +1,5 @@
 import { type Ref, useImperativeHandle, useRef } from 'react';
-import { animateScrollTo, VirtualList, type VirtualListHandle } from '../../../platform/ui';
+import { animateScrollTo, controlStyle, VirtualList, type VirtualListHandle } from '../../../platform/ui';
 import type { CategoryModel } from '../../../repository/models/category_model';
 import { usePhoneTap } from '../../mobile/widgets/phone_tap';
 import { SettingsIcon } from '../settings_icons';
@@ -60,7 +60,7 @@ function RailRow(props: {
       data-selected={props.selected || undefined}
       data-focused={props.focused || undefined}
       {...tap}
-      style={{
+      style={controlStyle({
         width: '100%',
         height: RAIL_ROW_HEIGHT,
         marginTop: look.margin,
@@ -71,7 +71,6 @@ function RailRow(props: {
         boxSizing: 'border-box',
         borderRadius: 10,
         cursor: 'pointer',
-        font: 'inherit',
         color: props.selected ? '#fff' : 'rgba(255,255,255,0.7)',
         fontWeight: props.selected ? 700 : 500,
         fontSize: 14,
@@ -83,7 +82,7 @@ function RailRow(props: {
             : '1px solid transparent',
         boxShadow: props.focused ? `0 0 14px ${look.focusColor}88` : 'none',
         transition: 'all 130ms ease-out',
-      }}
+      })}
     >
       {!look.compact && (
         <SettingsIcon

@@ -9,7 +9,13 @@ import {
   DEFAULT_TRAILER_QUALITIES,
   TrailerUnavailableError,
 } from '../../../platform/trailer/trailer_resolver';
-import { keyHandlerProps, type NavigatorController, showDialog, type UiKeyEvent } from '../../../platform/ui';
+import {
+  controlStyle,
+  keyHandlerProps,
+  type NavigatorController,
+  showDialog,
+  type UiKeyEvent,
+} from '../../../platform/ui';
 import { useGatedExit } from '../../screens/series/detail_page_hooks';
 import { detailKeyOf, webImage } from '../../screens/series/detail_page_model';
 import { keepFocus } from '../../screens/series/detail_views';
@@ -167,7 +173,7 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
           data-testid="trailer-close-cross"
           onMouseDown={keepFocus}
           onClick={() => props.close()}
-          style={{
+          style={controlStyle({
             width: 30,
             height: 30,
             flex: 'none',
@@ -175,11 +181,10 @@ export function DialogTrailerYoutube(props: DialogTrailerYoutubeProps & { close:
             border: 'none',
             background: 'rgba(255,255,255,0.08)',
             color: '#fff',
-            font: 'inherit',
             display: 'grid',
             placeItems: 'center',
             cursor: 'pointer',
-          }}
+          })}
         >
           <ClassicIcon name="close" size={14} />
         </button>
@@ -274,18 +279,17 @@ export function _DialogBtn({
       data-focused={focused ? 'true' : undefined}
       onMouseDown={keepFocus}
       onClick={onTap}
-      style={{
+      style={controlStyle({
         display: 'flex',
         alignItems: 'center',
         gap: 6,
         padding: '8px 16px',
         borderRadius: 10,
         fontSize: 12,
-        font: 'inherit',
         cursor: 'pointer',
         transition: 'all 150ms ease-out',
         ...look,
-      }}
+      })}
     >
       <ClassicIcon name={icon} size={12} />
       <span style={{ fontSize: 12 }}>{label}</span>

@@ -4,6 +4,7 @@ import { FocusNode } from '../../../android_tv_text_field/focus_node';
 import { NativeTextFieldController } from '../../../android_tv_text_field/native_text_field_controller';
 import { ACCENT, AMBER, FOCUS_CYAN } from '../../../helpers/colors';
 import { OrientationGuard } from '../../../helpers/orientation_guard';
+import { controlStyle } from '../../../platform/ui';
 import { SettingsIcon, type SettingsIconName } from '../settings_icons';
 
 export interface IptvAppBarProps {
@@ -37,7 +38,7 @@ function AppBarBtn(props: { icon: SettingsIconName; onTap: () => void; focused: 
       data-app-bar-button={props.label}
       data-focused={props.focused || undefined}
       onClick={props.onTap}
-      style={{
+      style={controlStyle({
         width: 36,
         height: 36,
         flex: 'none',
@@ -47,12 +48,11 @@ function AppBarBtn(props: { icon: SettingsIconName; onTap: () => void; focused: 
         justifyContent: 'center',
         cursor: 'pointer',
         color: '#fff',
-        font: 'inherit',
         background: props.focused ? ACCENT : 'rgba(255,255,255,0.06)',
         border: props.focused ? `2px solid ${focusColor}` : '1px solid rgba(255,255,255,0.12)',
         boxShadow: props.focused ? `0 0 16px ${focusColor}99` : 'none',
         transition: 'all 150ms ease-out',
-      }}
+      })}
     >
       <SettingsIcon name={props.icon} size={14} />
     </button>

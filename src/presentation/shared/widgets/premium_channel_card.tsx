@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { keyHandlerProps } from '../../../platform/ui';
+import { controlStyle, keyHandlerProps } from '../../../platform/ui';
 import { HoldToFavorite } from '../hold_to_favorite';
 import { SettingsIcon } from '../settings_icons';
 import { SmartChannelLogo } from './smart_channel_logo';
@@ -95,7 +95,7 @@ export function PremiumChannelCard(props: PremiumChannelCardProps) {
         pressTimer.current = null;
       }}
       {...keyHandlerProps((e) => gesture.favoriteKey(e, props.onLongPress, props.onTap))}
-      style={{
+      style={controlStyle({
         position: 'relative',
         width: large && !props.fill ? 170 : '100%',
         height: large && !props.fill ? 146 : '100%',
@@ -110,9 +110,8 @@ export function PremiumChannelCard(props: PremiumChannelCardProps) {
         outline: 'none',
         cursor: 'pointer',
         color: '#fff',
-        font: 'inherit',
         textAlign: 'left',
-      }}
+      })}
     >
       <div style={{ position: 'absolute', left: 12, right: 12, top: 10, bottom: large ? 58 : 48 }}>
         <SmartChannelLogo

@@ -4,6 +4,7 @@ import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit'
 import { useOptionalHolder } from '../../../platform/state/holder_provider';
 import {
   afterNextFrame,
+  controlStyle,
   isArrowDown,
   isArrowLeft,
   isArrowRight,
@@ -473,9 +474,8 @@ const searchStyle: CSSProperties = {
 };
 
 function selectorStyle(focused: boolean): CSSProperties {
-  return {
+  return controlStyle({
     appearance: 'none',
-    font: 'inherit',
     color: 'inherit',
     width: '100%',
     marginTop: 16,
@@ -492,7 +492,7 @@ function selectorStyle(focused: boolean): CSSProperties {
     fontSize: 26,
     fontWeight: 600,
     outline: 'none',
-  };
+  });
 }
 
 function rowStyle(index: number, highlighted: boolean): CSSProperties {

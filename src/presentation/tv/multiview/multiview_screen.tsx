@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { log } from '../../../platform/logging/log';
 import {
+  controlStyle,
   KeyHandler,
   keyHandlerProps,
   useAfterFirstFrame,
@@ -302,16 +303,15 @@ function SectionIcon({ index }: { index: number }) {
 }
 
 /** A button drawn as this screen draws it (no browser look). */
-const bare: CSSProperties = {
+const bare: CSSProperties = controlStyle({
   appearance: 'none',
   margin: 0,
   padding: 0,
-  font: 'inherit',
   color: 'inherit',
   textAlign: 'inherit',
   background: 'none',
   border: 'none',
-};
+});
 
 const screenStyle: CSSProperties = {
   position: 'absolute',

@@ -20,17 +20,18 @@ export interface TvLiveCategoryChipsProps {
 export const FIRST_FRAME_CHIPS = 24;
 
 // Two hundred chips are as many copies of one look: classes from one sheet, a focus or a choice
-// flips an attribute.
+// flips an attribute. The class names are this sheet's own: a rule of another sheet with the same
+// name would restyle these chips wherever both are loaded.
 const CSS = `
-.zchips { height: 44px; display: flex; align-items: center; gap: 8px; overflow-x: auto; overflow-y: hidden;
+.ztv-chips { height: 44px; display: flex; align-items: center; gap: 8px; overflow-x: auto; overflow-y: hidden;
   scrollbar-width: none; padding: 0 6px; }
-.zchip { flex: none; height: 34px; padding: 0 16px; border-radius: 17px; border: 1.5px solid rgba(255,255,255,0.1);
-  background: rgba(255,255,255,0.05); color: rgba(255,255,255,0.62); font: inherit; white-space: nowrap;
-  outline: none; cursor: pointer; transform: none;
+.ztv-chip { flex: none; height: 34px; padding: 0 16px; border-radius: 17px; border: 1.5px solid rgba(255,255,255,0.1);
+  background: rgba(255,255,255,0.05); color: rgba(255,255,255,0.62); font: inherit; font-size: 14px; font-weight: 500;
+  white-space: nowrap; outline: none; cursor: pointer; transform: none;
   transition: transform 120ms ${EASE_OUT_CUBIC}, background-color 140ms ${EASE_OUT_CUBIC}, color 140ms ${EASE_OUT_CUBIC}, border-color 140ms ${EASE_OUT_CUBIC}; }
-.zchip:focus { border-color: rgba(255,255,255,0.85); background: rgba(255,255,255,0.16); color: #fff; transform: scale(1.06); }
-.zchip[data-selected] { background: ${TV_ACCENT}40; color: #fff; }
-@media (prefers-reduced-motion: reduce) { .zchip { transition: none; } }
+.ztv-chip:focus { border-color: rgba(255,255,255,0.85); background: rgba(255,255,255,0.16); color: #fff; transform: scale(1.06); }
+.ztv-chip[data-selected] { background: ${TV_ACCENT}40; color: #fff; font-weight: 700; }
+@media (prefers-reduced-motion: reduce) { .ztv-chip { transition: none; } }
 `;
 
 /**
@@ -64,7 +65,7 @@ export function TvLiveCategoryChips({ labels, selected = null, onSelected }: TvL
   return (
     <div
       data-category-chips
-      className="zchips"
+      className="ztv-chips"
       onKeyDownCapture={all ? undefined : () => flushSync(() => setAll(true))}
     >
       <Chip label="All" selected={chosen === null} onSelected={select} all />
@@ -88,7 +89,7 @@ const Chip = memo(function Chip({
   return (
     <button
       type="button"
-      className="zchip"
+      className="ztv-chip"
       data-chip={label}
       data-selected={selected || undefined}
       {...keyHandlerProps((e) => {

@@ -1,5 +1,5 @@
 import { type Ref, useState } from 'react';
-import { arrowDirection, isSelectKey, keyHandlerProps, moveFocus } from '../../../platform/ui';
+import { arrowDirection, controlStyle, isSelectKey, keyHandlerProps, moveFocus } from '../../../platform/ui';
 import { ZENTRO_LOGO_ASSET } from '../../shared/widgets/zentro_stream_loading_overlay';
 import { TvIcon, type TvIconName } from './tv_icons';
 import { EASE_OUT_CUBIC, TV_ACCENT } from './tv_theme';
@@ -166,7 +166,7 @@ function TvNavigationButton({
       onBlur={() => setFocused(false)}
       onPointerDown={(e) => e.preventDefault()}
       onClick={onSelected}
-      style={{
+      style={controlStyle({
         position: 'relative',
         width: '100%',
         height: 52,
@@ -181,10 +181,9 @@ function TvNavigationButton({
         transform: focused ? 'scale(1.03)' : 'none',
         transition: `all 180ms ${EASE_OUT_CUBIC}`,
         color: strong ? '#fff' : 'rgba(255,255,255,0.66)',
-        font: 'inherit',
         outline: 'none',
         cursor: 'pointer',
-      }}
+      })}
     >
       {selected && (
         <span
