@@ -676,26 +676,29 @@ export interface ShowsPlanJob {
 }
 
 /**
- * The show cards of a per-show job, as places: which category each card shows, its place on its
- * shelf's plan and the rows of its episodes in card order. Shelf i holds cards `shelfEnds[i - 1]` up to `shelfEnds[i]`; card c's
- * episodes are `episodes[episodeEnds[c - 1]]` up to `episodes[episodeEnds[c]]`.
+ * The show cards of one shelf of a per-show job, as places: which category each card shows, its
+ * place on the shelf's plan and the rows of its episodes in card order (card c's episodes are
+ * `episodes[episodeEnds[c - 1]]` up to `episodes[episodeEnds[c]]`).
  */
-export interface ShowsPlan {
-  readonly shelfTitles: readonly string[];
-  readonly shelfEnds: Int32Array;
+export interface ShowsShelf {
+  readonly title: string;
   readonly cardCategory: Int32Array;
   readonly cardPlace: Int32Array;
   readonly episodeEnds: Int32Array;
   readonly episodes: Int32Array;
+}
+
+/** The last part of a per-show plan. */
+export interface ShowsPlanEnd {
   readonly unassignedCount: number;
 }
 
 /**
  * The worker task of a per-show job: groups the rows by category and orders each show's episodes as
- * its card does, without making a record (the page makes the cards, and each card's episodes when
- * they are first read).
+ * its card does, without making a record, a shelf at a time (the page makes a shelf's cards while the
+ * next is ordered, and each card's episodes when they are first read).
  */
-export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
+export function* planSeriesShowsTask(job: ShowsPlanJob): Generator<ShowsShelf | ShowsPlanEnd> {
   const [nameColumn, idColumn] = job.series.columns;
   const count = job.series.count;
   const names = textCells(nameColumn, count);
@@ -744,14 +747,11 @@ export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
     cards.set(category, card);
     return card;
   };
-  const shelfTitles: string[] = [];
-  const shelfEnds: number[] = [];
-  const cardCategory: number[] = [];
-  const cardPlace: number[] = [];
-  const episodeEnds: number[] = [];
-  const episodes: number[] = [];
   for (const plan of plans) {
-    const before = cardCategory.length;
+    const cardCategory: number[] = [];
+    const cardPlace: number[] = [];
+    const episodeEnds: number[] = [];
+    const episodes: number[] = [];
     plan.categories.forEach((category, place) => {
       const card = cardOf(category);
       if (!card) return;
@@ -760,19 +760,16 @@ export function planSeriesShowsTask(job: ShowsPlanJob): ShowsPlan {
       for (const e of card) episodes.push(e);
       episodeEnds.push(episodes.length);
     });
-    if (cardCategory.length === before) continue;
-    shelfTitles.push(plan.title);
-    shelfEnds.push(cardCategory.length);
+    if (cardCategory.length === 0) continue;
+    yield {
+      title: plan.title,
+      cardCategory: Int32Array.from(cardCategory),
+      cardPlace: Int32Array.from(cardPlace),
+      episodeEnds: Int32Array.from(episodeEnds),
+      episodes: Int32Array.from(episodes),
+    };
   }
-  return {
-    shelfTitles,
-    shelfEnds: Int32Array.from(shelfEnds),
-    cardCategory: Int32Array.from(cardCategory),
-    cardPlace: Int32Array.from(cardPlace),
-    episodeEnds: Int32Array.from(episodeEnds),
-    episodes: Int32Array.from(episodes),
-    unassignedCount: unassigned,
-  };
+  yield { unassignedCount: unassigned };
 }
 
 /** A text column's cells where they lie: cell i is `texts[i]` from `starts[i]` for `lengths[i]` (< 0: none). */
@@ -913,46 +910,50 @@ async function runPerShow(
   showCount: number,
   sliceMs = 8,
 ): Promise<SeriesRailsResult> {
-  const plan = await workers.run<ShowsPlanJob, ShowsPlan>(SERIES_SHOWS_TASK, {
+  if (!workers.stream) throw new Error('per-show rails need a worker pool that streams');
+  const parts = workers.stream<ShowsPlanJob, ShowsShelf | ShowsPlanEnd>(SERIES_SHOWS_TASK, {
     series: await packObjectsInSlices(job.series, SHOW_FIELDS, yieldToEventLoop),
     categories: job.categories,
     nowMs: job.nowMs,
   });
   const headRows: TvChannelRow[] = [];
   const allRows: TvChannelRow[] = [];
+  let unassigned = 0;
   let sliceStart = performance.now();
-  let card = 0;
-  for (let shelf = 0; shelf < plan.shelfTitles.length; shelf++) {
+  for await (const part of parts) {
+    if ('unassignedCount' in part) {
+      unassigned = part.unassignedCount;
+      continue;
+    }
     const all: TvStreamRecord[] = [];
     const head: TvStreamRecord[] = [];
-    for (; card < plan.shelfEnds[shelf]; card++) {
+    for (let card = 0; card < part.cardCategory.length; card++) {
       if (card % CARDS_PER_STEP === 0 && performance.now() - sliceStart >= sliceMs) {
         await yieldToEventLoop();
         sliceStart = performance.now();
       }
-      const category = job.categories[plan.cardCategory[card]];
+      const category = job.categories[part.cardCategory[card]];
       if (!category) continue;
       let record: TvStreamRecord;
       try {
-        const from = card === 0 ? 0 : plan.episodeEnds[card - 1];
-        record = plannedShowCard(job, category, plan.episodes.subarray(from, plan.episodeEnds[card]));
+        const from = card === 0 ? 0 : part.episodeEnds[card - 1];
+        record = plannedShowCard(job, category, part.episodes.subarray(from, part.episodeEnds[card]));
       } catch {
         // A title the normaliser or key builder cannot take: the card is left out.
         continue;
       }
       all.push(record);
-      if (plan.cardPlace[card] < HEAD_ROW_LIMIT) head.push(record);
+      if (part.cardPlace[card] < HEAD_ROW_LIMIT) head.push(record);
     }
-    const title = plan.shelfTitles[shelf];
-    if (all.length > 0) allRows.push(tvChannelRow(title, all));
-    if (head.length > 0) headRows.push(tvChannelRow(title, head));
+    if (all.length > 0) allRows.push(tvChannelRow(part.title, all));
+    if (head.length > 0) headRows.push(tvChannelRow(part.title, head));
   }
   return Object.freeze({
     headRows,
     allRows,
     perShow: true,
     showCount,
-    unassignedCount: plan.unassignedCount,
+    unassignedCount: unassigned,
   });
 }
 
