@@ -11,8 +11,14 @@ let override: boolean | null = null;
 const listeners = new Set<Listener>();
 let systemQuery: MediaQueryList | null = null;
 
+// One query, read as often as needed: its answer follows the system's setting, and making a new
+// one on every read (every image and every scroll animation asks) costs more than the read.
+let readQuery: MediaQueryList | null = null;
+
 function systemPrefersReduced(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(QUERY).matches;
+  if (typeof matchMedia !== 'function') return false;
+  readQuery ??= matchMedia(QUERY);
+  return readQuery.matches;
 }
 
 function notify(): void {

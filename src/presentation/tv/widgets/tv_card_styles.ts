@@ -2,7 +2,9 @@ import { EASE_OUT_CUBIC, TV_ACCENT, TV_CARD_FILL } from './tv_theme';
 
 // The cards' look as one stylesheet: a card is many small boxes and a screen shows a hundred of
 // them, so classes cost far less to build and restyle than inline styles; a focus change flips one
-// attribute on the card ([data-focused]) and every part follows from here.
+// attribute on the card ([data-focused]) and every part follows from here. Only transforms are
+// animated (the lift, the growth, the underline): they run on the compositor, where an animated
+// colour would restyle and repaint the card on the page's thread every frame while keys are held.
 const LIFT = (-0.018 * 132).toFixed(2);
 const CSS = `
 .zc { position: relative; display: block; padding: 0; margin: 0; border: none; background: transparent;
@@ -12,7 +14,7 @@ const CSS = `
 .zc-poster { width: 132px; height: 198px; }
 .zc-tile { position: absolute; inset: 0; border-radius: 16px; background: ${TV_CARD_FILL};
   border: 1px solid rgba(255,255,255,0.07); box-sizing: border-box;
-  transition: transform 160ms ${EASE_OUT_CUBIC}, background-color 160ms ${EASE_OUT_CUBIC}, border-color 160ms ${EASE_OUT_CUBIC}; }
+  transition: transform 160ms ${EASE_OUT_CUBIC}; }
 .zc[data-focused] .zc-tile { transform: translateY(${LIFT}px) scale(1.055); background: #1c2436; border-color: rgba(255,255,255,0.28); }
 .zc-band { position: relative; height: 86px; }
 .zc-glow { position: absolute; left: 50%; top: 50%; width: 84px; height: 84px; margin: -42px 0 0 -42px; border-radius: 50%; }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useReducer, useState } from 'react';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { useBlocState, useHolder } from '../../../platform/state/holder_provider';
 import type { Listenable } from '../../../platform/state/value_notifier';
@@ -78,7 +78,10 @@ const lines = (n: number) =>
  * movie or series the title, facts, overview and poster (TMDB metadata preferred); without a record
  * an invitation to move focus onto a tile.
  */
-export function TvLiveFocusHero({ record: given, onWatch, label, preview }: TvLiveFocusHeroProps) {
+export function TvLiveFocusHero({ record: focused, onWatch, label, preview }: TvLiveFocusHeroProps) {
+  // The frame that shows a moved focus comes first; the hero follows in a render right after it
+  // (one that a further move, as while a key is held, may overtake).
+  const given = useDeferredValue(focused);
   const guide = useGuide();
   const record = heroRecord(given);
   const key = record?.enrichmentKey;
