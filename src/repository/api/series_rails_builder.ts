@@ -210,40 +210,52 @@ export interface RailsPart {
   readonly cardPlaces: readonly number[];
 }
 
-function categoryPart(
+/** Rows of some categories of a share, with their places, as `categoryRows` gives them. */
+interface CategoryRowsBatch {
+  readonly headRows: TvChannelRow[];
+  readonly headPlaces: number[];
+  readonly allRows: TvChannelRow[];
+  readonly allPlaces: number[];
+}
+
+/** Records a batch of `categoryRows` holds at least before it is given (but the last). */
+const BATCH_RECORDS = 16_384;
+
+/**
+ * The category rows of a share, category after category in dashboard order, in batches of about
+ * `batchRecords` records; answers the places of the categories that have series.
+ */
+function* categoryRows(
   job: SeriesRailsJob,
   named: readonly CategoryFields[],
   groups: Map<string, SerieFields[]>,
-): Pick<RailsPart, 'pairPlaces' | 'headRows' | 'headPlaces' | 'allRows' | 'allPlaces'> {
-  const pairs: { category: CategoryFields; list: SerieFields[]; place: number }[] = [];
+  batchRecords: number,
+): Generator<CategoryRowsBatch, number[]> {
+  const pairPlaces: number[] = [];
   const ordered = ProviderCurationRules.sortCategoriesForNormalDashboard(named as CategoryModel[]);
+  let batch: CategoryRowsBatch = { headRows: [], headPlaces: [], allRows: [], allPlaces: [] };
+  let batched = 0;
   for (let place = 0; place < ordered.length; place++) {
     const category = ordered[place];
     const id = category.categoryId;
     if (!nonEmpty(id)) continue;
     const group = groups.get(id);
     if (!group || group.length === 0) continue;
+    let list: SerieFields[];
     try {
-      pairs.push({
-        category,
-        place,
-        list: ContentIntelligenceService.sortSeries(
-          group as ChannelSerie[],
-          job.profile,
-          job.categories as CategoryModel[],
-        ),
-      });
+      list = ContentIntelligenceService.sortSeries(
+        group as ChannelSerie[],
+        job.profile,
+        job.categories as CategoryModel[],
+      );
     } catch {
       // A category that cannot be sorted makes no row; the others still do.
+      continue;
     }
-  }
-  // Each series row becomes its record once; a head row takes the first of its category's records.
-  const headRows: TvChannelRow[] = [];
-  const headPlaces: number[] = [];
-  const allRows: TvChannelRow[] = [];
-  const allPlaces: number[] = [];
-  pairs.forEach(({ category, list, place }, index) => {
+    const index = pairPlaces.length;
+    pairPlaces.push(place);
     const name = category.categoryName ?? '';
+    // Each series row becomes its record once; a head row takes the first of its category's records.
     const records: TvStreamRecord[] = [];
     // The records of the category's first 40 series (those that failed left out).
     let headCount = 0;
@@ -261,7 +273,7 @@ function categoryPart(
       }
     }
     if (list.length <= HEAD_ITEMS_PER_ROW) headCount = records.length;
-    if (records.length === 0) return;
+    if (records.length === 0) continue;
     const rowOf = (items: readonly TvStreamRecord[]): TvChannelRow | null => {
       try {
         return tvChannelRow(name, SeriesRailGrouper.groupForRail(items));
@@ -274,17 +286,41 @@ function categoryPart(
       const head =
         headCount === 0 ? null : rowOf(headCount < records.length ? records.slice(0, headCount) : records);
       if (head) {
-        headRows.push(head);
-        headPlaces.push(place);
+        batch.headRows.push(head);
+        batch.headPlaces.push(place);
       }
     }
     const all = rowOf(records);
     if (all) {
-      allRows.push(all);
-      allPlaces.push(place);
+      batch.allRows.push(all);
+      batch.allPlaces.push(place);
     }
-  });
-  return { pairPlaces: pairs.map((pair) => pair.place), headRows, headPlaces, allRows, allPlaces };
+    batched += records.length;
+    if (batched >= batchRecords) {
+      yield batch;
+      batch = { headRows: [], headPlaces: [], allRows: [], allPlaces: [] };
+      batched = 0;
+    }
+  }
+  if (batch.allRows.length > 0 || batch.headRows.length > 0) yield batch;
+  return pairPlaces;
+}
+
+function categoryPart(
+  job: SeriesRailsJob,
+  named: readonly CategoryFields[],
+  groups: Map<string, SerieFields[]>,
+): Pick<RailsPart, 'pairPlaces' | 'headRows' | 'headPlaces' | 'allRows' | 'allPlaces'> {
+  const out: CategoryRowsBatch = { headRows: [], headPlaces: [], allRows: [], allPlaces: [] };
+  const batches = categoryRows(job, named, groups, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const step = batches.next();
+    if (step.done) return { pairPlaces: step.value, ...out };
+    out.headRows.push(...step.value.headRows);
+    out.headPlaces.push(...step.value.headPlaces);
+    out.allRows.push(...step.value.allRows);
+    out.allPlaces.push(...step.value.allPlaces);
+  }
 }
 
 /** When no category gives a row: one row per category id of the series, named where a category names it. */
@@ -587,6 +623,46 @@ export function buildSeriesRailsPartTask(job: PackedSeriesRailsJob): PackedRails
   };
 }
 
+export const SERIES_RAILS_STREAM_TASK = 'streamSeriesRailsPart';
+
+/** A batch of a share's category rows, its records as one table, their places beside them. */
+export interface PackedRowsBatch {
+  readonly rows: PackedRowLists;
+  readonly headPlaces: Int32Array;
+  readonly allPlaces: Int32Array;
+}
+
+/** The end of a share's stream: the places of its categories with series, its unassigned rows. */
+export interface PackedRailsEnd {
+  readonly pairPlaces: Int32Array;
+  readonly unassignedCount: number;
+}
+
+/**
+ * The worker task of one share of a category-mode job, streamed: its rows a batch of categories at a
+ * time, so the page makes the records of one batch while the next is built.
+ */
+export function* streamSeriesRailsPartTask(
+  job: PackedSeriesRailsJob,
+): Generator<PackedRowsBatch | PackedRailsEnd> {
+  const full = { ...job, series: unpackObjects<SerieFields>(job.series) };
+  const { groups, unassigned } = groupByCategory(full.series);
+  const batches = categoryRows(full, namedCategories(full.categories), groups, BATCH_RECORDS);
+  for (;;) {
+    const step = batches.next();
+    if (step.done) {
+      yield { pairPlaces: Int32Array.from(step.value), unassignedCount: unassigned };
+      return;
+    }
+    const batch = step.value;
+    yield {
+      rows: packRowLists([batch.headRows, batch.allRows]),
+      headPlaces: Int32Array.from(batch.headPlaces),
+      allPlaces: Int32Array.from(batch.allPlaces),
+    };
+  }
+}
+
 /** Jobs of at least this many series are shared out; smaller ones go to one worker whole. */
 export const SHARE_FROM_SERIES = 20_000;
 /** The shares of a large job: the worker pools run two tasks at once. */
@@ -639,24 +715,44 @@ async function runPart(
   job: SeriesRailsJob,
   series: readonly SerieFields[],
 ): Promise<RailsPart> {
-  const packed = await workers.run<PackedSeriesRailsJob, PackedRailsPart>(
-    SERIES_RAILS_PART_TASK,
+  if (!workers.stream) throw new Error('shared series rails need a worker pool that streams');
+  const parts = workers.stream<PackedSeriesRailsJob, PackedRowsBatch | PackedRailsEnd>(
+    SERIES_RAILS_STREAM_TASK,
     await packedJob(job, series),
   );
-  const [headRows, allRows, shelfRows] = await unpackRowListsInSlices(packed.rows, yieldToEventLoop);
-  const [pairPlaces, headPlaces, allPlaces, shelfPlaces, cardPlaces] = packed.places.map((list) => [...list]);
+  const headRows: TvChannelRow[] = [];
+  const headPlaces: number[] = [];
+  const allRows: TvChannelRow[] = [];
+  const allPlaces: number[] = [];
+  let end: PackedRailsEnd | null = null;
+  for await (const part of parts) {
+    if ('pairPlaces' in part) {
+      end = part;
+      continue;
+    }
+    const [head, all] = await unpackRowListsInSlices(part.rows, yieldToEventLoop);
+    for (let i = 0; i < head.length; i++) {
+      headRows.push(head[i]);
+      headPlaces.push(part.headPlaces[i]);
+    }
+    for (let i = 0; i < all.length; i++) {
+      allRows.push(all[i]);
+      allPlaces.push(part.allPlaces[i]);
+    }
+  }
+  if (!end) throw new Error(`${SERIES_RAILS_STREAM_TASK} ended early`);
   return {
-    perShow: packed.perShow,
-    showCount: packed.showCount,
-    unassignedCount: packed.unassignedCount,
-    pairPlaces,
+    perShow: false,
+    showCount: 0,
+    unassignedCount: end.unassignedCount,
+    pairPlaces: [...end.pairPlaces],
     headRows,
     headPlaces,
     allRows,
     allPlaces,
-    shelfRows,
-    shelfPlaces,
-    cardPlaces,
+    shelfRows: [],
+    shelfPlaces: [],
+    cardPlaces: [],
   };
 }
 

@@ -15,6 +15,7 @@ import {
   buildSeriesRailsPartTask,
   buildSeriesRailsTask,
   planSeriesShowsTask,
+  streamSeriesRailsPartTask,
 } from '../api/series_rails_builder';
 import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
 
@@ -43,6 +44,8 @@ export const APP_WORKER_TASKS = {
   buildSeriesRails: buildSeriesRailsTask,
   /** One share (by category) of a large series rails job: its rows with their places. */
   buildSeriesRailsPart: buildSeriesRailsPartTask,
+  /** One share of a large category-mode series job, its rows streamed a batch of categories at a time. */
+  streamSeriesRailsPart: streamSeriesRailsPartTask,
   /** A per-show series job's show cards as places: each show's episodes in order and its art. */
   planSeriesShows: planSeriesShowsTask,
   /** The guide's cache index text to its two-key form (null when it is not a JSON object). */
