@@ -10,6 +10,8 @@ import {
   waitForNativeInputFocus,
   waitForRoute,
 } from './support/shell_app';
+import { type FontCase, shownFonts } from './support/shown_fonts';
+import { waitForStill } from './support/still';
 
 // The layout check over the screens a new user meets, in the order a user reaches them: the TV at
 // 1920x1080 by remote keys only, the phone at 390x844 by taps only. Each row reaches its screen from
@@ -28,32 +30,6 @@ export interface LayoutScreen {
   fault?: number;
   /** Controls on this screen and the text style they show (the first match of each selector). */
   fonts?: FontCase[];
-}
-
-interface FontCase {
-  selector: string;
-  fontSize: string;
-  fontWeight?: string;
-  lineHeight?: string;
-}
-
-/** Each case's selector with the style its first match shows, in the case's own fields. */
-async function shownFonts(page: Page, cases: FontCase[]): Promise<FontCase[]> {
-  return page.evaluate(
-    (list) =>
-      list.map((c) => {
-        const element = document.querySelector(c.selector);
-        if (!element) return { selector: c.selector, fontSize: 'no such element' };
-        const style = getComputedStyle(element);
-        return {
-          selector: c.selector,
-          fontSize: style.fontSize,
-          ...(c.fontWeight === undefined ? {} : { fontWeight: style.fontWeight }),
-          ...(c.lineHeight === undefined ? {} : { lineHeight: style.lineHeight }),
-        };
-      }),
-    cases,
-  );
 }
 
 interface Session {
@@ -474,6 +450,30 @@ const tvScreens: LayoutScreen[] = [
         () => document.activeElement?.hasAttribute('data-cinematic-card') === true,
       );
       await page.waitForTimeout(600);
+    },
+  },
+  {
+    // The Movies and Series panes' own chips are loaded by now: the live chips keep their look.
+    label: 'tv: live rows after the Movies and Series panes',
+    fonts: [
+      { selector: '[data-category-chips] [data-chip="All"]', fontSize: '14px', fontWeight: '700' },
+      { selector: '[data-category-chips] [data-chip="News"]', fontSize: '14px', fontWeight: '500' },
+    ],
+    reach: async ({ page }) => {
+      await pressUntil(
+        page,
+        'ArrowLeft',
+        () => document.activeElement?.hasAttribute('data-rail-item') === true,
+        40,
+      );
+      await pressUntil(
+        page,
+        'ArrowUp',
+        () => document.activeElement?.getAttribute('data-rail-item') === 'Live TV',
+      );
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-category-chips] [data-chip="News"]', { timeout: 30_000 });
+      await waitForStill(page);
     },
   },
 ];

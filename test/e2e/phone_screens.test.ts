@@ -7,6 +7,7 @@ import type {} from './pages/phone_screens_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { waitForPlayedSecond } from './support/player_page';
 import { PHONE_VIEWPORT, snack } from './support/shell_app';
+import { shownFonts } from './support/shown_fonts';
 
 // The phone's pushed screens at 390×844 with touch, over the fixture provider and real libVLC, worked
 // with taps and typed text only. The home is this suite's own small page, which opens each screen
@@ -280,6 +281,17 @@ describe('the phone screens in Chromium', () => {
       'Spanish Local',
       'Nearby Markets',
     ]);
+    // The active market's row is bold, the others plain; the tabs are bold 14 px.
+    await tap(page, '[data-testid="local-tv-change"]');
+    await page.waitForSelector('[data-testid="market-row"][data-active="true"]');
+    const looks = [
+      { selector: '[data-testid="market-row"][data-active="true"]', fontSize: '14px', fontWeight: '700' },
+      { selector: '[data-testid="market-row"][data-active="false"]', fontSize: '14px', fontWeight: '400' },
+      { selector: '[data-testid="local-tv-tab-nearby"]', fontSize: '14px', fontWeight: '700' },
+    ];
+    expect(await shownFonts(page, looks)).toEqual(looks);
+    await tap(page, '[data-testid="market-cancel"]');
+    await page.waitForSelector('[data-testid="market-list"]', { state: 'detached' });
     await tap(page, '[data-testid="local-tv-tab-nearby"]');
     const next = await page.locator('[data-testid="local-tv-nearby"]').first().getAttribute('data-market');
     await tap(page, '[data-testid="local-tv-nearby"]');

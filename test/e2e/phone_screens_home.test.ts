@@ -9,6 +9,7 @@ import { FakeCastReceiver, mediaReceiverScript } from '../support/fake_cast_rece
 import { type PageHost, readBox, startPageHost } from './support/browser_page';
 import { waitForPlayedSecond } from './support/player_page';
 import { PHONE_VIEWPORT, snack, topRoute, waitForRoute } from './support/shell_app';
+import { shownFonts } from './support/shown_fonts';
 
 // The phone's pushed screens reached from the real phone home: the app signed in to the fixture provider
 // at 390×844 with touch, real libVLC, taps and typed text.
@@ -76,6 +77,12 @@ describe('the phone screens from the phone home', () => {
     await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
     // The first-start sheet, answered as a user would.
     await page.waitForSelector('[data-testid="onboarding-sheet"]', { timeout: 15_000 });
+    // Its buttons show their own bold 15 px, not the sheet's text style.
+    const pills = [
+      { selector: '[data-testid="onboarding-approximate"]', fontSize: '15px', fontWeight: '700' },
+      { selector: '[data-testid="onboarding-manual"]', fontSize: '15px', fontWeight: '700' },
+    ];
+    expect(await shownFonts(page, pills)).toEqual(pills);
     await tap(page, '[data-testid="onboarding-approximate"]');
     await page.waitForSelector('[data-testid="onboarding-sheet"]', { state: 'detached' });
     await page.waitForSelector('[data-poster-row="Trending Movies"]', { timeout: 30_000 });
