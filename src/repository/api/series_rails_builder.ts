@@ -665,8 +665,11 @@ export function* streamSeriesRailsPartTask(
 
 /** Jobs of at least this many series are shared out; smaller ones go to one worker whole. */
 export const SHARE_FROM_SERIES = 20_000;
-/** The shares of a large job: the worker pools run two tasks at once. */
-const SHARES = 2;
+/**
+ * The shares of a large job: the worker pools run two tasks at once; four shares, packed one after
+ * another, let the first workers start while the later shares are still being packed here.
+ */
+const SHARES = 4;
 
 /**
  * The series in `count` shares of about equal size, every series of a category in the same share (a
@@ -710,15 +713,11 @@ async function runWhole(workers: BackgroundWorker, job: SeriesRailsJob): Promise
   });
 }
 
-async function runPart(
-  workers: BackgroundWorker,
-  job: SeriesRailsJob,
-  series: readonly SerieFields[],
-): Promise<RailsPart> {
+async function runPart(workers: BackgroundWorker, packed: PackedSeriesRailsJob): Promise<RailsPart> {
   if (!workers.stream) throw new Error('shared series rails need a worker pool that streams');
   const parts = workers.stream<PackedSeriesRailsJob, PackedRowsBatch | PackedRailsEnd>(
     SERIES_RAILS_STREAM_TASK,
-    await packedJob(job, series),
+    packed,
   );
   const headRows: TvChannelRow[] = [];
   const headPlaces: number[] = [];
@@ -1071,7 +1070,15 @@ export async function runSeriesRailsJob(
   if (job.series.length < (options.shareFrom ?? SHARE_FROM_SERIES)) return runWhole(workers, job);
   const shares = shareByCategory(job.series, SHARES).filter((share) => share.length > 0);
   if (shares.length < 2) return runWhole(workers, job);
-  const merged = mergeRailParts(await Promise.all(shares.map((share) => runPart(workers, job, share))));
+  // Each share goes out as soon as it is packed (the packing of the next one overlaps its build).
+  const parts: Promise<RailsPart>[] = [];
+  for (const share of shares) {
+    const packed = await packedJob(job, share);
+    const part = runPart(workers, packed);
+    part.catch(() => undefined);
+    parts.push(part);
+  }
+  const merged = mergeRailParts(await Promise.all(parts));
   return needsFallback(merged, job) ? runWhole(workers, job) : merged;
 }
 
