@@ -81,6 +81,18 @@ describe('TV: splash, sign-in with the remote, welcome', () => {
     await waitForRoute(again.page, '/welcome');
     expect(again.lines.some((l) => l.includes('/register-tv'))).toBe(false);
   });
+
+  it('signed in, the home built under the splash shows its overlay when revealed, then the first rail item takes the focus', async () => {
+    const { page } = await app.open();
+    await waitForRoute(page, '/');
+    await waitForRoute(page, '/welcome');
+    // Once the splash is gone the welcome route is the only one, and its overlay is up.
+    await page.waitForSelector('[data-splash]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'attached' });
+    await page.waitForSelector('[data-testid="welcome-overlay"]', { state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-rail-item') === 'Live TV');
+    expect(await page.locator('[data-route-id]').count()).toBe(1);
+  });
 });
 
 describe('TV: Xtream sign-in with the default server address', () => {

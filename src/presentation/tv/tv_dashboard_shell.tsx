@@ -140,7 +140,9 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
 
   useEffect(() => {
     // The welcome overlay holds the focus while it is shown and hands back none: once it is gone,
-    // the first rail item takes the focus unless something in the dashboard has it already.
+    // the first rail item takes the focus unless something in the dashboard has it already. Built
+    // under the splash, the dashboard waits to be shown first (the overlay is shown from then on).
+    if (!current) return;
     let shown = true;
     LiveBrowseGate.whenBrowseReady(() =>
       afterNextFrame(() => {
@@ -153,7 +155,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     return () => {
       shown = false;
     };
-  }, [navNodes]);
+  }, [navNodes, current]);
 
   useEffect(() => {
     shell.init();
