@@ -57,6 +57,20 @@ async function pressUntil(page: Page, key: string, done: () => boolean, max = 12
   expect(await page.evaluate(done)).toBe(true);
 }
 
+/** From the dashboard: Left until the rail has the focus, then `key` until `item` has it, and OK. */
+async function openRailItem(page: Page, item: string, key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+  await pressUntil(
+    page,
+    'ArrowLeft',
+    () => document.activeElement?.hasAttribute('data-rail-item') === true,
+    40,
+  );
+  const onItem = (name: string) => document.activeElement?.getAttribute('data-rail-item') === name;
+  for (let i = 0; i < 12 && !(await page.evaluate(onItem, item)); i++) await page.keyboard.press(key);
+  expect(await page.evaluate(onItem, item)).toBe(true);
+  await press(page, 'Enter');
+}
+
 /** Presses Back (a screen's back gate lets one through every 300 ms) until the route is on top. */
 async function backTo(page: Page, route: string, max = 6): Promise<void> {
   for (let i = 0; i < max; i++) {
@@ -218,18 +232,7 @@ const tvScreens: LayoutScreen[] = [
       await press(page, 'Escape');
       await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
       await waitForRoute(page, '/welcome');
-      await pressUntil(
-        page,
-        'ArrowLeft',
-        () => document.activeElement?.hasAttribute('data-rail-item') === true,
-        40,
-      );
-      await pressUntil(
-        page,
-        'ArrowDown',
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Search',
-      );
-      await press(page, 'Enter');
+      await openRailItem(page, 'Search', 'ArrowDown');
       await page.waitForSelector('[data-screen="tv-search"] [data-search-view="idle"]');
       await waitForNativeInputFocus(page);
     },
@@ -253,18 +256,7 @@ const tvScreens: LayoutScreen[] = [
     reach: async ({ page }) => {
       await press(page, 'Escape');
       await page.waitForSelector('[data-testid="live-player"]', { state: 'detached', timeout: 20_000 });
-      await pressUntil(
-        page,
-        'ArrowLeft',
-        () => document.activeElement?.hasAttribute('data-rail-item') === true,
-        40,
-      );
-      await pressUntil(
-        page,
-        'ArrowDown',
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Settings',
-      );
-      await press(page, 'Enter');
+      await openRailItem(page, 'Settings', 'ArrowDown');
       await waitForRoute(page, '/settings');
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'settings');
     },
@@ -430,18 +422,7 @@ const tvScreens: LayoutScreen[] = [
   {
     label: 'tv: Series pane',
     reach: async ({ page }) => {
-      await pressUntil(
-        page,
-        'ArrowLeft',
-        () => document.activeElement?.hasAttribute('data-rail-item') === true,
-        40,
-      );
-      await pressUntil(
-        page,
-        'ArrowDown',
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Series',
-      );
-      await press(page, 'Enter');
+      await openRailItem(page, 'Series', 'ArrowDown');
       await page.waitForSelector('[data-cinematic-page="series"] [data-cinematic-card]', { timeout: 30_000 });
       await press(page, 'ArrowRight');
       await pressUntil(
@@ -460,18 +441,7 @@ const tvScreens: LayoutScreen[] = [
       { selector: '[data-category-chips] [data-chip="News"]', fontSize: '14px', fontWeight: '500' },
     ],
     reach: async ({ page }) => {
-      await pressUntil(
-        page,
-        'ArrowLeft',
-        () => document.activeElement?.hasAttribute('data-rail-item') === true,
-        40,
-      );
-      await pressUntil(
-        page,
-        'ArrowUp',
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Live TV',
-      );
-      await press(page, 'Enter');
+      await openRailItem(page, 'Live TV', 'ArrowUp');
       await page.waitForSelector('[data-category-chips] [data-chip="News"]', { timeout: 30_000 });
       await waitForStill(page);
     },
