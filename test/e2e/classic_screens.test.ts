@@ -216,6 +216,31 @@ describe('the classic screens on a TV, keys only', () => {
     await expect.poll(() => inView(24)).toBe(true);
   }, 90_000);
 
+  it('history: a tab left while its grid still scrolls keeps the place it was scrolling to', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => watchRecord(fixture, `29${i}`, `Film ${i}`, 10 + i));
+    await page.evaluate((records) => window.zentroClassic?.seedHistory('movie', records), many);
+    await openByKeys(page, '/catchup');
+    await page.waitForSelector('[data-history-card="0"]');
+    await page.keyboard.press('ArrowRight');
+    // No wait for the scroll: the keys that leave the grid come while it still moves.
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForSelector('[data-screen="catch-up"][data-tab="1"]');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const card = document.querySelector('[data-history-card="24"]');
+          if (!card?.hasAttribute('data-focused')) return false;
+          const r = card.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
+  }, 90_000);
+
   it('live categories: channels without a key, Right Down OK plays, a hold adds, search finds "news" from several categories', async () => {
     await openByKeys(page, '/categories-live');
     await page.waitForSelector('[data-testid="live-grid"] [data-channel-card]');

@@ -48,7 +48,14 @@ export function SelectionGrid(props: SelectionGridProps) {
     () => ({
       scrollToIndex(index: number) {
         const el = list.current?.element;
-        if (el) animateScrollTo(el, 'y', Math.floor(Math.max(0, index) / props.columns) * pitch, 150);
+        if (!el) return;
+        const max = Math.max(0, el.scrollHeight - el.clientHeight);
+        const target = Math.min(max, Math.floor(Math.max(0, index) / props.columns) * pitch);
+        // The place kept for later is where the grid is going: a grid left before its scroll
+        // ends (a tab switched at once) comes back there, not at a point along the way.
+        heading.current = target;
+        report.current?.(target);
+        animateScrollTo(el, 'y', target, 150);
       },
       jumpToTop() {
         const el = list.current?.element;
@@ -61,13 +68,17 @@ export function SelectionGrid(props: SelectionGridProps) {
   const initial = useRef(props.initialOffset ?? 0);
   const report = useRef(props.onOffset);
   report.current = props.onOffset;
+  const heading = useRef<number | null>(null);
   const laidOut = size.width > 0;
   useEffect(() => {
     const el = list.current?.element;
     if (!laidOut || !el) return;
     if (initial.current > 0) el.scrollTop = initial.current;
     initial.current = 0;
-    const onScroll = () => report.current?.(el.scrollTop);
+    const onScroll = () => {
+      if (heading.current !== null && Math.abs(el.scrollTop - heading.current) < 0.5) heading.current = null;
+      report.current?.(heading.current ?? el.scrollTop);
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [laidOut]);
