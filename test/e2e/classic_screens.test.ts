@@ -66,6 +66,15 @@ const watchRecord = (fixture: FixtureProvider, id: string, title: string, positi
 });
 
 /** The shared layout check over the screen shown now: nothing off screen or clipped, focus in view. */
+/** Whether history card `index` holds the focus and stands wholly inside the window. */
+const historyCardFocusedInView = (page: Page, index: number) =>
+  page.evaluate((i) => {
+    const card = document.querySelector(`[data-history-card="${i}"]`);
+    if (!card?.hasAttribute('data-focused')) return false;
+    const r = card.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  }, index);
+
 async function layoutClean(page: Page, label: string): Promise<void> {
   const problems = await checkLayout(page, label);
   expect(problems, formatLayoutProblems(label, problems)).toEqual([]);
@@ -200,13 +209,7 @@ describe('the classic screens on a TV, keys only', () => {
     await page.waitForSelector('[data-history-card="0"]');
     await page.keyboard.press('ArrowRight');
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
-    const inView = (index: number) =>
-      page.evaluate((i) => {
-        const card = document.querySelector(`[data-history-card="${i}"]`);
-        if (!card?.hasAttribute('data-focused')) return false;
-        const r = card.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= window.innerHeight;
-      }, index);
+    const inView = (index: number) => historyCardFocusedInView(page, index);
     await expect.poll(() => inView(24)).toBe(true);
     // To the tiles, the series tab, back to movies and into the grid: the card is where it was.
     await page.keyboard.press('ArrowLeft');
@@ -229,16 +232,7 @@ describe('the classic screens on a TV, keys only', () => {
     await page.waitForSelector('[data-screen="catch-up"][data-tab="1"]');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const card = document.querySelector('[data-history-card="24"]');
-          if (!card?.hasAttribute('data-focused')) return false;
-          const r = card.getBoundingClientRect();
-          return r.top >= 0 && r.bottom <= window.innerHeight;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => historyCardFocusedInView(page, 24)).toBe(true);
   }, 90_000);
 
   it('live categories: channels without a key, Right Down OK plays, a hold adds, search finds "news" from several categories', async () => {
