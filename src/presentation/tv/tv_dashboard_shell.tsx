@@ -116,9 +116,14 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   // The prebuilt live rows are in place before the first render, so the first frame shows them; a
   // build of the shell's own pauses between slices as the prebuild does.
   useState(() => {
+    if (!current) shell.markHeld();
     shell.liveBuildSlices = () => makeSliceYield();
     shell.prepare();
   });
+
+  useEffect(() => {
+    if (current) shell.markShown();
+  }, [current, shell]);
 
   useSyncExternalStore(
     (cb) => shell.subscribe(cb),

@@ -419,6 +419,8 @@ export class _TvDashboardShellState {
   private readonly _ownMoviesReady = () => this._onMoviesCatalogReady();
   private readonly _ownSeriesReady = () => this._onSeriesCatalogReady();
   private _localMarketTimer: (() => void) | null = null;
+  private _held = false;
+  private _localMarketCheckDue = false;
 
   constructor(
     readonly onSelection: (value: string) => void,
@@ -908,18 +910,39 @@ export class _TvDashboardShellState {
     this._syncLivePreview();
     // The check runs once, 3 s after the first publish: a later publish while it waits does not
     // push it back.
-    if (this._localMarketTimer === null && !this._localMarketChecked) {
-      this._localMarketTimer = this.clock.schedule(() => {
-        this._localMarketTimer = null;
-        void this._maybeResolveLocalMarket();
-      }, LOCAL_MARKET_CHECK_MS);
-    }
+    if (this._held) this._localMarketCheckDue = true;
+    else this._scheduleLocalMarketCheck();
     CatalogPerf.mark('firstLiveMs');
     CatalogPerf.mark('app_shell_ms');
     CatalogPerf.count('liveRowsPublished', rowCount);
     CatalogPerf.count('liveCount', liveCount);
     CatalogPerf.count('liveGroups', this._liveGroupCount);
     CatalogPerf.flush('first_live_ui');
+  }
+
+  private _scheduleLocalMarketCheck(): void {
+    if (this._localMarketTimer !== null || this._localMarketChecked) return;
+    this._localMarketTimer = this.clock.schedule(() => {
+      this._localMarketTimer = null;
+      void this._maybeResolveLocalMarket();
+    }, LOCAL_MARKET_CHECK_MS);
+  }
+
+  /**
+   * Built where it is not shown yet (under the splash): the local-channels check, 3 s after the
+   * first live rows, counts from when the rows are first shown.
+   */
+  markHeld(): void {
+    this._held = true;
+  }
+
+  markShown(): void {
+    if (!this._held) return;
+    this._held = false;
+    if (this._localMarketCheckDue) {
+      this._localMarketCheckDue = false;
+      this._scheduleLocalMarketCheck();
+    }
   }
 
   _startVodRails(

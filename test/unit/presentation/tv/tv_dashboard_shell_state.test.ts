@@ -1066,6 +1066,20 @@ describe('the local-market check', () => {
     expect(lines().filter((l) => l.startsWith('[LOCAL_MARKET] check'))).toHaveLength(1);
   });
 
+  it('a shell built where it is not shown yet counts the 3 s from when it is shown', async () => {
+    h = makeShell();
+    h.shell.markHeld();
+    start(h);
+    h.shell._publishedLive(1, 1);
+    await h.clock.advance(5000);
+    expect(h.nav.prompts).toBe(0);
+    h.shell.markShown();
+    await h.clock.advance(2999);
+    expect(h.nav.prompts).toBe(0);
+    await h.clock.advance(1);
+    expect(h.nav.prompts).toBe(1);
+  });
+
   it('a second publish 2 s after the first does not push the check back', async () => {
     h = makeShell();
     start(h);
