@@ -107,20 +107,24 @@ function seriesCatalogue(
  * The longest time this thread could not run a timer while `run` went on: what the page would freeze
  * for (copies in and out of the worker are made and unpacked on the calling thread).
  */
-async function longestBlock(run: () => Promise<void>): Promise<number> {
-  let last = performance.now();
+async function longestBlock(run: () => Promise<void>, long: string[] = []): Promise<number> {
+  const start = performance.now();
+  let last = start;
   let worst = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
+  const seen = (now: number) => {
     worst = Math.max(worst, now - last);
+    // Stretches of 50 ms or more, as "<start>+<length>" in ms after the run's start.
+    if (now - last >= 50) long.push(`${(last - start).toFixed(0)}+${(now - last).toFixed(0)}`);
     last = now;
-  }, 1);
+  };
+  const timer = setInterval(() => seen(performance.now()), 1);
   try {
     await run();
   } finally {
     clearInterval(timer);
   }
-  return Math.max(worst, performance.now() - last);
+  seen(performance.now());
+  return worst;
 }
 
 /**
@@ -232,16 +236,19 @@ export default async function tvRowsBench(): Promise<void> {
       const catalogue = seriesCatalogue(random, perShow);
       const job = seriesRailsJob({ series: catalogue.series, categories: catalogue.categories, profile });
       const blocks: number[] = [];
+      const longBlocks: string[][] = [];
       const times = await interleave(ROUNDS, {
         worker: async () => {
           const t = performance.now();
           let took = 0;
+          const long: string[] = [];
+          longBlocks.push(long);
           blocks.push(
             await longestBlock(async () => {
               const result = await runSeriesRailsJob(services.workers, job);
               took = performance.now() - t;
               sink += result.allRows.length;
-            }),
+            }, long),
           );
           return took;
         },
@@ -253,8 +260,14 @@ export default async function tvRowsBench(): Promise<void> {
       });
       print.spread(`${name}_worker_ms`, times.worker, 1);
       print.spread(`${name}_floor_ms`, times.floor, 1);
-      print.spread(`${name}_vs_floor`, ratios(times.worker, times.floor), 2);
+      const ratio = print.spread(`${name}_vs_floor`, ratios(times.worker, times.floor), 2);
       print.spread(`${name}_page_longest_block_ms`, blocks, 1);
+      // The culprits when the goal (2.5) is missed: each round's stretches of the page of 50 ms or more.
+      if (ratio.median > 2.5)
+        print.line(
+          `${name}_missed_long_blocks`,
+          longBlocks.map((l, r) => `#${r + 1}: ${l.join(',') || 'none'}`).join(' | '),
+        );
     }
     if (sink < 0) console.log(sink);
   } finally {
