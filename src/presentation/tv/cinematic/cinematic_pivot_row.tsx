@@ -11,6 +11,8 @@ const CARD_GAP = 12;
 /** Room above the cards (the title gap and the lift of a focused card) and below them. */
 const ABOVE_CARDS = 20;
 const CARD_BOX = { paddingTop: ABOVE_CARDS } as const;
+/** Cards built beyond each end of the row's view, in pixels: one card and its gap. */
+const CARD_OVERSCAN = 160;
 
 export interface CinematicPivotRowProps {
   title: string;
@@ -72,6 +74,7 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
         count={records.length}
         itemExtent={POSTER_CARD_WIDTH}
         gap={CARD_GAP}
+        overscan={CARD_OVERSCAN}
         paddingStart={4}
         paddingEnd={24}
         itemKey={(i) => keys[i]!}

@@ -12,25 +12,23 @@ const CSS = `
 .zcp-body { position: absolute; inset: 0; transform-origin: 50% 50%; transition: transform ${T}; }
 .zcp[data-focused] .zcp-body { transform: translateY(${POSTER_LIFT}px) scale(1.08); }
 .zcp[data-first] .zcp-body, .zce[data-first] .zce-body { transform-origin: 0% 50%; }
-/* The shadow and the ring are drawn once and faded in and out (opacity, on the compositor): a focus
-   move repaints neither. */
+/* The shadow, the ring and the veil fade in and out by opacity (on the compositor) and are hidden on
+   the cards at rest once faded out, so those paint nothing for them. */
 .zcp-shadow { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; opacity: 0;
-  box-shadow: 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14); transition: opacity ${T};
-  pointer-events: none; }
-.zcp[data-focused] .zcp-shadow { opacity: 1; }
+  box-shadow: 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14); pointer-events: none; }
+.zcp-shadow, .zcp-ring, .zcp-veil { visibility: hidden; transition: opacity ${T}, visibility ${T}; }
+.zcp[data-focused] :is(.zcp-shadow, .zcp-ring, .zcp-veil), .zce[data-focused] .zcp-ring { visibility: visible; opacity: 1; }
 .zcp-art { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; overflow: hidden;
   background: #10141f; }
 .zcp-ring { position: absolute; inset: 0; border-radius: 10px; pointer-events: none;
-  box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); opacity: 0; transition: opacity ${T}; }
-.zcp[data-focused] .zcp-ring, .zce[data-focused] .zcp-ring { opacity: 1; }
-.zcp-veil { position: absolute; inset: 0; background: rgba(255,255,255,0.09); opacity: 0; transition: opacity ${T}; pointer-events: none; }
-.zcp[data-focused] .zcp-veil { opacity: 1; }
+  box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); opacity: 0; }
+.zcp-veil { position: absolute; inset: 0; background: rgba(255,255,255,0.09); opacity: 0; pointer-events: none; }
 .zc-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: rgba(255,255,255,0.2); }
 .zc-bar > div { height: 100%; background: #00A3FF; }
 .zcp-caption { position: absolute; left: 0; right: 0; top: 218px; height: 18px; font-size: 13px; font-weight: 700;
-  line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #fff; opacity: 0.7;
-  transition: opacity ${T}; }
-.zcp[data-focused] .zcp-caption { opacity: 1; }
+  line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: rgba(255,255,255,0.7);
+  transition: color ${T}; }
+.zcp[data-focused] .zcp-caption { color: #fff; }
 .zce { position: relative; display: block; flex: none; width: 240px; height: 157px; padding: 0; margin: 0; border: none;
   background: transparent; color: #fff; font: inherit; text-align: left; outline: none; cursor: pointer;
   contain: layout style; }
