@@ -95,11 +95,9 @@ class LoginEndedError extends Error {
  * The rows and categories of parts of one list parsed apart (shards, halves), in list order: each
  * part's categories get the ids one parse of all parts joined gives them (by first appearance).
  */
-type PartRow<K extends 'series' | 'movies'> = K extends 'series' ? ChannelSerie : ChannelMovie;
-
 class PartRowsMerger<K extends 'series' | 'movies'> {
   readonly categories: CategoryModel[] = [];
-  readonly rows: PartRow<K>[] = [];
+  readonly rows: (K extends 'series' ? ChannelSerie : ChannelMovie)[] = [];
   private readonly ids = new Map<string, string>();
 
   constructor(
@@ -108,22 +106,9 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
   ) {}
 
   async add(part: { categoryTitles: readonly string[]; items: PackedModels }): Promise<void> {
-    this.merge(await this.make(part));
-  }
-
-  /** A part's models, made in slices; `merge` then gives them their ids, in list order. */
-  async make(part: {
-    categoryTitles: readonly string[];
-    items: PackedModels;
-  }): Promise<{ categoryTitles: readonly string[]; rows: PartRow<K>[] }> {
-    // A turn of the event loop before each part: parts that came while others were made are not
-    // made in one piece.
+    // A turn of the event loop before each part: parts that came while others were made (the second
+    // half's runs) are not made in one piece.
     await yieldToEventLoop();
-    const rows = (await unpackModels(this.kind, part.items)) as PartRow<K>[];
-    return { categoryTitles: part.categoryTitles, rows };
-  }
-
-  merge(part: { categoryTitles: readonly string[]; rows: PartRow<K>[] }): void {
     const local = new Map<string, string>();
     part.categoryTitles.forEach((title, k) => {
       let id = this.ids.get(title);
@@ -134,7 +119,10 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
       }
       local.set(`${this.prefix}${k + 1}`, id);
     });
-    for (const row of part.rows) {
+    const rows = (await unpackModels(this.kind, part.items)) as (K extends 'series'
+      ? ChannelSerie
+      : ChannelMovie)[];
+    for (const row of rows) {
       const id = row.categoryId === null ? undefined : local.get(row.categoryId);
       if (id !== undefined) row.categoryId = id;
       this.rows.push(row);
@@ -142,12 +130,12 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
   }
 }
 
-/** The parts of a streamed task: one by one, or each as it comes. */
+/** The parts of a streamed task: one by one, each as it comes, or all of them at the end. */
 function streamParts<T>(
   workers: BackgroundWorker,
   task: string,
   input: unknown,
-): { next(): Promise<T>; each(): AsyncIterable<T> } {
+): { next(): Promise<T>; each(): AsyncIterable<T>; all(): Promise<T[]> } {
   if (!workers.stream) throw new Error(`${task} needs a worker pool that streams`);
   const iterable = workers.stream<unknown, T>(task, input);
   const iterator = iterable[Symbol.asyncIterator]();
@@ -158,6 +146,14 @@ function streamParts<T>(
       return step.value;
     },
     each: () => ({ [Symbol.asyncIterator]: () => iterator }),
+    all: async () => {
+      const parts: T[] = [];
+      for (;;) {
+        const step = await iterator.next();
+        if (step.done) return parts;
+        parts.push(step.value);
+      }
+    },
   };
 }
 
@@ -407,24 +403,16 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       const [first, second] = [0, 1].map((half) =>
         streamParts<MovieRun>(workers, MOVIES_HALF_TASK, { body, maxBytes: this.limits.maxBytes, half }),
       );
-      // The second half's runs are made into models as they come too, and take their place after.
-      const later: Promise<{ categoryTitles: readonly string[]; rows: ChannelMovie[] }>[] = [];
-      const secondDone = (async () => {
-        for await (const run of second.each()) {
-          extinf += run.extinf;
-          later.push(parsed.make(run));
-        }
-      })();
+      const later = second.all();
       // A half that fails fails the list; the other's failure is then not waited for.
-      secondDone.catch(() => undefined);
+      later.catch(() => undefined);
       for await (const run of first.each()) {
         extinf += run.extinf;
         await parsed.add(run);
       }
-      await secondDone;
-      for (const made of later) {
-        parsed.merge(await made);
-        await yieldToEventLoop();
+      for (const run of await later) {
+        extinf += run.extinf;
+        await parsed.add(run);
       }
     } catch (error) {
       if (!isTooLarge(error)) throw error;
