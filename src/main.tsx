@@ -1,21 +1,15 @@
-import { AppServices } from './app_services';
-import { OrientationGuard, supportsCasting } from './helpers/orientation_guard';
-import { main } from './main/start_up';
-import { createBrowserPlatform } from './platform/browser/browser_platform';
-
 // The font faces' style sheet loads beside start-up instead of holding the splash's first paint.
 void import('./platform/ui/roboto_font');
 
-const root = document.getElementById('root');
-if (root) {
-  void main(root, {
-    connect: () => createBrowserPlatform(),
-    install: async (platform) => {
-      await AppServices.install({
-        platform,
-        orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-        supportsCasting,
-      });
-    },
-  });
-}
+// The page's own splash frame is drawn before the app's code is evaluated (evaluating it is one long
+// task): the app is loaded right after the first frame, or after 100 ms in a page that draws none.
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  void import('./main/app_entry').then((entry) => entry.startApp());
+};
+requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 100);
+
+export {};
