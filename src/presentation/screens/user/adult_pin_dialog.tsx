@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AndroidTVTextField } from '../../../android_tv_text_field/android_tv_text_field';
 import { FocusNode } from '../../../android_tv_text_field/focus_node';
 import { NativeTextFieldController } from '../../../android_tv_text_field/native_text_field_controller';
@@ -24,9 +24,17 @@ interface TvPinFieldParts {
 function TvPinField({ field, close }: { field: TvPinFieldParts; close: (pin?: string) => void }) {
   // The border follows the input's own focus, which is what the remote moves.
   const [inputFocused, setInputFocused] = useState(false);
+  // Once the input has had the focus, the remote decides where it goes: a late first frame must not
+  // pull it back from a button the user has already moved to.
+  const inputHadFocus = useRef(false);
   useEffect(() => {
-    afterNextFrame(() => field.node.requestFocus());
-    return () => field.node.unfocus();
+    const cancel = afterNextFrame(() => {
+      if (!inputHadFocus.current) field.node.requestFocus();
+    });
+    return () => {
+      cancel();
+      field.node.unfocus();
+    };
   }, [field]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only follows the native input's focus
@@ -34,6 +42,7 @@ function TvPinField({ field, close }: { field: TvPinFieldParts; close: (pin?: st
       data-testid="adult-pin-field"
       onFocus={(e) => {
         if (!(e.target instanceof HTMLInputElement)) return;
+        inputHadFocus.current = true;
         setInputFocused(true);
         field.node.requestFocus();
       }}
