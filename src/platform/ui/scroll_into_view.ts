@@ -114,7 +114,12 @@ function animate(scroller: Element, axis: 'x' | 'y', target: number, durationMs:
     const t = Math.min(1, (now - start) / durationMs);
     scroller[prop] = from + (target - from) * ease(t);
     if (t < 1) frame = requestAnimationFrame(step);
-    else slot[axis] = undefined;
+    else {
+      slot[axis] = undefined;
+      // The last frames of an ease-out often move less than a device pixel, so no scroll event may
+      // follow the end: say where it landed, so a list that built the whole way can let go of it.
+      announce(scroller, axis, target, target);
+    }
   };
   const run: Running = {
     cancel: () => {
