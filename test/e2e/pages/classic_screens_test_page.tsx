@@ -3,8 +3,7 @@
 // the app pushes the category routes by name), and hooks to sign in, seed the history and search.
 import '../../../src/platform/ui/roboto_font';
 import { useEffect } from 'react';
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { OrientationGuard } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
 import { AuthBloc } from '../../../src/logic/blocs/auth/auth_bloc';
 import { AuthGetUser } from '../../../src/logic/blocs/auth/auth_event';
@@ -16,6 +15,7 @@ import { GetMovieCategories } from '../../../src/logic/blocs/categories/movie_ca
 import { SeriesCatyBloc } from '../../../src/logic/blocs/categories/series_caty/series_caty_bloc';
 import { GetSeriesCategories } from '../../../src/logic/blocs/categories/series_caty/series_caty_event';
 import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
+import { installAppServices } from '../../../src/main/app_entry';
 import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
@@ -111,11 +111,7 @@ const fields = (m: WatchingModel): WatchingModelFields => ({
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
-  await AppServices.install({
-    platform,
-    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-    supportsCasting,
-  });
+  await installAppServices(platform);
   OrientationGuard.install(new BrowserScreenOrientation(() => false));
   await OrientationGuard.init();
   installRemoteBackKeys();

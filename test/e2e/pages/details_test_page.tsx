@@ -2,14 +2,14 @@
 // home in place of the welcome host, from which the tests push the detail pages and "/favourite", and
 // hooks to sign in, seed favourites and watch records, and read the route stack and route answers.
 import { useEffect } from 'react';
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { OrientationGuard } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
 import { AuthBloc } from '../../../src/logic/blocs/auth/auth_bloc';
 import { AuthGetUser } from '../../../src/logic/blocs/auth/auth_event';
 import { AuthSuccess } from '../../../src/logic/blocs/auth/auth_state';
 import { FavoritesCubit } from '../../../src/logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../../src/logic/cubits/watch/watching_cubit';
+import { installAppServices } from '../../../src/main/app_entry';
 import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
@@ -83,11 +83,7 @@ function DetailsTestHome() {
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
-  await AppServices.install({
-    platform,
-    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-    supportsCasting,
-  });
+  await installAppServices(platform);
   const tv = platform.config.deviceKind === 'tv';
   OrientationGuard.install(new BrowserScreenOrientation(() => tv));
   await OrientationGuard.init();

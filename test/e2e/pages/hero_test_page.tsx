@@ -2,8 +2,7 @@
 // on the phone hero carousel with four pages (a trailer, a still, a second trailer, a live channel)
 // whose trailers the native side resolves through the resolver in the settings. Play and info write
 // to window.zentroHero.events; `cover()` pushes a screen over the hero and `uncover()` pops it.
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { installAppServices } from '../../../src/main/app_entry';
 import { ROUTES } from '../../../src/main/my_app';
 import { main } from '../../../src/main/start_up';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
@@ -73,11 +72,7 @@ if (root) {
   void main(root, {
     connect: () => createBrowserPlatform(),
     install: async (platform) => {
-      await AppServices.install({
-        platform,
-        orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-        supportsCasting,
-      });
+      await installAppServices(platform);
       window.zentroHero = {
         ready: true,
         events,

@@ -2,13 +2,13 @@
 // root object, with a small phone home in place of the welcome host that opens the phone's pushed
 // screens the way the home does, and hooks to sign in, set the PIN and read the route stack.
 import { useEffect } from 'react';
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { OrientationGuard } from '../../../src/helpers/orientation_guard';
 import { ParentalPin } from '../../../src/helpers/parental_pin';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
 import { LiveCatyBloc } from '../../../src/logic/blocs/categories/live_caty/live_caty_bloc';
 import { GetLiveCategories } from '../../../src/logic/blocs/categories/live_caty/live_caty_event';
 import { LiveCatySuccess } from '../../../src/logic/blocs/categories/live_caty/live_caty_state';
+import { installAppServices } from '../../../src/main/app_entry';
 import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
@@ -239,11 +239,7 @@ function PhoneTestHome() {
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
-  await AppServices.install({
-    platform,
-    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-    supportsCasting,
-  });
+  await installAppServices(platform);
   OrientationGuard.install(new BrowserScreenOrientation(() => false));
   await OrientationGuard.init();
   installRemoteBackKeys();

@@ -4,8 +4,7 @@
 // query: ?img=<a poster address>&broken=<an address that fails>. Three cards have no image of their
 // own and a content type, so they ask the movie database for artwork when look-ups are on.
 import { useState } from 'react';
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { installAppServices } from '../../../src/main/app_entry';
 import { ROUTES } from '../../../src/main/my_app';
 import { main } from '../../../src/main/start_up';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
@@ -154,11 +153,7 @@ if (root) {
   void main(root, {
     connect: () => createBrowserPlatform(),
     install: async (platform) => {
-      await AppServices.install({
-        platform,
-        orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-        supportsCasting,
-      });
+      await installAppServices(platform);
       window.zentroPhone = { ready: true, events };
     },
     navigator: () =>

@@ -1,9 +1,8 @@
 // A page the end-to-end tests drive (not part of the product): the real app started as usual, opening
 // on a test home with one button to "/settings", and a number of saved playlist logins when asked
 // (?accounts=N).
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
 import { TvBackGate } from '../../../src/helpers/tv_back_gate';
+import { installAppServices } from '../../../src/main/app_entry';
 import { ROUTES } from '../../../src/main/my_app';
 import { main } from '../../../src/main/start_up';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
@@ -46,11 +45,7 @@ if (root) {
   void main(root, {
     connect: () => createBrowserPlatform(),
     install: async (platform) => {
-      await AppServices.install({
-        platform,
-        orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-        supportsCasting,
-      });
+      await installAppServices(platform);
       for (let i = accounts; i >= 1; i--) await SavedAccountsService.upsertM3u(`${playlistBase}?n=${i}`);
       await SavedAccountsService.ready();
     },

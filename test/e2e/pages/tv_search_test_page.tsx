@@ -1,8 +1,7 @@
 // A page the end-to-end tests drive (not part of the product): the real root object and route table
 // with a small home in place of the splash, a stored Xtream login, and the standalone "/tv-search"
 // route pushed by name, which nothing in the app does.
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { OrientationGuard } from '../../../src/helpers/orientation_guard';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
 import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
@@ -17,6 +16,7 @@ import { UserModel } from '../../../src/repository/models/user_model';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
 import { mountTestApp } from './mount_test_app';
 import '../../../src/platform/ui/roboto_font';
+import { installAppServices } from '../../../src/main/app_entry';
 
 declare global {
   interface Window {
@@ -45,11 +45,7 @@ function TestHome() {
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
-  await AppServices.install({
-    platform,
-    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-    supportsCasting,
-  });
+  await installAppServices(platform);
   OrientationGuard.install(new BrowserScreenOrientation(() => false));
   await OrientationGuard.init();
   installRemoteBackKeys();

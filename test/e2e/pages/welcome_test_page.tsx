@@ -2,10 +2,10 @@
 // "/welcome", with a test home in place of the TV dashboard that hands the welcome host the
 // selections the tests name, and the navigator's stack readable from the test.
 import { useState } from 'react';
-import { AppServices } from '../../../src/app_services';
-import { OrientationGuard, supportsCasting } from '../../../src/helpers/orientation_guard';
+import { OrientationGuard } from '../../../src/helpers/orientation_guard';
 import { PARENTAL_PIN_KEY } from '../../../src/helpers/parental_pin';
 import { installRemoteBackKeys } from '../../../src/helpers/remote_keys';
+import { installAppServices } from '../../../src/main/app_entry';
 import { createRootNavigator, ROUTES } from '../../../src/main/my_app';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installNativeTextInputs } from '../../../src/platform/native_text_input/native_text_input';
@@ -57,11 +57,7 @@ function TestHome({ onSelection }: TvDashboardShellProps) {
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform();
-  await AppServices.install({
-    platform,
-    orientation: { applyDeviceOrientation: () => OrientationGuard.applyDeviceOrientation() },
-    supportsCasting,
-  });
+  await installAppServices(platform);
   OrientationGuard.install(new BrowserScreenOrientation(() => false));
   await OrientationGuard.init();
   installRemoteBackKeys();
