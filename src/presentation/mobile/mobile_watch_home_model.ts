@@ -291,7 +291,7 @@ export class MobileHomeModel {
       const spotlight = await this.deps.spotlightEvents();
       if (!this.mounted) return;
       const collapsed = await seriesForCuration(series, this.deps.m3uSeriesCategories());
-      const result = await this.deps.curate({
+      const curating = this.deps.curate({
         lives,
         movies,
         series: collapsed,
@@ -299,8 +299,13 @@ export class MobileHomeModel {
         categories: liveCategories,
         adultCategoryIds: adultIds,
       });
+      // The adult pass over every channel runs in slices while the worker curates, not after it,
+      // where it would hold back the rows.
+      const keeping = AdultFilter.forLive(liveCategories).keep(lives);
+      keeping.catch(() => undefined);
+      const result = await curating;
       if (!isNewest()) return;
-      const allLives = await AdultFilter.forLive(liveCategories).keep(lives);
+      const allLives = await keeping;
       if (!isNewest()) return;
       this.setState({
         heroMovies: result.heroItems.map((r) => r.item),
