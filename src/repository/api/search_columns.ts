@@ -5,6 +5,8 @@ import type { SearchIndexEntry } from './search_index_entry';
 export const LIVE_FLAG = 1;
 export const USA_OR_ENG_FLAG = 2;
 export const LOCAL_FLAG = 4;
+/** The lower-cased name is where the text begins. */
+export const NAME_LEADS_FLAG = 8;
 
 /** `SearchColumns.kind` values. */
 export const LIVE_KIND = 0;
@@ -14,6 +16,118 @@ export const SERIES_KIND = 2;
 const COLUMN_BUDGET_MS = 4;
 const COLUMN_CHECK_EVERY = 256;
 const KIND_CODE = { live: LIVE_KIND, movie: MOVIE_KIND, series: SERIES_KIND } as const;
+
+/** Pairs of neighbouring letters or digits (a-z, 0-9), each numbered 0 to `PAIR_COUNT` - 1. */
+const PAIR_ALPHABET = 36;
+export const PAIR_COUNT = PAIR_ALPHABET * PAIR_ALPHABET;
+/** What a posting of `SearchColumns.pairs` says of its entry and pair, in its low `PAIR_SHIFT` bits. */
+export const PAIR_IN_TEXT = 1;
+export const PAIR_IN_NAME = 2;
+/** The pair is a whole word of the entry's words. */
+export const PAIR_WORD = 4;
+export const PAIR_TEXT_START = 8;
+export const PAIR_NAME_START = 16;
+export const PAIR_SHIFT = 5;
+
+/** The number of a letter or digit in pairs (a-z 0-25, 0-9 26-35), or -1. */
+function pairCodeOf(c: number): number {
+  if (c >= 97 && c <= 122) return c - 97;
+  if (c >= 48 && c <= 57) return c - 22;
+  return -1;
+}
+
+/** The number of the pair at `at` and `at + 1` of a text, or -1 when either is not a letter or digit. */
+export function pairAt(text: string, at: number): number {
+  if (at < 0 || at + 1 >= text.length) return -1;
+  const a = pairCodeOf(text.charCodeAt(at));
+  const b = pairCodeOf(text.charCodeAt(at + 1));
+  return a < 0 || b < 0 ? -1 : a * PAIR_ALPHABET + b;
+}
+
+/** Per entry, which pairs it holds and how: `flags` per pair, `touched` the pairs set, in order. */
+class PairScratch {
+  readonly flags = new Uint8Array(PAIR_COUNT);
+  readonly touched = new Int32Array(PAIR_COUNT);
+  size = 0;
+
+  private mark(pair: number, flag: number): void {
+    if (this.flags[pair] === 0) this.touched[this.size++] = pair;
+    this.flags[pair]! |= flag;
+  }
+
+  private markText(text: string, flag: number, startFlag: number): void {
+    let prev = text.length > 0 ? pairCodeOf(text.charCodeAt(0)) : -1;
+    for (let j = 1; j < text.length; j++) {
+      const cur = pairCodeOf(text.charCodeAt(j));
+      if (prev >= 0 && cur >= 0) this.mark(prev * PAIR_ALPHABET + cur, j === 1 ? flag | startFlag : flag);
+      prev = cur;
+    }
+  }
+
+  /** Reads the entry's pairs; `clear` must follow before the next entry. */
+  read(e: SearchIndexEntry): void {
+    this.markText(e.text, PAIR_IN_TEXT, PAIR_TEXT_START);
+    this.markText(e.lowerName, PAIR_IN_NAME, PAIR_NAME_START);
+    // The words as " w1 w2 ... ": a two-character word stands between two blanks.
+    const words = e.tokenText;
+    for (let j = 1; j + 2 < words.length; j++) {
+      if (words.charCodeAt(j - 1) !== 32 || words.charCodeAt(j + 2) !== 32) continue;
+      const pair = pairAt(words, j);
+      if (pair >= 0) this.mark(pair, PAIR_WORD);
+    }
+  }
+
+  clear(): void {
+    for (let k = 0; k < this.size; k++) this.flags[this.touched[k]!] = 0;
+    this.size = 0;
+  }
+}
+
+/** Builds the pair postings of `SearchColumns` in two passes over the entries: count, then place. */
+class PairPostingsBuilder {
+  private readonly scratch = new PairScratch();
+  private readonly start = new Int32Array(PAIR_COUNT + 1);
+  private cursor: Int32Array | null = null;
+  private postings: Int32Array | null = null;
+
+  count(entries: readonly SearchIndexEntry[], from: number, to: number): void {
+    const { scratch, start } = this;
+    for (let i = from; i < to; i++) {
+      scratch.read(entries[i]!);
+      for (let k = 0; k < scratch.size; k++) start[scratch.touched[k]! + 1]! += 1;
+      scratch.clear();
+    }
+  }
+
+  /** After every entry is counted: where each pair's postings start. */
+  private layOut(): void {
+    const { start } = this;
+    for (let p = 1; p <= PAIR_COUNT; p++) start[p]! += start[p - 1]!;
+    this.cursor = start.slice(0, PAIR_COUNT);
+    this.postings = new Int32Array(start[PAIR_COUNT]!);
+  }
+
+  place(entries: readonly SearchIndexEntry[], from: number, to: number): void {
+    if (!this.postings) this.layOut();
+    const { scratch } = this;
+    const cursor = this.cursor!;
+    const postings = this.postings!;
+    for (let i = from; i < to; i++) {
+      scratch.read(entries[i]!);
+      for (let k = 0; k < scratch.size; k++) {
+        const pair = scratch.touched[k]!;
+        postings[cursor[pair]!++] = (i << PAIR_SHIFT) | scratch.flags[pair]!;
+      }
+      scratch.clear();
+    }
+  }
+
+  finish(columns: SearchColumns): void {
+    if (!this.postings) this.layOut();
+    columns.pairStart = this.start;
+    columns.pairs = this.postings!;
+  }
+}
 
 /**
  * What a query's first pass reads of every entry, one typed array per field, made once when an index
@@ -40,6 +154,14 @@ export class SearchColumns {
   /** Of a series entry, its show's number (0 to `showCount` - 1); -1 for other kinds. */
   readonly show: Int32Array;
   readonly showRank: Int32Array;
+  /**
+   * Every entry holding each pair of letters or digits (in its text, its name or as a word), by pair:
+   * pair p's postings are `pairs[pairStart[p]]` to `pairs[pairStart[p + 1] - 1]`, each the entry's place
+   * shifted by `PAIR_SHIFT` over its `PAIR_*` bits, places in index order. A two-character query reads
+   * its hits and their points from its pair alone; a longer one scans only its rarest pair's entries.
+   */
+  pairStart: Int32Array = new Int32Array(PAIR_COUNT + 1);
+  pairs: Int32Array = new Int32Array(0);
   private shows = 0;
 
   private constructor(n: number) {
@@ -68,18 +190,29 @@ export class SearchColumns {
   ): Promise<SearchColumns> {
     const columns = new SearchColumns(entries.length);
     const shows = new Map<string, number>();
-    let from = 0;
-    while (from < entries.length) {
-      if (from > 0) await yieldToEventLoop();
-      const started = now();
-      let to = from;
-      do {
-        const end = Math.min(entries.length, to + COLUMN_CHECK_EVERY);
-        columns.fill(entries, to, end, shows);
-        to = end;
-      } while (to < entries.length && now() - started <= COLUMN_BUDGET_MS);
-      from = to;
-    }
+    const pairs = new PairPostingsBuilder();
+    let first = true;
+    const pass = async (step: (from: number, to: number) => void) => {
+      let from = 0;
+      while (from < entries.length) {
+        if (!first) await yieldToEventLoop();
+        first = false;
+        const started = now();
+        let to = from;
+        do {
+          const end = Math.min(entries.length, to + COLUMN_CHECK_EVERY);
+          step(to, end);
+          to = end;
+        } while (to < entries.length && now() - started <= COLUMN_BUDGET_MS);
+        from = to;
+      }
+    };
+    await pass((from, to) => {
+      columns.fill(entries, from, to, shows);
+      pairs.count(entries, from, to);
+    });
+    await pass((from, to) => pairs.place(entries, from, to));
+    pairs.finish(columns);
     columns.shows = shows.size;
     return columns;
   }
@@ -88,9 +221,23 @@ export class SearchColumns {
   static of(entries: readonly SearchIndexEntry[]): SearchColumns {
     const columns = new SearchColumns(entries.length);
     const shows = new Map<string, number>();
+    const pairs = new PairPostingsBuilder();
     columns.fill(entries, 0, entries.length, shows);
+    pairs.count(entries, 0, entries.length);
+    pairs.place(entries, 0, entries.length);
+    pairs.finish(columns);
     columns.shows = shows.size;
     return columns;
+  }
+
+  /** How many entries hold the pair. */
+  pairCount(pair: number): number {
+    return this.pairStart[pair + 1]! - this.pairStart[pair]!;
+  }
+
+  /** The pair's postings (a view, not a copy). */
+  postingsOf(pair: number): Int32Array {
+    return this.pairs.subarray(this.pairStart[pair]!, this.pairStart[pair + 1]!);
   }
 
   private fill(
@@ -111,7 +258,8 @@ export class SearchColumns {
       this.flags[i] =
         (e.type === 'live' ? LIVE_FLAG : 0) |
         (e.isUsaOrEng ? USA_OR_ENG_FLAG : 0) |
-        (e.isLocal ? LOCAL_FLAG : 0);
+        (e.isLocal ? LOCAL_FLAG : 0) |
+        (e.text.startsWith(e.lowerName) ? NAME_LEADS_FLAG : 0);
       this.kind[i] = KIND_CODE[e.type];
       if (e.showKey !== null) {
         let show = shows.get(e.showKey);

@@ -9,7 +9,20 @@ import { CatalogPerf } from './catalog_perf';
 import { LocalMarketService } from './local_market_service';
 import { LoginEpoch } from './login_epoch';
 import { adultCategoryIdsOf, type CategoryListsSource } from './provider_category_lists';
-import { LIVE_FLAG, SearchColumns, USA_OR_ENG_FLAG } from './search_columns';
+import {
+  LIVE_FLAG,
+  LOCAL_FLAG,
+  NAME_LEADS_FLAG,
+  PAIR_IN_NAME,
+  PAIR_IN_TEXT,
+  PAIR_NAME_START,
+  PAIR_SHIFT,
+  PAIR_TEXT_START,
+  PAIR_WORD,
+  pairAt,
+  SearchColumns,
+  USA_OR_ENG_FLAG,
+} from './search_columns';
 import {
   bigramsOf,
   charMask,
@@ -98,7 +111,14 @@ interface SearchContext {
   terms: string[];
   /** For a one-letter query (a to z) whose extra terms are all that letter: its mask bit; else 0. */
   letterBit: number;
+  /**
+   * For a query whose only term is two letters or digits: that pair's number (its hits and points
+   * come from the pair's postings); else -1.
+   */
+  pair: number;
   isLocal: (entry: SearchIndexEntry) => boolean;
+  /** `isLocal` is the entries' own mark, which the columns' `LOCAL_FLAG` holds. */
+  localByFlag: boolean;
 }
 
 /**
@@ -465,10 +485,10 @@ export class SearchIndexService {
    * Which live entries get the local bonus: the marks their build made when it was given this market;
    * otherwise the market's local channels among the live entries, worked out once per index and market.
    */
-  private localTest(entries: readonly SearchIndexEntry[]): (entry: SearchIndexEntry) => boolean {
+  private localTest(entries: readonly SearchIndexEntry[]): Pick<SearchContext, 'isLocal' | 'localByFlag'> {
     const market = SearchIndexService.activeLocalMarket();
-    if (!market) return () => false;
-    if (market.id === this.liveLocalFor) return (entry) => entry.isLocal;
+    if (!market) return { isLocal: () => false, localByFlag: false };
+    if (market.id === this.liveLocalFor) return { isLocal: (entry) => entry.isLocal, localByFlag: true };
     const cache = this.localCache;
     let ids: ReadonlySet<string>;
     if (cache && cache.version === this.indexVersion && cache.marketId === market.id) ids = cache.ids;
@@ -481,10 +501,11 @@ export class SearchIndexService {
       this.localCache = { version: this.indexVersion, marketId: market.id, ids: found };
       ids = found;
     }
-    return (entry) => {
+    const isLocal = (entry: SearchIndexEntry) => {
       const id = (entry.item as ChannelLive).streamId;
       return id !== null && ids.has(id);
     };
+    return { isLocal, localByFlag: false };
   }
 
   private context(query: string, extraTerms: readonly string[], entries: readonly SearchIndexEntry[]) {
@@ -517,9 +538,24 @@ export class SearchIndexService {
       })),
       terms: [...new Set([q, ...tokens, ...extras])],
       letterBit: q.length === 1 && q >= 'a' && q <= 'z' && extras.every((t) => t === q) ? charMask(q) : 0,
-      isLocal: this.localTest(entries),
+      pair: q.length === 2 && extras.every((t) => t === q) ? pairAt(q, 0) : -1,
+      ...this.localTest(entries),
     };
     return context;
+  }
+
+  /** The points of entry `i` for being live in the local market, or for naming the USA or English. */
+  private static bonus(
+    entries: readonly SearchIndexEntry[],
+    flags: number,
+    i: number,
+    c: SearchContext,
+  ): number {
+    let score = 0;
+    if ((flags & LIVE_FLAG) !== 0 && (c.localByFlag ? (flags & LOCAL_FLAG) !== 0 : c.isLocal(entries[i]!)))
+      score += 40;
+    if ((flags & USA_OR_ENG_FLAG) !== 0) score += 25;
+    return score;
   }
 
   /**
@@ -543,10 +579,61 @@ export class SearchIndexService {
     if (inName) score += cols.nameFirst[i] === letter ? 40 : 20;
     if ((cols.wordMask[i] & bit) !== 0) score += 5 * c.wordExtras.length;
     if (score <= 0) return score;
-    const flags = cols.flags[i];
-    if ((flags & LIVE_FLAG) !== 0 && c.isLocal(entries[i])) score += 40;
-    if ((flags & USA_OR_ENG_FLAG) !== 0) score += 25;
-    return score;
+    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
+  }
+
+  /**
+   * The score of a query whose only term is the pair of a posting, from the posting alone: the same
+   * points as `score`, since the text (or the name) holds the query exactly when it holds the pair,
+   * and its one word is the query.
+   */
+  private static scorePair(
+    entries: readonly SearchIndexEntry[],
+    cols: SearchColumns,
+    i: number,
+    posting: number,
+    c: SearchContext,
+  ): number {
+    if ((posting & (PAIR_IN_TEXT | PAIR_IN_NAME)) === 0) return NOT_QUALIFIED;
+    let score = 0;
+    if ((posting & PAIR_IN_TEXT) !== 0) {
+      score += (posting & PAIR_TEXT_START) !== 0 ? 150 : 100;
+      score += (posting & PAIR_WORD) !== 0 ? 30 : 15;
+    }
+    if ((posting & PAIR_IN_NAME) !== 0) score += (posting & PAIR_NAME_START) !== 0 ? 40 : 20;
+    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
+  }
+
+  /**
+   * For a query whose only term is longer than two characters: the entries holding every pair of
+   * letters or digits of it, in index order (no other entry holds the term); null when it has no such
+   * pair. The lists are met rarest first, which keeps each step short.
+   */
+  private static pairEntries(cols: SearchColumns, c: SearchContext): Int32Array | null {
+    if (c.terms.length !== 1 || c.q.length < 3) return null;
+    const pairs: number[] = [];
+    for (let at = 0; at + 1 < c.q.length; at++) {
+      const pair = pairAt(c.q, at);
+      if (pair >= 0 && !pairs.includes(pair)) pairs.push(pair);
+    }
+    if (pairs.length === 0) return null;
+    pairs.sort((x, y) => cols.pairCount(x) - cols.pairCount(y));
+    const first = cols.postingsOf(pairs[0]!);
+    let places = new Int32Array(first.length);
+    for (let k = 0; k < first.length; k++) places[k] = first[k]! >> PAIR_SHIFT;
+    for (let n = 1; n < pairs.length && places.length > 0; n++) {
+      const other = cols.postingsOf(pairs[n]!);
+      let kept = 0;
+      let j = 0;
+      for (let k = 0; k < places.length; k++) {
+        const place = places[k]!;
+        while (j < other.length && other[j]! >> PAIR_SHIFT < place) j++;
+        if (j === other.length) break;
+        if (other[j]! >> PAIR_SHIFT === place) places[kept++] = place;
+      }
+      places = places.subarray(0, kept);
+    }
+    return places;
   }
 
   /** Whether entry `i` has the letters and character pairs of at least one term. */
@@ -571,8 +658,19 @@ export class SearchIndexService {
     const entry = entries[i];
     const text = entry.text;
     const name = entry.lowerName;
-    const inText = text.includes(c.q);
-    const inName = name.includes(c.q);
+    const at = text.indexOf(c.q);
+    const inText = at >= 0;
+    let inName: boolean;
+    let nameStarts: boolean;
+    if ((cols.flags[i]! & NAME_LEADS_FLAG) !== 0) {
+      // The name is the text's beginning: it holds the query exactly when the first place of the
+      // query in the text ends within it.
+      inName = inText && at + c.q.length <= name.length;
+      nameStarts = inName && at === 0;
+    } else {
+      inName = name.includes(c.q);
+      nameStarts = inName && name.startsWith(c.q);
+    }
     if (!inText && !inName) {
       // The query itself is known to be absent; the other terms decide.
       let qualifies = false;
@@ -590,8 +688,8 @@ export class SearchIndexService {
       if (!qualifies) return NOT_QUALIFIED;
     }
     let score = 0;
-    if (inText) score += text.startsWith(c.q) ? 150 : 100;
-    if (inName) score += name.startsWith(c.q) ? 40 : 20;
+    if (inText) score += at === 0 ? 150 : 100;
+    if (inName) score += nameStarts ? 40 : 20;
     const words = entry.tokenText;
     const tokens = c.tokens;
     for (let i = 0; i < tokens.length; i++) {
@@ -608,9 +706,7 @@ export class SearchIndexService {
       else if (words.includes(extras[i])) score += 5;
     }
     if (score <= 0) return score;
-    if (entry.type === 'live' && c.isLocal(entry)) score += 40;
-    if (entry.isUsaOrEng) score += 25;
-    return score;
+    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
   }
 
   /** The hits by score, highest first; grouping the result by kind reads the index's columns. */
@@ -654,7 +750,7 @@ export class SearchIndexService {
     if (!c) return [];
     const columns = this.columns;
     const scan = this.startScan(entries, columns, c);
-    for (let k = 0; k < scan.length; k++) scan.score(k);
+    scan.scoreRange(0, scan.length);
     return this.finish(query, started, entries, columns, scan);
   }
 
@@ -678,9 +774,9 @@ export class SearchIndexService {
     if (!c) return [];
     const scan = this.startScan(entries, columns, c);
     let sliceStart = this.now();
-    for (let k = 0; k < scan.length; k++) {
-      scan.score(k);
-      if (k % SLICE_CHECK_EVERY === 0 && this.now() - sliceStart > SLICE_BUDGET_MS) {
+    for (let k = 0; k < scan.length; k += SLICE_CHECK_EVERY) {
+      scan.scoreRange(k, Math.min(scan.length, k + SLICE_CHECK_EVERY));
+      if (this.now() - sliceStart > SLICE_BUDGET_MS) {
         await yieldToEventLoop();
         if (isCancelled()) return null;
         sliceStart = this.now();
@@ -719,28 +815,71 @@ export class SearchIndexService {
   private startScan(entries: readonly SearchIndexEntry[], cols: SearchColumns, c: SearchContext) {
     const version = this.indexVersion;
     const last = this.lastScan;
-    const order =
+    const pairPostings = c.pair >= 0 ? cols.postingsOf(c.pair) : null;
+    let order =
       last && last.version === version && c.terms.every((t) => last.terms.some((p) => t.includes(p)))
         ? last.qualified
         : null;
-    const length = order ? order.length : entries.length;
+    if (!pairPostings && c.letterBit === 0) {
+      const holding = SearchIndexService.pairEntries(cols, c);
+      if (holding && (!order || holding.length < order.length)) order = holding;
+    }
+    const length = pairPostings ? pairPostings.length : order ? order.length : entries.length;
     const qualified = new Int32Array(length);
     const hits = new Int32Array(length);
     const scores = new Int32Array(length);
     let qualifiedCount = 0;
     let hitCount = 0;
-    return {
-      length,
-      score: (k: number) => {
-        const i = order ? order[k] : k;
-        const s = SearchIndexService.score(entries, cols, i, c);
-        if (s === NOT_QUALIFIED) return;
-        qualified[qualifiedCount++] = i;
-        if (s > 0) {
+    const keep = (i: number, s: number) => {
+      if (s === NOT_QUALIFIED) return;
+      qualified[qualifiedCount++] = i;
+      if (s > 0) {
+        hits[hitCount] = i;
+        scores[hitCount++] = s;
+      }
+    };
+    /** Scores the `from`-th to the `to`-th entry to scan. */
+    let scoreRange: (from: number, to: number) => void;
+    if (pairPostings)
+      scoreRange = (from, to) => {
+        for (let k = from; k < to; k++) {
+          const posting = pairPostings[k]!;
+          const i = posting >> PAIR_SHIFT;
+          keep(i, SearchIndexService.scorePair(entries, cols, i, posting, c));
+        }
+      };
+    else if (c.letterBit !== 0 && !order) {
+      // The whole index by its columns: one tight loop, no call per entry.
+      const bit = c.letterBit;
+      const letter = c.q.charCodeAt(0);
+      const wordPoints = 5 * c.wordExtras.length;
+      const { textMask, nameMask, wordMask, textFirst, nameFirst, flags } = cols;
+      scoreRange = (from, to) => {
+        for (let i = from; i < to; i++) {
+          const inText = (textMask[i]! & bit) !== 0;
+          const inName = (nameMask[i]! & bit) !== 0;
+          if (!inText && !inName) continue;
+          let s = 0;
+          if (inText) s += textFirst[i] === letter ? 150 : 100;
+          if (inName) s += nameFirst[i] === letter ? 40 : 20;
+          if ((wordMask[i]! & bit) !== 0) s += wordPoints;
+          const f = flags[i]!;
+          if ((f & (LIVE_FLAG | USA_OR_ENG_FLAG)) !== 0) s += SearchIndexService.bonus(entries, f, i, c);
+          qualified[qualifiedCount++] = i;
           hits[hitCount] = i;
           scores[hitCount++] = s;
         }
-      },
+      };
+    } else
+      scoreRange = (from, to) => {
+        for (let k = from; k < to; k++) {
+          const i = order ? order[k]! : k;
+          keep(i, SearchIndexService.score(entries, cols, i, c));
+        }
+      };
+    return {
+      length,
+      scoreRange,
       hits,
       scores,
       hitCount: () => hitCount,

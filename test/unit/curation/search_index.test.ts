@@ -293,6 +293,66 @@ describe('search index', () => {
     fresh.dispose();
   });
 
+  it('scores two- and three-letter queries from the character pairs exactly as from the texts', async () => {
+    await LocalMarketService.setActiveMarket('atlanta_ga');
+    await service.indexLive(
+      new Map([
+        ['n', 'USA News'],
+        ['k', 'Kids HD'],
+      ]),
+      [
+        live('WSB News', '1', { categoryId: 'n' }),
+        live('WXQZ News USA', '2', { categoryId: 'n', epgChannelId: 'wxqz.us' }),
+        live(' Leading Blank', '3', { categoryId: 'k' }),
+        live(null, '4', { categoryId: 'k' }),
+      ],
+    );
+    await service.indexMovies([
+      movie('NE', '10'),
+      movie('The NE Story', '11'),
+      movie('One Ne-w 2', '12'),
+      movie('ΣΟΦΙΑ News', '13'),
+      movie('Bé Newsroom 24', '14'),
+      movie('Kids 24 hd', '15'),
+    ]);
+    await service.indexSeries(new Map(), [serie('News Tonight S01E02', '20'), serie('Ne Ws', '21')]);
+    const queries = [
+      'ne',
+      'ws',
+      'hd',
+      '24',
+      'ki',
+      'bé',
+      'ew',
+      'new',
+      'news',
+      'ews',
+      'e w',
+      'ids',
+      '24 h',
+      'σο',
+    ];
+    for (const q of queries) {
+      // An extra term that matches nothing sends the query down the path that reads every text.
+      const byTexts = names(service.search(q, [q, '\u0001']));
+      expect(names(service.search(q, [q])), q).toEqual(byTexts);
+      expect(names((await service.searchAsync(q, [q], () => false))!), q).toEqual(byTexts);
+    }
+    // 220, 220 (the text's start, a word, the name's start), 205, 200 (local), 160, 150, 150, 135, 135.
+    expect(names(service.search('ne', ['ne']))).toEqual([
+      'NE',
+      'Ne Ws',
+      'News Tonight S01E02',
+      'WSB News',
+      'WXQZ News USA',
+      // Equal scores keep the index's order.
+      'One Ne-w 2',
+      'The NE Story',
+      'Bé Newsroom 24',
+      'ΣΟΦΙΑ News',
+    ]);
+  });
+
   it.each([
     [40, true],
     [29, false],
