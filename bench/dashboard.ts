@@ -8,8 +8,10 @@
 // settings refresh (the stored playlist served on loopback) to the live rows again; and the longest
 // main-thread task of each phase. When a goal is missed it prints the long tasks (start from the
 // shell's start, and length) of the worst round. DASHBOARD_BENCH_ROUNDS sets the rounds (3);
-// DASHBOARD_BENCH_TRACE=1 prints each round's marks and long tasks.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+// DASHBOARD_BENCH_TRACE=1 prints each round's marks and long tasks; DASHBOARD_BENCH_PROFILE=1 builds
+// the pages unminified and prints a CPU profile's stretches of work over 30 ms for the Series tab's
+// open and the settings refresh (the profile slows the page: its figures are not the benchmark's).
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ import { UserModel } from '../src/repository/models/user_model';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, ratios, spread } from './_support/bench_stats';
 import { buildPages } from './_support/build_pages';
+import { printBusyStretches, startCpuProfile, stopCpuProfile } from './_support/cpu_profile';
 import { writeJsonArray } from './_support/json_array_file';
 import { generatePlaylist } from './_support/m3u_playlist_generator';
 import {
@@ -39,6 +42,50 @@ import {
 } from './warmup';
 
 const ROUNDS = Number(process.env.DASHBOARD_BENCH_ROUNDS ?? 3);
+const PROFILE = process.env.DASHBOARD_BENCH_PROFILE === '1';
+
+const TRACE_DIR = process.env.DASHBOARD_BENCH_TRACE_DIR;
+/** With a CPU profile: the folder its files are written to (for a closer look than the stretches). */
+const TRACE_FILES = process.env.DASHBOARD_BENCH_PROFILE_DIR;
+let traces = 0;
+
+/**
+ * Runs `work` under a CPU profile when profiling (and prints its long stretches under `label`), or
+ * under a Chromium trace written to DASHBOARD_BENCH_TRACE_DIR.
+ */
+async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (TRACE_DIR) {
+    const browser = page.context().browser()!;
+    const path = join(TRACE_DIR, `${label.replace(/[^a-z-]+/g, '_')}${traces++}.json`);
+    await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+    const result = await work();
+    await page.waitForTimeout(300);
+    await browser.stopTracing();
+    return result;
+  }
+  if (!PROFILE) return work();
+  const cdp = await startCpuProfile(page);
+  const result = await work();
+  // The work the mark's frame schedules after it belongs to the same open.
+  await page.waitForTimeout(300);
+  const profile = await stopCpuProfile(cdp);
+  printBusyStretches(label, profile, 30);
+  if (TRACE_FILES)
+    await writeFile(
+      join(TRACE_FILES, `${label.replace(/[^a-z-]+/g, '_')}${traces++}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  return result;
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+];
 const out = new BenchPrinter('dashboard');
 
 /** The stored login's playlist: what a settings refresh downloads (50,000 live channels). */
@@ -218,8 +265,10 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
       );
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await page.keyboard.press('Enter');
-      await waitForMark(page, 'series-rows', 180_000);
+      await profiled(page, 'profile series-tab:', async () => {
+        await page.keyboard.press('Enter');
+        await waitForMark(page, 'series-rows', 180_000);
+      });
     }
     return (await page.evaluate(READ_MARKS)) as Timeline;
   } finally {
@@ -247,8 +296,10 @@ async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-screen="settings"]', { timeout: 30_000 });
-    await page.getByText('Refresh Playlist Data').click();
-    await waitForMark(page, 'reload-live-rows', 180_000);
+    await profiled(page, 'profile reload:', async () => {
+      await page.getByText('Refresh Playlist Data').click();
+      await waitForMark(page, 'reload-live-rows', 180_000);
+    });
     return (await page.evaluate(READ_MARKS)) as Timeline;
   } finally {
     await context.close();
@@ -265,7 +316,7 @@ export default async function dashboard(): Promise<void> {
     const playlistServer = await servePlaylist();
     await prepareLarge(largeDir);
     await prepareFloor(floorDir);
-    buildPages('app', servedDir);
+    buildPages('app', servedDir, { readable: PROFILE });
     out.line('prepare_ms', Math.round(performance.now() - prepStarted));
 
     const config = defaultConfig({ deviceKind: 'tv', extra: { ZENTRO_VLC_AOUT: 'adummy' } });

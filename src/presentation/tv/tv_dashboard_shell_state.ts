@@ -1007,26 +1007,32 @@ export class _TvDashboardShellState {
   async _yieldIfBusy(): Promise<boolean> {
     if (this._workWatchStart === null) this._workWatchStart = this.clock.now();
     if (this.clock.now() - this._workWatchStart > WORK_SLICE_MS) {
-      try {
-        const frame = this.clock.nextFrame();
-        if (frame) {
-          let cancel: () => void = () => {};
-          await Promise.race([
-            frame,
-            new Promise<void>((resolve) => {
-              cancel = this.clock.schedule(resolve, FRAME_WAIT_MS);
-            }),
-          ]);
-          cancel();
-        } else {
-          await this.clock.delay(0);
-        }
-      } catch {
-        // A frame that fails to come is no reason to stop.
-      }
+      if (!(await this._frameDrawn())) await this.clock.delay(0);
       this._workWatchStart = this.clock.now();
     }
     return this._mounted;
+  }
+
+  /**
+   * Waits for the frame that is scheduled (at most `FRAME_WAIT_MS`); answers false at once when no
+   * frame will be drawn.
+   */
+  private async _frameDrawn(): Promise<boolean> {
+    try {
+      const frame = this.clock.nextFrame();
+      if (!frame) return false;
+      let cancel: () => void = () => {};
+      await Promise.race([
+        frame,
+        new Promise<void>((resolve) => {
+          cancel = this.clock.schedule(resolve, FRAME_WAIT_MS);
+        }),
+      ]);
+      cancel();
+    } catch {
+      // A frame that fails to come is no reason to stop.
+    }
+    return true;
   }
 
   _markMoviesHeadDone(): void {
@@ -1350,6 +1356,9 @@ export class _TvDashboardShellState {
       const gate = new OneShot();
       this._seriesFullPassGate = gate;
       await gate.promise;
+      if (stale()) return;
+      // Opened by the Series tab: the tab's first frame comes before the full pass's first slice.
+      await this._frameDrawn();
       if (stale()) return;
     }
     let result: SeriesRailsResult;

@@ -90,7 +90,9 @@ export function CinematicHero(props: CinematicHeroProps) {
   ensureStyleSheet('zentro-cinematic-hero', CSS);
   const { selected, preview, animate } = props;
   useNotified(preview);
-  const [sizeRef, size] = useElementSize<HTMLDivElement>();
+  // Its size only sets the overview's lines: not worth a layout of the whole new page in the commit
+  // that first shows it.
+  const [sizeRef, size] = useElementSize<HTMLDivElement>({ atOnce: false });
   const artwork = selected?.artwork ?? CinematicArtwork.empty;
   const text = heroText(selected);
   // The stage follows at a lower priority than the focus: the move's frame shows the new title at

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { FavoritesCubit } from '../../../logic/cubits/favorites/favorites_cubit';
 import { WatchingCubit } from '../../../logic/cubits/watch/watching_cubit';
 import { useBlocState, useHolder } from '../../../platform/state/holder_provider';
+import { afterNextFrame } from '../../../platform/ui';
 import type { TvChannelRow, TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import {
   CinematicPageHero,
@@ -30,6 +32,10 @@ export interface CinematicSeriesPageProps {
   episodes?: SeriesEpisodeSource;
 }
 
+/** Rows and chips the pane's first frame builds; the rest follow right after that frame. */
+export const SERIES_FIRST_FRAME_ROWS = 1;
+export const SERIES_FIRST_FRAME_CHIPS = 24;
+
 /**
  * The TV Series pane: the hero of the focused show or episode, the chip strip, and the rows; a
  * focused show's episodes open as a row of stills at the top, fetched on demand when the shell
@@ -42,18 +48,33 @@ export function CinematicSeriesPage(props: CinematicSeriesPageProps) {
   );
   const { actions } = useCinematicPageState(state, props);
   const items = state.items(watching.series);
+  // The first frame shows the hero, the chips a screen can hold and the first row; the others are
+  // built right after it, in a render that yields to input. A key that comes before them builds them
+  // at once, so that no move finds its row or chip missing.
+  const [complete, setComplete] = useState(false);
+  useEffect(() => {
+    if (complete) return;
+    return afterNextFrame(() => startTransition(() => setComplete(true)));
+  }, [complete]);
+  const shownItems = complete ? items : items.slice(0, SERIES_FIRST_FRAME_ROWS);
+  const shownChips = complete ? props.chips : props.chips.slice(0, SERIES_FIRST_FRAME_CHIPS);
 
   return (
-    <CinematicPageLayout
-      kind="series"
-      hero={<SeriesHero state={state} onOpen={actions.open} />}
-      chips={props.chips}
-      selectedChip={props.selectedChip}
-      onChip={props.onChip}
-      chipsDownMovesFocus={true}
-      items={items}
-      actions={actions}
-    />
+    <div
+      style={{ display: 'contents' }}
+      onKeyDownCapture={complete ? undefined : () => flushSync(() => setComplete(true))}
+    >
+      <CinematicPageLayout
+        kind="series"
+        hero={<SeriesHero state={state} onOpen={actions.open} />}
+        chips={shownChips}
+        selectedChip={props.selectedChip}
+        onChip={props.onChip}
+        chipsDownMovesFocus={true}
+        items={shownItems}
+        actions={actions}
+      />
+    </div>
   );
 }
 
