@@ -5,7 +5,8 @@
 // included. The series floor is what any builder must at least do, in this thread: group the same rows
 // by category and sort them as the rails do (category order and score order; per show: the year shelves
 // and each show's episodes by name), and make the records shown first (per show: one card per show; per
-// category: the head rows' records). Ours and the floor run round by round. Beside
+// category: the head rows' records); ours makes (reads) its head rows' records too. Ours and the floor
+// run round by round. Beside
 // the time, the longest stretch the calling thread (the page, in the app) was held during a worker run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -246,6 +247,10 @@ export default async function tvRowsBench(): Promise<void> {
           blocks.push(
             await longestBlock(async () => {
               const result = await runSeriesRailsJob(services.workers, job);
+              // The records shown first, as the floor makes them: rows that make their records
+              // when drawn make the head rows' records here.
+              for (const row of result.headRows)
+                for (const record of row.records) sink += record.title.length;
               took = performance.now() - t;
               sink += result.allRows.length;
             }, long),

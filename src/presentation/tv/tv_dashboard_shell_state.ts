@@ -39,6 +39,7 @@ import type { PremiumPlusItem } from '../../repository/models/premium_plus_item'
 import type { SpotlightEvent } from '../../repository/models/spotlight_event';
 import {
   isVod,
+  rowRecordCount,
   type TvChannelRow,
   type TvStreamRecord,
   tvChannelRow,
@@ -360,7 +361,8 @@ function indexSeries(series: readonly ChannelSerie[], categories: readonly Categ
     .catch((error: unknown) => log('TvShell', `series index failed kind=${errorKind(error)}`));
 }
 
-const cardCount = (rows: readonly TvChannelRow[]) => rows.reduce((n, r) => n + r.records.length, 0);
+// Counts read without making the records of rows that make them when drawn.
+const cardCount = (rows: readonly TvChannelRow[]) => rows.reduce((n, r) => n + rowRecordCount(r), 0);
 
 /**
  * The state and operations of the TV dashboard: tabs, rail focus and collapse, the loading pipeline of
@@ -1394,7 +1396,7 @@ export class _TvDashboardShellState {
     }
     const all = result.allRows;
     logLine(
-      `[SERIES_PIPE] perShow=${result.perShow} rawSeries=${series.length} seriesCategories=${categories.length} shows=${result.showCount} generatedSeriesRows=${all.length} seriesAssignedToRows=${cardCount(all)} seriesUnassigned=${result.unassignedCount} shelfTitles=${all.map((r) => `${r.title}:${r.records.length}`).join('|')}`,
+      `[SERIES_PIPE] perShow=${result.perShow} rawSeries=${series.length} seriesCategories=${categories.length} shows=${result.showCount} generatedSeriesRows=${all.length} seriesAssignedToRows=${cardCount(all)} seriesUnassigned=${result.unassignedCount} shelfTitles=${all.map((r) => `${r.title}:${rowRecordCount(r)}`).join('|')}`,
     );
     CatalogPerf.span('series_group_ms', this.clock.now() - groupStart);
     CatalogPerf.timeline('SERIES_GROUP_READY');

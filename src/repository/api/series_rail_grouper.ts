@@ -37,9 +37,31 @@ export function groupingTitle(title: string): string {
   return TitleNormalizer.parse(title).cleanTitle.toLowerCase();
 }
 
+/** The key a rail folds a record by: the clean title of its title, else its address. */
+export function railKey(title: string, url: string): string {
+  const clean = groupingTitle(title);
+  return clean.length > 0 ? clean : `\u0000${url}`;
+}
+
 function keyOf(record: TvStreamRecord): string {
-  const clean = groupingTitle(record.title);
-  return clean.length > 0 ? clean : `\u0000${record.url}`;
+  return railKey(record.title, record.url);
+}
+
+/**
+ * How a rail of records with these keys folds: null when no key repeats (each record stays a card
+ * of its own, with its badge); else the places of each show's records, shows in order of their
+ * first record, each folded into one card (`SeriesRailGrouper.foldedCard`).
+ */
+export function railGroups(keys: readonly string[]): number[][] | null {
+  // Keys first: a rail whose titles all differ (the usual case) needs no groups at all.
+  if (keys.length <= 1 || new Set(keys).size === keys.length) return null;
+  const groups = new Map<string, number[]>();
+  keys.forEach((key, i) => {
+    const group = groups.get(key);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
+  });
+  return [...groups.values()];
 }
 
 export function hasImage(record: TvStreamRecord): boolean {
@@ -97,17 +119,14 @@ export function episodeOrder(
 export const SeriesRailGrouper = {
   /** Records naming the same show fold into one card carrying them; with no repeat, each gets its badge. */
   groupForRail(records: readonly TvStreamRecord[]): TvStreamRecord[] {
-    if (records.length <= 1) return records.map(withParsedBadge);
-    // Keys first: a rail whose titles all differ (the usual case) needs no groups at all.
-    const keys = records.map(keyOf);
-    if (new Set(keys).size === records.length) return records.map(withParsedBadge);
-    const groups = new Map<string, TvStreamRecord[]>();
-    records.forEach((record, i) => {
-      const group = groups.get(keys[i]);
-      if (group) group.push(record);
-      else groups.set(keys[i], [record]);
-    });
-    return [...groups.values()].map(collapse);
+    const groups = records.length <= 1 ? null : railGroups(records.map(keyOf));
+    if (!groups) return records.map(withParsedBadge);
+    return groups.map((group) => collapse(group.map((i) => records[i])));
+  },
+
+  /** The card of one group of a rail that folds (`railGroups`), from the group's records in rail order. */
+  foldedCard(group: readonly TvStreamRecord[]): TvStreamRecord {
+    return collapse(group);
   },
 
   /** One card for a show's episodes (not empty), in season and episode order. */

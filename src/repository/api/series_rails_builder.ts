@@ -16,6 +16,7 @@ import {
   type TvStreamRecord,
   type TvStreamRecordFields,
   tvChannelRow,
+  tvChannelRowWithLazyRecords,
   tvStreamRecord,
   tvStreamRecordWithLazyEpisodes,
 } from '../models/tv_stream_record';
@@ -24,7 +25,14 @@ import { closingEpisodeMark, episodeBadge, TitleNormalizer } from '../provider/t
 import { ArtworkUrlResolver } from './artwork_url_resolver';
 import { ContentIntelligenceService, parseRating, type ScoringProfile } from './content_intelligence_service';
 import { ProviderCurationRules } from './provider_curation_rules';
-import { hasParsedFacts, SeriesRailGrouper, UNNUMBERED, withParsedBadge } from './series_rail_grouper';
+import {
+  hasParsedFacts,
+  railGroups,
+  railKey,
+  SeriesRailGrouper,
+  UNNUMBERED,
+  withParsedBadge,
+} from './series_rail_grouper';
 import { type PlannerClock, SeriesShelfPlanner } from './series_shelf_planner';
 
 /** The series fields the builder reads: a `ChannelSerie` or its structured clone. */
@@ -86,6 +94,16 @@ type SeriesRecordFields = {
   -readonly [K in keyof TvStreamRecordFields]: TvStreamRecordFields[K];
 } & { -readonly [K in 'year' | 'season' | 'episode' | 'badge' | 'qualityLabel']?: TvStreamRecord[K] };
 
+/** A series card's title: the parsed display title, else the row's name, else "Series". */
+function cardTitle(displayTitle: string, name: string): string {
+  return displayTitle.length > 0 ? displayTitle : nonEmpty(name) ? name : 'Series';
+}
+
+/** The address of a series row's card: its direct source, else its series id. */
+function cardUrl(serie: Pick<SerieFields, 'directSource' | 'seriesId'>): string {
+  return nonEmpty(serie.directSource) ? serie.directSource : (serie.seriesId ?? '');
+}
+
 /** The fields of the card record of one series row (`seriesStreamRecordFor`), not yet a record. */
 export function seriesRecordFields(
   serie: SerieFields,
@@ -96,14 +114,14 @@ export function seriesRecordFields(
 ): SeriesRecordFields {
   const name = serie.name ?? '';
   const parsed = TitleNormalizer.parse(name);
-  const title = parsed.displayTitle.length > 0 ? parsed.displayTitle : nonEmpty(name) ? name : 'Series';
+  const title = cardTitle(parsed.displayTitle, name);
   const shownCategory = categoryName ?? label;
   const poster = ArtworkUrlResolver.resolveVodPoster({ cover: serie.cover });
   const ratingText = serie.rating ?? serie.rating5based;
   return {
     title,
     label: shownCategory,
-    url: nonEmpty(serie.directSource) ? serie.directSource : (serie.seriesId ?? ''),
+    url: cardUrl(serie),
     imageUrl: poster,
     backdropUrl: ArtworkUrlResolver.resolveHeroBackdrop(poster),
     badge: episodeBadge(parsed),
@@ -218,8 +236,36 @@ interface CategoryRowsBatch {
   readonly allPlaces: number[];
 }
 
-/** Records a batch of `categoryRows` holds at least before it is given (but the last). */
-const BATCH_RECORDS = 16_384;
+/**
+ * The categories that have series, in dashboard order (with their places in it), each with its
+ * series in score order; a category that cannot be sorted is left out.
+ */
+function* sortedGroups<T>(
+  job: Pick<SeriesRailsJob, 'profile' | 'categories'>,
+  named: readonly CategoryFields[],
+  groups: Map<string, T[]>,
+): Generator<{ place: number; category: CategoryFields; list: T[] }> {
+  const ordered = ProviderCurationRules.sortCategoriesForNormalDashboard(named as CategoryModel[]);
+  for (let place = 0; place < ordered.length; place++) {
+    const category = ordered[place];
+    const id = category.categoryId;
+    if (!nonEmpty(id)) continue;
+    const group = groups.get(id);
+    if (!group || group.length === 0) continue;
+    let list: T[];
+    try {
+      list = ContentIntelligenceService.sortSeries(
+        group as unknown as ChannelSerie[],
+        job.profile,
+        job.categories as CategoryModel[],
+      ) as unknown as T[];
+    } catch {
+      // A category that cannot be sorted makes no row; the others still do.
+      continue;
+    }
+    yield { place, category, list };
+  }
+}
 
 /**
  * The category rows of a share, category after category in dashboard order, in batches of about
@@ -232,26 +278,9 @@ function* categoryRows(
   batchRecords: number,
 ): Generator<CategoryRowsBatch, number[]> {
   const pairPlaces: number[] = [];
-  const ordered = ProviderCurationRules.sortCategoriesForNormalDashboard(named as CategoryModel[]);
   let batch: CategoryRowsBatch = { headRows: [], headPlaces: [], allRows: [], allPlaces: [] };
   let batched = 0;
-  for (let place = 0; place < ordered.length; place++) {
-    const category = ordered[place];
-    const id = category.categoryId;
-    if (!nonEmpty(id)) continue;
-    const group = groups.get(id);
-    if (!group || group.length === 0) continue;
-    let list: SerieFields[];
-    try {
-      list = ContentIntelligenceService.sortSeries(
-        group as ChannelSerie[],
-        job.profile,
-        job.categories as CategoryModel[],
-      );
-    } catch {
-      // A category that cannot be sorted makes no row; the others still do.
-      continue;
-    }
+  for (const { place, category, list } of sortedGroups(job, named, groups)) {
     const index = pairPlaces.length;
     pairPlaces.push(place);
     const name = category.categoryName ?? '';
@@ -623,44 +652,249 @@ export function buildSeriesRailsPartTask(job: PackedSeriesRailsJob): PackedRails
   };
 }
 
-export const SERIES_RAILS_STREAM_TASK = 'streamSeriesRailsPart';
+export const SERIES_CATEGORIES_TASK = 'planSeriesCategories';
 
-/** A batch of a share's category rows, its records as one table, their places beside them. */
-export interface PackedRowsBatch {
-  readonly rows: PackedRowLists;
-  readonly headPlaces: Int32Array;
-  readonly allPlaces: Int32Array;
+/** The series fields the category plan reads: the score's and the fold key's. */
+const PLAN_FIELDS = [
+  'name',
+  'seriesId',
+  'rating',
+  'categoryId',
+  'directSource',
+] as const satisfies readonly (keyof SerieFields)[];
+
+/** A category-mode share as it goes to the worker: the fields the plan reads, as columns. */
+export interface CategoriesPlanJob extends Omit<SeriesRailsJob, 'series'> {
+  readonly series: PackedObjects;
 }
 
-/** The end of a share's stream: the places of its categories with series, its unassigned rows. */
-export interface PackedRailsEnd {
+/**
+ * Rows of a plan as places, without a record: row r shows category `category[r]` (a place in the
+ * job's categories) at dashboard place `place[r]`; its cards are `cardEnds[r - 1]` up to
+ * `cardEnds[r]`; card c is the series rows `members[memberEnds[c - 1]]` up to
+ * `members[memberEnds[c]]`. A row with `folded[r]` 1 folds each card's rows into one show card;
+ * else each card is one row's record with its badge.
+ */
+export interface PlannedRows {
+  readonly category: Int32Array;
+  readonly place: Int32Array;
+  readonly folded: Uint8Array;
+  readonly cardEnds: Int32Array;
+  readonly memberEnds: Int32Array;
+  readonly members: Int32Array;
+}
+
+/** A share's category rows as places: its head rows, all its rows, and what the merge needs. */
+export interface CategoriesPlan {
+  readonly head: PlannedRows;
+  readonly all: PlannedRows;
+  /** The dashboard places of the share's categories that have series (ascending). */
   readonly pairPlaces: Int32Array;
   readonly unassignedCount: number;
 }
 
-/**
- * The worker task of one share of a category-mode job, streamed: its rows a batch of categories at a
- * time, so the page makes the records of one batch while the next is built.
- */
-export function* streamSeriesRailsPartTask(
-  job: PackedSeriesRailsJob,
-): Generator<PackedRowsBatch | PackedRailsEnd> {
-  const full = { ...job, series: unpackObjects<SerieFields>(job.series) };
-  const { groups, unassigned } = groupByCategory(full.series);
-  const batches = categoryRows(full, namedCategories(full.categories), groups, BATCH_RECORDS);
-  for (;;) {
-    const step = batches.next();
-    if (step.done) {
-      yield { pairPlaces: Int32Array.from(step.value), unassignedCount: unassigned };
-      return;
+/** Planned rows while they are gathered. */
+class PlannedRowsBuilder {
+  private readonly category: number[] = [];
+  private readonly place: number[] = [];
+  private readonly folded: number[] = [];
+  private readonly cardEnds: number[] = [];
+  private readonly memberEnds: number[] = [];
+  private readonly members: number[] = [];
+
+  /** A row of the given series rows (in rail order) with their fold keys. */
+  add(category: number, place: number, rows: readonly number[], keys: readonly string[]): void {
+    const groups = railGroups(keys);
+    this.category.push(category);
+    this.place.push(place);
+    this.folded.push(groups ? 1 : 0);
+    if (groups) {
+      for (const group of groups) {
+        for (const k of group) this.members.push(rows[k]);
+        this.memberEnds.push(this.members.length);
+      }
+    } else {
+      for (const row of rows) {
+        this.members.push(row);
+        this.memberEnds.push(this.members.length);
+      }
     }
-    const batch = step.value;
-    yield {
-      rows: packRowLists([batch.headRows, batch.allRows]),
-      headPlaces: Int32Array.from(batch.headPlaces),
-      allPlaces: Int32Array.from(batch.allPlaces),
+    this.cardEnds.push(this.memberEnds.length);
+  }
+
+  build(): PlannedRows {
+    return {
+      category: Int32Array.from(this.category),
+      place: Int32Array.from(this.place),
+      folded: Uint8Array.from(this.folded),
+      cardEnds: Int32Array.from(this.cardEnds),
+      memberEnds: Int32Array.from(this.memberEnds),
+      members: Int32Array.from(this.members),
     };
   }
+}
+
+/** A series row of a plan: the fields the plan reads and its place in the share. */
+type PlanRow = Pick<SerieFields, (typeof PLAN_FIELDS)[number]> & { readonly row: number };
+
+/**
+ * The worker task of one share of a category-mode job: its rows in dashboard order, each in score
+ * order and folded as its rail folds, as places into the share's series; no record is made (the
+ * page makes a row's records when it is drawn, from its own series rows).
+ */
+export function planSeriesCategoriesTask(job: CategoriesPlanJob): CategoriesPlan {
+  const columns = job.series.columns.map(unpackColumn);
+  const field = (name: string) => columns[job.series.fields.indexOf(name)] as (string | null | undefined)[];
+  const [names, ids, ratings, categoryIds, sources] = PLAN_FIELDS.map(field);
+  const groups = new Map<string, PlanRow[]>();
+  let unassigned = 0;
+  for (let row = 0; row < job.series.count; row++) {
+    const id = categoryIds[row];
+    if (!nonEmpty(id)) {
+      unassigned++;
+      continue;
+    }
+    const serie: PlanRow = {
+      name: names[row] ?? null,
+      seriesId: ids[row] ?? null,
+      rating: ratings[row] ?? null,
+      categoryId: id,
+      directSource: sources[row] ?? null,
+      row,
+    };
+    const group = groups.get(id);
+    if (group) group.push(serie);
+    else groups.set(id, [serie]);
+  }
+  const placeOf = new Map<CategoryFields, number>();
+  job.categories.forEach((category, i) => {
+    placeOf.set(category, i);
+  });
+  const head = new PlannedRowsBuilder();
+  const all = new PlannedRowsBuilder();
+  const pairPlaces: number[] = [];
+  for (const { place, category, list } of sortedGroups(job, namedCategories(job.categories), groups)) {
+    const index = pairPlaces.length;
+    pairPlaces.push(place);
+    const rows: number[] = [];
+    const keys: string[] = [];
+    for (const serie of list) {
+      try {
+        const name = serie.name ?? '';
+        keys.push(railKey(cardTitle(TitleNormalizer.parse(name).displayTitle, name), cardUrl(serie)));
+        rows.push(serie.row);
+      } catch {
+        // A title the normaliser cannot take: its row is left out of the rail.
+      }
+    }
+    if (rows.length === 0) continue;
+    const at = placeOf.get(category) ?? -1;
+    if (index < HEAD_ROW_LIMIT) {
+      const shown = Math.min(rows.length, HEAD_ITEMS_PER_ROW);
+      head.add(at, place, rows.slice(0, shown), keys.slice(0, shown));
+    }
+    all.add(at, place, rows, keys);
+  }
+  return {
+    head: head.build(),
+    all: all.build(),
+    pairPlaces: Int32Array.from(pairPlaces),
+    unassignedCount: unassigned,
+  };
+}
+
+/**
+ * The rows of a plan, each making its records when first read, from the share's own series rows.
+ * A category's records are made once for its head row and its full row.
+ */
+function plannedRows(
+  job: SeriesRailsJob,
+  share: readonly SerieFields[],
+  planned: PlannedRows,
+  recordsOf: (category: number) => (row: number) => TvStreamRecord,
+): TvChannelRow[] {
+  const out: TvChannelRow[] = [];
+  let cardStart = 0;
+  for (let r = 0; r < planned.category.length; r++) {
+    const category = job.categories[planned.category[r]];
+    const cardEnd = planned.cardEnds[r];
+    const first = cardStart;
+    cardStart = cardEnd;
+    if (!category) continue;
+    const folded = planned.folded[r] === 1;
+    const recordOf = recordsOf(planned.category[r]);
+    const membersOf = (card: number) =>
+      planned.members.subarray(card === 0 ? 0 : planned.memberEnds[card - 1], planned.memberEnds[card]);
+    out.push(
+      tvChannelRowWithLazyRecords(category.categoryName ?? '', {
+        count: cardEnd - first,
+        cardAt: (k) => {
+          const members = membersOf(first + k);
+          try {
+            if (!folded) return withParsedBadge(recordOf(members[0]));
+            return SeriesRailGrouper.foldedCard(Array.from(members, recordOf));
+          } catch {
+            // A row of the catalogue whose record cannot be made is left out of its rail.
+            return null;
+          }
+        },
+        streamIdAt: (k) => {
+          const members = membersOf(first + k);
+          // A folded card takes its stream id from its art: the first record with a poster.
+          let art = members[0];
+          if (folded && members.length > 1) {
+            for (const m of members) {
+              if (nonEmpty(ArtworkUrlResolver.resolveVodPoster({ cover: share[m].cover }))) {
+                art = m;
+                break;
+              }
+            }
+          }
+          return share[art].seriesId;
+        },
+      }),
+    );
+  }
+  return out;
+}
+
+/** A share's part from its plan: rows that make their records when drawn. */
+function partFromPlan(job: SeriesRailsJob, share: readonly SerieFields[], plan: CategoriesPlan): RailsPart {
+  const made = new Map<number, (row: number) => TvStreamRecord>();
+  const recordsOf = (at: number) => {
+    let recordOf = made.get(at);
+    if (!recordOf) {
+      const category = job.categories[at];
+      const name = category.categoryName ?? '';
+      const records = new Map<number, TvStreamRecord>();
+      recordOf = (row: number) => {
+        let record = records.get(row);
+        if (!record) {
+          const serie = share[row];
+          record = seriesStreamRecordFor(serie, name, category.categoryId, name, {
+            watchProgress: progressOf(job, serie),
+          });
+          records.set(row, record);
+        }
+        return record;
+      };
+      made.set(at, recordOf);
+    }
+    return recordOf;
+  };
+  return {
+    perShow: false,
+    showCount: 0,
+    unassignedCount: plan.unassignedCount,
+    pairPlaces: [...plan.pairPlaces],
+    headRows: plannedRows(job, share, plan.head, recordsOf),
+    headPlaces: [...plan.head.place],
+    allRows: plannedRows(job, share, plan.all, recordsOf),
+    allPlaces: [...plan.all.place],
+    shelfRows: [],
+    shelfPlaces: [],
+    cardPlaces: [],
+  };
 }
 
 /** Jobs of at least this many series are shared out; smaller ones go to one worker whole. */
@@ -713,46 +947,17 @@ async function runWhole(workers: BackgroundWorker, job: SeriesRailsJob): Promise
   });
 }
 
-async function runPart(workers: BackgroundWorker, packed: PackedSeriesRailsJob): Promise<RailsPart> {
-  if (!workers.stream) throw new Error('shared series rails need a worker pool that streams');
-  const parts = workers.stream<PackedSeriesRailsJob, PackedRowsBatch | PackedRailsEnd>(
-    SERIES_RAILS_STREAM_TASK,
-    packed,
-  );
-  const headRows: TvChannelRow[] = [];
-  const headPlaces: number[] = [];
-  const allRows: TvChannelRow[] = [];
-  const allPlaces: number[] = [];
-  let end: PackedRailsEnd | null = null;
-  for await (const part of parts) {
-    if ('pairPlaces' in part) {
-      end = part;
-      continue;
-    }
-    const [head, all] = await unpackRowListsInSlices(part.rows, yieldToEventLoop);
-    for (let i = 0; i < head.length; i++) {
-      headRows.push(head[i]);
-      headPlaces.push(part.headPlaces[i]);
-    }
-    for (let i = 0; i < all.length; i++) {
-      allRows.push(all[i]);
-      allPlaces.push(part.allPlaces[i]);
-    }
-  }
-  if (!end) throw new Error(`${SERIES_RAILS_STREAM_TASK} ended early`);
-  return {
-    perShow: false,
-    showCount: 0,
-    unassignedCount: end.unassignedCount,
-    pairPlaces: [...end.pairPlaces],
-    headRows,
-    headPlaces,
-    allRows,
-    allPlaces,
-    shelfRows: [],
-    shelfPlaces: [],
-    cardPlaces: [],
-  };
+async function runPart(
+  workers: BackgroundWorker,
+  job: SeriesRailsJob,
+  share: readonly SerieFields[],
+  series: PackedObjects,
+): Promise<RailsPart> {
+  const plan = await workers.run<CategoriesPlanJob, CategoriesPlan>(SERIES_CATEGORIES_TASK, {
+    ...job,
+    series,
+  });
+  return partFromPlan(job, share, plan);
 }
 
 export const SERIES_SHOWS_TASK = 'planSeriesShows';
@@ -1073,8 +1278,8 @@ export async function runSeriesRailsJob(
   // Each share goes out as soon as it is packed (the packing of the next one overlaps its build).
   const parts: Promise<RailsPart>[] = [];
   for (const share of shares) {
-    const packed = await packedJob(job, share);
-    const part = runPart(workers, packed);
+    const series = await packObjectsInSlices(share, PLAN_FIELDS, yieldToEventLoop);
+    const part = runPart(workers, job, share, series);
     part.catch(() => undefined);
     parts.push(part);
   }

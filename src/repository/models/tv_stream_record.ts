@@ -146,6 +146,93 @@ export function tvChannelRow(title: string, records: readonly TvStreamRecord[]):
   return Object.freeze({ title, records: Object.freeze([...records]) });
 }
 
+/**
+ * How a row whose records are made when they are first read makes them: how many it holds, each
+ * card by its place (null: a card that could not be made, left out), each card's stream id without
+ * making the card, and the cards made so far.
+ */
+export interface LazyRowCards {
+  readonly count: number;
+  readonly cardAt: (place: number) => TvStreamRecord | null;
+  readonly streamIdAt: (place: number) => string | null | undefined;
+}
+
+interface LazyRow extends LazyRowCards {
+  readonly cards: (TvStreamRecord | null | undefined)[];
+  made?: readonly TvStreamRecord[];
+}
+
+const lazyRows = new WeakMap<object, LazyRow>();
+
+function lazyCard(lazy: LazyRow, place: number): TvStreamRecord | null {
+  let card = lazy.cards[place];
+  if (card === undefined) {
+    card = lazy.cardAt(place);
+    lazy.cards[place] = card;
+  }
+  return card;
+}
+
+/** The one getter of every row whose records are made on first read (one shape for all of them). */
+function madeRecords(this: object): readonly TvStreamRecord[] {
+  const lazy = lazyRows.get(this);
+  if (!lazy) return NO_EPISODES;
+  if (!lazy.made) {
+    const out: TvStreamRecord[] = [];
+    for (let place = 0; place < lazy.count; place++) {
+      const card = lazyCard(lazy, place);
+      if (card) out.push(card);
+    }
+    lazy.made = Object.freeze(out);
+  }
+  return lazy.made;
+}
+
+const MADE_RECORDS: PropertyDescriptor = { get: madeRecords, enumerable: true };
+
+/**
+ * A row whose records are made when they are first read (when it is drawn), then kept: a large
+ * catalogue's rows are published without every record being made first. Its count, one card and
+ * the stream ids are read without making the others (`rowRecordCount`, `rowRecordAt`,
+ * `forEachRowStreamId`).
+ */
+export function tvChannelRowWithLazyRecords(title: string, cards: LazyRowCards): TvChannelRow {
+  const row: Record<string, unknown> = { title };
+  Object.defineProperty(row, 'records', MADE_RECORDS);
+  lazyRows.set(row, { ...cards, cards: new Array(cards.count) });
+  return Object.freeze(row) as unknown as TvChannelRow;
+}
+
+/** How many records the row holds, without making them. */
+export function rowRecordCount(row: TvChannelRow): number {
+  const lazy = lazyRows.get(row);
+  if (!lazy || lazy.made) return row.records.length;
+  return lazy.count;
+}
+
+/** The row's record at a place, made alone when the row's records are not made yet. */
+export function rowRecordAt(row: TvChannelRow, place: number): TvStreamRecord | undefined {
+  const lazy = lazyRows.get(row);
+  if (!lazy || lazy.made) return row.records[place];
+  if (place < 0 || place >= lazy.count) return undefined;
+  return lazyCard(lazy, place) ?? undefined;
+}
+
+/** Each record's stream id in row order (with its place), read without making the records. */
+export function forEachRowStreamId(
+  row: TvChannelRow,
+  visit: (streamId: string | null | undefined, place: number) => void,
+): void {
+  const lazy = lazyRows.get(row);
+  if (!lazy || lazy.made) {
+    row.records.forEach((record, place) => {
+      visit(record.streamId, place);
+    });
+    return;
+  }
+  for (let place = 0; place < lazy.count; place++) visit(lazy.streamIdAt(place), place);
+}
+
 /** Poster style, an exact VOD label, a season or episode, grouped episodes or a lazy count. */
 export function isVod(record: TvStreamRecord): boolean {
   if (record.posterStyle === 'vodPortrait') return true;

@@ -14,8 +14,8 @@ import { buildSearchIndexTask } from '../api/search_index_worker';
 import {
   buildSeriesRailsPartTask,
   buildSeriesRailsTask,
+  planSeriesCategoriesTask,
   planSeriesShowsTask,
-  streamSeriesRailsPartTask,
 } from '../api/series_rails_builder';
 import { decodeXmlTvIndexTask, encodeXmlTvIndexTask } from '../epg/xmltv_index_tasks';
 
@@ -44,8 +44,8 @@ export const APP_WORKER_TASKS = {
   buildSeriesRails: buildSeriesRailsTask,
   /** One share (by category) of a large series rails job: its rows with their places. */
   buildSeriesRailsPart: buildSeriesRailsPartTask,
-  /** One share of a large category-mode series job, its rows streamed a batch of categories at a time. */
-  streamSeriesRailsPart: streamSeriesRailsPartTask,
+  /** One share of a large category-mode series job: its rows as places into its series, no record made. */
+  planSeriesCategories: planSeriesCategoriesTask,
   /** A per-show series job's show cards as places: each show's episodes in order and its art. */
   planSeriesShows: planSeriesShowsTask,
   /** The guide's cache index text to its two-key form (null when it is not a JSON object). */

@@ -2,6 +2,9 @@ import { ChannelMovie } from '../../../repository/models/channel_movie';
 import { ChannelSerie } from '../../../repository/models/channel_serie';
 import {
   copyWith,
+  forEachRowStreamId,
+  rowRecordAt,
+  rowRecordCount,
   type TvChannelRow,
   type TvStreamRecord,
   tvChannelRow,
@@ -9,6 +12,7 @@ import {
 } from '../../../repository/models/tv_stream_record';
 import type { WatchingModel } from '../../../repository/models/watching_model';
 import { TmdbMatch } from '../../../repository/provider/tmdb_match';
+import type { CinematicRowItem } from './cinematic_rows_list';
 
 /** The rows and records the cinematic pages derive from what the shell passes in, apart from drawing. */
 
@@ -17,7 +21,7 @@ export const CONTINUE_WATCHING_LIMIT = 12;
 
 /** The first record of the first row that has any; none when no row has records. */
 export function firstStream(rows: readonly TvChannelRow[]): TvStreamRecord | null {
-  for (const row of rows) if (row.records.length > 0) return row.records[0]!;
+  for (const row of rows) if (rowRecordCount(row) > 0) return rowRecordAt(row, 0) ?? null;
   return null;
 }
 
@@ -62,11 +66,50 @@ export function dedupedRows(rows: readonly TvChannelRow[], anchor: TvStreamRecor
   return out;
 }
 
-/** Every record of the rows by stream id; a later record wins, records without an id are left out. */
-export function indexByStreamId(rows: readonly TvChannelRow[]): Map<string, TvStreamRecord> {
-  const index = new Map<string, TvStreamRecord>();
-  for (const row of rows) for (const r of row.records) if (r.streamId) index.set(r.streamId, r);
-  return index;
+/** The one getter of every row item: its row's records, read when the list draws the item. */
+function itemRecords(this: object): readonly TvStreamRecord[] {
+  return itemRows.get(this)?.records ?? [];
+}
+
+const itemRows = new WeakMap<object, TvChannelRow>();
+const ITEM_RECORDS: PropertyDescriptor = { get: itemRecords, enumerable: true };
+
+/** A pivot item of a row, its records read only when it is drawn. */
+export function rowItem(key: string, row: TvChannelRow): CinematicRowItem {
+  const item: Record<string, unknown> = { key, kind: 'pivot', title: row.title };
+  Object.defineProperty(item, 'records', ITEM_RECORDS);
+  itemRows.set(item, row);
+  return Object.freeze(item) as unknown as CinematicRowItem;
+}
+
+/** The records of the rows by stream id, looked up a few ids at a time. */
+export interface StreamIdIndex {
+  /** The record of each id that a record of the rows has; a later record wins. */
+  recordsFor(streamIds: readonly string[]): ReadonlyMap<string, TvStreamRecord>;
+}
+
+/**
+ * The rows' records by stream id (records without an id are left out). A look-up reads the stream
+ * ids in place and makes only the records it finds: rows whose records are made when drawn stay so.
+ */
+export function indexByStreamId(rows: readonly TvChannelRow[]): StreamIdIndex {
+  return {
+    recordsFor(streamIds) {
+      const found = new Map<string, TvStreamRecord>();
+      const wanted = new Set(streamIds.filter((id) => id.length > 0));
+      if (wanted.size === 0) return found;
+      const places = new Map<string, { row: TvChannelRow; place: number }>();
+      for (const row of rows)
+        forEachRowStreamId(row, (id, place) => {
+          if (id && wanted.has(id)) places.set(id, { row, place });
+        });
+      for (const [id, { row, place }] of places) {
+        const record = rowRecordAt(row, place);
+        if (record) found.set(id, record);
+      }
+      return found;
+    },
+  };
 }
 
 /** The watched share of an entry, 0..1, or none when its duration is not above 0. */
@@ -97,13 +140,12 @@ export function watchingFallback(entry: WatchingModel, progress: number | undefi
  * The "Continue Watching" records: the first 12 watch entries, most recent first, each the matching
  * record of the rows with its progress, else a "Resume" card of the entry itself.
  */
-export function continueWatching(
-  entries: readonly WatchingModel[],
-  index: ReadonlyMap<string, TvStreamRecord>,
-): TvStreamRecord[] {
-  return entries.slice(0, CONTINUE_WATCHING_LIMIT).map((entry) => {
+export function continueWatching(entries: readonly WatchingModel[], index: StreamIdIndex): TvStreamRecord[] {
+  const shown = entries.slice(0, CONTINUE_WATCHING_LIMIT);
+  const matches = index.recordsFor(shown.map((entry) => entry.streamId ?? ''));
+  return shown.map((entry) => {
     const progress = watchProgressOf(entry);
-    const match = entry.streamId ? index.get(entry.streamId) : undefined;
+    const match = entry.streamId ? matches.get(entry.streamId) : undefined;
     if (match) return copyWith(match, { watchProgress: progress ?? null });
     return watchingFallback(entry, progress);
   });

@@ -6,6 +6,8 @@ import type { ChannelSerie } from '../../../repository/models/channel_serie';
 import {
   copyWith,
   needsEpisodeFetch,
+  rowRecordAt,
+  rowRecordCount,
   type TvChannelRow,
   type TvStreamRecord,
   tvChannelRow,
@@ -19,6 +21,8 @@ import {
   continueWatching,
   firstStream,
   indexByStreamId,
+  rowItem,
+  type StreamIdIndex,
   sameRows,
 } from './cinematic_rows_model';
 
@@ -57,7 +61,7 @@ export interface CinematicSeriesConfig {
 export function shelfKeys(rows: readonly TvChannelRow[]): string[] {
   const seen = new Map<string, number>();
   return rows.map((row) => {
-    const first = row.records[0];
+    const first = rowRecordAt(row, 0);
     const key = `shelf-row-${row.title}-${first?.streamId || first?.title || ''}`;
     const n = seen.get(key) ?? 0;
     seen.set(key, n + 1);
@@ -83,11 +87,11 @@ export class CinematicSeriesPageState extends CinematicPageState {
   _episodeTimer: unknown = null;
   _episodeGeneration = 0;
   private _catalogRows: readonly TvChannelRow[] | null = null;
-  private _catalogIndex: Map<string, TvStreamRecord> | null = null;
+  private _catalogIndex: StreamIdIndex | null = null;
   private _config: CinematicSeriesConfig;
   private _continue: {
     entries: readonly WatchingModel[];
-    index: Map<string, TvStreamRecord>;
+    index: StreamIdIndex;
     row: TvChannelRow | null;
   } | null = null;
   /** The items last built, and what they were built from. */
@@ -217,7 +221,7 @@ export class CinematicSeriesPageState extends CinematicPageState {
   }
 
   /** The index from stream id to record, built once per rows list (and chip). */
-  private _catalogById(): Map<string, TvStreamRecord> {
+  private _catalogById(): StreamIdIndex {
     const rows = this._config.rows;
     if (!this._catalogIndex || this._catalogRows === null || !sameRows(this._catalogRows, rows)) {
       this._catalogRows = rows;
@@ -257,10 +261,11 @@ export class CinematicSeriesPageState extends CinematicPageState {
     if (continueRow) {
       out.push({ key: CONTINUE_KEY, kind: 'pivot', title: continueRow.title, records: continueRow.records });
     }
-    const withRecords = rows.filter((r) => r.records.length > 0);
+    // Counts and first cards only: a row's records are made when the list draws it.
+    const withRecords = rows.filter((r) => rowRecordCount(r) > 0);
     const keys = shelfKeys(withRecords);
     withRecords.forEach((row, i) => {
-      out.push({ key: keys[i]!, kind: 'pivot', title: row.title, records: row.records });
+      out.push(rowItem(keys[i]!, row));
     });
     this._items = { from, items: out };
     return out;

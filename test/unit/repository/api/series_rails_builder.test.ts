@@ -13,6 +13,11 @@ import {
 } from '../../../../src/repository/api/series_rails_builder';
 import { CategoryModel } from '../../../../src/repository/models/category_model';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
+import {
+  forEachRowStreamId,
+  rowRecordCount,
+  type TvChannelRow,
+} from '../../../../src/repository/models/tv_stream_record';
 import { UserPreferenceProfile } from '../../../../src/repository/models/user_preference_profile';
 import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
 
@@ -254,6 +259,52 @@ describe('a large job shared out by category', () => {
     );
     expect(result.headRows).toHaveLength(40);
     expect(result.unassignedCount).toBe(series.filter((s) => !s.categoryId).length);
+  });
+});
+
+describe('a shared category-mode job, its rows made when read', () => {
+  it('folds shows as the in-thread build does, with counts and stream ids read before any record', async () => {
+    // Shows whose episodes repeat a title (folded cards, their art a later episode with a poster),
+    // plain titles, a nameless row, and one category listed twice under two names.
+    const categories = [cat('a', 'Drama'), cat('b', 'Kids'), cat('c', 'Docs'), cat('a', 'Drama Again')];
+    const series = Array.from({ length: 900 }, (_, i) =>
+      serie({
+        name:
+          i % 3 === 0
+            ? `Show ${i % 7} S01E0${1 + (i % 9)}`
+            : i === 5
+              ? ''
+              : `Title ${i} (${1990 + (i % 30)})`,
+        seriesId: String(i),
+        categoryId: ['a', 'b', 'c'][i % 3],
+        cover: i % 4 === 1 ? `http://img.test/${i}.jpg` : null,
+        rating: String(i % 10),
+        directSource: i % 11 === 0 ? '' : `http://cdn.test/${i}.mkv`,
+      }),
+    );
+    const job = seriesRailsJob({
+      series,
+      categories,
+      profile: new UserPreferenceProfile({ favorites: ['30'] }),
+      watchProgress: { '3': 0.5, '4': 0.25 },
+      nowMs: NOW_2026,
+    });
+    const local = buildSeriesRailsInBackground(job);
+    const shared = await runSeriesRailsJob(threads, job, { shareFrom: 0 });
+    const view = (rows: readonly TvChannelRow[]) =>
+      rows.map((row) => {
+        const ids: (string | null | undefined)[] = [];
+        forEachRowStreamId(row, (id) => ids.push(id));
+        return { title: row.title, count: rowRecordCount(row), ids };
+      });
+    // Read from the shared rows before any of their records is made.
+    const lazyView = [view(shared.headRows), view(shared.allRows)];
+    expect(lazyView).toEqual([view(local.headRows), view(local.allRows)]);
+    expect(local.allRows.some((row) => row.records.some((r) => r.groupedEpisodes.length >= 2))).toBe(true);
+    expect(shared).toEqual(local);
+    // A plain card (a title with a year) is one record in its category's head row and full row.
+    expect(shared.headRows[0].records[1].title).toMatch(/^Title /);
+    expect(shared.headRows[0].records[1]).toBe(shared.allRows[0].records[1]);
   });
 });
 

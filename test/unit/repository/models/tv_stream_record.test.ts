@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   copyWith,
+  forEachRowStreamId,
   isVod,
   needsEpisodeFetch,
+  rowRecordAt,
+  rowRecordCount,
   TvPosterStyle,
   type TvStreamRecord,
   type TvStreamRecordFields,
+  tvChannelRow,
+  tvChannelRowWithLazyRecords,
   tvStreamRecord,
   tvStreamRecordWithLazyEpisodes,
 } from '../../../../src/repository/models/tv_stream_record';
@@ -174,5 +179,52 @@ describe('tvStreamRecordWithLazyEpisodes', () => {
     expect(copyWith(card, { title: 'Other' }).groupedEpisodes.map((e) => e.url)).toEqual(['s1', 's2']);
     expect(structuredClone(card)).toEqual(card);
     expect(isVod(card) && !needsEpisodeFetch(card)).toBe(true);
+  });
+});
+
+describe('tvChannelRowWithLazyRecords', () => {
+  /** A lazy row of episodes 1 to `count` (`broken` places make no card), counting the cards made. */
+  const lazyRow = (count: number, broken: readonly number[] = []) => {
+    const made: number[] = [];
+    const row = tvChannelRowWithLazyRecords('Drama', {
+      count,
+      cardAt: (place) => {
+        made.push(place);
+        return broken.includes(place) ? null : episode(place + 1);
+      },
+      streamIdAt: (place) => `id${place + 1}`,
+    });
+    return { row, made };
+  };
+
+  it('reads its count, one card and the stream ids without making the others, then makes each card once', () => {
+    const { row, made } = lazyRow(4);
+    expect(rowRecordCount(row)).toBe(4);
+    const ids: string[] = [];
+    forEachRowStreamId(row, (id, place) => ids.push(`${place}:${id}`));
+    expect(ids).toEqual(['0:id1', '1:id2', '2:id3', '3:id4']);
+    const second = rowRecordAt(row, 1);
+    expect(rowRecordAt(row, 4)).toBeUndefined();
+    expect(made).toEqual([1]);
+    expect(Object.isFrozen(row)).toBe(true);
+    expect(row.records.map((r) => r.url)).toEqual(['s1', 's2', 's3', 's4']);
+    // The card made alone is the row's; nothing is made twice.
+    expect(row.records[1]).toBe(second);
+    expect(row.records).toBe(row.records);
+    expect(made).toEqual([1, 0, 2, 3]);
+  });
+
+  it('equals the eager row, keys, copies and clones alike; a card that cannot be made is left out', () => {
+    const { row } = lazyRow(3, [1]);
+    const eager = tvChannelRow('Drama', [episode(1), episode(3)]);
+    expect(Object.keys(row)).toEqual(Object.keys(eager));
+    expect(row).toEqual(eager);
+    expect(structuredClone(row)).toEqual(eager);
+    expect({ ...row }).toEqual(eager);
+    // Once made, the count and the places are the made records'.
+    expect([rowRecordCount(row), rowRecordAt(row, 1)?.url]).toEqual([2, 's3']);
+    const ids: (string | null | undefined)[] = [];
+    forEachRowStreamId(eager, (id) => ids.push(id));
+    expect(ids).toEqual([undefined, undefined]);
   });
 });

@@ -14,6 +14,7 @@ import {
   type TvStreamRecord,
   type TvStreamRecordFields,
   tvChannelRow,
+  tvChannelRowWithLazyRecords,
   tvStreamRecord,
 } from '../../../../../src/repository/models/tv_stream_record';
 import { WatchingModel } from '../../../../../src/repository/models/watching_model';
@@ -106,6 +107,10 @@ function seriesRig(rows = [tvChannelRow('Shows', [lazyShow('1', 'c1'), lazyShow(
   page.mount();
   return { ...r, page, asked, answers, rows };
 }
+
+/** A watch entry of a stream at a position of its duration. */
+const watching = (streamId: string, sliderValue: number, durationStrm: number) =>
+  new WatchingModel({ streamId, image: '', title: 'x', sliderValue, durationStrm, stream: '' });
 
 const items = (page: CinematicSeriesPageState, watched: WatchingModel[] = []) =>
   page.items(watched).map((i) => i.key);
@@ -271,6 +276,30 @@ describe('Series page list', () => {
   });
 });
 
+describe('Series page list of rows made when drawn', () => {
+  it('lists them from their counts and first cards; a row is made when its item is drawn', () => {
+    const made: string[] = [];
+    const lazy = (title: string, ids: string[]) =>
+      tvChannelRowWithLazyRecords(title, {
+        count: ids.length,
+        cardAt: (place) => {
+          made.push(`${title}${place}`);
+          return rec(ids[place]);
+        },
+        streamIdAt: (place) => ids[place],
+      });
+    const s = seriesRig([lazy('Drama', ['1', '2', '3']), lazy('None', []), lazy('Kids', ['4', '5'])]);
+    const watched = [watching('5', 1, 4)];
+    const list = s.page.items(watched);
+    expect(list.map((i) => i.key)).toEqual(['shelf-continue', 'shelf-row-Drama-1', 'shelf-row-Kids-4']);
+    expect(list[0]!.records.map((r) => [r.streamId, r.watchProgress])).toEqual([['5', 0.25]]);
+    expect(made.sort()).toEqual(['Drama0', 'Kids0', 'Kids1']);
+    expect(list[2]!.records.map((r) => r.streamId)).toEqual(['4', '5']);
+    expect(list[1]!.records.map((r) => r.streamId)).toEqual(['1', '2', '3']);
+    expect(made.sort()).toEqual(['Drama0', 'Drama1', 'Drama2', 'Kids0', 'Kids1']);
+  });
+});
+
 describe('Movies page state', () => {
   const rows = [tvChannelRow('A', [rec('1'), rec('2')]), tvChannelRow('B', [rec('2'), rec('5')])];
 
@@ -298,16 +327,7 @@ describe('Movies page state', () => {
   it('the Continue Watching row is the same object while nothing changed', () => {
     const r = rig();
     const page = new CinematicMoviesPageState({ rows, onFocused: () => undefined }, r.deps);
-    const watched = [
-      new WatchingModel({
-        streamId: '5',
-        image: '',
-        title: 'x',
-        sliderValue: 1,
-        durationStrm: 4,
-        stream: '',
-      }),
-    ];
+    const watched = [watching('5', 1, 4)];
     const first = page.continueWatchingRow(watched);
     expect(first?.records[0]?.watchProgress).toBe(0.25);
     expect(page.continueWatchingRow(watched)).toBe(first);

@@ -11,6 +11,7 @@ import {
   type TvChannelRow,
   type TvStreamRecordFields,
   tvChannelRow,
+  tvChannelRowWithLazyRecords,
   tvStreamRecord,
 } from '../../../../../src/repository/models/tv_stream_record';
 import { WatchingModel } from '../../../../../src/repository/models/watching_model';
@@ -170,6 +171,38 @@ describe('Continue Watching', () => {
     const chipRows = [row('B', rec('3'))];
     const cards = continueWatching([watch('1', 1, 2), watch('3', 1, 2)], indexByStreamId(chipRows));
     expect(cards.map((c) => c.label)).toEqual(['Resume', 'Movie']);
+  });
+});
+
+describe('Continue Watching over rows whose records are made when drawn', () => {
+  it('makes only the matched records; a later record still wins, eager or not', () => {
+    const made: string[] = [];
+    const lazy = (title: string, streamIds: string[], titles: string[] = streamIds.map((id) => `T${id}`)) =>
+      tvChannelRowWithLazyRecords(title, {
+        count: streamIds.length,
+        cardAt: (place) => {
+          made.push(`${title}${place}`);
+          return rec(streamIds[place], { title: titles[place] });
+        },
+        streamIdAt: (place) => streamIds[place],
+      });
+    const rows = [
+      lazy('A', ['1', '2', '3']),
+      row('B', rec('3', { title: 'eager later' })),
+      lazy('C', ['4', '1'], ['x', 'lazy later']),
+    ];
+    const cards = continueWatching(
+      [watch('1', 1, 2), watch('3', 1, 2), watch('9', 1, 2)],
+      indexByStreamId(rows),
+    );
+    expect(cards.map((c) => [c.title, c.label])).toEqual([
+      ['lazy later', 'Movie'],
+      ['eager later', 'Movie'],
+      ['W9', 'Resume'],
+    ]);
+    expect(made).toEqual(['C1']);
+    expect(firstStream(rows)?.streamId).toBe('1');
+    expect(made).toEqual(['C1', 'A0']);
   });
 });
 
