@@ -3,8 +3,9 @@
 // at a time into the search field, each key given the time to search and paint. Per key: key-down to
 // the frame that shows its echo in the field; per search: the end of the 250 ms debounce to the frame
 // after the results view changed (the metadata hand-over included). The floor, keystroke by keystroke
-// in the same page and run: `searchAsync` alone on the same query. Also the page's longest task while
-// typing. No address outside loopback is reached.
+// in the same page and run: `searchAsync` alone on the same query, and the same to the frame after it
+// (`over_floor_frame_*`: a page that only shows the answer still waits for a frame, up to 16.7 ms at
+// 60 Hz). Also the page's longest task while typing. No address outside loopback is reached.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,8 @@ export default async function tvSearchBenchmark(): Promise<void> {
     const paint = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     const over = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
+    const floorFrame = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
+    const overFrame = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     // TVSEARCH_BENCH_PROFILE=1: a CPU profile of the page while typing (pages built unminified): its top
     // functions by own time and its stretches of work over 50 ms.
     const cdp = process.env.TVSEARCH_BENCH_PROFILE ? await startCpuProfile(page) : null;
@@ -83,7 +86,8 @@ export default async function tvSearchBenchmark(): Promise<void> {
           { timeout: 60_000 },
         );
         const ms = await evaluate((query) => (window.tvSearchBench as TvSearchBenchHandle).floor(query), q);
-        floor.get(n)!.push(ms);
+        floor.get(n)!.push(ms.ms);
+        floorFrame.get(n)!.push(ms.frameMs);
       }
       await clearField(page);
     }
@@ -102,6 +106,8 @@ export default async function tvSearchBenchmark(): Promise<void> {
       paint.get(n)!.push(p.ms);
       const f = floor.get(n)![i];
       if (f !== undefined) over.get(n)!.push(p.ms - f);
+      const ff = floorFrame.get(n)![i];
+      if (ff !== undefined) overFrame.get(n)!.push(p.ms - ff);
     }
     out.line('words', typed.length);
     out.line('keys', record.echoes.length);
@@ -123,6 +129,9 @@ export default async function tvSearchBenchmark(): Promise<void> {
         `${quantile(f, 0.5).toFixed(1)} min=${Math.min(...f).toFixed(1)} max=${Math.max(...f).toFixed(1)}`,
       );
       out.line(`over_floor_p95_ms_q${n}`, quantile(o, 0.95).toFixed(1));
+      // Against the floor that also waits for its frame.
+      out.line(`floor_frame_p95_ms_q${n}`, quantile(floorFrame.get(n)!, 0.95).toFixed(1));
+      out.line(`over_floor_frame_p95_ms_q${n}`, quantile(overFrame.get(n)!, 0.95).toFixed(1));
     }
     // Where the time of a search goes: medians over all lengths, and over the one-letter queries.
     const parts = (list: typeof paints) => {

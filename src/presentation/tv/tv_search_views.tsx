@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { AndroidTVTextField } from '../../android_tv_text_field/android_tv_text_field';
 import {
   isArrowDown,
@@ -302,13 +311,31 @@ function enqueueVisibleSearchTmdb(groups: readonly TvChannelRow[]): void {
   if (requests.length > 0) worker.enqueueMany(requests);
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `run` when the page is next idle (within a second at the latest); answers its cancel. */
+function whenIdle(run: () => void): () => void {
+  const w = globalThis as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const handle = w.requestIdleCallback(run, { timeout: 1_000 });
+    return () => w.cancelIdleCallback!(handle);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+}
+
 /** The results: a heading, the group tiles on the left and the chosen group's grid on the right. */
 export function SearchResults({ model }: { model: TvSearchModel }) {
   const groups = useMemo(
     () => searchResultGroupsOf(model._results, model._categoryNames),
     [model._results, model._categoryNames],
   );
-  useEffect(() => enqueueVisibleSearchTmdb(groups), [groups]);
+  // The metadata requests wait until the page is idle: a search's answer (and the next key's echo)
+  // never waits on them. Results that another search replaced before then ask for nothing.
+  useEffect(() => whenIdle(() => enqueueVisibleSearchTmdb(groups)), [groups]);
   if (groups.length === 0) return <EmptyState query={model._lastQuery} />;
   const chosen = Math.max(0, Math.min(model._selectedGroup, groups.length - 1));
   const group = groups[chosen]!;
@@ -391,7 +418,22 @@ function ResultGrid(props: {
   portrait: boolean;
   onSelect: (i: number) => void;
 }) {
-  const [ref, size] = useElementSize<HTMLDivElement>();
+  const [sizeRef, size] = useElementSize<HTMLDivElement>();
+  const scrolled = useRef(false);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      sizeRef(el);
+      // Scroll events do not bubble: caught on their way down to the grid's scroller.
+      el?.addEventListener(
+        'scroll',
+        () => {
+          scrolled.current = true;
+        },
+        { capture: true, passive: true },
+      );
+    },
+    [sizeRef],
+  );
   const columns = searchGridColumns(size.width, props.portrait);
   const hGap = props.portrait ? 18 : 14;
   const vGap = props.portrait ? 20 : 16;
@@ -404,10 +446,14 @@ function ResultGrid(props: {
   // change is not drawn again.
   const actions = useRef<Array<() => void>>([]);
   for (let i = actions.current.length; i < records.length; i++) actions.current.push(() => select.current(i));
-  // The grid of a new search starts at its top.
+  // The grid of a new search starts at its top. Setting the offset lays the page out at once, so it is
+  // set only when the grid was scrolled since.
   const grid = useRef<VirtualListHandle>(null);
   useEffect(() => {
-    if (records.length > 0) grid.current?.jumpTo(0);
+    if (records.length > 0 && scrolled.current) {
+      scrolled.current = false;
+      grid.current?.jumpTo(0);
+    }
   }, [records]);
   return (
     <div ref={ref} data-search-grid style={{ flex: 1, minWidth: 0, minHeight: 0, paddingRight: 8 }}>

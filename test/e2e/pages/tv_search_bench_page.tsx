@@ -35,8 +35,11 @@ export interface TvSearchBenchHandle {
   painted(): number;
   /** The last query whose results were painted. */
   lastPainted(): string;
-  /** `searchAsync` alone on the query, in ms. */
-  floor(query: string): Promise<number>;
+  /**
+   * `searchAsync` alone on the query, in ms (`ms`), and to the frame after it (`frameMs`): a page that
+   * only had to show the answer would still wait for that frame.
+   */
+  floor(query: string): Promise<{ ms: number; frameMs: number }>;
   stop(): {
     echoes: number[];
     paints: Array<{ query: string; ms: number; parts: number[] }>;
@@ -202,8 +205,9 @@ async function start(): Promise<void> {
       const t = performance.now();
       await SearchIndexService.instance.searchAsync(query, keywords, () => false);
       const end = performance.now();
+      const framed = await new Promise<number>((resolve) => afterFrame(() => resolve(performance.now())));
       floorRuns.push([t, end]);
-      return end - t;
+      return { ms: end - t, frameMs: framed - t };
     },
     stop() {
       recording = false;
@@ -222,7 +226,7 @@ start().catch((error: unknown) => {
     start: () => undefined,
     painted: () => 0,
     lastPainted: () => '',
-    floor: async () => 0,
+    floor: async () => ({ ms: 0, frameMs: 0 }),
     stop: () => ({ echoes: [], paints: [], longTasks: [], floorTasks: [] }),
   };
 });
