@@ -103,6 +103,15 @@ describe('TV Movies pane', () => {
       '[data-cinematic-page="movies"] [data-cinematic-card] [data-image-status="loaded"]',
       (els) => els.length,
     );
+    // Once a poster has faded in, the title art's texts under it are gone.
+    await expect
+      .poll(() =>
+        page.$$eval(
+          '[data-cinematic-page="movies"] [data-cinematic-card] [data-image-status="loaded"]',
+          (els) => els.filter((el) => el.querySelector('[data-placeholder-title]') !== null).length,
+        ),
+      )
+      .toBe(0);
     await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
     const first = await pressUntil(page, 'ArrowDown', /^card:/);
     await expect.poll(() => heroTitle(page)).toBe(first.slice(5));

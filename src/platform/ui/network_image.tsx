@@ -36,9 +36,27 @@ export class ImageDecodeError extends Error {
   }
 }
 
-/** A network image with placeholder, fade-in and error fallback; see image_loader for where it loads. */
-export function NetworkImage(props: NetworkImageProps) {
-  const { src, headers, userAgent, viaNative, fadeInMs = 250, fit = 'cover' } = props;
+/** What `useNetworkImage` is asked for: the address and how it must be fetched. */
+export type NetworkImageSource = Pick<
+  NetworkImageProps,
+  'src' | 'headers' | 'userAgent' | 'viaNative' | 'onError'
+>;
+
+/** Where an image stands: the address an `<img>` can show (once known) and its status. */
+export interface NetworkImageState {
+  url: string | null;
+  status: Status;
+  /** For the `<img>`'s load and error events. */
+  loaded(): void;
+  failed(): void;
+}
+
+/**
+ * The loading of one network image, for a view that draws its own `<img>`: the address to show (the
+ * image's own, or the native side's copy), its status, and the handlers for the element's events.
+ */
+export function useNetworkImage(props: NetworkImageSource): NetworkImageState {
+  const { src, headers, userAgent, viaNative } = props;
   const headerKey = JSON.stringify(headers ?? {});
   // An image the browser loads itself is shown from its own address at once: no round through an
   // effect and a promise before the <img> exists (a row of cards would draw each image twice more).
@@ -79,6 +97,21 @@ export function NetworkImage(props: NetworkImageProps) {
     };
   }, [src, direct, headerKey, userAgent, viaNative]);
 
+  return {
+    url: status === 'error' ? null : url,
+    status,
+    loaded: () => setStatus('loaded'),
+    failed: () => {
+      setStatus('error');
+      onErrorRef.current?.(new ImageDecodeError());
+    },
+  };
+}
+
+/** A network image with placeholder, fade-in and error fallback; see image_loader for where it loads. */
+export function NetworkImage(props: NetworkImageProps) {
+  const { fadeInMs = 250, fit = 'cover' } = props;
+  const { url, status, loaded, failed } = useNetworkImage(props);
   const fade = reduceMotion() ? 0 : fadeInMs;
   return (
     <div
@@ -88,17 +121,14 @@ export function NetworkImage(props: NetworkImageProps) {
     >
       {status !== 'loaded' && status !== 'error' && props.placeholder}
       {status === 'error' && props.errorFallback}
-      {url && status !== 'error' && (
+      {url && (
         <img
           src={url}
           alt={props.alt ?? ''}
           decoding="async"
           width={props.decodeWidth}
-          onLoad={() => setStatus('loaded')}
-          onError={() => {
-            setStatus('error');
-            onErrorRef.current?.(new ImageDecodeError());
-          }}
+          onLoad={loaded}
+          onError={failed}
           style={{
             position: 'absolute',
             inset: 0,

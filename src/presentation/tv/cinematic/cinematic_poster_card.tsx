@@ -1,17 +1,18 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { reduceMotion, useNetworkImage } from '../../../platform/ui';
 import { ArtworkUrlResolver } from '../../../repository/api/artwork_url_resolver';
 import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { progressBarFraction } from '../widgets/tv_card_rules';
-import { CinematicArtwork } from './cinematic_artwork';
+import { CINEMATIC_IMAGE_HEADERS, CINEMATIC_IMAGE_USER_AGENT, CinematicArtwork } from './cinematic_artwork';
 import { useCinematicCard } from './cinematic_card_focus';
 import { kindLabelFor } from './cinematic_card_rules';
-import { CinematicImage } from './cinematic_image';
 import { ensureCinematicStyles } from './cinematic_styles';
-import { CinematicTitlePlaceholder } from './cinematic_title_placeholder';
+import { placeholderTitleText, titleArtBackground } from './cinematic_title_placeholder';
 import { MovieArtDebug } from './movie_art_debug';
 
 export const POSTER_CARD_WIDTH = 140;
 export const POSTER_CARD_HEIGHT = 236;
+const POSTER_DECODE_WIDTH = 280;
 
 export interface CinematicPosterCardProps {
   record: TvStreamRecord;
@@ -21,7 +22,12 @@ export interface CinematicPosterCardProps {
   first?: boolean;
 }
 
-/** The 2:3 poster of a cinematic row: title art beneath, the poster over it, a bar for watch progress. */
+/**
+ * The 2:3 poster of a cinematic row: title art beneath, the poster over it, a bar for watch progress.
+ * A row builds dozens of these and redraws them on every frame of its scroll, so each is kept flat:
+ * one art box (the title art is its background, its texts only until the poster has faded in), the
+ * poster's `<img>` straight in it, and one focus layer for the veil, ring and shadow.
+ */
 export const CinematicPosterCard = memo(function CinematicPosterCard({
   record,
   onTap,
@@ -36,24 +42,15 @@ export const CinematicPosterCard = memo(function CinematicPosterCard({
   return (
     <button className="zcp" {...buttonProps}>
       <div className="zcp-body">
-        <div className="zcp-shadow" />
-        <div className="zcp-art">
-          <CinematicTitlePlaceholder title={record.title} large={false} showText kindLabel={kind} />
-          <PosterArt
-            posterUrl={artwork.posterUrl}
-            title={record.title}
-            kindLabel={kind}
-            hasProviderArtwork={ArtworkUrlResolver.isUsableImageUrl(record.imageUrl)}
-            hasBackdrop={artwork.hasBackdrop}
-          />
-          <div className="zcp-veil" />
-          {progress !== null && (
-            <div className="zc-bar" data-card-progress={progress}>
-              <div style={{ width: `${progress * 100}%` }} />
-            </div>
-          )}
-          <div className="zcp-ring" />
-        </div>
+        <PosterArt
+          posterUrl={artwork.posterUrl}
+          title={record.title}
+          kindLabel={kind}
+          hasProviderArtwork={ArtworkUrlResolver.isUsableImageUrl(record.imageUrl)}
+          hasBackdrop={artwork.hasBackdrop}
+          progress={progress}
+        />
+        <div className="zcp-hl" />
         <div
           className="zcp-caption"
           data-card-name
@@ -72,11 +69,36 @@ interface PosterArtProps {
   kindLabel: string;
   hasProviderArtwork: boolean;
   hasBackdrop: boolean;
+  progress: number | null;
 }
 
-/** The poster image over the title art; a poster that cannot be shown leaves the title art (and logs why). */
+/**
+ * The art box: the title art, and the poster over it once loaded; a poster that cannot be shown
+ * leaves the title art (and logs why).
+ */
 const PosterArt = memo(function PosterArt(props: PosterArtProps) {
   const usable = ArtworkUrlResolver.isUsableImageUrl(props.posterUrl);
+  const image = useNetworkImage({
+    src: usable ? props.posterUrl : null,
+    viaNative: true,
+    userAgent: CINEMATIC_IMAGE_USER_AGENT,
+    headers: CINEMATIC_IMAGE_HEADERS as Record<string, string>,
+    onError: (error) =>
+      MovieArtDebug.logCard(
+        props.hasBackdrop,
+        props.hasProviderArtwork,
+        true,
+        `failure_${error instanceof Error ? error.name || 'Error' : typeof error}`,
+        ArtworkUrlResolver.hostOnly(props.posterUrl),
+        props.title,
+      ),
+  });
+  // The title art's texts stay under the poster until it has faded in, then go.
+  const [covered, setCovered] = useState(false);
+  const loaded = image.status === 'loaded';
+  if (covered && !loaded) setCovered(false);
+  // Without motion the poster shows at once (no fade, so no end of one to wait for).
+  const fade = !reduceMotion();
   useEffect(() => {
     // Each time the card draws without a usable poster.
     if (!usable) {
@@ -90,25 +112,40 @@ const PosterArt = memo(function PosterArt(props: PosterArtProps) {
       );
     }
   });
-  if (!usable) return null;
+  const showText = !(covered || (loaded && !fade));
   return (
-    <CinematicImage
-      src={props.posterUrl}
-      decodeWidth={280}
-      fadeInMs={120}
-      errorFallback={
-        <CinematicTitlePlaceholder title={props.title} large={false} showText kindLabel={props.kindLabel} />
-      }
-      onError={(error) =>
-        MovieArtDebug.logCard(
-          props.hasBackdrop,
-          props.hasProviderArtwork,
-          true,
-          `failure_${error instanceof Error ? error.name || 'Error' : typeof error}`,
-          ArtworkUrlResolver.hostOnly(props.posterUrl),
-          props.title,
-        )
-      }
-    />
+    <div
+      className="zcp-art"
+      data-title-placeholder="small"
+      data-image-status={usable ? image.status : undefined}
+      style={{ background: titleArtBackground(props.title, false) }}
+    >
+      {showText && (
+        <>
+          <span className="zcp-tag">{props.kindLabel}</span>
+          <span className="zcp-ptitle" data-placeholder-title>
+            {placeholderTitleText(props.title)}
+          </span>
+        </>
+      )}
+      {image.url && (
+        <img
+          className="zcp-img"
+          src={image.url}
+          alt=""
+          decoding="async"
+          width={POSTER_DECODE_WIDTH}
+          onLoad={image.loaded}
+          onError={image.failed}
+          onTransitionEnd={() => setCovered(true)}
+          data-loaded={loaded || undefined}
+        />
+      )}
+      {props.progress !== null && (
+        <div className="zc-bar" data-card-progress={props.progress}>
+          <div style={{ width: `${props.progress * 100}%` }} />
+        </div>
+      )}
+    </div>
   );
 });

@@ -36,10 +36,18 @@ export function placeholderTitleText(title: string | null | undefined): string {
   return text.length > 0 && text !== 'null' ? text : 'Movie';
 }
 
+/** The art's two gradients as one background: the soft veil over the diagonal in the title's hue. */
+export function titleArtBackground(title: string, large: boolean): string {
+  const [a, b, c] = colorsFor(title);
+  return (
+    `linear-gradient(to bottom, rgba(255,255,255,${large ? 0.06 : 0.04}), rgba(0,0,0,0.28)), ` +
+    `linear-gradient(to bottom right, ${hslCss(a)}, ${hslCss(b)}, ${hslCss(c)})`
+  );
+}
+
 const STYLE_ID = 'zentro-title-placeholder';
 const CSS = `
 .ztp { position: absolute; inset: 0; overflow: hidden; }
-.ztp-paint { position: absolute; inset: 0; }
 
 .ztp-col { position: absolute; display: flex; flex-direction: column; align-items: flex-start; }
 .ztp-tag { background: rgba(0,0,0,0.35); border: 1px solid rgba(255,255,255,0.16); border-radius: 4px;
@@ -73,20 +81,13 @@ export const CinematicTitlePlaceholder = memo(function CinematicTitlePlaceholder
   kindLabel,
 }: CinematicTitlePlaceholderProps) {
   ensureStyle();
-  const [a, b, c] = colorsFor(title);
   const inset = large ? 22 : 10;
   return (
-    <div className="ztp" data-title-placeholder={large ? 'large' : 'small'}>
-      <div
-        className="ztp-paint"
-        style={{ background: `linear-gradient(to bottom right, ${hslCss(a)}, ${hslCss(b)}, ${hslCss(c)})` }}
-      />
-      <div
-        className="ztp-paint"
-        style={{
-          background: `linear-gradient(to bottom, rgba(255,255,255,${large ? 0.06 : 0.04}), rgba(0,0,0,0.28))`,
-        }}
-      />
+    <div
+      className="ztp"
+      data-title-placeholder={large ? 'large' : 'small'}
+      style={{ background: titleArtBackground(title, large) }}
+    >
       {showText && (
         <div className="ztp-col" style={{ inset }}>
           <span className="ztp-tag" style={{ fontSize: large ? 11 : 9 }}>
