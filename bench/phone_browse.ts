@@ -8,7 +8,10 @@
 //   against the index search alone (results_over_search_ms, the p95 of their differences);
 // - the longest main-thread task during all of it.
 // PHONE_BROWSE_ROUNDS sets the rounds (5); PHONE_BROWSE_PROFILE=1 builds the pages unminified and prints a CPU
-// profile of the typing: its top functions by own time and its stretches of work over 16 ms.
+// profile of the typing: its top functions by own time, its stretches of work over 16 ms, and the own time
+// from each search's end to its results' frame. PHONE_BROWSE_TRACE=1 records a Chromium trace of the typing
+// and prints the page thread's events from each search's end to its frame, and in the frame
+// (PHONE_BROWSE_TRACE_FILE=<path> keeps the trace).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,10 +19,17 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../host/host_server';
 import { defaultConfig } from '../src/platform/config/default_config';
-import type {} from '../test/e2e/pages/phone_screens_test_page';
+import type { BenchSearch } from '../test/e2e/pages/phone_screens_test_page';
 import { launchChromium, pageUrl } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave } from './_support/bench_stats';
-import { printBusyStretches, startCpuProfile, stopCpuProfile, topOwnTime } from './_support/cpu_profile';
+import {
+  markProfile,
+  ownTimeInWindows,
+  printBusyStretches,
+  startCpuProfile,
+  stopCpuProfile,
+  topOwnTime,
+} from './_support/cpu_profile';
 import { fmt, percentile } from './_support/main_thread_watch';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
@@ -29,6 +39,7 @@ const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORY = { category_id: 'm0', category_name: 'All Movies Library', parent_id: '0' };
 const ROUNDS = Number(process.env.PHONE_BROWSE_ROUNDS ?? 5);
 const PROFILE = process.env.PHONE_BROWSE_PROFILE === '1';
+const TRACE = process.env.PHONE_BROWSE_TRACE === '1';
 const FLING_FRAMES = 120;
 const FLING_STEP_PX = 90;
 const WORDS = ['movie title', 'number 4217', 'channel 12', 'title number 9', 'hd', 'number 77'];
@@ -85,6 +96,37 @@ async function timed<T>(page: Page, windows: Window[], step: () => Promise<T>): 
   const result = await step();
   windows.push([from, await pageNow(page)]);
   return result;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Time per event name on the page's main thread over page-time windows, the clocks matched by a mark. */
+function traceTimeInWindows(trace: Buffer, markAt: number, windows: [number, number][]): [string, number][] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === 'zentro-trace-from');
+  if (!mark) return [];
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+  );
+  const offset = markAt - mark.ts / 1000;
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== mark.pid || (main && e.tid !== main.tid) || !e.dur) continue;
+    const from = e.ts / 1000 + offset;
+    const to = from + e.dur / 1000;
+    let inside = 0;
+    for (const [a, b] of windows) inside += Math.max(0, Math.min(b, to) - Math.max(a, from));
+    if (inside > 0) byName.set(e.name, (byName.get(e.name) ?? 0) + inside);
+  }
+  return [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
 }
 
 export default async function phoneBrowseBenchmark(): Promise<void> {
@@ -192,6 +234,14 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
     );
     await page.locator('[data-testid="search-field"]').tap();
     const cdp = PROFILE ? await startCpuProfile(page) : null;
+    const markAt = cdp ? await markProfile(page) : 0;
+    if (TRACE)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'],
+      });
+    const traceMarkAt = TRACE
+      ? await page.evaluate(() => performance.mark('zentro-trace-from').startTime)
+      : 0;
     const typingFrom = await pageNow(page);
     for (let round = 0; round < ROUNDS; round++) {
       for (const word of WORDS) {
@@ -203,13 +253,58 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
       }
     }
     ours.push([typingFrom, await pageNow(page)]);
-    if (cdp) {
-      const profile = await stopCpuProfile(cdp);
+    const profile = cdp ? await stopCpuProfile(cdp) : null;
+    const trace = TRACE ? await browser.stopTracing() : null;
+    if (profile) {
       for (const [name, ms] of topOwnTime(profile)) console.log(`profile ${ms.toFixed(1)} ms ${name}`);
       printBusyStretches('profile:', profile, 16);
     }
     const searches = (await page.evaluate(() => window.zentroPhoneBench?.searches())) ?? [];
     const full = searches.filter((s) => WORDS.includes(s.query));
+    // After the index search: the model's grouping, React's commit, the frame's turn, the frame drawn.
+    const after = full.map((s) => s.afterSearch);
+    out.spread(
+      'after_search_grouped_ms',
+      after.map((a) => a.settled),
+      1,
+    );
+    out.spread(
+      'after_search_committed_ms',
+      after.filter((a) => !Number.isNaN(a.committed)).map((a) => a.committed),
+      1,
+    );
+    out.spread(
+      'after_search_frame_ms',
+      after.map((a) => a.frame),
+      1,
+    );
+    out.spread(
+      'after_search_shown_ms',
+      after.map((a) => a.shown),
+      1,
+    );
+    if (profile) {
+      const windows = full.map((s) => [s.searchEndMs, s.searchEndMs + s.afterSearch.shown] as const);
+      for (const [name, ms] of ownTimeInWindows(profile, markAt, windows))
+        console.log(`profile after the search ${ms.toFixed(1)} ms ${name}`);
+    }
+    if (trace) {
+      if (process.env.PHONE_BROWSE_TRACE_FILE) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(process.env.PHONE_BROWSE_TRACE_FILE, trace);
+        writeFileSync(
+          `${process.env.PHONE_BROWSE_TRACE_FILE}.searches.json`,
+          JSON.stringify({ traceMarkAt, full }),
+        );
+      }
+      const windows: [string, (s: BenchSearch) => [number, number]][] = [
+        ['search end to the frame', (s) => [s.searchEndMs, s.searchEndMs + s.afterSearch.frame]],
+        ['frame to shown', (s) => [s.searchEndMs + s.afterSearch.frame, s.searchEndMs + s.afterSearch.shown]],
+      ];
+      for (const [label, of] of windows)
+        for (const [name, ms] of traceTimeInWindows(trace, traceMarkAt, full.map(of)))
+          console.log(`trace ${label}: ${ms.toFixed(1)} ms ${name}`);
+    }
     const over = full.map((s) => s.toFrameMs - s.searchMs);
     out.line('searches', full.length);
     out.spread(

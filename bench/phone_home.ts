@@ -17,7 +17,14 @@ import { UserPreferenceProfile } from '../src/repository/models/user_preference_
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { BenchPrinter, interleave, ratios } from './_support/bench_stats';
 import { buildPages } from './_support/build_pages';
-import { type CpuProfile, printBusyStretches, startCpuProfile, stopCpuProfile } from './_support/cpu_profile';
+import {
+  type CpuProfile,
+  markProfile,
+  ownTimeInWindows,
+  printBusyStretches,
+  startCpuProfile,
+  stopCpuProfile,
+} from './_support/cpu_profile';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = 50_000;
@@ -114,6 +121,7 @@ async function appRound(
     // Started once the page is there (a profile does not follow the page into a new process).
     const cdp = PROFILE ? await startCpuProfile(page) : null;
     const profiledFrom = cdp ? ((await page.evaluate('performance.now()')) as number) : 0;
+    const markAt = cdp ? await markProfile(page) : 0;
     await page.waitForFunction(
       () => performance.getEntriesByName('zentro:home-first-curated-row', 'mark').length > 0,
       null,
@@ -126,6 +134,11 @@ async function appRound(
       )) as number;
       console.log(`profile: welcome frame at ${(welcome - profiledFrom).toFixed(0)} ms into the profile`);
       printBusyStretches('profile:', profile);
+      const rows = (await page.evaluate(
+        `performance.getEntriesByName('zentro:home-first-curated-row', 'mark')[0].startTime`,
+      )) as number;
+      for (const [name, ms] of ownTimeInWindows(profile, markAt, [[welcome, rows]], 40))
+        console.log(`profile: welcome to rows ${ms.toFixed(1)} ms ${name}`);
     }
     const r = (await page.evaluate(READ_APP_ROUND)) as {
       welcomeToRows: number;

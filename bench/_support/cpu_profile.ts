@@ -140,3 +140,52 @@ export function printBusyStretches(label: string, profile: CpuProfile, minMs = 5
     for (const [name, ms] of s.total) console.log(`${label}   total ${ms.toFixed(1)} ms ${name}`);
   }
 }
+
+/** Name of the page function a benchmark runs to mark a known page time in a profile. */
+export const PROFILE_MARK_FUNCTION = 'zentroProfileMark';
+
+/** Busy-runs a named function for a few ms in the page, answering the page time it started at. */
+export async function markProfile(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const ${PROFILE_MARK_FUNCTION} = () => { const t = performance.now(); while (performance.now() - t < 3) {} return t; };
+    return ${PROFILE_MARK_FUNCTION}();
+  })()`) as Promise<number>;
+}
+
+/**
+ * Own time per function over page-time windows ([from, to] in the page's clock), the profile's clock
+ * matched to the page's by the first sample of the mark run at `markAt` (page time).
+ */
+export function ownTimeInWindows(
+  profile: CpuProfile,
+  markAt: number,
+  windows: readonly (readonly [number, number])[],
+  top = 25,
+): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const times: number[] = new Array(samples.length);
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    times[i] = t;
+  }
+  const markSample = samples.findIndex(
+    (id) => byId.get(id)?.callFrame.functionName === PROFILE_MARK_FUNCTION,
+  );
+  if (markSample < 0) return [];
+  // Profile microseconds to page milliseconds.
+  const offset = markAt - times[markSample]! / 1000;
+  const own = new Map<string, number>();
+  for (let i = 0; i < samples.length; i++) {
+    const at = times[i]! / 1000 + offset;
+    const span = ((i + 1 < samples.length ? times[i + 1]! : profile.endTime) - times[i]!) / 1000;
+    if (!windows.some(([from, to]) => at >= from && at < to)) continue;
+    const leaf = byId.get(samples[i]!);
+    if (!leaf) continue;
+    const name = frameName(leaf.callFrame);
+    own.set(name, (own.get(name) ?? 0) + span);
+  }
+  return sorted(own, top);
+}

@@ -34,6 +34,15 @@ export interface GroupedResults {
   series: ChannelSerie[];
 }
 
+/** The kinds of result rows, by the list that holds each in `GroupedResults`. */
+const LIST_OF_KIND = { live: 'lives', movie: 'movies', series: 'series' } as const;
+export type ResultKind = keyof typeof LIST_OF_KIND;
+
+// The groups a result's rows are read from: a row's cards and counts come from here, so a search
+// of tens of thousands of hits makes items only for the cards on screen. The lists themselves are
+// made on first read.
+const groupsOfResults = new WeakMap<GroupedResults, SearchResultGroups>();
+
 /**
  * Splits search entries (best first) into the top five of any kind and one row per kind. The rows of
  * a result of the search index come from its columns, without a walk over every entry.
@@ -54,11 +63,31 @@ export function groupSearchResults(entries: readonly { item: unknown; type: stri
     );
   }
   const groups = SearchResultGroups.of(entries);
-  return { topMatches, lives: groups.all('live'), movies: groups.all('movie'), series: groups.all('series') };
+  const results = { topMatches } as GroupedResults;
+  for (const kind of Object.keys(LIST_OF_KIND) as ResultKind[]) {
+    Object.defineProperty(results, LIST_OF_KIND[kind], { enumerable: true, get: () => groups.all(kind) });
+  }
+  groupsOfResults.set(results, groups);
+  return results;
+}
+
+/** How many results of the kind (series: shows), without making their list. */
+export function resultCount(results: GroupedResults, kind: ResultKind): number {
+  const groups = groupsOfResults.get(results);
+  return groups ? groups.count(kind) : results[LIST_OF_KIND[kind]].length;
+}
+
+/** The kind's `i`-th result, best first, without making the whole list. */
+export function resultAt(results: GroupedResults, kind: 'live', i: number): ChannelLive | undefined;
+export function resultAt(results: GroupedResults, kind: 'movie', i: number): ChannelMovie | undefined;
+export function resultAt(results: GroupedResults, kind: 'series', i: number): ChannelSerie | undefined;
+export function resultAt(results: GroupedResults, kind: ResultKind, i: number): SearchResultItem | undefined {
+  const groups = groupsOfResults.get(results);
+  return groups ? groups.at(kind, i) : results[LIST_OF_KIND[kind]][i];
 }
 
 export function totalResults(results: GroupedResults): number {
-  return results.lives.length + results.movies.length + results.series.length;
+  return resultCount(results, 'live') + resultCount(results, 'movie') + resultCount(results, 'series');
 }
 
 export function foundLine(total: number, query: string): string {

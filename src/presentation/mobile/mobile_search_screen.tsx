@@ -30,6 +30,8 @@ import {
   noResultsLine,
   QUICK_SEARCHES,
   ROW_TITLES,
+  resultAt,
+  resultCount,
   type SearchResultItem,
 } from './mobile_search_model';
 import { ratingBadge } from './mobile_watch_sections_model';
@@ -225,8 +227,12 @@ function Body(props: {
       </div>
     );
   }
-  const { topMatches, lives, movies, series } = model.results;
-  if (model.total === 0) {
+  const { results } = model;
+  const { topMatches } = results;
+  const lives = resultCount(results, 'live');
+  const movies = resultCount(results, 'movie');
+  const series = resultCount(results, 'series');
+  if (lives + movies + series === 0) {
     return (
       <div
         data-testid="search-empty"
@@ -274,7 +280,7 @@ function Body(props: {
         data-testid="search-found"
         style={{ padding: '0 16px 14px', fontSize: 14, color: 'rgba(255,255,255,0.75)' }}
       >
-        {foundLine(model.total, model.lastQuery)}
+        {foundLine(lives + movies + series, model.lastQuery)}
       </div>
       <HorizontalPosterRows
         title={ROW_TITLES.top}
@@ -294,13 +300,13 @@ function Body(props: {
         }}
       />
       <HorizontalPosterRows
-        title={ROW_TITLES.live(lives.length)}
+        title={ROW_TITLES.live(lives)}
         icon="liveTv"
         accentColor={ACCENT}
-        itemCount={lives.length}
+        itemCount={lives}
         aspect={PosterAspect.landscape}
         itemBuilder={(i) => {
-          const item = lives[i]!;
+          const item = resultAt(results, 'live', i)!;
           return card(item, {
             title: item.name || 'Live Stream',
             image: item.streamIcon,
@@ -310,13 +316,13 @@ function Body(props: {
         }}
       />
       <HorizontalPosterRows
-        title={ROW_TITLES.movies(movies.length)}
+        title={ROW_TITLES.movies(movies)}
         icon="film"
         accentColor={ACCENT}
-        itemCount={movies.length}
+        itemCount={movies}
         aspect={PosterAspect.vertical}
         itemBuilder={(i) => {
-          const item = movies[i]!;
+          const item = resultAt(results, 'movie', i)!;
           return card(item, {
             title: item.name || 'Movie VOD',
             image: item.streamIcon,
@@ -327,13 +333,13 @@ function Body(props: {
         }}
       />
       <HorizontalPosterRows
-        title={ROW_TITLES.series(series.length)}
+        title={ROW_TITLES.series(series)}
         icon="series"
         accentColor={ACCENT}
-        itemCount={series.length}
+        itemCount={series}
         aspect={PosterAspect.vertical}
         itemBuilder={(i) => {
-          const item = series[i]!;
+          const item = resultAt(results, 'series', i)!;
           return card(item, {
             title: item.name || 'Series',
             image: item.cover,

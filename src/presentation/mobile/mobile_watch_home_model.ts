@@ -263,6 +263,7 @@ export class MobileHomeModel {
     const isNewest = () => this.mounted && generation === this.runGeneration;
     this.setState({ isCurating: true });
     let claimedIndex = false;
+    let spotlightEvents: SpotlightEvent[] = [];
     try {
       const lives = await this.deps.getLiveChannels('');
       const movies = await this.deps.getMovieChannels('');
@@ -282,31 +283,42 @@ export class MobileHomeModel {
         movie: adultIdsOf(this.deps.movieCategories()),
         series: adultIdsOf(this.deps.seriesCategories()),
       };
-      if (claimedIndex) {
+      // The search index is built once the curation has its answer: both encode their whole input
+      // on this thread, and the rows the user waits for come first. The search screen waits for the
+      // index on its own.
+      const startIndex = () => {
+        if (!claimedIndex) return;
         claimedIndex = false;
         this.deps.buildIndex(lives, movies, series, adultIds).catch((error: unknown) => {
           log(MOBILE_TAG, `search index build error: ${errorKind(error)}`);
         });
+      };
+      let result: CurationResult;
+      let allLives: ChannelLive[];
+      try {
+        const spotlight = await this.deps.spotlightEvents();
+        if (!this.mounted) return;
+        const collapsed = await seriesForCuration(series, this.deps.m3uSeriesCategories());
+        const curating = this.deps.curate({
+          lives,
+          movies,
+          series: collapsed,
+          profile,
+          categories: liveCategories,
+          adultCategoryIds: adultIds,
+        });
+        // The adult pass over every channel runs in slices while the worker curates, not after it,
+        // where it would hold back the rows.
+        const keeping = AdultFilter.forLive(liveCategories).keep(lives);
+        keeping.catch(() => undefined);
+        result = await curating;
+        if (!isNewest()) return;
+        allLives = await keeping;
+        if (!isNewest()) return;
+        spotlightEvents = spotlight;
+      } finally {
+        startIndex();
       }
-      const spotlight = await this.deps.spotlightEvents();
-      if (!this.mounted) return;
-      const collapsed = await seriesForCuration(series, this.deps.m3uSeriesCategories());
-      const curating = this.deps.curate({
-        lives,
-        movies,
-        series: collapsed,
-        profile,
-        categories: liveCategories,
-        adultCategoryIds: adultIds,
-      });
-      // The adult pass over every channel runs in slices while the worker curates, not after it,
-      // where it would hold back the rows.
-      const keeping = AdultFilter.forLive(liveCategories).keep(lives);
-      keeping.catch(() => undefined);
-      const result = await curating;
-      if (!isNewest()) return;
-      const allLives = await keeping;
-      if (!isNewest()) return;
       this.setState({
         heroMovies: result.heroItems.map((r) => r.item),
         trendingMovies: result.trendingMovies,
@@ -315,7 +327,7 @@ export class MobileHomeModel {
         localNews: result.localNews,
         premiumPlus: result.premiumPlus,
         conciergePicks: dropFarLocals(result.conciergePicks),
-        spotlightEvents: spotlight,
+        spotlightEvents,
         allLives,
         isCurating: false,
       });

@@ -65,7 +65,7 @@ export interface PhoneBenchHandle {
    * slices and the turns between them).
    */
   watchSearches(): void;
-  searches(): { toFrameMs: number; searchMs: number; query: string }[];
+  searches(): BenchSearch[];
 }
 
 declare global {
@@ -77,7 +77,17 @@ declare global {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-const benchSearches: { toFrameMs: number; searchMs: number; query: string }[] = [];
+/** One phone search as the benchmark sees it; `afterSearch` times are ms after the index search ended. */
+export interface BenchSearch {
+  toFrameMs: number;
+  searchMs: number;
+  query: string;
+  /** The page time the index search ended at. */
+  searchEndMs: number;
+  afterSearch: { settled: number; committed: number; frame: number; shown: number };
+}
+
+const benchSearches: BenchSearch[] = [];
 
 const bench: PhoneBenchHandle = {
   async floorGrid(categoryId, categoryName) {
@@ -145,10 +155,12 @@ const bench: PhoneBenchHandle = {
       const index = SearchIndexService.instance;
       const { search, searchAsync } = index;
       let searchMs = 0;
+      let searchEndAt = 0;
       index.search = (q, extras) => {
         const t = performance.now();
         const found = search.call(index, q, extras);
         searchMs += performance.now() - t;
+        searchEndAt = performance.now();
         return found;
       };
       index.searchAsync = async (q, extras, isCancelled) => {
@@ -157,6 +169,7 @@ const bench: PhoneBenchHandle = {
           return await searchAsync.call(index, q, extras, isCancelled);
         } finally {
           searchMs += performance.now() - t;
+          searchEndAt = performance.now();
         }
       };
       const start = performance.now();
@@ -168,11 +181,40 @@ const bench: PhoneBenchHandle = {
         index.search = search;
         index.searchAsync = searchAsync;
       }
-      await done;
-      // A cleared field, or a query a newer one overtook, shows no results of its own.
-      if (text.trim().length === 0 || this.lastQuery !== text) return;
-      await nextFrame();
-      benchSearches.push({ toFrameMs: performance.now() - start, searchMs, query: text });
+      // Where the time after the search goes: the model's grouping, React's commit, the frame.
+      let committedAt = 0;
+      const watcher = new MutationObserver(() => {
+        if (committedAt === 0) committedAt = performance.now();
+      });
+      watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+      let settledAt = 0;
+      let frameAt = 0;
+      try {
+        await done;
+        settledAt = performance.now();
+        // A cleared field, or a query a newer one overtook, shows no results of its own.
+        if (text.trim().length === 0 || this.lastQuery !== text) return;
+        // The results' frame: its animation-frame turn, then the task after its drawing.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        frameAt = performance.now();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } finally {
+        watcher.disconnect();
+      }
+      const end = performance.now();
+      const after = (t: number) => (t === 0 ? Number.NaN : t - searchEndAt);
+      benchSearches.push({
+        toFrameMs: end - start,
+        searchMs,
+        query: text,
+        afterSearch: {
+          settled: after(settledAt),
+          committed: after(committedAt),
+          frame: after(frameAt),
+          shown: after(end),
+        },
+        searchEndMs: searchEndAt,
+      });
     };
   },
   searches: () => [...benchSearches],
