@@ -1029,17 +1029,22 @@ export function* planSeriesShowsTask(job: ShowsPlanJob): Generator<ShowsShelf | 
   const named = namedCategories(job.categories);
   const plans = SeriesShelfPlanner.plan(named as CategoryModel[], clockOf({ nowMs: job.nowMs }));
   const cards = new Map<CategoryFields, number[] | null>();
+  const sortKeys = new Float64Array(count);
   const cardOf = (category: CategoryFields) => {
     if (cards.has(category)) return cards.get(category) ?? null;
     let card: number[] | null = null;
     try {
       const code = nonEmpty(category.categoryId) ? codeOf.get(category.categoryId) : undefined;
       if (code !== undefined && starts[code + 1] > starts[code]) {
-        const group = rows.subarray(starts[code], starts[code + 1]);
-        const keys = Array.from(group, (row) => episodeSortKey(names, row));
-        card = Array.from(group.keys())
-          .sort((x, y) => keys[x] - keys[y] || x - y)
-          .map((k) => group[k]);
+        // A category's rows are in catalogue order: equal keys keep it by row number.
+        const from = starts[code];
+        card = new Array(starts[code + 1] - from);
+        for (let i = 0; i < card.length; i++) {
+          const row = rows[from + i];
+          sortKeys[row] = episodeSortKey(names, row);
+          card[i] = row;
+        }
+        card.sort((x, y) => sortKeys[x] - sortKeys[y] || x - y);
       }
     } catch {
       card = null;
