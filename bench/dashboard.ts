@@ -3,14 +3,16 @@
 // movies, a 300,000-row per-show series catalogue). Each round opens the app on that folder and on a
 // folder of one screenful of live channels (the floor: the same shell, nothing beyond what the first
 // screen shows), alternately, and reports: the shell's start to its first painted live card for both
-// and their ratio; the movie head, the full movie rows and the series head from
-// the shell's start; the Series tab chosen (by remote keys) to its full rows; once, at the end, a
-// settings refresh (the stored playlist served on loopback) to the live rows again; and the longest
-// main-thread task of each phase. When a goal is missed it prints the long tasks (start from the
-// shell's start, and length) of the worst round. DASHBOARD_BENCH_ROUNDS sets the rounds (3);
-// DASHBOARD_BENCH_TRACE=1 prints each round's marks and long tasks; DASHBOARD_BENCH_PROFILE=1 builds
-// the pages unminified and prints a CPU profile's stretches of work over 30 ms for the Series tab's
-// open and the settings refresh (the profile slows the page: its figures are not the benchmark's).
+// and their ratio; the movie head, the full movie rows and the series head from the shell's start;
+// the Series tab chosen (by remote keys) to its full rows; at the end, settings refreshes (the stored
+// playlist served on loopback) to the live rows published and to their first card painted again; and
+// the longest main-thread task of each phase. When a goal is missed it prints the long tasks (start
+// from the phase's start, and length) of the worst round. DASHBOARD_BENCH_ROUNDS sets the rounds
+// (3), DASHBOARD_BENCH_RELOADS the refreshes (3); DASHBOARD_BENCH_TRACE=1 prints each round's marks
+// and long tasks; DASHBOARD_BENCH_PROFILE=1 builds the pages unminified and prints a CPU profile's
+// stretches of work over 30 ms for the Series tab's open and the refresh (the profile slows the
+// page: its figures are not the benchmark's), DASHBOARD_BENCH_PROFILE_DIR keeps those profiles, and
+// DASHBOARD_BENCH_TRACE_DIR writes a Chromium trace of both instead.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -43,6 +45,8 @@ import {
 
 const ROUNDS = Number(process.env.DASHBOARD_BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.DASHBOARD_BENCH_PROFILE === '1';
+/** Settings refreshes measured after the rounds (DASHBOARD_BENCH_RELOADS, 3). */
+const RELOAD_ROUNDS = Number(process.env.DASHBOARD_BENCH_RELOADS ?? 3);
 
 const TRACE_DIR = process.env.DASHBOARD_BENCH_TRACE_DIR;
 /** With a CPU profile: the folder its files are written to (for a closer look than the stretches). */
@@ -235,6 +239,9 @@ function marksFrom(t: Timeline, from: string): string {
     .join(' ');
 }
 
+/** The refreshed live rows' first painted card. */
+const RELOAD_PAINTED = 'reload-rows-painted';
+
 const between = (t: Timeline, from: string, to: string) =>
   (t.marks[mark(to)] ?? Number.NaN) - (t.marks[mark(from)] ?? Number.NaN);
 
@@ -278,7 +285,7 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
 
 /**
  * The settings refresh: from the rail's first item down to Settings, "Refresh Playlist Data" (it
- * downloads the served playlist and goes back), then the dashboard's live rows again. Once, after the
+ * downloads the served playlist and goes back), then the dashboard's live rows again. After the
  * measured rounds, as it replaces the folder's catalogue.
  */
 async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
@@ -299,6 +306,7 @@ async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
     await profiled(page, 'profile reload:', async () => {
       await page.getByText('Refresh Playlist Data').click();
       await waitForMark(page, 'reload-live-rows', 180_000);
+      await waitForMark(page, 'reload-rows-painted', 60_000);
     });
     return (await page.evaluate(READ_MARKS)) as Timeline;
   } finally {
@@ -375,11 +383,22 @@ export default async function dashboard(): Promise<void> {
         'series_tab_longest_task_ms',
         ours.map((t) => longest(t, 'series-tab', 'series-rows')),
       );
-      const reload = await reloadRound(browser, large.url);
-      if (process.env.DASHBOARD_BENCH_TRACE) console.log(JSON.stringify({ reload }));
-      out.line('reload_rounds', 1);
-      out.spread('reload_live_rows_ms', [between(reload, 'reload-start', 'reload-live-rows')]);
-      out.spread('reload_longest_task_ms', [longest(reload, 'reload-start', 'reload-live-rows')]);
+      // The first refresh replaces the folder's catalogue with the served playlist; the later ones
+      // download and rebuild the same live rows again.
+      const reloads: Timeline[] = [];
+      for (let i = 0; i < RELOAD_ROUNDS; i++) reloads.push(await reloadRound(browser, large.url));
+      if (process.env.DASHBOARD_BENCH_TRACE) console.log(JSON.stringify({ reloads }));
+      out.line('reload_rounds', RELOAD_ROUNDS);
+      out.spread(
+        'reload_live_rows_ms',
+        reloads.map((t) => between(t, 'reload-start', 'reload-live-rows')),
+      );
+      out.spread(
+        'reload_rows_painted_ms',
+        reloads.map((t) => between(t, 'reload-start', RELOAD_PAINTED)),
+      );
+      const reloadLongest = (t: Timeline) => longest(t, 'reload-start', RELOAD_PAINTED);
+      const reloadTask = out.spread('reload_longest_task_ms', reloads.map(reloadLongest));
       const longestOf = (t: Timeline) =>
         Math.max(
           longest(t, 'shell-init', 'first-live-card'),
@@ -397,8 +416,11 @@ export default async function dashboard(): Promise<void> {
         out.line('missed_marks', `"${marksFrom(worst, 'shell-init')}"`);
         out.line('missed_floor_long_tasks', `"${tasksFrom(floors[at]!, 'shell-init')}"`);
       }
-      if (longest(reload, 'reload-start', 'reload-live-rows') > GOALS.reloadLongestTaskMs)
-        out.line('missed_reload_long_tasks', `"${tasksFrom(reload, 'reload-start')}"`);
+      if (reloadTask.median > GOALS.reloadLongestTaskMs) {
+        const worst = reloads.reduce((a, b) => (reloadLongest(b) > reloadLongest(a) ? b : a));
+        out.line('missed_reload_long_tasks', `"${tasksFrom(worst, 'reload-start')}"`);
+        out.line('missed_reload_marks', `"${marksFrom(worst, 'reload-start')}"`);
+      }
     } finally {
       await browser.close();
       await large.close();

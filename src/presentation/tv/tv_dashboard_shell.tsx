@@ -1,4 +1,13 @@
-import { createRef, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createRef,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AuthBloc } from '../../logic/blocs/auth/auth_bloc';
 import { LiveCatyBloc } from '../../logic/blocs/categories/live_caty/live_caty_bloc';
 import { MovieCatyBloc } from '../../logic/blocs/categories/movie_caty/movie_caty_bloc';
@@ -32,7 +41,12 @@ import {
   heroPreview,
   routeStanding,
 } from './tv_dashboard_shell_ports';
-import { _TvDashboardShellState, type ShellNavigator, type ShellPreview } from './tv_dashboard_shell_state';
+import {
+  _TvDashboardShellState,
+  type ContentPane,
+  type ShellNavigator,
+  type ShellPreview,
+} from './tv_dashboard_shell_state';
 import { TvSearchScreen } from './tv_search_screen';
 import { TvChannelGrid, TvLiveSpotlightRow } from './widgets/tv_channel_grid';
 import { TvHomeRows } from './widgets/tv_home_rows';
@@ -76,6 +90,8 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
   // are noted once it is, in their order.
   const current = useRouteShown();
   const heldMarks = useRef<string[] | null>(current ? null : []);
+  // Set when reloaded live rows are published: their first painted card is noted as well.
+  const reloadPainted = useRef(false);
   useEffect(() => {
     if (!current || !heldMarks.current) return;
     for (const name of heldMarks.current.splice(0)) markStartUp(`zentro:${name}`);
@@ -107,6 +123,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
           watching,
         }),
         mark: (name) => {
+          if (name === 'reload-live-rows') reloadPainted.current = true;
           if (heldMarks.current) heldMarks.current.push(name);
           else markStartUp(`zentro:${name}`);
         },
@@ -134,13 +151,19 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     () => shell._focusedLive,
   );
 
-  const pane = shell._buildContentPane();
+  const pane = useLiveRowsAfterLoading(shell._buildContentPane());
   const liveCardShown = pane.kind === 'live' && pane.rows.length > 0 && current;
   useEffect(() => {
     // The first live card on screen, on the page's timeline (the dashboard benchmark reads it). Declared
     // before the shell's start, so it is noted right after the frame that drew the card, ahead of the
     // work the start schedules after that same frame.
-    if (liveCardShown) return afterNextFrame(() => markStartUp('zentro:first-live-card'));
+    if (!liveCardShown) return;
+    return afterNextFrame(() => {
+      markStartUp('zentro:first-live-card');
+      if (!reloadPainted.current) return;
+      reloadPainted.current = false;
+      markStartUp('zentro:reload-rows-painted');
+    });
   }, [liveCardShown]);
 
   useEffect(() => {
@@ -353,6 +376,25 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
       </div>
     </KeyHandler>
   );
+}
+
+const LIVE_LOADING: ContentPane = { kind: 'loading', text: 'Loading live TV' };
+
+/**
+ * The pane to draw. Live rows that come in place of "Loading live TV" (a settings refresh, a retry)
+ * are built in a render that yields to input: until it is done the loading pane stays, so the rows'
+ * first frame does not come from one long task. Every other change of pane is drawn at once.
+ */
+function useLiveRowsAfterLoading(pane: ContentPane): ContentPane {
+  const liveRows = pane.kind === 'live' && pane.rows.length > 0;
+  const liveRowsBuilt = useDeferredValue(liveRows);
+  const drawn = useRef(pane.kind);
+  const held = liveRows && !liveRowsBuilt && drawn.current === 'loading';
+  const shown = held ? LIVE_LOADING : pane;
+  useLayoutEffect(() => {
+    drawn.current = shown.kind;
+  });
+  return shown;
 }
 
 /** Rebuilds when the metadata of the focused VOD card arrives (its backdrop may change). */
