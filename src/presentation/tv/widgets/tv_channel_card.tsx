@@ -34,8 +34,8 @@ export interface TvChannelCardProps {
 }
 
 /**
- * One TV card: a live tile or a poster (by `isVod`), one focusable element that is its own paint
- * boundary. Select held 600 ms adds the record to the favourites, a shorter press selects it; arrows
+ * One TV card: a live tile or a poster (by `isVod`), one focusable element whose size and layout
+ * are its own (a focused live tile may still grow over its neighbours). Select held 600 ms adds the record to the favourites, a shorter press selects it; arrows
  * are left to the focus traversal. Focused, it settles at 28 % of every scroller around it.
  */
 export const TvChannelCard = memo(function TvChannelCard({
@@ -81,16 +81,15 @@ export const TvChannelCard = memo(function TvChannelCard({
   );
 });
 
+// The live tile is three boxes: the tile (which grows and lifts), the logo and the caption. The glow
+// and the underline are drawn by the stylesheet on the focused tile alone, so a row of unfocused
+// tiles carries no focus decoration at all.
 const LiveTile = memo(function LiveTile({ record }: { record: TvStreamRecord }) {
   return (
     <div className="zc-tile">
-      <div className="zc-band">
-        <div className="zc-glow" />
-        <div className="zc-logo">
-          <LiveLogoArt logoUrl={record.imageUrl} title={record.title} />
-        </div>
+      <div className="zc-logo">
+        <LiveLogoArt logoUrl={record.imageUrl} title={record.title} />
       </div>
-      <div className="zc-underline" data-card-underline />
       <LiveCardCaption record={record} />
     </div>
   );

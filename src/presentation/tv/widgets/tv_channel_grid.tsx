@@ -315,6 +315,7 @@ export const TvCardStrip = memo(function TvCardStrip(props: TvCardStripProps) {
             navRight={i < last ? `[data-nav-id="${strip}:${i + 1}"]` : 'none'}
           />
         )}
+        className="tv-strip"
         style={{ flex: '1 1 auto', minHeight: 0 }}
       />
     </section>
@@ -348,11 +349,8 @@ const StripCard = memo(function StripCard({
       navRight={navRight}
     />
   );
-  return (
-    <div style={{ paddingTop: CARD_INSET / 2, height: '100%', boxSizing: 'border-box' }}>
-      {first ? <KeyHandler onKey={leaveRowsLeft}>{card}</KeyHandler> : card}
-    </div>
-  );
+  // The strip's style sheet sets the card 5 px down in its item, inside the room left for its growth.
+  return first ? <KeyHandler onKey={leaveRowsLeft}>{card}</KeyHandler> : card;
 });
 
 /**
