@@ -206,6 +206,70 @@ describe('TV grid and cards in Chromium', () => {
     }
   });
 
+  it('a focused live tile grows, lifts and underlines over 160 ms, drawn whole over its neighbours; the tile it left goes back', async () => {
+    const page = await open(served, 'scene=grid&rows=8&perRow=30');
+    await press(page, 'ArrowDown', 2);
+    expect(await focusedTitle(page)).toMatch(/^Live 0-\d+$/);
+    await page.evaluate(() => {
+      (window as { leftCard?: Element | null }).leftCard = document.activeElement;
+    });
+    await press(page, 'ArrowRight');
+    // The transitions that start with the move: the new tile and its underline grow.
+    const started = await page.evaluate(() => {
+      const of = (card: Element) =>
+        card
+          .querySelector('.zc-tile')!
+          .getAnimations({ subtree: true })
+          .map((a) => ({
+            on: (a.effect as KeyframeEffect).pseudoElement ?? 'tile',
+            property: (a as CSSTransition).transitionProperty,
+            ms: a.effect!.getTiming().duration,
+          }))
+          .filter((a) => a.property === 'transform')
+          .sort((a, b) => a.on.localeCompare(b.on));
+      return of(document.activeElement!);
+    });
+    expect(started).toEqual([
+      { on: '::after', property: 'transform', ms: 160 },
+      { on: 'tile', property: 'transform', ms: 160 },
+    ]);
+
+    await waitForStill(page);
+    const settled = await page.evaluate(() => {
+      const card = document.activeElement!;
+      const tile = card.querySelector('.zc-tile')!;
+      const box = tile.getBoundingClientRect();
+      // Each edge of the grown tile, 1 px in, is the tile's own (nothing cuts it off).
+      const mid = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+      const edges = [
+        [box.left + 1, mid.y],
+        [box.right - 1, mid.y],
+        [mid.x, box.top + 1],
+        [mid.x, box.bottom - 1],
+      ].map(([x, y]) => tile.contains(document.elementFromPoint(x!, y!)));
+      const underline = (el: Element) => {
+        const s = getComputedStyle(el.querySelector('.zc-tile')!, '::after');
+        return { display: s.display, transform: s.transform };
+      };
+      const old = (window as { leftCard?: Element }).leftCard!;
+      return {
+        width: box.width,
+        lift: card.getBoundingClientRect().top - box.top,
+        edges,
+        underline: underline(card),
+        leftUnderline: underline(old),
+        leftWidth: old.querySelector('.zc-tile')!.getBoundingClientRect().width,
+      };
+    });
+    expect(settled.width).toBeCloseTo(176 * 1.055, 0);
+    expect(settled.lift).toBeGreaterThan(3);
+    expect(settled.edges).toEqual([true, true, true, true]);
+    expect(settled.underline).toEqual({ display: 'block', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
+    expect(settled.leftUnderline.display).toBe('none');
+    expect(settled.leftWidth).toBeCloseTo(176, 0);
+    await page.close();
+  });
+
   it('shows a name holding markup as text', async () => {
     const page = await open(served, 'scene=markup');
     const card = page.locator('[data-tv-card]');
