@@ -28,6 +28,10 @@ export const PAIR_WORD = 4;
 export const PAIR_TEXT_START = 8;
 export const PAIR_NAME_START = 16;
 export const PAIR_SHIFT = 5;
+/** Entries per run of joined texts (`SearchColumns.textRuns`); a multiple of `COLUMN_CHECK_EVERY`. */
+export const TEXT_RUN = 2_048;
+/** Between two entries' texts in a run: no query holds it, so no match spans two entries. */
+export const TEXT_GAP = '\u0000';
 
 /** The number of a letter or digit in pairs (a-z 0-25, 0-9 26-35), or -1. */
 function pairCodeOf(c: number): number {
@@ -162,6 +166,18 @@ export class SearchColumns {
    */
   pairStart: Int32Array = new Int32Array(PAIR_COUNT + 1);
   pairs: Int32Array = new Int32Array(0);
+  /**
+   * The texts of each `TEXT_RUN` entries joined by `TEXT_GAP`; entry i's text begins at `textAt[i]`
+   * in run i / `TEXT_RUN`. One search through a run finds every entry of it holding a term, without
+   * a call per entry.
+   */
+  readonly textRuns: string[] = [];
+  readonly textAt: Int32Array;
+  readonly nameLength: Int32Array;
+  /** The entries whose name is not where their text begins (`NAME_LEADS_FLAG` unset), in index order. */
+  strayNames: Int32Array = new Int32Array(0);
+  private readonly strays: number[] = [];
+  private textParts: string[] = [];
   private shows = 0;
 
   private constructor(n: number) {
@@ -177,6 +193,15 @@ export class SearchColumns {
     this.kind = new Uint8Array(n);
     this.show = new Int32Array(n).fill(-1);
     this.showRank = new Int32Array(n);
+    this.textAt = new Int32Array(n);
+    this.nameLength = new Int32Array(n);
+  }
+
+  /** Where entry `i`'s text ends in its run. */
+  textEnd(i: number): number {
+    return (i + 1) % TEXT_RUN === 0 || i + 1 === this.length
+      ? this.textRuns[Math.floor(i / TEXT_RUN)]!.length
+      : this.textAt[i + 1]! - 1;
   }
 
   get showCount(): number {
@@ -213,6 +238,8 @@ export class SearchColumns {
     });
     await pass((from, to) => pairs.place(entries, from, to));
     pairs.finish(columns);
+    columns.strayNames = Int32Array.from(columns.strays);
+    columns.strays.length = 0;
     columns.shows = shows.size;
     return columns;
   }
@@ -226,6 +253,8 @@ export class SearchColumns {
     pairs.count(entries, 0, entries.length);
     pairs.place(entries, 0, entries.length);
     pairs.finish(columns);
+    columns.strayNames = Int32Array.from(columns.strays);
+    columns.strays.length = 0;
     columns.shows = shows.size;
     return columns;
   }
@@ -238,6 +267,17 @@ export class SearchColumns {
   /** The pair's postings (a view, not a copy). */
   postingsOf(pair: number): Int32Array {
     return this.pairs.subarray(this.pairStart[pair]!, this.pairStart[pair + 1]!);
+  }
+
+  private addToRuns(i: number, e: SearchIndexEntry): void {
+    const local = i % TEXT_RUN;
+    if (local === 0) this.textParts = [];
+    else this.textAt[i] = this.textAt[i - 1]! + this.textParts[this.textParts.length - 1]!.length + 1;
+    this.textParts.push(e.text);
+    if (local === TEXT_RUN - 1 || i === this.length - 1) {
+      this.textRuns.push(this.textParts.join(TEXT_GAP));
+      this.textParts = [];
+    }
   }
 
   private fill(
@@ -255,11 +295,15 @@ export class SearchColumns {
       this.bigramHi[i] = e.bigramHi;
       this.textFirst[i] = e.text.length > 0 ? e.text.charCodeAt(0) : 0;
       this.nameFirst[i] = e.lowerName.length > 0 ? e.lowerName.charCodeAt(0) : 0;
+      const leads = e.text.startsWith(e.lowerName);
       this.flags[i] =
         (e.type === 'live' ? LIVE_FLAG : 0) |
         (e.isUsaOrEng ? USA_OR_ENG_FLAG : 0) |
         (e.isLocal ? LOCAL_FLAG : 0) |
-        (e.text.startsWith(e.lowerName) ? NAME_LEADS_FLAG : 0);
+        (leads ? NAME_LEADS_FLAG : 0);
+      if (!leads) this.strays.push(i);
+      this.nameLength[i] = e.lowerName.length;
+      this.addToRuns(i, e);
       this.kind[i] = KIND_CODE[e.type];
       if (e.showKey !== null) {
         let show = shows.get(e.showKey);

@@ -20,6 +20,16 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
 ]);
 
 const SEPARATORS = /[\s\-_.:()[\]/+&]+/;
+const SEPARATOR = /[\s\-_.:()[\]/+&]/;
+/** `SEPARATOR` by character code below 128. */
+const ASCII_SEPARATOR = Uint8Array.from({ length: 128 }, (_, c) =>
+  SEPARATOR.test(String.fromCharCode(c)) ? 1 : 0,
+);
+
+/** Whether the character splits words (as `tokenize` splits them). */
+export function isSeparator(code: number): boolean {
+  return code < 128 ? ASCII_SEPARATOR[code] === 1 : SEPARATOR.test(String.fromCharCode(code));
+}
 
 /** The words of a text: lower-cased, split at separators, at least 2 characters, first-seen order. */
 export function tokenize(text: string): string[] {

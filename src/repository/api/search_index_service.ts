@@ -21,11 +21,14 @@ import {
   PAIR_WORD,
   pairAt,
   SearchColumns,
+  TEXT_GAP,
+  TEXT_RUN,
   USA_OR_ENG_FLAG,
 } from './search_columns';
 import {
   bigramsOf,
   charMask,
+  isSeparator,
   type SearchEntryType,
   SearchIndexEntry,
   type SearchItem,
@@ -52,6 +55,8 @@ const SLICE_BUDGET_MS = 7;
 /** The time a slice of installing entries may take. */
 const INSTALL_BUDGET_MS = 4;
 const WHITESPACE = /\s/;
+/** From this many entries to score one by one, a one-word query searches the joined texts instead. */
+const TEXT_SCAN_FROM = 10_000;
 /** The score of an entry that holds none of the terms. */
 const NOT_QUALIFIED = -1;
 
@@ -774,8 +779,8 @@ export class SearchIndexService {
     if (!c) return [];
     const scan = this.startScan(entries, columns, c);
     let sliceStart = this.now();
-    for (let k = 0; k < scan.length; k += SLICE_CHECK_EVERY) {
-      scan.scoreRange(k, Math.min(scan.length, k + SLICE_CHECK_EVERY));
+    for (let k = 0; k < scan.length; k += scan.step) {
+      scan.scoreRange(k, Math.min(scan.length, k + scan.step));
       if (this.now() - sliceStart > SLICE_BUDGET_MS) {
         await yieldToEventLoop();
         if (isCancelled()) return null;
@@ -808,6 +813,90 @@ export class SearchIndexService {
     return result;
   }
 
+  /** A query of one word and nothing else to look for: the query, its one word and its extra terms are the same. */
+  private static isOneWord(c: SearchContext): boolean {
+    return (
+      c.terms.length === 1 &&
+      c.tokens.length === 1 &&
+      c.tokens[0] === c.q &&
+      c.wordExtras.length === 0 &&
+      !c.q.includes(TEXT_GAP)
+    );
+  }
+
+  /**
+   * Scores a one-word query over run `r` of the joined texts: one search through the run finds every
+   * entry holding it, at its first place, which gives the same points as `score`. The few entries whose name does not lead their text
+   * are scored one by one, in index order with the others.
+   */
+  private static runScanner(
+    entries: readonly SearchIndexEntry[],
+    cols: SearchColumns,
+    c: SearchContext,
+    keep: (i: number, score: number) => void,
+  ): (r: number) => void {
+    const q = c.q;
+    const { textAt, flags, nameLength, strayNames } = cols;
+    let stray = 0;
+    const straysBefore = (i: number) => {
+      while (stray < strayNames.length && strayNames[stray]! < i) {
+        const j = strayNames[stray++]!;
+        keep(j, SearchIndexService.score(entries, cols, j, c));
+      }
+    };
+    return (r) => {
+      const base = r * TEXT_RUN;
+      const end = Math.min(cols.length, base + TEXT_RUN);
+      const text = cols.textRuns[r]!;
+      const length = q.length;
+      // The entry whose places are being read: where its text starts and ends, its first place, and
+      // whether a place so far stands between separators (or the text's ends), which makes the word
+      // one of its words (its words are what separators split it into).
+      let current = -1;
+      let start = 0;
+      let stop = 0;
+      let first = 0;
+      let whole = false;
+      const score = () => {
+        if (current < 0) return;
+        let points = first === 0 ? 150 : 100;
+        points += whole ? 30 : 15;
+        if (first + length <= nameLength[current]!) points += first === 0 ? 40 : 20;
+        keep(current, points + SearchIndexService.bonus(entries, flags[current]!, current, c));
+        current = -1;
+      };
+      let j = base;
+      for (let at = text.indexOf(q); at >= 0; at = text.indexOf(q, at + 1)) {
+        while (j + 1 < end && textAt[j + 1]! <= at) j++;
+        if (j !== current) {
+          score();
+          straysBefore(j);
+          if ((flags[j]! & NAME_LEADS_FLAG) === 0) {
+            // Scored with the strays: go on from the next entry.
+            if (j + 1 >= end) break;
+            at = textAt[j + 1]! - 1;
+            continue;
+          }
+          current = j;
+          start = textAt[j]!;
+          stop = cols.textEnd(j);
+          first = at - start;
+          whole = false;
+        }
+        whole =
+          (at === start || isSeparator(text.charCodeAt(at - 1))) &&
+          (at + length === stop || isSeparator(text.charCodeAt(at + length)));
+        if (whole) {
+          // Nothing more to learn of this entry.
+          if (j + 1 >= end) break;
+          at = textAt[j + 1]! - 1;
+        }
+      }
+      score();
+      straysBefore(end);
+    };
+  }
+
   /**
    * The entries to score for a query. While the user types, each new term contains a term of the last
    * query, so only the entries that held one of those can hold one of these: the scan goes over those.
@@ -824,10 +913,15 @@ export class SearchIndexService {
       const holding = SearchIndexService.pairEntries(cols, c);
       if (holding && (!order || holding.length < order.length)) order = holding;
     }
-    const length = pairPostings ? pairPostings.length : order ? order.length : entries.length;
-    const qualified = new Int32Array(length);
-    const hits = new Int32Array(length);
-    const scores = new Int32Array(length);
+    const textScan =
+      !pairPostings &&
+      c.letterBit === 0 &&
+      (order ? order.length : entries.length) > TEXT_SCAN_FROM &&
+      SearchIndexService.isOneWord(c);
+    const room = pairPostings ? pairPostings.length : order ? order.length : entries.length;
+    const qualified = new Int32Array(room);
+    const hits = new Int32Array(room);
+    const scores = new Int32Array(room);
     let qualifiedCount = 0;
     let hitCount = 0;
     const keep = (i: number, s: number) => {
@@ -870,6 +964,11 @@ export class SearchIndexService {
           scores[hitCount++] = s;
         }
       };
+    } else if (textScan) {
+      const scoreRun = SearchIndexService.runScanner(entries, cols, c, keep);
+      scoreRange = (from, to) => {
+        for (let r = from; r < to; r++) scoreRun(r);
+      };
     } else
       scoreRange = (from, to) => {
         for (let k = from; k < to; k++) {
@@ -878,7 +977,9 @@ export class SearchIndexService {
         }
       };
     return {
-      length,
+      /** How many units `scoreRange` goes over (entries, or runs of joined texts), and how many between two looks at the clock. */
+      length: textScan ? cols.textRuns.length : room,
+      step: textScan ? 1 : SLICE_CHECK_EVERY,
       scoreRange,
       hits,
       scores,

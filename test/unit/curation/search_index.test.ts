@@ -353,6 +353,36 @@ describe('search index', () => {
     ]);
   });
 
+  it('scores a one-word query over 20,000 entries from the joined texts exactly as entry by entry', async () => {
+    const words = ['zelo', 'kazel', 'Zel', 'orizel', 'mar', 'zelda', 'tor', 'ΣΟΦΙΑ'];
+    let seed = 3;
+    const pick = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return words[(seed >>> 16) % words.length]!;
+    };
+    const films = Array.from({ length: 20_000 }, (_, i) => movie(`${pick()} ${pick()} ${i % 9}`, String(i)));
+    // Names that do not lead their text (a blank before; the last one also sorts last), a whole-word
+    // hit, an empty name.
+    films.push(
+      movie('  zel mar', 'a'),
+      movie(' Mar Zel', 'b'),
+      movie('', 'c'),
+      movie('x zel', 'd'),
+      movie(' ωω zel', 'e'),
+    );
+    await service.indexLive(new Map([['z', 'Zel News']]), [live('Channel One', '90', { categoryId: 'z' })]);
+    await service.indexMovies(films);
+    for (const q of ['zel', 'zelo', 'mar', 'tor', 'σοφ', 'el ', 'l z']) {
+      const byEntries = names(service.search(q, [q, '\u0001']));
+      expect(byEntries.length, q).toBeGreaterThan(0);
+      expect(names(service.search(q, [q])), q).toEqual(byEntries);
+      expect(names((await service.searchAsync(q, [q], () => false))!), q).toEqual(byEntries);
+    }
+    // Every film whose name holds it, and the channel of the category that does.
+    const holding = films.filter((f) => f.name!.toLowerCase().includes('zel')).length;
+    expect(service.search('zel', ['zel']).length).toBe(holding + 1);
+  });
+
   it.each([
     [40, true],
     [29, false],
