@@ -85,7 +85,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     onShutdown: (cb) => {
       shutdownHooks.push(cb);
     },
-    addPageRoute: (path, handler) => pageRoutes.add(path, handler),
+    addPageRoute: (path, handler, routeOptions) => pageRoutes.add(path, handler, routeOptions),
     addStatus: (name, read) => {
       statusReaders.set(name, read);
     },

@@ -64,9 +64,14 @@ export interface HostContext {
   onShutdown(callback: () => void | Promise<void>): void;
   /**
    * Adds an HTTP route that only the app's page may use (from this machine, with the page's Origin;
-   * the route checks its own credential), for what the bridge cannot carry well (frame streams).
+   * the route checks its own credential), for what the bridge cannot carry well (frame streams,
+   * images an `<img>` loads itself: those take their ticket in the address, as they send no Origin).
    */
-  addPageRoute(path: string, handler: import('../page_routes').PageRouteHandler): void;
+  addPageRoute(
+    path: string,
+    handler: import('../page_routes').PageRouteHandler,
+    options?: import('../page_routes').PageRouteOptions,
+  ): void;
   /** Names a read-out of a module's state for the one who started the native side (never the page). */
   addStatus(name: string, read: () => unknown): void;
 }

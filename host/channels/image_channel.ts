@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { joinPath } from '../../src/platform/files/file_service';
 import { HttpClient } from '../../src/platform/http/http_client';
 import { HttpError } from '../../src/platform/http/http_types';
@@ -11,6 +13,13 @@ export const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 /** Largest image fetched: 20 MiB. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 export const IMAGE_CACHE_FOLDER = 'image_cache';
+
+/** The route an `<img>` loads a native-side image from, with its ticket: "/image?t=<ticket>". */
+export const IMAGE_ROUTE_PATH = '/image';
+/** How long a ticket names its image; the page asks again after that. */
+export const IMAGE_TICKET_TTL_MS = 10 * 60_000;
+/** Tickets held at most; the oldest go first. */
+export const MAX_IMAGE_TICKETS = 4096;
 
 export interface ImageAnswer {
   mime: string;
@@ -27,11 +36,103 @@ function hostOf(url: string): string {
   }
 }
 
+/** An image request as it goes upstream (see `ImageService.request`). */
+export interface ImageRequestUpstream {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export interface ImageBytes {
+  mime: string;
+  bytes: Uint8Array;
+  cached: boolean;
+}
+
+/**
+ * Tickets for the image route: each names one checked request for `IMAGE_TICKET_TTL_MS` and may be
+ * used as often as the page's image elements load it in that time (a card built again shows the same
+ * address, which the browser has cached). A ticket is 192 random bits and carries nothing of the
+ * request: the address the page holds names no provider address or credential.
+ */
+export class ImageTickets {
+  private readonly held = new Map<string, { request: ImageRequestUpstream; expires: number }>();
+
+  constructor(
+    private readonly ttlMs = IMAGE_TICKET_TTL_MS,
+    private readonly max = MAX_IMAGE_TICKETS,
+  ) {}
+
+  issue(request: ImageRequestUpstream, now = Date.now()): string {
+    for (const [ticket, entry] of this.held) {
+      // Oldest first: past the first one still valid, all are.
+      if (entry.expires > now && this.held.size < this.max) break;
+      this.held.delete(ticket);
+    }
+    const ticket = randomBytes(24).toString('base64url');
+    this.held.set(ticket, { request, expires: now + this.ttlMs });
+    return ticket;
+  }
+
+  /** The request a ticket names; null when it is unknown or expired. */
+  find(ticket: string, now = Date.now()): ImageRequestUpstream | null {
+    const entry = this.held.get(ticket);
+    if (!entry) return null;
+    if (entry.expires <= now) {
+      this.held.delete(ticket);
+      return null;
+    }
+    return entry.request;
+  }
+
+  get ttl(): number {
+    return this.ttlMs;
+  }
+}
+
+/**
+ * The image route: a GET with a ticket from "ticket" answers the image's bytes under its type (an
+ * answer that is no image goes as "application/octet-stream", for the element to try), or 403 for a
+ * ticket unknown or expired, or 502 when the image could not be fetched.
+ */
+export function imageRouteHandler(service: ImageService, tickets: ImageTickets) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const ticket = new URL(req.url ?? '/', 'http://route').searchParams.get('t');
+    const request = ticket ? tickets.find(ticket) : null;
+    if (!request) {
+      logFields('HOST', { event: 'pageRouteRefused', path: IMAGE_ROUTE_PATH, reason: 'ticket' });
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    let image: ImageBytes;
+    try {
+      image = await service.fetchBytes(request);
+    } catch {
+      // Logged by the service, without the address.
+      res.writeHead(502).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': image.mime,
+      'Content-Length': image.bytes.byteLength,
+      'Cache-Control': `private, max-age=${Math.floor(tickets.ttl / 1000)}`,
+    });
+    res.end(
+      req.method === 'HEAD'
+        ? undefined
+        : Buffer.from(image.bytes.buffer, image.bytes.byteOffset, image.bytes.byteLength),
+    );
+  };
+}
+
 /** Fetches images for the page (with its headers and User-Agent) and keeps them in the disk cache. */
 export class ImageService {
   readonly cache: ImageDiskCache;
   private readonly client: HttpClient;
-  private readonly inFlight = new Map<string, Promise<ImageAnswer>>();
+  private readonly inFlight = new Map<string, Promise<ImageBytes>>();
 
   constructor(host: Pick<HostContext, 'services' | 'directories' | 'config'>) {
     const setting = Number(host.config.extra?.ZENTRO_IMAGE_CACHE_MAX_BYTES);
@@ -45,6 +146,18 @@ export class ImageService {
   }
 
   fetch(url: string, headers: Record<string, string>, userAgent?: string): Promise<ImageAnswer> {
+    return this.fetchBytes(ImageService.request(url, headers, userAgent)).then((image) => ({
+      mime: image.mime,
+      base64: Buffer.from(image.bytes).toString('base64'),
+      cached: image.cached,
+    }));
+  }
+
+  /**
+   * The request as it goes upstream: an absolute http or https address (anything else is refused),
+   * header names in lower case, the User-Agent among them.
+   */
+  static request(url: string, headers: Record<string, string>, userAgent?: string): ImageRequestUpstream {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -59,10 +172,16 @@ export class ImageService {
     const all: Record<string, string> = {};
     for (const [k, v] of Object.entries(headers)) all[k.toLowerCase()] = v;
     if (userAgent) all['user-agent'] = userAgent;
-    const key = ImageDiskCache.keyOf([url, Object.entries(all).sort(([a], [b]) => a.localeCompare(b))]);
+    return { url, headers: all };
+  }
+
+  /** The image's bytes and type, from the disk cache or fetched once for all who ask at the same time. */
+  fetchBytes(request: ImageRequestUpstream): Promise<ImageBytes> {
+    const { url, headers } = request;
+    const key = ImageDiskCache.keyOf([url, Object.entries(headers).sort(([a], [b]) => a.localeCompare(b))]);
     const running = this.inFlight.get(key);
     if (running) return running;
-    const job = this.load(key, url, all).finally(() => this.inFlight.delete(key));
+    const job = this.load(key, url, headers).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, job);
     return job;
   }
@@ -71,9 +190,9 @@ export class ImageService {
     return this.cache.clear();
   }
 
-  private async load(key: string, url: string, headers: Record<string, string>): Promise<ImageAnswer> {
+  private async load(key: string, url: string, headers: Record<string, string>): Promise<ImageBytes> {
     const hit = await this.cache.get(key);
-    if (hit) return { mime: hit.mime, base64: Buffer.from(hit.bytes).toString('base64'), cached: true };
+    if (hit) return { mime: hit.mime, bytes: hit.bytes, cached: true };
     let response: Awaited<ReturnType<HttpClient['get']>>;
     try {
       response = await this.client.get<Uint8Array>(url, {
@@ -104,17 +223,30 @@ export class ImageService {
     } catch (error) {
       logFields('IMAGE', { event: 'cacheWriteFailed', kind: (error as Error).name });
     }
-    return { mime, base64: Buffer.from(bytes).toString('base64'), cached: false };
+    return { mime, bytes, cached: false };
   }
 }
 
 /**
- * "image": "fetch" {url, headers?, userAgent?} answers {mime, base64, cached}; "clear" empties the disk
- * cache. Non-2xx answers fail with their status; only http and https addresses are fetched.
+ * "image": "fetch" {url, headers?, userAgent?} answers {mime, base64, cached}; "ticket" with the same
+ * arguments answers {address, expiresInMs}, the image route's address an `<img>` loads the image from
+ * itself; "clear" empties the disk cache. Non-2xx answers fail with their status; only http and
+ * https addresses are fetched.
  */
 export const registerChannel: RegisterChannel = (registry, host) => {
   const service = new ImageService(host);
+  const tickets = new ImageTickets();
+  host.addPageRoute(IMAGE_ROUTE_PATH, imageRouteHandler(service, tickets), { ticketInAddress: true });
   registry.register('image', {
+    ticket: async (raw) => {
+      const a = new ArgumentReader(raw, 'ticket');
+      const request = ImageService.request(
+        a.string('url'),
+        a.optionalStringMap('headers') ?? {},
+        a.optionalString('userAgent'),
+      );
+      return { address: `${IMAGE_ROUTE_PATH}?t=${tickets.issue(request)}`, expiresInMs: tickets.ttl };
+    },
     fetch: async (raw) => {
       const a = new ArgumentReader(raw, 'fetch');
       return service.fetch(

@@ -46,11 +46,12 @@ describe('network image view in Chromium', () => {
   const status = (page: Page) => page.getAttribute('[data-image-status]', 'data-image-status');
   const src = (page: Page) => page.getAttribute('[data-image-status] img', 'src');
 
-  it('loads an image with its own User-Agent through the native side and shows it from a blob', async () => {
+  it('loads an image with its own User-Agent through the native side and shows it from its image route', async () => {
     agents.length = 0;
     const page = await openImage(`img=${encodeURIComponent(`${base}/poster.png`)}&ua=ZentroTV%2F1.0`);
     await expect.poll(() => status(page)).toBe('loaded');
-    expect(await src(page)).toMatch(/^blob:/);
+    // The element loads the native side's copy itself, by a ticket that names nothing of the image.
+    expect(await src(page)).toMatch(/^\/image\?t=[\w-]{32}$/);
     expect(agents).toEqual(['ZentroTV/1.0']);
     expect(await page.locator('#img-placeholder').count()).toBe(0);
   });

@@ -15,7 +15,7 @@ import type {
 import type { AppVersion, NetworkInterfaceInfo } from '../net/device_info';
 import type { NameLookupAnswer } from '../net/name_lookup';
 import type { ResolvedTrailer } from '../trailer/trailer_resolver';
-import type { ImageFetchAnswer } from '../ui/image_loader';
+import type { ImageFetchAnswer, ImageTicketAnswer } from '../ui/image_loader';
 import type { PlayerStats, SetVideoSizeArgs, TrackList, VideoEventName } from '../video/video_protocol';
 
 /** One method of a channel: what the page sends, what the native side answers. */
@@ -201,6 +201,11 @@ export interface BridgeContract {
       fetch: MethodContract<
         { url: string; headers?: Record<string, string>; userAgent?: string },
         ImageFetchAnswer & { cached: boolean }
+      >;
+      /** The address of the native side's image route an `<img>` loads the image from itself. */
+      ticket: MethodContract<
+        { url: string; headers?: Record<string, string>; userAgent?: string },
+        ImageTicketAnswer
       >;
       clear: MethodContract<undefined, boolean>;
     };

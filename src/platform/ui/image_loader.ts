@@ -1,11 +1,11 @@
-import { base64ToBytes } from '../browser/base64';
 import { Platform } from '../platform';
 
 /**
  * Where images come from. The browser loads a plain image itself; an image that needs request headers,
  * a User-Agent of its own, or plain http from an https page is fetched by the native side (channel
- * "image", which keeps the disk cache) and shown from a blob URL. Blob URLs are kept in a small memory
- * cache (at most 200 images and 64 MiB) and revoked when they drop out of it.
+ * "image", which keeps the disk cache): the page asks for a ticket and the `<img>` loads the native
+ * side's image route with it, so the bytes never pass through the page's thread. The route addresses
+ * are kept in a memory cache until shortly before their tickets expire.
  */
 export interface ImageRequest {
   url: string;
@@ -18,7 +18,15 @@ export interface ImageFetchAnswer {
   base64: string;
 }
 
+/** The image route's address on the page's own origin, and how long its ticket holds. */
+export interface ImageTicketAnswer {
+  address: string;
+  expiresInMs: number;
+}
+
 export const IMAGE_CHANNEL = 'image';
+/** A route address is asked for again this long before its ticket runs out. */
+const TICKET_MARGIN_MS = 60_000;
 
 export function needsNativeFetch(request: ImageRequest, pageProtocol: string): boolean {
   if (request.userAgent) return true;
@@ -38,8 +46,12 @@ function cacheKey(request: ImageRequest): string {
   return JSON.stringify([request.url, request.userAgent ?? '', headers]);
 }
 
+/**
+ * Addresses of loaded images, least recently used dropped first past a count or a byte cap; a blob
+ * URL is revoked as it drops out. An entry may carry the time it stops being good.
+ */
 export class ImageMemoryCache {
-  private readonly entries = new Map<string, { url: string; bytes: number }>();
+  private readonly entries = new Map<string, { url: string; bytes: number; until: number }>();
   private bytes = 0;
 
   constructor(
@@ -47,17 +59,21 @@ export class ImageMemoryCache {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  get(key: string): string | undefined {
+  get(key: string, now = Date.now()): string | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
+    if (entry.until <= now) {
+      this.drop(key);
+      return undefined;
+    }
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry.url;
   }
 
-  put(key: string, url: string, bytes: number): void {
+  put(key: string, url: string, bytes: number, until = Number.POSITIVE_INFINITY): void {
     this.drop(key);
-    this.entries.set(key, { url, bytes });
+    this.entries.set(key, { url, bytes, until });
     this.bytes += bytes;
     while (this.entries.size > this.maxEntries || (this.bytes > this.maxBytes && this.entries.size > 1)) {
       const oldest = this.entries.keys().next().value as string;
@@ -78,11 +94,12 @@ export class ImageMemoryCache {
     if (!entry) return;
     this.entries.delete(key);
     this.bytes -= entry.bytes;
-    URL.revokeObjectURL(entry.url);
+    if (entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url);
   }
 }
 
-const memory = new ImageMemoryCache();
+// Route addresses only (the images themselves are in the browser's cache): many, and small.
+const memory = new ImageMemoryCache(4000);
 const inFlight = new Map<string, Promise<string>>();
 
 /** The address an image element can show for the request (the request's own, or a blob URL). */
@@ -100,16 +117,14 @@ export function loadThroughNative(request: ImageRequest): Promise<string> {
   if (running) return running;
   const job = Platform.instance.channels
     .channel(IMAGE_CHANNEL)
-    .invoke<ImageFetchAnswer>('fetch', {
+    .invoke<ImageTicketAnswer>('ticket', {
       url: request.url,
       headers: request.headers,
       userAgent: request.userAgent,
     })
     .then((answer) => {
-      const bytes = base64ToBytes(answer.base64);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: answer.mime }));
-      memory.put(key, url, bytes.length);
-      return url;
+      memory.put(key, answer.address, 0, Date.now() + answer.expiresInMs - TICKET_MARGIN_MS);
+      return answer.address;
     })
     .finally(() => inFlight.delete(key));
   inFlight.set(key, job);

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostChannelError } from '../../../../host/bridge/host_channel';
-import { IMAGE_CACHE_FOLDER, ImageService } from '../../../../host/channels/image_channel';
+import {
+  IMAGE_CACHE_FOLDER,
+  ImageService,
+  ImageTickets,
+  imageRouteHandler,
+} from '../../../../host/channels/image_channel';
+import { PageRoutes } from '../../../../host/page_routes';
 import { setLogSink } from '../../../../src/platform/logging/log';
 import { createNodePlatform, type NodePlatformServices } from '../../../../src/platform/node_platform';
 
@@ -27,6 +33,10 @@ describe('image channel', () => {
       seen.push({ path: req.url ?? '', headers: req.headers });
       if (req.url?.startsWith('/missing')) {
         res.writeHead(404).end('no');
+        return;
+      }
+      if (req.url?.startsWith('/page')) {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<p>not an image</p>');
         return;
       }
       const size = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('pad') ?? 0);
@@ -154,5 +164,91 @@ describe('image channel', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+
+  describe('the image route an <img> loads', () => {
+    /** The route on a server of its own, behind the page routes' checks as the native side serves it. */
+    async function route(images: ImageService, tickets: ImageTickets) {
+      const routes = new PageRoutes(() => 'http://127.0.0.1:1');
+      routes.add('/image', imageRouteHandler(images, tickets), { ticketInAddress: true });
+      const http = createServer((req, res) => {
+        if (!routes.handle(req, res)) res.writeHead(404).end();
+      });
+      await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+      const at = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+      return { at, close: () => new Promise((r) => http.close(r)) };
+    }
+
+    it("answers the ticket's image, fetched with its User-Agent and Accept, to a load with no Origin", async () => {
+      const images = await service('r1');
+      const tickets = new ImageTickets();
+      const served = await route(images, tickets);
+      try {
+        const ticket = tickets.issue(
+          ImageService.request(`${base}/poster.png?token=abc`, { Accept: 'image/webp,*/*' }, 'ZentroTV/1'),
+        );
+        // The same ticket twice (a card built again): asked upstream once, then from the disk cache.
+        for (let round = 0; round < 2; round++) {
+          const answer = await fetch(`${served.at}/image?t=${ticket}`);
+          expect(answer.status).toBe(200);
+          expect(answer.headers.get('content-type')).toBe('image/png');
+          expect(Buffer.from(await answer.arrayBuffer()).equals(PNG)).toBe(true);
+          expect(seen).toHaveLength(1);
+        }
+        expect(seen[0]!.path).toBe('/poster.png?token=abc');
+        expect(seen[0]!.headers['user-agent']).toBe('ZentroTV/1');
+        expect(seen[0]!.headers.accept).toBe('image/webp,*/*');
+      } finally {
+        await served.close();
+      }
+    });
+
+    it.each([
+      ['no ticket', '/image', 403],
+      ['an unknown ticket', '/image?t=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 403],
+      ['an upstream 404', 'missing', 502],
+      ['an answer that is no image', 'page', 200],
+    ])('answers %s with %i', async (_name, path, status) => {
+      const images = await service('r2');
+      const tickets = new ImageTickets();
+      const served = await route(images, tickets);
+      const previous = setLogSink(() => {});
+      try {
+        const address =
+          path === 'missing' || path === 'page'
+            ? `/image?t=${tickets.issue(ImageService.request(`${base}/${path}.png`, {}))}`
+            : path;
+        const answer = await fetch(served.at + address);
+        expect(answer.status).toBe(status);
+        // Whatever is not an image goes as bytes for the element to try (and fail on).
+        if (status === 200) expect(answer.headers.get('content-type')).toBe('application/octet-stream');
+      } finally {
+        setLogSink(previous);
+        await served.close();
+      }
+    });
+
+    it('a ticket stops naming its image when it expires; the oldest go past the cap', () => {
+      const tickets = new ImageTickets(1_000, 2);
+      const request = ImageService.request(`${base}/a.png`, {});
+      const first = tickets.issue(request, 0);
+      expect(tickets.find(first, 999)).toEqual(request);
+      expect(tickets.find(first, 1_000)).toBeNull();
+      const a = tickets.issue(request, 2_000);
+      const b = tickets.issue(request, 2_001);
+      const c = tickets.issue(request, 2_002);
+      expect([a, b, c].map((t) => tickets.find(t, 2_003) !== null)).toEqual([false, true, true]);
+      expect(new Set([a, b, c]).size).toBe(3);
+    });
+
+    it('takes no Origin on a ticket route, but still only this machine; other routes still want the Origin', () => {
+      const routes = new PageRoutes(() => 'http://127.0.0.1:1');
+      const req = (remoteAddress: string, origin?: string) =>
+        ({ socket: { remoteAddress }, headers: origin ? { origin } : {} }) as never;
+      expect(routes.refusal(req('127.0.0.1'), { ticketInAddress: true })).toBeNull();
+      expect(routes.refusal(req('10.0.0.2'), { ticketInAddress: true })).toBe('notLoopback');
+      expect(routes.refusal(req('127.0.0.1'))).toBe('origin');
+      expect(routes.refusal(req('127.0.0.1', 'http://127.0.0.1:1'))).toBeNull();
+    });
   });
 });

@@ -43,4 +43,12 @@ describe('ImageMemoryCache', () => {
     expect(cache.size).toBe(1);
     expect(cache.get('huge')).toBeDefined();
   });
+
+  it('forgets an address at the time it stops being good, without revoking what is no blob', () => {
+    const cache = new ImageMemoryCache(10, 100);
+    cache.put('route', '/image?t=abc', 0, 1_000);
+    expect(cache.get('route', 999)).toBe('/image?t=abc');
+    expect(cache.get('route', 1_000)).toBeUndefined();
+    expect(cache.size).toBe(0);
+  });
 });
