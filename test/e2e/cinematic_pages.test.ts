@@ -341,3 +341,79 @@ describe('TV Series pane on a per-show catalogue', () => {
     await app.provider.streams.waitFor((c) => c.stream === episodeStream, 30_000);
   }, 240_000);
 });
+
+describe('TV Series pane opened by a key', () => {
+  let app: ShellApp;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+    ({ page } = await app.open());
+    await page.setViewportSize({ width: 1920, height: 1080 });
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('Down pressed on the first row before the pane has drawn a frame reaches the row below', async () => {
+    await signInTvPlaylist(page, app.provider.urls.playlists.perShow);
+    await pressUntil(page, 'ArrowDown', /^rail:Series$/);
+    // The moment the pane's first card is in the document (before any frame shows it), the first
+    // row's first card takes the focus and gets a Down.
+    await page.evaluate(() => {
+      const probe: { rowsBefore?: number; from?: string | null; to?: string | null } = {};
+      (window as unknown as { seriesProbe: typeof probe }).seriesProbe = probe;
+      const watch = new MutationObserver(() => {
+        const pane = document.querySelector('[data-cinematic-page="series"]');
+        const card = pane?.querySelector<HTMLElement>('[data-cinematic-row] [data-cinematic-card]');
+        if (!pane || !card) return;
+        watch.disconnect();
+        probe.rowsBefore = pane.querySelectorAll('[data-cinematic-row]').length;
+        card.focus();
+        const row = () =>
+          document.activeElement?.closest('[data-cinematic-row]')?.getAttribute('data-cinematic-row') ?? null;
+        probe.from = row();
+        card.dispatchEvent(
+          new KeyboardEvent('keydown', {
+            key: 'ArrowDown',
+            code: 'ArrowDown',
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+        card.dispatchEvent(
+          new KeyboardEvent('keyup', {
+            key: 'ArrowDown',
+            code: 'ArrowDown',
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+        probe.to = row();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    await press(page, 'Enter');
+    type Probe = { rowsBefore?: number; from?: string | null; to?: string | null };
+    const probe = await page
+      .waitForFunction(
+        () => {
+          const p = (window as unknown as { seriesProbe: Probe }).seriesProbe;
+          return p.to !== undefined ? p : null;
+        },
+        null,
+        { timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<Probe>);
+    // The key came while only the first row was built; the rows below were built for it.
+    expect(probe.rowsBefore).toBe(1);
+    expect(probe.from).toBeTruthy();
+    expect(probe.to).toBeTruthy();
+    expect(probe.to).not.toBe(probe.from);
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-cinematic-page="series"] [data-cinematic-row]')].map((r) =>
+        r.getAttribute('data-cinematic-row'),
+      ),
+    );
+    expect(rows.indexOf(probe.to!)).toBe(rows.indexOf(probe.from!) + 1);
+  }, 240_000);
+});

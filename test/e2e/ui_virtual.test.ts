@@ -171,3 +171,29 @@ describe('virtualised row of 10,000 cards in Chromium', () => {
     expect(Math.abs((await where()) - 0.5 * (450 - 100))).toBeLessThanOrEqual(1);
   });
 });
+
+describe('an element size followed in Chromium', () => {
+  let ui: UiHarness;
+
+  beforeAll(async () => {
+    ui = await startUiHarness();
+  });
+  afterAll(async () => {
+    await ui?.close();
+  });
+
+  it('shows the laid-out size in its first frame, measured at once or by its observer', async () => {
+    const page = await ui.open();
+    await page.evaluate(() => {
+      void window.zentroUi?.nav.push('/size');
+    });
+    for (const id of ['size-at-once', 'size-observed']) {
+      await page.waitForFunction((i) => document.getElementById(i)?.dataset.atFrame !== undefined, id);
+      const sizes = await page.evaluate((i) => {
+        const el = document.getElementById(i)!;
+        return { frame: el.dataset.atFrame, now: el.dataset.size };
+      }, id);
+      expect(sizes, id).toEqual({ frame: '321x123', now: '321x123' });
+    }
+  });
+});

@@ -1,5 +1,5 @@
 // A page the end-to-end tests drive (not part of the product): one screen per toolkit behaviour.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from '../../../src/app_services';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
@@ -12,6 +12,7 @@ import {
 } from '../../../src/platform/state/holder_provider';
 import { provide } from '../../../src/platform/state/holder_registry';
 import { DialogPanel, showDialog } from '../../../src/platform/ui/dialogs';
+import { useElementSize } from '../../../src/platform/ui/element_size';
 import { scrollOnFocusProps } from '../../../src/platform/ui/focus_scroll';
 import { FullScreenOverlay } from '../../../src/platform/ui/full_screen_overlay';
 import { KeyHandler } from '../../../src/platform/ui/key_handler';
@@ -389,6 +390,48 @@ function ImagePage() {
   );
 }
 
+/**
+ * A box whose size a component follows, with the size it showed in the first frame (read by an
+ * observer made after the hook's, so its first report comes after the hook's, before that frame's paint).
+ */
+function SizedBox({ id, atOnce }: { id: string; atOnce: boolean }) {
+  const [ref, size] = useElementSize<HTMLDivElement>({ atOnce });
+  const box = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      ref(el);
+    },
+    [ref],
+  );
+  const shown = `${size.width}x${size.height}`;
+  useLayoutEffect(() => {
+    const el = box.current!;
+    const probe = new ResizeObserver(() => {
+      el.dataset.atFrame ??= el.dataset.size;
+      probe.disconnect();
+    });
+    probe.observe(el);
+  }, []);
+  return (
+    <div id={id} ref={attach} data-size={shown} style={{ width: 321, height: 123, background: '#234' }}>
+      {shown}
+    </div>
+  );
+}
+
+function SizePage() {
+  return (
+    <div>
+      <SizedBox id="size-at-once" atOnce={true} />
+      <SizedBox id="size-observed" atOnce={false} />
+      <button type="button" id="size-back" data-autofocus>
+        back
+      </button>
+    </div>
+  );
+}
+
 const exits = { count: 0 };
 const nav = createAppNavigator({
   routes: {
@@ -400,6 +443,7 @@ const nav = createAppNavigator({
     '/image': () => <ImagePage />,
     '/catalogue': () => <CataloguePage />,
     '/grid': () => <GridPage />,
+    '/size': () => <SizePage />,
   },
   initialRoute: '/',
   onExit: () => {
