@@ -72,6 +72,8 @@ const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 /** The goal for the longest task of our steps, in ms. */
 const LONGEST_TASK_GOAL_MS = 50;
+/** The goal for a search's results frame over the index search alone (p95), in ms. */
+const RESULTS_OVER_SEARCH_GOAL_MS = 16;
 
 /** The long tasks of the page that overlap one of the windows (page times): the longest, and all as start+length. */
 async function longTasksIn(page: Page, windows: Window[]): Promise<{ longest: number; tasks: string }> {
@@ -319,6 +321,19 @@ export default async function phoneBrowseBenchmark(): Promise<void> {
     );
     out.line('results_over_search_ms', fmt(percentile(over, 95)));
     out.line('results_over_search_median_ms', fmt(percentile(over, 50)));
+    // When missed, the slowest searches with where their time after the search went (grouped,
+    // committed, frame turn, shown: ms after the search's end).
+    if (percentile(over, 95) > RESULTS_OVER_SEARCH_GOAL_MS) {
+      const worst = full
+        .map((s, i) => ({ s, over: over[i]! }))
+        .sort((a, b) => b.over - a.over)
+        .slice(0, 5)
+        .map(({ s, over: o }) => {
+          const a = s.afterSearch;
+          return `${s.query}:${fmt(o)}=${[a.settled, a.committed, a.frame, a.shown].map((v) => fmt(v)).join('/')}`;
+        });
+      out.line('missed_results_over_search', `"${worst.join(' ')}"`);
+    }
     const long = await longTasksIn(page, ours);
     out.line('longest_task_ms', fmt(long.longest));
     // Where the time went when the goal is missed: every long task of our steps (start+length).

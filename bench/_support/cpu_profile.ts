@@ -40,6 +40,19 @@ function frameName(f: CallFrame): string {
   return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() || ''}:${f.lineNumber + 1}`;
 }
 
+/** When each sample of the profile was taken, in the profile's microseconds. */
+function sampleTimes(profile: CpuProfile): number[] {
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const times: number[] = new Array(samples.length);
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    times[i] = t;
+  }
+  return times;
+}
+
 /** Starts sampling the page's main thread every `intervalUs` microseconds. */
 export async function startCpuProfile(page: Page, intervalUs = 200): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -83,14 +96,8 @@ export function busyStretches(profile: CpuProfile, minMs = 50, top = 15): BusySt
   const parentOf = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
   const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
   // Sample i lasts until the next one is taken.
-  const times: number[] = new Array(samples.length);
-  let t = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    times[i] = t;
-  }
+  const times = sampleTimes(profile);
   const isIdle = (i: number) => IDLE.has(byId.get(samples[i]!)?.callFrame.functionName ?? '(idle)');
   const out: BusyStretch[] = [];
   let i = 0;
@@ -164,13 +171,7 @@ export function ownTimeInWindows(
 ): [string, number][] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  const times: number[] = new Array(samples.length);
-  let t = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    times[i] = t;
-  }
+  const times = sampleTimes(profile);
   const markSample = samples.findIndex(
     (id) => byId.get(id)?.callFrame.functionName === PROFILE_MARK_FUNCTION,
   );

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
 import { controlStyle } from '../../../platform/ui';
 import { NetworkImage } from '../../../platform/ui/network_image';
+import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
 import { VirtualList } from '../../../platform/ui/virtual_list';
 import {
   TmdbEnqueueRequest,
@@ -120,8 +121,51 @@ export interface PosterCardProps {
   width?: number;
 }
 
+// The cards' look comes from one sheet of classes: a screen builds dozens of cards at once, and
+// inline styles on each of their parts cost React a write per property and the page a style of its
+// own per element (elements with the same classes share one). The shade over the artwork and the
+// placeholder's spinner are drawn by the card's own boxes, not by elements of their own. Text whose
+// size a class sets keeps the app's normal line height and spacing, as a size set inline gets.
+const CARD_STYLE_ID = 'zentro-poster-card';
+const CARD_CSS = `
+.zpc-art { position: relative; isolation: isolate; display: block; padding: 0; margin: 0; border-radius: 12px; overflow: hidden;
+  background: #0B0D12; border: 1px solid rgba(255,255,255,0.06); cursor: pointer; color: #fff;
+  -webkit-tap-highlight-color: rgba(255,255,255,0.12);
+  font-family: inherit; font-size: inherit; font-weight: inherit; font-style: inherit; line-height: inherit; }
+.zpc-art::after { content: ''; position: absolute; inset: 0; pointer-events: none;
+  background: linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.4) 60%, rgba(0,0,0,0.7) 100%); }
+.zpc-badge, .zpc-live, .zpc-fav { z-index: 1; }
+.zpc-art, .zpc-title, .zpc-fb-text { letter-spacing: normal; }
+.zpc-badge, .zpc-live { line-height: normal; letter-spacing: normal; }
+.zpc-badge { position: absolute; top: 6px; left: 6px; display: inline-flex; align-items: center; gap: 2px;
+  color: #FFC107; font-size: 8px; font-weight: 900; background: rgba(0,0,0,0.75);
+  border: 0.5px solid rgba(255,255,255,0.2); border-radius: 4px; padding: 2px 4px; }
+.zpc-live { position: absolute; top: 6px; left: 6px; color: #fff; font-size: 7px; font-weight: 700;
+  background: #B71C1C; border-radius: 4px; padding: 2px 5px; }
+.zpc-fav { position: absolute; top: 6px; right: 6px; width: 20px; height: 20px; border-radius: 50%;
+  background: rgba(0,0,0,0.6); display: flex; align-items: center; justify-content: center; }
+.zpc-title { margin-top: 6px; color: #fff; font-size: 12px; line-height: ${POSTER_TITLE_BLOCK - 6}px; font-weight: 600;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.zpc-fb { position: absolute; inset: 0; box-sizing: border-box; padding: 10px; display: flex; flex-direction: column;
+  justify-content: flex-end; align-items: flex-start; text-align: left; }
+.zpc-fb[data-live] { padding: 22px 10px 10px; }
+.zpc-fb-text { margin-top: 6px; color: rgba(255,255,255,0.92); font-weight: 800; font-size: 12px; line-height: 1.15;
+  display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden;
+  text-overflow: ellipsis; word-break: break-word; }
+.zpc-fb[data-vertical] .zpc-fb-text { font-size: 13px; -webkit-line-clamp: 8; }
+.zpc-skel { position: absolute; inset: 0; background: linear-gradient(135deg, #1A1D26 0%, #0D0F14 100%);
+  display: flex; align-items: center; justify-content: center; }
+.zpc-skel::after { content: ''; width: 14px; height: 14px; box-sizing: border-box; border-radius: 50%;
+  border: 1.5px solid rgba(255,255,255,0.25); border-top-color: transparent; animation: zentro-spin 0.8s linear infinite; }
+`;
+
+function ensureCardStyle(): void {
+  ensureStyleSheet(CARD_STYLE_ID, CARD_CSS);
+}
+
 /** One phone card: artwork with badges and the favourite heart, the title under it. */
 export function PosterCard(props: PosterCardProps) {
+  ensureCardStyle();
   const { aspect } = props;
   const isLive = props.isLive === true;
   const size = props.width === undefined ? posterImageSize(aspect) : posterImageSizeAt(aspect, props.width);
@@ -132,109 +176,32 @@ export function PosterCard(props: PosterCardProps) {
     <div data-poster-card={props.title} style={{ width: size.width }}>
       <button
         type="button"
+        className="zpc-art"
         aria-label={props.title}
         data-live={isLive || undefined}
         data-favorite={props.isFavorite || undefined}
         {...tap}
-        style={controlStyle({
-          position: 'relative',
-          display: 'block',
-          width: size.width,
-          height: size.height,
-          padding: 0,
-          borderRadius: 12,
-          overflow: 'hidden',
-          background: '#0B0D12',
-          border: '1px solid rgba(255,255,255,0.06)',
-          cursor: 'pointer',
-          color: '#fff',
-          WebkitTapHighlightColor: 'rgba(255,255,255,0.12)',
-        })}
+        style={{ width: size.width, height: size.height }}
       >
         <PosterArtwork {...props} isLive={isLive} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            background:
-              'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.4) 60%, rgba(0,0,0,0.7) 100%)',
-          }}
-        />
         {badge && (
-          <span
-            data-card-badge={rating !== null ? 'rating' : ''}
-            style={{
-              position: 'absolute',
-              top: 6,
-              left: 6,
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 2,
-              color: '#FFC107',
-              fontSize: 8,
-              fontWeight: 900,
-              background: 'rgba(0,0,0,0.75)',
-              border: '0.5px solid rgba(255,255,255,0.2)',
-              borderRadius: 4,
-              padding: '2px 4px',
-            }}
-          >
+          <span className="zpc-badge" data-card-badge={rating !== null ? 'rating' : ''}>
             {rating !== null && <MobileIcon name="star" size={9} color="#FFC107" />}
             {badge}
           </span>
         )}
         {isLive && (
-          <span
-            data-live-badge
-            style={{
-              position: 'absolute',
-              top: 6,
-              left: 6,
-              color: '#fff',
-              fontSize: 7,
-              fontWeight: 700,
-              background: '#B71C1C',
-              borderRadius: 4,
-              padding: '2px 5px',
-            }}
-          >
+          <span className="zpc-live" data-live-badge>
             LIVE
           </span>
         )}
         {props.isFavorite && (
-          <span
-            data-favorite-mark
-            style={{
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              background: 'rgba(0,0,0,0.6)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span className="zpc-fav" data-favorite-mark>
             <MobileIcon name="heartFilled" size={12} color="#F44336" />
           </span>
         )}
       </button>
-      <div
-        data-card-title
-        style={{
-          marginTop: 6,
-          color: '#fff',
-          fontSize: 12,
-          lineHeight: `${POSTER_TITLE_BLOCK - 6}px`,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div className="zpc-title" data-card-title>
         {props.title}
       </div>
     </div>
@@ -295,76 +262,30 @@ function PosterNetworkArt(props: { url: string; title: string; aspect: PosterAsp
 
 /** Generated artwork: the title's own gradient, a film or live icon and the title. */
 export function PosterFallbackArt(props: { title: string; aspect: PosterAspect; isLive: boolean }) {
+  ensureCardStyle();
   const vertical = props.aspect === PosterAspect.vertical;
   const gradientIndex = fallbackGradientIndex(props.title);
   const [from, to] = FALLBACK_GRADIENTS[gradientIndex];
   return (
     <div
+      className="zpc-fb"
       data-fallback-art={gradientIndex}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding: props.isLive ? '22px 10px 10px' : 10,
-        background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        alignItems: 'flex-start',
-        textAlign: 'left',
-      }}
+      data-live={props.isLive || undefined}
+      data-vertical={vertical || undefined}
+      style={{ background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)` }}
     >
       <MobileIcon
         name={props.isLive ? 'liveTv' : 'film'}
         size={vertical ? 18 : 16}
         color="rgba(255,255,255,0.35)"
       />
-      <span
-        style={{
-          marginTop: 6,
-          color: 'rgba(255,255,255,0.92)',
-          fontWeight: 800,
-          fontSize: vertical ? 13 : 12,
-          lineHeight: 1.15,
-          display: '-webkit-box',
-          WebkitLineClamp: vertical ? 8 : 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          wordBreak: 'break-word',
-        }}
-      >
-        {props.title}
-      </span>
+      <span className="zpc-fb-text">{props.title}</span>
     </div>
   );
 }
 
 /** The placeholder while a card's image loads. */
 export function PosterSkeletonCard() {
-  return (
-    <div
-      data-poster-skeleton
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'linear-gradient(135deg, #1A1D26 0%, #0D0F14 100%)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span
-        style={{
-          width: 14,
-          height: 14,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '1.5px solid rgba(255,255,255,0.25)',
-          borderTopColor: 'transparent',
-          animation: 'zentro-spin 0.8s linear infinite',
-        }}
-      />
-    </div>
-  );
+  ensureCardStyle();
+  return <div className="zpc-skel" data-poster-skeleton />;
 }
