@@ -38,9 +38,20 @@ export const BOOT_FRAME = '/assets/images/splash_first_frame.webp';
 export function inlineBootFrame(): Plugin {
   return {
     name: 'zentro-inline-boot-frame',
-    transformIndexHtml(html) {
-      const bytes = readFileSync(resolve(ROOT, 'public', BOOT_FRAME.slice(1)));
-      return html.replace(`src="${BOOT_FRAME}"`, `src="data:image/webp;base64,${bytes.toString('base64')}"`);
+    // Before Vite's own pass, which rewrites the public address to one relative to the page (and the
+    // address this looks for would no longer be found).
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (!context.filename.endsWith(`${sep}src${sep}index.html`)) return html;
+        const bytes = readFileSync(resolve(ROOT, 'public', BOOT_FRAME.slice(1)));
+        const inlined = html.replace(
+          `src="${BOOT_FRAME}"`,
+          `src="data:image/webp;base64,${bytes.toString('base64')}"`,
+        );
+        if (inlined === html) throw new Error(`index.html has no image at ${BOOT_FRAME} to inline`);
+        return inlined;
+      },
     },
   };
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -50,6 +50,19 @@ describe('the layout of the tree', () => {
       await rm(outDir, { recursive: true, force: true });
     }
   });
+
+  it('builds the app page with the splash frame inside it, so its first paint waits for no request', async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'zentro-app-page-'));
+    try {
+      await build({ configFile: join(REPO, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+      const page = await readFile(join(outDir, 'index.html'), 'utf8');
+      const frame = await readFile(join(REPO, 'public', 'assets', 'images', 'splash_first_frame.webp'));
+      expect(page).toContain(`<img src="data:image/webp;base64,${frame.toString('base64')}"`);
+      expect(page).not.toContain('splash_first_frame.webp');
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  }, 120_000);
 
   it('lists every channel module of the native side in its index', () => {
     const files = tracked('host/channels')
