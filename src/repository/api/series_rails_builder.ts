@@ -900,10 +900,11 @@ function partFromPlan(job: SeriesRailsJob, share: readonly SerieFields[], plan: 
 /** Jobs of at least this many series are shared out; smaller ones go to one worker whole. */
 export const SHARE_FROM_SERIES = 20_000;
 /**
- * The shares of a large job: the worker pools run two tasks at once; four shares, packed one after
- * another, let the first workers start while the later shares are still being packed here.
+ * The shares of a large job: the worker pools run two tasks at once; eight shares, packed one after
+ * another, let the first workers start while the later shares are still being packed here, and keep
+ * each share's packing and post (about 15 and 25 ms for 300,000 series) short stretches of this thread.
  */
-const SHARES = 4;
+const SHARES = 8;
 
 /**
  * The series in `count` shares of about equal size, every series of a category in the same share (a
@@ -1283,6 +1284,9 @@ export async function runSeriesRailsJob(
   // Each share goes out as soon as it is packed (the packing of the next one overlaps its build).
   const parts: Promise<RailsPart>[] = [];
   for (const share of shares) {
+    // A turn of the event loop before each share's columns and after its post (which lays them
+    // flat): each of the three is a stretch of its own on this thread.
+    await yieldToEventLoop();
     const series = await packObjectsInSlices(share, PLAN_FIELDS, yieldToEventLoop);
     const part = runPart(workers, job, share, series);
     part.catch(() => undefined);
