@@ -641,6 +641,11 @@ export class SearchIndexService {
     return places;
   }
 
+  /** The highest score a one-letter query can give (`scoreLetter`). */
+  private static letterTop(c: SearchContext): number {
+    return 150 + 40 + 5 * c.wordExtras.length + 40 + 25;
+  }
+
   /** Whether entry `i` has the letters and character pairs of at least one term. */
   private static possible(cols: SearchColumns, i: number, c: SearchContext): boolean {
     const mask = cols.textMask[i] | cols.nameMask[i];
@@ -721,8 +726,9 @@ export class SearchIndexService {
     hits: Int32Array,
     scores: Int32Array,
     count: number,
+    perScore: Uint32Array | null,
   ) {
-    const order = orderByScore(hits, scores, count);
+    const order = orderByScore(hits, scores, count, perScore);
     const out: SearchIndexEntry[] = new Array(count);
     for (let i = 0; i < count; i++) out[i] = entries[order[i]];
     SearchResultGroups.remember(out, entries, columns, order);
@@ -734,10 +740,23 @@ export class SearchIndexService {
     started: number,
     entries: readonly SearchIndexEntry[],
     columns: SearchColumns,
-    scan: { hits: Int32Array; scores: Int32Array; hitCount: () => number; complete: () => void },
+    scan: {
+      hits: Int32Array;
+      scores: Int32Array;
+      hitCount: () => number;
+      perScore: Uint32Array | null;
+      complete: () => void;
+    },
   ) {
     scan.complete();
-    const result = SearchIndexService.ordered(entries, columns, scan.hits, scan.scores, scan.hitCount());
+    const result = SearchIndexService.ordered(
+      entries,
+      columns,
+      scan.hits,
+      scan.scores,
+      scan.hitCount(),
+      scan.perScore,
+    );
     this.logSearch(query, started, result.length);
     return result;
   }
@@ -797,7 +816,7 @@ export class SearchIndexService {
       });
     };
     const count = scan.hitCount();
-    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause);
+    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause, scan.perScore);
     if (order === null) return null;
     const result: SearchIndexEntry[] = new Array(count);
     for (let from = 0; from < count; from += SLICE_CHECK_EVERY * 16) {
@@ -919,9 +938,13 @@ export class SearchIndexService {
       (order ? order.length : entries.length) > TEXT_SCAN_FROM &&
       SearchIndexService.isOneWord(c);
     const room = pairPostings ? pairPostings.length : order ? order.length : entries.length;
-    const qualified = new Int32Array(room);
+    const letterScan = !pairPostings && c.letterBit !== 0 && !order;
     const hits = new Int32Array(room);
+    // Every entry a letter scan scores is a hit: its hits are its qualifying entries.
+    const qualified = letterScan ? hits : new Int32Array(room);
     const scores = new Int32Array(room);
+    /** Of a letter scan: how many hits have each score, which orders them without counting again. */
+    const perScore = letterScan ? new Uint32Array(SearchIndexService.letterTop(c) + 1) : null;
     let qualifiedCount = 0;
     let hitCount = 0;
     const keep = (i: number, s: number) => {
@@ -942,7 +965,7 @@ export class SearchIndexService {
           keep(i, SearchIndexService.scorePair(entries, cols, i, posting, c));
         }
       };
-    else if (c.letterBit !== 0 && !order) {
+    else if (perScore) {
       // The whole index by its columns: one tight loop, no call per entry.
       const bit = c.letterBit;
       const letter = c.q.charCodeAt(0);
@@ -959,10 +982,11 @@ export class SearchIndexService {
           if ((wordMask[i]! & bit) !== 0) s += wordPoints;
           const f = flags[i]!;
           if ((f & (LIVE_FLAG | USA_OR_ENG_FLAG)) !== 0) s += SearchIndexService.bonus(entries, f, i, c);
-          qualified[qualifiedCount++] = i;
+          perScore[s]! += 1;
           hits[hitCount] = i;
           scores[hitCount++] = s;
         }
+        qualifiedCount = hitCount;
       };
     } else if (textScan) {
       const scoreRun = SearchIndexService.runScanner(entries, cols, c, keep);
@@ -984,6 +1008,7 @@ export class SearchIndexService {
       hits,
       scores,
       hitCount: () => hitCount,
+      perScore,
       /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
       complete: () => {
         this.lastScan = { version, terms: c.terms, qualified: qualified.subarray(0, qualifiedCount) };

@@ -29,8 +29,13 @@ const placedResults = new WeakMap<SearchResultList, Placed>();
  * The places of the hits by score, highest first, ties in the order of the hits (scores are whole
  * numbers: one counting pass, no comparison sort).
  */
-export function orderByScore(hits: Int32Array, scores: Int32Array, count: number): Int32Array {
-  const { max, starts } = scoreStarts(scores, count);
+export function orderByScore(
+  hits: Int32Array,
+  scores: Int32Array,
+  count: number,
+  perScore: Uint32Array | null = null,
+): Int32Array {
+  const { max, starts } = perScore ? startsOf(perScore) : scoreStarts(scores, count);
   const order = new Int32Array(count);
   for (let i = 0; i < count; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
   return order;
@@ -46,6 +51,16 @@ function scoreStarts(scores: Int32Array, count: number): { max: number; starts: 
   return { max, starts };
 }
 
+/** `scoreStarts` from the number of hits of each score (`perScore[s]`), counted while scoring. */
+function startsOf(perScore: Uint32Array): { max: number; starts: Uint32Array } {
+  let max = perScore.length - 1;
+  while (max > 0 && perScore[max] === 0) max--;
+  const starts = new Uint32Array(max + 2);
+  for (let s = 0; s <= max; s++) starts[max - s + 1] = perScore[s]!;
+  for (let i = 1; i < starts.length; i++) starts[i]! += starts[i - 1]!;
+  return { max, starts };
+}
+
 /**
  * `orderByScore` with a pause between runs of hits: `pause` is asked every few thousand hits and
  * answers false to stop (the order is then null).
@@ -55,8 +70,9 @@ export async function orderByScoreInSlices(
   scores: Int32Array,
   count: number,
   pause: () => Promise<boolean> | true,
+  perScore: Uint32Array | null = null,
 ): Promise<Int32Array | null> {
-  const { max, starts } = scoreStarts(scores, count);
+  const { max, starts } = perScore ? startsOf(perScore) : scoreStarts(scores, count);
   const order = new Int32Array(count);
   for (let from = 0; from < count; from += ORDER_RUN) {
     if (from > 0) {
