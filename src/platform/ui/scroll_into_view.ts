@@ -55,11 +55,47 @@ function announce(scroller: Element, axis: 'x' | 'y', from: number, to: number):
 /** Elements (or their ancestors) with this attribute scroll themselves into view when focused. */
 export const SCROLL_MANAGED_ATTR = 'data-scroll-managed';
 
+/**
+ * What a list that places its own items knows of its scroller: the axis it scrolls along, its visible
+ * and whole lengths, and where the item holding an element starts in its content and how long it is.
+ * A scroll through such a scroller needs none of its style or sizes read back from the page.
+ */
+export interface KnownScroller {
+  readonly axis: 'x' | 'y';
+  readonly viewport: number;
+  readonly content: number;
+  itemOf(el: Element): { start: number; size: number } | null;
+}
+
+const knownScrollers = new WeakMap<Element, KnownScroller>();
+
+/** Tells the scrolls of this module what a list knows of its scroller (null: forget it). */
+export function setKnownScroller(scroller: Element, known: KnownScroller | null): void {
+  if (known) knownScrollers.set(scroller, known);
+  else knownScrollers.delete(scroller);
+}
+
+function clientLength(el: Element, axis: 'x' | 'y'): number {
+  const known = knownScrollers.get(el);
+  if (known?.axis === axis) return known.viewport;
+  return axis === 'x' ? el.clientWidth : el.clientHeight;
+}
+
+function maxScroll(el: Element, axis: 'x' | 'y'): number {
+  const known = knownScrollers.get(el);
+  if (known?.axis === axis) return Math.max(0, known.content - known.viewport);
+  return axis === 'x' ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
+}
+
 function scrolls(el: Element, axis: 'x' | 'y'): boolean {
+  const known = knownScrollers.get(el);
+  if (known) return known.axis === axis && known.viewport > 0 && known.content > known.viewport;
+  // Sizes first: most ancestors hold no more than they show, and need no computed style at all.
+  const longer = axis === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight;
+  if (!longer) return false;
   const style = getComputedStyle(el);
   const overflow = axis === 'x' ? style.overflowX : style.overflowY;
-  if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'hidden') return false;
-  return axis === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight;
+  return overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden';
 }
 
 /** Scrollers that hold the element, innermost first (the document's scroller last). */
@@ -137,26 +173,37 @@ export function scrollIntoViewAnimated(el: Element, options: ScrollIntoViewOptio
   const durationMs = options.durationMs ?? 180;
   const curve = options.curve ?? 'easeOutCubic';
   const axis = options.axis ?? 'both';
-  const rect = el.getBoundingClientRect();
+  let rect: DOMRect | null = null;
   let shiftX = 0;
   let shiftY = 0;
   for (const scroller of scrollAncestors(el)) {
-    const view = viewportOf(scroller);
-    if (axis !== 'y' && scrolls(scroller, 'x')) {
-      const max = scroller.scrollWidth - scroller.clientWidth;
-      const start = rect.left - shiftX - view.left;
-      const target = scroller.scrollLeft + start - alignment * (scroller.clientWidth - rect.width);
+    for (const along of ['x', 'y'] as const) {
+      if (axis !== 'both' && axis !== along) continue;
+      if (!scrolls(scroller, along)) continue;
+      const prop = along === 'x' ? 'scrollLeft' : 'scrollTop';
+      const client = clientLength(scroller, along);
+      const max = maxScroll(scroller, along);
+      const now = scroller[prop];
+      // The element's place in the scroller's view: from the list's own geometry when the element fills
+      // its item along the axis (a card in a row), else from the boxes on the page.
+      let start: number;
+      let size: number;
+      rect ??= el.getBoundingClientRect();
+      const length = along === 'x' ? rect.width : rect.height;
+      const item = knownScrollers.get(scroller)?.itemOf(el) ?? null;
+      if (item && Math.abs(item.size - length) < 0.5) {
+        start = item.start - now;
+        size = item.size;
+      } else {
+        const view = viewportOf(scroller);
+        start = along === 'x' ? rect.left - shiftX - view.left : rect.top - shiftY - view.top;
+        size = length;
+      }
+      const target = now + start - alignment * (client - size);
       const clamped = Math.max(0, Math.min(max, target));
-      shiftX += clamped - scroller.scrollLeft;
-      animate(scroller, 'x', clamped, durationMs, curve);
-    }
-    if (axis !== 'x' && scrolls(scroller, 'y')) {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      const start = rect.top - shiftY - view.top;
-      const target = scroller.scrollTop + start - alignment * (scroller.clientHeight - rect.height);
-      const clamped = Math.max(0, Math.min(max, target));
-      shiftY += clamped - scroller.scrollTop;
-      animate(scroller, 'y', clamped, durationMs, curve);
+      if (along === 'x') shiftX += clamped - now;
+      else shiftY += clamped - now;
+      animate(scroller, along, clamped, durationMs, curve);
     }
   }
 }

@@ -12,7 +12,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isScrollAnimatingOn, SCROLL_TARGET_EVENT, type ScrollTarget } from './scroll_into_view';
+import {
+  isScrollAnimatingOn,
+  type KnownScroller,
+  SCROLL_TARGET_EVENT,
+  type ScrollTarget,
+  setKnownScroller,
+} from './scroll_into_view';
 import { ItemExtents, indicesToMount, visibleRange } from './virtual_range';
 
 export interface VirtualListHandle {
@@ -82,6 +88,12 @@ export function VirtualList(props: VirtualListProps) {
   };
   const latestRangeAt = useRef(rangeAt);
   latestRangeAt.current = rangeAt;
+  // What this list knows of its scroller, for the scrolls that bring an item into view: the latest
+  // length the page reported (set as the report comes, before the list draws again) and its layout.
+  const geometry = useRef({ viewport, extents, paddingStart, paddingEnd });
+  geometry.current.extents = extents;
+  geometry.current.paddingStart = paddingStart;
+  geometry.current.paddingEnd = paddingEnd;
   const shown = useRef({ first: 0, last: -1 });
 
   useEffect(() => {
@@ -91,9 +103,32 @@ export function VirtualList(props: VirtualListProps) {
       const box = entries[entries.length - 1]!.contentBoxSize?.[0];
       const inner = box ? (horizontal ? box.inlineSize : box.blockSize) : null;
       // The content box excludes the padding that clientWidth includes; the list has none of its own.
-      setViewport(Math.round(inner ?? (horizontal ? el.clientWidth : el.clientHeight)));
+      const length = Math.round(inner ?? (horizontal ? el.clientWidth : el.clientHeight));
+      geometry.current.viewport = length;
+      setViewport(length);
     });
     observer.observe(el);
+    const known: KnownScroller = {
+      axis: horizontal ? 'x' : 'y',
+      get viewport() {
+        return geometry.current.viewport;
+      },
+      get content() {
+        const g = geometry.current;
+        return g.paddingStart + g.extents.total + g.paddingEnd;
+      },
+      itemOf(target) {
+        const spacer = el.firstElementChild;
+        let holder: Element | null = target;
+        while (holder && holder.parentElement !== spacer) holder = holder.parentElement;
+        if (!holder) return null;
+        const index = Number(holder.getAttribute('data-vindex'));
+        const g = geometry.current;
+        if (!Number.isInteger(index) || index < 0 || index >= g.extents.count) return null;
+        return { start: g.paddingStart + g.extents.offsetOf(index), size: g.extents.extentOf(index) };
+      },
+    };
+    setKnownScroller(el, known);
     // A scroll animation announces where it goes: the items from here to there are built at once.
     const onTarget = (e: Event) => {
       const { axis: along, from, to } = (e as CustomEvent<ScrollTarget>).detail;
@@ -106,6 +141,7 @@ export function VirtualList(props: VirtualListProps) {
     el.addEventListener(SCROLL_TARGET_EVENT, onTarget);
     return () => {
       observer.disconnect();
+      setKnownScroller(el, null);
       el.removeEventListener(SCROLL_TARGET_EVENT, onTarget);
     };
   }, [horizontal]);
