@@ -108,6 +108,8 @@ const READ_APP_ROUND = `(() => {
 })()`;
 const TRACE = process.env.PHONE_HOME_BENCH_TRACE === '1';
 const PROFILE = process.env.PHONE_HOME_BENCH_PROFILE === '1';
+/** The shortest stretch of work a profile lists (PHONE_HOME_BENCH_STRETCH_MS, 50). */
+const STRETCH_MS = Number(process.env.PHONE_HOME_BENCH_STRETCH_MS ?? 50);
 
 async function appRound(
   browser: Browser,
@@ -133,7 +135,7 @@ async function appRound(
         `performance.getEntriesByName('zentro:welcome-first-frame', 'mark')[0].startTime`,
       )) as number;
       console.log(`profile: welcome frame at ${(welcome - profiledFrom).toFixed(0)} ms into the profile`);
-      printBusyStretches('profile:', profile);
+      printBusyStretches('profile:', profile, STRETCH_MS);
       const rows = (await page.evaluate(
         `performance.getEntriesByName('zentro:home-first-curated-row', 'mark')[0].startTime`,
       )) as number;

@@ -15,7 +15,7 @@ import {
   RowCurationService,
   seriesFillMovie,
 } from './row_curation_service';
-import { jsonArrayInSlices } from './sliced_json';
+import { pushJsonArray } from './sliced_json';
 
 export const CURATION_TASK = 'performBackgroundCuration';
 
@@ -43,11 +43,13 @@ export interface CurationRefs {
   premiumPlus: { index: number; name: string; categoryName: string }[];
 }
 
-/** The task input: the three lists as JSON texts of compact rows, and the rest as one JSON text. */
+/**
+ * The task input: the three lists of compact rows as one JSON text (`[lives, movies, series]`), and
+ * the rest as another. One long text goes to the worker in pieces, a turn of the event loop between
+ * them; three would leave the two shorter ones to one message, which held the page ~35 ms.
+ */
 export interface CurationPayload {
-  lives: string;
-  movies: string;
-  series: string;
+  lists: string;
   rest: string;
 }
 
@@ -79,10 +81,11 @@ export function performBackgroundCurationTask(input: CurationPayload): CurationR
     categories: [string, string][];
     adult: Record<CurationKind, string[]>;
   };
-  const lives = (JSON.parse(input.lives) as Row[]).map(
+  const [liveRows, movieRows, serieRows] = JSON.parse(input.lists) as [Row[], Row[], Row[]];
+  const lives = liveRows.map(
     ([name, streamId, categoryId, isAdult]) => new ChannelLive({ name, streamId, categoryId, isAdult }),
   );
-  const movies = (JSON.parse(input.movies) as Row[]).map(
+  const movies = movieRows.map(
     ([name, streamId, categoryId, isAdult, rating, streamType, customSid, icon]) =>
       new ChannelMovie({
         name,
@@ -95,7 +98,7 @@ export function performBackgroundCurationTask(input: CurationPayload): CurationR
         streamIcon: icon,
       }),
   );
-  const series = (JSON.parse(input.series) as Row[]).map(
+  const series = serieRows.map(
     ([name, seriesId, categoryId, rating]) => new ChannelSerie({ name, seriesId, categoryId, rating }),
   );
   const adultCategoryIds = {
@@ -148,18 +151,23 @@ export function performBackgroundCurationTask(input: CurationPayload): CurationR
 
 /**
  * Runs the curation on a background worker. The lists go over as compact rows encoded in slices (one
- * text per list, so no single copy holds the page for long) and the rows come back as places in those
- * lists, so the answer holds the caller's own items.
+ * text for the three, sent in pieces, so no single copy holds the page for long) and the rows come
+ * back as places in those lists, so the answer holds the caller's own items.
  */
 export async function curateInBackground(
   workers: BackgroundWorker,
   params: CurationParams,
 ): Promise<CurationResult> {
   const adult = params.adultCategoryIds ?? {};
+  const lists: string[] = ['['];
+  await pushJsonArray(lists, params.lives, liveRow);
+  lists.push(',');
+  await pushJsonArray(lists, params.movies, movieRow);
+  lists.push(',');
+  await pushJsonArray(lists, params.series, serieRow);
+  lists.push(']');
   const payload: CurationPayload = {
-    lives: await jsonArrayInSlices(params.lives, liveRow),
-    movies: await jsonArrayInSlices(params.movies, movieRow),
-    series: await jsonArrayInSlices(params.series, serieRow),
+    lists: lists.join(''),
     rest: JSON.stringify({
       profile: params.profile.toJson(),
       categories: params.categories.map((c) => [c.categoryId, c.categoryName]),

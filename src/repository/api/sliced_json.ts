@@ -12,7 +12,22 @@ export async function jsonArrayInSlices<T>(
   map: (item: T) => unknown = (item) => item,
   sliceItems = ENCODE_SLICE_ITEMS,
 ): Promise<string> {
-  const parts: string[] = ['['];
+  const parts: string[] = [];
+  await pushJsonArray(parts, list, map, sliceItems);
+  return parts.join('');
+}
+
+/**
+ * Adds the JSON text of a list to `parts`, a slice at a time as `jsonArrayInSlices` does, so that
+ * several lists can make one text with one copy at the end.
+ */
+export async function pushJsonArray<T>(
+  parts: string[],
+  list: readonly T[],
+  map: (item: T) => unknown = (item) => item,
+  sliceItems = ENCODE_SLICE_ITEMS,
+): Promise<void> {
+  parts.push('[');
   for (let from = 0; from < list.length; from += sliceItems) {
     if (from > 0) {
       parts.push(',');
@@ -22,5 +37,4 @@ export async function jsonArrayInSlices<T>(
     parts.push(JSON.stringify(slice).slice(1, -1));
   }
   parts.push(']');
-  return parts.join('');
 }
