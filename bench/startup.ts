@@ -3,7 +3,9 @@
 // app with its floor, a blank page served by the same native side, and report: navigation to the
 // splash's first frame against the blank page's first frame (and their ratio), the splash video's
 // end to the welcome screen's first frame, and the longest main-thread task until then.
-// STARTUP_BENCH_ROUNDS sets the rounds (5); STARTUP_BENCH_TRACE=1 prints each round's long tasks and marks.
+// STARTUP_BENCH_ROUNDS sets the rounds (5); STARTUP_BENCH_TRACE=1 prints each round's long tasks and marks;
+// STARTUP_BENCH_PROFILE=1 builds the app unminified and prints each app round's stretches of work over
+// 30 ms from a CPU profile (the profile slows the page: its figures are not the benchmark's).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +14,13 @@ import { startHost } from '../host/host_server';
 import { defaultConfig } from '../src/platform/config/default_config';
 import { launchChromium } from '../test/e2e/support/browser_page';
 import { buildPages } from './_support/build_pages';
+import { printBusyStretches, startCpuProfile, stopCpuProfile } from './_support/cpu_profile';
 import { prepareWarmCacheFolder } from './_support/warm_cache_folder';
 
 const LIVE = Number(process.env.STARTUP_BENCH_LIVE ?? 50_000);
 const MOVIES = Number(process.env.STARTUP_BENCH_MOVIES ?? 100_000);
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 5);
+const PROFILE = process.env.STARTUP_BENCH_PROFILE === '1';
 const LIVE_CATEGORIES = 200;
 const MOVIE_CATEGORIES = 300;
 
@@ -106,6 +110,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   try {
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_PROBE);
+    const cdp = PROFILE ? await startCpuProfile(page) : null;
     await page.goto(url);
     await page.waitForFunction(
       () => performance.getEntriesByName('zentro:welcome-first-frame', 'mark').length > 0,
@@ -114,6 +119,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
         timeout: 40_000,
       },
     );
+    if (cdp) printBusyStretches('profile:', await stopCpuProfile(cdp), 30);
     // A plain script: the page cannot see helpers the TypeScript runner adds to named functions.
     return (await page.evaluate(READ_ROUND)) as AppRound;
   } finally {
@@ -128,7 +134,7 @@ export default async function startup(): Promise<void> {
     const servedDir = join(root, 'app');
     const prepStarted = performance.now();
     await prepareDataFolder(dataDir);
-    buildPages('app', servedDir);
+    buildPages('app', servedDir, { readable: PROFILE });
     await writeFile(join(servedDir, 'bench_blank.html'), BLANK_PAGE);
     line('prepare_ms', Math.round(performance.now() - prepStarted));
 

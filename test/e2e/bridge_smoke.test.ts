@@ -44,7 +44,7 @@ describe('the native side serves the app and the bridge works in Chromium', () =
     await new Promise((r) => upstream?.close(r));
   });
 
-  it('opens "Zentro" on its splash over the bridge and takes the token out of the address bar', async () => {
+  it('opens "Zentro" on its splash over the bridge, takes the token out of the address bar and keeps it for a reload', async () => {
     const page = await browser.newPage();
     await page.goto(host.url);
     // The splash only shows once the bridge is up and the boxes are open.
@@ -52,6 +52,10 @@ describe('the native side serves the app and the bridge works in Chromium', () =
     expect(await page.title()).toBe('Zentro');
     expect(await page.$('[data-testid="boot-status"]')).toBeNull();
     expect(new URL(page.url()).hash).toBe('');
+    // The tab keeps the token: a reload of the app window connects again.
+    await page.reload();
+    await page.waitForSelector('[data-app="Zentro"] [data-route-name="/"] [data-splash]');
+    expect(await page.$('[data-testid="boot-status"]')).toBeNull();
     await page.close();
   });
 

@@ -103,18 +103,28 @@ export async function connectBridgePlatform(options: {
 
 /**
  * The launch token: handed in the address fragment ("#token=..."), then taken out of the address bar.
- * It is kept for this tab only, so a reload of the app window reconnects.
+ * It is kept for this tab only, so a reload of the app window reconnects. The tab's storage is
+ * opened in a task of its own (its first use waits on the browser, up to tens of milliseconds, and
+ * start-up's first task is long enough), or at once when the page is left before that.
  */
 export function takeLaunchToken(): string | null {
   const match = /(?:^#|&)token=([^&]+)/.exec(location.hash);
   if (match?.[1]) {
     const token = decodeURIComponent(match[1]);
-    try {
-      sessionStorage.setItem(TOKEN_KEY, token);
-    } catch {
-      // Storage can be off; the token then lives for this page only.
-    }
     history.replaceState(null, '', location.pathname + location.search);
+    let kept = false;
+    const keep = () => {
+      if (kept) return;
+      kept = true;
+      removeEventListener('pagehide', keep);
+      try {
+        sessionStorage.setItem(TOKEN_KEY, token);
+      } catch {
+        // Storage can be off; the token then lives for this page only.
+      }
+    };
+    addEventListener('pagehide', keep);
+    setTimeout(keep, 0);
     return token;
   }
   try {
