@@ -26,7 +26,7 @@ export interface CinematicPosterCardProps {
  * The 2:3 poster of a cinematic row: title art beneath, the poster over it, a bar for watch progress.
  * A row builds dozens of these and redraws them on every frame of its scroll, so each is kept flat:
  * one art box (the title art is its background, its texts only until the poster has faded in), the
- * poster's `<img>` straight in it, and one focus layer for the veil, ring and shadow.
+ * poster's `<img>` straight in it, and one focus layer for the veil, ring and shadow over them.
  */
 export const CinematicPosterCard = memo(function CinematicPosterCard({
   record,
@@ -50,7 +50,6 @@ export const CinematicPosterCard = memo(function CinematicPosterCard({
           hasBackdrop={artwork.hasBackdrop}
           progress={progress}
         />
-        <div className="zcp-hl" />
         <div
           className="zcp-caption"
           data-card-name
@@ -118,6 +117,7 @@ const PosterArt = memo(function PosterArt(props: PosterArtProps) {
       className="zcp-art"
       data-title-placeholder="small"
       data-image-status={usable ? image.status : undefined}
+      data-clip={props.progress !== null || undefined}
       style={{ background: titleArtBackground(props.title, false) }}
     >
       {showText && (
@@ -146,6 +146,7 @@ const PosterArt = memo(function PosterArt(props: PosterArtProps) {
           <div style={{ width: `${props.progress * 100}%` }} />
         </div>
       )}
+      <div className="zcp-hl" />
     </div>
   );
 });

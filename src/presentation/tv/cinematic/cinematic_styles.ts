@@ -6,37 +6,43 @@ import { EASE_OUT_CUBIC } from '../widgets/tv_theme';
 const POSTER_LIFT = (-0.018 * 236).toFixed(2);
 const T = `180ms ${EASE_OUT_CUBIC}`;
 const CSS = `
-.zcp { position: relative; display: block; flex: none; width: 140px; height: 236px; padding: 0; margin: 0;
+/* A row redraws its cards on every frame of its scroll, so a poster card is laid out without any
+   positioned box or clip at rest: the art box is a grid whose items (texts, poster, focus layer) share
+   its one cell, so each card paints as part of its row's item and adds no layer of its own. */
+.zcp { display: block; flex: none; width: 140px; height: 236px; padding: 0; margin: 0;
   border: none; background: transparent; color: #fff; font: inherit; text-align: left; outline: none;
   cursor: pointer; contain: layout style; -webkit-tap-highlight-color: transparent; }
-.zcp-body { position: absolute; inset: 0; transform-origin: 50% 50%; transition: transform ${T}; }
+.zcp-body { display: block; height: 236px; transform-origin: 50% 50%; transition: transform ${T}; }
 .zcp[data-focused] .zcp-body { transform: translateY(${POSTER_LIFT}px) scale(1.08); }
 .zcp[data-first] .zcp-body, .zce[data-first] .zce-body { transform-origin: 0% 50%; }
+/* The art box: the title art is its background; its two texts only until the poster covers them. A
+   card with a progress bar clips to its corners. */
+.zcp-art { display: grid; grid-template: 210px / 140px; width: 140px; height: 210px; border-radius: 10px;
+  background: #10141f; }
+.zcp-art > * { grid-area: 1 / 1; min-width: 0; min-height: 0; }
+.zcp-art[data-clip] { overflow: hidden; }
+.zcp-tag { align-self: start; justify-self: start; margin: 10px; background: rgba(0,0,0,0.35);
+  border: 1px solid rgba(255,255,255,0.16); border-radius: 4px; padding: 2px 6px; font-size: 9px; font-weight: 800;
+  letter-spacing: 1.1px; color: rgba(255,255,255,0.82); line-height: 1.2; white-space: nowrap; }
+.zcp-ptitle { align-self: end; margin: 10px; font-size: 13px; font-weight: 800; color: #fff;
+  line-height: 1.15; overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3;
+  overflow-wrap: anywhere; }
+.zcp-img { display: block; width: 140px; height: 210px; border-radius: 10px; object-fit: cover; opacity: 0;
+  transition: opacity 120ms ease-out; }
+.zcp-img[data-loaded] { opacity: 1; }
+.zcp-art > .zc-bar { position: static; align-self: end; }
 /* The focus layer (veil, ring and shadow in one box over the art) fades in and out by opacity (on the
    compositor) and is hidden on the cards at rest once faded out, so it paints nothing for them. Its
    outer shadow is drawn outside its box only, so the art under it stays as it is. */
-.zcp-hl { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; opacity: 0;
-  visibility: hidden; pointer-events: none; background: rgba(255,255,255,0.09);
+.zcp-hl { border-radius: 10px; opacity: 0; visibility: hidden; pointer-events: none; background: rgba(255,255,255,0.09);
   box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92), 0 10px 18px rgba(0,0,0,0.5), 0 0 16px 0.4px rgba(255,255,255,0.14);
   transition: opacity ${T}, visibility ${T}; }
 .zcp[data-focused] .zcp-hl, .zce[data-focused] .zcp-ring { visibility: visible; opacity: 1; }
-/* The art box: the title art is its background; its two texts only until the poster covers them. */
-.zcp-art { position: absolute; left: 0; top: 0; width: 140px; height: 210px; border-radius: 10px; overflow: hidden;
-  background: #10141f; }
-.zcp-tag { position: absolute; left: 10px; top: 10px; background: rgba(0,0,0,0.35);
-  border: 1px solid rgba(255,255,255,0.16); border-radius: 4px; padding: 2px 6px; font-size: 9px; font-weight: 800;
-  letter-spacing: 1.1px; color: rgba(255,255,255,0.82); line-height: 1.2; white-space: nowrap; }
-.zcp-ptitle { position: absolute; left: 10px; right: 10px; bottom: 10px; font-size: 13px; font-weight: 800; color: #fff;
-  line-height: 1.15; overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3;
-  overflow-wrap: anywhere; }
-.zcp-img { position: absolute; left: 0; top: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0;
-  transition: opacity 120ms ease-out; }
-.zcp-img[data-loaded] { opacity: 1; }
 .zcp-ring { position: absolute; inset: 0; border-radius: 10px; pointer-events: none;
   box-shadow: inset 0 0 0 1.4px rgba(255,255,255,0.92); opacity: 0; visibility: hidden; transition: opacity ${T}, visibility ${T}; }
 .zc-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: rgba(255,255,255,0.2); }
 .zc-bar > div { height: 100%; background: #00A3FF; }
-.zcp-caption { position: absolute; left: 0; right: 0; top: 218px; height: 18px; font-size: 13px; font-weight: 700;
+.zcp-caption { margin-top: 8px; height: 18px; font-size: 13px; font-weight: 700;
   line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: rgba(255,255,255,0.7);
   transition: color ${T}; }
 .zcp[data-focused] .zcp-caption { color: #fff; }
