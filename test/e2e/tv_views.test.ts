@@ -214,24 +214,20 @@ describe('TV grid and cards in Chromium', () => {
       (window as { leftCard?: Element | null }).leftCard = document.activeElement;
     });
     await press(page, 'ArrowRight');
-    // The transitions that start with the move: the new tile and its underline grow.
-    const started = await page.evaluate(() => {
-      const of = (card: Element) =>
-        card
-          .querySelector('.zc-tile')!
-          .getAnimations({ subtree: true })
-          .map((a) => ({
-            on: (a.effect as KeyframeEffect).pseudoElement ?? 'tile',
-            property: (a as CSSTransition).transitionProperty,
-            ms: a.effect!.getTiming().duration,
-          }))
-          .filter((a) => a.property === 'transform')
-          .sort((a, b) => a.on.localeCompare(b.on));
-      return of(document.activeElement!);
-    });
+    // The transitions that start with the move: the new tile grows and lifts, its underline widens.
+    const started = await page.evaluate(() =>
+      document
+        .activeElement!.getAnimations({ subtree: true })
+        .map((a) => ({
+          on: `${((a.effect as KeyframeEffect).target as Element).className}${(a.effect as KeyframeEffect).pseudoElement ?? ''}`,
+          property: (a as CSSTransition).transitionProperty,
+          ms: a.effect!.getTiming().duration,
+        }))
+        .sort((a, b) => a.on.localeCompare(b.on)),
+    );
     expect(started).toEqual([
-      { on: '::after', property: 'transform', ms: 160 },
-      { on: 'tile', property: 'transform', ms: 160 },
+      { on: 'zc-caption::before', property: 'background-size', ms: 160 },
+      { on: 'zc-tile', property: 'transform', ms: 160 },
     ]);
 
     await waitForStill(page);
@@ -248,8 +244,8 @@ describe('TV grid and cards in Chromium', () => {
         [mid.x, box.bottom - 1],
       ].map(([x, y]) => tile.contains(document.elementFromPoint(x!, y!)));
       const underline = (el: Element) => {
-        const s = getComputedStyle(el.querySelector('.zc-tile')!, '::after');
-        return { display: s.display, transform: s.transform };
+        const s = getComputedStyle(el.querySelector('.zc-caption')!, '::before');
+        return { width: s.width, shown: s.backgroundSize };
       };
       const old = (window as { leftCard?: Element }).leftCard!;
       return {
@@ -264,8 +260,8 @@ describe('TV grid and cards in Chromium', () => {
     expect(settled.width).toBeCloseTo(176 * 1.055, 0);
     expect(settled.lift).toBeGreaterThan(3);
     expect(settled.edges).toEqual([true, true, true, true]);
-    expect(settled.underline).toEqual({ display: 'block', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
-    expect(settled.leftUnderline.display).toBe('none');
+    expect(settled.underline).toEqual({ width: '36px', shown: '100% 100%' });
+    expect(settled.leftUnderline).toEqual({ width: '36px', shown: '0% 100%' });
     expect(settled.leftWidth).toBeCloseTo(176, 0);
     await page.close();
   });

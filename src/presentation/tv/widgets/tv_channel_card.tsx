@@ -81,9 +81,8 @@ export const TvChannelCard = memo(function TvChannelCard({
   );
 });
 
-// The live tile is three boxes: the tile (which grows and lifts), the logo and the caption. The glow
-// and the underline are drawn by the stylesheet on the focused tile alone, so a row of unfocused
-// tiles carries no focus decoration at all.
+// The live tile is three boxes in flow: the tile (which grows and lifts), the logo and the caption.
+// The glow and the underline are backgrounds the stylesheet shows on the focused tile.
 const LiveTile = memo(function LiveTile({ record }: { record: TvStreamRecord }) {
   return (
     <div className="zc-tile">
