@@ -94,7 +94,9 @@ export const CinematicPivotRow = memo(function CinematicPivotRow(props: Cinemati
           }
           return (
             <div style={CARD_BOX}>
-              <ShownCard record={record} onShown={latest.current.onCardShown} />
+              {latest.current.onCardShown && (
+                <ShownCard record={record} onShown={latest.current.onCardShown} />
+              )}
               {card}
             </div>
           );
