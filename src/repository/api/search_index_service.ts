@@ -167,6 +167,11 @@ export class SearchIndexService {
   private liveLocalFor: string | null = null;
   /** The entries that held a term of the last completed query, by their place in the index. */
   private lastScan: { version: number; terms: string[]; qualified: Int32Array } | null = null;
+  /**
+   * The scores array a scan lends while it runs and gives back once its hits are ordered (a scan that
+   * starts meanwhile makes its own): a one-letter query would otherwise make one of a megabyte.
+   */
+  private spareScores: Int32Array | null = null;
   private readonly now: () => number;
   private readonly stopListening: () => void;
 
@@ -197,6 +202,7 @@ export class SearchIndexService {
     this.localCache = null;
     this.liveLocalFor = null;
     this.lastScan = null;
+    this.spareScores = null;
   }
 
   /** Changes whenever the entries change: a view may keep its results while it stays the same. */
@@ -746,6 +752,7 @@ export class SearchIndexService {
       hitCount: () => number;
       perScore: Uint32Array | null;
       complete: () => void;
+      release: () => void;
     },
   ) {
     scan.complete();
@@ -757,6 +764,7 @@ export class SearchIndexService {
       scan.hitCount(),
       scan.perScore,
     );
+    scan.release();
     this.logSearch(query, started, result.length);
     return result;
   }
@@ -818,6 +826,7 @@ export class SearchIndexService {
     const count = scan.hitCount();
     const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause, scan.perScore);
     if (order === null) return null;
+    scan.release();
     const result: SearchIndexEntry[] = new Array(count);
     for (let from = 0; from < count; from += SLICE_CHECK_EVERY * 16) {
       if (from > 0) {
@@ -942,7 +951,9 @@ export class SearchIndexService {
     const hits = new Int32Array(room);
     // Every entry a letter scan scores is a hit: its hits are its qualifying entries.
     const qualified = letterScan ? hits : new Int32Array(room);
-    const scores = new Int32Array(room);
+    let scores = this.spareScores;
+    if (scores && scores.length >= room) this.spareScores = null;
+    else scores = new Int32Array(Math.max(room, entries.length));
     /** Of a letter scan: how many hits have each score, which orders them without counting again. */
     const perScore = letterScan ? new Uint32Array(SearchIndexService.letterTop(c) + 1) : null;
     let qualifiedCount = 0;
@@ -1009,6 +1020,10 @@ export class SearchIndexService {
       scores,
       hitCount: () => hitCount,
       perScore,
+      /** Gives the scores array back once the hits are ordered. */
+      release: () => {
+        this.spareScores = scores;
+      },
       /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
       complete: () => {
         this.lastScan = { version, terms: c.terms, qualified: qualified.subarray(0, qualifiedCount) };
