@@ -5,7 +5,9 @@
 // timed up to the moment its persister is called; the persist is timed on its own. The app's code runs
 // on this thread as it runs in the page, so the longest stretch this thread's event loop stays busy
 // during a sync, up to its persister, is the page's longest task (the fixture and the HTTP client
-// share this thread here, so the figure is an upper bound); the cache store's stretches are apart. Prints "BENCH pellora <metric>=<value>" lines.
+// share this thread here, so the figure is an upper bound); the cache store's stretches are apart.
+// The series catalogue runs on a database thread of its own, as the native side runs it for the
+// page. Prints "BENCH pellora <metric>=<value>" lines.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +20,10 @@ import { PelloraVodM3uSession } from '../src/repository/api/pellora_vod_m3u_sess
 import { PelloraVodM3uUrls } from '../src/repository/api/pellora_vod_m3u_urls';
 import type { VodPersister } from '../src/repository/api/vod_sync_ports';
 import { LocaleApi } from '../src/repository/locale/locale_api';
-import { nodeSeriesCatalogBackend } from '../src/repository/locale/node_series_catalog';
 import type { ChannelMovie } from '../src/repository/models/channel_movie';
 import type { ChannelSerie } from '../src/repository/models/channel_serie';
 import { startFixtureProvider } from '../test/fixtures/fixture_provider';
+import { registerThreadCatalogChannel } from './_support/catalog_db_channel';
 import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
 import { MainThreadWatch } from './_support/main_thread_watch';
 
@@ -48,15 +50,19 @@ export default async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zentro-bench-pellora-'));
   const restoreLog = setLogSink(() => undefined);
   const services = await createNodePlatform({ dataDir: dir });
+  const stopCatalog = registerThreadCatalogChannel(services.channels);
   const rssTimer = setInterval(sampleRss, 25);
   try {
-    await AppServices.install({ platform: services, seriesCatalog: nodeSeriesCatalogBackend });
+    // The default backend: the "catalog" channel, answered here by the database thread.
+    await AppServices.install({ platform: services });
     const vod = PelloraVodM3uSession.instance;
     let persistCalledAt = 0;
     const persistMs: Record<'movies' | 'series', number[]> = { movies: [], series: [] };
     const watch = new MainThreadWatch();
     const longest: number[] = [];
     const longestInPersist: number[] = [];
+    /** Each persist's long stretches, as `longTasks`. */
+    const persistLongTasks: string[] = [];
     /** Our part ends where the cache store's begins: the longest stretch of each is kept apart. */
     /** Each sync's long stretches up to its persister ("<kind>#<round>: <start>+<length>,..."). */
     const longTasks: string[] = [];
@@ -106,6 +112,7 @@ export default async function main(): Promise<void> {
         const started = performance.now();
         if (!(await vod.syncMovies(url))) throw new Error(`movie sync failed: ${vod.moviesFailure}`);
         longestInPersist.push(watch.stop());
+        persistLongTasks.push(`${syncName}: ${watch.longText()}`);
         if (vod.movieCount !== MOVIES) throw new Error(`stored ${vod.movieCount} movies`);
         return persistCalledAt - started;
       },
@@ -122,6 +129,7 @@ export default async function main(): Promise<void> {
         const started = performance.now();
         if (!(await vod.syncSeries(url))) throw new Error(`series sync failed: ${vod.seriesFailure}`);
         longestInPersist.push(watch.stop());
+        persistLongTasks.push(`${syncName}: ${watch.longText()}`);
         if (vod.seriesCount !== SERIES || vod.seriesShardCount !== SHARDS)
           throw new Error(`stored ${vod.seriesCount} rows from ${vod.seriesShardCount} shards`);
         return persistCalledAt - started;
@@ -155,12 +163,16 @@ export default async function main(): Promise<void> {
     // The culprits when the goal (50 ms) is missed: each sync's stretches of 50 ms or more.
     if (task.max > 50) print.line('missed_long_tasks', longTasks.join(' | '));
     // The cache store's own stretches while it writes what the syncs handed it.
-    print.line('longest_task_in_persist_ms', spread(longestInPersist).max.toFixed(0));
+    const inPersist = spread(longestInPersist);
+    print.line('longest_task_in_persist_ms', inPersist.max.toFixed(0));
+    print.line('longest_task_in_persist_ms_median', inPersist.median.toFixed(0));
+    if (inPersist.max > 50) print.line('missed_long_tasks_in_persist', persistLongTasks.join(' | '));
     sampleRss();
     print.line('peak_rss_mb', (peakRss / 1e6).toFixed(0));
   } finally {
     clearInterval(rssTimer);
     AppServices.reset();
+    await stopCatalog();
     await services.dispose();
     await fixture.close();
     setLogSink(restoreLog);
