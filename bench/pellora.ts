@@ -23,8 +23,8 @@ import { LocaleApi } from '../src/repository/locale/locale_api';
 import type { ChannelMovie } from '../src/repository/models/channel_movie';
 import type { ChannelSerie } from '../src/repository/models/channel_serie';
 import { startFixtureProvider } from '../test/fixtures/fixture_provider';
-import { registerThreadCatalogChannel } from './_support/catalog_db_channel';
 import { BenchPrinter, interleave, ratios, spread } from './_support/bench_stats';
+import { registerThreadCatalogChannel } from './_support/catalog_db_channel';
 import { MainThreadWatch } from './_support/main_thread_watch';
 
 const MOVIES = 100_000;

@@ -1,4 +1,5 @@
 import type { ByteSource } from './file_read_route';
+import type { ByteSink } from './file_write_route';
 
 /** The three application directories, as absolute paths on the native side. */
 export interface AppDirectories {
@@ -24,6 +25,11 @@ export interface FileService {
   readBytes(path: string): Promise<Uint8Array>;
   /** The file's bytes as a background worker reads them itself (`readByteSource`), checked as `readBytes` is. */
   byteSource(path: string): Promise<ByteSource>;
+  /**
+   * Where a background worker writes the whole file itself (`writeByteSink`), checked as
+   * `writeBytes` is; absent where workers cannot write files (write through this service instead).
+   */
+  byteSink?(path: string, options?: { flush?: boolean }): Promise<ByteSink>;
   /** Writes the whole file; `flush` forces it to disk before answering. Parent folders are created. */
   writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;

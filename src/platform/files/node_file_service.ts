@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { ByteSource } from './file_read_route';
 import { type AppDirectories, FileAccessError, type FileService, type FileStat } from './file_service';
+import type { ByteSink } from './file_write_route';
 
 function isInside(root: string, path: string): boolean {
   if (path === root) return true;
@@ -88,6 +89,11 @@ export class NodeFileService implements FileService {
     return { file };
   }
 
+  /** Where a worker thread writes the file itself (`writeByteSink`), checked as `writeBytes` is. */
+  async byteSink(path: string, options?: { flush?: boolean }): Promise<ByteSink> {
+    return { file: await this.confine(path), flush: options?.flush === true };
+  }
+
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {
     if (typeof text !== 'string') throw new TypeError('writeText: text must be a string');
     await this.writeData(path, Buffer.from(text, 'utf8'), options?.flush === true);
@@ -154,17 +160,21 @@ export class NodeFileService implements FileService {
   }
 
   private async writeData(path: string, bytes: Uint8Array, flush: boolean): Promise<void> {
-    const target = await this.confine(path);
-    await fs.mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
-    const handle = await fs.open(target, 'w', FILE_MODE);
-    try {
-      // A file written before (under a wider mode) is narrowed as well.
-      await handle.chmod(FILE_MODE);
-      await handle.writeFile(bytes);
-      if (flush) await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await writeFileData(await this.confine(path), bytes, flush);
+  }
+}
+
+/** Writes a whole file at a checked path, private to the user; `flush` forces it to disk first. */
+export async function writeFileData(target: string, bytes: Uint8Array, flush: boolean): Promise<void> {
+  await fs.mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
+  const handle = await fs.open(target, 'w', FILE_MODE);
+  try {
+    // A file written before (under a wider mode) is narrowed as well.
+    await handle.chmod(FILE_MODE);
+    await handle.writeFile(bytes);
+    if (flush) await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

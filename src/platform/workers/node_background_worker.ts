@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { setFileBytesReader } from '../files/file_read_route';
+import { setFileBytesWriter } from '../files/file_write_route';
+import { writeFileData } from '../files/node_file_service';
 import { setGzipInflater } from '../gzip/gzip';
 import { nodeGzipInflater } from '../gzip/node_gzip_inflater';
 import type { BackgroundWorker } from './background_worker';
@@ -77,9 +79,11 @@ export class NodeBackgroundWorker implements BackgroundWorker {
 
   constructor(options: { inline?: boolean; poolSize?: number } = {}) {
     this.inline = options.inline === true;
-    // Inline tasks run on this thread: a file source is read here, gzip inflated by zlib.
+    // Inline tasks run on this thread: a file source is read here, a file target written here,
+    // gzip inflated by zlib.
     if (this.inline) {
       setGzipInflater(nodeGzipInflater);
+      setFileBytesWriter(writeFileData);
       setFileBytesReader(async (path) => {
         const buffer = await readFile(path);
         return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

@@ -13,7 +13,22 @@ import {
   unpackModelStreams,
   unpackModels,
 } from '../api/list_columns';
-import { type CatalogListKind, decodeLenientList, ENCODE_TASK, type reviveList } from '../api/list_decoders';
+import {
+  type CatalogListKind,
+  type CatalogModel,
+  decodeLenientList,
+  ENCODE_TASK,
+  type reviveList,
+} from '../api/list_decoders';
+import {
+  ENCODE_LIST_FILE_TASK,
+  type EncodeListFileAnswer,
+  type EncodeListFileInput,
+  packableKind,
+  packedBuffers,
+  packModelsInSlices,
+  UnpackableListError,
+} from '../api/list_file_encoder';
 import { LoginEpoch } from '../api/login_epoch';
 import { isJsonMap, type JsonMap } from '../models/model_text';
 import { M3U_CACHE_FOLDER } from '../provider/provider_capability_store';
@@ -96,6 +111,44 @@ async function encodeMaps(maps: JsonMap[]): Promise<string> {
   return Platform.instance.workers.run<JsonMap[], string>(ENCODE_TASK, maps);
 }
 
+/**
+ * Writes a list's JSON text to `path` whole; answers its size in bytes when known. A large list of
+ * catalogue models goes to a background worker as packed columns, packed here in short slices; the
+ * worker makes the text and, where it can write files (Node), writes it itself, so neither the text
+ * nor a copy of every model is made on this thread. Any other list is encoded as before.
+ */
+async function writeListFile(path: string, items: readonly Jsonable[]): Promise<number | null> {
+  const files = Platform.instance.files;
+  const workers = Platform.instance.workers;
+  const kind = items.length >= ENCODE_OFF_THREAD_ITEMS && workers.stream ? packableKind(items) : null;
+  let packed: PackedList | null = null;
+  if (kind) {
+    try {
+      packed = await packModelsInSlices(items as unknown as CatalogModel[]);
+    } catch (error) {
+      if (!(error instanceof UnpackableListError)) throw error;
+    }
+  }
+  if (!kind || !packed || !workers.stream) {
+    const text = await encodeMaps(items.map((i) => i.toJson()));
+    await files.writeText(path, text, { flush: true });
+    return null;
+  }
+  const sink = files.byteSink ? await files.byteSink(path, { flush: true }) : undefined;
+  const input: EncodeListFileInput = { kind, packed, sink };
+  let answer: EncodeListFileAnswer | null = null;
+  for await (const part of workers.stream<EncodeListFileInput, EncodeListFileAnswer>(
+    ENCODE_LIST_FILE_TASK,
+    input,
+    packedBuffers(packed),
+  ))
+    answer = part;
+  if (!answer) throw new Error('the list encoder gave no answer');
+  if ('written' in answer) return answer.written;
+  await files.writeText(path, answer.text, { flush: true });
+  return null;
+}
+
 /** A list under one of the older box keys, or null when there is none. */
 export function legacyList<T>(key: string, fromJson: (json: JsonMap) => T): T[] | null {
   const value = box().get(key);
@@ -140,11 +193,10 @@ export class M3uCacheFiles {
   ): Promise<boolean> {
     try {
       const path = await M3uCacheFiles.m3uCachePath(name);
-      const text = await encodeMaps(items.map((i) => i.toJson()));
+      const written = await writeListFile(`${path}.tmp`, items);
       const files = Platform.instance.files;
-      await files.writeText(`${path}.tmp`, text, { flush: true });
       await files.rename(`${path}.tmp`, path);
-      M3uCacheMemory.fileSizes.set(name, (await files.stat(path))?.size ?? text.length);
+      M3uCacheMemory.fileSizes.set(name, (await files.stat(path))?.size ?? written ?? 0);
     } catch (error) {
       logLine(`Error save ${what}: ${errorKind(error)}`);
       return false;

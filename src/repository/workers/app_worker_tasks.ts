@@ -2,6 +2,7 @@ import { CatalogPerf } from '../api/catalog_perf';
 import { jsonArrayCuts } from '../api/json_array_slices';
 import { decodeCatalogColumnsTask, streamCatalogColumnsTask } from '../api/list_columns';
 import { decodeCatalogListTask, encodeJsonListTask } from '../api/list_decoders';
+import { encodeListFileTask } from '../api/list_file_encoder';
 import {
   judgeShardTask,
   parseMoviesHalfTask,
@@ -36,6 +37,8 @@ export const APP_WORKER_TASKS = {
   streamCatalogColumns: streamCatalogColumnsTask,
   /** A large list of JSON maps to its text (cache files). */
   encodeJsonList: encodeJsonListTask,
+  /** A large list of catalogue models, packed, to its JSON text, written to its file where it can be. */
+  encodeListFile: encodeListFileTask,
   /** Catalogue items to the sorted entries of the search index. */
   buildSearchIndex: buildSearchIndexTask,
   /** The phone home screen's curated rows. */
