@@ -164,7 +164,7 @@ describe.each(Object.keys(platforms) as (keyof typeof platforms)[])(
 
 describe('a large list that cannot be packed', () => {
   class TaggedMovie extends ChannelMovie {
-    toJson() {
+    override toJson() {
       return { ...super.toJson(), tag: 'own' };
     }
   }
