@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { SCROLL_MANAGED_ATTR } from '../../../platform/ui';
 import type { TvStreamRecord } from '../../../repository/models/tv_stream_record';
 import { revealAfterFrame, useTvCardGesture } from '../widgets/tv_card_gesture';
@@ -26,9 +25,11 @@ function showRowAtOnce(card: HTMLElement): void {
 }
 
 /**
- * What a cinematic card is as a focusable element: its focused flag, its record's cached metadata
- * (redrawn when that record's metadata arrives), and the props of its button: OK keys through the
- * hold-to-favourite gesture, focus telling `onFocused` and then revealing the card in every scroller.
+ * What a cinematic card is as a focusable element: its record's cached metadata (redrawn when that
+ * record's metadata arrives), and the props of its button: OK keys through the hold-to-favourite
+ * gesture, focus telling `onFocused` and then revealing the card in every scroller. The button's
+ * `data-focused` flag, which its style sheet follows, is set and cleared on the element as the focus
+ * comes and goes: a focus move draws neither card again.
  */
 export function useCinematicCard(
   kind: 'poster' | 'episode',
@@ -37,27 +38,25 @@ export function useCinematicCard(
   onFocused: (record: TvStreamRecord) => void,
   first: boolean | undefined,
 ) {
-  const [focused, setFocused] = useState(false);
   const gesture = useTvCardGesture(record, onTap, kind === 'poster');
   const metadata = usePosterMetadata(record.enrichmentKey);
   const buttonProps = {
     type: 'button' as const,
     'data-cinematic-card': kind,
     'data-card-title': record.title,
-    'data-focused': focused || undefined,
     'data-first': first || undefined,
     [SCROLL_MANAGED_ATTR]: '',
     ...gesture,
     onFocus: (e: React.FocusEvent<HTMLButtonElement>) => {
       if (e.target !== e.currentTarget) return;
-      setFocused(true);
+      e.currentTarget.setAttribute('data-focused', 'true');
       onFocused(record);
       showRowAtOnce(e.currentTarget);
       revealAfterFrame(e.currentTarget);
     },
     onBlur: (e: React.FocusEvent<HTMLButtonElement>) => {
-      if (e.target === e.currentTarget) setFocused(false);
+      if (e.target === e.currentTarget) e.currentTarget.removeAttribute('data-focused');
     },
   };
-  return { focused, metadata, buttonProps };
+  return { metadata, buttonProps };
 }
