@@ -1,7 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { NetworkImage } from '../../../platform/ui';
+import { NetworkImage, reduceMotion, useNetworkImage } from '../../../platform/ui';
 import { ChannelLogoResolverService } from '../../../repository/api/channel_logo_resolver_service';
 import { channelInitials, type LogoResolver, SmartLogoModel } from './smart_logo_model';
+
+/** How long a loaded logo takes to fade in. */
+const FADE_IN_MS = 200;
 
 export interface SmartChannelLogoProps {
   logoUrl?: string | null;
@@ -72,6 +75,18 @@ export function SmartChannelLogo(props: SmartChannelLogoProps) {
   // Without an address the placeholder shows while the resolver is asked, then the fallback.
   if (model.currentAddress === null) return model.settled ? fallback : placeholder;
   if (model.failed) return fallback;
+  // Nothing to show under the image while it loads: the image is drawn alone, without a box around it.
+  if (placeholder === null)
+    return (
+      <BareLogoImage
+        key={model.currentAddress}
+        src={model.currentAddress}
+        alt={props.channelName}
+        fit={props.fit ?? 'contain'}
+        decodeWidth={props.decodeWidth}
+        onError={() => model.imageFailed()}
+      />
+    );
   return (
     <NetworkImage
       key={model.currentAddress}
@@ -79,7 +94,7 @@ export function SmartChannelLogo(props: SmartChannelLogoProps) {
       alt={props.channelName}
       fit={props.fit ?? 'contain'}
       decodeWidth={props.decodeWidth}
-      fadeInMs={200}
+      fadeInMs={FADE_IN_MS}
       placeholder={placeholder}
       errorFallback={<ErrorReporter onError={() => model.imageFailed()} />}
       style={{ width: '100%', height: '100%' }}
@@ -93,4 +108,37 @@ function ErrorReporter({ onError }: { onError: () => void }) {
     onError();
   }, [onError]);
   return null;
+}
+
+
+/** The logo's image element alone, fading in once loaded; a failure is told to the logo's model. */
+function BareLogoImage(props: {
+  src: string;
+  alt: string;
+  fit: CSSProperties['objectFit'];
+  decodeWidth?: number;
+  onError: () => void;
+}) {
+  const image = useNetworkImage({ src: props.src, onError: props.onError });
+  if (image.url === null) return null;
+  const fade = reduceMotion() ? 0 : FADE_IN_MS;
+  return (
+    <img
+      src={image.url}
+      alt={props.alt}
+      decoding="async"
+      width={props.decodeWidth}
+      data-image-status={image.status}
+      onLoad={image.loaded}
+      onError={image.failed}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: props.fit,
+        opacity: image.status === 'loaded' ? 1 : 0,
+        transition: fade > 0 ? `opacity ${fade}ms ease-out` : 'none',
+      }}
+    />
+  );
 }
