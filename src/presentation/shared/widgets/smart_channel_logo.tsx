@@ -75,28 +75,22 @@ export function SmartChannelLogo(props: SmartChannelLogoProps) {
   // Without an address the placeholder shows while the resolver is asked, then the fallback.
   if (model.currentAddress === null) return model.settled ? fallback : placeholder;
   if (model.failed) return fallback;
+  const image = {
+    src: model.currentAddress,
+    alt: props.channelName,
+    fit: props.fit ?? 'contain',
+    decodeWidth: props.decodeWidth,
+  };
+  const failed = () => model.imageFailed();
   // Nothing to show under the image while it loads: the image is drawn alone, without a box around it.
-  if (placeholder === null)
-    return (
-      <BareLogoImage
-        key={model.currentAddress}
-        src={model.currentAddress}
-        alt={props.channelName}
-        fit={props.fit ?? 'contain'}
-        decodeWidth={props.decodeWidth}
-        onError={() => model.imageFailed()}
-      />
-    );
+  if (placeholder === null) return <BareLogoImage key={image.src} {...image} onError={failed} />;
   return (
     <NetworkImage
-      key={model.currentAddress}
-      src={model.currentAddress}
-      alt={props.channelName}
-      fit={props.fit ?? 'contain'}
-      decodeWidth={props.decodeWidth}
+      key={image.src}
+      {...image}
       fadeInMs={FADE_IN_MS}
       placeholder={placeholder}
-      errorFallback={<ErrorReporter onError={() => model.imageFailed()} />}
+      errorFallback={<ErrorReporter onError={failed} />}
       style={{ width: '100%', height: '100%' }}
     />
   );
@@ -109,7 +103,6 @@ function ErrorReporter({ onError }: { onError: () => void }) {
   }, [onError]);
   return null;
 }
-
 
 /** The logo's image element alone, fading in once loaded; a failure is told to the logo's model. */
 function BareLogoImage(props: {
