@@ -6,7 +6,7 @@ import { ChannelLive } from '../models/channel_live';
 import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
 import type { JsonMap } from '../models/model_text';
-import { COLUMN_RUN_ITEMS, type PackedList, type PackedRun, packModels } from './list_columns';
+import { COLUMN_RUN_ITEMS, type PackedRun, packModels } from './list_columns';
 import type { CatalogListKind, CatalogModel } from './list_decoders';
 
 /**
@@ -64,16 +64,32 @@ function checkRun(models: readonly CatalogModel[], start: number, count: number,
 }
 
 /**
+ * A packed run on its way to the worker: its text as UTF-8 bytes, moved with the typed arrays, when
+ * the text survives the round trip (it holds no lone surrogate); otherwise the text itself, copied.
+ */
+export type MovedRun = Omit<PackedRun, 'text'> & { text?: string; utf8?: Uint8Array };
+export type MovedList = { fields: string[]; runs: MovedRun[] };
+
+const isWellFormed = (text: string): boolean =>
+  (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() ?? false;
+
+function moved(run: PackedRun, encoder: TextEncoder): MovedRun {
+  const { text, ...rest } = run;
+  return isWellFormed(text) ? { ...rest, utf8: encoder.encode(text) } : run;
+}
+
+/**
  * Packs the models in runs of `runItems`, at most `PACK_SLICE_MS` of runs between two yields to the
  * event loop. Every model must have the first one's fields, in its order, each a text or null.
  */
 export async function packModelsInSlices(
   models: readonly CatalogModel[],
   runItems = COLUMN_RUN_ITEMS,
-): Promise<PackedList> {
+): Promise<MovedList> {
   if (models.length === 0) return { fields: [], runs: [] };
   const fields = Object.keys(models[0]);
-  const runs: PackedRun[] = [];
+  const runs: MovedRun[] = [];
+  const encoder = new TextEncoder();
   let sliceStarted = performance.now();
   for (let start = 0; start < models.length; start += runItems) {
     if (performance.now() - sliceStarted >= PACK_SLICE_MS) {
@@ -82,28 +98,33 @@ export async function packModelsInSlices(
     }
     const count = Math.min(runItems, models.length - start);
     checkRun(models, start, count, fields);
-    runs.push(packModels(models.slice(start, start + count), count).runs[0]);
+    runs.push(moved(packModels(models.slice(start, start + count), count).runs[0], encoder));
   }
   return { fields, runs };
 }
 
 /** The typed arrays of a packed list, to move to the worker. */
-export function packedBuffers(packed: PackedList): ArrayBuffer[] {
+export function packedBuffers(packed: MovedList): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [];
-  for (const run of packed.runs)
+  for (const run of packed.runs) {
     buffers.push(run.ends.buffer as ArrayBuffer, run.nulls.buffer as ArrayBuffer);
+    if (run.utf8) buffers.push(run.utf8.buffer as ArrayBuffer);
+  }
   return buffers;
 }
 
 /** The JSON text of a packed list of `kind` models: `JSON.stringify` of their `toJson()` maps. */
-export function packedListJson(kind: CatalogListKind, packed: PackedList): string {
+export function packedListJson(kind: CatalogListKind, packed: MovedList): string {
   const prototype = CLASSES[kind].prototype;
   const { fields } = packed;
   const width = fields.length;
   const pieces: string[] = [];
+  // A text that starts with a byte order mark keeps it.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   for (const run of packed.runs) {
     if (run.count === 0) continue;
-    const { text, ends, nulls } = run;
+    const { ends, nulls } = run;
+    const text = run.utf8 ? decoder.decode(run.utf8) : (run.text ?? '');
     const maps: JsonMap[] = new Array(run.count);
     let from = 0;
     for (let i = 0; i < run.count; i++) {
@@ -122,7 +143,7 @@ export function packedListJson(kind: CatalogListKind, packed: PackedList): strin
   return `[${pieces.join(',')}]`;
 }
 
-export type EncodeListFileInput = { kind: CatalogListKind; packed: PackedList; sink?: ByteSink };
+export type EncodeListFileInput = { kind: CatalogListKind; packed: MovedList; sink?: ByteSink };
 
 /** What the encode task answers: the text's byte length once written to the sink, or else the text. */
 export type EncodeListFileAnswer = { written: number } | { text: string };

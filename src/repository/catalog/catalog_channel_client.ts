@@ -1,6 +1,7 @@
 import { OperationChain } from '../../helpers/operation_chain';
 import { ChannelError, type MethodChannel } from '../../platform/channels/method_channel';
 import { Platform } from '../../platform/platform';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { ChannelSerie } from '../models/channel_serie';
 import type { JsonMap } from '../models/model_text';
 import { CatalogJsonException } from './catalog_json_exception';
@@ -44,6 +45,22 @@ async function invoke<T>(method: string, args: Record<string, unknown>): Promise
 const serie = (value: unknown): ChannelSerie | null =>
   value && typeof value === 'object' ? ChannelSerie.fromJson(value as JsonMap) : null;
 
+/** Rows are made into series until this long, then other work runs: a catalogue's heads are many. */
+const DECODE_SLICE_MS = 4;
+
+async function seriesInSlices(values: readonly unknown[]): Promise<ChannelSerie[]> {
+  const out: ChannelSerie[] = new Array(values.length);
+  let sliceStarted = performance.now();
+  for (let i = 0; i < values.length; i++) {
+    if ((i & 255) === 0 && performance.now() - sliceStarted >= DECODE_SLICE_MS) {
+      await yieldToEventLoop();
+      sliceStarted = performance.now();
+    }
+    out[i] = serie(values[i])!;
+  }
+  return out;
+}
+
 /**
  * The page's handle on a series catalogue that lives on the native side. Its queued operations run
  * one after another in the order they were asked for, as on the native side (`isReady` is not
@@ -67,9 +84,7 @@ export class CatalogChannelStore implements CatalogStoreApi {
   }
 
   seriesCategoryHeads(): Promise<ChannelSerie[]> {
-    return this.serialize(async () =>
-      (await this.call<unknown[]>('seriesCategoryHeads')).map((v) => serie(v)!),
-    );
+    return this.serialize(async () => seriesInSlices(await this.call<unknown[]>('seriesCategoryHeads')));
   }
 
   seriesCountsByCategory(): Promise<Map<string, number>> {
@@ -87,7 +102,7 @@ export class CatalogChannelStore implements CatalogStoreApi {
 
   seriesForCategory(categoryId: string): Promise<ChannelSerie[]> {
     return this.serialize(async () =>
-      (await this.call<unknown[]>('seriesForCategory', { categoryId })).map((v) => serie(v)!),
+      seriesInSlices(await this.call<unknown[]>('seriesForCategory', { categoryId })),
     );
   }
 

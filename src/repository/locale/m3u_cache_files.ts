@@ -24,6 +24,7 @@ import {
   ENCODE_LIST_FILE_TASK,
   type EncodeListFileAnswer,
   type EncodeListFileInput,
+  type MovedList,
   packableKind,
   packedBuffers,
   packModelsInSlices,
@@ -121,7 +122,7 @@ async function writeListFile(path: string, items: readonly Jsonable[]): Promise<
   const files = Platform.instance.files;
   const workers = Platform.instance.workers;
   const kind = items.length >= ENCODE_OFF_THREAD_ITEMS && workers.stream ? packableKind(items) : null;
-  let packed: PackedList | null = null;
+  let packed: MovedList | null = null;
   if (kind) {
     try {
       packed = await packModelsInSlices(items as unknown as CatalogModel[]);

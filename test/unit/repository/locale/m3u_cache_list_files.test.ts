@@ -18,9 +18,10 @@ const ODD = [
   'tab\there\nnew\u0001\u001f',
   'line\u2028sep',
   '😀 emoji',
-  'lone \ud800 half',
 ];
-const odd = (i: number, salt: number) => (i % 9 === salt ? null : `${ODD[(i + salt) % ODD.length]} ${i}`);
+// The lone surrogate only in the first run of models: the other runs have none.
+const odd = (i: number, salt: number) =>
+  i % 9 === salt ? null : i === 11 ? `lone \ud800 half ${salt}` : `${ODD[(i + salt) % ODD.length]} ${i}`;
 
 const LISTS = {
   categories: {
@@ -64,7 +65,8 @@ const LISTS = {
     save: (l: ChannelSerie[]) => LocaleApi.saveM3uSeries(l),
     make: (i: number) =>
       new ChannelSerie({
-        num: String(i),
+        // A byte order mark at the start of a run of models, and inside one.
+        num: i % 2_000 === 0 || i === 7 ? `\ufeff${i}` : String(i),
         name: odd(i, 0),
         seriesId: String(i),
         plot: odd(i, 6),
