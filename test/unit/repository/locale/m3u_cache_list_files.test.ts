@@ -12,13 +12,7 @@ import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
 // Texts that JSON and UTF-8 treat apart: quotes, backslashes, control characters, line separators,
 // characters outside the BMP, a lone surrogate (escaped by JSON), empty and null values.
-const ODD = [
-  '',
-  'Été "quoted" \\ back',
-  'tab\there\nnew\u0001\u001f',
-  'line\u2028sep',
-  '😀 emoji',
-];
+const ODD = ['', 'Été "quoted" \\ back', 'tab\there\nnew\u0001\u001f', 'line\u2028sep', '😀 emoji'];
 // The lone surrogate only in the first run of models: the other runs have none.
 const odd = (i: number, salt: number) =>
   i % 9 === salt ? null : i === 11 ? `lone \ud800 half ${salt}` : `${ODD[(i + salt) % ODD.length]} ${i}`;
