@@ -172,14 +172,19 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     // under the splash, the dashboard waits to be shown first (the overlay is shown from then on).
     if (!current) return;
     let shown = true;
-    LiveBrowseGate.whenBrowseReady(() =>
-      afterNextFrame(() => {
-        const el = root.current;
-        if (!shown || !el || el.contains(document.activeElement)) return;
-        if (document.querySelector('[data-full-screen-overlay]')) return;
-        navNodes[0]?.current?.focus();
-      }),
-    );
+    // The gate also opens on its own after 4 s, which a slow start can reach while the overlay is
+    // still up; then the rail waits for the overlay to go, frame by frame, instead of never
+    // taking the focus.
+    const focusRailOnceClear = () => {
+      const el = root.current;
+      if (!shown || !el || el.contains(document.activeElement)) return;
+      if (document.querySelector('[data-full-screen-overlay]')) {
+        afterNextFrame(focusRailOnceClear);
+        return;
+      }
+      navNodes[0]?.current?.focus();
+    };
+    LiveBrowseGate.whenBrowseReady(() => afterNextFrame(focusRailOnceClear));
     return () => {
       shown = false;
     };
