@@ -95,7 +95,14 @@ export const registerChannel: RegisterChannel = (registry, host) => {
       return null;
     },
     isReady: read<boolean>('isReady'),
-    seriesCategoryHeads: read<unknown[]>('seriesCategoryHeads'),
+    seriesCategoryHeads: (raw, ctx) => {
+      const args = new ArgumentReader(raw, 'seriesCategoryHeads');
+      const store = ownedStore(args, ctx);
+      const from = args.optionalNumber('from');
+      const count = args.optionalNumber('count');
+      const page = count === undefined ? {} : from === undefined ? { count } : { from, count };
+      return call('seriesCategoryHeads', { store, ...page }) as Promise<unknown[]>;
+    },
     seriesCountsByCategory: read<unknown[]>('seriesCountsByCategory'),
     seriesForCategory: read<unknown[]>('seriesForCategory', 'categoryId'),
     seriesByItemId: read('seriesByItemId', 'seriesId'),

@@ -129,8 +129,11 @@ export interface BridgeContract {
       close: MethodContract<StoreArgs, null>;
       deleteFile: MethodContract<PathArgs, null>;
       isReady: MethodContract<StoreArgs, boolean>;
-      /** Rows are series objects as JSON; the page decodes each (`ChannelSerie.fromJson`). */
-      seriesCategoryHeads: MethodContract<StoreArgs, unknown[]>;
+      /**
+       * Rows are series objects as JSON; the page decodes each (`ChannelSerie.fromJson`). With
+       * `count`, one page of at most `count` rows from `from` (0 when left out).
+       */
+      seriesCategoryHeads: MethodContract<StoreArgs & { from?: number; count?: number }, unknown[]>;
       /** [category id, count] pairs. */
       seriesCountsByCategory: MethodContract<StoreArgs, unknown[]>;
       seriesForCategory: MethodContract<StoreArgs & { categoryId: string }, unknown[]>;

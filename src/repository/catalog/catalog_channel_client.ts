@@ -45,6 +45,9 @@ async function invoke<T>(method: string, args: Record<string, unknown>): Promise
 const serie = (value: unknown): ChannelSerie | null =>
   value && typeof value === 'object' ? ChannelSerie.fromJson(value as JsonMap) : null;
 
+/** Heads per answer of the catalogue: one answer is read in a millisecond or two. */
+export const HEAD_PAGE_ROWS = 2_000;
+
 /** Rows are made into series until this long, then other work runs: a catalogue's heads are many. */
 const DECODE_SLICE_MS = 4;
 
@@ -84,7 +87,16 @@ export class CatalogChannelStore implements CatalogStoreApi {
   }
 
   seriesCategoryHeads(): Promise<ChannelSerie[]> {
-    return this.serialize(async () => seriesInSlices(await this.call<unknown[]>('seriesCategoryHeads')));
+    // In pages: a catalogue of many shows has many heads, and one answer of them all would be one
+    // long stretch of reading on this thread.
+    return this.serialize(async () => {
+      const heads: ChannelSerie[] = [];
+      for (let from = 0; ; from += HEAD_PAGE_ROWS) {
+        const page = await this.call<unknown[]>('seriesCategoryHeads', { from, count: HEAD_PAGE_ROWS });
+        for (const head of await seriesInSlices(page)) heads.push(head);
+        if (page.length < HEAD_PAGE_ROWS) return heads;
+      }
+    });
   }
 
   seriesCountsByCategory(): Promise<Map<string, number>> {

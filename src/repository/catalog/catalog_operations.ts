@@ -63,6 +63,8 @@ const serieJson = (serie: ChannelSerie): JsonMap => serie.toJson();
 export class CatalogOperations {
   private readonly stores = new Map<number, CatalogStore>();
   private nextHandle = 1;
+  /** Heads of a store being read page by page: made by the first page's call, dropped after the last. */
+  private readonly headPages = new Map<number, Promise<JsonMap[]>>();
 
   private store(args: unknown): CatalogStore {
     const handle = field(args, 'store', 'number') as number;
@@ -91,6 +93,7 @@ export class CatalogOperations {
         const handle = field(args, 'store', 'number') as number;
         const store = this.stores.get(handle);
         this.stores.delete(handle);
+        this.headPages.delete(handle);
         return store ? store.close().then(() => null) : Promise.resolve(null);
       }
       case 'deleteFile':
@@ -98,9 +101,7 @@ export class CatalogOperations {
       case 'isReady':
         return this.store(args).isReady();
       case 'seriesCategoryHeads':
-        return this.store(args)
-          .seriesCategoryHeads()
-          .then((list) => list.map(serieJson));
+        return this.seriesCategoryHeads(args);
       case 'seriesCountsByCategory':
         return this.store(args)
           .seriesCountsByCategory()
@@ -125,6 +126,7 @@ export class CatalogOperations {
       }
       case 'ingestFile': {
         const store = this.store(args);
+        this.headPages.delete(field(args, 'store', 'number') as number);
         return CatalogIngest.ingestFile(field(args, 'path', 'string') as string, store);
       }
       case 'closeAll' as CatalogOperation:
@@ -134,10 +136,37 @@ export class CatalogOperations {
     }
   }
 
+  /**
+   * The store's category heads as JSON maps: all of them, or with `count` one page of them from
+   * `from` (0 when left out), so that a long list crosses to the caller in short answers. A page
+   * from 0 reads the heads afresh; the later pages slice that reading, which is dropped once its
+   * last page is answered (or when the store is filled again or closed).
+   */
+  private async seriesCategoryHeads(args: unknown): Promise<JsonMap[]> {
+    const store = this.store(args);
+    const handle = field(args, 'store', 'number') as number;
+    const paged = typeof args === 'object' && args !== null && 'count' in args;
+    if (!paged) return (await store.seriesCategoryHeads()).map(serieJson);
+    const count = field(args, 'count', 'number') as number;
+    const from = 'from' in (args as object) ? (field(args, 'from', 'number') as number) : 0;
+    if (count < 1) throw new CatalogArgumentError('count');
+    if (from < 0) throw new CatalogArgumentError('from');
+    let heads = from === 0 ? undefined : this.headPages.get(handle);
+    if (!heads) {
+      heads = store.seriesCategoryHeads().then((list) => list.map(serieJson));
+      this.headPages.set(handle, heads);
+      heads.catch(() => this.headPages.delete(handle));
+    }
+    const all = await heads;
+    if (from + count >= all.length && this.headPages.get(handle) === heads) this.headPages.delete(handle);
+    return all.slice(from, from + count);
+  }
+
   /** Closes every open store (shutdown). */
   async closeAll(): Promise<void> {
     const stores = [...this.stores.values()];
     this.stores.clear();
+    this.headPages.clear();
     await Promise.allSettled(stores.map((s) => s.close()));
   }
 }

@@ -7,12 +7,16 @@ import type { BridgePlatformServices } from '../../../../src/platform/browser/br
 import { ChannelError } from '../../../../src/platform/channels/method_channel';
 import { createNodePlatform, type NodePlatformServices } from '../../../../src/platform/node_platform';
 import type { PlatformServices } from '../../../../src/platform/platform';
+import { Platform } from '../../../../src/platform/platform';
 import {
   CatalogChannelClient,
   type CatalogChannelStore,
+  HEAD_PAGE_ROWS,
 } from '../../../../src/repository/catalog/catalog_channel_client';
 import { CatalogJsonException } from '../../../../src/repository/catalog/catalog_json_exception';
 import { registerLocalCatalogChannel } from '../../../../src/repository/catalog/catalog_local_channel';
+import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
+import type { JsonMap } from '../../../../src/repository/models/model_text';
 import { connectTestBridge, startTestHost, type TestHost } from '../../../support/host_test_support';
 
 const episodes = (n: number, prefix = 'ep') =>
@@ -90,6 +94,40 @@ function catalogueContract(setup: () => { services: PlatformServices; support: s
     } finally {
       await rm(outside, { recursive: true, force: true });
     }
+  });
+
+  it('reads many heads in pages, as one answer gives them, and afresh after the next ingest', async () => {
+    const many = await CatalogChannelClient.open(join(support, 'catalog', 'many.db'));
+    const shows = (n: number, prefix: string) =>
+      Array.from({ length: n * 2 }, (_, i) => ({
+        name: `${prefix} ${i >> 1} S01E${(i & 1) + 1}`,
+        series_id: `${prefix}${i}`,
+        category_id: `${prefix}c${i >> 1}`,
+      }));
+    const channel = () => Platform.instance.channels.channel('catalog');
+    const whole = async () =>
+      (await channel().invoke<JsonMap[]>('seriesCategoryHeads', { store: many.handle })).map((m) =>
+        ChannelSerie.fromJson(m),
+      );
+    // Over two pages and a part, then under one page.
+    for (const [n, prefix] of [
+      [HEAD_PAGE_ROWS * 2 + 123, 'a'],
+      [HEAD_PAGE_ROWS - 1, 'b'],
+    ] as const) {
+      expect(
+        await CatalogChannelClient.ingestFile(await writeSeries(`${prefix}.json`, shows(n, prefix)), many),
+      ).toBe(n * 2);
+      const heads = await many.seriesCategoryHeads();
+      expect(heads).toHaveLength(n);
+      expect(heads).toEqual(await whole());
+      expect(new Set(heads.map((h) => h.categoryId)).size).toBe(n);
+    }
+    await expect(
+      channel().invoke('seriesCategoryHeads', { store: many.handle, count: 0 }),
+    ).rejects.toMatchObject({
+      code: 'badArguments',
+    });
+    await many.close();
   });
 
   it('closes and deletes the database', async () => {
