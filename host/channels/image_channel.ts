@@ -117,6 +117,9 @@ export function imageRouteHandler(service: ImageService, tickets: ImageTickets) 
     }
     res.writeHead(200, {
       'Content-Type': image.mime,
+      // The bytes are the provider's: an SVG opened on its own must not run as a page of ours.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
       'Content-Length': image.bytes.byteLength,
       'Cache-Control': `private, max-age=${Math.floor(tickets.ttl / 1000)}`,
     });

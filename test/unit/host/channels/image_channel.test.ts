@@ -192,6 +192,9 @@ describe('image channel', () => {
           const answer = await fetch(`${served.at}/image?t=${ticket}`);
           expect(answer.status).toBe(200);
           expect(answer.headers.get('content-type')).toBe('image/png');
+          // Opened on its own (an SVG, say), the answer is no page of the app's origin.
+          expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+          expect(answer.headers.get('content-security-policy')).toMatch(/sandbox/);
           expect(Buffer.from(await answer.arrayBuffer()).equals(PNG)).toBe(true);
           expect(seen).toHaveLength(1);
         }
