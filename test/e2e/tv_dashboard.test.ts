@@ -7,6 +7,7 @@ import {
   focusedName as focused,
   press,
   pressUntil,
+  signInTvPlaylist,
   signInTvXtream,
   typeInEditDialog,
 } from './support/tv_remote';
@@ -257,5 +258,51 @@ describe('TV dashboard on an Xtream login', () => {
     await page.waitForSelector('[data-testid="movie-player"]', { timeout: 30_000 });
     const movie = await app.provider.streams.waitFor((c) => c.stream.startsWith('movie/'), 30_000);
     expect(movie.path).toContain(`/movie/${app.provider.credentials.active.username}/`);
+  }, 240_000);
+});
+
+describe('TV dashboard after a settings refresh', () => {
+  let app: ShellApp;
+  beforeAll(async () => {
+    app = await startShellApp('tv', { withMedia: true, extra: { ZENTRO_VLC_AOUT: 'adummy' } });
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** Each drawn live row: its title and its cards' titles. */
+  const liveRows = (page: Page) =>
+    page.$$eval('[data-screen="tv-dashboard"] [data-tv-row]', (rows) =>
+      rows.map((r) => [
+        r.getAttribute('data-tv-row'),
+        ...[...r.querySelectorAll('[data-tv-card="live"]')].map((c) => c.getAttribute('data-card-title')),
+      ]),
+    );
+
+  it('"Refresh Playlist Data" downloads the playlist again and the Live TV tab draws the same rows', async () => {
+    const { page } = await app.open();
+    await signInTvPlaylist(page, app.provider.urls.playlists.generic);
+    const before = await liveRows(page);
+    expect(before.flat().length).toBeGreaterThan(0);
+    const downloads = () => app.provider.requests.filter((r) => r.path.endsWith('.m3u')).length;
+    const downloaded = downloads();
+
+    await pressUntil(page, 'ArrowDown', /^rail:Settings$/);
+    await press(page, 'Enter');
+    await waitForRoute(page, '/settings');
+    // From the sidebar's Sources into its panel: its first item is "Refresh Playlist Data".
+    const settings = (name: string) => page.getAttribute('[data-screen="settings"]', name);
+    expect(await settings('data-region')).toBe('sidebar');
+    await press(page, 'ArrowRight');
+    expect([await settings('data-region'), await settings('data-detail-index')]).toEqual(['panel', '0']);
+    await press(page, 'Enter');
+
+    await waitForRoute(page, '/welcome', 30_000);
+    expect(downloads()).toBe(downloaded + 1);
+    await page.waitForSelector('[data-testid="shell-loading"]', { state: 'detached', timeout: 30_000 });
+    await page.waitForSelector('[data-screen="tv-dashboard"] [data-tv-card="live"]', { timeout: 30_000 });
+    await expect.poll(() => liveRows(page), { timeout: 20_000 }).toEqual(before);
+    // With no tab chosen in the settings, the focus is back on the Settings item.
+    expect(await focused(page)).toBe('rail:Settings');
   }, 240_000);
 });

@@ -53,8 +53,12 @@ export class FakeClock implements ShellClock {
     };
   }
 
+  /** With frames held, a wait for the next frame lasts until `runFrames()`. */
+  holdFrames = false;
+
   nextFrame(): Promise<void> | null {
     this.yields++;
+    if (this.holdFrames) return new Promise<void>((resolve) => this.frames.push(resolve));
     return this.framesDrawn ? Promise.resolve() : null;
   }
 

@@ -853,6 +853,29 @@ describe('series rails', () => {
     expect(h.shell._seriesFullPassGate).toBeNull();
   });
 
+  it('the full pass that the Series tab lets go starts after the frame that shows the tab', async () => {
+    const { categories, series } = catalogue();
+    h = makeShell();
+    start(h);
+    h.shell._markMoviesHeadDone();
+    let runs = 0;
+    const real = h.shell.runSeriesJob;
+    h.shell.runSeriesJob = async (job) => {
+      runs++;
+      return real(job);
+    };
+    const loading = h.shell._loadSeriesRails(listApi({ series }), UserPreferenceProfile.load(), categories);
+    await until(() => expect(h!.shell._seriesFullPassGate).not.toBeNull());
+    h.clock.holdFrames = true;
+    await h.shell._onPrimarySelected(2);
+    await h.clock.advance(0);
+    expect([h.shell._tab, runs, h.shell._seriesFullPassGate?.isCompleted]).toEqual([2, 1, true]);
+    h.clock.runFrames();
+    await loading;
+    expect(runs).toBe(2);
+    expect(h.shell._seriesRows.length).toBeGreaterThan(0);
+  });
+
   it('Series chosen from Live TV during a slow release: the gate a head pass made meanwhile is completed', async () => {
     const { categories, series } = catalogue();
     h = makeShell();
