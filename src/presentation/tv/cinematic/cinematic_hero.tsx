@@ -1,14 +1,5 @@
-import {
-  memo,
-  type ReactNode,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { useElementSize } from '../../../platform/ui';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { afterNextFrame, useElementSize } from '../../../platform/ui';
 import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
 import type { NetworkVideoPlayer } from '../../../platform/video/media_element_player';
 import { TvStatusClock } from '../widgets/tv_status_clock';
@@ -95,11 +86,10 @@ export function CinematicHero(props: CinematicHeroProps) {
   const [sizeRef, size] = useElementSize<HTMLDivElement>({ atOnce: false });
   const artwork = selected?.artwork ?? CinematicArtwork.empty;
   const text = heroText(selected);
-  // The stage follows at a lower priority than the focus: the move's frame shows the new title at
-  // once, and while keys repeat the stage takes the newest title only (the passed-over pictures are
-  // never asked for).
-  const stageArtwork = useDeferredValue(artwork);
-  const stageTitle = useDeferredValue(text.title);
+  // The stage follows once the move's frame is drawn: that frame shows the new title and focus at
+  // once, and the stage's work (a slot, its picture) comes after it; while keys repeat faster than
+  // frames, the stage takes the newest title only.
+  const stage = useAfterFrame(artwork, text.title);
   const player = preview.player;
   const playing = preview.playing && player !== null;
 
@@ -126,7 +116,7 @@ export function CinematicHero(props: CinematicHeroProps) {
       <div className="zh-fill">
         <CinematicTitlePlaceholder title={text.title} large showText={false} kindLabel="MOVIE" />
       </div>
-      <HeroStage artwork={stageArtwork} title={stageTitle} motion={animate && player === null} />
+      <HeroStage artwork={stage.artwork} title={stage.title} motion={animate && player === null} />
       {playing && player?.element && <TrailerLayer element={player.element} />}
       <div
         className="zh-fill"
@@ -156,6 +146,22 @@ export function CinematicHero(props: CinematicHeroProps) {
       />
     </div>
   );
+}
+
+/** The artwork and title as of the last frame drawn: a change reaches the caller after that frame. */
+function useAfterFrame(
+  artwork: CinematicArtwork,
+  title: string,
+): { artwork: CinematicArtwork; title: string } {
+  const [shown, setShown] = useState({ artwork, title });
+  const latest = useRef({ artwork, title });
+  latest.current = { artwork, title };
+  const behind = shown.artwork !== artwork || shown.title !== title;
+  useEffect(() => {
+    if (!behind) return;
+    return afterNextFrame(() => setShown(latest.current));
+  }, [behind]);
+  return shown;
 }
 
 interface ColumnProps {
