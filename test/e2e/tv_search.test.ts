@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../src/platform/config/default_config';
 import { type FixtureProvider, startFixtureProvider } from '../fixtures/fixture_provider';
+import type { TvSearchBenchHandle } from './pages/tv_search_bench_page';
 import type {} from './pages/tv_search_test_page';
 import { type PageHost, pageUrl, readBox, startPageHost } from './support/browser_page';
 import { assertLayout } from './support/layout_check';
@@ -12,6 +13,7 @@ import {
   waitForNativeInputFocus,
   waitForRoute,
 } from './support/shell_app';
+import { waitForStill } from './support/still';
 
 // The TV search page worked with remote keys only (arrows, Enter, Escape; typing into the focused
 // field stands for the TV keyboard) over the native side, libVLC and the fixture provider.
@@ -333,4 +335,56 @@ describe('TV search standalone on an Xtream login', () => {
       lines.filter((l) => l.startsWith('[TV_BACK]') && l.includes('screen=TvSearchScreen')),
     ).toHaveLength(1);
   }, 300_000);
+});
+
+/** How far the results grid's scroller is scrolled (-1 without one). */
+function gridScrolled(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const grid = document.querySelector('[data-search-grid]');
+    for (const el of grid?.querySelectorAll<HTMLElement>('*') ?? []) {
+      if (getComputedStyle(el).overflowY === 'auto') return el.scrollTop;
+    }
+    return -1;
+  });
+}
+
+describe('TV search results over a catalogue large enough to scroll', () => {
+  let served: PageHost;
+  beforeAll(async () => {
+    served = await startPageHost('zentro-tv-search-grid-', { pages: ['tv_search_bench.html'] });
+  }, 60_000);
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it('a new search shows its grid from the top after the last one was scrolled down', async () => {
+    const page = await served.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(pageUrl(served.host, 'tv_search_bench.html?titles=5000'));
+    await page.waitForFunction(
+      () => window.tvSearchBench?.ready === true || window.tvSearchBench?.error !== undefined,
+      null,
+      { timeout: 120_000 },
+    );
+    expect(await page.evaluate(() => (window.tvSearchBench as TvSearchBenchHandle).error)).toBeUndefined();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-native-text-input') === true);
+
+    await page.keyboard.type('a');
+    await waitForHeading(page, 'a');
+    // Down to the group tiles, Right into the grid, then down its rows.
+    await pressUntil(page, 'ArrowDown', /^group:/, 2);
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toMatch(/^card:/);
+    await press(page, 'ArrowDown', 6);
+    await waitForStill(page);
+    expect(await gridScrolled(page)).toBeGreaterThan(0);
+
+    // Back to the field by keys, one more letter: the new results start at the top.
+    await pressUntil(page, 'ArrowLeft', /^group:/, 6);
+    await pressUntil(page, 'ArrowUp', /^field$/, 4);
+    await page.keyboard.type('n');
+    await waitForHeading(page, 'an');
+    await waitForStill(page);
+    expect(await gridScrolled(page)).toBe(0);
+    await page.close();
+  }, 180_000);
 });

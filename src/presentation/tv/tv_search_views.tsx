@@ -452,7 +452,9 @@ function ResultGrid(props: {
   useEffect(() => {
     if (records.length > 0 && scrolled.current) {
       scrolled.current = false;
-      grid.current?.jumpTo(0);
+      // The very top, its inset included, as a grid that was never scrolled shows it.
+      const scroller = grid.current?.element;
+      if (scroller) scroller.scrollTop = 0;
     }
   }, [records]);
   return (
