@@ -824,18 +824,14 @@ export class SearchIndexService {
       });
     };
     const count = scan.hitCount();
-    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause, scan.perScore);
+    // The entries are put in their places as the hits are ordered: one pass for both.
+    const result: SearchIndexEntry[] = new Array(count);
+    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause, scan.perScore, {
+      items: entries,
+      into: result,
+    });
     if (order === null) return null;
     scan.release();
-    const result: SearchIndexEntry[] = new Array(count);
-    for (let from = 0; from < count; from += SLICE_CHECK_EVERY * 16) {
-      if (from > 0) {
-        const go = pause();
-        if (go !== true && !(await go)) return null;
-      }
-      const to = Math.min(count, from + SLICE_CHECK_EVERY * 16);
-      for (let i = from; i < to; i++) result[i] = entries[order[i]!]!;
-    }
     SearchResultGroups.remember(result, entries, columns, order);
     this.logSearch(query, started, result.length);
     return result;

@@ -65,12 +65,14 @@ function startsOf(perScore: Uint32Array): { max: number; starts: Uint32Array } {
  * `orderByScore` with a pause between runs of hits: `pause` is asked every few thousand hits and
  * answers false to stop (the order is then null).
  */
-export async function orderByScoreInSlices(
+export async function orderByScoreInSlices<T = never>(
   hits: Int32Array,
   scores: Int32Array,
   count: number,
   pause: () => Promise<boolean> | true,
   perScore: Uint32Array | null = null,
+  /** Also puts each hit's item of `items` at its place in `into`, in the same pass. */
+  items?: { items: ArrayLike<T>; into: T[] },
 ): Promise<Int32Array | null> {
   const { max, starts } = perScore ? startsOf(perScore) : scoreStarts(scores, count);
   const order = new Int32Array(count);
@@ -80,7 +82,15 @@ export async function orderByScoreInSlices(
       if (go !== true && !(await go)) return null;
     }
     const to = Math.min(count, from + ORDER_RUN);
-    for (let i = from; i < to; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
+    if (items) {
+      const { items: of, into } = items;
+      for (let i = from; i < to; i++) {
+        const at = starts[max - scores[i]!]!++;
+        const hit = hits[i]!;
+        order[at] = hit;
+        into[at] = of[hit]!;
+      }
+    } else for (let i = from; i < to; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
   }
   return order;
 }
