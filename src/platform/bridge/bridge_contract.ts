@@ -172,6 +172,8 @@ export interface BridgeContract {
       readBytes: MethodContract<PathArgs, Uint8Array>;
       /** A one-use ticket for the file route, which answers the file's bytes (src/platform/files/file_read_route.ts). */
       readTicket: MethodContract<PathArgs, { ticket: string }>;
+      /** A one-use ticket for the file write route, which writes the bytes POSTed (src/platform/files/file_write_route.ts). */
+      writeTicket: MethodContract<PathArgs & { flush?: boolean }, { ticket: string }>;
       writeText: MethodContract<PathArgs & { text: string; flush?: boolean }, null>;
       writeBytes: MethodContract<PathArgs & { base64: string; flush?: boolean }, null>;
       appendText: MethodContract<PathArgs & { text: string }, null>;

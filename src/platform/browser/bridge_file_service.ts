@@ -1,6 +1,7 @@
 import type { MethodArgs, MethodName, MethodResult, PathArgs } from '../bridge/bridge_contract';
 import { type ByteSource, FILE_READ_PATH } from '../files/file_read_route';
 import { type AppDirectories, FileAccessError, type FileService, type FileStat } from '../files/file_service';
+import { type ByteSink, FILE_WRITE_PATH } from '../files/file_write_route';
 import { bytesToBase64 } from './base64';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 
@@ -43,6 +44,11 @@ export class BridgeFileService implements FileService {
   async byteSource(path: string): Promise<ByteSource> {
     const { ticket } = await this._call('readTicket', { path });
     return { url: new URL(FILE_READ_PATH, this._httpOrigin).href, ticket };
+  }
+
+  async byteSink(path: string, options?: { flush?: boolean }): Promise<ByteSink> {
+    const { ticket } = await this._call('writeTicket', { path, flush: options?.flush });
+    return { url: new URL(FILE_WRITE_PATH, this._httpOrigin).href, ticket };
   }
 
   async writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {

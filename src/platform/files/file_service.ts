@@ -28,6 +28,7 @@ export interface FileService {
   /**
    * Where a background worker writes the whole file itself (`writeByteSink`), checked as
    * `writeBytes` is; absent where workers cannot write files (write through this service instead).
+   * A target is used once.
    */
   byteSink?(path: string, options?: { flush?: boolean }): Promise<ByteSink>;
   /** Writes the whole file; `flush` forces it to disk before answering. Parent folders are created. */
