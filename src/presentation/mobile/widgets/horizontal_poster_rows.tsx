@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
 import { controlStyle } from '../../../platform/ui';
-import { NetworkImage } from '../../../platform/ui/network_image';
+import { reduceMotion } from '../../../platform/ui/motion';
+import { useNetworkImage } from '../../../platform/ui/network_image';
 import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
 import { VirtualList } from '../../../platform/ui/virtual_list';
 import {
@@ -27,6 +28,8 @@ import {
 export { PosterAspect } from './poster_card_model';
 
 const CARD_GAP = 12;
+/** How long a loaded image takes to fade in. */
+const IMAGE_FADE_IN_MS = 250;
 const ROW_LEAD_PX = 150;
 
 export interface HorizontalPosterRowsProps {
@@ -42,6 +45,7 @@ export interface HorizontalPosterRowsProps {
 /** A titled row of phone cards, built lazily; a row of no cards takes no space at all. */
 export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
   const seeAll = usePhoneTap({ onTap: props.onSeeAll });
+  const lead = useLeadAfterFirstFrame(props.itemCount > 0);
   if (props.itemCount <= 0) return null;
   const width = posterImageSize(props.aspect).width;
   return (
@@ -79,7 +83,7 @@ export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
         count={props.itemCount}
         itemExtent={width}
         gap={CARD_GAP}
-        overscan={ROW_LEAD_PX}
+        overscan={lead}
         paddingStart={16}
         paddingEnd={16 - CARD_GAP}
         renderItem={(index) => props.itemBuilder(index)}
@@ -92,6 +96,26 @@ export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
       />
     </section>
   );
+}
+
+/**
+ * The cards a row builds beyond its visible end: none in the frame that first shows the row (the
+ * cards the user sees come first), then a lead for the finger's first swipe once that frame is drawn.
+ */
+function useLeadAfterFirstFrame(shown: boolean): number {
+  const [lead, setLead] = useState(0);
+  useEffect(() => {
+    if (!shown || lead > 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLead(ROW_LEAD_PX), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [shown, lead]);
+  return lead;
 }
 
 function plainButton(extra: CSSProperties): CSSProperties {
@@ -125,13 +149,24 @@ export interface PosterCardProps {
 // inline styles on each of their parts cost React a write per property and the page a style of its
 // own per element (elements with the same classes share one). The shade over the artwork and the
 // placeholder's spinner are drawn by the card's own boxes, not by elements of their own. Text whose
-// size a class sets keeps the app's normal line height and spacing, as a size set inline gets.
+// size a class sets keeps the app's normal line height and spacing, as a size set inline gets. A
+// card of its aspect's own size, its image box and the generated art's gradients take classes too;
+// only a card given a width (a grid cell's) sizes itself inline.
 const CARD_STYLE_ID = 'zentro-poster-card';
+const sizeRule = (aspect: PosterAspect) => {
+  const { width, height } = posterImageSize(aspect);
+  return `.zpc-${aspect} { width: ${width}px; } .zpc-${aspect} > .zpc-art { width: ${width}px; height: ${height}px; }`;
+};
+const gradientRules = FALLBACK_GRADIENTS.map(
+  ([from, to], i) => `.zpc-g${i} { background: linear-gradient(135deg, ${from} 0%, ${to} 100%); }`,
+).join('\n');
 const CARD_CSS = `
 .zpc-art { position: relative; isolation: isolate; display: block; padding: 0; margin: 0; border-radius: 12px; overflow: hidden;
   background: #0B0D12; border: 1px solid rgba(255,255,255,0.06); cursor: pointer; color: #fff;
   -webkit-tap-highlight-color: rgba(255,255,255,0.12);
   font-family: inherit; font-size: inherit; font-weight: inherit; font-style: inherit; line-height: inherit; }
+${sizeRule(PosterAspect.landscape)}
+${sizeRule(PosterAspect.vertical)}
 .zpc-art::after { content: ''; position: absolute; inset: 0; pointer-events: none;
   background: linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.4) 60%, rgba(0,0,0,0.7) 100%); }
 .zpc-badge, .zpc-live, .zpc-fav { z-index: 1; }
@@ -146,9 +181,15 @@ const CARD_CSS = `
   background: rgba(0,0,0,0.6); display: flex; align-items: center; justify-content: center; }
 .zpc-title { margin-top: 6px; color: #fff; font-size: 12px; line-height: ${POSTER_TITLE_BLOCK - 6}px; font-weight: 600;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.zpc-img-box { position: absolute; inset: 0; overflow: hidden; }
+.zpc-img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0;
+  transition: opacity ${IMAGE_FADE_IN_MS}ms ease-out; }
+.zpc-img[data-loaded] { opacity: 1; }
+.zpc-img[data-still] { transition: none; }
 .zpc-fb { position: absolute; inset: 0; box-sizing: border-box; padding: 10px; display: flex; flex-direction: column;
   justify-content: flex-end; align-items: flex-start; text-align: left; }
 .zpc-fb[data-live] { padding: 22px 10px 10px; }
+${gradientRules}
 .zpc-fb-text { margin-top: 6px; color: rgba(255,255,255,0.92); font-weight: 800; font-size: 12px; line-height: 1.15;
   display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden;
   text-overflow: ellipsis; word-break: break-word; }
@@ -168,12 +209,16 @@ export function PosterCard(props: PosterCardProps) {
   ensureCardStyle();
   const { aspect } = props;
   const isLive = props.isLive === true;
-  const size = props.width === undefined ? posterImageSize(aspect) : posterImageSizeAt(aspect, props.width);
+  const size = props.width === undefined ? null : posterImageSizeAt(aspect, props.width);
   const tap = usePhoneTap({ onTap: props.onTap, onLongPress: props.onLongPress });
   const rating = props.rating && props.rating.trim().length > 0 ? props.rating.trim() : null;
   const badge = rating ?? (props.badge && props.badge.length > 0 ? props.badge : null);
   return (
-    <div data-poster-card={props.title} style={{ width: size.width }}>
+    <div
+      data-poster-card={props.title}
+      className={size ? undefined : `zpc-${aspect}`}
+      style={size ? { width: size.width } : undefined}
+    >
       <button
         type="button"
         className="zpc-art"
@@ -181,7 +226,7 @@ export function PosterCard(props: PosterCardProps) {
         data-live={isLive || undefined}
         data-favorite={props.isFavorite || undefined}
         {...tap}
-        style={{ width: size.width, height: size.height }}
+        style={size ? { width: size.width, height: size.height } : undefined}
       >
         <PosterArtwork {...props} isLive={isLive} />
         {badge && (
@@ -246,17 +291,33 @@ function LookedUpArt(props: PosterCardProps & { isLive: boolean; contentType: Co
   return <PosterNetworkArt {...props} url={url} />;
 }
 
+/**
+ * A network image in the card's art box: the placeholder while it loads, the generated art if it
+ * cannot be shown, the image fading in once loaded.
+ */
 function PosterNetworkArt(props: { url: string; title: string; aspect: PosterAspect; isLive: boolean }) {
+  const image = useNetworkImage({ src: props.url });
+  const still = reduceMotion();
   return (
-    <NetworkImage
-      src={props.url}
-      fit="cover"
-      fadeInMs={250}
-      decodeWidth={posterDecodeWidth(props.aspect)}
-      placeholder={<PosterSkeletonCard />}
-      errorFallback={<PosterFallbackArt title={props.title} aspect={props.aspect} isLive={props.isLive} />}
-      style={{ position: 'absolute', inset: 0 }}
-    />
+    <div className="zpc-img-box" data-image-status={image.status}>
+      {image.status === 'loading' && <PosterSkeletonCard />}
+      {image.status === 'error' && (
+        <PosterFallbackArt title={props.title} aspect={props.aspect} isLive={props.isLive} />
+      )}
+      {image.url && (
+        <img
+          className="zpc-img"
+          src={image.url}
+          alt=""
+          decoding="async"
+          width={posterDecodeWidth(props.aspect)}
+          onLoad={image.loaded}
+          onError={image.failed}
+          data-loaded={image.status === 'loaded' || undefined}
+          data-still={still || undefined}
+        />
+      )}
+    </div>
   );
 }
 
@@ -265,14 +326,12 @@ export function PosterFallbackArt(props: { title: string; aspect: PosterAspect; 
   ensureCardStyle();
   const vertical = props.aspect === PosterAspect.vertical;
   const gradientIndex = fallbackGradientIndex(props.title);
-  const [from, to] = FALLBACK_GRADIENTS[gradientIndex];
   return (
     <div
-      className="zpc-fb"
+      className={`zpc-fb zpc-g${gradientIndex}`}
       data-fallback-art={gradientIndex}
       data-live={props.isLive || undefined}
       data-vertical={vertical || undefined}
-      style={{ background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)` }}
     >
       <MobileIcon
         name={props.isLive ? 'liveTv' : 'film'}
