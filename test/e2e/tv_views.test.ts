@@ -57,11 +57,73 @@ async function placement(page: Page) {
 
 describe('TV grid and cards in Chromium', () => {
   let served: PageHost;
+  let images: Server;
+  let logos: string;
   beforeAll(async () => {
+    images = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
+    await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
+    logos = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
     served = await startPageHost('zentro-tv-views-', { pages: ['tv_views_test.html'] });
   });
   afterAll(async () => {
     await served?.close();
+    await new Promise((r) => images?.close(r));
+  });
+
+  it('a live logo fades in when it first loads, and shows at once when its card is built again', async () => {
+    const page = await open(served, `scene=grid&rows=4&perRow=40&logos=${encodeURIComponent(logos)}`);
+    // Which cards' logos start a fade, and how many logo images are made, from here on.
+    await page.evaluate(() => {
+      const faded = new Set<string>();
+      const made = { count: 0 };
+      (window as { faded?: Set<string>; made?: { count: number } }).faded = faded;
+      (window as { made?: { count: number } }).made = made;
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of m.addedNodes)
+            if (n instanceof Element) made.count += n.querySelectorAll('.zc-logo img').length;
+      }).observe(document.body, { subtree: true, childList: true });
+      document.addEventListener(
+        'transitionrun',
+        (e) => {
+          const img = e.target as Element;
+          if ((e as TransitionEvent).propertyName !== 'opacity' || !img.matches('.zc-logo img')) return;
+          faded.add(img.closest('[data-card-title]')!.getAttribute('data-card-title')!);
+        },
+        true,
+      );
+    });
+    const since = () =>
+      page.evaluate(() => {
+        const w = window as { faded?: Set<string>; made?: { count: number } };
+        const seen = { faded: [...w.faded!], made: w.made!.count };
+        w.faded!.clear();
+        w.made!.count = 0;
+        return seen;
+      });
+    const allLoaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-tv-card="live"] .zc-logo')].every(
+          (logo) => logo.querySelector('img[data-image-status="loaded"]') !== null,
+        ),
+      );
+    await press(page, 'ArrowDown', 2);
+    const start = await focusedTitle(page);
+    expect(start).toMatch(/^Live 0-\d+$/);
+    await press(page, 'ArrowRight', 20);
+    await expect.poll(allLoaded).toBe(true);
+    await waitForStill(page);
+    const along = await since();
+    expect(along.faded.length).toBeGreaterThan(5);
+    // Back: the cards at the row's start were taken down on the way and are built again.
+    await press(page, 'ArrowLeft', 20);
+    await expect.poll(allLoaded).toBe(true);
+    await waitForStill(page);
+    expect(await focusedTitle(page)).toBe(start);
+    const back = await since();
+    expect(back.made).toBeGreaterThan(5);
+    expect(back.faded).toEqual([]);
+    await page.close();
   });
 
   it('moves across and down through a poster row and live rows, each focused card at 28 % of its row and the column', async () => {

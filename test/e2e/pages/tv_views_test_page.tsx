@@ -64,9 +64,12 @@ const log = {
   setBackdrop: (_url: string | null): void => undefined,
 };
 
+// ?logos=<an image server>: every live record has its own logo there.
+const logos = params.get('logos');
 const live = (row: number, i: number): TvStreamRecord =>
   tvStreamRecord({
     title: `Live ${row}-${i}`,
+    imageUrl: logos ? `${logos}/logo/${row}-${i}.png` : undefined,
     label: `Group ${row}`,
     url: `http://127.0.0.1:9/live/${row}/${i}.ts`,
     streamId: `${row}${String(i).padStart(3, '0')}`,

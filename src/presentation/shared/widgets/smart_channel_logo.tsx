@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NetworkImage, reduceMotion, useNetworkImage } from '../../../platform/ui';
 import { ChannelLogoResolverService } from '../../../repository/api/channel_logo_resolver_service';
 import { channelInitials, type LogoResolver, SmartLogoModel } from './smart_logo_model';
@@ -104,7 +104,11 @@ function ErrorReporter({ onError }: { onError: () => void }) {
   return null;
 }
 
-/** The logo's image element alone, fading in once loaded; a failure is told to the logo's model. */
+/**
+ * The logo's image element alone, fading in once loaded; a failure is told to the logo's model. An
+ * image the page already holds (shown before, complete as soon as it is made) is shown at once,
+ * without the fade.
+ */
 function BareLogoImage(props: {
   src: string;
   alt: string;
@@ -113,11 +117,25 @@ function BareLogoImage(props: {
   onError: () => void;
 }) {
   const image = useNetworkImage({ src: props.src, onError: props.onError });
-  if (image.url === null) return null;
-  const fade = reduceMotion() ? 0 : FADE_IN_MS;
+  const ref = useRef<HTMLImageElement>(null);
+  const [atOnce, setAtOnce] = useState(false);
+  const latest = useRef(image);
+  latest.current = image;
+  const url = image.url;
+  useLayoutEffect(() => {
+    const img = ref.current;
+    // Before the element's first frame: a change now starts no transition.
+    if (url !== null && img?.complete && img.naturalWidth > 0) {
+      setAtOnce(true);
+      latest.current.loaded();
+    }
+  }, [url]);
+  if (url === null) return null;
+  const fade = atOnce || reduceMotion() ? 0 : FADE_IN_MS;
   return (
     <img
-      src={image.url}
+      ref={ref}
+      src={url}
       alt={props.alt}
       decoding="async"
       width={props.decodeWidth}
