@@ -5,7 +5,8 @@
 // screen shows), alternately, and reports: the shell's start to its first painted live card for both
 // and their ratio; the movie head, the full movie rows and the series head from the shell's start;
 // the Series tab chosen (by remote keys) to its full rows; at the end, settings refreshes (the stored
-// playlist served on loopback) to the live rows published and to their first card painted again; and
+// playlist served on loopback) to the live rows published and to their first card painted again, the
+// tap to the stored cache against the same download and a bare parse in a worker of a blank page; and
 // the longest main-thread task of each phase. When a goal is missed it prints the long tasks (start
 // from the phase's start, and length) of the worst round. DASHBOARD_BENCH_ROUNDS sets the rounds
 // (3), DASHBOARD_BENCH_RELOADS the refreshes (3); DASHBOARD_BENCH_TRACE=1 prints each round's marks
@@ -95,9 +96,37 @@ const out = new BenchPrinter('dashboard');
 /** The stored login's playlist: what a settings refresh downloads (50,000 live channels). */
 let playlistUrl = 'http://127.0.0.1:9/list.m3u';
 
+// The refresh's floor: a bare page whose worker downloads the same playlist and splits it into
+// entries (name and address), the page only waiting for its count.
+const FLOOR_PAGE = `<!doctype html><script>
+window.runFloor = () => new Promise((done) => {
+  const worker = new Worker('/floor_worker.js');
+  worker.onmessage = (e) => { worker.terminate(); done(e.data); };
+});
+</script>`;
+const FLOOR_WORKER = `onmessage = null;
+fetch('/list.m3u').then((r) => r.arrayBuffer()).then((buffer) => {
+  const text = new TextDecoder().decode(buffer);
+  const entries = [];
+  let name = null;
+  for (const raw of text.split('\\n')) {
+    const line = raw.trim();
+    if (line.startsWith('#EXTINF:')) name = line.slice(line.lastIndexOf(',') + 1);
+    else if (name !== null && line.length > 0 && !line.startsWith('#')) { entries.push({ name, url: line }); name = null; }
+  }
+  postMessage(entries.length);
+});`;
+
 async function servePlaylist(): Promise<Server> {
   const text = generatePlaylist(LIVE).text;
   const server = createServer((req, res) => {
+    if (req.url === '/floor.html' || req.url === '/floor_worker.js') {
+      const html = req.url === '/floor.html';
+      res
+        .writeHead(200, { 'Content-Type': html ? 'text/html' : 'text/javascript' })
+        .end(html ? FLOOR_PAGE : FLOOR_WORKER);
+      return;
+    }
     if (req.url !== '/list.m3u') {
       res.writeHead(404).end();
       return;
@@ -227,8 +256,11 @@ function tasksFrom(t: Timeline, from: string): string {
     .join(' ');
 }
 
-/** Goals: the first live card within 1.2x of the floor, and no task over 50 ms in any phase. */
-const GOALS = { firstLiveVsFloor: 1.2, longestTaskMs: 50, reloadLongestTaskMs: 50 };
+/**
+ * Goals: the first live card within 1.2x of the floor, and no task over 50 ms in any phase (the
+ * refresh's tap to its stored cache included).
+ */
+const GOALS = { firstLiveVsFloor: 1.2, longestTaskMs: 50, reloadLongestTaskMs: 50, refreshLongestTaskMs: 50 };
 
 /** The round's marks as name@time from `from`. */
 function marksFrom(t: Timeline, from: string): string {
@@ -304,11 +336,39 @@ async function reloadRound(browser: Browser, url: string): Promise<Timeline> {
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-screen="settings"]', { timeout: 30_000 });
     await profiled(page, 'profile reload:', async () => {
-      await page.getByText('Refresh Playlist Data').click();
+      const button = page.getByText('Refresh Playlist Data');
+      await button.waitFor();
+      await page.evaluate(() => performance.mark('zentro:refresh-tap'));
+      await button.click();
       await waitForMark(page, 'reload-live-rows', 180_000);
       await waitForMark(page, 'reload-rows-painted', 60_000);
     });
     return (await page.evaluate(READ_MARKS)) as Timeline;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The refresh's floor: the same download and a bare split into entries in a worker of a blank page,
+ * timed on the page from its start to the worker's count, with the page's longest task meanwhile.
+ */
+async function refreshFloorRound(browser: Browser): Promise<{ ms: number; longest: number }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_PROBE);
+    await page.goto(playlistUrl.replace('/list.m3u', '/floor.html'));
+    return (await page.evaluate(`(async () => {
+      const start = performance.now();
+      const count = await window.runFloor();
+      if (count <= 0) throw new Error('the floor parsed no entries');
+      const end = performance.now();
+      const longest = window.__zentroLongTasks
+        .filter((x) => x.start + x.duration >= start && x.start <= end)
+        .reduce((m, x) => Math.max(m, x.duration), 0);
+      return { ms: end - start, longest };
+    })()`)) as { ms: number; longest: number };
   } finally {
     await context.close();
   }
@@ -386,7 +446,11 @@ export default async function dashboard(): Promise<void> {
       // The first refresh replaces the folder's catalogue with the served playlist; the later ones
       // download and rebuild the same live rows again.
       const reloads: Timeline[] = [];
-      for (let i = 0; i < RELOAD_ROUNDS; i++) reloads.push(await reloadRound(browser, large.url));
+      const refreshFloors: Array<{ ms: number; longest: number }> = [];
+      for (let i = 0; i < RELOAD_ROUNDS; i++) {
+        reloads.push(await reloadRound(browser, large.url));
+        refreshFloors.push(await refreshFloorRound(browser));
+      }
       if (process.env.DASHBOARD_BENCH_TRACE) console.log(JSON.stringify({ reloads }));
       out.line('reload_rounds', RELOAD_ROUNDS);
       out.spread(
@@ -397,6 +461,32 @@ export default async function dashboard(): Promise<void> {
         'reload_rows_painted_ms',
         reloads.map((t) => between(t, 'reload-start', RELOAD_PAINTED)),
       );
+      // The refresh itself: the tap to the stored cache (the dashboard's reload starts after it),
+      // against the same download and a bare parse in a worker.
+      const refreshMs = reloads.map((t) => between(t, 'refresh-tap', 'reload-start'));
+      out.spread('refresh_to_stored_ms', refreshMs);
+      out.spread(
+        'refresh_floor_ms',
+        refreshFloors.map((f) => f.ms),
+      );
+      out.spread(
+        'refresh_vs_floor',
+        ratios(
+          refreshMs,
+          refreshFloors.map((f) => f.ms),
+        ),
+        2,
+      );
+      const refreshLongest = (t: Timeline) => longest(t, 'refresh-tap', 'reload-start');
+      const refreshTask = out.spread('refresh_longest_task_ms', reloads.map(refreshLongest));
+      out.spread(
+        'refresh_floor_longest_task_ms',
+        refreshFloors.map((f) => f.longest),
+      );
+      if (refreshTask.median > GOALS.refreshLongestTaskMs) {
+        const worst = reloads.reduce((a, b) => (refreshLongest(b) > refreshLongest(a) ? b : a));
+        out.line('missed_refresh_long_tasks', `"${tasksFrom(worst, 'refresh-tap')}"`);
+      }
       const reloadLongest = (t: Timeline) => longest(t, 'reload-start', RELOAD_PAINTED);
       const reloadTask = out.spread('reload_longest_task_ms', reloads.map(reloadLongest));
       const longestOf = (t: Timeline) =>

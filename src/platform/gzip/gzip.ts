@@ -55,6 +55,12 @@ export async function gunzip(bytes: Uint8Array, options: { maxBytes: number }): 
     if (error instanceof GzipError) throw error;
     throw new GzipError('corrupt', 'gzip data does not decode');
   }
+  return joinChunks(chunks, total);
+}
+
+/** The chunks as one array of `total` bytes (the only chunk itself when there is one). */
+export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]!.length === total) return chunks[0]!;
   const out = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {

@@ -1,6 +1,7 @@
-import { gunzip, isGzip } from '../../platform/gzip/gzip';
-import type { HttpResponse } from '../../platform/http/http_types';
-import { log } from '../../platform/logging/log';
+import { gunzip, isGzip, joinChunks } from '../../platform/gzip/gzip';
+import { type ByteStream, HttpError, type HttpResponse } from '../../platform/http/http_types';
+import { hostOf, log } from '../../platform/logging/log';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { LocaleApi } from '../locale/locale_api';
 import { ServerInfo } from '../models/server_info';
 import { UserModel } from '../models/user_model';
@@ -29,10 +30,80 @@ function decoderFor(contentType: string | undefined): TextDecoder {
   return new TextDecoder('utf-8');
 }
 
-/** A downloaded playlist body as text: gzip data is inflated (capped); a compressed body is read as UTF-8. */
-async function playlistText(bytes: Uint8Array, contentType: string | undefined): Promise<string> {
+/** Bytes decoded between two yields to the event loop. */
+const DECODE_PIECE_BYTES = 1 << 20;
+/** Time of chunks decoded before the next yield to the event loop. */
+const DECODE_SLICE_MS = 4;
+
+/** Text of `bytes` in pieces of `DECODE_PIECE_BYTES`, one per turn of the event loop. */
+async function decodeInPieces(bytes: Uint8Array, decoder: TextDecoder): Promise<string> {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
+    if (at > 0) await yieldToEventLoop();
+    parts.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE_BYTES), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/**
+ * A downloaded playlist body as text, read chunk by chunk as it arrives (capped at
+ * `MAX_PLAYLIST_BYTES`), each chunk decoded in its own turn of the event loop: no step holds the
+ * page for the whole body. Gzip data is inflated (capped) and read as UTF-8; anything else in the
+ * answer's declared character set. An empty body answers null.
+ */
+async function playlistText(
+  body: ByteStream,
+  contentType: string | undefined,
+  url: string,
+): Promise<string | null> {
+  const head: Uint8Array[] = [];
+  let sliceStarted = performance.now();
+  let headBytes = 0;
+  let decoder: TextDecoder | null = null;
+  let gzipped = false;
+  const parts: string[] = [];
+  let total = 0;
+  for await (const chunk of body) {
+    total += chunk.length;
+    if (total > MAX_PLAYLIST_BYTES) {
+      await body.cancel().catch(() => undefined);
+      throw new HttpError(
+        'tooLarge',
+        `answer passes the cap of ${MAX_PLAYLIST_BYTES} bytes`,
+        200,
+        hostOf(url),
+      );
+    }
+    if (decoder) {
+      parts.push(decoder.decode(chunk, { stream: true }));
+      if (performance.now() - sliceStarted >= DECODE_SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStarted = performance.now();
+      }
+      continue;
+    }
+    head.push(chunk);
+    headBytes += chunk.length;
+    // The first two bytes tell gzip data (kept whole for the inflater) from text.
+    if (gzipped || headBytes < 2) continue;
+    const first = joinChunks(head, headBytes);
+    head.length = 0;
+    head.push(first);
+    gzipped = isGzip(first);
+    if (gzipped) continue;
+    head.length = 0;
+    decoder = decoderFor(contentType);
+    parts.push(decoder.decode(first, { stream: true }));
+  }
+  if (decoder) {
+    parts.push(decoder.decode());
+    return parts.join('');
+  }
+  if (total === 0) return null;
+  const bytes = joinChunks(head, headBytes);
   if (isGzip(bytes))
-    return new TextDecoder('utf-8').decode(await gunzip(bytes, { maxBytes: MAX_PLAYLIST_BYTES }));
+    return decodeInPieces(await gunzip(bytes, { maxBytes: MAX_PLAYLIST_BYTES }), new TextDecoder('utf-8'));
   return decoderFor(contentType).decode(bytes);
 }
 
@@ -90,17 +161,24 @@ export class AuthApi {
     const started = performance.now();
     try {
       // Playlists live on any host: no signature headers go with this request.
-      const response: HttpResponse<Uint8Array> = await ProviderHttp.client.get<Uint8Array>(url, {
-        responseType: 'bytes',
+      // The body comes as a stream (binary frames from the native side), decoded as it arrives.
+      const response: HttpResponse<ByteStream> = await ProviderHttp.client.get<ByteStream>(url, {
+        responseType: 'stream',
         maxBytes: MAX_PLAYLIST_BYTES,
       });
-      CatalogPerf.span('downloadMs', performance.now() - started);
-      raiseErrorStatus(response, url);
-      if (response.status !== 200 || response.data.length === 0) {
+      if (response.status !== 200) {
+        CatalogPerf.span('downloadMs', performance.now() - started);
+        await response.data.cancel().catch(() => undefined);
+        raiseErrorStatus(response, url);
         log('Auth', `M3U download failed status=${response.status}`);
         return null;
       }
-      const text = await playlistText(response.data, response.headers['content-type']);
+      const text = await playlistText(response.data, response.headers['content-type'], url);
+      CatalogPerf.span('downloadMs', performance.now() - started);
+      if (text === null) {
+        log('Auth', `M3U download failed status=${response.status}`);
+        return null;
+      }
       const session = ProviderSessionPort.instance;
       const user = await session.commitM3u(text, url);
       CatalogPerf.mark('authMs');

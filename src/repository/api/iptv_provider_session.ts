@@ -1,4 +1,5 @@
 import { log } from '../../platform/logging/log';
+import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 import { LocaleApi } from '../locale/locale_api';
 import type { CategoryModel } from '../models/category_model';
 import type { ChannelLive } from '../models/channel_live';
@@ -30,6 +31,8 @@ export const STALE_SERIES_RESYNC_DELAY_MS = 60_000;
 /** A series cache synced this many hours ago or longer is stale. */
 export const SERIES_STALE_HOURS = 12;
 const HOUR_MS = 3_600_000;
+/** The longest stretch of a playlist's parse on the page between two yields. */
+const PARSE_SLICE_MS = 8;
 
 /** Time and timers of the session; tests give a fake clock. */
 export interface SessionClock {
@@ -182,7 +185,8 @@ export class IptvProviderSession implements ProviderSession {
       return null;
     }
     const started = performance.now();
-    const parsed = M3uParser.parseCatalog(text);
+    // In short slices: a large playlist must not hold the page (keys, frames) while it is read.
+    const parsed = await M3uParser.parseCatalogInSlices(text, yieldToEventLoop, PARSE_SLICE_MS);
     const parseMs = performance.now() - started;
     CatalogPerf.span('parseMs', parseMs);
     CatalogPerf.span('live_parse_ms', parseMs);

@@ -624,48 +624,76 @@ function classifyByTypeAndGroup(
   return EPISODE_MARKER.test(name) ? M3uEntryType.series : M3uEntryType.movie;
 }
 
-/**
- * Turns playlist text into the catalogue. Pure: no input, output or shared state, so it runs on the
- * interface thread for a sign-in and in a background worker for large VOD lists.
- */
-export const M3uParser = {
-  classifyEntry(groupTitle: string, name: string, tvgType: string, address: string): M3uEntryType {
-    return classify(groupTitle, name, tvgType, address.toLowerCase(), null);
-  },
+/** Options of a parse: `firstEntry` is the first entry's number, when the text goes on from an earlier one. */
+export interface M3uParseOptions {
+  forceEntryType?: M3uEntryType;
+  firstEntry?: number;
+}
 
-  /** `firstEntry`: the first entry's number, when the text goes on from an earlier one. */
-  parseCatalog(
-    text: string,
-    options: {
-      forceEntryType?: M3uEntryType;
-      firstEntry?: number;
-    } = {},
-  ): M3uParseResult {
-    const force = options.forceEntryType;
-    const live: ChannelLive[] = [];
-    const movies: ChannelMovie[] = [];
-    const series: ChannelSerie[] = [];
-    const liveCats = new CategoryIndex('m3u_cat_');
-    const movieCats = new CategoryIndex('m3u_movie_cat_');
-    const seriesCats = new CategoryIndex('m3u_series_cat_');
-    const verdicts = new Map<string, number>();
-    let extinfCount = 0;
-    let skipped = 0;
-    let n = options.firstEntry ?? 1;
-    let pendingStart = -1;
-    let pendingEnd = -1;
-    const slots = new Int32Array(10);
-    const equals = new CharCursor(text, '=');
-    const quotes = new CharCursor(text, '"');
-    let lastGroup = '';
-    let lastGroupTitle = 'Uncategorized';
-    let folder = '';
-    let lastFolderFacts = 0;
+/** Lines read between two looks at the clock. */
+const LINES_PER_CLOCK_LOOK = 128;
+
+/**
+ * One parse of a playlist text, which can stop at a deadline and go on later where it stopped: the
+ * text is read once, front to back, whether in one run or in many.
+ */
+export class M3uCatalogParse {
+  private readonly force: M3uEntryType | undefined;
+  private readonly live: ChannelLive[] = [];
+  private readonly movies: ChannelMovie[] = [];
+  private readonly series: ChannelSerie[] = [];
+  private readonly liveCats = new CategoryIndex('m3u_cat_');
+  private readonly movieCats = new CategoryIndex('m3u_movie_cat_');
+  private readonly seriesCats = new CategoryIndex('m3u_series_cat_');
+  private readonly verdicts = new Map<string, number>();
+  private readonly slots = new Int32Array(10);
+  private readonly equals: CharCursor;
+  private readonly quotes: CharCursor;
+  private extinfCount = 0;
+  private skipped = 0;
+  private n: number;
+  private pendingStart = -1;
+  private pendingEnd = -1;
+  private lastGroup = '';
+  private lastGroupTitle = 'Uncategorized';
+  private folder = '';
+  private lastFolderFacts = 0;
+  private pos = 0;
+  private nextLf: number;
+  private nextCr: number;
+
+  constructor(
+    private readonly text: string,
+    options: M3uParseOptions = {},
+  ) {
+    this.force = options.forceEntryType;
+    this.n = options.firstEntry ?? 1;
+    this.equals = new CharCursor(text, '=');
+    this.quotes = new CharCursor(text, '"');
+    this.nextLf = text.indexOf('\n');
+    this.nextCr = text.indexOf('\r');
+  }
+
+  get done(): boolean {
+    return this.pos >= this.text.length;
+  }
+
+  /**
+   * Parses on until the text ends or, when a deadline (a `performance.now()` time) is given, until
+   * it has passed (looked at every few lines); answers whether the text is done.
+   */
+  run(deadline?: number): boolean {
+    const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
+    const { equals, quotes } = this;
+    let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
+    let { lastGroup, lastGroupTitle, folder, lastFolderFacts } = this;
     const length = text.length;
-    let pos = 0;
-    let nextLf = text.indexOf('\n');
-    let nextCr = text.indexOf('\r');
+    let untilLook = LINES_PER_CLOCK_LOOK;
     while (pos < length) {
+      if (deadline !== undefined && --untilLook === 0) {
+        untilLook = LINES_PER_CLOCK_LOOK;
+        if (performance.now() >= deadline) break;
+      }
       if (nextLf >= 0 && nextLf < pos) nextLf = text.indexOf('\n', pos);
       if (nextCr >= 0 && nextCr < pos) nextCr = text.indexOf('\r', pos);
       let end: number;
@@ -748,17 +776,56 @@ export const M3uParser = {
       }
       n++;
     }
+    Object.assign(this, { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr });
+    Object.assign(this, { lastGroup, lastGroupTitle, folder, lastFolderFacts });
+    return pos >= length;
+  }
 
+  /** The catalogue of the text read so far (the whole text once `run` answered true). */
+  result(): M3uParseResult {
+    const { live, movies, series } = this;
     return new M3uParseResult(
-      liveCats.list,
-      movieCats.list,
-      seriesCats.list,
+      this.liveCats.list,
+      this.movieCats.list,
+      this.seriesCats.list,
       live,
       movies,
       series,
       live.length + movies.length + series.length,
-      extinfCount,
-      skipped,
+      this.extinfCount,
+      this.skipped,
     );
+  }
+}
+
+/**
+ * Turns playlist text into the catalogue. Pure: no input, output or shared state, so it runs on the
+ * interface thread for a sign-in and in a background worker for large VOD lists.
+ */
+export const M3uParser = {
+  classifyEntry(groupTitle: string, name: string, tvgType: string, address: string): M3uEntryType {
+    return classify(groupTitle, name, tvgType, address.toLowerCase(), null);
+  },
+
+  /** `firstEntry`: the first entry's number, when the text goes on from an earlier one. */
+  parseCatalog(text: string, options: M3uParseOptions = {}): M3uParseResult {
+    const parse = new M3uCatalogParse(text, options);
+    parse.run();
+    return parse.result();
+  },
+
+  /**
+   * `parseCatalog` in slices of at most `sliceMs` each (checked every few lines), awaiting
+   * `pause` between them, so a large playlist never holds the thread in one long stretch.
+   */
+  async parseCatalogInSlices(
+    text: string,
+    pause: () => Promise<void>,
+    sliceMs: number,
+    options: M3uParseOptions = {},
+  ): Promise<M3uParseResult> {
+    const parse = new M3uCatalogParse(text, options);
+    while (!parse.run(performance.now() + sliceMs)) await pause();
+    return parse.result();
   },
 };

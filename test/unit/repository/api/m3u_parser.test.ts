@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtworkUrlResolver } from '../../../../src/repository/api/artwork_url_resolver';
-import { M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
+import { M3uCatalogParse, M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
 
 const MEDIA = 'https://media.example.test';
 
@@ -365,5 +365,59 @@ describe('M3uParser.parseCatalog', () => {
     expect(
       [r.liveEntries, r.movieEntries, r.seriesEntries, r.liveCategories].every((l) => l.length === 0),
     ).toBe(true);
+  });
+});
+
+describe('a parse cut into slices', () => {
+  // Each case is repeated so that the slices' cuts fall at many places of its lines.
+  const AWKWARD: ReadonlyArray<readonly [string, string]> = [
+    [
+      'CRLF and blank lines',
+      '#EXTINF:-1 tvg-id="a.de" group-title="News",Alpha\r\n\r\nhttp://h/live/u/p/1.ts\r\n' +
+        '#EXTINF:-1 group-title="Films",Film (2020)\r\n#EXTVLCOPT:x=y\r\nhttp://h/movie/u/p/2.mp4\r\n',
+    ],
+    [
+      'a cut #EXTINF',
+      '#EXTINF:-1 group-title="A",Cut off\n#EXTINF:-1 group-title="A",Kept\nhttp://h/live/3.ts\n' +
+        '#EXTINF:-1 tvg-logo="http://l/4.png" group-title="Series",Show S01E02\nhttp://h/series/u/p/4.mkv\n#EXTINF:-1,',
+    ],
+    [
+      'blank names',
+      '#EXTINF:-1 tvg-name="From Tvg" group-title="  ",\nhttp://h/live/5.ts\n' +
+        '#EXTINF:-1 group-title="B",   \nhttp://h/live/6.ts\n#EXTINF:-1,\u00a0\nrtmp://h/7\n',
+    ],
+    [
+      'a BOM, CR line ends and addresses that are no streams',
+      '\ufeff#EXTM3U\r#EXTINF:-1 group-title="C",Local\rfile:///tmp/8.ts\r#EXTINF:-1 group-title="C",Nine\rhttp://h/9.m3u8\r',
+    ],
+  ];
+
+  it.each(AWKWARD)('gives the models of one parse: %s', (_name, piece) => {
+    const text = `#EXTM3U\n${piece.repeat(97)}http://h/no-extinf.ts`;
+    const whole = M3uParser.parseCatalog(text);
+    const parse = new M3uCatalogParse(text);
+    let runs = 1;
+    // A deadline long gone: every run stops at its first look at the clock.
+    while (!parse.run(0)) runs++;
+    expect(runs).toBeGreaterThan(3);
+    expect(parse.result()).toEqual(whole);
+    expect(whole.parsedCount).toBeGreaterThan(0);
+  });
+
+  it('waits between its slices and answers the whole catalogue', async () => {
+    const text = `#EXTM3U\n${AWKWARD.map(([, piece]) => piece)
+      .join('')
+      .repeat(60)}`;
+    let pauses = 0;
+    const sliced = await M3uParser.parseCatalogInSlices(
+      text,
+      async () => {
+        pauses++;
+      },
+      -1,
+      { firstEntry: 5 },
+    );
+    expect(pauses).toBeGreaterThan(3);
+    expect(sliced).toEqual(M3uParser.parseCatalog(text, { firstEntry: 5 }));
   });
 });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../../../bench/_support/m3u_playlist_generator';
 import { AuthApi, loginUrl } from '../../../../src/repository/api/auth_api';
-import { LocaleApi } from '../../../../src/repository/locale/locale_api';
+import { M3uParser } from '../../../../src/repository/api/m3u_parser';
+import { FILES, LocaleApi } from '../../../../src/repository/locale/locale_api';
 import { type FixtureProvider, startFixtureProvider } from '../../../fixtures/fixture_provider';
 import { disposeAfterSignIn, freshSignInPlatform } from '../../support/provider_test_env';
 import type { TestPlatform } from '../data_layer_platform';
@@ -205,12 +206,49 @@ describe('AuthApi.registerM3u', () => {
     }
   }, 60_000);
 
+  it('stores the cache files of one whole parse of the playlist, byte for byte', async () => {
+    // Large enough for the worker-written files, with lines of every kind and odd line ends.
+    const odd =
+      '#EXTINF:-1 group-title="Films",Film \u00e9 (2020)\r\nhttp://h/movie/u/p/1.mp4\r\n' +
+      '#EXTINF:-1 tvg-name="Named" group-title="  ",\nhttp://h/live/2.ts\n#EXTINF:-1,cut\n' +
+      '#EXTINF:-1 group-title="Shows",Show S01E02\nhttp://h/series/u/p/3.mkv\n';
+    const text = `${generatePlaylist(3_000, 11).text}\n${odd.repeat(700)}`;
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+      res.end(Buffer.from(text, 'utf8'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      expect(await new AuthApi().registerM3u(`http://127.0.0.1:${port}/list.m3u`)).not.toBeNull();
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+    const whole = M3uParser.parseCatalog(text);
+    const expected: Array<[string, readonly { toJson(): unknown }[]]> = [
+      [FILES.channels, whole.liveEntries],
+      [FILES.categories, whole.liveCategories],
+      [FILES.movies, whole.movieEntries],
+      [FILES.movieCategories, whole.movieCategories],
+      [FILES.series, whole.seriesEntries],
+      [FILES.seriesCategories, whole.seriesCategories],
+    ];
+    expect(whole.movieEntries.length).toBeGreaterThan(500);
+    const folder = join(env.services.directories.support, 'm3u_cache');
+    for (const [file, models] of expected) {
+      const stored = await readFile(join(folder, file), 'utf8');
+      expect(stored, file).toBe(JSON.stringify(models.map((m) => m.toJson())));
+    }
+  });
+
   it.each([
     ['empty', '[Auth] M3U download failed status=200'],
     ['404', '[Auth] M3U login error: badResponse status=404'],
     ['202', '[Auth] M3U download failed status=202'],
     ['html', '[Auth] M3U login failed: wiring produced empty catalog'],
     ['stall', '[Auth] M3U login error: receiveTimeout'],
+    ['truncate', '[Auth] M3U login error: '],
+    ['reset', '[Auth] M3U login error: '],
   ] as const)('fails on a %s playlist answer and keeps what was stored', async (mode, line) => {
     expect(await new AuthApi().registerM3u(provider.urls.playlists.generic)).not.toBeNull();
     const before = LocaleApi.getM3uChannels().length;
