@@ -80,6 +80,26 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     }
   });
 
+  it("stills the image placeholder's spinner where the system asks for reduced motion", async () => {
+    const spin = () =>
+      page.evaluate(() => {
+        const skeleton = document.createElement('div');
+        skeleton.className = 'zpc-skel';
+        document.querySelector('[data-screen="phone-widgets"]')?.appendChild(skeleton);
+        const after = getComputedStyle(skeleton, '::after');
+        const running = { name: after.animationName, duration: after.animationDuration };
+        skeleton.remove();
+        return running;
+      });
+    expect(await spin()).toEqual({ name: 'zentro-spin', duration: '0.8s' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      expect(await spin()).toEqual({ name: 'zentro-spin', duration: '0s' });
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
   it('runs a card tap once, and a long press instead of the tap', async () => {
     await clearEvents();
     await card('Poster Movie').locator('button').tap();

@@ -44,29 +44,16 @@ export interface HorizontalPosterRowsProps {
 
 /** A titled row of phone cards, built lazily; a row of no cards takes no space at all. */
 export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
+  ensureCardStyle();
   const seeAll = usePhoneTap({ onTap: props.onSeeAll });
   const lead = useLeadAfterFirstFrame(props.itemCount > 0);
   if (props.itemCount <= 0) return null;
   const width = posterImageSize(props.aspect).width;
   return (
-    <section data-poster-row={props.title} style={{ marginBottom: 24 }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+    <section data-poster-row={props.title} className="zpc-row">
+      <div className="zpc-row-head">
         <MobileIcon name={props.icon} size={16} color={props.accentColor} />
-        <span
-          style={{
-            marginLeft: 8,
-            flex: 1,
-            color: '#fff',
-            fontSize: 16,
-            fontWeight: 900,
-            letterSpacing: 0.3,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {props.title}
-        </span>
+        <span className="zpc-row-title">{props.title}</span>
         {props.onSeeAll && (
           <button
             type="button"
@@ -150,8 +137,9 @@ export interface PosterCardProps {
 // own per element (elements with the same classes share one). The shade over the artwork and the
 // placeholder's spinner are drawn by the card's own boxes, not by elements of their own. Text whose
 // size a class sets keeps the app's normal line height and spacing, as a size set inline gets. A
-// card of its aspect's own size, its image box and the generated art's gradients take classes too;
-// only a card given a width (a grid cell's) sizes itself inline.
+// card of its aspect's own size, its image box, the generated art's gradients and a row's heading take
+// classes too; only a card given a width (a grid cell's) sizes itself inline. The placeholder's
+// spinner stands still where the system asks for reduced motion, as the app's inline spinners do.
 const CARD_STYLE_ID = 'zentro-poster-card';
 const sizeRule = (aspect: PosterAspect) => {
   const { width, height } = posterImageSize(aspect);
@@ -161,6 +149,10 @@ const gradientRules = FALLBACK_GRADIENTS.map(
   ([from, to], i) => `.zpc-g${i} { background: linear-gradient(135deg, ${from} 0%, ${to} 100%); }`,
 ).join('\n');
 const CARD_CSS = `
+.zpc-row { margin-bottom: 24px; }
+.zpc-row-head { display: flex; align-items: center; padding: 0 16px; }
+.zpc-row-title { margin-left: 8px; flex: 1; color: #fff; font-size: 16px; font-weight: 900; letter-spacing: 0.3px;
+  line-height: normal; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .zpc-art { position: relative; isolation: isolate; display: block; padding: 0; margin: 0; border-radius: 12px; overflow: hidden;
   background: #0B0D12; border: 1px solid rgba(255,255,255,0.06); cursor: pointer; color: #fff;
   -webkit-tap-highlight-color: rgba(255,255,255,0.12);
@@ -198,6 +190,7 @@ ${gradientRules}
   display: flex; align-items: center; justify-content: center; }
 .zpc-skel::after { content: ''; width: 14px; height: 14px; box-sizing: border-box; border-radius: 50%;
   border: 1.5px solid rgba(255,255,255,0.25); border-top-color: transparent; animation: zentro-spin 0.8s linear infinite; }
+@media (prefers-reduced-motion: reduce) { .zpc-skel::after { animation-duration: 0s; } }
 `;
 
 function ensureCardStyle(): void {
@@ -293,7 +286,9 @@ function LookedUpArt(props: PosterCardProps & { isLive: boolean; contentType: Co
 
 /**
  * A network image in the card's art box: the placeholder while it loads, the generated art if it
- * cannot be shown, the image fading in once loaded.
+ * cannot be shown, the image fading in once loaded. The browser asks for the image once the card is
+ * laid out near the screen, after the frame that first draws it: the frame that shows a page of new
+ * cards does not wait on a request per card.
  */
 function PosterNetworkArt(props: { url: string; title: string; aspect: PosterAspect; isLive: boolean }) {
   const image = useNetworkImage({ src: props.url });
@@ -310,6 +305,7 @@ function PosterNetworkArt(props: { url: string; title: string; aspect: PosterAsp
           src={image.url}
           alt=""
           decoding="async"
+          loading="lazy"
           width={posterDecodeWidth(props.aspect)}
           onLoad={image.loaded}
           onError={image.failed}
