@@ -106,9 +106,23 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
   ) {}
 
   async add(part: { categoryTitles: readonly string[]; items: PackedModels }): Promise<void> {
-    // A turn of the event loop before each part: parts that came while others were made (the second
-    // half's runs) are not made in one piece.
+    this.place(await this.prepare(part));
+  }
+
+  /**
+   * A part's models, made apart from their place: parts may be made in any order (a later part's
+   * while an earlier one is awaited); `place` then puts them in list order.
+   */
+  async prepare(part: { categoryTitles: readonly string[]; items: PackedModels }): Promise<PreparedPart<K>> {
+    // A turn of the event loop before each part: parts that came while others were made are not
+    // made in one piece.
     await yieldToEventLoop();
+    const rows = (await unpackModels(this.kind, part.items)) as PreparedPart<K>['rows'];
+    return { categoryTitles: part.categoryTitles, rows };
+  }
+
+  /** Appends a made part: its categories get their ids by first appearance in the parts placed. */
+  place(part: PreparedPart<K>): void {
     const local = new Map<string, string>();
     part.categoryTitles.forEach((title, k) => {
       let id = this.ids.get(title);
@@ -119,15 +133,18 @@ class PartRowsMerger<K extends 'series' | 'movies'> {
       }
       local.set(`${this.prefix}${k + 1}`, id);
     });
-    const rows = (await unpackModels(this.kind, part.items)) as (K extends 'series'
-      ? ChannelSerie
-      : ChannelMovie)[];
-    for (const row of rows) {
+    for (const row of part.rows) {
       const id = row.categoryId === null ? undefined : local.get(row.categoryId);
       if (id !== undefined) row.categoryId = id;
       this.rows.push(row);
     }
   }
+}
+
+/** A part's models, made, waiting for their place among the parts before them. */
+interface PreparedPart<K extends 'series' | 'movies'> {
+  categoryTitles: readonly string[];
+  rows: (K extends 'series' ? ChannelSerie : ChannelMovie)[];
 }
 
 /** The parts of a streamed task: one by one, each as it comes, or all of them at the end. */
@@ -394,8 +411,9 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       this.moviesFailure = `movies_http_${status}`;
       return null;
     }
-    // Two workers parse a half of the list each, at once, in runs; the first half's runs are made
-    // into models as they come, the second's after them.
+    // Two workers parse a half of the list each, at once, in runs. Both halves' runs are made into
+    // models as they come; the first half's take their place at once, the second's after them (the
+    // category ids follow list order), so little is left to do once the workers are done.
     const parsed = new PartRowsMerger('movies', 'm3u_movie_cat_');
     let extinf = 0;
     try {
@@ -403,16 +421,21 @@ export class PelloraVodM3uSession implements PelloraVodSync {
       const [first, second] = [0, 1].map((half) =>
         streamParts<MovieRun>(workers, MOVIES_HALF_TASK, { body, maxBytes: this.limits.maxBytes, half }),
       );
-      const later = second.all();
+      const later = (async () => {
+        const made: { extinf: number; part: PreparedPart<'movies'> }[] = [];
+        for await (const run of second.each())
+          made.push({ extinf: run.extinf, part: await parsed.prepare(run) });
+        return made;
+      })();
       // A half that fails fails the list; the other's failure is then not waited for.
       later.catch(() => undefined);
       for await (const run of first.each()) {
         extinf += run.extinf;
-        await parsed.add(run);
+        parsed.place(await parsed.prepare(run));
       }
-      for (const run of await later) {
-        extinf += run.extinf;
-        await parsed.add(run);
+      for (const { extinf: count, part } of await later) {
+        extinf += count;
+        parsed.place(part);
       }
     } catch (error) {
       if (!isTooLarge(error)) throw error;
