@@ -331,6 +331,18 @@ describe('TV Series pane on a per-show catalogue', () => {
     expect(await kind()).toBe('episode');
     const badge = await page.evaluate(() => document.activeElement?.querySelector('.zce-badge')?.textContent);
     expect(badge).toMatch(/^S1:E\d$/);
+    // Grown to its focused size, the card and its title stay inside the row's clip.
+    const overflow = () =>
+      page.evaluate(() => {
+        const body = document.activeElement?.querySelector('.zce-body');
+        if (!body || getComputedStyle(body).transform === 'none') return null;
+        let clip = body.parentElement;
+        while (clip && getComputedStyle(clip).overflowY === 'visible') clip = clip.parentElement;
+        const card = body.getBoundingClientRect();
+        const box = clip!.getBoundingClientRect();
+        return Math.max(box.top - card.top, card.bottom - box.bottom, 0);
+      });
+    await expect.poll(async () => ((await overflow()) ?? 99) < 0.5, { timeout: 5_000 }).toBe(true);
     await press(page, 'Enter');
     await expect
       .poll(() => lines.filter((l) => l.includes('[PLAYBACK_HANDOFF]')).join('\n'), {

@@ -13,7 +13,8 @@ import { ensureCinematicStyles } from './cinematic_styles';
 
 export const EPISODE_CARD_WIDTH = 240;
 export const EPISODE_ROW_HEIGHT = 188;
-const TITLE_HEIGHT = 22;
+/** The row's title line; under it the list holds the 10 px gap and a card grown to its focused size. */
+const TITLE_HEIGHT = 20;
 
 export interface CinematicEpisodeCardProps {
   record: TvStreamRecord;
@@ -93,7 +94,7 @@ export const CinematicEpisodeRow = memo(function CinematicEpisodeRow(props: Cine
       data-cinematic-episodes={title}
       style={{ height: EPISODE_ROW_HEIGHT, display: 'flex', flexDirection: 'column' }}
     >
-      <div className="zc-row-title">{title}</div>
+      <div className="zc-row-title zce-row-title">{title}</div>
       <VirtualList
         axis="horizontal"
         count={episodes.length}

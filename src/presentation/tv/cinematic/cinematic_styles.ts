@@ -14,7 +14,7 @@ const CSS = `
   cursor: pointer; contain: layout style; -webkit-tap-highlight-color: transparent; }
 .zcp-body { display: block; height: 236px; transform-origin: 50% 50%; transition: transform ${T}; }
 .zcp[data-focused] .zcp-body { transform: translateY(${POSTER_LIFT}px) scale(1.08); }
-.zcp[data-first] .zcp-body, .zce[data-first] .zce-body { transform-origin: 0% 50%; }
+.zcp[data-first] .zcp-body { transform-origin: 0% 50%; }
 /* The art box: the title art is its background; its two texts only until the poster covers them. A
    card with a progress bar clips to its corners. */
 .zcp-art { display: grid; grid-template: 210px / 140px; width: 140px; height: 210px; border-radius: 10px;
@@ -49,7 +49,10 @@ const CSS = `
 .zce { position: relative; display: block; flex: none; width: 240px; height: 157px; padding: 0; margin: 0; border: none;
   background: transparent; color: #fff; font: inherit; text-align: left; outline: none; cursor: pointer;
   contain: layout style; }
-.zce-body { position: absolute; inset: 0; transition: transform ${T}; }
+/* A focused episode grows upwards into the gap under the row's title: grown from its middle it
+   would be cut at the foot of its list, which has no room below it. */
+.zce-body { position: absolute; inset: 0; transform-origin: 50% 100%; transition: transform ${T}; }
+.zce[data-first] .zce-body { transform-origin: 0% 100%; }
 .zce[data-focused] .zce-body { transform: scale(1.06); }
 .zce-still { position: absolute; left: 0; top: 0; width: 240px; height: 135px; border-radius: 10px; overflow: hidden; background: #0b0f18; }
 .zce-badge { position: absolute; left: 8px; top: 8px; padding: 2px 6px; border-radius: 5px; font-size: 11px; font-weight: 800;
@@ -59,6 +62,7 @@ const CSS = `
 .zce[data-focused] .zce-title { color: #fff; }
 .zc-row-title { font-size: 17px; font-weight: 800; line-height: 22px; height: 22px; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; color: #fff; padding-left: 4px; }
+.zce-row-title { line-height: 20px; height: 20px; }
 .zsb { display: inline-flex; align-items: center; gap: 8px; padding: 11px 22px; border-radius: 999px; font: inherit;
   font-size: 15px; font-weight: 800; line-height: 20px; color: rgba(255,255,255,0.92); background: rgba(255,255,255,0.16);
   border: none; box-shadow: inset 0 0 0 1px rgba(255,255,255,0.22); outline: none; cursor: pointer;
