@@ -90,6 +90,8 @@ function NavItem(props: {
         border: 'none',
         padding: 0,
         cursor: 'pointer',
+        // The selected pill is the tap's answer; the browser's own square flash over it is not ours.
+        WebkitTapHighlightColor: 'transparent',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
