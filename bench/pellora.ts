@@ -31,6 +31,11 @@ const MOVIES = 100_000;
 const SHARDS = 80;
 const SERIES = 300_000;
 const ROUNDS = 3;
+/**
+ * Rounds run first and not counted: the app's worker pool has parsed the sign-in playlist before a
+ * VOD sync starts, so a first sync on workers still to be started and compiled is not the app's.
+ */
+const WARM_ROUNDS = 1;
 const SHARD_PAUSE_MS = 10;
 
 const print = new BenchPrinter('pellora');
@@ -105,7 +110,7 @@ export default async function main(): Promise<void> {
     // The fixture makes each list once and keeps its bytes: make them all before any round.
     for (const address of [moviesUrl, ...shardUrls]) await get(address);
 
-    const times = await interleave(ROUNDS, {
+    const counted = await interleave(WARM_ROUNDS + ROUNDS, {
       movies: async (round) => {
         syncName = `movies#${round + 1}`;
         watch.start();
@@ -149,6 +154,10 @@ export default async function main(): Promise<void> {
       },
     });
 
+    const times = Object.fromEntries(
+      Object.entries(counted).map(([name, values]) => [name, values.slice(WARM_ROUNDS)]),
+    ) as typeof counted;
+    for (const kind of ['movies', 'series'] as const) persistMs[kind].splice(0, WARM_ROUNDS);
     print.spread('movies_ms', times.movies);
     print.spread('movies_floor_ms', times.moviesFloor);
     print.spread('movies_vs_floor', ratios(times.movies, times.moviesFloor), 2);

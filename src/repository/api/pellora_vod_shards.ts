@@ -320,8 +320,15 @@ export interface MovieRun {
 const MOVIE_RUN_CHARS = 1 << 19;
 
 /**
- * One half of the movie playlist (`half` 0 or 1, cut at the first entry from its middle), decoded
- * whole, parsed in runs as a parse of the whole text parses them (entry numbers go on from the runs
+ * Where the first half of a movie list ends, as a share of its text: the second half's worker also
+ * counts the first half's entries before it parses (about a tenth of a half's parse), so the first
+ * half takes a little more and both end at about the same time.
+ */
+export const FIRST_HALF_SHARE = 0.55;
+
+/**
+ * One half of the movie playlist (`half` 0 or 1, cut at the first entry from `FIRST_HALF_SHARE` of
+ * its text), decoded whole, parsed in runs as a parse of the whole text parses them (entry numbers go on from the runs
  * and the half before), each run given as soon as it is made: two workers parse the list at once and
  * the page makes the models of each run as it comes. One empty run for a text without "#EXTINF:".
  */
@@ -335,7 +342,7 @@ export async function* parseMoviesHalfTask(input: {
     yield { extinf: 0, categoryTitles: [], items: packModels('movies', []) };
     return;
   }
-  const cut = entryCut(text, text.length >> 1);
+  const cut = entryCut(text, Math.floor(text.length * FIRST_HALF_SHARE));
   let from = input.half === 0 ? 0 : cut;
   const to = input.half === 0 ? cut : text.length;
   let firstEntry = 1 + (input.half === 0 ? 0 : entryFacts(text.slice(0, cut), null).entries);

@@ -18,6 +18,7 @@ import {
   bodyFingerprint,
   countExtinf,
   decodePlaylistBytes,
+  FIRST_HALF_SHARE,
   hasExtinfLine,
   judgeShardTask,
   PelloraVodShardStop,
@@ -347,7 +348,7 @@ describe('movie sync', () => {
   });
 
   it.each([
-    // An "#EXTINF:" line without an address and a comment line just before the middle, entries
+    // An "#EXTINF:" line without an address and a comment line just before the cut, entries
     // without a name, left-out addresses, groups in both halves; a list of one entry (no second half).
     ['LF', '\n', 40],
     ['CR', '\r', 40],
@@ -359,10 +360,12 @@ describe('movie sync', () => {
       lines.push(
         `#EXTINF:-1 group-title="G${i % 7}${i > count / 2 && i % 5 === 0 ? ' late' : ''}",${i % 9 === 0 ? '' : `Movie ${i}`}`,
       );
-      if (i === count / 2 - 1) lines.push('#EXTINF:-1,Orphan', '#EXTVLCOPT:x');
       lines.push(i % 11 === 5 ? 'file:///local.mkv' : `http://h/m${i}.mkv`);
     }
-    const text = lines.join(eol);
+    // The orphan and the comment go just before the entry the halves are cut at.
+    const plain = lines.join(eol);
+    const at = plain.indexOf(`${eol}#EXTINF`, Math.floor(plain.length * FIRST_HALF_SHARE)) + 1;
+    const text = `${plain.slice(0, at)}#EXTINF:-1,Orphan${eol}#EXTVLCOPT:x${eol}${plain.slice(at)}`;
     for (const list of [text, '#EXTINF:-1,Only\nhttp://h/only.mkv']) {
       const first = await signInWith({ movies: { kind: 'raw', body: Buffer.from(list) }, shards: [] });
       expect(first.url).toBeTruthy();
