@@ -54,9 +54,11 @@ async function toMoviesPane(page: Page, app: ShellApp): Promise<void> {
 }
 
 async function toCard(page: Page, title: string): Promise<void> {
-  // Down the rows (then up) until a row holds the card, then along it.
+  // Down the rows (then up) until a row holds the card, then along it. A row scrolled into view
+  // builds its cards in the frames after the key, so each look waits for two of them.
   const inRow = () =>
-    page.evaluate((t) => {
+    page.evaluate(async (t) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const row = document.activeElement?.closest('[data-cinematic-row]');
       return row
         ? [...row.querySelectorAll('[data-card-title]')].some((c) => c.getAttribute('data-card-title') === t)
@@ -313,8 +315,24 @@ describe('TV Series pane on a per-show catalogue', () => {
     await pressUntil(page, 'ArrowRight', /^(card:|button:|chip:)/);
     const landed = (await pressUntil(page, 'ArrowDown', /^card:/)).slice(5);
     await page.waitForSelector(`[data-cinematic-episodes="Episodes · ${landed}"]`, { timeout: 10_000 });
-    // The list settles under the row that opened above it.
-    await page.waitForTimeout(400);
+    // The list settles under the row that opened above it: the focused card holds its place
+    // over a few frames (the row's reveal is 180 ms).
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((done) => {
+          const at = () => document.activeElement?.getBoundingClientRect().top ?? Number.NaN;
+          const first = at();
+          let frames = 0;
+          const step = () => {
+            if (at() !== first) return done(false);
+            if (++frames === 12) return done(true);
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      undefined,
+      { timeout: 10_000 },
+    );
     const focusedAt = Date.now();
     await press(page, 'ArrowRight');
     const show = (await focusedName(page)).slice(5);

@@ -6,7 +6,7 @@ import { progressBarFraction } from '../widgets/tv_card_rules';
 import { CINEMATIC_IMAGE_HEADERS, CINEMATIC_IMAGE_USER_AGENT, CinematicArtwork } from './cinematic_artwork';
 import { useCinematicCard } from './cinematic_card_focus';
 import { kindLabelFor } from './cinematic_card_rules';
-import { ensureCinematicStyles } from './cinematic_styles';
+import { ensureCinematicStyles, POSTER_FADE_MS } from './cinematic_styles';
 import { placeholderTitleText, titleArtBackground } from './cinematic_title_placeholder';
 import { MovieArtDebug } from './movie_art_debug';
 
@@ -98,6 +98,13 @@ const PosterArt = memo(function PosterArt(props: PosterArtProps) {
   if (covered && !loaded) setCovered(false);
   // Without motion the poster shows at once (no fade, so no end of one to wait for).
   const fade = !reduceMotion();
+  useEffect(() => {
+    // A fade the page never ran (its card laid out late, the frame skipped) ends no transition:
+    // the texts go a little after the fade's time all the same.
+    if (!loaded || covered || !fade) return;
+    const timer = setTimeout(() => setCovered(true), POSTER_FADE_MS + 150);
+    return () => clearTimeout(timer);
+  }, [loaded, covered, fade]);
   useEffect(() => {
     // Each time the card draws without a usable poster.
     if (!usable) {

@@ -5,6 +5,8 @@ import { EASE_OUT_CUBIC } from '../widgets/tv_theme';
 // ([data-focused]) on the focused element and everything else follows from here, on the compositor.
 const POSTER_LIFT = (-0.018 * 236).toFixed(2);
 const T = `180ms ${EASE_OUT_CUBIC}`;
+/** How long a loaded poster fades in over its title art. */
+export const POSTER_FADE_MS = 120;
 const CSS = `
 /* A row redraws its cards on every frame of its scroll, so a poster card is laid out without any
    positioned box or clip at rest: the art box is a grid whose items (texts, poster, focus layer) share
@@ -28,7 +30,7 @@ const CSS = `
   line-height: 1.15; overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3;
   overflow-wrap: anywhere; }
 .zcp-img { display: block; width: 140px; height: 210px; border-radius: 10px; object-fit: cover; opacity: 0;
-  transition: opacity 120ms ease-out; }
+  transition: opacity ${POSTER_FADE_MS}ms ease-out; }
 .zcp-img[data-loaded] { opacity: 1; }
 .zcp-art > .zc-bar { position: static; align-self: end; }
 /* The focus layer (veil, ring and shadow in one box over the art) fades in and out by opacity (on the
