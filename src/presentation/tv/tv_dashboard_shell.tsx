@@ -172,14 +172,15 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     // under the splash, the dashboard waits to be shown first (the overlay is shown from then on).
     if (!current) return;
     let shown = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     // The gate also opens on its own after 4 s, which a slow start can reach while the overlay is
-    // still up; then the rail waits for the overlay to go, frame by frame, instead of never
-    // taking the focus.
+    // still up; then the rail looks again now and then until the overlay has gone, instead of
+    // never taking the focus.
     const focusRailOnceClear = () => {
       const el = root.current;
       if (!shown || !el || el.contains(document.activeElement)) return;
       if (document.querySelector('[data-full-screen-overlay]')) {
-        afterNextFrame(focusRailOnceClear);
+        retry = setTimeout(focusRailOnceClear, 100);
         return;
       }
       navNodes[0]?.current?.focus();
@@ -187,6 +188,7 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     LiveBrowseGate.whenBrowseReady(() => afterNextFrame(focusRailOnceClear));
     return () => {
       shown = false;
+      clearTimeout(retry);
     };
   }, [navNodes, current]);
 

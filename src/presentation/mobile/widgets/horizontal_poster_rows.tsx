@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
-import { controlStyle } from '../../../platform/ui';
+import { afterNextFrame, controlStyle } from '../../../platform/ui';
 import { reduceMotion } from '../../../platform/ui/motion';
 import { useNetworkImage } from '../../../platform/ui/network_image';
 import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
@@ -93,14 +93,7 @@ function useLeadAfterFirstFrame(shown: boolean): number {
   const [lead, setLead] = useState(0);
   useEffect(() => {
     if (!shown || lead > 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLead(ROW_LEAD_PX), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextFrame(() => setLead(ROW_LEAD_PX));
   }, [shown, lead]);
   return lead;
 }
