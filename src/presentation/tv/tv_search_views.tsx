@@ -454,7 +454,8 @@ function ResultGrid(props: {
       scrolled.current = false;
       // The very top, its inset included, as a grid that was never scrolled shows it.
       const scroller = grid.current?.element;
-      if (scroller) scroller.scrollTop = 0;
+      // Already there (a scroll that came back up): no write, so no layout and no scroll event.
+      if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
     }
   }, [records]);
   return (

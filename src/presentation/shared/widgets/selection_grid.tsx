@@ -59,6 +59,7 @@ export function SelectionGrid(props: SelectionGridProps) {
       },
       jumpToTop() {
         const el = list.current?.element;
+        heading.current = null;
         if (el) el.scrollTop = 0;
       },
     }),
@@ -76,7 +77,11 @@ export function SelectionGrid(props: SelectionGridProps) {
     if (initial.current > 0) el.scrollTop = initial.current;
     initial.current = 0;
     const onScroll = () => {
-      if (heading.current !== null && Math.abs(el.scrollTop - heading.current) < 0.5) heading.current = null;
+      // A grid that shrank while it scrolled can no longer reach its target: its end is where it went.
+      const end = Math.max(0, el.scrollHeight - el.clientHeight);
+      if (heading.current !== null && Math.abs(el.scrollTop - Math.min(heading.current, end)) < 0.5) {
+        heading.current = null;
+      }
       report.current?.(heading.current ?? el.scrollTop);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
