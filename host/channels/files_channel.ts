@@ -9,15 +9,22 @@ import { NativeOwnedPaths } from './native_owned_paths';
 
 /** A file read ticket not used within this long is dropped with its bytes. */
 export const FILE_TICKET_TTL_MS = 30_000;
+/**
+ * A write ticket is asked for before its file is encoded, which waits its turn in the page's worker
+ * pool behind the other work of a sign-in: it is given longer.
+ */
+export const FILE_WRITE_TICKET_TTL_MS = 5 * 60_000;
 
 /** Values held for one-use tickets, each dropped when taken or when not used in time. */
 class OneUseTickets<T> {
   private readonly _held = new Map<string, { value: T; expires: number }>();
 
+  constructor(private readonly ttlMs = FILE_TICKET_TTL_MS) {}
+
   issue(value: T, now = Date.now()): string {
     for (const [ticket, entry] of this._held) if (entry.expires <= now) this._held.delete(ticket);
     const ticket = randomBytes(24).toString('base64url');
-    this._held.set(ticket, { value, expires: now + FILE_TICKET_TTL_MS });
+    this._held.set(ticket, { value, expires: now + this.ttlMs });
     return ticket;
   }
 
@@ -110,7 +117,7 @@ export const registerChannel: RegisterChannel = (registry, host) => {
   const path = (raw: unknown, method: string) => owned.check(new ArgumentReader(raw, method).string('path'));
   const tickets = new FileTickets();
   host.addPageRoute(FILE_READ_PATH, tickets.handler());
-  const writeTickets = new FileWriteTickets();
+  const writeTickets = new FileWriteTickets(FILE_WRITE_TICKET_TTL_MS);
   host.addPageRoute(
     FILE_WRITE_PATH,
     writeTickets.handler((target, bytes, flush) => files.writeBytes(target, bytes, { flush })),

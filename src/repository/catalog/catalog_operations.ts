@@ -158,7 +158,9 @@ export class CatalogOperations {
       heads.catch(() => this.headPages.delete(handle));
     }
     const all = await heads;
-    if (from + count >= all.length && this.headPages.get(handle) === heads) this.headPages.delete(handle);
+    // Dropped after the page that runs past the end: a list whose length is a multiple of the page
+    // size is asked once more, and that empty answer comes from this reading too.
+    if (from + count > all.length && this.headPages.get(handle) === heads) this.headPages.delete(handle);
     return all.slice(from, from + count);
   }
 
