@@ -627,31 +627,6 @@ export function buildSeriesRailsTask(job: PackedSeriesRailsJob): PackedSeriesRai
   };
 }
 
-export const SERIES_RAILS_PART_TASK = 'buildSeriesRailsPart';
-
-/** A share's part as it comes back: its rows over one table of records, the places beside them. */
-export interface PackedRailsPart {
-  readonly rows: PackedRowLists;
-  readonly perShow: boolean;
-  readonly showCount: number;
-  readonly unassignedCount: number;
-  readonly places: readonly Int32Array[];
-}
-
-/** The worker task of one share: its series in, its part out. */
-export function buildSeriesRailsPartTask(job: PackedSeriesRailsJob): PackedRailsPart {
-  const part = buildRailsPart({ ...job, series: unpackObjects<SerieFields>(job.series) });
-  return {
-    rows: packRowLists([part.headRows, part.allRows, part.shelfRows]),
-    perShow: part.perShow,
-    showCount: part.showCount,
-    unassignedCount: part.unassignedCount,
-    places: [part.pairPlaces, part.headPlaces, part.allPlaces, part.shelfPlaces, part.cardPlaces].map(
-      (list) => Int32Array.from(list),
-    ),
-  };
-}
-
 export const SERIES_CATEGORIES_TASK = 'planSeriesCategories';
 
 /** The series fields the category plan reads: the score's and the fold key's. */

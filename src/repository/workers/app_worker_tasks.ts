@@ -13,7 +13,6 @@ import {
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
 import { buildSearchIndexTask } from '../api/search_index_worker';
 import {
-  buildSeriesRailsPartTask,
   buildSeriesRailsTask,
   planSeriesCategoriesTask,
   planSeriesShowsTask,
@@ -45,8 +44,6 @@ export const APP_WORKER_TASKS = {
   performBackgroundCuration: performBackgroundCurationTask,
   /** The TV dashboard's series rails from a series rails job. */
   buildSeriesRails: buildSeriesRailsTask,
-  /** One share (by category) of a large series rails job: its rows with their places. */
-  buildSeriesRailsPart: buildSeriesRailsPartTask,
   /** One share of a large category-mode series job: its rows as places into its series, no record made. */
   planSeriesCategories: planSeriesCategoriesTask,
   /** A per-show series job's show cards as places: each show's episodes in order and its art. */
