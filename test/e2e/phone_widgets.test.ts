@@ -24,6 +24,7 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
   beforeAll(async () => {
     images = createServer((req, res) => {
       if (req.url?.startsWith('/missing')) res.writeHead(404).end();
+      else if (req.url?.startsWith('/slow')) return;
       else res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
     });
     await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
@@ -33,7 +34,7 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
       config: defaultConfig({ deviceKind: 'phone' }),
     });
     page = await served.browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-    const query = `?img=${encodeURIComponent(`${base}/poster.png`)}&broken=${encodeURIComponent(`${base}/missing.png`)}`;
+    const query = `?img=${encodeURIComponent(`${base}/poster.png`)}&broken=${encodeURIComponent(`${base}/missing.png`)}&slow=${encodeURIComponent(`${base}/slow.png`)}`;
     await page.goto(pageUrl(served.host, `phone_widgets_test.html${query}`));
     await page.waitForFunction(() => window.zentroPhone?.ready === true);
     await page.waitForSelector('[data-screen="phone-widgets"]');
@@ -78,6 +79,19 @@ describe('phone cards, rows, chips and bottom bar in Chromium', () => {
     for (const title of ['Lookup Vertical', 'Lookup Landscape']) {
       expect(await card(title).locator('[data-fallback-art]').count()).toBe(1);
     }
+  });
+
+  it('spins the placeholder of an image still on its way, and asks for the image', async () => {
+    const waiting = card('Waiting Movie');
+    await expect
+      .poll(() =>
+        waiting
+          .locator('[data-poster-skeleton]')
+          .evaluate((el) => getComputedStyle(el, '::after').animationName),
+      )
+      .toBe('zentro-spin');
+    expect(await waiting.locator('[data-image-status]').getAttribute('data-image-status')).toBe('loading');
+    expect(await waiting.locator('img').getAttribute('src')).toContain('/slow.png');
   });
 
   it("stills the image placeholder's spinner where the system asks for reduced motion", async () => {

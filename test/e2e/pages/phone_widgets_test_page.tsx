@@ -1,7 +1,7 @@
 // A page the end-to-end tests drive (not part of the product): the real app started as usual, opening
 // on a gallery of the phone's cards, rows, chips, bottom bar and featured-channel row, each action
 // written to a log the test reads (window.zentroPhone.events). The gallery's content comes from the
-// query: ?img=<a poster address>&broken=<an address that fails>. Three cards have no image of their
+// query: ?img=<a poster address>&broken=<an address that fails>&slow=<an address that never answers>. Three cards have no image of their
 // own and a content type, so they ask the movie database for artwork when look-ups are on.
 import { useState } from 'react';
 import { installAppServices } from '../../../src/main/app_entry';
@@ -32,6 +32,7 @@ window.zentroPhone = { ready: false, events };
 const query = new URLSearchParams(window.location.search);
 const image = query.get('img');
 const broken = query.get('broken');
+const slow = query.get('slow');
 
 const categories = [
   new CategoryModel({ categoryId: '1', categoryName: 'Kids' }),
@@ -63,6 +64,7 @@ const cards = [
   { title: 'Broken Movie', imageUrl: broken, aspect: PosterAspect.vertical },
   { title: 'Blank Movie', imageUrl: '   ', aspect: PosterAspect.vertical },
   { title: 'Live One', imageUrl: null, aspect: PosterAspect.landscape, isLive: true },
+  { title: 'Waiting Movie', imageUrl: slow, aspect: PosterAspect.vertical },
 ];
 
 // No image of their own: artwork from the movie database when look-ups are on.

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ACCENT } from '../../../helpers/colors';
-import { afterNextFrame, controlStyle } from '../../../platform/ui';
+import { controlStyle, useFirstFrameDrawn } from '../../../platform/ui';
 import { reduceMotion } from '../../../platform/ui/motion';
 import { useNetworkImage } from '../../../platform/ui/network_image';
 import { ensureStyleSheet } from '../../../platform/ui/style_sheet';
@@ -90,12 +90,7 @@ export function HorizontalPosterRows(props: HorizontalPosterRowsProps) {
  * cards the user sees come first), then a lead for the finger's first swipe once that frame is drawn.
  */
 function useLeadAfterFirstFrame(shown: boolean): number {
-  const [lead, setLead] = useState(0);
-  useEffect(() => {
-    if (!shown || lead > 0) return;
-    return afterNextFrame(() => setLead(ROW_LEAD_PX));
-  }, [shown, lead]);
-  return lead;
+  return useFirstFrameDrawn(shown) ? ROW_LEAD_PX : 0;
 }
 
 function plainButton(extra: CSSProperties): CSSProperties {
@@ -183,6 +178,7 @@ ${gradientRules}
   display: flex; align-items: center; justify-content: center; }
 .zpc-skel::after { content: ''; width: 14px; height: 14px; box-sizing: border-box; border-radius: 50%;
   border: 1.5px solid rgba(255,255,255,0.25); border-top-color: transparent; animation: zentro-spin 0.8s linear infinite; }
+.zpc-skel[data-first-frame]::after { animation: none; }
 @media (prefers-reduced-motion: reduce) { .zpc-skel::after { animation-duration: 0s; } }
 `;
 
@@ -279,20 +275,22 @@ function LookedUpArt(props: PosterCardProps & { isLive: boolean; contentType: Co
 
 /**
  * A network image in the card's art box: the placeholder while it loads, the generated art if it
- * cannot be shown, the image fading in once loaded. The browser asks for the image once the card is
- * laid out near the screen, after the frame that first draws it: the frame that shows a page of new
- * cards does not wait on a request per card.
+ * cannot be shown, the image fading in once loaded. The frame that first draws a page of new cards
+ * shows their placeholders only: the images (which no first frame can show, as each waits on its
+ * request and fades in from nothing) and the placeholders' spinning come in the render after it, so
+ * that frame does not pay for a request, an image element and a running animation per card.
  */
 function PosterNetworkArt(props: { url: string; title: string; aspect: PosterAspect; isLive: boolean }) {
   const image = useNetworkImage({ src: props.url });
   const still = reduceMotion();
+  const drawn = useFirstFrameDrawn();
   return (
     <div className="zpc-img-box" data-image-status={image.status}>
-      {image.status === 'loading' && <PosterSkeletonCard />}
+      {image.status === 'loading' && <PosterSkeletonCard spinning={drawn} />}
       {image.status === 'error' && (
         <PosterFallbackArt title={props.title} aspect={props.aspect} isLive={props.isLive} />
       )}
-      {image.url && (
+      {drawn && image.url && (
         <img
           className="zpc-img"
           src={image.url}
@@ -332,8 +330,10 @@ export function PosterFallbackArt(props: { title: string; aspect: PosterAspect; 
   );
 }
 
-/** The placeholder while a card's image loads. */
-export function PosterSkeletonCard() {
+/** The placeholder while a card's image loads; its spinner spins unless `spinning` is false. */
+export function PosterSkeletonCard(props: { spinning?: boolean }) {
   ensureCardStyle();
-  return <div className="zpc-skel" data-poster-skeleton />;
+  return (
+    <div className="zpc-skel" data-poster-skeleton data-first-frame={props.spinning === false || undefined} />
+  );
 }
