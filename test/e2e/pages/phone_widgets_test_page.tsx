@@ -63,8 +63,8 @@ const cards = [
   },
   { title: 'Broken Movie', imageUrl: broken, aspect: PosterAspect.vertical },
   { title: 'Blank Movie', imageUrl: '   ', aspect: PosterAspect.vertical },
-  { title: 'Live One', imageUrl: null, aspect: PosterAspect.landscape, isLive: true },
   { title: 'Waiting Movie', imageUrl: slow, aspect: PosterAspect.vertical },
+  { title: 'Live One', imageUrl: null, aspect: PosterAspect.landscape, isLive: true },
 ];
 
 // No image of their own: artwork from the movie database when look-ups are on.
