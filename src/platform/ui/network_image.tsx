@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { type ImageRequest, loadImageUrl, loadThroughNative, needsNativeFetch } from './image_loader';
 import { reduceMotion } from './motion';
 
@@ -27,6 +27,8 @@ export interface NetworkImageProps {
 }
 
 type Status = 'loading' | 'loaded' | 'error';
+
+const NO_HEADERS = '{}';
 
 /** The browser could not decode (or load by itself) an image address. */
 export class ImageDecodeError extends Error {
@@ -57,15 +59,19 @@ export interface NetworkImageState {
  */
 export function useNetworkImage(props: NetworkImageSource): NetworkImageState {
   const { src, headers, userAgent, viaNative } = props;
-  const headerKey = JSON.stringify(headers ?? {});
+  const headerKey = headers ? JSON.stringify(headers) : NO_HEADERS;
   // An image the browser loads itself is shown from its own address at once: no round through an
   // effect and a promise before the <img> exists (a row of cards would draw each image twice more).
-  const direct =
-    src &&
-    !viaNative &&
-    !needsNativeFetch({ url: src, headers: JSON.parse(headerKey), userAgent }, location.protocol)
-      ? src
-      : null;
+  // Worked out again only when the source changes: a screen of cards renders each of them often.
+  const direct = useMemo(
+    () =>
+      src &&
+      !viaNative &&
+      !needsNativeFetch({ url: src, headers: JSON.parse(headerKey), userAgent }, location.protocol)
+        ? src
+        : null,
+    [src, viaNative, headerKey, userAgent],
+  );
   const [url, setUrl] = useState<string | null>(direct);
   const [status, setStatus] = useState<Status>(src ? 'loading' : 'error');
   const [shownFor, setShownFor] = useState(src);
