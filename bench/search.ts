@@ -6,11 +6,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { setLogSink } from '../src/platform/logging/log';
 import { createNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import { AiIntentMapper } from '../src/repository/api/ai_intent_mapper';
 import { LocalMarketService } from '../src/repository/api/local_market_service';
+import type { SearchColumns } from '../src/repository/api/search_columns';
 import { SearchIndexService } from '../src/repository/api/search_index_service';
 import { installAppWorkerTasks } from '../src/repository/workers/app_worker_task_set';
 import { generateCatalogue, mulberry32 } from './_support/curation_catalog_generator';
@@ -19,6 +22,10 @@ import { fmt, MainThreadWatch, percentile } from './_support/main_thread_watch';
 const TOTAL = Number(process.env.SEARCH_BENCH_TITLES ?? 300_000);
 const WORDS_TYPED = Number(process.env.SEARCH_BENCH_WORDS ?? 40);
 const LENGTHS = [1, 2, 3, 4, 5, 6];
+
+/** A full collection, between the build and the typing. */
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function stats(values: number[]): string {
   return `median=${fmt(percentile(values, 50))} min=${fmt(Math.min(...values))} max=${fmt(Math.max(...values))}`;
@@ -51,8 +58,15 @@ export default async function searchBench(): Promise<void> {
     const buildSlice = watch.stop();
     const entries = service.totalIndexedEntries;
     if (entries < TOTAL * 0.9) throw new Error(`index holds ${entries} entries`);
-    const texts = (service as unknown as { index: { text: string }[] }).index.map((e) => e.text);
-
+    // The floor's texts are the index's own, each a string of its own as a plain list holds them; full
+    // collections then settle them where long-lived data lives, as the index's texts are, so that
+    // moving them there is not timed as part of the first keystrokes.
+    const columns = (service as unknown as { columns: SearchColumns }).columns;
+    const texts = JSON.parse(
+      JSON.stringify(Array.from({ length: columns.length }, (_, i) => columns.textOf(i))),
+    ) as string[];
+    collect();
+    collect();
     const rand = mulberry32(7);
     const typed: string[] = [];
     while (typed.length < WORDS_TYPED) {

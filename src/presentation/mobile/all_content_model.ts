@@ -11,6 +11,7 @@ import {
 import { LocalProximity } from '../../repository/api/local_proximity';
 import { ProviderCurationRules } from '../../repository/api/provider_curation_rules';
 import type { SearchEntryType } from '../../repository/api/search_index_entry';
+import type { SearchResultList } from '../../repository/api/search_result';
 import type { CategoryModel } from '../../repository/models/category_model';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
@@ -143,7 +144,7 @@ export interface BrowseDeps {
   hydrate: { live(): void; movies(list: CategoryModel[]): void; series(list: CategoryModel[]): void };
   index: {
     anyReady(): boolean;
-    search(q: string, extras: readonly string[]): readonly { item: unknown; type: string }[];
+    search(q: string, extras: readonly string[]): SearchResultList;
     indexMovies(movies: ChannelMovie[]): Promise<void>;
     buildIndex(lives: ChannelLive[], movies: ChannelMovie[], series: ChannelSerie[]): Promise<void>;
   };

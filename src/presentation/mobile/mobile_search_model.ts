@@ -2,6 +2,7 @@ import { errorKind } from '../../platform/logging/error_kind';
 import { log, logLine } from '../../platform/logging/log';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
+import type { SearchResultList } from '../../repository/api/search_result';
 import { SearchResultGroups } from '../../repository/api/search_result_groups';
 import { ChannelLive } from '../../repository/models/channel_live';
 import { ChannelMovie } from '../../repository/models/channel_movie';
@@ -47,10 +48,10 @@ const groupsOfResults = new WeakMap<GroupedResults, SearchResultGroups>();
  * Splits search entries (best first) into the top five of any kind and one row per kind. The rows of
  * a result of the search index come from its columns, without a walk over every entry.
  */
-export function groupSearchResults(entries: readonly { item: unknown; type: string }[]): GroupedResults {
+export function groupSearchResults(entries: SearchResultList): GroupedResults {
   const topMatches: RankedItem<SearchResultItem>[] = [];
   for (let p = 0; p < Math.min(TOP_MATCHES, entries.length); p++) {
-    const entry = entries[p]!;
+    const entry = entries.at(p)!;
     topMatches.push(
       new RankedItem(
         entry.item as SearchResultItem,
@@ -119,7 +120,7 @@ export interface PhoneSearchDeps {
   getSeriesChannels(categoryId: string): Promise<ChannelSerie[]>;
   index: {
     anyReady(): boolean;
-    search(q: string, extras: readonly string[]): readonly { item: unknown; type: string }[];
+    search(q: string, extras: readonly string[]): SearchResultList;
     /**
      * `search` in slices that let the page draw between them; null once `isCancelled` says so. When
      * the index has it, a query is answered through it.
@@ -128,7 +129,7 @@ export interface PhoneSearchDeps {
       q: string,
       extras: readonly string[],
       isCancelled: () => boolean,
-    ): Promise<readonly { item: unknown; type: string }[] | null>;
+    ): Promise<SearchResultList | null>;
     indexMovies(movies: ChannelMovie[]): Promise<void>;
     buildIndex(lives: ChannelLive[], movies: ChannelMovie[], series: ChannelSerie[]): Promise<void>;
   };

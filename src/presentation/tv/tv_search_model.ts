@@ -6,6 +6,7 @@ import { log, logLine } from '../../platform/logging/log';
 import { ChangeNotifier } from '../../platform/state/value_notifier';
 import { AiIntentMapper } from '../../repository/api/ai_intent_mapper';
 import type { ProviderCategoryLists } from '../../repository/api/provider_category_lists';
+import type { SearchResultList } from '../../repository/api/search_result';
 import { SearchResultGroups } from '../../repository/api/search_result_groups';
 import type { ChannelLive } from '../../repository/models/channel_live';
 import type { ChannelMovie } from '../../repository/models/channel_movie';
@@ -37,7 +38,7 @@ export interface TvSearchIndex {
     query: string,
     extraTerms: readonly string[],
     isCancelled: () => boolean,
-  ): Promise<ReadonlyArray<{ item: unknown; type: string }> | null>;
+  ): Promise<SearchResultList | null>;
 }
 
 /** Where the page's catalogue comes from: the provider session's cache, the category lists, the provider. */

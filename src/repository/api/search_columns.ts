@@ -1,5 +1,7 @@
 import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
-import type { SearchIndexEntry } from './search_index_entry';
+import type { ChannelLive } from '../models/channel_live';
+import type { ChannelMovie } from '../models/channel_movie';
+import type { ChannelSerie } from '../models/channel_serie';
 
 /** `SearchColumns.flags` bits. */
 export const LIVE_FLAG = 1;
@@ -12,10 +14,9 @@ export const NAME_LEADS_FLAG = 8;
 export const LIVE_KIND = 0;
 export const MOVIE_KIND = 1;
 export const SERIES_KIND = 2;
-/** The time a slice of making columns may take, and the entries made between two looks at the clock. */
-const COLUMN_BUDGET_MS = 4;
-const COLUMN_CHECK_EVERY = 256;
-const KIND_CODE = { live: LIVE_KIND, movie: MOVIE_KIND, series: SERIES_KIND } as const;
+export const KIND_CODE = { live: LIVE_KIND, movie: MOVIE_KIND, series: SERIES_KIND } as const;
+export const KIND_NAME = ['live', 'movie', 'series'] as const;
+export type SearchKindName = (typeof KIND_NAME)[number];
 
 /** Pairs of neighbouring letters or digits (a-z, 0-9), each numbered 0 to `PAIR_COUNT` - 1. */
 const PAIR_ALPHABET = 36;
@@ -28,10 +29,13 @@ export const PAIR_WORD = 4;
 export const PAIR_TEXT_START = 8;
 export const PAIR_NAME_START = 16;
 export const PAIR_SHIFT = 5;
-/** Entries per run of joined texts (`SearchColumns.textRuns`); a multiple of `COLUMN_CHECK_EVERY`. */
+/** Entries per run of joined texts (`SearchColumns.textRuns`) as a build lays them out. */
 export const TEXT_RUN = 2_048;
 /** Between two entries' texts in a run: no query holds it, so no match spans two entries. */
 export const TEXT_GAP = '\u0000';
+/** The time a slice of joining columns may take, and the items handled between two looks at the clock. */
+const JOIN_BUDGET_MS = 4;
+const JOIN_CHECK_EVERY = 4_096;
 
 /** The number of a letter or digit in pairs (a-z 0-25, 0-9 26-35), or -1. */
 function pairCodeOf(c: number): number {
@@ -46,6 +50,68 @@ export function pairAt(text: string, at: number): number {
   const a = pairCodeOf(text.charCodeAt(at));
   const b = pairCodeOf(text.charCodeAt(at + 1));
   return a < 0 || b < 0 ? -1 : a * PAIR_ALPHABET + b;
+}
+
+/** The item lists an index's entries point into, by kind. */
+export interface SearchItems {
+  readonly live: readonly ChannelLive[];
+  readonly movie: readonly ChannelMovie[];
+  readonly series: readonly ChannelSerie[];
+}
+
+export const NO_ITEMS: SearchItems = { live: [], movie: [], series: [] };
+
+/** One entry as the build worker lays it out: the strings it reads and the numbers it worked out. */
+export interface PackableEntry {
+  kind: number;
+  /** Its item's place in the list of its kind. */
+  source: number;
+  /** The searchable text (lower-cased), the lower-cased name, and the words as " w1 w2 ... ". */
+  text: string;
+  name: string;
+  words: string;
+  textMask: number;
+  nameMask: number;
+  wordMask: number;
+  bigramLo: number;
+  bigramHi: number;
+  usaOrEng: boolean;
+  local: boolean;
+  /** Of a series: its show's key and its rank among the show's entries; else null and 0. */
+  showKey: string | null;
+  showRank: number;
+}
+
+/**
+ * Every column of an index as the build worker hands it over: typed arrays (moved, not copied) and
+ * the texts joined in runs, so the page makes no object or string per entry.
+ */
+export interface PackedSearchColumns {
+  length: number;
+  textMask: Int32Array;
+  nameMask: Int32Array;
+  wordMask: Int32Array;
+  bigramLo: Int32Array;
+  bigramHi: Int32Array;
+  textFirst: Uint16Array;
+  nameFirst: Uint16Array;
+  flags: Uint8Array;
+  kind: Uint8Array;
+  source: Int32Array;
+  show: Int32Array;
+  showRank: Int32Array;
+  showCount: number;
+  pairStart: Int32Array;
+  pairs: Int32Array;
+  textRuns: string[];
+  /** Run r holds entries `runFirst[r]` to `runFirst[r + 1] - 1`; one more number than runs. */
+  runFirst: Int32Array;
+  runOf: Int32Array;
+  textAt: Int32Array;
+  textLength: Int32Array;
+  nameLength: Int32Array;
+  strayNames: Int32Array;
+  strayNameTexts: string[];
 }
 
 /** Per entry, which pairs it holds and how: `flags` per pair, `touched` the pairs set, in order. */
@@ -69,11 +135,11 @@ class PairScratch {
   }
 
   /** Reads the entry's pairs; `clear` must follow before the next entry. */
-  read(e: SearchIndexEntry): void {
+  read(e: PackableEntry): void {
     this.markText(e.text, PAIR_IN_TEXT, PAIR_TEXT_START);
-    this.markText(e.lowerName, PAIR_IN_NAME, PAIR_NAME_START);
+    this.markText(e.name, PAIR_IN_NAME, PAIR_NAME_START);
     // The words as " w1 w2 ... ": a two-character word stands between two blanks.
-    const words = e.tokenText;
+    const words = e.words;
     for (let j = 1; j + 2 < words.length; j++) {
       if (words.charCodeAt(j - 1) !== 32 || words.charCodeAt(j + 2) !== 32) continue;
       const pair = pairAt(words, j);
@@ -87,62 +153,166 @@ class PairScratch {
   }
 }
 
-/** Builds the pair postings of `SearchColumns` in two passes over the entries: count, then place. */
-class PairPostingsBuilder {
-  private readonly scratch = new PairScratch();
-  private readonly start = new Int32Array(PAIR_COUNT + 1);
-  private cursor: Int32Array | null = null;
-  private postings: Int32Array | null = null;
-
-  count(entries: readonly SearchIndexEntry[], from: number, to: number): void {
-    const { scratch, start } = this;
-    for (let i = from; i < to; i++) {
-      scratch.read(entries[i]!);
-      for (let k = 0; k < scratch.size; k++) start[scratch.touched[k]! + 1]! += 1;
-      scratch.clear();
+/** The pair postings of the entries, in two passes: count, then place. */
+function pairPostingsOf(entries: readonly PackableEntry[]): { pairStart: Int32Array; pairs: Int32Array } {
+  const scratch = new PairScratch();
+  const start = new Int32Array(PAIR_COUNT + 1);
+  for (const e of entries) {
+    scratch.read(e);
+    for (let k = 0; k < scratch.size; k++) start[scratch.touched[k]! + 1]! += 1;
+    scratch.clear();
+  }
+  for (let p = 1; p <= PAIR_COUNT; p++) start[p]! += start[p - 1]!;
+  const cursor = start.slice(0, PAIR_COUNT);
+  const pairs = new Int32Array(start[PAIR_COUNT]!);
+  for (let i = 0; i < entries.length; i++) {
+    scratch.read(entries[i]!);
+    for (let k = 0; k < scratch.size; k++) {
+      const pair = scratch.touched[k]!;
+      pairs[cursor[pair]!++] = (i << PAIR_SHIFT) | scratch.flags[pair]!;
     }
+    scratch.clear();
   }
+  return { pairStart: start, pairs };
+}
 
-  /** After every entry is counted: where each pair's postings start. */
-  private layOut(): void {
-    const { start } = this;
-    for (let p = 1; p <= PAIR_COUNT; p++) start[p]! += start[p - 1]!;
-    this.cursor = start.slice(0, PAIR_COUNT);
-    this.postings = new Int32Array(start[PAIR_COUNT]!);
-  }
-
-  place(entries: readonly SearchIndexEntry[], from: number, to: number): void {
-    if (!this.postings) this.layOut();
-    const { scratch } = this;
-    const cursor = this.cursor!;
-    const postings = this.postings!;
-    for (let i = from; i < to; i++) {
-      scratch.read(entries[i]!);
-      for (let k = 0; k < scratch.size; k++) {
-        const pair = scratch.touched[k]!;
-        postings[cursor[pair]!++] = (i << PAIR_SHIFT) | scratch.flags[pair]!;
+/** The columns of the entries, in their order: the build worker's work, done once per build. */
+export function packSearchColumns(entries: readonly PackableEntry[]): PackedSearchColumns {
+  const n = entries.length;
+  const out: PackedSearchColumns = {
+    length: n,
+    textMask: new Int32Array(n),
+    nameMask: new Int32Array(n),
+    wordMask: new Int32Array(n),
+    bigramLo: new Int32Array(n),
+    bigramHi: new Int32Array(n),
+    textFirst: new Uint16Array(n),
+    nameFirst: new Uint16Array(n),
+    flags: new Uint8Array(n),
+    kind: new Uint8Array(n),
+    source: new Int32Array(n),
+    show: new Int32Array(n).fill(-1),
+    showRank: new Int32Array(n),
+    showCount: 0,
+    pairStart: new Int32Array(0),
+    pairs: new Int32Array(0),
+    textRuns: [],
+    runFirst: new Int32Array(Math.ceil(n / TEXT_RUN) + 1),
+    runOf: new Int32Array(n),
+    textAt: new Int32Array(n),
+    textLength: new Int32Array(n),
+    nameLength: new Int32Array(n),
+    strayNames: new Int32Array(0),
+    strayNameTexts: [],
+  };
+  const shows = new Map<string, number>();
+  const strays: number[] = [];
+  let parts: string[] = [];
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const e = entries[i]!;
+    out.textMask[i] = e.textMask;
+    out.nameMask[i] = e.nameMask;
+    out.wordMask[i] = e.wordMask;
+    out.bigramLo[i] = e.bigramLo;
+    out.bigramHi[i] = e.bigramHi;
+    out.textFirst[i] = e.text.length > 0 ? e.text.charCodeAt(0) : 0;
+    out.nameFirst[i] = e.name.length > 0 ? e.name.charCodeAt(0) : 0;
+    const leads = e.text.startsWith(e.name);
+    out.flags[i] =
+      (e.kind === LIVE_KIND ? LIVE_FLAG : 0) |
+      (e.usaOrEng ? USA_OR_ENG_FLAG : 0) |
+      (e.local ? LOCAL_FLAG : 0) |
+      (leads ? NAME_LEADS_FLAG : 0);
+    if (!leads) {
+      strays.push(i);
+      out.strayNameTexts.push(e.name);
+    }
+    out.kind[i] = e.kind;
+    out.source[i] = e.source;
+    out.nameLength[i] = e.name.length;
+    if (e.showKey !== null) {
+      let show = shows.get(e.showKey);
+      if (show === undefined) {
+        show = shows.size;
+        shows.set(e.showKey, show);
       }
-      scratch.clear();
+      out.show[i] = show;
+      out.showRank[i] = e.showRank;
     }
+    const run = Math.floor(i / TEXT_RUN);
+    if (i % TEXT_RUN === 0) {
+      out.runFirst[run] = i;
+      parts = [];
+      at = 0;
+    }
+    out.runOf[i] = run;
+    out.textAt[i] = at;
+    out.textLength[i] = e.text.length;
+    parts.push(e.text);
+    at += e.text.length + TEXT_GAP.length;
+    if (i % TEXT_RUN === TEXT_RUN - 1 || i === n - 1) out.textRuns.push(parts.join(TEXT_GAP));
+  }
+  out.runFirst[out.runFirst.length - 1] = n;
+  const postings = pairPostingsOf(entries);
+  out.pairStart = postings.pairStart;
+  out.pairs = postings.pairs;
+  out.strayNames = Int32Array.from(strays);
+  out.showCount = shows.size;
+  return out;
+}
+
+/** The per-entry typed columns, by name: what joining copies entry by entry. */
+const ENTRY_COLUMNS = [
+  'textMask',
+  'nameMask',
+  'wordMask',
+  'bigramLo',
+  'bigramHi',
+  'textFirst',
+  'nameFirst',
+  'flags',
+  'kind',
+  'source',
+  'show',
+  'showRank',
+  'textAt',
+  'textLength',
+  'nameLength',
+] as const;
+type EntryColumn = (typeof ENTRY_COLUMNS)[number];
+
+/** Waits for a turn of the event loop once a slice has run its time. */
+class SliceClock {
+  private started: number;
+  constructor(private readonly now: () => number) {
+    this.started = now();
   }
 
-  finish(columns: SearchColumns): void {
-    if (!this.postings) this.layOut();
-    columns.pairStart = this.start;
-    columns.pairs = this.postings!;
+  /** Gives the event loop a turn when the slice has run its time. */
+  async pause(): Promise<void> {
+    if (this.now() - this.started <= JOIN_BUDGET_MS) return;
+    await yieldToEventLoop();
+    this.started = this.now();
   }
 }
 
+/** One index's columns taken into a join: the entries of the kinds `keep` accepts. */
+export interface JoinPart {
+  columns: SearchColumns;
+  keep: (kind: number) => boolean;
+}
+
 /**
- * What a query's first pass reads of every entry, one typed array per field, made once when an index
- * is installed: the letter masks and character pairs that rule an entry out, and what a one-letter
- * query scores by (first characters, flags). A scan over these touches no entry object. Grouping a
- * result reads the kind, and of a series its show (a number per show key) and its rank in the show.
- * They are made in slices (`inSlices`) so that an index of hundreds of thousands of entries installs
- * without holding the interface thread.
+ * An installed index: what a query's first pass reads of every entry, one typed array per field (the
+ * letter masks and character pairs that rule an entry out, what a one-letter query scores by, the kind
+ * and show a grouping reads), the texts joined in runs, and the item lists the entries point into.
+ * The build worker makes the columns; the page only takes them over (or joins two indexes), so an
+ * index of hundreds of thousands of entries costs it no object or string per entry. An entry's own
+ * view (`SearchIndexEntry`) is made only for a result a caller reads.
  */
 export class SearchColumns {
-  static readonly empty = new SearchColumns(0);
+  static readonly empty = new SearchColumns(packSearchColumns([]), NO_ITEMS);
 
   readonly length: number;
   readonly textMask: Int32Array;
@@ -155,108 +325,109 @@ export class SearchColumns {
   readonly nameFirst: Uint16Array;
   readonly flags: Uint8Array;
   readonly kind: Uint8Array;
+  /** The place of the entry's item in `items` of its kind. */
+  readonly source: Int32Array;
   /** Of a series entry, its show's number (0 to `showCount` - 1); -1 for other kinds. */
   readonly show: Int32Array;
   readonly showRank: Int32Array;
+  readonly showCount: number;
   /**
    * Every entry holding each pair of letters or digits (in its text, its name or as a word), by pair:
    * pair p's postings are `pairs[pairStart[p]]` to `pairs[pairStart[p + 1] - 1]`, each the entry's place
    * shifted by `PAIR_SHIFT` over its `PAIR_*` bits, places in index order. A two-character query reads
    * its hits and their points from its pair alone; a longer one scans only its rarest pair's entries.
    */
-  pairStart: Int32Array = new Int32Array(PAIR_COUNT + 1);
-  pairs: Int32Array = new Int32Array(0);
+  readonly pairStart: Int32Array;
+  readonly pairs: Int32Array;
   /**
-   * The texts of each `TEXT_RUN` entries joined by `TEXT_GAP`; entry i's text begins at `textAt[i]`
-   * in run i / `TEXT_RUN`. One search through a run finds every entry of it holding a term, without
-   * a call per entry.
+   * The texts of the entries joined by `TEXT_GAP`, in runs: run r holds entries `runFirst[r]` to
+   * `runFirst[r + 1] - 1` (a run may also hold texts of entries no longer in the index, between
+   * theirs); entry i's text is `textLength[i]` characters at `textAt[i]` of run `runOf[i]`. One search
+   * through a run finds every entry of it holding a term, without a call per entry.
    */
-  readonly textRuns: string[] = [];
+  readonly textRuns: readonly string[];
+  readonly runFirst: Int32Array;
+  readonly runOf: Int32Array;
   readonly textAt: Int32Array;
+  readonly textLength: Int32Array;
   readonly nameLength: Int32Array;
   /** The entries whose name is not where their text begins (`NAME_LEADS_FLAG` unset), in index order. */
-  strayNames: Int32Array = new Int32Array(0);
-  private readonly strays: number[] = [];
-  private textParts: string[] = [];
-  private shows = 0;
+  readonly strayNames: Int32Array;
+  /** Their lower-cased names, in the same order. */
+  readonly strayNameTexts: readonly string[];
 
-  private constructor(n: number) {
-    this.length = n;
-    this.textMask = new Int32Array(n);
-    this.nameMask = new Int32Array(n);
-    this.wordMask = new Int32Array(n);
-    this.bigramLo = new Int32Array(n);
-    this.bigramHi = new Int32Array(n);
-    this.textFirst = new Uint16Array(n);
-    this.nameFirst = new Uint16Array(n);
-    this.flags = new Uint8Array(n);
-    this.kind = new Uint8Array(n);
-    this.show = new Int32Array(n).fill(-1);
-    this.showRank = new Int32Array(n);
-    this.textAt = new Int32Array(n);
-    this.nameLength = new Int32Array(n);
+  constructor(
+    packed: PackedSearchColumns,
+    readonly items: SearchItems,
+  ) {
+    this.length = packed.length;
+    this.textMask = packed.textMask;
+    this.nameMask = packed.nameMask;
+    this.wordMask = packed.wordMask;
+    this.bigramLo = packed.bigramLo;
+    this.bigramHi = packed.bigramHi;
+    this.textFirst = packed.textFirst;
+    this.nameFirst = packed.nameFirst;
+    this.flags = packed.flags;
+    this.kind = packed.kind;
+    this.source = packed.source;
+    this.show = packed.show;
+    this.showRank = packed.showRank;
+    this.showCount = packed.showCount;
+    this.pairStart = packed.pairStart;
+    this.pairs = packed.pairs;
+    this.textRuns = packed.textRuns;
+    this.runFirst = packed.runFirst;
+    this.runOf = packed.runOf;
+    this.textAt = packed.textAt;
+    this.textLength = packed.textLength;
+    this.nameLength = packed.nameLength;
+    this.strayNames = packed.strayNames;
+    this.strayNameTexts = packed.strayNameTexts;
+  }
+
+  get runCount(): number {
+    return this.textRuns.length;
+  }
+
+  /** The kind of entry `i`. */
+  typeAt(i: number): SearchKindName {
+    return KIND_NAME[this.kind[i]!]!;
+  }
+
+  /** The item of entry `i`. */
+  itemAt(i: number): ChannelLive | ChannelMovie | ChannelSerie {
+    return this.items[this.typeAt(i)][this.source[i]!]!;
+  }
+
+  /** Entry `i`'s text (a view into its run where the engine can make one). */
+  textOf(i: number): string {
+    const at = this.textAt[i]!;
+    return this.textRuns[this.runOf[i]!]!.slice(at, at + this.textLength[i]!);
   }
 
   /** Where entry `i`'s text ends in its run. */
   textEnd(i: number): number {
-    return (i + 1) % TEXT_RUN === 0 || i + 1 === this.length
-      ? this.textRuns[Math.floor(i / TEXT_RUN)]!.length
-      : this.textAt[i + 1]! - 1;
+    return this.textAt[i]! + this.textLength[i]!;
   }
 
-  get showCount(): number {
-    return this.shows;
-  }
-
-  /** The columns of the entries, made in slices of about 4 ms with a turn of the event loop between. */
-  static async inSlices(
-    entries: readonly SearchIndexEntry[],
-    now: () => number = () => performance.now(),
-  ): Promise<SearchColumns> {
-    const columns = new SearchColumns(entries.length);
-    const shows = new Map<string, number>();
-    const pairs = new PairPostingsBuilder();
-    let first = true;
-    const pass = async (step: (from: number, to: number) => void) => {
-      let from = 0;
-      while (from < entries.length) {
-        if (!first) await yieldToEventLoop();
-        first = false;
-        const started = now();
-        let to = from;
-        do {
-          const end = Math.min(entries.length, to + COLUMN_CHECK_EVERY);
-          step(to, end);
-          to = end;
-        } while (to < entries.length && now() - started <= COLUMN_BUDGET_MS);
-        from = to;
-      }
-    };
-    await pass((from, to) => {
-      columns.fill(entries, from, to, shows);
-      pairs.count(entries, from, to);
-    });
-    await pass((from, to) => pairs.place(entries, from, to));
-    pairs.finish(columns);
-    columns.strayNames = Int32Array.from(columns.strays);
-    columns.strays.length = 0;
-    columns.shows = shows.size;
-    return columns;
-  }
-
-  /** The columns made in one go: for small indexes and tests. */
-  static of(entries: readonly SearchIndexEntry[]): SearchColumns {
-    const columns = new SearchColumns(entries.length);
-    const shows = new Map<string, number>();
-    const pairs = new PairPostingsBuilder();
-    columns.fill(entries, 0, entries.length, shows);
-    pairs.count(entries, 0, entries.length);
-    pairs.place(entries, 0, entries.length);
-    pairs.finish(columns);
-    columns.strayNames = Int32Array.from(columns.strays);
-    columns.strays.length = 0;
-    columns.shows = shows.size;
-    return columns;
+  /** Entry `i`'s lower-cased name. */
+  nameOf(i: number): string {
+    if ((this.flags[i]! & NAME_LEADS_FLAG) !== 0) {
+      const at = this.textAt[i]!;
+      return this.textRuns[this.runOf[i]!]!.slice(at, at + this.nameLength[i]!);
+    }
+    const strays = this.strayNames;
+    let lo = 0;
+    let hi = strays.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const place = strays[mid]!;
+      if (place === i) return this.strayNameTexts[mid]!;
+      if (place < i) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return '';
   }
 
   /** How many entries hold the pair. */
@@ -269,51 +440,105 @@ export class SearchColumns {
     return this.pairs.subarray(this.pairStart[pair]!, this.pairStart[pair + 1]!);
   }
 
-  private addToRuns(i: number, e: SearchIndexEntry): void {
-    const local = i % TEXT_RUN;
-    if (local === 0) this.textParts = [];
-    else this.textAt[i] = this.textAt[i - 1]! + this.textParts[this.textParts.length - 1]!.length + 1;
-    this.textParts.push(e.text);
-    if (local === TEXT_RUN - 1 || i === this.length - 1) {
-      this.textRuns.push(this.textParts.join(TEXT_GAP));
-      this.textParts = [];
+  /**
+   * One index of the entries of the parts that their `keep` accepts, part after part, each in its
+   * order; `items` are the lists the result's entries point into. Made in slices of a few
+   * milliseconds: every column is copied, no text is.
+   */
+  static async join(
+    parts: readonly JoinPart[],
+    items: SearchItems,
+    now: () => number = () => performance.now(),
+  ): Promise<SearchColumns> {
+    const clock = new SliceClock(now);
+    // Each part's new place for each of its entries (-1 when left out), and the total.
+    const places: Int32Array[] = [];
+    let n = 0;
+    let showCount = 0;
+    for (const { columns, keep } of parts) {
+      const place = new Int32Array(columns.length);
+      const kept = [keep(LIVE_KIND), keep(MOVIE_KIND), keep(SERIES_KIND)];
+      for (let i = 0; i < columns.length; i++) {
+        place[i] = kept[columns.kind[i]!] ? n++ : -1;
+        if ((i & (JOIN_CHECK_EVERY - 1)) === 0) await clock.pause();
+      }
+      places.push(place);
+      if (kept[SERIES_KIND]) showCount = Math.max(showCount, columns.showCount);
     }
-  }
-
-  private fill(
-    entries: readonly SearchIndexEntry[],
-    from: number,
-    to: number,
-    shows: Map<string, number>,
-  ): void {
-    for (let i = from; i < to; i++) {
-      const e = entries[i];
-      this.textMask[i] = e.textMask;
-      this.nameMask[i] = e.nameMask;
-      this.wordMask[i] = e.wordMask;
-      this.bigramLo[i] = e.bigramLo;
-      this.bigramHi[i] = e.bigramHi;
-      this.textFirst[i] = e.text.length > 0 ? e.text.charCodeAt(0) : 0;
-      this.nameFirst[i] = e.lowerName.length > 0 ? e.lowerName.charCodeAt(0) : 0;
-      const leads = e.text.startsWith(e.lowerName);
-      this.flags[i] =
-        (e.type === 'live' ? LIVE_FLAG : 0) |
-        (e.isUsaOrEng ? USA_OR_ENG_FLAG : 0) |
-        (e.isLocal ? LOCAL_FLAG : 0) |
-        (leads ? NAME_LEADS_FLAG : 0);
-      if (!leads) this.strays.push(i);
-      this.nameLength[i] = e.lowerName.length;
-      this.addToRuns(i, e);
-      this.kind[i] = KIND_CODE[e.type];
-      if (e.showKey !== null) {
-        let show = shows.get(e.showKey);
-        if (show === undefined) {
-          show = shows.size;
-          shows.set(e.showKey, show);
+    const out = packSearchColumns([]);
+    out.length = n;
+    out.showCount = showCount;
+    for (const name of ENTRY_COLUMNS) {
+      const first = parts[0]?.columns[name] ?? new Int32Array(0);
+      const column = new (first.constructor as Int32ArrayConstructor)(n);
+      for (let k = 0; k < parts.length; k++) {
+        const from = parts[k]!.columns[name as EntryColumn];
+        const place = places[k]!;
+        for (let i = 0; i < from.length; i++) {
+          const to = place[i]!;
+          if (to >= 0) column[to] = from[i]!;
+          if ((i & (JOIN_CHECK_EVERY - 1)) === 0) await clock.pause();
         }
-        this.show[i] = show;
-        this.showRank[i] = e.showRank;
+      }
+      (out as unknown as Record<EntryColumn, ArrayLike<number>>)[name] = column;
+    }
+    // The runs that keep an entry, in order; each entry's run numbered anew.
+    const runOf = new Int32Array(n);
+    const runFirst: number[] = [];
+    for (let k = 0; k < parts.length; k++) {
+      const { columns } = parts[k]!;
+      const place = places[k]!;
+      for (let r = 0; r < columns.runCount; r++) {
+        let first = -1;
+        for (let i = columns.runFirst[r]!; i < columns.runFirst[r + 1]!; i++) {
+          const to = place[i]!;
+          if (to < 0) continue;
+          if (first < 0) first = to;
+          runOf[to] = out.textRuns.length;
+        }
+        if (first < 0) continue;
+        runFirst.push(first);
+        out.textRuns.push(columns.textRuns[r]!);
+        await clock.pause();
       }
     }
+    runFirst.push(n);
+    out.runFirst = Int32Array.from(runFirst);
+    out.runOf = runOf;
+    // Each pair's postings: those of the first part, then the next, places renumbered.
+    let total = 0;
+    for (const { columns } of parts) total += columns.pairs.length;
+    const pairs = new Int32Array(total);
+    const pairStart = new Int32Array(PAIR_COUNT + 1);
+    let written = 0;
+    for (let p = 0; p < PAIR_COUNT; p++) {
+      pairStart[p] = written;
+      for (let k = 0; k < parts.length; k++) {
+        const postings = parts[k]!.columns.postingsOf(p);
+        const place = places[k]!;
+        for (let j = 0; j < postings.length; j++) {
+          const posting = postings[j]!;
+          const to = place[posting >> PAIR_SHIFT]!;
+          if (to >= 0) pairs[written++] = (to << PAIR_SHIFT) | (posting & ((1 << PAIR_SHIFT) - 1));
+          if ((j & (JOIN_CHECK_EVERY - 1)) === 0) await clock.pause();
+        }
+      }
+      if ((p & 63) === 0) await clock.pause();
+    }
+    pairStart[PAIR_COUNT] = written;
+    out.pairStart = pairStart;
+    out.pairs = pairs.subarray(0, written);
+    const strays: number[] = [];
+    for (let k = 0; k < parts.length; k++) {
+      const { columns } = parts[k]!;
+      for (let s = 0; s < columns.strayNames.length; s++) {
+        const to = places[k]![columns.strayNames[s]!]!;
+        if (to < 0) continue;
+        strays.push(to);
+        out.strayNameTexts.push(columns.strayNameTexts[s]!);
+      }
+    }
+    out.strayNames = Int32Array.from(strays);
+    return new SearchColumns(out, items);
   }
 }

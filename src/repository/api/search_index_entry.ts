@@ -1,8 +1,8 @@
 import type { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import { showFactsOf, showKeyOr, showRankOf } from '../provider/series_collapse';
 import { namesUsa } from './provider_curation_rules';
+import type { SearchColumns } from './search_columns';
 
 export type SearchEntryType = 'live' | 'movie' | 'series';
 export type SearchItem = ChannelLive | ChannelMovie | ChannelSerie;
@@ -82,91 +82,58 @@ export function bigramsOf(...texts: string[]): { lo: number; hi: number } {
   return out;
 }
 
-/** What the build worker hands back for one entry: kind, text, words, lower-cased name, flags. */
-export interface RawEntryFields {
-  k: SearchEntryType;
-  t: string;
-  w: string;
-  n: string;
-  u: boolean;
-  /** `charMask` of the text, of the name and of the words. */
-  mt: number;
-  mn: number;
-  mw: number;
-  /** A live channel of the local market the build was given. */
-  l: boolean;
-  /** `bigramsOf` the text and the name. */
-  bl?: number;
-  bh?: number;
-  /** Of a series: `showFactsOf` its name (key, quality, episode order). */
-  sk?: string | null;
-  sq?: number;
-  so?: number;
+/**
+ * How a term stands among the words of a text (its `tokenize` words): 2 when it is one of them, 1
+ * when it is only inside one, 0 when in none. Read off the text itself: a word is a stretch between
+ * separators of at least two characters, so a term with a separator is in none, and a term is a word
+ * where it stands between separators (or the text's ends).
+ */
+export function wordMatch(text: string, term: string, termHasSeparator: boolean): 0 | 1 | 2 {
+  if (termHasSeparator || term.length === 0) return 0;
+  const length = term.length;
+  let inside: 0 | 1 = 0;
+  for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+    const opens = at === 0 || isSeparator(text.charCodeAt(at - 1));
+    const closes = at + length === text.length || isSeparator(text.charCodeAt(at + length));
+    if (opens && closes) {
+      if (length >= 2) return 2;
+    } else inside = 1;
+  }
+  return inside;
 }
 
-/** One searchable item. `tokenText` holds the words as " w1 w2 ... " for fast word tests. */
-export class SearchIndexEntry {
-  private tokenSet: Set<string> | null = null;
-  /** `bigramsOf` the text and the name. */
-  bigramLo = 0;
-  bigramHi = 0;
-  /** Of a series: the key of its show and its rank among the show's entries (`SeriesCollapse`). */
-  showKey: string | null = null;
-  showRank = 0;
+/** Whether a text holds a separator. */
+export function hasSeparator(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isSeparator(text.charCodeAt(i))) return true;
+  return false;
+}
 
+/**
+ * One entry of a search result as a caller reads it: its item and kind, and its searchable text and
+ * words. Made only when read (`SearchResult.at`), from the index's columns.
+ */
+export class SearchIndexEntry {
   constructor(
-    readonly item: SearchItem,
-    readonly type: SearchEntryType,
-    readonly text: string,
-    readonly tokenText: string,
-    readonly lowerName: string,
-    readonly isUsaOrEng: boolean,
-    /** `charMask` of the text, of the name and of the words. */
-    readonly textMask: number,
-    readonly nameMask: number,
-    readonly wordMask: number,
-    /** The market whose local channels `isLocal` was worked out for, or null. */
-    readonly localFor: string | null,
-    readonly isLocal: boolean,
+    private readonly columns: SearchColumns,
+    /** The entry's place in the index. */
+    readonly place: number,
   ) {}
 
-  static fromRaw(item: SearchItem, raw: RawEntryFields, localFor: string | null): SearchIndexEntry {
-    const entry = new SearchIndexEntry(
-      item,
-      raw.k,
-      raw.t,
-      raw.w,
-      raw.n,
-      raw.u,
-      raw.mt,
-      raw.mn,
-      raw.mw,
-      localFor,
-      raw.l,
-    );
-    if (raw.bl === undefined || raw.bh === undefined) {
-      const b = bigramsOf(raw.t, raw.n);
-      entry.bigramLo = b.lo;
-      entry.bigramHi = b.hi;
-    } else {
-      entry.bigramLo = raw.bl;
-      entry.bigramHi = raw.bh;
-    }
-    if (raw.k === 'series') {
-      const serie = item as ChannelSerie;
-      const facts =
-        raw.sk === undefined
-          ? showFactsOf(serie.name)
-          : { key: raw.sk, quality: raw.sq ?? 0, episodeOrder: raw.so ?? 0 };
-      entry.showKey = showKeyOr(facts.key, serie.seriesId);
-      entry.showRank = showRankOf(facts, serie.cover);
-    }
-    return entry;
+  get item(): SearchItem {
+    return this.columns.itemAt(this.place);
+  }
+
+  get type(): SearchEntryType {
+    return this.columns.typeAt(this.place);
+  }
+
+  /** The lower-cased searchable text: name, category name and (of a live channel) its guide id. */
+  get text(): string {
+    return this.columns.textOf(this.place);
   }
 
   /** The words of `text`, in first-seen order. */
   get tokens(): ReadonlySet<string> {
-    this.tokenSet ??= new Set(this.tokenText.split(' ').filter((w) => w.length > 0));
-    return this.tokenSet;
+    return new Set(tokenize(this.text));
   }
 }

@@ -10,7 +10,9 @@ import { LocalMarketService } from './local_market_service';
 import { LoginEpoch } from './login_epoch';
 import { adultCategoryIdsOf, type CategoryListsSource } from './provider_category_lists';
 import {
+  KIND_CODE,
   LIVE_FLAG,
+  LIVE_KIND,
   LOCAL_FLAG,
   NAME_LEADS_FLAG,
   PAIR_IN_NAME,
@@ -19,41 +21,44 @@ import {
   PAIR_SHIFT,
   PAIR_TEXT_START,
   PAIR_WORD,
+  type PackedSearchColumns,
   pairAt,
   SearchColumns,
+  type SearchItems,
   TEXT_GAP,
-  TEXT_RUN,
   USA_OR_ENG_FLAG,
 } from './search_columns';
 import {
   bigramsOf,
   charMask,
+  hasSeparator,
   isSeparator,
   type SearchEntryType,
-  SearchIndexEntry,
-  type SearchItem,
   STOP_WORDS,
   tokenize,
+  wordMatch,
 } from './search_index_entry';
 import {
-  type RawSearchEntry,
   ROW_OF,
+  SEARCH_INDEX_STREAM_TASK,
   SEARCH_INDEX_TASK,
   type SearchBuildPayload,
   type SearchBuildRest,
   type SearchIndexParams,
+  type SearchIndexPart,
   showHeadsOf,
 } from './search_index_worker';
-import { orderByScore, orderByScoreInSlices, SearchResultGroups } from './search_result_groups';
+import { SearchResult } from './search_result';
+import { orderByScore, orderByScoreInSlices } from './search_result_groups';
 import { jsonArrayInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
 /** Indexes larger than this are searched in slices. */
 const ASYNC_SEARCH_ENTRIES = 10_000;
 const SLICE_CHECK_EVERY = 256;
+/** Entries a one-letter scan goes through between two looks at the clock (a few hundred microseconds). */
+const LETTER_CHECK_EVERY = 8_192;
 const SLICE_BUDGET_MS = 7;
-/** The time a slice of installing entries may take. */
-const INSTALL_BUDGET_MS = 4;
 const WHITESPACE = /\s/;
 /** From this many entries to score one by one, a one-word query searches the joined texts instead. */
 const TEXT_SCAN_FROM = 10_000;
@@ -85,7 +90,7 @@ function describe(error: unknown): string {
 }
 
 /** A cheap fingerprint of a list: its length and a sample of its items' ids and names. */
-function stampOf(list: readonly SearchItem[]): string {
+function stampOf(list: readonly unknown[]): string {
   let hash = 2166136261;
   const step = Math.max(1, Math.floor(list.length / 64));
   for (let i = 0; i < list.length; i += step) {
@@ -102,14 +107,13 @@ interface SearchContext {
   tokens: string[];
   tokenSet: ReadonlySet<string>;
   extras: string[];
-  /** The query words as " word ", to test a whole word of an entry's `tokenText`. */
-  paddedTokens: string[];
   /**
    * The extra terms that score, less those with white space: words hold none, so such a term is
    * neither a word nor inside one.
    */
   wordExtras: string[];
-  paddedExtras: string[];
+  /** Per word extra: whether it holds a separator (then it is never among an entry's words). */
+  extraSplits: boolean[];
   /** Per term that can qualify an entry (the query, its words, the extra terms): its letters and pairs. */
   termFilters: { mask: number; lo: number; hi: number }[];
   /** Every term that can qualify an entry: the query, its words and the extra terms. */
@@ -121,7 +125,7 @@ interface SearchContext {
    * come from the pair's postings); else -1.
    */
   pair: number;
-  isLocal: (entry: SearchIndexEntry) => boolean;
+  isLocal: (place: number) => boolean;
   /** `isLocal` is the entries' own mark, which the columns' `LOCAL_FLAG` holds. */
   localByFlag: boolean;
 }
@@ -146,8 +150,7 @@ export class SearchIndexService {
     SearchIndexService._instance = service;
   }
 
-  private index: SearchIndexEntry[] = [];
-  /** The index's columns, made with it. */
+  /** The installed index: its columns, texts and item lists. */
   private columns = SearchColumns.empty;
   private indexVersion = 0;
   isBuilt = false;
@@ -168,10 +171,15 @@ export class SearchIndexService {
   /** The entries that held a term of the last completed query, by their place in the index. */
   private lastScan: { version: number; terms: string[]; qualified: Int32Array } | null = null;
   /**
-   * The scores array a scan lends while it runs and gives back once its hits are ordered (a scan that
-   * starts meanwhile makes its own): a one-letter query would otherwise make one of a megabyte.
+   * The arrays a scan lends while it runs and gives back once its hits are ordered (a scan that starts
+   * meanwhile makes its own): a one-letter query would otherwise make two of a megabyte each. The
+   * qualifying places of the last scan stay with `lastScan`, so two of those take turns.
    */
-  private spareScores: Int32Array | null = null;
+  private spare: { scores: Int32Array | null; hits: Int32Array | null; qualified: Int32Array[] } = {
+    scores: null,
+    hits: null,
+    qualified: [],
+  };
   private readonly now: () => number;
   private readonly stopListening: () => void;
 
@@ -186,7 +194,6 @@ export class SearchIndexService {
 
   /** Forgets the index of a login that ended; builds still running for it drop their results. */
   clear(): void {
-    this.index = [];
     this.columns = SearchColumns.empty;
     this.indexVersion += 1;
     this.isBuilt = false;
@@ -202,7 +209,7 @@ export class SearchIndexService {
     this.localCache = null;
     this.liveLocalFor = null;
     this.lastScan = null;
-    this.spareScores = null;
+    this.spare = { scores: null, hits: null, qualified: [] };
   }
 
   /** Changes whenever the entries change: a view may keep its results while it stays the same. */
@@ -211,7 +218,7 @@ export class SearchIndexService {
   }
 
   get totalIndexedEntries(): number {
-    return this.index.length;
+    return this.columns.length;
   }
 
   /** The item total of the last completed whole build. */
@@ -235,7 +242,7 @@ export class SearchIndexService {
     if (this.runningWhole) await this.runningWhole.catch(() => undefined);
     const epoch = LoginEpoch.current();
     const identity = `${epoch}|${stampOf(lives)}|${stampOf(movies)}|${stampOf(series)}`;
-    if (this.isBuilt && total > 0 && this.builtIdentity === identity && this.index.length > 0) return;
+    if (this.isBuilt && total > 0 && this.builtIdentity === identity && this.columns.length > 0) return;
     const handle = this.startHandle();
     this.runningWhole = handle.promise;
     try {
@@ -294,15 +301,25 @@ export class SearchIndexService {
       };
       const built = await this.runWorker(params);
       // A kind whose list came empty keeps the entries it has, so its flag never claims entries that are gone.
-      const emptyKinds = new Set<SearchEntryType>();
-      if (lives.length === 0) emptyKinds.add('live');
-      if (movies.length === 0) emptyKinds.add('movie');
-      if (series.length === 0) emptyKinds.add('series');
-      const installed = await this.install(epoch, () => {
+      const emptyKinds = new Set<number>();
+      if (lives.length === 0) emptyKinds.add(KIND_CODE.live);
+      if (movies.length === 0) emptyKinds.add(KIND_CODE.movie);
+      if (series.length === 0) emptyKinds.add(KIND_CODE.series);
+      const installed = await this.install(epoch, async () => {
         if (emptyKinds.size === 0) return built;
-        const entries = [...built];
-        for (const entry of this.index) if (emptyKinds.has(entry.type)) entries.push(entry);
-        return entries;
+        const old = this.columns;
+        const items = { ...built.items };
+        if (lives.length === 0) items.live = old.items.live;
+        if (movies.length === 0) items.movie = old.items.movie;
+        if (series.length === 0) items.series = old.items.series;
+        return SearchColumns.join(
+          [
+            { columns: built, keep: () => true },
+            { columns: old, keep: (kind) => emptyKinds.has(kind) },
+          ],
+          items,
+          this.now,
+        );
       });
       if (installed) {
         if (lives.length > 0) this.liveLocalFor = params.localMarketId ?? null;
@@ -318,10 +335,10 @@ export class SearchIndexService {
     } finally {
       if (this.runningWhole === self) this.runningWhole = null;
       const duration = Math.trunc(this.now() - started);
-      log(TAG, `build completed total=${this.index.length} durationMs=${duration}`);
+      log(TAG, `build completed total=${this.columns.length} durationMs=${duration}`);
       CatalogPerf.span('searchIndexReadyMs', duration);
       CatalogPerf.span('search_index_ms', duration);
-      CatalogPerf.count('searchIndexEntries', this.index.length);
+      CatalogPerf.count('searchIndexEntries', this.columns.length);
       CatalogPerf.flush('after_search_index');
     }
   }
@@ -385,10 +402,18 @@ export class SearchIndexService {
         localMarketId: SearchIndexService.localMarketId(),
       };
       const entries = await this.runWorker(params);
+      const code = KIND_CODE[kind];
       const installed = await this.install(epoch, () => {
-        const kept = this.index.filter((entry) => entry.type !== kind);
-        for (const entry of entries) kept.push(entry);
-        return kept;
+        const old = this.columns;
+        const items: SearchItems = { ...old.items, [kind]: entries.items[kind] };
+        return SearchColumns.join(
+          [
+            { columns: old, keep: (k) => k !== code },
+            { columns: entries, keep: () => true },
+          ],
+          items,
+          this.now,
+        );
       });
       if (!installed) return;
       if (kind === 'live') this.liveLocalFor = params.localMarketId ?? null;
@@ -403,27 +428,28 @@ export class SearchIndexService {
   }
 
   /**
-   * Installs the entries `compose` makes from the installed index, with their columns made in slices.
+   * Installs the index `compose` makes from the installed one (joining their columns in slices).
    * Another build that installs meanwhile has `compose` run again over its index, so neither is lost.
    * Answers false, installing nothing, once the login of `epoch` has ended.
    */
-  private async install(epoch: number, compose: () => SearchIndexEntry[]): Promise<boolean> {
+  private async install(
+    epoch: number,
+    compose: () => Promise<SearchColumns> | SearchColumns,
+  ): Promise<boolean> {
     for (;;) {
       if (!LoginEpoch.isCurrent(epoch)) return false;
       const version = this.indexVersion;
-      const entries = compose();
-      const columns = await SearchColumns.inSlices(entries, this.now);
+      const columns = await compose();
       if (!LoginEpoch.isCurrent(epoch)) return false;
       if (this.indexVersion !== version) continue;
-      this.index = entries;
       this.columns = columns;
       this.indexVersion += 1;
       return true;
     }
   }
 
-  /** Encodes the parameters in slices, runs the worker, and builds the entries in slices. */
-  private async runWorker(params: SearchIndexParams): Promise<SearchIndexEntry[]> {
+  /** Encodes the parameters in slices and has the worker make the index's columns. */
+  private async runWorker(params: SearchIndexParams): Promise<SearchColumns> {
     const lists = await this.deps.categories();
     const given = params.adultIdsByKind ?? {};
     const adultIdsByKind: Record<SearchEntryType, string[]> = {
@@ -442,33 +468,29 @@ export class SearchIndexService {
         categoryIdToName: [...params.categoryIdToName],
       } satisfies SearchBuildRest),
     };
-    const raw = await this.deps.workers.run<SearchBuildPayload, RawSearchEntry[]>(SEARCH_INDEX_TASK, payload);
-    const items: Record<SearchEntryType, readonly SearchItem[]> = {
-      live: params.lives,
-      movie: params.movies,
-      series: params.series,
-    };
-    const entries: SearchIndexEntry[] = [];
-    await this.addEntries(entries, raw, items, params.localMarketId ?? null);
-    return entries;
+    const items: SearchItems = { live: params.lives, movie: params.movies, series: params.series };
+    return new SearchColumns(await this.packedColumns(payload), items);
   }
 
-  /** Makes the entries of raw ones, in slices of a few milliseconds with a turn of the event loop between. */
-  private async addEntries(
-    entries: SearchIndexEntry[],
-    raw: readonly RawSearchEntry[],
-    items: Record<SearchEntryType, readonly SearchItem[]>,
-    localFor: string | null,
-  ): Promise<void> {
-    let sliceStart = this.now();
-    for (let i = 0; i < raw.length; i++) {
-      const r = raw[i]!;
-      entries.push(SearchIndexEntry.fromRaw(items[r.k][r.i], r, localFor));
-      if (i % SLICE_CHECK_EVERY === SLICE_CHECK_EVERY - 1 && this.now() - sliceStart > INSTALL_BUDGET_MS) {
-        await yieldToEventLoop();
-        sliceStart = this.now();
-      }
+  /**
+   * The worker's columns for a build: streamed where the pool can (the texts a few runs a message,
+   * the typed columns moved), so no one message holds the page long; else in one answer.
+   */
+  private async packedColumns(payload: SearchBuildPayload): Promise<PackedSearchColumns> {
+    const { workers } = this.deps;
+    if (!workers.stream)
+      return workers.run<SearchBuildPayload, PackedSearchColumns>(SEARCH_INDEX_TASK, payload);
+    const runs: string[] = [];
+    let columns: PackedSearchColumns | null = null;
+    for await (const part of workers.stream<SearchBuildPayload, SearchIndexPart>(
+      SEARCH_INDEX_STREAM_TASK,
+      payload,
+    )) {
+      if ('runs' in part) for (const run of part.runs) runs.push(run);
+      else columns = part.columns;
     }
+    if (!columns) throw new Error('the search index build answered no columns');
+    return { ...columns, textRuns: runs };
   }
 
   /** For playlists that put each show in a category of its own, one series per show. */
@@ -496,30 +518,32 @@ export class SearchIndexService {
    * Which live entries get the local bonus: the marks their build made when it was given this market;
    * otherwise the market's local channels among the live entries, worked out once per index and market.
    */
-  private localTest(entries: readonly SearchIndexEntry[]): Pick<SearchContext, 'isLocal' | 'localByFlag'> {
+  private localTest(cols: SearchColumns): Pick<SearchContext, 'isLocal' | 'localByFlag'> {
     const market = SearchIndexService.activeLocalMarket();
     if (!market) return { isLocal: () => false, localByFlag: false };
-    if (market.id === this.liveLocalFor) return { isLocal: (entry) => entry.isLocal, localByFlag: true };
+    if (market.id === this.liveLocalFor)
+      return { isLocal: (i) => (cols.flags[i]! & LOCAL_FLAG) !== 0, localByFlag: true };
     const cache = this.localCache;
     let ids: ReadonlySet<string>;
     if (cache && cache.version === this.indexVersion && cache.marketId === market.id) ids = cache.ids;
     else {
       const channels: ChannelLive[] = [];
-      for (const entry of entries) if (entry.type === 'live') channels.push(entry.item as ChannelLive);
+      for (let i = 0; i < cols.length; i++)
+        if (cols.kind[i] === LIVE_KIND) channels.push(cols.items.live[cols.source[i]!]!);
       const found = new Set<string>();
       for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
         if (channel.streamId) found.add(channel.streamId);
       this.localCache = { version: this.indexVersion, marketId: market.id, ids: found };
       ids = found;
     }
-    const isLocal = (entry: SearchIndexEntry) => {
-      const id = (entry.item as ChannelLive).streamId;
+    const isLocal = (i: number) => {
+      const id = cols.items.live[cols.source[i]!]!.streamId;
       return id !== null && ids.has(id);
     };
     return { isLocal, localByFlag: false };
   }
 
-  private context(query: string, extraTerms: readonly string[], entries: readonly SearchIndexEntry[]) {
+  private context(query: string, extraTerms: readonly string[], cols: SearchColumns) {
     const q = query.toLowerCase().trim();
     if (q.length === 0) return null;
     const words = tokenize(q);
@@ -540,9 +564,8 @@ export class SearchIndexService {
       tokens,
       tokenSet,
       extras,
-      paddedTokens: tokens.map((t) => ` ${t} `),
       wordExtras,
-      paddedExtras: wordExtras.map((t) => ` ${t} `),
+      extraSplits: wordExtras.map(hasSeparator),
       termFilters: [...new Set([q, ...tokens, ...extras])].map((t) => ({
         mask: charMask(t),
         ...bigramsOf(t),
@@ -550,21 +573,15 @@ export class SearchIndexService {
       terms: [...new Set([q, ...tokens, ...extras])],
       letterBit: q.length === 1 && q >= 'a' && q <= 'z' && extras.every((t) => t === q) ? charMask(q) : 0,
       pair: q.length === 2 && extras.every((t) => t === q) ? pairAt(q, 0) : -1,
-      ...this.localTest(entries),
+      ...this.localTest(cols),
     };
     return context;
   }
 
   /** The points of entry `i` for being live in the local market, or for naming the USA or English. */
-  private static bonus(
-    entries: readonly SearchIndexEntry[],
-    flags: number,
-    i: number,
-    c: SearchContext,
-  ): number {
+  private static bonus(flags: number, i: number, c: SearchContext): number {
     let score = 0;
-    if ((flags & LIVE_FLAG) !== 0 && (c.localByFlag ? (flags & LOCAL_FLAG) !== 0 : c.isLocal(entries[i]!)))
-      score += 40;
+    if ((flags & LIVE_FLAG) !== 0 && (c.localByFlag ? (flags & LOCAL_FLAG) !== 0 : c.isLocal(i))) score += 40;
     if ((flags & USA_OR_ENG_FLAG) !== 0) score += 25;
     return score;
   }
@@ -574,13 +591,7 @@ export class SearchIndexService {
    * from the columns alone: the same points as `score`, since a letter is in a text exactly when its
    * bit is, and no word is one letter long.
    */
-  private static scoreLetter(
-    entries: readonly SearchIndexEntry[],
-    cols: SearchColumns,
-    i: number,
-    c: SearchContext,
-    bit: number,
-  ): number {
+  private static scoreLetter(cols: SearchColumns, i: number, c: SearchContext, bit: number): number {
     const inText = (cols.textMask[i] & bit) !== 0;
     const inName = (cols.nameMask[i] & bit) !== 0;
     if (!inText && !inName) return NOT_QUALIFIED;
@@ -590,7 +601,7 @@ export class SearchIndexService {
     if (inName) score += cols.nameFirst[i] === letter ? 40 : 20;
     if ((cols.wordMask[i] & bit) !== 0) score += 5 * c.wordExtras.length;
     if (score <= 0) return score;
-    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
+    return score + SearchIndexService.bonus(cols.flags[i]!, i, c);
   }
 
   /**
@@ -598,13 +609,7 @@ export class SearchIndexService {
    * points as `score`, since the text (or the name) holds the query exactly when it holds the pair,
    * and its one word is the query.
    */
-  private static scorePair(
-    entries: readonly SearchIndexEntry[],
-    cols: SearchColumns,
-    i: number,
-    posting: number,
-    c: SearchContext,
-  ): number {
+  private static scorePair(cols: SearchColumns, i: number, posting: number, c: SearchContext): number {
     if ((posting & (PAIR_IN_TEXT | PAIR_IN_NAME)) === 0) return NOT_QUALIFIED;
     let score = 0;
     if ((posting & PAIR_IN_TEXT) !== 0) {
@@ -612,7 +617,7 @@ export class SearchIndexService {
       score += (posting & PAIR_WORD) !== 0 ? 30 : 15;
     }
     if ((posting & PAIR_IN_NAME) !== 0) score += (posting & PAIR_NAME_START) !== 0 ? 40 : 20;
-    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
+    return score + SearchIndexService.bonus(cols.flags[i]!, i, c);
   }
 
   /**
@@ -662,18 +667,11 @@ export class SearchIndexService {
     return false;
   }
 
-  private static score(
-    entries: readonly SearchIndexEntry[],
-    cols: SearchColumns,
-    i: number,
-    c: SearchContext,
-  ): number {
-    if (c.letterBit !== 0) return SearchIndexService.scoreLetter(entries, cols, i, c, c.letterBit);
+  private static score(cols: SearchColumns, i: number, c: SearchContext): number {
+    if (c.letterBit !== 0) return SearchIndexService.scoreLetter(cols, i, c, c.letterBit);
     // An entry lacking a letter or a pair of characters of every term cannot hold any of them.
     if (!SearchIndexService.possible(cols, i, c)) return NOT_QUALIFIED;
-    const entry = entries[i];
-    const text = entry.text;
-    const name = entry.lowerName;
+    const text = cols.textOf(i);
     const at = text.indexOf(c.q);
     const inText = at >= 0;
     let inName: boolean;
@@ -681,9 +679,10 @@ export class SearchIndexService {
     if ((cols.flags[i]! & NAME_LEADS_FLAG) !== 0) {
       // The name is the text's beginning: it holds the query exactly when the first place of the
       // query in the text ends within it.
-      inName = inText && at + c.q.length <= name.length;
+      inName = inText && at + c.q.length <= cols.nameLength[i]!;
       nameStarts = inName && at === 0;
     } else {
+      const name = cols.nameOf(i);
       inName = name.includes(c.q);
       nameStarts = inName && name.startsWith(c.q);
     }
@@ -706,65 +705,34 @@ export class SearchIndexService {
     let score = 0;
     if (inText) score += at === 0 ? 150 : 100;
     if (inName) score += nameStarts ? 40 : 20;
-    const words = entry.tokenText;
+    // The query's words have no separators: each is inside a word of the text exactly when the text
+    // holds it, and one of its words where it stands between separators.
     const tokens = c.tokens;
-    for (let i = 0; i < tokens.length; i++) {
-      if (tokens[i] === c.q) {
-        // A word (no separators, two letters or more) is inside one of the text's words exactly
-        // when the text holds it: the text test above already answered.
-        if (inText) score += words.includes(c.paddedTokens[i]) ? 30 : 15;
-      } else if (words.includes(c.paddedTokens[i])) score += 30;
-      else if (words.includes(tokens[i])) score += 15;
+    for (let k = 0; k < tokens.length; k++) {
+      const t = tokens[k]!;
+      if (t === c.q) {
+        if (inText) score += wordMatch(text, t, false) === 2 ? 30 : 15;
+      } else {
+        const match = wordMatch(text, t, false);
+        if (match === 2) score += 30;
+        else if (match === 1) score += 15;
+      }
     }
     const extras = c.wordExtras;
-    for (let i = 0; i < extras.length; i++) {
-      if (words.includes(c.paddedExtras[i])) score += 10;
-      else if (words.includes(extras[i])) score += 5;
+    for (let k = 0; k < extras.length; k++) {
+      const match = wordMatch(text, extras[k]!, c.extraSplits[k]!);
+      if (match === 2) score += 10;
+      else if (match === 1) score += 5;
     }
     if (score <= 0) return score;
-    return score + SearchIndexService.bonus(entries, cols.flags[i]!, i, c);
+    return score + SearchIndexService.bonus(cols.flags[i]!, i, c);
   }
 
-  /** The hits by score, highest first; grouping the result by kind reads the index's columns. */
-  private static ordered(
-    entries: readonly SearchIndexEntry[],
-    columns: SearchColumns,
-    hits: Int32Array,
-    scores: Int32Array,
-    count: number,
-    perScore: Uint32Array | null,
-  ) {
-    const order = orderByScore(hits, scores, count, perScore);
-    const out: SearchIndexEntry[] = new Array(count);
-    for (let i = 0; i < count; i++) out[i] = entries[order[i]];
-    SearchResultGroups.remember(out, entries, columns, order);
-    return out;
-  }
-
-  private finish(
-    query: string,
-    started: number,
-    entries: readonly SearchIndexEntry[],
-    columns: SearchColumns,
-    scan: {
-      hits: Int32Array;
-      scores: Int32Array;
-      hitCount: () => number;
-      perScore: Uint32Array | null;
-      complete: () => void;
-      release: () => void;
-    },
-  ) {
+  private finish(query: string, started: number, columns: SearchColumns, scan: Scan): SearchResult {
     scan.complete();
-    const result = SearchIndexService.ordered(
-      entries,
-      columns,
-      scan.hits,
-      scan.scores,
-      scan.hitCount(),
-      scan.perScore,
-    );
+    const order = orderByScore(scan.hits, scan.scores, scan.hitCount(), scan.perScore);
     scan.release();
+    const result = new SearchResult(columns, order);
     this.logSearch(query, started, result.length);
     return result;
   }
@@ -775,15 +743,14 @@ export class SearchIndexService {
   }
 
   /** The entries matching the query, best first; a blank query gives none. */
-  search(query: string, extraTerms: readonly string[] = []): SearchIndexEntry[] {
+  search(query: string, extraTerms: readonly string[] = []): SearchResult {
     const started = this.now();
-    const entries = this.index;
-    const c = this.context(query, extraTerms, entries);
-    if (!c) return [];
     const columns = this.columns;
-    const scan = this.startScan(entries, columns, c);
+    const c = this.context(query, extraTerms, columns);
+    if (!c) return SearchResult.empty;
+    const scan = this.startScan(columns, c);
     scan.scoreRange(0, scan.length);
-    return this.finish(query, started, entries, columns, scan);
+    return this.finish(query, started, columns, scan);
   }
 
   /**
@@ -794,17 +761,16 @@ export class SearchIndexService {
     query: string,
     extraTerms: readonly string[],
     isCancelled: () => boolean,
-  ): Promise<SearchIndexEntry[] | null> {
-    if (this.index.length <= ASYNC_SEARCH_ENTRIES)
+  ): Promise<SearchResult | null> {
+    if (this.columns.length <= ASYNC_SEARCH_ENTRIES)
       return isCancelled() ? null : this.search(query, extraTerms);
     const started = this.now();
-    // An installed index is never changed in place (a build installs a new array with its columns),
-    // so the pair held here stays whole while the scan yields.
-    const entries = this.index;
+    // An installed index is never changed in place (a build installs new columns), so the columns
+    // held here stay whole while the scan yields.
     const columns = this.columns;
-    const c = this.context(query, extraTerms, entries);
-    if (!c) return [];
-    const scan = this.startScan(entries, columns, c);
+    const c = this.context(query, extraTerms, columns);
+    if (!c) return SearchResult.empty;
+    const scan = this.startScan(columns, c);
     let sliceStart = this.now();
     for (let k = 0; k < scan.length; k += scan.step) {
       scan.scoreRange(k, Math.min(scan.length, k + scan.step));
@@ -823,16 +789,10 @@ export class SearchIndexService {
         return !isCancelled();
       });
     };
-    const count = scan.hitCount();
-    // The entries are put in their places as the hits are ordered: one pass for both.
-    const result: SearchIndexEntry[] = new Array(count);
-    const order = await orderByScoreInSlices(scan.hits, scan.scores, count, pause, scan.perScore, {
-      items: entries,
-      into: result,
-    });
+    const order = await orderByScoreInSlices(scan.hits, scan.scores, scan.hitCount(), pause, scan.perScore);
     if (order === null) return null;
     scan.release();
-    SearchResultGroups.remember(result, entries, columns, order);
+    const result = new SearchResult(columns, order);
     this.logSearch(query, started, result.length);
     return result;
   }
@@ -850,27 +810,26 @@ export class SearchIndexService {
 
   /**
    * Scores a one-word query over run `r` of the joined texts: one search through the run finds every
-   * entry holding it, at its first place, which gives the same points as `score`. The few entries whose name does not lead their text
-   * are scored one by one, in index order with the others.
+   * entry holding it, at its first place, which gives the same points as `score`. The few entries whose
+   * name does not lead their text are scored one by one, in index order with the others.
    */
   private static runScanner(
-    entries: readonly SearchIndexEntry[],
     cols: SearchColumns,
     c: SearchContext,
     keep: (i: number, score: number) => void,
   ): (r: number) => void {
     const q = c.q;
-    const { textAt, flags, nameLength, strayNames } = cols;
+    const { textAt, textLength, flags, nameLength, strayNames, runFirst } = cols;
     let stray = 0;
     const straysBefore = (i: number) => {
       while (stray < strayNames.length && strayNames[stray]! < i) {
         const j = strayNames[stray++]!;
-        keep(j, SearchIndexService.score(entries, cols, j, c));
+        keep(j, SearchIndexService.score(cols, j, c));
       }
     };
     return (r) => {
-      const base = r * TEXT_RUN;
-      const end = Math.min(cols.length, base + TEXT_RUN);
+      const base = runFirst[r]!;
+      const end = runFirst[r + 1]!;
       const text = cols.textRuns[r]!;
       const length = q.length;
       // The entry whose places are being read: where its text starts and ends, its first place, and
@@ -886,12 +845,19 @@ export class SearchIndexService {
         let points = first === 0 ? 150 : 100;
         points += whole ? 30 : 15;
         if (first + length <= nameLength[current]!) points += first === 0 ? 40 : 20;
-        keep(current, points + SearchIndexService.bonus(entries, flags[current]!, current, c));
+        keep(current, points + SearchIndexService.bonus(flags[current]!, current, c));
         current = -1;
       };
       let j = base;
       for (let at = text.indexOf(q); at >= 0; at = text.indexOf(q, at + 1)) {
         while (j + 1 < end && textAt[j + 1]! <= at) j++;
+        if (at < textAt[j]! || at >= textAt[j]! + textLength[j]!) {
+          // In the text of an entry no longer in the index: go on from the next one of this run.
+          if (at < textAt[j]!) at = textAt[j]! - 1;
+          else if (j + 1 < end) at = textAt[j + 1]! - 1;
+          else break;
+          continue;
+        }
         if (j !== current) {
           score();
           straysBefore(j);
@@ -903,7 +869,7 @@ export class SearchIndexService {
           }
           current = j;
           start = textAt[j]!;
-          stop = cols.textEnd(j);
+          stop = start + textLength[j]!;
           first = at - start;
           whole = false;
         }
@@ -921,11 +887,16 @@ export class SearchIndexService {
     };
   }
 
+  /** An array of at least `size` places: the spare one when it is large enough, else a new one. */
+  private static lend(spare: Int32Array | null, size: number, atLeast: number): Int32Array {
+    return spare && spare.length >= size ? spare : new Int32Array(Math.max(size, atLeast));
+  }
+
   /**
    * The entries to score for a query. While the user types, each new term contains a term of the last
    * query, so only the entries that held one of those can hold one of these: the scan goes over those.
    */
-  private startScan(entries: readonly SearchIndexEntry[], cols: SearchColumns, c: SearchContext) {
+  private startScan(cols: SearchColumns, c: SearchContext): Scan {
     const version = this.indexVersion;
     const last = this.lastScan;
     const pairPostings = c.pair >= 0 ? cols.postingsOf(c.pair) : null;
@@ -940,16 +911,25 @@ export class SearchIndexService {
     const textScan =
       !pairPostings &&
       c.letterBit === 0 &&
-      (order ? order.length : entries.length) > TEXT_SCAN_FROM &&
+      (order ? order.length : cols.length) > TEXT_SCAN_FROM &&
       SearchIndexService.isOneWord(c);
-    const room = pairPostings ? pairPostings.length : order ? order.length : entries.length;
+    const room = pairPostings ? pairPostings.length : order ? order.length : cols.length;
     const letterScan = !pairPostings && c.letterBit !== 0 && !order;
-    const hits = new Int32Array(room);
+    // The arrays are lent while this scan runs: a scan that starts meanwhile finds none and makes its
+    // own. The qualifying places outlive the scan (the next query reads them), so of the two spares
+    // it takes the one the last scan did not leave there.
+    const spare = this.spare;
+    const hits = SearchIndexService.lend(spare.hits, room, cols.length);
+    spare.hits = null;
+    const scores = SearchIndexService.lend(spare.scores, room, cols.length);
+    spare.scores = null;
+    const lastQualified = last?.qualified.buffer;
+    const reusable = spare.qualified.findIndex((q) => q.buffer !== lastQualified && q.length >= room);
     // Every entry a letter scan scores is a hit: its hits are its qualifying entries.
-    const qualified = letterScan ? hits : new Int32Array(room);
-    let scores = this.spareScores;
-    if (scores && scores.length >= room) this.spareScores = null;
-    else scores = new Int32Array(Math.max(room, entries.length));
+    let qualified: Int32Array;
+    if (letterScan) qualified = hits;
+    else if (reusable >= 0) qualified = spare.qualified.splice(reusable, 1)[0]!;
+    else qualified = new Int32Array(Math.max(room, cols.length));
     /** Of a letter scan: how many hits have each score, which orders them without counting again. */
     const perScore = letterScan ? new Uint32Array(SearchIndexService.letterTop(c) + 1) : null;
     let qualifiedCount = 0;
@@ -969,34 +949,17 @@ export class SearchIndexService {
         for (let k = from; k < to; k++) {
           const posting = pairPostings[k]!;
           const i = posting >> PAIR_SHIFT;
-          keep(i, SearchIndexService.scorePair(entries, cols, i, posting, c));
+          keep(i, SearchIndexService.scorePair(cols, i, posting, c));
         }
       };
     else if (perScore) {
-      // The whole index by its columns: one tight loop, no call per entry.
-      const bit = c.letterBit;
-      const letter = c.q.charCodeAt(0);
-      const wordPoints = 5 * c.wordExtras.length;
-      const { textMask, nameMask, wordMask, textFirst, nameFirst, flags } = cols;
+      const letters = { bit: c.letterBit, letter: c.q.charCodeAt(0), wordPoints: 5 * c.wordExtras.length };
       scoreRange = (from, to) => {
-        for (let i = from; i < to; i++) {
-          const inText = (textMask[i]! & bit) !== 0;
-          const inName = (nameMask[i]! & bit) !== 0;
-          if (!inText && !inName) continue;
-          let s = 0;
-          if (inText) s += textFirst[i] === letter ? 150 : 100;
-          if (inName) s += nameFirst[i] === letter ? 40 : 20;
-          if ((wordMask[i]! & bit) !== 0) s += wordPoints;
-          const f = flags[i]!;
-          if ((f & (LIVE_FLAG | USA_OR_ENG_FLAG)) !== 0) s += SearchIndexService.bonus(entries, f, i, c);
-          perScore[s]! += 1;
-          hits[hitCount] = i;
-          scores[hitCount++] = s;
-        }
+        hitCount = scanLetter(cols, c, letters, from, to, hits, scores, perScore, hitCount);
         qualifiedCount = hitCount;
       };
     } else if (textScan) {
-      const scoreRun = SearchIndexService.runScanner(entries, cols, c, keep);
+      const scoreRun = SearchIndexService.runScanner(cols, c, keep);
       scoreRange = (from, to) => {
         for (let r = from; r < to; r++) scoreRun(r);
       };
@@ -1004,26 +967,85 @@ export class SearchIndexService {
       scoreRange = (from, to) => {
         for (let k = from; k < to; k++) {
           const i = order ? order[k]! : k;
-          keep(i, SearchIndexService.score(entries, cols, i, c));
+          keep(i, SearchIndexService.score(cols, i, c));
         }
       };
     return {
-      /** How many units `scoreRange` goes over (entries, or runs of joined texts), and how many between two looks at the clock. */
-      length: textScan ? cols.textRuns.length : room,
-      step: textScan ? 1 : SLICE_CHECK_EVERY,
+      length: textScan ? cols.runCount : room,
+      step: textScan ? 1 : letterScan ? LETTER_CHECK_EVERY : SLICE_CHECK_EVERY,
       scoreRange,
       hits,
       scores,
       hitCount: () => hitCount,
       perScore,
-      /** Gives the scores array back once the hits are ordered. */
       release: () => {
-        this.spareScores = scores;
+        // The hits of a letter scan are its qualifying places, which `lastScan` keeps.
+        if (!letterScan) spare.hits = hits;
+        spare.scores = scores;
       },
-      /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
       complete: () => {
+        const previous = this.lastScan?.qualified;
         this.lastScan = { version, terms: c.terms, qualified: qualified.subarray(0, qualifiedCount) };
+        // The places the last scan left are free again once this scan's replace them.
+        if (previous && previous.buffer !== qualified.buffer) {
+          const whole = new Int32Array(previous.buffer);
+          if (whole !== hits && spare.qualified.length < 2) spare.qualified.push(whole);
+        }
       },
     };
   }
+}
+
+/**
+ * Scores entries `from` to `to` - 1 for a one-letter query from the columns alone, as `scoreLetter`
+ * does, adding each hit to `hits` and `scores` from `count` on and counting it in `perScore`; answers
+ * the new count. One tight loop over typed arrays: no call per entry but for a live channel's local
+ * bonus when the build did not mark it.
+ */
+function scanLetter(
+  cols: SearchColumns,
+  c: SearchContext,
+  { bit, letter, wordPoints }: { bit: number; letter: number; wordPoints: number },
+  from: number,
+  to: number,
+  hits: Int32Array,
+  scores: Int32Array,
+  perScore: Uint32Array,
+  count: number,
+): number {
+  const { textMask, nameMask, wordMask, textFirst, nameFirst, flags } = cols;
+  const byFlag = c.localByFlag;
+  let n = count;
+  for (let i = from; i < to; i++) {
+    const inText = (textMask[i]! & bit) !== 0;
+    const inName = (nameMask[i]! & bit) !== 0;
+    if (!inText && !inName) continue;
+    let s = 0;
+    if (inText) s += textFirst[i] === letter ? 150 : 100;
+    if (inName) s += nameFirst[i] === letter ? 40 : 20;
+    if ((wordMask[i]! & bit) !== 0) s += wordPoints;
+    const f = flags[i]!;
+    if ((f & USA_OR_ENG_FLAG) !== 0) s += 25;
+    if ((f & LIVE_FLAG) !== 0 && (byFlag ? (f & LOCAL_FLAG) !== 0 : c.isLocal(i))) s += 40;
+    perScore[s]! += 1;
+    hits[n] = i;
+    scores[n++] = s;
+  }
+  return n;
+}
+
+/** A scan under way (`startScan`). */
+interface Scan {
+  /** How many units `scoreRange` goes over (entries, or runs of joined texts), and how many between two looks at the clock. */
+  length: number;
+  step: number;
+  scoreRange: (from: number, to: number) => void;
+  hits: Int32Array;
+  scores: Int32Array;
+  hitCount: () => number;
+  perScore: Uint32Array | null;
+  /** Gives the lent arrays back once the hits are ordered. */
+  release: () => void;
+  /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
+  complete: () => void;
 }

@@ -1,19 +1,17 @@
 import { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
-import { showFactsOf } from '../provider/series_collapse';
+import { showFactsOf, showKeyOr, showRankOf } from '../provider/series_collapse';
 import { LocalMarketService } from './local_market_service';
 import { namesUsa, ProviderCurationRules } from './provider_curation_rules';
 import {
-  bigramsOf,
-  charMask,
-  type RawEntryFields,
-  type SearchEntryType,
-  SearchIndexEntry,
-  type SearchItem,
-  tokenize,
-  usaOrEngOf,
-} from './search_index_entry';
+  KIND_CODE,
+  LIVE_KIND,
+  type PackableEntry,
+  type PackedSearchColumns,
+  packSearchColumns,
+} from './search_columns';
+import { bigramsOf, charMask, type SearchEntryType, tokenize, usaOrEngOf } from './search_index_entry';
 
 /** What a build is given. */
 export interface SearchIndexParams {
@@ -29,11 +27,6 @@ export interface SearchIndexParams {
   localMarketId?: string | null;
 }
 
-/** One entry as the worker hands it back: the item by its kind and place `i` in the given list. */
-export interface RawSearchEntry extends RawEntryFields {
-  i: number;
-}
-
 /** The fields of an item the index reads. */
 export interface IndexSource {
   name: string | null;
@@ -41,6 +34,9 @@ export interface IndexSource {
   categoryId: string | null;
   epg: string | null;
   isAdult: string | null;
+  /** Of a series: its id, and whether it has a cover (which ranks it above its show's others). */
+  seriesId?: string | null;
+  hasCover?: boolean;
 }
 
 /** The compact input of the worker task: per kind, [name, category id, guide id, adult flag] rows. */
@@ -123,57 +119,43 @@ function entriesOf(
     // A series' show is worked out here, once, so a search collapses its matches without parsing names.
     const show = kind === 'series' ? showFactsOf(name) : null;
     out.push({
-      k: kind,
-      i,
-      t: text,
-      w: wordText,
-      n: lowerName,
-      u: usaOrEngOf(text),
-      mt: charMask(text),
-      mn: charMask(lowerName),
-      mw: charMask(wordText),
-      l: false,
-      bl: bigrams.lo,
-      bh: bigrams.hi,
-      r: rankOf(text),
-      s: source,
-      ...(show ? { sk: show.key, sq: show.quality, so: show.episodeOrder } : {}),
+      kind: KIND_CODE[kind],
+      source: i,
+      text,
+      words: wordText,
+      name: lowerName,
+      usaOrEng: usaOrEngOf(text),
+      textMask: charMask(text),
+      nameMask: charMask(lowerName),
+      wordMask: charMask(wordText),
+      local: false,
+      bigramLo: bigrams.lo,
+      bigramHi: bigrams.hi,
+      showKey: show ? showKeyOr(show.key, source.seriesId) : null,
+      showRank: show ? showRankOf(show, source.hasCover ? '1' : null) : 0,
+      rank: rankOf(text),
+      item: source,
     });
   }
 }
 
 /** An entry while it is made: its sort rank and source ride along. */
-type Building = RawSearchEntry & { r: number; s: IndexSource };
+type Building = PackableEntry & { rank: number; item: IndexSource };
 
 /** Marks the live entries of the market's local channels, as the search's local bonus reads them. */
 function markLocal(list: Building[], marketId: string | null): void {
   const market = marketId ? LocalMarketService.findMarketById(marketId) : null;
   if (!market) return;
-  const lives = list.filter((e) => e.k === 'live');
-  const channels = lives.map((e) => new ChannelLive({ name: e.s.name, streamId: e.s.streamId }));
+  const lives = list.filter((e) => e.kind === LIVE_KIND);
+  const channels = lives.map((e) => new ChannelLive({ name: e.item.name, streamId: e.item.streamId }));
   const ids = new Set<string>();
   for (const channel of LocalMarketService.getLocalChannelsForCategory('all', market, channels))
     if (channel.streamId) ids.add(channel.streamId);
-  for (const entry of lives) entry.l = entry.s.streamId !== null && ids.has(entry.s.streamId);
+  for (const entry of lives) entry.local = entry.item.streamId !== null && ids.has(entry.item.streamId);
 }
 
-function sortAndStrip(list: Building[]): RawSearchEntry[] {
-  list.sort((a, b) => a.r - b.r || (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return list.map(({ k, i, t, w, n, u, mt, mn, mw, l, bl, bh, sk, sq, so }) => ({
-    k,
-    i,
-    t,
-    w,
-    n,
-    u,
-    mt,
-    mn,
-    mw,
-    l,
-    bl,
-    bh,
-    ...(k === 'series' ? { sk, sq, so } : {}),
-  }));
+function sorted(list: Building[]): Building[] {
+  return list.sort((a, b) => a.rank - b.rank || (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
 }
 
 function buildRaw(
@@ -182,36 +164,12 @@ function buildRaw(
   adultIdsByKind: Readonly<Partial<Record<SearchEntryType, ReadonlySet<string>>>>,
   names: ReadonlyMap<string, string>,
   localMarketId: string | null,
-): RawSearchEntry[] {
+): PackedSearchColumns {
   const out: Building[] = [];
   for (const kind of KINDS)
     entriesOf(kind, sources[kind], adultIds, adultIdsByKind[kind] ?? new Set(), names, out);
   markLocal(out, localMarketId);
-  return sortAndStrip(out);
-}
-
-function sourceOfLive(live: ChannelLive): IndexSource {
-  return {
-    name: live.name,
-    streamId: live.streamId,
-    categoryId: live.categoryId,
-    epg: live.epgChannelId,
-    isAdult: live.isAdult,
-  };
-}
-
-function sourceOfMovie(movie: ChannelMovie): IndexSource {
-  return {
-    name: movie.name,
-    streamId: null,
-    categoryId: movie.categoryId,
-    epg: null,
-    isAdult: movie.isAdult,
-  };
-}
-
-function sourceOfSerie(serie: ChannelSerie): IndexSource {
-  return { name: serie.name, streamId: null, categoryId: serie.categoryId, epg: null, isAdult: null };
+  return packSearchColumns(sorted(out));
 }
 
 /** The compact task input for these parameters. */
@@ -221,51 +179,40 @@ type Row = (string | null)[];
 export const ROW_OF = {
   live: (l: ChannelLive): Row => [l.name, l.categoryId, l.epgChannelId, l.isAdult, l.streamId],
   movie: (m: ChannelMovie): Row => [m.name, m.categoryId, null, m.isAdult],
-  series: (s: ChannelSerie): Row => [s.name, s.categoryId, null, null],
+  series: (s: ChannelSerie): Row => [
+    s.name,
+    s.categoryId,
+    null,
+    null,
+    s.seriesId,
+    typeof s.cover === 'string' && s.cover.length > 0 ? '1' : null,
+  ],
 };
 
-/**
- * The sorted entries of the lives, then the movies, then the series; adult items are left out.
- * Entries naming the USA come first, then those naming Canada, the UK or English, then by text.
- */
-export function buildSearchIndexInBackground(params: SearchIndexParams): SearchIndexEntry[] {
-  const lists: Record<SearchEntryType, readonly SearchItem[]> = {
-    live: params.lives,
-    movie: params.movies,
-    series: params.series,
-  };
-  const raw = buildRaw(
-    {
-      live: params.lives.map(sourceOfLive),
-      movie: params.movies.map(sourceOfMovie),
-      series: params.series.map(sourceOfSerie),
-    },
-    params.adultCategoryIds,
-    params.adultIdsByKind ?? {},
-    params.categoryIdToName,
-    params.localMarketId ?? null,
-  );
-  return raw.map((r) => SearchIndexEntry.fromRaw(lists[r.k][r.i], r, params.localMarketId ?? null));
-}
-
-function rowSources(rows: (string | null)[][]): IndexSource[] {
-  return rows.map(([name, categoryId, epg, isAdult, streamId]) => ({
+function rowSources(kind: SearchEntryType, rows: (string | null)[][]): IndexSource[] {
+  return rows.map(([name, categoryId, epg, isAdult, id, cover]) => ({
     name,
-    streamId: streamId ?? null,
+    streamId: kind === 'live' ? (id ?? null) : null,
     categoryId,
     epg,
     isAdult,
+    seriesId: kind === 'series' ? (id ?? null) : null,
+    hasCover: cover === '1',
   }));
 }
 
-/** The worker task: the compact rows as JSON texts in, raw entries out. */
-export function buildSearchIndexTask(input: SearchBuildPayload): RawSearchEntry[] {
+/** The index the compact rows make, its columns laid out: the work both tasks share. */
+function packedOf(input: SearchBuildPayload): PackedSearchColumns {
   const rest = JSON.parse(input.rest) as SearchBuildRest;
   const byKind: Partial<Record<SearchEntryType, ReadonlySet<string>>> = {};
   for (const kind of KINDS) byKind[kind] = new Set(rest.adultIdsByKind[kind] ?? []);
-  const rows = (text: string) => rowSources(JSON.parse(text) as Row[]);
+  const rows = (kind: SearchEntryType, text: string) => rowSources(kind, JSON.parse(text) as Row[]);
   return buildRaw(
-    { live: rows(input.live), movie: rows(input.movie), series: rows(input.series) },
+    {
+      live: rows('live', input.live),
+      movie: rows('movie', input.movie),
+      series: rows('series', input.series),
+    },
     new Set(rest.adultCategoryIds),
     byKind,
     new Map(rest.categoryIdToName),
@@ -273,4 +220,27 @@ export function buildSearchIndexTask(input: SearchBuildPayload): RawSearchEntry[
   );
 }
 
+/** The worker task for a pool that cannot stream: the compact rows as JSON texts in, the columns out. */
+export function buildSearchIndexTask(input: SearchBuildPayload): PackedSearchColumns {
+  return packedOf(input);
+}
+
+/** Runs of texts handed over per part of a streamed build: each part a message of about a megabyte. */
+const RUNS_PER_PART = 12;
+
+/** One part of a streamed build: some of its text runs, or, last, every other column. */
+export type SearchIndexPart = { runs: string[] } | { columns: PackedSearchColumns };
+
+/**
+ * The worker task: the compact rows in; the text runs a few at a time, then the typed columns (moved,
+ * not copied). Each part is its own message, so the page takes the index over in short turns.
+ */
+export async function* streamSearchIndexTask(input: SearchBuildPayload): AsyncGenerator<SearchIndexPart> {
+  const packed = packedOf(input);
+  const runs = packed.textRuns;
+  for (let r = 0; r < runs.length; r += RUNS_PER_PART) yield { runs: runs.slice(r, r + RUNS_PER_PART) };
+  yield { columns: { ...packed, textRuns: [] } };
+}
+
 export const SEARCH_INDEX_TASK = 'buildSearchIndex';
+export const SEARCH_INDEX_STREAM_TASK = 'streamSearchIndex';

@@ -2,28 +2,15 @@ import type { ChannelLive } from '../models/channel_live';
 import type { ChannelMovie } from '../models/channel_movie';
 import type { ChannelSerie } from '../models/channel_serie';
 import { SeriesCollapse } from '../provider/series_collapse';
-import { LIVE_KIND, MOVIE_KIND, SERIES_KIND, type SearchColumns } from './search_columns';
+import { LIVE_KIND, MOVIE_KIND, SERIES_KIND } from './search_columns';
 import type { SearchEntryType } from './search_index_entry';
+import { SearchResult, type SearchResultList } from './search_result';
 
 interface ItemOf {
   live: ChannelLive;
   movie: ChannelMovie;
   series: ChannelSerie;
 }
-
-/** A search result as a caller holds it: each match's item and kind, best first. */
-export type SearchResultList = ReadonlyArray<{ readonly item: unknown; readonly type: string }>;
-
-/** Where the index found a result's entries: its entries and columns, and their places, best first. */
-interface Placed {
-  readonly entries: ReadonlyArray<{ readonly item: unknown }>;
-  readonly columns: SearchColumns;
-  readonly order: Int32Array;
-}
-
-// The results the index handed out, with the places of their entries. Held weakly: a result the
-// caller drops takes its places with it.
-const placedResults = new WeakMap<SearchResultList, Placed>();
 
 /**
  * The places of the hits by score, highest first, ties in the order of the hits (scores are whole
@@ -65,14 +52,12 @@ function startsOf(perScore: Uint32Array): { max: number; starts: Uint32Array } {
  * `orderByScore` with a pause between runs of hits: `pause` is asked every few thousand hits and
  * answers false to stop (the order is then null).
  */
-export async function orderByScoreInSlices<T = never>(
+export async function orderByScoreInSlices(
   hits: Int32Array,
   scores: Int32Array,
   count: number,
   pause: () => Promise<boolean> | true,
   perScore: Uint32Array | null = null,
-  /** Also puts each hit's item of `items` at its place in `into`, in the same pass. */
-  items?: { items: ArrayLike<T>; into: T[] },
 ): Promise<Int32Array | null> {
   const { max, starts } = perScore ? startsOf(perScore) : scoreStarts(scores, count);
   const order = new Int32Array(count);
@@ -82,15 +67,7 @@ export async function orderByScoreInSlices<T = never>(
       if (go !== true && !(await go)) return null;
     }
     const to = Math.min(count, from + ORDER_RUN);
-    if (items) {
-      const { items: of, into } = items;
-      for (let i = from; i < to; i++) {
-        const at = starts[max - scores[i]!]!++;
-        const hit = hits[i]!;
-        order[at] = hit;
-        into[at] = of[hit]!;
-      }
-    } else for (let i = from; i < to; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
+    for (let i = from; i < to; i++) order[starts[max - scores[i]!]!++] = hits[i]!;
   }
   return order;
 }
@@ -105,34 +82,31 @@ const ORDER_RUN = 4_096;
  * and collapsed without reading one entry; the items are read only for what is asked.
  */
 export class SearchResultGroups {
-  static readonly empty = new SearchResultGroups([], new Int32Array(0), new Int32Array(0), new Int32Array(0));
+  static readonly empty = new SearchResultGroups(
+    () => undefined,
+    new Int32Array(0),
+    new Int32Array(0),
+    new Int32Array(0),
+  );
 
   private readonly cache: Partial<{ [K in SearchEntryType]: ItemOf[K][] }> = {};
 
   private constructor(
-    private readonly entries: ReadonlyArray<{ readonly item: unknown }>,
+    /** The item at a place the groups hold. */
+    private readonly itemAt: (place: number) => unknown,
     private readonly live: Int32Array,
     private readonly movie: Int32Array,
     private readonly series: Int32Array,
   ) {}
 
-  /** The index records where the entries of a result it hands out are. */
-  static remember(
-    result: SearchResultList,
-    entries: ReadonlyArray<{ readonly item: unknown }>,
-    columns: SearchColumns,
-    order: Int32Array,
-  ): void {
-    placedResults.set(result, { entries, columns, order });
-  }
-
   /** The groups of a search result. */
   static of(result: SearchResultList): SearchResultGroups {
-    const placed = placedResults.get(result);
-    return placed ? SearchResultGroups.fromColumns(placed) : SearchResultGroups.fromEntries(result);
+    return result instanceof SearchResult
+      ? SearchResultGroups.fromColumns(result)
+      : SearchResultGroups.fromEntries(result);
   }
 
-  private static fromColumns({ entries, columns, order }: Placed): SearchResultGroups {
+  private static fromColumns({ columns, places: order }: SearchResult): SearchResultGroups {
     const n = order.length;
     const kinds = columns.kind;
     const live = new Int32Array(n);
@@ -163,7 +137,7 @@ export class SearchResultGroups {
       } else if (showRank[p]! > showRank[shows[at]!]!) shows[at] = p;
     }
     return new SearchResultGroups(
-      entries,
+      (p) => columns.itemAt(p),
       live.subarray(0, lives),
       movie.subarray(0, movies),
       shows.subarray(0, showsCount),
@@ -175,10 +149,13 @@ export class SearchResultGroups {
     const places: Record<SearchEntryType, number[]> = { live: [], movie: [], series: [] };
     const firstOfShow = new Map<string, number>();
     const shows: number[] = [];
-    result.forEach((entry, p) => {
+    const items: unknown[] = [];
+    for (const entry of result) {
+      const p = items.length;
+      items.push(entry.item);
       if (entry.type === 'live' || entry.type === 'movie') {
         places[entry.type].push(p);
-        return;
+        continue;
       }
       const serie = entry.item as ChannelSerie;
       const key = SeriesCollapse.showKey(serie);
@@ -186,10 +163,10 @@ export class SearchResultGroups {
       if (at === undefined) {
         firstOfShow.set(key, shows.length);
         shows.push(p);
-      } else if (SeriesCollapse.isBetter(serie, result[shows[at]!]!.item as ChannelSerie)) shows[at] = p;
-    });
+      } else if (SeriesCollapse.isBetter(serie, items[shows[at]!] as ChannelSerie)) shows[at] = p;
+    }
     return new SearchResultGroups(
-      result,
+      (p) => items[p],
       Int32Array.from(places.live),
       Int32Array.from(places.movie),
       Int32Array.from(shows),
@@ -212,14 +189,14 @@ export class SearchResultGroups {
   /** The kind's `i`-th match, or undefined past its end. */
   at<K extends SearchEntryType>(kind: K, i: number): ItemOf[K] | undefined {
     const places = this.placesOf(kind);
-    return i >= 0 && i < places.length ? (this.entries[places[i]!]!.item as ItemOf[K]) : undefined;
+    return i >= 0 && i < places.length ? (this.itemAt(places[i]!) as ItemOf[K]) : undefined;
   }
 
   /** The kind's first `limit` matches, best first. */
   head<K extends SearchEntryType>(kind: K, limit: number): ItemOf[K][] {
     const places = this.placesOf(kind);
     const out: ItemOf[K][] = new Array(Math.min(limit, places.length));
-    for (let i = 0; i < out.length; i++) out[i] = this.entries[places[i]!]!.item as ItemOf[K];
+    for (let i = 0; i < out.length; i++) out[i] = this.itemAt(places[i]!) as ItemOf[K];
     return out;
   }
 

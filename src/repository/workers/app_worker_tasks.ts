@@ -11,7 +11,7 @@ import {
   parseShardTask,
 } from '../api/pellora_vod_shards';
 import { performBackgroundCurationTask } from '../api/row_curation_worker';
-import { buildSearchIndexTask } from '../api/search_index_worker';
+import { buildSearchIndexTask, streamSearchIndexTask } from '../api/search_index_worker';
 import {
   buildSeriesRailsTask,
   planSeriesCategoriesTask,
@@ -38,8 +38,10 @@ export const APP_WORKER_TASKS = {
   encodeJsonList: encodeJsonListTask,
   /** A large list of catalogue models, packed, to its JSON text, written to its file where it can be. */
   encodeListFile: encodeListFileTask,
-  /** Catalogue items to the sorted entries of the search index. */
+  /** Catalogue items to the columns of the search index (for a worker that cannot stream). */
   buildSearchIndex: buildSearchIndexTask,
+  /** Catalogue items to the columns of the search index, its texts streamed a few runs at a time. */
+  streamSearchIndex: streamSearchIndexTask,
   /** The phone home screen's curated rows. */
   performBackgroundCuration: performBackgroundCurationTask,
   /** The TV dashboard's series rails from a series rails job. */

@@ -148,7 +148,7 @@ async function start(): Promise<void> {
       (kind === 'movie' ? (watching?.state.movies ?? []) : (watching?.state.series ?? [])).map(fields),
     indexReady: () => SearchIndexService.instance.isBuilt,
     search: (q) =>
-      SearchIndexService.instance.search(q).map((e) => ({ type: e.type, name: e.item.name ?? '' })),
+      [...SearchIndexService.instance.search(q)].map((e) => ({ type: e.type, name: e.item.name ?? '' })),
   };
   mountTestApp(nav);
 }

@@ -36,7 +36,8 @@ describe('search index', () => {
   const source: CategoryListsSource = async () => lists;
   const make = (workers: BackgroundWorker = threads, now?: () => number) =>
     new SearchIndexService({ workers, categories: source, now });
-  const names = (entries: { item: { name: string | null } }[]) => entries.map((e) => e.item.name);
+  const names = (entries: Iterable<{ item: { name: string | null } }>) =>
+    [...entries].map((e) => e.item.name);
   const logged = (text: string) => env.lines.filter((line) => line.includes(text)).length;
 
   beforeAll(() => {
@@ -63,7 +64,7 @@ describe('search index', () => {
       live('The Office Channel', '2'),
     ]);
     await service.indexMovies([movie('The Office', '10'), movie('Office Space', '11'), movie(null, '12')]);
-    const hits = service.search('the office');
+    const hits = [...service.search('the office')];
     expect(names(hits.slice(0, 2)).sort()).toEqual(['The Office', 'The Office Channel']);
     expect(names(hits.slice(2))).toEqual(['Office Space']);
     expect(service.totalIndexedEntries).toBe(5);
@@ -74,7 +75,7 @@ describe('search index', () => {
       /^\[SearchIndexService\] Search for 'the office' completed in \d+ ms\. Results found: 3$/,
     );
     expect(names(service.search('cnn.us'))).toEqual(['CNN']);
-    expect(service.search('   ')).toEqual([]);
+    expect([...service.search('   ')]).toEqual([]);
   });
 
   it.each([
@@ -98,7 +99,7 @@ describe('search index', () => {
     await service.indexMovies([movie('Xena', '1'), movie('Max US', '2'), movie('The Office', '3')]);
     const scored = (query: string, extras: string[] = []) => {
       const hits = service.search(query, extras);
-      return hits.map((h) => h.item.name);
+      return [...hits].map((h) => h.item.name);
     };
     // "Xena": 150 + 40 = 190; "Max US": 100 + 20 + 25 (names the USA) = 145.
     expect(scored('x')).toEqual(['Xena', 'Max US']);
@@ -179,7 +180,7 @@ describe('search index', () => {
       0,
     ]);
     await service.buildIndex([live('New One', '1')], [movie('New Two', '2')], []);
-    expect(service.search('old')).toEqual([]);
+    expect([...service.search('old')]).toEqual([]);
     expect(service.search('new')).toHaveLength(2);
   });
 
@@ -241,7 +242,7 @@ describe('search index', () => {
     expect(answer).toBeNull();
     expect(asked).toBe(1);
     const all = await sliced.searchAsync('film 1999', [], () => false);
-    expect(all?.[0].item.name).toBe('Film 1999');
+    expect(all?.at(0)?.item.name).toBe('Film 1999');
     sliced.dispose();
   });
 
@@ -400,7 +401,7 @@ describe('search index', () => {
     for (let c = 0; c < 40; c++)
       for (let e = 1; e <= 3; e++) series.push(serie(`Show ${c} S01E0${e}`, `${c}-${e}`, `c${c}`));
     await service.buildIndex([], [], series);
-    const found = service.search('show').map((e) => (e.item as ChannelSerie).seriesId);
+    const found = [...service.search('show')].map((e) => (e.item as ChannelSerie).seriesId);
     expect(found).toHaveLength(41);
     expect(new Set(found)).toEqual(new Set(['x', ...Array.from({ length: 40 }, (_, c) => `${c}-1`)]));
   });

@@ -145,7 +145,7 @@ export interface LiveSearchIndex {
   anyReady(): boolean;
   /** What the displayed list's memo keys on: the index's version, entry count and readiness flags. */
   stamp(): string;
-  search(query: string, extraTerms: readonly string[]): readonly SearchIndexEntry[];
+  search(query: string, extraTerms: readonly string[]): Iterable<SearchIndexEntry>;
   /** Builds the index over the whole catalogue, adult categories left out; failures end it silently. */
   build(): Promise<void>;
 }

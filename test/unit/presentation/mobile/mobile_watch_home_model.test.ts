@@ -135,7 +135,7 @@ describe('the phone home pipeline over the fixture', () => {
     const index = SearchIndexService.instance;
     const spanish = provider.catalog.movies.find((m) => m.row.category_id === '12');
     expect(spanish).toBeDefined();
-    const hits = index.search(String(spanish?.row.name)).map((e) => e.item.name);
+    const hits = [...index.search(String(spanish?.row.name))].map((e) => e.item.name);
     expect(hits).toContain(spanish?.row.name);
     expect(index.search('adult').length).toBe(0);
     await until(() => model.state.heroItems.length > 0);

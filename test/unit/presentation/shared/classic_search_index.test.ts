@@ -113,11 +113,11 @@ describe.each(['m3u', 'xtream'] as const)('adult items under harmless names, %s'
     await buildClassicIndex(held);
     const index = SearchIndexService.instance;
     expect(index.isBuilt).toBe(true);
-    const found = index.search('news').map((e) => e.item.name ?? '');
+    const found = [...index.search('news')].map((e) => e.item.name ?? '');
     expect(found.length).toBeGreaterThan(1);
     for (const name of ADULT_NAMES) expect(found).not.toContain(name);
-    expect(index.search('newsdesk')).toEqual([]);
-    expect(index.search('newsstand')).toEqual([]);
+    expect([...index.search('newsdesk')]).toEqual([]);
+    expect([...index.search('newsstand')]).toEqual([]);
 
     live._onSearchSubmitted('news');
     const shown = live.displayed.map((c) => c.name ?? '');

@@ -45,8 +45,8 @@ function catalogue() {
 }
 
 /** What the page made of a result before: split by kind in order, the series collapsed by their items. */
-function byEntries(result: ReadonlyArray<{ item: unknown; type: string }>) {
-  const of = (type: string) => result.filter((e) => e.type === type).map((e) => e.item);
+function byEntries(result: Iterable<{ item: unknown; type: string }>) {
+  const of = (type: string) => [...result].filter((e) => e.type === type).map((e) => e.item);
   return {
     live: of('live'),
     movie: of('movie'),
