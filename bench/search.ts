@@ -22,6 +22,8 @@ import { fmt, MainThreadWatch, percentile } from './_support/main_thread_watch';
 const TOTAL = Number(process.env.SEARCH_BENCH_TITLES ?? 300_000);
 const WORDS_TYPED = Number(process.env.SEARCH_BENCH_WORDS ?? 40);
 const LENGTHS = [1, 2, 3, 4, 5, 6];
+/** The longest a stretch of the main thread may last while building or typing. */
+const SLICE_GOAL_MS = 10;
 
 /** A full collection, between the build and the typing. */
 setFlagsFromString('--expose-gc');
@@ -50,12 +52,14 @@ export default async function searchBench(): Promise<void> {
 
     // Warm the worker thread (its first start loads the code) before timing the build.
     await services.workers.run('echo', 1);
-    const watch = new MainThreadWatch();
+    // Stretches over the slice goal are listed when it is missed.
+    const watch = new MainThreadWatch(SLICE_GOAL_MS);
     watch.start();
     const t0 = performance.now();
     await service.buildIndex(catalogue.lives, catalogue.movies, catalogue.series);
     const buildMs = performance.now() - t0;
     const buildSlice = watch.stop();
+    const buildLong = watch.longText();
     const entries = service.totalIndexedEntries;
     if (entries < TOTAL * 0.9) throw new Error(`index holds ${entries} entries`);
     // The floor's texts are the index's own, each a string of its own as a plain list holds them; full
@@ -78,6 +82,7 @@ export default async function searchBench(): Promise<void> {
     const floor = new Map<number, number[]>(LENGTHS.map((n) => [n, []]));
     let sink = 0;
     let tvSlice = 0;
+    const typingLong: string[] = [];
     for (const word of typed) {
       for (const n of LENGTHS) {
         const q = word.slice(0, n);
@@ -93,6 +98,7 @@ export default async function searchBench(): Promise<void> {
         const found = await service.searchAsync(q, keywords, () => false);
         ours.get(n)!.push(performance.now() - t);
         tvSlice = Math.max(tvSlice, watch.stop());
+        if (watch.long.length > 0) typingLong.push(`${JSON.stringify(q)}:${watch.longText()}`);
         sink += found?.length ?? 0;
 
         t = performance.now();
@@ -115,6 +121,8 @@ export default async function searchBench(): Promise<void> {
     }
     console.log(`BENCH search typing_longest_slice_ms=${fmt(tvSlice)}`);
     console.log(`BENCH search longest_slice_ms=${fmt(Math.max(buildSlice, tvSlice))}`);
+    if (buildSlice > SLICE_GOAL_MS) console.log(`BENCH search build_long_slices=${buildLong}`);
+    if (tvSlice > SLICE_GOAL_MS) console.log(`BENCH search typing_long_slices=${typingLong.join(' ')}`);
     if (sink < 0) console.log(sink);
     service.dispose();
   } finally {

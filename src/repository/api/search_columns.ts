@@ -33,6 +33,17 @@ export const PAIR_SHIFT = 5;
 export const TEXT_RUN = 2_048;
 /** Between two entries' texts in a run: no query holds it, so no match spans two entries. */
 export const TEXT_GAP = '\u0000';
+/** The letters with lists of their hits in order (`SearchColumns.letterPlaces`): a to z. */
+export const LETTER_COUNT = 26;
+/**
+ * The points those lists give an entry whose words hold the letter: those of a one-letter query whose
+ * one extra term is the letter, as the query intent gives it.
+ */
+export const LETTER_LIST_WORD_POINTS = 5;
+/** The highest score of a letter: text start, name start, a word, the USA and the local market. */
+const LETTER_TOP = 150 + 40 + LETTER_LIST_WORD_POINTS + 25 + 40;
+/** Entries a step of making the letter lists goes through. */
+const LETTER_STEP = 16_384;
 /** The time a slice of joining columns may take, and the items handled between two looks at the clock. */
 const JOIN_BUDGET_MS = 4;
 const JOIN_CHECK_EVERY = 4_096;
@@ -112,6 +123,90 @@ export interface PackedSearchColumns {
   nameLength: Int32Array;
   strayNames: Int32Array;
   strayNameTexts: string[];
+  /**
+   * Per letter (a is 0), the entries holding it in its text or name, by the score of a one-letter
+   * query (`letterScore`), highest first, ties in index order: letter k's are `letterPlaces
+   * [letterStart[k]]` to `letterPlaces[letterStart[k + 1] - 1]`.
+   */
+  letterStart: Int32Array;
+  letterPlaces: Int32Array;
+}
+
+/** What the letter lists are made of. */
+type LetterColumns = Pick<
+  PackedSearchColumns,
+  'length' | 'textMask' | 'nameMask' | 'wordMask' | 'textFirst' | 'nameFirst' | 'flags'
+>;
+
+/**
+ * The score of entry `i` for a query of the one letter `bit` (character code `letter`) whose one extra
+ * term is the letter, its live channels marked local by their build: 0 when it holds no such letter.
+ */
+export function letterScore(cols: LetterColumns, i: number, bit: number, letter: number): number {
+  const inText = (cols.textMask[i]! & bit) !== 0;
+  const inName = (cols.nameMask[i]! & bit) !== 0;
+  if (!inText && !inName) return 0;
+  let s = 0;
+  if (inText) s += cols.textFirst[i] === letter ? 150 : 100;
+  if (inName) s += cols.nameFirst[i] === letter ? 40 : 20;
+  if ((cols.wordMask[i]! & bit) !== 0) s += LETTER_LIST_WORD_POINTS;
+  const f = cols.flags[i]!;
+  if ((f & USA_OR_ENG_FLAG) !== 0) s += 25;
+  if ((f & (LIVE_FLAG | LOCAL_FLAG)) === (LIVE_FLAG | LOCAL_FLAG)) s += 40;
+  return s;
+}
+
+/**
+ * Makes the letter lists of the columns into `out`, a step of a few thousand entries at a time: a
+ * caller that must not hold its thread long pauses between steps. Per letter, one pass counts the
+ * entries of each score and a second puts them in their places (no comparison sort).
+ */
+function* letterListSteps(
+  cols: LetterColumns,
+  out: { letterStart: Int32Array; letterPlaces: Int32Array },
+): Generator<void> {
+  const n = cols.length;
+  const start = new Int32Array(LETTER_COUNT + 1);
+  for (let from = 0; from < n; from += LETTER_STEP) {
+    for (let i = from; i < Math.min(n, from + LETTER_STEP); i++) {
+      let mask = (cols.textMask[i]! | cols.nameMask[i]!) & ((1 << LETTER_COUNT) - 1);
+      while (mask !== 0) {
+        const low = mask & -mask;
+        start[32 - Math.clz32(low)]! += 1;
+        mask ^= low;
+      }
+    }
+    yield;
+  }
+  for (let k = 1; k <= LETTER_COUNT; k++) start[k]! += start[k - 1]!;
+  const places = new Int32Array(start[LETTER_COUNT]!);
+  const perScore = new Int32Array(LETTER_TOP + 2);
+  for (let k = 0; k < LETTER_COUNT; k++) {
+    const bit = 1 << k;
+    const letter = 97 + k;
+    perScore.fill(0);
+    for (let from = 0; from < n; from += LETTER_STEP) {
+      for (let i = from; i < Math.min(n, from + LETTER_STEP); i++)
+        perScore[letterScore(cols, i, bit, letter)]! += 1;
+      yield;
+    }
+    // Where each score's entries start, highest score first; entries without the letter come last.
+    let at = start[k]!;
+    for (let s = LETTER_TOP; s >= 0; s--) {
+      const count = perScore[s]!;
+      perScore[s] = at;
+      at += count;
+    }
+    for (let from = 0; from < n; from += LETTER_STEP) {
+      for (let i = from; i < Math.min(n, from + LETTER_STEP); i++) {
+        const s = letterScore(cols, i, bit, letter);
+        if (s > 0) places[perScore[s]!++] = i;
+      }
+      yield;
+    }
+  }
+  out.letterStart = start;
+  out.letterPlaces = places;
 }
 
 /** Per entry, which pairs it holds and how: `flags` per pair, `touched` the pairs set, in order. */
@@ -204,6 +299,8 @@ export function packSearchColumns(entries: readonly PackableEntry[]): PackedSear
     nameLength: new Int32Array(n),
     strayNames: new Int32Array(0),
     strayNameTexts: [],
+    letterStart: new Int32Array(LETTER_COUNT + 1),
+    letterPlaces: new Int32Array(0),
   };
   const shows = new Map<string, number>();
   const strays: number[] = [];
@@ -259,6 +356,7 @@ export function packSearchColumns(entries: readonly PackableEntry[]): PackedSear
   out.pairs = postings.pairs;
   out.strayNames = Int32Array.from(strays);
   out.showCount = shows.size;
+  for (const _ of letterListSteps(out, out));
   return out;
 }
 
@@ -355,6 +453,12 @@ export class SearchColumns {
   readonly strayNames: Int32Array;
   /** Their lower-cased names, in the same order. */
   readonly strayNameTexts: readonly string[];
+  /**
+   * Per letter a to z, the entries holding it by the score a one-letter query gives them (its one
+   * extra term the letter), highest first: such a query reads its answer here (`letterHits`).
+   */
+  readonly letterStart: Int32Array;
+  readonly letterPlaces: Int32Array;
 
   constructor(
     packed: PackedSearchColumns,
@@ -384,6 +488,13 @@ export class SearchColumns {
     this.nameLength = packed.nameLength;
     this.strayNames = packed.strayNames;
     this.strayNameTexts = packed.strayNameTexts;
+    this.letterStart = packed.letterStart;
+    this.letterPlaces = packed.letterPlaces;
+  }
+
+  /** The entries holding letter `k` (a is 0) in their order for a one-letter query (a view). */
+  letterHits(k: number): Int32Array {
+    return this.letterPlaces.subarray(this.letterStart[k]!, this.letterStart[k + 1]!);
   }
 
   get runCount(): number {
@@ -539,6 +650,7 @@ export class SearchColumns {
       }
     }
     out.strayNames = Int32Array.from(strays);
+    for (const _ of letterListSteps(out, out)) await clock.pause();
     return new SearchColumns(out, items);
   }
 }

@@ -50,9 +50,11 @@ import {
 } from './search_index_worker';
 import { SearchResult } from './search_result';
 import { orderByScore, orderByScoreInSlices } from './search_result_groups';
-import { jsonArrayInSlices } from './sliced_json';
+import { jsonBytesInSlices } from './sliced_json';
 
 const TAG = 'SearchIndexService';
+/** Items encoded to JSON between two turns of the event loop when a build's input is made. */
+const ROWS_PER_SLICE = 2_500;
 /** Indexes larger than this are searched in slices. */
 const ASYNC_SEARCH_ENTRIES = 10_000;
 const SLICE_CHECK_EVERY = 256;
@@ -128,6 +130,8 @@ interface SearchContext {
   isLocal: (place: number) => boolean;
   /** `isLocal` is the entries' own mark, which the columns' `LOCAL_FLAG` holds. */
   localByFlag: boolean;
+  /** No entry gets the local bonus that its build did not mark it for (none, without a market). */
+  localAsMarked: boolean;
 }
 
 /**
@@ -458,9 +462,9 @@ export class SearchIndexService {
       series: [...adultCategoryIdsOf(lists.series), ...(given.series ?? [])],
     };
     const payload: SearchBuildPayload = {
-      live: await jsonArrayInSlices(params.lives, ROW_OF.live),
-      movie: await jsonArrayInSlices(params.movies, ROW_OF.movie),
-      series: await jsonArrayInSlices(params.series, ROW_OF.series),
+      live: await jsonBytesInSlices(params.lives, ROW_OF.live, ROWS_PER_SLICE),
+      movie: await jsonBytesInSlices(params.movies, ROW_OF.movie, ROWS_PER_SLICE),
+      series: await jsonBytesInSlices(params.series, ROW_OF.series, ROWS_PER_SLICE),
       rest: JSON.stringify({
         localMarketId: params.localMarketId ?? null,
         adultCategoryIds: [...params.adultCategoryIds],
@@ -482,10 +486,13 @@ export class SearchIndexService {
       return workers.run<SearchBuildPayload, PackedSearchColumns>(SEARCH_INDEX_TASK, payload);
     const runs: string[] = [];
     let columns: PackedSearchColumns | null = null;
-    for await (const part of workers.stream<SearchBuildPayload, SearchIndexPart>(
+    const rows = [...payload.live, ...payload.movie, ...payload.series];
+    const parts = workers.stream<SearchBuildPayload, SearchIndexPart>(
       SEARCH_INDEX_STREAM_TASK,
       payload,
-    )) {
+      rows.map((bytes) => bytes.buffer as ArrayBuffer),
+    );
+    for await (const part of parts) {
       if ('runs' in part) for (const run of part.runs) runs.push(run);
       else columns = part.columns;
     }
@@ -518,11 +525,12 @@ export class SearchIndexService {
    * Which live entries get the local bonus: the marks their build made when it was given this market;
    * otherwise the market's local channels among the live entries, worked out once per index and market.
    */
-  private localTest(cols: SearchColumns): Pick<SearchContext, 'isLocal' | 'localByFlag'> {
+  private localTest(cols: SearchColumns): Pick<SearchContext, 'isLocal' | 'localByFlag' | 'localAsMarked'> {
     const market = SearchIndexService.activeLocalMarket();
-    if (!market) return { isLocal: () => false, localByFlag: false };
+    if (!market)
+      return { isLocal: () => false, localByFlag: false, localAsMarked: this.liveLocalFor === null };
     if (market.id === this.liveLocalFor)
-      return { isLocal: (i) => (cols.flags[i]! & LOCAL_FLAG) !== 0, localByFlag: true };
+      return { isLocal: (i) => (cols.flags[i]! & LOCAL_FLAG) !== 0, localByFlag: true, localAsMarked: true };
     const cache = this.localCache;
     let ids: ReadonlySet<string>;
     if (cache && cache.version === this.indexVersion && cache.marketId === market.id) ids = cache.ids;
@@ -540,7 +548,7 @@ export class SearchIndexService {
       const id = cols.items.live[cols.source[i]!]!.streamId;
       return id !== null && ids.has(id);
     };
-    return { isLocal, localByFlag: false };
+    return { isLocal, localByFlag: false, localAsMarked: false };
   }
 
   private context(query: string, extraTerms: readonly string[], cols: SearchColumns) {
@@ -742,12 +750,28 @@ export class SearchIndexService {
     log(TAG, `Search for '${query}' completed in ${ms} ms. Results found: ${found}`);
   }
 
+  /**
+   * The answer of a one-letter query whose one extra term is the letter (as the query intent gives
+   * it), read from the index's list for the letter, when the list's scores are the query's: the
+   * local bonus goes to the entries their build marked. Else null.
+   */
+  private fromLetterList(query: string, started: number, columns: SearchColumns, c: SearchContext) {
+    if (c.letterBit === 0 || c.wordExtras.length !== 1 || !c.localAsMarked) return null;
+    // The next query scans afresh: the list is not in index order.
+    this.lastScan = null;
+    const result = new SearchResult(columns, columns.letterHits(c.q.charCodeAt(0) - 97));
+    this.logSearch(query, started, result.length);
+    return result;
+  }
+
   /** The entries matching the query, best first; a blank query gives none. */
   search(query: string, extraTerms: readonly string[] = []): SearchResult {
     const started = this.now();
     const columns = this.columns;
     const c = this.context(query, extraTerms, columns);
     if (!c) return SearchResult.empty;
+    const listed = this.fromLetterList(query, started, columns, c);
+    if (listed) return listed;
     const scan = this.startScan(columns, c);
     scan.scoreRange(0, scan.length);
     return this.finish(query, started, columns, scan);
@@ -770,8 +794,11 @@ export class SearchIndexService {
     const columns = this.columns;
     const c = this.context(query, extraTerms, columns);
     if (!c) return SearchResult.empty;
+    const listed = this.fromLetterList(query, started, columns, c);
+    if (listed) return listed;
     const scan = this.startScan(columns, c);
-    let sliceStart = this.now();
+    // The query's own preparation counts towards the first slice.
+    let sliceStart = started;
     for (let k = 0; k < scan.length; k += scan.step) {
       scan.scoreRange(k, Math.min(scan.length, k + scan.step));
       if (this.now() - sliceStart > SLICE_BUDGET_MS) {

@@ -12,6 +12,7 @@ import {
   packSearchColumns,
 } from './search_columns';
 import { bigramsOf, charMask, type SearchEntryType, tokenize, usaOrEngOf } from './search_index_entry';
+import { itemsOfJsonBytes } from './sliced_json';
 
 /** What a build is given. */
 export interface SearchIndexParams {
@@ -39,12 +40,12 @@ export interface IndexSource {
   hasCover?: boolean;
 }
 
-/** The compact input of the worker task: per kind, [name, category id, guide id, adult flag] rows. */
+/** The compact input of the worker task: per kind, [name, category id, guide id, adult flag...] rows. */
 export interface SearchBuildPayload {
-  /** JSON texts of the rows of each kind, one text per kind so no single copy is large. */
-  live: string;
-  movie: string;
-  series: string;
+  /** The rows of each kind as the UTF-8 bytes of JSON arrays of a few thousand rows each (`jsonBytesInSlices`). */
+  live: Uint8Array[];
+  movie: Uint8Array[];
+  series: Uint8Array[];
   /** JSON text of `SearchBuildRest`. */
   rest: string;
 }
@@ -206,7 +207,7 @@ function packedOf(input: SearchBuildPayload): PackedSearchColumns {
   const rest = JSON.parse(input.rest) as SearchBuildRest;
   const byKind: Partial<Record<SearchEntryType, ReadonlySet<string>>> = {};
   for (const kind of KINDS) byKind[kind] = new Set(rest.adultIdsByKind[kind] ?? []);
-  const rows = (kind: SearchEntryType, text: string) => rowSources(kind, JSON.parse(text) as Row[]);
+  const rows = (kind: SearchEntryType, parts: Uint8Array[]) => rowSources(kind, itemsOfJsonBytes<Row>(parts));
   return buildRaw(
     {
       live: rows('live', input.live),

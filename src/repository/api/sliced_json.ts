@@ -38,3 +38,30 @@ export async function pushJsonArray<T>(
   }
   parts.push(']');
 }
+
+/**
+ * A long list as the UTF-8 bytes of JSON arrays of up to `sliceItems` items each, encoded a slice at a
+ * time with a turn of the event loop in between. Handed to a worker, the bytes are moved rather than
+ * copied, so a list of hundreds of thousands of items crosses without one long copy on either side.
+ */
+export async function jsonBytesInSlices<T>(
+  list: readonly T[],
+  map: (item: T) => unknown,
+  sliceItems = ENCODE_SLICE_ITEMS,
+): Promise<Uint8Array[]> {
+  const encoder = new TextEncoder();
+  const out: Uint8Array[] = [];
+  for (let from = 0; from < list.length; from += sliceItems) {
+    if (from > 0) await yieldToEventLoop();
+    out.push(encoder.encode(JSON.stringify(list.slice(from, from + sliceItems).map(map))));
+  }
+  return out;
+}
+
+/** The items of `jsonBytesInSlices`'s arrays, in order. */
+export function itemsOfJsonBytes<T>(parts: readonly Uint8Array[]): T[] {
+  const decoder = new TextDecoder();
+  const out: T[] = [];
+  for (const bytes of parts) for (const item of JSON.parse(decoder.decode(bytes)) as T[]) out.push(item);
+  return out;
+}

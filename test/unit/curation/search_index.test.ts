@@ -221,12 +221,21 @@ describe('search index', () => {
       // "news" scores 150 in both; "USA" adds 25 to one, the market's station 40 to the other.
       await service.indexLive(new Map(), [live('WXQZ News USA', '2'), live('WSB News', '1')]);
       if (!before) await LocalMarketService.setActiveMarket('atlanta_ga');
+      // A letter of both gives the same order as "news", whether read from its list or scanned for.
+      const byLetter = () => {
+        const listed = names(service.search('w', ['w']));
+        expect(names(service.search('w', ['w', '\u0001']))).toEqual(listed);
+        return listed;
+      };
       expect(names(service.search('news'))).toEqual(['WSB News', 'WXQZ News USA']);
+      expect(byLetter()).toEqual(['WSB News', 'WXQZ News USA']);
       await LocalMarketService.setActiveMarket('boston_ma');
       expect(names(service.search('news'))).toEqual(['WXQZ News USA', 'WSB News']);
+      expect(byLetter()).toEqual(['WXQZ News USA', 'WSB News']);
       await LocalMarketService.setActiveMarket('atlanta_ga');
       await new UserPreferenceProfile({ locationFeatureEnabled: false }).save();
       expect(names(service.search('news'))).toEqual(['WXQZ News USA', 'WSB News']);
+      expect(byLetter()).toEqual(['WXQZ News USA', 'WSB News']);
     },
   );
 
