@@ -239,8 +239,17 @@ function slotText(text: string, slots: Int32Array, k: number): string | null {
 }
 
 /** The entry's name: after the line's last comma, else the tvg-name value, else "Channel <n>". */
-function extractName(text: string, from: number, to: number, slots: Int32Array, n: number): string {
-  const comma = lastCodeIn(text, from, to, 44 /* , */);
+function extractName(
+  text: string,
+  from: number,
+  to: number,
+  slots: Int32Array,
+  n: number,
+  commas: CharCursor,
+): string {
+  // The last comma, found forwards: a line holds few, and the search past the line's end is kept for the next.
+  let comma = -1;
+  for (let at = commas.next(from); at >= 0 && at < to; at = commas.next(at + 1)) comma = at;
   if (comma >= 0 && comma < to - 1) {
     const first = text.charCodeAt(comma + 1);
     const last = text.charCodeAt(to - 1);
@@ -649,6 +658,7 @@ export class M3uCatalogParse {
   private readonly slots = new Int32Array(10);
   private readonly equals: CharCursor;
   private readonly quotes: CharCursor;
+  private readonly commas: CharCursor;
   private extinfCount = 0;
   private skipped = 0;
   private n: number;
@@ -670,6 +680,7 @@ export class M3uCatalogParse {
     this.n = options.firstEntry ?? 1;
     this.equals = new CharCursor(text, '=');
     this.quotes = new CharCursor(text, '"');
+    this.commas = new CharCursor(text, ',');
     this.nextLf = text.indexOf('\n');
     this.nextCr = text.indexOf('\r');
   }
@@ -684,7 +695,7 @@ export class M3uCatalogParse {
    */
   run(deadline?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
-    const { equals, quotes } = this;
+    const { equals, quotes, commas } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
     let { lastGroup, lastGroupTitle, folder, lastFolderFacts } = this;
     const length = text.length;
@@ -727,7 +738,7 @@ export class M3uCatalogParse {
       }
 
       findAttributes(text, from, to, slots, equals, quotes);
-      const name = extractName(text, from, to, slots, n);
+      const name = extractName(text, from, to, slots, n, commas);
       // Neighbouring entries mostly share their group: keep the first copy of its text (the categories
       // and every item of the run then hold one string).
       const gStart = slots[2 * GROUP];
@@ -799,8 +810,34 @@ export class M3uCatalogParse {
 }
 
 /**
- * Turns playlist text into the catalogue. Pure: no input, output or shared state, so it runs on the
- * interface thread for a sign-in and in a background worker for large VOD lists.
+ * A small parse kept for the life of the page or worker, with its catalogue. V8 lets go of the shape
+ * of a class once no instance of it is left, and the next full collection then throws away the
+ * compiled code built on that shape: a playlist parsed after the items of the previous one were let
+ * go (the next VOD shard in a worker, a parse after a refresh) ran its first stretch in the
+ * interpreter again and paid for compiling it anew. This parse holds one of each (the parse state,
+ * its cursors and category indexes, a live, a movie and a series item, a result).
+ */
+let shapeKeeper: { parse: M3uCatalogParse; result: M3uParseResult } | null = null;
+const SHAPE_KEEPER_TEXT = [
+  '#EXTINF:-1 tvg-id="k.k" tvg-logo="http://k/k.png" group-title="K",K',
+  'http://k/live/k/k/1.ts',
+  '#EXTINF:-1 tvg-type="movie",K',
+  'http://k/movie/k/k/2.mp4',
+  '#EXTINF:-1,K',
+  'http://k/series/k/k/3.mkv',
+].join('\n');
+
+function keepShapes(): void {
+  if (shapeKeeper !== null) return;
+  const parse = new M3uCatalogParse(SHAPE_KEEPER_TEXT);
+  parse.run();
+  shapeKeeper = { parse, result: parse.result() };
+}
+
+/**
+ * Turns playlist text into the catalogue. Pure: no input or output, and no state that changes an
+ * answer (the kept parse above only holds shapes), so it runs on the interface thread for a sign-in
+ * and in a background worker for large VOD lists.
  */
 export const M3uParser = {
   classifyEntry(groupTitle: string, name: string, tvgType: string, address: string): M3uEntryType {
@@ -809,6 +846,7 @@ export const M3uParser = {
 
   /** `firstEntry`: the first entry's number, when the text goes on from an earlier one. */
   parseCatalog(text: string, options: M3uParseOptions = {}): M3uParseResult {
+    keepShapes();
     const parse = new M3uCatalogParse(text, options);
     parse.run();
     return parse.result();
@@ -824,6 +862,7 @@ export const M3uParser = {
     sliceMs: number,
     options: M3uParseOptions = {},
   ): Promise<M3uParseResult> {
+    keepShapes();
     const parse = new M3uCatalogParse(text, options);
     while (!parse.run(performance.now() + sliceMs)) await pause();
     return parse.result();

@@ -333,6 +333,69 @@ describe('M3uParser.parseCatalog', () => {
     );
   });
 
+  it.each([
+    // case, entry line, name, tvg-id, logo, group
+    ['the first of two same keys', '#EXTINF:-1 tvg-id="a" tvg-id="b" group-title="G",N', 'N', 'a', null, 'G'],
+    ['a key in another letter case', '#EXTINF:-1 TVG-ID="up" Group-Title="G",N', 'N', 'up', null, 'G'],
+    [
+      'a quoted value over an earlier plain one',
+      '#EXTINF:-1 tvg-id=plain tvg-id="q",N',
+      'N',
+      'q',
+      null,
+      'Uncategorized',
+    ],
+    [
+      'a key inside another value',
+      '#EXTINF:-1 tvg-name="x tvg-id="in" y",N',
+      'N',
+      'in',
+      null,
+      'Uncategorized',
+    ],
+    ['empty values', '#EXTINF:-1 tvg-id="" tvg-logo="" group-title="",N', 'N', null, null, 'Uncategorized'],
+    [
+      'an "=" in a quoted value',
+      '#EXTINF:-1 tvg-logo="http://i/a.png?w=1&h=2" tvg-id="k",N',
+      'N',
+      'k',
+      'http://i/a.png?w=1&h=2',
+      'Uncategorized',
+    ],
+    [
+      'commas in a value and the title',
+      '#EXTINF:-1 group-title="a, b",Movie, The',
+      'The',
+      null,
+      null,
+      'a, b',
+    ],
+    ['a comma last on the line', '#EXTINF:-1 tvg-name="Named" group-title="G",', 'Named', null, null, 'G'],
+    ['spaces around the title', '#EXTINF:-1 group-title="G",  Spaced Out  ', 'Spaced Out', null, null, 'G'],
+    [
+      'non-Latin text',
+      '#EXTINF:-1 tvg-id="кино.ru" group-title="Кино | Фильмы",Первый 日本',
+      'Первый 日本',
+      'кино.ru',
+      null,
+      'Кино | Фильмы',
+    ],
+    ['a key with a prefix', '#EXTINF:-1 x-tvg-id="pre" group-title="G",N', 'N', 'pre', null, 'G'],
+    ['a key without its value', '#EXTINF:-1 tvg-id= group-title=G,N', 'N', null, null, 'G'],
+  ])('reads the attributes of %s', (_case, entry, name, tvgId, logo, group) => {
+    for (const eol of ['\n', '\r\n']) {
+      const text = ['\uFEFF#EXTM3U', entry, 'http://h/live/u/p/1.ts', ''].join(eol);
+      const r = M3uParser.parseCatalog(text);
+      const [ch] = r.liveEntries;
+      expect([ch.name, ch.epgChannelId, ch.streamIcon, r.liveCategories[0].categoryName]).toEqual([
+        name,
+        tvgId,
+        logo ?? (tvgId ? `${MEDIA}/${tvgId}.png` : null),
+        group,
+      ]);
+    }
+  });
+
   it('files every entry of a run of blank group titles under Uncategorized', () => {
     const text = [
       '#EXTINF:-1 group-title="  ",A',
