@@ -29,6 +29,7 @@ import { PlaybackUrlBuilder } from '../../../src/repository/api/playback_url_bui
 import { SearchIndexService } from '../../../src/repository/api/search_index_service';
 import { LocaleApi } from '../../../src/repository/locale/locale_api';
 import type { ChannelLive } from '../../../src/repository/models/channel_live';
+import type { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ServerInfo } from '../../../src/repository/models/server_info';
 import { UserInfo } from '../../../src/repository/models/user_info';
 import { UserModel } from '../../../src/repository/models/user_model';
@@ -54,7 +55,7 @@ export interface PhoneScreensHandle {
 
 /** What the phone browse benchmark measures in the page. */
 export interface PhoneBenchHandle {
-  /** The floor of a chip tap: the same fetch, movie test and de-duplication, then the next frame. */
+  /** The floor of a chip tap: the same fetch, movie test (kept per movie) and de-duplication, then the next frame. */
   floorGrid(categoryId: string, categoryName: string): Promise<number>;
   /** Clicks the element and answers the ms until the frame after the grid has replaced the spinner. */
   tapUntilGrid(selector: string): Promise<number>;
@@ -89,12 +90,31 @@ export interface BenchSearch {
 
 const benchSearches: BenchSearch[] = [];
 
+/** The floor's own memory of each movie's test, as `floorGrid` keeps it between taps. */
+const floorFacts = new WeakMap<ChannelMovie, { categoryName: string; vod: boolean; key: string }>();
+
 const bench: PhoneBenchHandle = {
   async floorGrid(categoryId, categoryName) {
     const start = performance.now();
     const movies = await new IpTvApi().getMovieChannels(categoryId);
-    const kept = movies.filter((m) => ContentIntelligenceService.isMovieVOD(m, categoryName));
-    const list = ContentIntelligenceService.deduplicate(kept, (m) => m.name || m.streamId);
+    // As a page that knows its models never change would: each movie's test and key are worked out
+    // once and kept, so a tap only filters.
+    const seen = new Set<string>();
+    const list: ChannelMovie[] = [];
+    for (const m of movies) {
+      let known = floorFacts.get(m);
+      if (!known || known.categoryName !== categoryName) {
+        known = {
+          categoryName,
+          vod: ContentIntelligenceService.isMovieVOD(m, categoryName),
+          key: (m.name || m.streamId || '').trim().toLowerCase(),
+        };
+        floorFacts.set(m, known);
+      }
+      if (!known.vod || known.key.length === 0 || seen.has(known.key)) continue;
+      seen.add(known.key);
+      list.push(m);
+    }
     if (list.length === 0) throw new Error('floor found no movies');
     await nextFrame();
     return performance.now() - start;
