@@ -668,6 +668,7 @@ export class M3uCatalogParse {
   private lastGroupTitle = 'Uncategorized';
   private folder = '';
   private lastFolderFacts = 0;
+  private folderHttp = false;
   private pos = 0;
   private nextLf: number;
   private nextCr: number;
@@ -697,7 +698,7 @@ export class M3uCatalogParse {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
     const { equals, quotes, commas } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
-    let { lastGroup, lastGroupTitle, folder, lastFolderFacts } = this;
+    let { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp } = this;
     const length = text.length;
     let untilLook = LINES_PER_CLOCK_LOOK;
     while (pos < length) {
@@ -730,7 +731,27 @@ export class M3uCatalogParse {
       const to = pendingEnd;
       pendingStart = -1;
       const line = text.slice(start, end);
-      if (!isHttpAt(text, start, end) && !isNetworkStreamAddress(line)) {
+      // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts, and whether
+      // it starts an http(s) address, are kept.
+      const slash = lastCodeIn(text, start, end, 47 /* / */);
+      let facts = 0;
+      let fileStart = start;
+      let http: boolean;
+      if (slash >= 0) {
+        fileStart = slash + 1;
+        // One slice and a string comparison: cheaper than startsWith at an offset of the whole text.
+        const candidate = text.slice(start, fileStart);
+        if (candidate !== folder) {
+          folder = candidate;
+          lastFolderFacts = folderFacts(folder);
+          folderHttp = isHttpAt(text, start, fileStart);
+        }
+        facts = lastFolderFacts;
+        http = folderHttp;
+      } else {
+        http = isHttpAt(text, start, end);
+      }
+      if (!http && !isNetworkStreamAddress(line)) {
         // Left out, but it keeps its number: the entries after it get the ids they would have had.
         skipped++;
         n++;
@@ -750,20 +771,6 @@ export class M3uCatalogParse {
           lastGroupTitle = groupAttr.trim().length === 0 ? 'Uncategorized' : groupAttr;
         }
         groupTitle = lastGroupTitle;
-      }
-      // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts are kept.
-      const slash = lastCodeIn(text, start, end, 47 /* / */);
-      let facts = 0;
-      let fileStart = start;
-      if (slash >= 0) {
-        fileStart = slash + 1;
-        // One slice and a string comparison: cheaper than startsWith at an offset of the whole text.
-        const candidate = text.slice(start, fileStart);
-        if (candidate !== folder) {
-          folder = candidate;
-          lastFolderFacts = folderFacts(folder);
-        }
-        facts = lastFolderFacts;
       }
       facts |= fileFacts(text, fileStart, end);
       const kind = force ?? classifyAt(text, start, end, line, facts, groupTitle, name, slots, verdicts);
@@ -788,7 +795,7 @@ export class M3uCatalogParse {
       n++;
     }
     Object.assign(this, { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr });
-    Object.assign(this, { lastGroup, lastGroupTitle, folder, lastFolderFacts });
+    Object.assign(this, { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp });
     return pos >= length;
   }
 
