@@ -64,6 +64,8 @@ const SLICE_BUDGET_MS = 7;
 const WHITESPACE = /\s/;
 /** From this many entries to score one by one, a one-word query searches the joined texts instead. */
 const TEXT_SCAN_FROM = 10_000;
+/** `pairEntries` found more entries than asked for. */
+const MANY_ENTRIES = Symbol('many entries');
 /** The score of an entry that holds none of the terms. */
 const NOT_QUALIFIED = -1;
 
@@ -587,7 +589,7 @@ export class SearchIndexService {
   }
 
   /** The points of entry `i` for being live in the local market, or for naming the USA or English. */
-  private static bonus(flags: number, i: number, c: SearchContext): number {
+  static bonus(flags: number, i: number, c: SearchContext): number {
     let score = 0;
     if ((flags & LIVE_FLAG) !== 0 && (c.localByFlag ? (flags & LOCAL_FLAG) !== 0 : c.isLocal(i))) score += 40;
     if ((flags & USA_OR_ENG_FLAG) !== 0) score += 25;
@@ -631,9 +633,14 @@ export class SearchIndexService {
   /**
    * For a query whose only term is longer than two characters: the entries holding every pair of
    * letters or digits of it, in index order (no other entry holds the term); null when it has no such
-   * pair. The lists are met rarest first, which keeps each step short.
+   * pair, `MANY_ENTRIES` once more than `limit` are found (the caller then looks at every text anyway).
+   * The rarest pair's entries are met with the others' in one pass.
    */
-  private static pairEntries(cols: SearchColumns, c: SearchContext): Int32Array | null {
+  private static pairEntries(
+    cols: SearchColumns,
+    c: SearchContext,
+    limit: number,
+  ): Int32Array | null | typeof MANY_ENTRIES {
     if (c.terms.length !== 1 || c.q.length < 3) return null;
     const pairs: number[] = [];
     for (let at = 0; at + 1 < c.q.length; at++) {
@@ -643,21 +650,24 @@ export class SearchIndexService {
     if (pairs.length === 0) return null;
     pairs.sort((x, y) => cols.pairCount(x) - cols.pairCount(y));
     const first = cols.postingsOf(pairs[0]!);
-    let places = new Int32Array(first.length);
-    for (let k = 0; k < first.length; k++) places[k] = first[k]! >> PAIR_SHIFT;
-    for (let n = 1; n < pairs.length && places.length > 0; n++) {
-      const other = cols.postingsOf(pairs[n]!);
-      let kept = 0;
-      let j = 0;
-      for (let k = 0; k < places.length; k++) {
-        const place = places[k]!;
+    const others = pairs.slice(1).map((pair) => cols.postingsOf(pair));
+    const next = new Int32Array(others.length);
+    const places = new Int32Array(Math.min(first.length, limit + 1));
+    let kept = 0;
+    entries: for (let k = 0; k < first.length; k++) {
+      const place = first[k]! >> PAIR_SHIFT;
+      for (let n = 0; n < others.length; n++) {
+        const other = others[n]!;
+        let j = next[n]!;
         while (j < other.length && other[j]! >> PAIR_SHIFT < place) j++;
-        if (j === other.length) break;
-        if (other[j]! >> PAIR_SHIFT === place) places[kept++] = place;
+        next[n] = j;
+        if (j === other.length) break entries;
+        if (other[j]! >> PAIR_SHIFT !== place) continue entries;
       }
-      places = places.subarray(0, kept);
+      if (kept === limit) return MANY_ENTRIES;
+      places[kept++] = place;
     }
-    return places;
+    return places.subarray(0, kept);
   }
 
   /** The highest score a one-letter query can give (`scoreLetter`). */
@@ -675,7 +685,7 @@ export class SearchIndexService {
     return false;
   }
 
-  private static score(cols: SearchColumns, i: number, c: SearchContext): number {
+  static score(cols: SearchColumns, i: number, c: SearchContext): number {
     if (c.letterBit !== 0) return SearchIndexService.scoreLetter(cols, i, c, c.letterBit);
     // An entry lacking a letter or a pair of characters of every term cannot hold any of them.
     if (!SearchIndexService.possible(cols, i, c)) return NOT_QUALIFIED;
@@ -835,85 +845,6 @@ export class SearchIndexService {
     );
   }
 
-  /**
-   * Scores a one-word query over run `r` of the joined texts: one search through the run finds every
-   * entry holding it, at its first place, which gives the same points as `score`. The few entries whose
-   * name does not lead their text are scored one by one, in index order with the others.
-   */
-  private static runScanner(
-    cols: SearchColumns,
-    c: SearchContext,
-    keep: (i: number, score: number) => void,
-  ): (r: number) => void {
-    const q = c.q;
-    const { textAt, textLength, flags, nameLength, strayNames, runFirst } = cols;
-    let stray = 0;
-    const straysBefore = (i: number) => {
-      while (stray < strayNames.length && strayNames[stray]! < i) {
-        const j = strayNames[stray++]!;
-        keep(j, SearchIndexService.score(cols, j, c));
-      }
-    };
-    return (r) => {
-      const base = runFirst[r]!;
-      const end = runFirst[r + 1]!;
-      const text = cols.textRuns[r]!;
-      const length = q.length;
-      // The entry whose places are being read: where its text starts and ends, its first place, and
-      // whether a place so far stands between separators (or the text's ends), which makes the word
-      // one of its words (its words are what separators split it into).
-      let current = -1;
-      let start = 0;
-      let stop = 0;
-      let first = 0;
-      let whole = false;
-      const score = () => {
-        if (current < 0) return;
-        let points = first === 0 ? 150 : 100;
-        points += whole ? 30 : 15;
-        if (first + length <= nameLength[current]!) points += first === 0 ? 40 : 20;
-        keep(current, points + SearchIndexService.bonus(flags[current]!, current, c));
-        current = -1;
-      };
-      let j = base;
-      for (let at = text.indexOf(q); at >= 0; at = text.indexOf(q, at + 1)) {
-        while (j + 1 < end && textAt[j + 1]! <= at) j++;
-        if (at < textAt[j]! || at >= textAt[j]! + textLength[j]!) {
-          // In the text of an entry no longer in the index: go on from the next one of this run.
-          if (at < textAt[j]!) at = textAt[j]! - 1;
-          else if (j + 1 < end) at = textAt[j + 1]! - 1;
-          else break;
-          continue;
-        }
-        if (j !== current) {
-          score();
-          straysBefore(j);
-          if ((flags[j]! & NAME_LEADS_FLAG) === 0) {
-            // Scored with the strays: go on from the next entry.
-            if (j + 1 >= end) break;
-            at = textAt[j + 1]! - 1;
-            continue;
-          }
-          current = j;
-          start = textAt[j]!;
-          stop = start + textLength[j]!;
-          first = at - start;
-          whole = false;
-        }
-        whole =
-          (at === start || isSeparator(text.charCodeAt(at - 1))) &&
-          (at + length === stop || isSeparator(text.charCodeAt(at + length)));
-        if (whole) {
-          // Nothing more to learn of this entry.
-          if (j + 1 >= end) break;
-          at = textAt[j + 1]! - 1;
-        }
-      }
-      score();
-      straysBefore(end);
-    };
-  }
-
   /** An array of at least `size` places: the spare one when it is large enough, else a new one. */
   private static lend(spare: Int32Array | null, size: number, atLeast: number): Int32Array {
     return spare && spare.length >= size ? spare : new Int32Array(Math.max(size, atLeast));
@@ -932,8 +863,10 @@ export class SearchIndexService {
         ? last.qualified
         : null;
     if (!pairPostings && c.letterBit === 0) {
-      const holding = SearchIndexService.pairEntries(cols, c);
-      if (holding && (!order || holding.length < order.length)) order = holding;
+      // Past this many, a one-word query is looked for in every text: which ones hold its pairs is moot.
+      const limit = SearchIndexService.isOneWord(c) ? TEXT_SCAN_FROM : Number.POSITIVE_INFINITY;
+      const holding = SearchIndexService.pairEntries(cols, c, limit);
+      if (holding instanceof Int32Array && (!order || holding.length < order.length)) order = holding;
     }
     const textScan =
       !pairPostings &&
@@ -986,9 +919,13 @@ export class SearchIndexService {
         qualifiedCount = hitCount;
       };
     } else if (textScan) {
-      const scoreRun = SearchIndexService.runScanner(cols, c, keep);
+      const sink: RunScanSink = { hits, scores, qualified, hitCount: 0, qualifiedCount: 0, stray: 0 };
       scoreRange = (from, to) => {
-        for (let r = from; r < to; r++) scoreRun(r);
+        sink.hitCount = hitCount;
+        sink.qualifiedCount = qualifiedCount;
+        scanWordRuns(cols, c, from, to, sink);
+        hitCount = sink.hitCount;
+        qualifiedCount = sink.qualifiedCount;
       };
     } else
       scoreRange = (from, to) => {
@@ -1059,6 +996,111 @@ function scanLetter(
     scores[n++] = s;
   }
   return n;
+}
+
+/** What a scan of the joined texts has found so far, and the next stray entry it has to score. */
+interface RunScanSink {
+  hits: Int32Array;
+  scores: Int32Array;
+  qualified: Int32Array;
+  hitCount: number;
+  qualifiedCount: number;
+  stray: number;
+}
+
+/**
+ * Scores a one-word query over runs `from` to `to` - 1 of the joined texts: one search through a run
+ * finds every entry holding it, at its first place, which gives the same points as `score`. The few
+ * entries whose name does not lead their text are scored by `score`, in index order with the others.
+ * A place found past an entry serves as the next entry's first, so no stretch is searched twice.
+ */
+function scanWordRuns(
+  cols: SearchColumns,
+  c: SearchContext,
+  from: number,
+  to: number,
+  sink: RunScanSink,
+): void {
+  const q = c.q;
+  const length = q.length;
+  const { textAt, textLength, flags, nameLength, strayNames, runFirst, textRuns } = cols;
+  const { hits, scores, qualified } = sink;
+  let hitCount = sink.hitCount;
+  let qualifiedCount = sink.qualifiedCount;
+  let stray = sink.stray;
+  const straysBefore = (i: number) => {
+    while (stray < strayNames.length && strayNames[stray]! < i) {
+      const j = strayNames[stray++]!;
+      const s = SearchIndexService.score(cols, j, c);
+      if (s === NOT_QUALIFIED) continue;
+      qualified[qualifiedCount++] = j;
+      if (s > 0) {
+        hits[hitCount] = j;
+        scores[hitCount++] = s;
+      }
+    }
+  };
+  const byFlag = c.localByFlag;
+  for (let r = from; r < to; r++) {
+    const end = runFirst[r + 1]!;
+    const text = textRuns[r]!;
+    let j = runFirst[r]!;
+    let at = text.indexOf(q);
+    while (at >= 0) {
+      while (j + 1 < end && textAt[j + 1]! <= at) j++;
+      const start = textAt[j]!;
+      const stop = start + textLength[j]!;
+      if (at < start) {
+        // Before the run's first entry still in the index.
+        at = text.indexOf(q, start);
+        continue;
+      }
+      if (at + length > stop) {
+        // Past this entry's text (in the text of one no longer in the index): on from the next entry.
+        if (j + 1 >= end) break;
+        at = text.indexOf(q, textAt[j + 1]!);
+        continue;
+      }
+      straysBefore(j);
+      const f = flags[j]!;
+      if ((f & NAME_LEADS_FLAG) === 0) {
+        // Scored with the strays.
+        if (j + 1 >= end) break;
+        at = text.indexOf(q, textAt[j + 1]!);
+        continue;
+      }
+      // `at` is the entry's first place; the query is one of its words where a place stands between
+      // separators (or the text's ends), its words being what separators split it into.
+      let whole = false;
+      let p = at;
+      for (;;) {
+        if (
+          (p === start || isSeparator(text.charCodeAt(p - 1))) &&
+          (p + length === stop || isSeparator(text.charCodeAt(p + length)))
+        ) {
+          whole = true;
+          break;
+        }
+        p = text.indexOf(q, p + 1);
+        if (p < 0 || p + length > stop) break;
+      }
+      const first = at - start;
+      let points = (first === 0 ? 150 : 100) + (whole ? 30 : 15);
+      if (first + length <= nameLength[j]!) points += first === 0 ? 40 : 20;
+      if ((f & USA_OR_ENG_FLAG) !== 0) points += 25;
+      if ((f & LIVE_FLAG) !== 0 && (byFlag ? (f & LOCAL_FLAG) !== 0 : c.isLocal(j))) points += 40;
+      qualified[qualifiedCount++] = j;
+      hits[hitCount] = j;
+      scores[hitCount++] = points;
+      if (j + 1 >= end) break;
+      // The search for a further place found the next one past this entry, or none in the run.
+      at = whole ? text.indexOf(q, textAt[j + 1]!) : p;
+    }
+    straysBefore(end);
+  }
+  sink.hitCount = hitCount;
+  sink.qualifiedCount = qualifiedCount;
+  sink.stray = stray;
 }
 
 /** A scan under way (`startScan`). */
