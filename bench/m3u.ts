@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PerformanceObserver } from 'node:perf_hooks';
+import { PerformanceObserver, constants as perfConstants } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parseM3U } from '@iptv/playlist';
@@ -32,20 +32,29 @@ const SLOW_PEERS = new Set(['@iptv/playlist']);
 const PEER_SLOW_ROUNDS = 3;
 
 /** Garbage collections of this process (start and duration), from the performance timeline. */
-const gcEntries: { startTime: number; duration: number }[] = [];
+const gcEntries: { startTime: number; duration: number; detail?: unknown }[] = [];
 const gcObserver = new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) gcEntries.push(entry);
 });
 gcObserver.observe({ entryTypes: ['gc'] });
 
-/** Time spent in collections that started between `from` and `to` (performance.now() times). */
-async function gcMsBetween(from: number, to: number): Promise<number> {
+/**
+ * Time spent in collections that started between `from` and `to` (performance.now() times): all of
+ * them, and the full (mark-compact) ones among them.
+ */
+async function gcMsBetween(from: number, to: number): Promise<{ all: number; major: number }> {
   // Entries are made once the event loop turns; let it turn, then take the ones still queued.
   await new Promise((resolve) => setImmediate(resolve));
   for (const entry of gcObserver.takeRecords()) gcEntries.push(entry);
-  let ms = 0;
-  for (const entry of gcEntries) if (entry.startTime >= from && entry.startTime <= to) ms += entry.duration;
-  return ms;
+  let all = 0;
+  let major = 0;
+  for (const entry of gcEntries) {
+    if (entry.startTime < from || entry.startTime > to) continue;
+    all += entry.duration;
+    const kind = (entry.detail as { kind?: number } | undefined)?.kind;
+    if (kind === perfConstants.NODE_PERFORMANCE_GC_MAJOR) major += entry.duration;
+  }
+  return { all, major };
 }
 
 let peakRss = 0;
@@ -135,11 +144,14 @@ export default async function run(): Promise<void> {
   // the run weighs on every parser alike. The slowest peer (about 9 s a parse) runs in the first
   // rounds only.
   const oursGcMs: number[] = [];
+  const oursMajorGcMs: number[] = [];
   let parsed = 0;
   const contenders: Record<string, (round: number) => Promise<number> | number> = {
     ours: async () => {
       const { ms, result, started } = time(() => M3uParser.parseCatalog(text));
-      oursGcMs.push(await gcMsBetween(started, started + ms));
+      const gc = await gcMsBetween(started, started + ms);
+      oursGcMs.push(gc.all);
+      oursMajorGcMs.push(gc.major);
       parsed = (result as { parsedCount: number }).parsedCount;
       return ms;
     },
@@ -160,6 +172,8 @@ export default async function run(): Promise<void> {
   );
   // Garbage collection inside our parse (the scavenges that move the new items out of the young space).
   out.spread('ours_gc_median_ms', oursGcMs);
+  // Of it, full collections (the old space filling up with the new items finishes a marking inside the parse).
+  out.spread('ours_gc_major_median_ms', oursMajorGcMs);
   out.spread(
     'bare_split_mb_per_s',
     times.bare.map((ms) => mb / (ms / 1000)),
