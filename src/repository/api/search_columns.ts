@@ -156,57 +156,104 @@ export function letterScore(cols: LetterColumns, i: number, bit: number, letter:
   return s;
 }
 
+/** Counts, per letter, the entries `from` to `to` - 1 holding it (at `start[letter + 1]`). */
+function countLetters(cols: LetterColumns, from: number, to: number, start: Int32Array): void {
+  const { textMask, nameMask } = cols;
+  for (let i = from; i < to; i++) {
+    let mask = (textMask[i]! | nameMask[i]!) & ((1 << LETTER_COUNT) - 1);
+    while (mask !== 0) {
+      const low = mask & -mask;
+      start[32 - Math.clz32(low)]! += 1;
+      mask ^= low;
+    }
+  }
+}
+
+/** Counts the entries `from` to `to` - 1 of each score for the letter (`letterScore`). */
+function countScores(cols: LetterColumns, from: number, to: number, k: number, perScore: Int32Array): void {
+  const bit = 1 << k;
+  const letter = 97 + k;
+  for (let i = from; i < to; i++) perScore[letterScore(cols, i, bit, letter)]! += 1;
+}
+
+/** Puts the entries `from` to `to` - 1 holding the letter at the next place of their score. */
+function placeScores(
+  cols: LetterColumns,
+  from: number,
+  to: number,
+  k: number,
+  next: Int32Array,
+  places: Int32Array,
+): void {
+  const bit = 1 << k;
+  const letter = 97 + k;
+  for (let i = from; i < to; i++) {
+    const s = letterScore(cols, i, bit, letter);
+    if (s > 0) places[next[s]!++] = i;
+  }
+}
+
 /**
- * Makes the letter lists of the columns into `out`, a step of a few thousand entries at a time: a
+ * Makes the letter lists of the columns, a step of a few thousand entries at a time (`step`): a
  * caller that must not hold its thread long pauses between steps. Per letter, one pass counts the
  * entries of each score and a second puts them in their places (no comparison sort).
  */
-function* letterListSteps(
-  cols: LetterColumns,
-  out: { letterStart: Int32Array; letterPlaces: Int32Array },
-): Generator<void> {
-  const n = cols.length;
-  const start = new Int32Array(LETTER_COUNT + 1);
-  for (let from = 0; from < n; from += LETTER_STEP) {
-    for (let i = from; i < Math.min(n, from + LETTER_STEP); i++) {
-      let mask = (cols.textMask[i]! | cols.nameMask[i]!) & ((1 << LETTER_COUNT) - 1);
-      while (mask !== 0) {
-        const low = mask & -mask;
-        start[32 - Math.clz32(low)]! += 1;
-        mask ^= low;
+class LetterListMaker {
+  private readonly start = new Int32Array(LETTER_COUNT + 1);
+  private places: Int32Array | null = null;
+  private readonly perScore = new Int32Array(LETTER_TOP + 2);
+  /** The letter under way (-1 while counting letters), its pass (0 count, 1 place) and next entry. */
+  private letter = -1;
+  private pass = 0;
+  private from = 0;
+
+  constructor(private readonly cols: LetterColumns) {}
+
+  /** Does one step; answers false once the lists are made. */
+  step(): boolean {
+    const { cols } = this;
+    const n = cols.length;
+    const to = Math.min(n, this.from + LETTER_STEP);
+    if (this.letter < 0) {
+      countLetters(cols, this.from, to, this.start);
+      this.from = to;
+      if (to < n) return true;
+      for (let k = 1; k <= LETTER_COUNT; k++) this.start[k]! += this.start[k - 1]!;
+      this.places = new Int32Array(this.start[LETTER_COUNT]!);
+      this.letter = 0;
+      this.from = 0;
+      this.perScore.fill(0);
+      return true;
+    }
+    if (this.letter >= LETTER_COUNT) return false;
+    const k = this.letter;
+    if (this.pass === 0) countScores(cols, this.from, to, k, this.perScore);
+    else placeScores(cols, this.from, to, k, this.perScore, this.places!);
+    this.from = to;
+    if (to < n) return true;
+    this.from = 0;
+    if (this.pass === 0) {
+      // Where each score's entries start, highest score first; entries without the letter come last.
+      let at = this.start[k]!;
+      for (let s = LETTER_TOP; s >= 0; s--) {
+        const count = this.perScore[s]!;
+        this.perScore[s] = at;
+        at += count;
       }
+      this.pass = 1;
+    } else {
+      this.perScore.fill(0);
+      this.pass = 0;
+      this.letter += 1;
     }
-    yield;
+    return this.letter < LETTER_COUNT;
   }
-  for (let k = 1; k <= LETTER_COUNT; k++) start[k]! += start[k - 1]!;
-  const places = new Int32Array(start[LETTER_COUNT]!);
-  const perScore = new Int32Array(LETTER_TOP + 2);
-  for (let k = 0; k < LETTER_COUNT; k++) {
-    const bit = 1 << k;
-    const letter = 97 + k;
-    perScore.fill(0);
-    for (let from = 0; from < n; from += LETTER_STEP) {
-      for (let i = from; i < Math.min(n, from + LETTER_STEP); i++)
-        perScore[letterScore(cols, i, bit, letter)]! += 1;
-      yield;
-    }
-    // Where each score's entries start, highest score first; entries without the letter come last.
-    let at = start[k]!;
-    for (let s = LETTER_TOP; s >= 0; s--) {
-      const count = perScore[s]!;
-      perScore[s] = at;
-      at += count;
-    }
-    for (let from = 0; from < n; from += LETTER_STEP) {
-      for (let i = from; i < Math.min(n, from + LETTER_STEP); i++) {
-        const s = letterScore(cols, i, bit, letter);
-        if (s > 0) places[perScore[s]!++] = i;
-      }
-      yield;
-    }
+
+  /** The lists, once `step` has answered false. */
+  into(out: { letterStart: Int32Array; letterPlaces: Int32Array }): void {
+    out.letterStart = this.start;
+    out.letterPlaces = this.places ?? new Int32Array(0);
   }
-  out.letterStart = start;
-  out.letterPlaces = places;
 }
 
 /** Per entry, which pairs it holds and how: `flags` per pair, `touched` the pairs set, in order. */
@@ -356,7 +403,9 @@ export function packSearchColumns(entries: readonly PackableEntry[]): PackedSear
   out.pairs = postings.pairs;
   out.strayNames = Int32Array.from(strays);
   out.showCount = shows.size;
-  for (const _ of letterListSteps(out, out));
+  const letters = new LetterListMaker(out);
+  while (letters.step());
+  letters.into(out);
   return out;
 }
 
@@ -650,7 +699,9 @@ export class SearchColumns {
       }
     }
     out.strayNames = Int32Array.from(strays);
-    for (const _ of letterListSteps(out, out)) await clock.pause();
+    const letters = new LetterListMaker(out);
+    while (letters.step()) await clock.pause();
+    letters.into(out);
     return new SearchColumns(out, items);
   }
 }

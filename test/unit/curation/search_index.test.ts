@@ -444,6 +444,24 @@ describe('search index', () => {
     paired.dispose();
   });
 
+  it('a kind built again leaves none of its former entries to any search path', async () => {
+    // A whole build sorts both kinds together, so the runs of joined texts mix them; rebuilding the
+    // movies leaves their former texts inside runs that the channels still use.
+    const lives = Array.from({ length: 6_000 }, (_, i) => live(`ωψα ${i} chan`, `l${i}`));
+    const before = Array.from({ length: 6_000 }, (_, i) => movie(`ωψα ${i} film`, `a${i}`));
+    await service.buildIndex(lives, before, []);
+    await service.indexMovies(Array.from({ length: 6_000 }, (_, i) => movie(`ωφ film ${i}`, `b${i}`)));
+    expect(service.totalIndexedEntries).toBe(12_000);
+    // No letter pair to narrow it down: each is looked for through the joined texts, inside a word
+    // (so the search goes on past each entry's first place, into the former movies' texts).
+    const found = (q: string) => [...service.search(q, [q])].map((e) => e.type);
+    expect(found('ωψ')).toEqual(Array(6_000).fill('live'));
+    expect(found('ωφ')).toEqual(Array(6_000).fill('movie'));
+    const sliced = await service.searchAsync('ωψ', ['ωψ'], () => false);
+    expect([...(sliced ?? [])].map((e) => e.type)).toEqual(Array(6_000).fill('live'));
+    expect(names(service.search('f', ['f'])).every((n) => n?.startsWith('ωφ'))).toBe(true);
+  });
+
   it('takes category lists from the holder, then the playlist cache, then the provider', async () => {
     const asked: string[] = [];
     const api = {
