@@ -1061,7 +1061,7 @@ function scanWordRuns(
         at = text.indexOf(q, textAt[j + 1]!);
         continue;
       }
-      straysBefore(j);
+      if (stray < strayNames.length && strayNames[stray]! < j) straysBefore(j);
       const f = flags[j]!;
       if ((f & NAME_LEADS_FLAG) === 0) {
         // Scored with the strays.

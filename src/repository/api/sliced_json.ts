@@ -4,22 +4,9 @@ import { yieldToEventLoop } from '../../platform/workers/event_loop_yield';
 export const ENCODE_SLICE_ITEMS = 5_000;
 
 /**
- * The JSON text of a long list, encoded a slice at a time with a turn of the event loop in between,
- * so handing 100,000 items to a worker never holds the interface thread in one stretch.
- */
-export async function jsonArrayInSlices<T>(
-  list: readonly T[],
-  map: (item: T) => unknown = (item) => item,
-  sliceItems = ENCODE_SLICE_ITEMS,
-): Promise<string> {
-  const parts: string[] = [];
-  await pushJsonArray(parts, list, map, sliceItems);
-  return parts.join('');
-}
-
-/**
- * Adds the JSON text of a list to `parts`, a slice at a time as `jsonArrayInSlices` does, so that
- * several lists can make one text with one copy at the end.
+ * Adds the JSON text of a long list to `parts`, encoded a slice at a time with a turn of the event
+ * loop in between (so handing 100,000 items to a worker never holds the interface thread in one
+ * stretch); several lists can make one text with one copy at the end.
  */
 export async function pushJsonArray<T>(
   parts: string[],
