@@ -107,7 +107,10 @@ export function generatePlaylist(entries: number, seed = 20261221): GeneratedPla
       out.push(`${host}/series/${user}/${pass}/${id}.${pick(['mkv', 'mp4'])}`);
     }
   }
-  return { text: `${out.join('\r\n')}\r\n`, entries };
+  // One flat text, as a downloaded body decoded and joined in pieces is: a text with a line break added
+  // after the join would be a concatenation, which makes every character read of every parser slower.
+  out.push('');
+  return { text: out.join('\r\n'), entries };
 }
 
 /**
