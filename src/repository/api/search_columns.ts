@@ -666,8 +666,16 @@ export class SearchColumns {
     out.runFirst = Int32Array.from(runFirst);
     out.runOf = runOf;
     // Each pair's postings: those of the first part, then the next, places renumbered.
+    // Counted first, so the joined postings take no more room than they fill.
     let total = 0;
-    for (const { columns } of parts) total += columns.pairs.length;
+    for (let k = 0; k < parts.length; k++) {
+      const all = parts[k]!.columns.pairs;
+      const place = places[k]!;
+      for (let j = 0; j < all.length; j++) {
+        if (place[all[j]! >> PAIR_SHIFT]! >= 0) total++;
+        if ((j & (JOIN_CHECK_EVERY - 1)) === 0) await clock.pause();
+      }
+    }
     const pairs = new Int32Array(total);
     const pairStart = new Int32Array(PAIR_COUNT + 1);
     let written = 0;
@@ -687,7 +695,7 @@ export class SearchColumns {
     }
     pairStart[PAIR_COUNT] = written;
     out.pairStart = pairStart;
-    out.pairs = pairs.subarray(0, written);
+    out.pairs = pairs;
     const strays: number[] = [];
     for (let k = 0; k < parts.length; k++) {
       const { columns } = parts[k]!;
