@@ -113,8 +113,11 @@ async function scalingCheck(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const { text } = generatePlaylist(ENTRIES);
-  const mb = Buffer.byteLength(text, 'utf8') / 1e6;
+  // Every parser reads the text the sign-in hands ours: the download's bytes through the page's
+  // decoder, which drops the byte-order mark (so a plain ASCII playlist is a one-byte text).
+  const bytes = new TextEncoder().encode(generatePlaylist(ENTRIES).text);
+  const text = new TextDecoder('utf-8').decode(bytes);
+  const mb = bytes.length / 1e6;
   print('entries', ENTRIES);
   print('size_mb', mb.toFixed(1));
   const withoutBom = text.replace(/^\uFEFF/, '');
