@@ -101,30 +101,6 @@ function isSpace(code: number): boolean {
   );
 }
 
-/**
- * The first `char` at or after a start, over one text. A search never reads again what an earlier one
- * read: while the last answer still lies at or after the new start, it is the answer. Searches with
- * rising starts thus cost one pass over the text together, however far apart their matches are (a
- * playlist without any "=" or quote must not be searched to its end once per entry).
- */
-class CharCursor {
-  private searchedFrom = -1;
-  private found = -1;
-
-  constructor(
-    private readonly text: string,
-    private readonly char: string,
-  ) {}
-
-  next(from: number): number {
-    if (this.searchedFrom < 0 || this.searchedFrom > from || (this.found >= 0 && this.found < from)) {
-      this.searchedFrom = from;
-      this.found = this.text.indexOf(this.char, from);
-    }
-    return this.found;
-  }
-}
-
 /** The last `code` in text[from, to), or -1: read backwards within those bounds only. */
 function lastCodeIn(text: string, from: number, to: number, code: number): number {
   for (let at = to - 1; at >= from; at--) if (text.charCodeAt(at) === code) return at;
@@ -178,56 +154,6 @@ function plainRunEnd(text: string, start: number, end: number): number {
   return at;
 }
 
-/**
- * Finds the five attributes of the entry line text[from, to) in one pass over its "=" signs and
- * writes, per name, the start and end of its value into `slots` (-1 when absent). The value is the
- * first `name="value"` anywhere in the line (any letter case), else the first `name=value` run up to
- * white space or a comma: the first match of /name="([^"]*)"/i, else of /name=([^\s,]+)/i.
- */
-function findAttributes(
-  text: string,
-  from: number,
-  to: number,
-  slots: Int32Array,
-  equals: CharCursor,
-  quotes: CharCursor,
-): void {
-  for (let i = 0; i < 10; i++) slots[i] = -1;
-  let plainAt0 = -1;
-  let plainAt1 = -1;
-  let plainAt2 = -1;
-  let plainAt3 = -1;
-  let plainAt4 = -1;
-  let eq = equals.next(from);
-  while (eq > from && eq < to) {
-    const k = candidateName(text, eq);
-    if (k >= 0 && endsWithName(text, from, eq, NAME_CODES[k])) {
-      const next = eq + 1 < to ? text.charCodeAt(eq + 1) : -1;
-      if (slots[2 * k] < 0 && next === 34 /* " */) {
-        const close = quotes.next(eq + 2);
-        if (close >= 0 && close < to) {
-          slots[2 * k] = eq + 2;
-          slots[2 * k + 1] = close;
-        }
-      }
-      // The first non-empty unquoted run, used only when the line has no quoted value for the name.
-      if (next >= 0 && next !== 44 && !isSpace(next)) {
-        if (k === 0 && plainAt0 < 0) plainAt0 = eq + 1;
-        else if (k === 1 && plainAt1 < 0) plainAt1 = eq + 1;
-        else if (k === 2 && plainAt2 < 0) plainAt2 = eq + 1;
-        else if (k === 3 && plainAt3 < 0) plainAt3 = eq + 1;
-        else if (k === 4 && plainAt4 < 0) plainAt4 = eq + 1;
-      }
-    }
-    eq = equals.next(eq + 1);
-  }
-  if (slots[0] < 0 && plainAt0 >= 0) setPlain(text, slots, 0, plainAt0, to);
-  if (slots[2] < 0 && plainAt1 >= 0) setPlain(text, slots, 1, plainAt1, to);
-  if (slots[4] < 0 && plainAt2 >= 0) setPlain(text, slots, 2, plainAt2, to);
-  if (slots[6] < 0 && plainAt3 >= 0) setPlain(text, slots, 3, plainAt3, to);
-  if (slots[8] < 0 && plainAt4 >= 0) setPlain(text, slots, 4, plainAt4, to);
-}
-
 function setPlain(text: string, slots: Int32Array, k: number, start: number, to: number): void {
   slots[2 * k] = start;
   slots[2 * k + 1] = plainRunEnd(text, start, to);
@@ -238,18 +164,11 @@ function slotText(text: string, slots: Int32Array, k: number): string | null {
   return start < 0 ? null : text.slice(start, slots[2 * k + 1]);
 }
 
-/** The entry's name: after the line's last comma, else the tvg-name value, else "Channel <n>". */
-function extractName(
-  text: string,
-  from: number,
-  to: number,
-  slots: Int32Array,
-  n: number,
-  commas: CharCursor,
-): string {
-  // The last comma, found forwards: a line holds few, and the search past the line's end is kept for the next.
-  let comma = -1;
-  for (let at = commas.next(from); at >= 0 && at < to; at = commas.next(at + 1)) comma = at;
+/**
+ * The entry's name: after the line's last comma (`comma`, -1 when it has none), else the tvg-name
+ * value, else "Channel <n>".
+ */
+function extractName(text: string, comma: number, to: number, slots: Int32Array, n: number): string {
   if (comma >= 0 && comma < to - 1) {
     const first = text.charCodeAt(comma + 1);
     const last = text.charCodeAt(to - 1);
@@ -656,9 +575,12 @@ export class M3uCatalogParse {
   private readonly seriesCats = new CategoryIndex('m3u_series_cat_');
   private readonly verdicts = new Map<string, number>();
   private readonly slots = new Int32Array(10);
-  private readonly equals: CharCursor;
-  private readonly quotes: CharCursor;
-  private readonly commas: CharCursor;
+  // The next "=", quote and comma at or after the last place each was searched from (-1: none left).
+  // Searches start ever later, so one is made only once the last answer lies behind the new start: a
+  // playlist without any "=" or quote is not searched to its end once per entry.
+  private nextEq: number;
+  private nextQuote: number;
+  private nextComma: number;
   private extinfCount = 0;
   private skipped = 0;
   private n: number;
@@ -679,9 +601,9 @@ export class M3uCatalogParse {
   ) {
     this.force = options.forceEntryType;
     this.n = options.firstEntry ?? 1;
-    this.equals = new CharCursor(text, '=');
-    this.quotes = new CharCursor(text, '"');
-    this.commas = new CharCursor(text, ',');
+    this.nextEq = text.indexOf('=');
+    this.nextQuote = text.indexOf('"');
+    this.nextComma = text.indexOf(',');
     this.nextLf = text.indexOf('\n');
     this.nextCr = text.indexOf('\r');
   }
@@ -696,7 +618,7 @@ export class M3uCatalogParse {
    */
   run(deadline?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
-    const { equals, quotes, commas } = this;
+    let { nextEq, nextQuote, nextComma } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
     let { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp } = this;
     const length = text.length;
@@ -739,10 +661,10 @@ export class M3uCatalogParse {
       let http: boolean;
       if (slash >= 0) {
         fileStart = slash + 1;
-        // One slice and a string comparison: cheaper than startsWith at an offset of the whole text.
-        const candidate = text.slice(start, fileStart);
-        if (candidate !== folder) {
-          folder = candidate;
+        // Searched for in the address, which bounds the search: cheaper than slicing the folder to
+        // compare it, or than startsWith at an offset.
+        if (fileStart - start !== folder.length || line.indexOf(folder) !== 0) {
+          folder = text.slice(start, fileStart);
           lastFolderFacts = folderFacts(folder);
           folderHttp = isHttpAt(text, start, fileStart);
         }
@@ -758,8 +680,53 @@ export class M3uCatalogParse {
         continue;
       }
 
-      findAttributes(text, from, to, slots, equals, quotes);
-      const name = extractName(text, from, to, slots, n, commas);
+      // The five attributes, in one pass over the line's "=" signs: per name, the start and end of
+      // its value in `slots` (-1 when absent). The value is the first `name="value"` anywhere in the
+      // line (any letter case), else the first `name=value` run up to white space or a comma: the
+      // first match of /name="([^"]*)"/i, else of /name=([^\s,]+)/i.
+      for (let i = 0; i < 10; i++) slots[i] = -1;
+      let plainAt0 = -1;
+      let plainAt1 = -1;
+      let plainAt2 = -1;
+      let plainAt3 = -1;
+      let plainAt4 = -1;
+      if (nextEq >= 0 && nextEq < from) nextEq = text.indexOf('=', from);
+      while (nextEq > from && nextEq < to) {
+        const eq = nextEq;
+        const k = candidateName(text, eq);
+        if (k >= 0 && endsWithName(text, from, eq, NAME_CODES[k])) {
+          const after = eq + 1 < to ? text.charCodeAt(eq + 1) : -1;
+          if (slots[2 * k] < 0 && after === 34 /* " */) {
+            if (nextQuote >= 0 && nextQuote < eq + 2) nextQuote = text.indexOf('"', eq + 2);
+            if (nextQuote >= 0 && nextQuote < to) {
+              slots[2 * k] = eq + 2;
+              slots[2 * k + 1] = nextQuote;
+            }
+          }
+          // The first non-empty unquoted run, used only when the line has no quoted value for the name.
+          if (after >= 0 && after !== 44 && !isSpace(after)) {
+            if (k === 0 && plainAt0 < 0) plainAt0 = eq + 1;
+            else if (k === 1 && plainAt1 < 0) plainAt1 = eq + 1;
+            else if (k === 2 && plainAt2 < 0) plainAt2 = eq + 1;
+            else if (k === 3 && plainAt3 < 0) plainAt3 = eq + 1;
+            else if (k === 4 && plainAt4 < 0) plainAt4 = eq + 1;
+          }
+        }
+        nextEq = text.indexOf('=', eq + 1);
+      }
+      if (slots[0] < 0 && plainAt0 >= 0) setPlain(text, slots, 0, plainAt0, to);
+      if (slots[2] < 0 && plainAt1 >= 0) setPlain(text, slots, 1, plainAt1, to);
+      if (slots[4] < 0 && plainAt2 >= 0) setPlain(text, slots, 2, plainAt2, to);
+      if (slots[6] < 0 && plainAt3 >= 0) setPlain(text, slots, 3, plainAt3, to);
+      if (slots[8] < 0 && plainAt4 >= 0) setPlain(text, slots, 4, plainAt4, to);
+      // The last comma, found forwards: a line holds few, and the search past its end is kept for the next.
+      let comma = -1;
+      if (nextComma >= 0 && nextComma < from) nextComma = text.indexOf(',', from);
+      while (nextComma >= 0 && nextComma < to) {
+        comma = nextComma;
+        nextComma = text.indexOf(',', comma + 1);
+      }
+      const name = extractName(text, comma, to, slots, n);
       // Neighbouring entries mostly share their group: keep the first copy of its text (the categories
       // and every item of the run then hold one string).
       const gStart = slots[2 * GROUP];
@@ -795,6 +762,7 @@ export class M3uCatalogParse {
       n++;
     }
     Object.assign(this, { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr });
+    Object.assign(this, { nextEq, nextQuote, nextComma });
     Object.assign(this, { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp });
     return pos >= length;
   }
