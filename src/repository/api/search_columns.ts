@@ -566,11 +566,6 @@ export class SearchColumns {
     return this.textRuns[this.runOf[i]!]!.slice(at, at + this.textLength[i]!);
   }
 
-  /** Where entry `i`'s text ends in its run. */
-  textEnd(i: number): number {
-    return this.textAt[i]! + this.textLength[i]!;
-  }
-
   /** Entry `i`'s lower-cased name. */
   nameOf(i: number): string {
     if ((this.flags[i]! & NAME_LEADS_FLAG) !== 0) {

@@ -109,7 +109,6 @@ function stampOf(list: readonly unknown[]): string {
 interface SearchContext {
   q: string;
   tokens: string[];
-  tokenSet: ReadonlySet<string>;
   extras: string[];
   /**
    * The extra terms that score, less those with white space: words hold none, so such a term is
@@ -177,15 +176,12 @@ export class SearchIndexService {
   /** The entries that held a term of the last completed query, by their place in the index. */
   private lastScan: { version: number; terms: string[]; qualified: Int32Array } | null = null;
   /**
-   * The arrays a scan lends while it runs and gives back once its hits are ordered (a scan that starts
-   * meanwhile makes its own): a one-letter query would otherwise make two of a megabyte each. The
-   * qualifying places of the last scan stay with `lastScan`, so two of those take turns.
+   * The arrays a scan lends while it runs and gives back once its hits are ordered or it is cancelled
+   * (a scan that starts meanwhile makes its own): a one-letter query would otherwise make two of a
+   * megabyte each. A scan's qualifying places are never lent again: `lastScan` keeps them for the next
+   * query, and a sliced scan that started from them may still be reading them.
    */
-  private spare: { scores: Int32Array | null; hits: Int32Array | null; qualified: Int32Array[] } = {
-    scores: null,
-    hits: null,
-    qualified: [],
-  };
+  private spare: { scores: Int32Array | null; hits: Int32Array | null } = { scores: null, hits: null };
   private readonly now: () => number;
   private readonly stopListening: () => void;
 
@@ -215,7 +211,7 @@ export class SearchIndexService {
     this.localCache = null;
     this.liveLocalFor = null;
     this.lastScan = null;
-    this.spare = { scores: null, hits: null, qualified: [] };
+    this.spare = { scores: null, hits: null };
   }
 
   /** Changes whenever the entries change: a view may keep its results while it stays the same. */
@@ -572,7 +568,6 @@ export class SearchIndexService {
     const context: SearchContext = {
       q,
       tokens,
-      tokenSet,
       extras,
       wordExtras,
       extraSplits: wordExtras.map(hasSeparator),
@@ -813,7 +808,10 @@ export class SearchIndexService {
       scan.scoreRange(k, Math.min(scan.length, k + scan.step));
       if (this.now() - sliceStart > SLICE_BUDGET_MS) {
         await yieldToEventLoop();
-        if (isCancelled()) return null;
+        if (isCancelled()) {
+          scan.release();
+          return null;
+        }
         sliceStart = this.now();
       }
     }
@@ -827,8 +825,8 @@ export class SearchIndexService {
       });
     };
     const order = await orderByScoreInSlices(scan.hits, scan.scores, scan.hitCount(), pause, scan.perScore);
-    if (order === null) return null;
     scan.release();
+    if (order === null) return null;
     const result = new SearchResult(columns, order);
     this.logSearch(query, started, result.length);
     return result;
@@ -876,20 +874,14 @@ export class SearchIndexService {
     const room = pairPostings ? pairPostings.length : order ? order.length : cols.length;
     const letterScan = !pairPostings && c.letterBit !== 0 && !order;
     // The arrays are lent while this scan runs: a scan that starts meanwhile finds none and makes its
-    // own. The qualifying places outlive the scan (the next query reads them), so of the two spares
-    // it takes the one the last scan did not leave there.
+    // own. The qualifying places outlive the scan (the next query reads them), so they are its own.
     const spare = this.spare;
     const hits = SearchIndexService.lend(spare.hits, room, cols.length);
     spare.hits = null;
     const scores = SearchIndexService.lend(spare.scores, room, cols.length);
     spare.scores = null;
-    const lastQualified = last?.qualified.buffer;
-    const reusable = spare.qualified.findIndex((q) => q.buffer !== lastQualified && q.length >= room);
     // Every entry a letter scan scores is a hit: its hits are its qualifying entries.
-    let qualified: Int32Array;
-    if (letterScan) qualified = hits;
-    else if (reusable >= 0) qualified = spare.qualified.splice(reusable, 1)[0]!;
-    else qualified = new Int32Array(Math.max(room, cols.length));
+    const qualified = letterScan ? hits : new Int32Array(room);
     /** Of a letter scan: how many hits have each score, which orders them without counting again. */
     const perScore = letterScan ? new Uint32Array(SearchIndexService.letterTop(c) + 1) : null;
     let qualifiedCount = 0;
@@ -948,13 +940,7 @@ export class SearchIndexService {
         spare.scores = scores;
       },
       complete: () => {
-        const previous = this.lastScan?.qualified;
         this.lastScan = { version, terms: c.terms, qualified: qualified.subarray(0, qualifiedCount) };
-        // The places the last scan left are free again once this scan's replace them.
-        if (previous && previous.buffer !== qualified.buffer) {
-          const whole = new Int32Array(previous.buffer);
-          if (whole !== hits && spare.qualified.length < 2) spare.qualified.push(whole);
-        }
       },
     };
   }
@@ -1113,7 +1099,7 @@ interface Scan {
   scores: Int32Array;
   hitCount: () => number;
   perScore: Uint32Array | null;
-  /** Gives the lent arrays back once the hits are ordered. */
+  /** Gives the lent arrays back once the hits are ordered or the scan is cancelled. */
   release: () => void;
   /** Remembers this scan's qualifying entries for the next query (a completed scan only). */
   complete: () => void;

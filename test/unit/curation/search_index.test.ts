@@ -270,6 +270,50 @@ describe('search index', () => {
     sliced.dispose();
   });
 
+  it.each([
+    // A query that narrows the last one scans the last one's places while it yields.
+    { name: 'a narrowed query', before: 'ab', query: 'ab x', extras: [] as string[] },
+    // A letter scan's hits are its qualifying places; it reads them while its ordering yields.
+    { name: 'a letter scan', before: 'zz', query: 'a', extras: ['a', 'a'] },
+  ])(
+    'answers $name sliced as it does alone while other searches run in its pauses',
+    async ({ before, query, extras }) => {
+      // Every look at the clock passes a slice's budget: the sliced search yields at every chance.
+      let clock = 0;
+      const sliced = make(threads, () => (clock += 10));
+      const words = ['ab', 'abx', 'zz', 'yy', 'qq', 'abzz', 'yyab', 'foo', 'bar'];
+      let seed = 7;
+      const pick = () => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return words[(seed >>> 8) % words.length];
+      };
+      await sliced.indexMovies(
+        Array.from({ length: 30_000 }, (_, i) => movie(`${pick()} ${pick()} x${i}`, String(i))),
+      );
+      const ids = (found: Iterable<{ item: unknown }>) =>
+        [...found].map((e) => (e.item as ChannelMovie).streamId);
+      const want = ids(sliced.search(query, extras));
+      expect(want.length).toBeGreaterThan(10_000);
+      sliced.search(before, []);
+      let done = false;
+      const pending = sliced
+        .searchAsync(query, extras, () => false)
+        .finally(() => {
+          done = true;
+        });
+      let pauses = 0;
+      while (!done) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (done) break;
+        pauses += 1;
+        for (const other of ['zz', 'yy', 'qq', 'bar']) sliced.search(other, []);
+      }
+      expect(pauses).toBeGreaterThan(0);
+      expect(ids((await pending)!)).toEqual(want);
+      sliced.dispose();
+    },
+  );
+
   it('answers a query typed key by key as it answers the same query afresh, intent keywords included', async () => {
     const movies = [
       'The Office',
