@@ -558,6 +558,18 @@ export interface M3uParseOptions {
   firstEntry?: number;
 }
 
+/**
+ * An empty list made to hold objects from the start. An empty `[]` holds small integers until its
+ * first object comes, and the compiled loop, built while one of the three lists was still empty (the
+ * movies come after every live channel), stopped at that first object to be compiled again, in each
+ * parse; so did the code of the next parse when its lists started empty again.
+ */
+function itemList<T>(): T[] {
+  const list: T[] = [null as T];
+  list.length = 0;
+  return list;
+}
+
 /** Lines read between two looks at the clock. */
 const LINES_PER_CLOCK_LOOK = 128;
 
@@ -567,9 +579,9 @@ const LINES_PER_CLOCK_LOOK = 128;
  */
 export class M3uCatalogParse {
   private readonly force: M3uEntryType | undefined;
-  private readonly live: ChannelLive[] = [];
-  private readonly movies: ChannelMovie[] = [];
-  private readonly series: ChannelSerie[] = [];
+  private readonly live = itemList<ChannelLive>();
+  private readonly movies = itemList<ChannelMovie>();
+  private readonly series = itemList<ChannelSerie>();
   private readonly liveCats = new CategoryIndex('m3u_cat_');
   private readonly movieCats = new CategoryIndex('m3u_movie_cat_');
   private readonly seriesCats = new CategoryIndex('m3u_series_cat_');
@@ -761,9 +773,24 @@ export class M3uCatalogParse {
       }
       n++;
     }
-    Object.assign(this, { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr });
-    Object.assign(this, { nextEq, nextQuote, nextComma });
-    Object.assign(this, { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp });
+    // Stored field by field: a copy through Object.assign, reached once a parse, had too little type
+    // feedback and threw the compiled loop away at the end of each parse, so the next one began slow.
+    this.extinfCount = extinfCount;
+    this.skipped = skipped;
+    this.n = n;
+    this.pendingStart = pendingStart;
+    this.pendingEnd = pendingEnd;
+    this.pos = pos;
+    this.nextLf = nextLf;
+    this.nextCr = nextCr;
+    this.nextEq = nextEq;
+    this.nextQuote = nextQuote;
+    this.nextComma = nextComma;
+    this.lastGroup = lastGroup;
+    this.lastGroupTitle = lastGroupTitle;
+    this.folder = folder;
+    this.lastFolderFacts = lastFolderFacts;
+    this.folderHttp = folderHttp;
     return pos >= length;
   }
 
