@@ -293,14 +293,30 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
       const prompt = await page
         .waitForSelector('[data-testid="local-channels-prompt"]', { timeout: 8_000 })
         .catch(() => null);
+      // A wait for the focus that runs out says where the focus was instead.
+      const focusOn = (test: string, what: string, timeout: number) =>
+        page.waitForFunction(test, null, { timeout }).catch(async (error: unknown) => {
+          const where = await page.evaluate(() => ({
+            focused: document.activeElement?.outerHTML.slice(0, 160) ?? 'none',
+            prompt: document.querySelector('[data-testid="local-channels-prompt"]') !== null,
+          }));
+          throw new Error(`${what} never took the focus: ${JSON.stringify(where)}`, { cause: error });
+        });
       if (prompt) {
-        await page.keyboard.press('ArrowRight');
+        // The question takes the focus a frame after it shows: press on once "Not now" has it.
+        await focusOn(
+          `document.activeElement?.closest('[data-testid="local-channels-prompt"]') !== null`,
+          'the local-channels question',
+          30_000,
+        );
+        for (let i = 0; i < 3 && !(await page.$('[data-testid="local-prompt-decline"]:focus')); i++)
+          await page.keyboard.press('ArrowRight');
         await page.keyboard.press('Enter');
       }
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-rail-item') === 'Live TV',
-        null,
-        { timeout: 60_000 },
+      await focusOn(
+        `document.activeElement?.getAttribute('data-rail-item') === 'Live TV'`,
+        "the rail's first item",
+        60_000,
       );
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');

@@ -174,12 +174,13 @@ export function TvDashboardShell(props: TvDashboardShellProps) {
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     // The gate also opens on its own after 4 s, which a slow start can reach while the overlay is
-    // still up; then the rail looks again now and then until the overlay has gone, instead of
-    // never taking the focus.
+    // still up, or while a dialog shown meanwhile (the local-channels question) makes this route
+    // inert; then the rail looks again now and then until both have gone, instead of never taking
+    // the focus (a closing dialog hands the focus back to the route itself when the rail had none).
     const focusRailOnceClear = () => {
       const el = root.current;
       if (!shown || !el || el.contains(document.activeElement)) return;
-      if (document.querySelector('[data-full-screen-overlay]')) {
+      if (document.querySelector('[data-full-screen-overlay]') || el.closest('[inert]')) {
         retry = setTimeout(focusRailOnceClear, 100);
         return;
       }
