@@ -207,6 +207,17 @@ async function prepareFloor(dataDir: string): Promise<void> {
 }
 
 // Collects the long tasks of the page from its very start.
+/** Records where the focus went (time and element), for a wait for the focus that runs out. */
+const FOCUS_MOVES_PROBE = `(() => {
+  const moves = (window.zentroFocusMoves = []);
+  const name = (el) =>
+    !el || el === document.body ? 'body' :
+    el.getAttribute('data-rail-item') ? 'rail:' + el.getAttribute('data-rail-item') :
+    el.getAttribute('data-testid') || el.getAttribute('data-route-name') || el.getAttribute('data-card-title') || el.tagName;
+  document.addEventListener('focusin', (e) => moves.push(Math.round(performance.now()) + ' in ' + name(e.target)), true);
+  document.addEventListener('focusout', (e) => moves.push(Math.round(performance.now()) + ' out ' + name(e.target) + ' to ' + name(e.relatedTarget)), true);
+})();`;
+
 const LONG_TASK_PROBE = `(() => {
   window.__zentroLongTasks = [];
   try {
@@ -282,6 +293,7 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
   try {
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_PROBE);
+    await page.addInitScript(FOCUS_MOVES_PROBE);
     await page.goto(url);
     await waitForMark(page, 'first-live-card', 120_000);
     if (full) {
@@ -299,6 +311,7 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
           const where = await page.evaluate(() => ({
             focused: document.activeElement?.outerHTML.slice(0, 160) ?? 'none',
             prompt: document.querySelector('[data-testid="local-channels-prompt"]') !== null,
+            moves: (window as { zentroFocusMoves?: string[] }).zentroFocusMoves ?? [],
           }));
           throw new Error(`${what} never took the focus: ${JSON.stringify(where)}`, { cause: error });
         });

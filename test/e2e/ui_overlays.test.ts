@@ -48,6 +48,18 @@ describe('snack bars, overlays and state holders in Chromium', () => {
     expect(await topRoute(page)).toBe('/');
   });
 
+  it('a full-screen overlay gives no focus back that the page has given to another element as it went', async () => {
+    const page = await ui.open();
+    await page.focus('#show-overlay-hand-over');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#overlay-text');
+    await page.waitForSelector('#overlay-text', { state: 'detached' });
+    await expect.poll(() => focusedId(page)).toBe('count-click');
+    // Still there once the overlay's clean-up has surely run.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(await focusedId(page)).toBe('count-click');
+  });
+
   it('creates a provided holder on first read only, rebuilds for every state and listens without rebuilding', async () => {
     const page = await ui.open();
     expect(await text(page, '#state-made')).toBe('1');

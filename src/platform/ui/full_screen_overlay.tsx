@@ -4,13 +4,16 @@ const KEY_EVENTS = ['keydown', 'keyup', 'keypress'] as const;
 
 /**
  * A full-screen layer that takes the focus and swallows every key and pointer event while it is shown;
- * the focus goes back where it was when it goes away. The routes below keep running.
+ * the focus goes back where it was when it goes away, unless something has taken it meanwhile (the
+ * screen below may focus its own first item as soon as the layer has left the page, before this
+ * layer's clean-up runs). The routes below keep running.
  */
 export function FullScreenOverlay({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    ref.current?.focus({ preventScroll: true });
+    const layer = ref.current;
+    layer?.focus({ preventScroll: true });
     const swallow = (e: Event) => {
       e.preventDefault();
       e.stopImmediatePropagation();
@@ -25,7 +28,10 @@ export function FullScreenOverlay({ children, style }: { children?: ReactNode; s
     return () => {
       for (const type of KEY_EVENTS) window.removeEventListener(type, swallow, true);
       document.removeEventListener('focusin', keepFocus, true);
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      // The layer's own focus is gone with it (to the body); any other holder took it on purpose.
+      const active = document.activeElement;
+      const unclaimed = active === null || active === document.body || (layer?.contains(active) ?? false);
+      if (unclaimed && previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
   return (

@@ -121,6 +121,11 @@ function Home() {
   const [result, setResult] = useState('none');
   const [clicks, setClicks] = useState(0);
   const [overlay, setOverlay] = useState(false);
+  // An overlay whose going is met by the page focusing another element in the same commit.
+  const [handOver, setHandOver] = useState<'no' | 'shown' | 'gone'>('no');
+  useLayoutEffect(() => {
+    if (handOver === 'gone') document.getElementById('count-click')?.focus();
+  }, [handOver]);
   useEffect(() => {
     const t = setInterval(() => setTicks((n) => n + 1), 50);
     return () => clearInterval(t);
@@ -211,6 +216,16 @@ function Home() {
           >
             overlay
           </button>
+          <button
+            type="button"
+            id="show-overlay-hand-over"
+            onClick={() => {
+              setHandOver('shown');
+              setTimeout(() => setHandOver('gone'), 800);
+            }}
+          >
+            overlay, then the count
+          </button>
         </div>
         <div>
           ticks <span id="ticks">{ticks}</span> result <span id="result">{result}</span>
@@ -218,7 +233,7 @@ function Home() {
         <StateDemo />
         <LoadingDots />
       </main>
-      {overlay && (
+      {(overlay || handOver === 'shown') && (
         <FullScreenOverlay style={{ background: 'rgba(0,0,0,0.8)' }}>
           <div id="overlay-text">Loading</div>
         </FullScreenOverlay>
