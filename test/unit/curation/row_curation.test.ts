@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../src/platform/workers/worker_task_registry';
+import { describe, expect, it } from 'vitest';
 import { adultCategoryIdsOf } from '../../../src/repository/api/provider_category_lists';
 import {
   type CurationParams,
@@ -13,7 +11,7 @@ import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
-import { installAppWorkerTasks } from '../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../repository/app_worker_threads';
 
 const cat = (id: string, name: string) => new CategoryModel({ categoryId: id, categoryName: name });
 const live = (name: string, streamId: string, categoryId: string | null = null, extra = {}) =>
@@ -214,15 +212,7 @@ describe('row curation', () => {
   });
 
   describe('on a background worker', () => {
-    let threads: NodeBackgroundWorker;
-    beforeAll(() => {
-      installAppWorkerTasks();
-      threads = new NodeBackgroundWorker();
-    });
-    afterAll(async () => {
-      await threads.close();
-      WorkerTaskRegistry.install(null);
-    });
+    const threads = appWorkerThreads();
 
     it("answers the rows with the caller's own items", async () => {
       const lives = [live('ESPN', 'e1'), live('Local News', 'n1'), live('Cooking', 'c1')];
@@ -235,7 +225,7 @@ describe('row curation', () => {
         profile: new UserPreferenceProfile({ favorites: ['c1'] }),
       });
       const direct = performBackgroundCuration(input);
-      const remote = await curateInBackground(threads, input);
+      const remote = await curateInBackground(threads(), input);
       expect(remote.heroItems.map((h) => [h.item.name, h.score, h.contentType])).toEqual(
         direct.heroItems.map((h) => [h.item.name, h.score, h.contentType]),
       );

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackgroundWorker } from '../../../src/platform/workers/background_worker';
-import { NodeBackgroundWorker } from '../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../src/platform/workers/worker_task_registry';
 import { AiIntentMapper } from '../../../src/repository/api/ai_intent_mapper';
 import { LocalMarketService } from '../../../src/repository/api/local_market_service';
 import { LoginEpoch } from '../../../src/repository/api/login_epoch';
@@ -16,7 +14,7 @@ import { ChannelLive } from '../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../src/repository/models/user_preference_profile';
-import { installAppWorkerTasks } from '../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../repository/app_worker_threads';
 import { makeTestPlatform, type TestPlatform } from '../repository/data_layer_platform';
 
 const cat = (id: string, name: string) => new CategoryModel({ categoryId: id, categoryName: name });
@@ -30,24 +28,16 @@ const NO_LISTS: ProviderCategoryLists = { live: [], movies: [], series: [] };
 
 describe('search index', () => {
   let env: TestPlatform;
-  let threads: NodeBackgroundWorker;
+  const threads = appWorkerThreads();
   let lists: ProviderCategoryLists;
   let service: SearchIndexService;
   const source: CategoryListsSource = async () => lists;
-  const make = (workers: BackgroundWorker = threads, now?: () => number) =>
+  const make = (workers: BackgroundWorker = threads(), now?: () => number) =>
     new SearchIndexService({ workers, categories: source, now });
   const names = (entries: Iterable<{ item: { name: string | null } }>) =>
     [...entries].map((e) => e.item.name);
   const logged = (text: string) => env.lines.filter((line) => line.includes(text)).length;
 
-  beforeAll(() => {
-    installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
-  });
-  afterAll(async () => {
-    await threads.close();
-    WorkerTaskRegistry.install(null);
-  });
   beforeEach(async () => {
     env = await makeTestPlatform();
     lists = NO_LISTS;
@@ -241,7 +231,7 @@ describe('search index', () => {
 
   it('stops a sliced search of 20,000 entries at the next slice boundary once the query is stale', async () => {
     let clock = 0;
-    const sliced = make(threads, () => clock++);
+    const sliced = make(threads(), () => clock++);
     await sliced.indexMovies(Array.from({ length: 20_000 }, (_, i) => movie(`Film ${i}`, String(i))));
     let asked = 0;
     const answer = await sliced.searchAsync('film', [], () => {
@@ -258,7 +248,7 @@ describe('search index', () => {
   it('orders a sliced search of over 10,000 hits as the synchronous search does', async () => {
     // A clock that runs 2 ms a look: the scan and the ordering each yield many times.
     let clock = 0;
-    const sliced = make(threads, () => (clock += 2));
+    const sliced = make(threads(), () => (clock += 2));
     const films = Array.from({ length: 20_000 }, (_, i) =>
       movie(`Film ${i % 7 === 0 ? 'USA ' : ''}${i}`, String(i)),
     );
@@ -280,7 +270,7 @@ describe('search index', () => {
     async ({ before, query, extras }) => {
       // Every look at the clock passes a slice's budget: the sliced search yields at every chance.
       let clock = 0;
-      const sliced = make(threads, () => (clock += 10));
+      const sliced = make(threads(), () => (clock += 10));
       const words = ['ab', 'abx', 'zz', 'yy', 'qq', 'abzz', 'yyab', 'foo', 'bar'];
       let seed = 7;
       const pick = () => {
@@ -471,7 +461,7 @@ describe('search index', () => {
     const paired = make(
       {
         run: async <I, O>(task: string, input: I) => {
-          const out = await threads.run<I, O>(task, input);
+          const out = await threads().run<I, O>(task, input);
           if (++arrived === 2) bothIn();
           await both;
           return out;

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   foundLine,
   groupSearchResults,
@@ -15,7 +13,7 @@ import { CategoryModel } from '../../../../src/repository/models/category_model'
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
-import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../../repository/app_worker_threads';
 import { makeTestPlatform, type TestPlatform } from '../../repository/data_layer_platform';
 
 const live = (name: string, streamId: string, categoryId: string | null = null) =>
@@ -63,21 +61,13 @@ describe('grouping search results', () => {
 
 describe('the phone search over the app-wide index', () => {
   let env: TestPlatform;
-  let threads: NodeBackgroundWorker;
+  const threads = appWorkerThreads();
   let service: SearchIndexService;
 
-  beforeAll(() => {
-    installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
-  });
-  afterAll(async () => {
-    await threads.close();
-    WorkerTaskRegistry.install(null);
-  });
   beforeEach(async () => {
     env = await makeTestPlatform();
     service = new SearchIndexService({
-      workers: threads,
+      workers: threads(),
       categories: async () => ({
         live: [new CategoryModel({ categoryId: '66', categoryName: 'XXX' })],
         movies: [],

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type TvSearchCatalog,
   type TvSearchDeps,
@@ -17,7 +15,7 @@ import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { UserPreferenceProfile } from '../../../../src/repository/models/user_preference_profile';
-import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../../repository/app_worker_threads';
 import { makeTestPlatform, type TestPlatform } from '../../repository/data_layer_platform';
 
 // The search pipeline over the real index (worker threads) and the real behaviour record, with a fake
@@ -150,7 +148,7 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interv
 
 describe('TV search pipeline', () => {
   let env: TestPlatform;
-  let threads: NodeBackgroundWorker;
+  const threads = appWorkerThreads();
   let real: SearchIndexService;
   let probe: IndexProbe;
   let clock: ReturnType<typeof fakeClock>;
@@ -158,18 +156,10 @@ describe('TV search pipeline', () => {
   let opened: string[];
   let catalog: TvSearchCatalog & { fallbackCalls: number };
 
-  beforeAll(() => {
-    installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
-  });
-  afterAll(async () => {
-    await threads.close();
-    WorkerTaskRegistry.install(null);
-  });
   beforeEach(async () => {
     env = await makeTestPlatform();
     real = new SearchIndexService({
-      workers: threads,
+      workers: threads(),
       categories: async () => ({ live: [], movies: [], series: [] }),
     });
     probe = new IndexProbe(real);

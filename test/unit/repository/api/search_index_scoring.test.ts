@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { namesUsa, ProviderCurationRules } from '../../../../src/repository/api/provider_curation_rules';
 import { SearchIndexService } from '../../../../src/repository/api/search_index_service';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
-import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../app_worker_threads';
 import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
 // The scoring rules written out plainly, entry by entry, over each entry's own strings: its text, its
@@ -134,7 +132,7 @@ function catalogue(count: number) {
 
 describe('search index scoring', () => {
   let env: TestPlatform;
-  let threads: NodeBackgroundWorker;
+  const threads = appWorkerThreads();
   let service: SearchIndexService;
   const { movies, lives, categories } = catalogue(12_000);
   // As two builds of one kind each leave them: the lives, then the movies, each by rank then text (a
@@ -148,18 +146,10 @@ describe('search index scoring', () => {
     ...ordered(movies.map((m) => plainOf(m.name, m.category, null))),
   ];
 
-  beforeAll(() => {
-    installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
-  });
-  afterAll(async () => {
-    await threads.close();
-    WorkerTaskRegistry.install(null);
-  });
   beforeEach(async () => {
     env = await makeTestPlatform();
     service = new SearchIndexService({
-      workers: threads,
+      workers: threads(),
       categories: async () => ({ live: [], movies: [], series: [] }),
     });
     const names = new Map(categories.map((c, i) => [String(i), c]));
