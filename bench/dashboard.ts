@@ -206,7 +206,6 @@ async function prepareFloor(dataDir: string): Promise<void> {
   }
 }
 
-// Collects the long tasks of the page from its very start.
 /** Records where the focus went (time and element), for a wait for the focus that runs out. */
 const FOCUS_MOVES_PROBE = `(() => {
   const moves = (window.zentroFocusMoves = []);
@@ -218,6 +217,7 @@ const FOCUS_MOVES_PROBE = `(() => {
   document.addEventListener('focusout', (e) => moves.push(Math.round(performance.now()) + ' out ' + name(e.target) + ' to ' + name(e.relatedTarget)), true);
 })();`;
 
+// Collects the long tasks of the page from its very start.
 const LONG_TASK_PROBE = `(() => {
   window.__zentroLongTasks = [];
   try {
@@ -324,6 +324,9 @@ async function openRound(browser: Browser, url: string, full: boolean): Promise<
         );
         for (let i = 0; i < 3 && !(await page.$('[data-testid="local-prompt-decline"]:focus')); i++)
           await page.keyboard.press('ArrowRight');
+        // Answering "Use my location" instead would measure another start.
+        if (!(await page.$('[data-testid="local-prompt-decline"]:focus')))
+          throw new Error('"Not now" of the local-channels question never took the focus');
         await page.keyboard.press('Enter');
       }
       await focusOn(

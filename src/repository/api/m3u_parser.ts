@@ -817,7 +817,7 @@ export class M3uCatalogParse {
  * compiled code built on that shape: a playlist parsed after the items of the previous one were let
  * go (the next VOD shard in a worker, a parse after a refresh) ran its first stretch in the
  * interpreter again and paid for compiling it anew. This parse holds one of each (the parse state,
- * its cursors and category indexes, a live, a movie and a series item, a result).
+ * its category indexes, a live, a movie and a series item, a result).
  */
 let shapeKeeper: { parse: M3uCatalogParse; result: M3uParseResult } | null = null;
 const SHAPE_KEEPER_TEXT = [

@@ -7,11 +7,13 @@ import { installAppWorkerTasks } from '../../../src/repository/workers/app_worke
  * The app's worker tasks on real worker threads for the calling suite: made before its first test and
  * closed after its last. Answers the pool's getter.
  */
-export function appWorkerThreads(): () => NodeBackgroundWorker {
+export function appWorkerThreads(
+  options: ConstructorParameters<typeof NodeBackgroundWorker>[0] = {},
+): () => NodeBackgroundWorker {
   let threads: NodeBackgroundWorker | null = null;
   beforeAll(() => {
     installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
+    threads = new NodeBackgroundWorker(options);
   });
   afterAll(async () => {
     await threads?.close();

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchIndexService } from '../../../../src/repository/api/search_index_service';
 import { SearchResultGroups } from '../../../../src/repository/api/search_result_groups';
 import { ChannelLive } from '../../../../src/repository/models/channel_live';
 import { ChannelMovie } from '../../../../src/repository/models/channel_movie';
 import { ChannelSerie } from '../../../../src/repository/models/channel_serie';
 import { SeriesCollapse } from '../../../../src/repository/provider/series_collapse';
-import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../app_worker_threads';
 import { makeTestPlatform, type TestPlatform } from '../data_layer_platform';
 
 // Names that collapse in every way a show's entries differ: episodes, quality, a cover, a year, a
@@ -56,21 +54,13 @@ function byEntries(result: Iterable<{ item: unknown; type: string }>) {
 
 describe('a search result by kind', () => {
   let env: TestPlatform;
-  let threads: NodeBackgroundWorker;
+  const threads = appWorkerThreads();
   let index: SearchIndexService;
 
-  beforeAll(async () => {
-    installAppWorkerTasks();
-    threads = new NodeBackgroundWorker();
-  });
-  afterAll(async () => {
-    await threads.close();
-    WorkerTaskRegistry.install(null);
-  });
   beforeEach(async () => {
     env = await makeTestPlatform();
     index = new SearchIndexService({
-      workers: threads,
+      workers: threads(),
       categories: async () => ({ live: [], movies: [], series: [] }),
     });
     const { lives, movies, series } = catalogue();

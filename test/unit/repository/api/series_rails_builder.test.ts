@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBackgroundWorker } from '../../../../src/platform/workers/node_background_worker';
-import { WorkerTaskRegistry } from '../../../../src/platform/workers/worker_task_registry';
+import { describe, expect, it } from 'vitest';
 import {
   buildSeriesRailsInBackground,
   runSeriesRailsJob,
@@ -19,7 +17,7 @@ import {
   type TvChannelRow,
 } from '../../../../src/repository/models/tv_stream_record';
 import { UserPreferenceProfile } from '../../../../src/repository/models/user_preference_profile';
-import { installAppWorkerTasks } from '../../../../src/repository/workers/app_worker_task_set';
+import { appWorkerThreads } from '../app_worker_threads';
 
 const NOW_2026 = new Date(2026, 5, 1).getTime();
 const cat = (id: string | null, name: string | null) =>
@@ -28,25 +26,17 @@ const serie = (fields: ConstructorParameters<typeof ChannelSerie>[0]) => new Cha
 const titles = (result: SeriesRailsResult, which: 'headRows' | 'allRows') =>
   result[which].map((r) => [r.title, r.records.length]);
 
-let threads: NodeBackgroundWorker;
-beforeAll(() => {
-  installAppWorkerTasks();
-  threads = new NodeBackgroundWorker({ poolSize: 1 });
-});
-afterAll(async () => {
-  await threads.close();
-  WorkerTaskRegistry.install(null);
-});
+const threads = appWorkerThreads({ poolSize: 1 });
 
 /**
  * The job on a real worker thread, whole and shared out by category; both answers must equal the
  * build in this thread.
  */
 async function build(job: SeriesRailsJob): Promise<SeriesRailsResult> {
-  const remote = await runSeriesRailsJob(threads, job);
+  const remote = await runSeriesRailsJob(threads(), job);
   const local = buildSeriesRailsInBackground(job);
   expect(remote).toEqual(local);
-  expect(await runSeriesRailsJob(threads, job, { shareFrom: 0 })).toEqual(local);
+  expect(await runSeriesRailsJob(threads(), job, { shareFrom: 0 })).toEqual(local);
   return remote;
 }
 
@@ -290,7 +280,7 @@ describe('a shared category-mode job, its rows made when read', () => {
       nowMs: NOW_2026,
     });
     const local = buildSeriesRailsInBackground(job);
-    const shared = await runSeriesRailsJob(threads, job, { shareFrom: 0 });
+    const shared = await runSeriesRailsJob(threads(), job, { shareFrom: 0 });
     const view = (rows: readonly TvChannelRow[]) =>
       rows.map((row) => {
         const ids: (string | null | undefined)[] = [];
