@@ -87,7 +87,11 @@ function groupVerdict(lowerGroup: string): number {
  * separators and the byte-order mark.
  */
 function isSpace(code: number): boolean {
-  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  // Kept this small so the compiler always inlines it; the rare wide characters take a call.
+  return code < 128 ? code === 32 || (code >= 9 && code <= 13) : isWideSpace(code);
+}
+
+function isWideSpace(code: number): boolean {
   return (
     code === 0xa0 ||
     code === 0x1680 ||
@@ -101,47 +105,71 @@ function isSpace(code: number): boolean {
   );
 }
 
-/** The last `code` in text[from, to), or -1: read backwards within those bounds only. */
-function lastCodeIn(text: string, from: number, to: number, code: number): number {
-  for (let at = to - 1; at >= from; at--) if (text.charCodeAt(at) === code) return at;
-  return -1;
-}
-
-/** The attributes an entry line is read for, in the slots of `AttributeSlots`. */
-const ATTRIBUTE_NAMES = ['tvg-logo', 'tvg-id', 'group-title', 'tvg-type', 'tvg-name'] as const;
+// The attributes an entry line is read for: their slots in `slots` (a start and an end each).
 const LOGO = 0;
 const TVG_ID = 1;
 const GROUP = 2;
 const TYPE = 3;
 const TVG_NAME = 4;
-const NAME_CODES = ATTRIBUTE_NAMES.map((name) => Array.from(name, (c) => c.charCodeAt(0)));
 
-/**
- * Whether `codes` (a lower-case name) ends at `end` (exclusive) in `text`, starting no earlier than
- * `floor`, compared without regard to ASCII case.
- */
-function endsWithName(text: string, floor: number, end: number, codes: readonly number[]): boolean {
-  const start = end - codes.length;
-  if (start < floor) return false;
-  for (let i = codes.length - 1; i >= 0; i--) {
-    const want = codes[i];
-    const got = text.charCodeAt(start + i);
-    if (got !== want && !(want >= 97 && want <= 122 && got === want - 32)) return false;
-  }
-  return true;
+/** Whether text[at] is the ASCII letter `lower` (given in lower case) in either case. */
+function isLetter(text: string, at: number, lower: number): boolean {
+  return (text.charCodeAt(at) | 0x20) === lower;
 }
 
-/** Which of the five names can end just before an "=" at `eq`, judged by its last two letters. */
-function candidateName(text: string, eq: number): number {
+/**
+ * Which of the five names ("tvg-logo", "tvg-id", "group-title", "tvg-type", "tvg-name", in any ASCII
+ * case) ends just before the "=" at `eq`, starting no earlier than `floor`; -1 for none. Told apart
+ * by their last two letters, then compared letter by letter.
+ */
+function nameBefore(text: string, floor: number, eq: number): number {
   const last = text.charCodeAt(eq - 1) | 0x20;
-  if (last === 111 /* o */) return LOGO;
-  if (last === 100 /* d */) return TVG_ID;
-  if (last !== 101 /* e */) return -1;
-  const before = text.charCodeAt(eq - 2) | 0x20;
-  if (before === 108 /* l */) return GROUP;
-  if (before === 112 /* p */) return TYPE;
-  if (before === 109 /* m */) return TVG_NAME;
-  return -1;
+  let k: number;
+  let start: number;
+  if (last === 111 /* o */) {
+    k = LOGO;
+    start = eq - 8;
+  } else if (last === 100 /* d */) {
+    k = TVG_ID;
+    start = eq - 6;
+  } else if (last === 101 /* e */) {
+    const before = text.charCodeAt(eq - 2) | 0x20;
+    if (before === 108 /* l */) {
+      start = eq - 11;
+      const group =
+        start >= floor &&
+        isLetter(text, start, 103 /* g */) &&
+        isLetter(text, start + 1, 114 /* r */) &&
+        isLetter(text, start + 2, 111 /* o */) &&
+        isLetter(text, start + 3, 117 /* u */) &&
+        isLetter(text, start + 4, 112 /* p */) &&
+        text.charCodeAt(start + 5) === 45 /* - */ &&
+        isLetter(text, start + 6, 116 /* t */) &&
+        isLetter(text, start + 7, 105 /* i */) &&
+        isLetter(text, start + 8, 116 /* t */);
+      return group ? GROUP : -1;
+    }
+    if (before === 112 /* p */) k = TYPE;
+    else if (before === 109 /* m */) k = TVG_NAME;
+    else return -1;
+    start = eq - 8;
+  } else return -1;
+  // The other four start with "tvg-".
+  if (
+    start < floor ||
+    !isLetter(text, start, 116 /* t */) ||
+    !isLetter(text, start + 1, 118 /* v */) ||
+    !isLetter(text, start + 2, 103 /* g */) ||
+    text.charCodeAt(start + 3) !== 45 /* - */
+  )
+    return -1;
+  const c4 = text.charCodeAt(start + 4) | 0x20;
+  if (k === TVG_ID) return c4 === 105 /* i */ ? k : -1;
+  const c5 = text.charCodeAt(start + 5) | 0x20;
+  if (k === LOGO)
+    return c4 === 108 /* l */ && c5 === 111 /* o */ && isLetter(text, start + 6, 103 /* g */) ? k : -1;
+  if (k === TYPE) return c4 === 116 /* t */ && c5 === 121 /* y */ ? k : -1;
+  return c4 === 110 /* n */ && c5 === 97 /* a */ ? k : -1;
 }
 
 function plainRunEnd(text: string, start: number, end: number): number {
@@ -469,6 +497,33 @@ function folderFacts(folder: string): number {
   return flags;
 }
 
+/**
+ * The facts of a file ending text[s, e) (after the file part's only dot, with digits before it) when
+ * it is one of the usual ones, "ts", "mp4", "mkv", "avi" or "m3u8" in ASCII letters of any case; else
+ * -1, and `fileFacts` reads the file part. Nothing else can be in such a file part: no other dotted
+ * token, and no room for "livetv".
+ */
+function plainEndingFacts(text: string, s: number, e: number): number {
+  const len = e - s;
+  const c0 = text.charCodeAt(s) | 0x20;
+  if (len === 2) return c0 === 116 /* t */ && (text.charCodeAt(s + 1) | 0x20) === 115 /* s */ ? DOT_TS : -1;
+  if (len === 3) {
+    const c1 = text.charCodeAt(s + 1) | 0x20;
+    const c2 = text.charCodeAt(s + 2);
+    if (c0 === 109 /* m */) {
+      if (c1 === 112 /* p */ && c2 === 52 /* 4 */) return DOT_MP4;
+      if (c1 === 107 /* k */ && (c2 | 0x20) === 118 /* v */) return DOT_MKV;
+    } else if (c0 === 97 /* a */ && c1 === 118 /* v */ && (c2 | 0x20) === 105 /* i */) return DOT_AVI;
+    return -1;
+  }
+  if (len === 4 && c0 === 109 /* m */ && text.charCodeAt(s + 1) === 51 /* 3 */) {
+    return (text.charCodeAt(s + 2) | 0x20) === 117 /* u */ && text.charCodeAt(s + 3) === 56 /* 8 */
+      ? DOT_M3U8
+      : -1;
+  }
+  return -1;
+}
+
 /** The facts of the file part text[s, e) of an address (after its last "/"), read in its own letter case. */
 function fileFacts(text: string, s: number, e: number): number {
   let flags = dotFlags(text, s, e);
@@ -667,11 +722,22 @@ export class M3uCatalogParse {
       const line = text.slice(start, end);
       // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts, and whether
       // it starts an http(s) address, are kept.
-      const slash = lastCodeIn(text, start, end, 47 /* / */);
+      // The last "/", read backwards; on the way, whether the file part after it has the common
+      // "<digits>.<ending>" form, whose facts are those of its ending alone.
+      let slash = end - 1;
+      let dot = -1;
+      let digitsBeforeDot = true;
+      for (; slash >= start; slash--) {
+        const code = text.charCodeAt(slash);
+        if (code === 47 /* / */) break;
+        if (dot < 0) {
+          if (code === 46 /* . */) dot = slash;
+        } else if (code < 48 || code > 57) digitsBeforeDot = false;
+      }
       let facts = 0;
       let fileStart = start;
       let http: boolean;
-      if (slash >= 0) {
+      if (slash >= start) {
         fileStart = slash + 1;
         // Searched for in the address, which bounds the search: cheaper than slicing the folder to
         // compare it, or than startsWith at an offset.
@@ -705,8 +771,8 @@ export class M3uCatalogParse {
       if (nextEq >= 0 && nextEq < from) nextEq = text.indexOf('=', from);
       while (nextEq > from && nextEq < to) {
         const eq = nextEq;
-        const k = candidateName(text, eq);
-        if (k >= 0 && endsWithName(text, from, eq, NAME_CODES[k])) {
+        const k = nameBefore(text, from, eq);
+        if (k >= 0) {
           const after = eq + 1 < to ? text.charCodeAt(eq + 1) : -1;
           if (slots[2 * k] < 0 && after === 34 /* " */) {
             if (nextQuote >= 0 && nextQuote < eq + 2) nextQuote = text.indexOf('"', eq + 2);
@@ -751,7 +817,8 @@ export class M3uCatalogParse {
         }
         groupTitle = lastGroupTitle;
       }
-      facts |= fileFacts(text, fileStart, end);
+      const ending = digitsBeforeDot && dot > fileStart ? plainEndingFacts(text, dot + 1, end) : -1;
+      facts |= ending >= 0 ? ending : fileFacts(text, fileStart, end);
       const kind = force ?? classifyAt(text, start, end, line, facts, groupTitle, name, slots, verdicts);
       const logo = slotText(text, slots, LOGO);
       const logoClean = logo !== null && isCleanHttpAt(text, slots[2 * LOGO], slots[2 * LOGO + 1]);

@@ -115,6 +115,16 @@ describe('addresses read in their own letter case', () => {
     'stream',
     '1.TS?x=.mkv',
     '',
+    // Digits and one usual ending, read by a shortcut, and shapes just outside it.
+    '12.M3U8',
+    '7.tS',
+    '7.mKv',
+    '7.tsx',
+    '7.mp44',
+    '7.',
+    '1.5.ts',
+    '9.mp4?',
+    '0.aKI',
   ];
   const CONTAINERS = ['mp4', 'mkv', 'avi', 'ts', 'm3u8'];
 
