@@ -27,7 +27,7 @@ const ENTRIES = 200_000;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 const ROUNDS = 5;
-/** Peers too slow to run every round. */
+/** Peers too slow to run every round: they get fewer rounds, of their own, after the others. */
 const SLOW_PEERS = new Set(['@iptv/playlist']);
 const PEER_SLOW_ROUNDS = 3;
 
@@ -144,8 +144,10 @@ export default async function run(): Promise<void> {
   M3uParser.parseCatalog(text);
 
   // The rounds of all parsers are interleaved, so a change of the machine's load in the middle of
-  // the run weighs on every parser alike. The slowest peer (about 9 s a parse) runs in the first
-  // rounds only.
+  // the run weighs on every parser alike. The slowest peer (about 9 s a parse) runs in rounds of its
+  // own after them, fewer of them: run among the others, its nine seconds of allocation left the
+  // collector's heap limits low for the parser after it (ours), which then paid a 20-30 ms full
+  // collection the others did not.
   const oursGcMs: number[] = [];
   const oursMajorGcMs: number[] = [];
   let parsed = 0;
@@ -160,12 +162,13 @@ export default async function run(): Promise<void> {
     },
     bare: () => time(() => bareSplit(text)).ms,
   };
+  const slowContenders: Record<string, () => number> = {};
   for (const [name, parse] of Object.entries(peers)) {
     const input = inputs.get(name) ?? text;
-    contenders[name] = (round) =>
-      round < PEER_SLOW_ROUNDS || !SLOW_PEERS.has(name) ? time(() => parse(input)).ms : Number.NaN;
+    (SLOW_PEERS.has(name) ? slowContenders : contenders)[name] = () => time(() => parse(input)).ms;
   }
   const times = await interleave(ROUNDS, contenders);
+  Object.assign(times, await interleave(PEER_SLOW_ROUNDS, slowContenders));
   const oursMs = out.spread('ours_median_ms', times.ours).median;
   print('ours_entries', parsed);
   out.spread(
@@ -183,12 +186,12 @@ export default async function run(): Promise<void> {
     1,
   );
 
+  // The fastest is one of the peers timed in the same rounds as ours.
   let fastest = { name: '', ms: Number.POSITIVE_INFINITY };
   for (const name of Object.keys(peers)) {
-    const peerTimes = times[name].filter((ms) => !Number.isNaN(ms));
-    const ms = out.spread(`peer_${name}_median_ms`, peerTimes).median;
+    const ms = out.spread(`peer_${name}_median_ms`, times[name]).median;
     print(`peer_${name}_mb_per_s`, (mb / (ms / 1000)).toFixed(1));
-    if (ms < fastest.ms) fastest = { name, ms };
+    if (ms < fastest.ms && !SLOW_PEERS.has(name)) fastest = { name, ms };
   }
   print('fastest_peer', fastest.name);
   // Ours against the fastest peer in the same round.
