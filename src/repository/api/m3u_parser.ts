@@ -627,6 +627,8 @@ function itemList<T>(): T[] {
 
 /** Lines read between two looks at the clock. */
 const LINES_PER_CLOCK_LOOK = 128;
+/** Lines read by one call of a parse that has no deadline. */
+const LINES_PER_RUN = 4096;
 
 /**
  * One parse of a playlist text, which can stop at a deadline and go on later where it stopped: the
@@ -681,17 +683,22 @@ export class M3uCatalogParse {
 
   /**
    * Parses on until the text ends or, when a deadline (a `performance.now()` time) is given, until
-   * it has passed (looked at every few lines); answers whether the text is done.
+   * it has passed (looked at every few lines), or, without a deadline, until `lineBudget` lines
+   * (at least one) are read; answers whether the text is done.
    */
-  run(deadline?: number): boolean {
+  run(deadline?: number, lineBudget?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
     let { nextEq, nextQuote, nextComma } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
     let { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp } = this;
     const length = text.length;
-    let untilLook = LINES_PER_CLOCK_LOOK;
+    // Counted down before each line: the lines left until the next look at the clock, or in the
+    // budget (one more, so that a budget of n reads n lines); from -1 it never reaches 0.
+    let untilLook =
+      deadline !== undefined ? LINES_PER_CLOCK_LOOK : lineBudget !== undefined ? lineBudget + 1 : -1;
     while (pos < length) {
-      if (deadline !== undefined && --untilLook === 0) {
+      if (--untilLook === 0) {
+        if (deadline === undefined) break;
         untilLook = LINES_PER_CLOCK_LOOK;
         if (performance.now() >= deadline) break;
       }
@@ -917,7 +924,11 @@ export const M3uParser = {
   parseCatalog(text: string, options: M3uParseOptions = {}): M3uParseResult {
     keepShapes();
     const parse = new M3uCatalogParse(text, options);
-    parse.run();
+    // In runs of a few thousand lines, not one call: a loop that runs only inside one long call is
+    // compiled for that call's loop alone, and a full collection throws that code away, so the next
+    // parse (a VOD shard, a refresh) ran its first stretch slow while it was compiled again. Called
+    // often, the parse's own code is compiled and kept.
+    while (!parse.run(undefined, LINES_PER_RUN));
     return parse.result();
   },
 

@@ -475,6 +475,12 @@ describe('a parse cut into slices', () => {
     expect(runs).toBeGreaterThan(3);
     expect(parse.result()).toEqual(whole);
     expect(whole.parsedCount).toBeGreaterThan(0);
+    // Without a deadline, a budget of one line a call: every call reads one line and goes on from it.
+    const byLine = new M3uCatalogParse(text);
+    let calls = 1;
+    while (!byLine.run(undefined, 1)) calls++;
+    expect(calls).toBe(text.split(/\r\n|\r|\n/).length);
+    expect(byLine.result()).toEqual(whole);
   });
 
   it('waits between its slices and answers the whole catalogue', async () => {
