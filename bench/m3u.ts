@@ -26,7 +26,7 @@ const ENTRIES = 200_000;
 /** A full collection, so heap figures count live objects only. */
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
-// Nine: with five, the median of the same code moved by 0.06 of the ratio from run to run.
+// Nine: with five, the median `vs_fastest_peer` of the same code moved by up to 0.06 from run to run.
 const ROUNDS = 9;
 /** Peers too slow to run every round: they get fewer rounds, of their own, after the others. */
 const SLOW_PEERS = new Set(['@iptv/playlist']);

@@ -87,7 +87,7 @@ function groupVerdict(lowerGroup: string): number {
  * separators and the byte-order mark.
  */
 function isSpace(code: number): boolean {
-  // Kept this small so the compiler always inlines it; the rare wide characters take a call.
+  // Kept small enough for the compiler to inline into the line loop; the rare wide characters take a call.
   return code < 128 ? code === 32 || (code >= 9 && code <= 13) : isWideSpace(code);
 }
 
@@ -113,7 +113,7 @@ const TYPE = 3;
 const TVG_NAME = 4;
 
 /** Whether text[at] is the ASCII letter `lower` (given in lower case) in either case. */
-function isLetter(text: string, at: number, lower: number): boolean {
+function isLetterAt(text: string, at: number, lower: number): boolean {
   return (text.charCodeAt(at) | 0x20) === lower;
 }
 
@@ -138,15 +138,15 @@ function nameBefore(text: string, floor: number, eq: number): number {
       start = eq - 11;
       const group =
         start >= floor &&
-        isLetter(text, start, 103 /* g */) &&
-        isLetter(text, start + 1, 114 /* r */) &&
-        isLetter(text, start + 2, 111 /* o */) &&
-        isLetter(text, start + 3, 117 /* u */) &&
-        isLetter(text, start + 4, 112 /* p */) &&
+        isLetterAt(text, start, 103 /* g */) &&
+        isLetterAt(text, start + 1, 114 /* r */) &&
+        isLetterAt(text, start + 2, 111 /* o */) &&
+        isLetterAt(text, start + 3, 117 /* u */) &&
+        isLetterAt(text, start + 4, 112 /* p */) &&
         text.charCodeAt(start + 5) === 45 /* - */ &&
-        isLetter(text, start + 6, 116 /* t */) &&
-        isLetter(text, start + 7, 105 /* i */) &&
-        isLetter(text, start + 8, 116 /* t */);
+        isLetterAt(text, start + 6, 116 /* t */) &&
+        isLetterAt(text, start + 7, 105 /* i */) &&
+        isLetterAt(text, start + 8, 116 /* t */);
       return group ? GROUP : -1;
     }
     if (before === 112 /* p */) k = TYPE;
@@ -157,9 +157,9 @@ function nameBefore(text: string, floor: number, eq: number): number {
   // The other four start with "tvg-".
   if (
     start < floor ||
-    !isLetter(text, start, 116 /* t */) ||
-    !isLetter(text, start + 1, 118 /* v */) ||
-    !isLetter(text, start + 2, 103 /* g */) ||
+    !isLetterAt(text, start, 116 /* t */) ||
+    !isLetterAt(text, start + 1, 118 /* v */) ||
+    !isLetterAt(text, start + 2, 103 /* g */) ||
     text.charCodeAt(start + 3) !== 45 /* - */
   )
     return -1;
@@ -167,7 +167,7 @@ function nameBefore(text: string, floor: number, eq: number): number {
   if (k === TVG_ID) return c4 === 105 /* i */ ? k : -1;
   const c5 = text.charCodeAt(start + 5) | 0x20;
   if (k === LOGO)
-    return c4 === 108 /* l */ && c5 === 111 /* o */ && isLetter(text, start + 6, 103 /* g */) ? k : -1;
+    return c4 === 108 /* l */ && c5 === 111 /* o */ && isLetterAt(text, start + 6, 103 /* g */) ? k : -1;
   if (k === TYPE) return c4 === 116 /* t */ && c5 === 121 /* y */ ? k : -1;
   return c4 === 110 /* n */ && c5 === 97 /* a */ ? k : -1;
 }
@@ -501,7 +501,7 @@ function folderFacts(folder: string): number {
  * The facts of a file ending text[s, e) (after the file part's only dot, with digits before it) when
  * it is one of the usual ones, "ts", "mp4", "mkv", "avi" or "m3u8" in ASCII letters of any case; else
  * -1, and `fileFacts` reads the file part. Nothing else can be in such a file part: no other dotted
- * token, and no room for "livetv".
+ * token, and digits cannot spell "livetv".
  */
 function plainEndingFacts(text: string, s: number, e: number): number {
   const len = e - s;
@@ -627,7 +627,7 @@ function itemList<T>(): T[] {
 
 /** Lines read between two looks at the clock. */
 const LINES_PER_CLOCK_LOOK = 128;
-/** Lines read by one call of a parse that has no deadline. */
+/** The line budget of each call `parseCatalog` makes. */
 const LINES_PER_RUN = 4096;
 
 /**
@@ -684,7 +684,8 @@ export class M3uCatalogParse {
   /**
    * Parses on until the text ends or, when a deadline (a `performance.now()` time) is given, until
    * it has passed (looked at every few lines), or, without a deadline, until `lineBudget` lines
-   * (at least one) are read; answers whether the text is done.
+   * are read (rounded down; under one, or not a number, it counts as one); answers whether the text
+   * is done.
    */
   run(deadline?: number, lineBudget?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
@@ -694,8 +695,9 @@ export class M3uCatalogParse {
     const length = text.length;
     // Counted down before each line: the lines left until the next look at the clock, or in the
     // budget (one more, so that a budget of n reads n lines); from -1 it never reaches 0.
-    let untilLook =
-      deadline !== undefined ? LINES_PER_CLOCK_LOOK : lineBudget !== undefined ? lineBudget + 1 : -1;
+    let untilLook = -1;
+    if (deadline !== undefined) untilLook = LINES_PER_CLOCK_LOOK;
+    else if (lineBudget !== undefined) untilLook = Math.max(1, Math.floor(lineBudget) || 1) + 1;
     while (pos < length) {
       if (--untilLook === 0) {
         if (deadline === undefined) break;
@@ -727,8 +729,6 @@ export class M3uCatalogParse {
       const to = pendingEnd;
       pendingStart = -1;
       const line = text.slice(start, end);
-      // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts, and whether
-      // it starts an http(s) address, are kept.
       // The last "/", read backwards; on the way, whether the file part after it has the common
       // "<digits>.<ending>" form, whose facts are those of its ending alone.
       let slash = end - 1;
@@ -746,7 +746,8 @@ export class M3uCatalogParse {
       let http: boolean;
       if (slash >= start) {
         fileStart = slash + 1;
-        // Searched for in the address, which bounds the search: cheaper than slicing the folder to
+        // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts, and
+        // whether it starts an http(s) address, are kept. Searched for in the address, which bounds the search: cheaper than slicing the folder to
         // compare it, or than startsWith at an offset.
         if (fileStart - start !== folder.length || line.indexOf(folder) !== 0) {
           folder = text.slice(start, fileStart);

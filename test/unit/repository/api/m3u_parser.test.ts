@@ -124,15 +124,20 @@ describe('addresses read in their own letter case', () => {
     '7.',
     '1.5.ts',
     '9.mp4?',
-    '0.aKI',
+    '0.a\u212aI',
+    '7.mkx',
+    '7.m3u9',
+    '7.mp5',
   ];
   const CONTAINERS = ['mp4', 'mkv', 'avi', 'ts', 'm3u8'];
 
   function addresses(count: number): string[] {
     let seed = 7;
     const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
+      // 32-bit steps and the high bits: a plain product loses its low bits past 2^53 and the
+      // sequence falls into a short cycle.
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
+      return (seed >>> 16) % n;
     };
     const out: string[] = [];
     let folder = HOSTS[0];
@@ -441,6 +446,35 @@ describe('M3uParser.parseCatalog', () => {
   });
 });
 
+describe('attribute names', () => {
+  type Result = ReturnType<typeof M3uParser.parseCatalog>;
+  // Each name with a value, and how a parse shows that it read the value.
+  const NAMES: [string, string, (r: Result) => boolean][] = [
+    ['tvg-id', 'v1', (r) => r.liveEntries[0]?.epgChannelId === 'v1'],
+    ['tvg-name', 'v1', (r) => r.liveEntries[0]?.name === 'v1'],
+    ['tvg-logo', 'http://l/1.png', (r) => r.liveEntries[0]?.streamIcon === 'http://l/1.png'],
+    ['group-title', 'v1', (r) => r.liveCategories[0]?.categoryName === 'v1'],
+    ['tvg-type', 'movie', (r) => r.movieEntries.length === 1],
+  ];
+  // Quoted and plain, no name after a comma, and an address that does not decide the kind.
+  const parseWith = (name: string, value: string) =>
+    M3uParser.parseCatalog(`#EXTINF:-1 ${name}="${value}" ${name}=${value}\nhttp://h/x/1`);
+
+  it.each(NAMES)('reads %s in any letter case', (name, value, isRead) => {
+    expect(isRead(parseWith(name, value))).toBe(true);
+    expect(isRead(parseWith(name.toUpperCase(), value))).toBe(true);
+  });
+
+  // A longer name that ends in it ("x-tvg-id") still matches: the name is found anywhere in the line.
+  it.each(NAMES)('reads no name one character off %s', (name, value, isRead) => {
+    const variants = [name.slice(1), name.slice(0, -1)];
+    for (let i = 0; i < name.length; i++) {
+      variants.push(name.slice(0, i) + (name[i] === '-' ? '_' : 'x') + name.slice(i + 1));
+    }
+    expect(variants.filter((variant) => isRead(parseWith(variant, value)))).toEqual([]);
+  });
+});
+
 describe('a parse cut into slices', () => {
   // Each case is repeated so that the slices' cuts fall at many places of its lines.
   const AWKWARD: ReadonlyArray<readonly [string, string]> = [
@@ -475,12 +509,24 @@ describe('a parse cut into slices', () => {
     expect(runs).toBeGreaterThan(3);
     expect(parse.result()).toEqual(whole);
     expect(whole.parsedCount).toBeGreaterThan(0);
-    // Without a deadline, a budget of one line a call: every call reads one line and goes on from it.
-    const byLine = new M3uCatalogParse(text);
+  });
+
+  it.each([1, 2, 5, 0, -3, Number.NaN])('reads a budget of %s lines a call (one at least)', (budget) => {
+    const text = `#EXTM3U\n${AWKWARD.map(([, piece]) => piece)
+      .join('')
+      .repeat(7)}http://h/no-extinf.ts`;
+    const lines = text.split(/\r\n|\r|\n/).length;
+    const perCall = Math.max(1, budget || 1);
+    const parse = new M3uCatalogParse(text);
     let calls = 1;
-    while (!byLine.run(undefined, 1)) calls++;
-    expect(calls).toBe(text.split(/\r\n|\r|\n/).length);
-    expect(byLine.result()).toEqual(whole);
+    while (!parse.run(undefined, budget)) {
+      if (++calls > lines) throw new Error('a call read no line');
+    }
+    expect(calls).toBe(Math.ceil(lines / perCall));
+    expect(parse.result()).toEqual(M3uParser.parseCatalog(text));
+    const whole = new M3uCatalogParse(text);
+    expect(whole.run()).toBe(true);
+    expect(whole.result()).toEqual(parse.result());
   });
 
   it('waits between its slices and answers the whole catalogue', async () => {
