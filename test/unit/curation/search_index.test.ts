@@ -401,7 +401,7 @@ describe('search index', () => {
     const words = ['zelo', 'kazel', 'Zel', 'orizel', 'mar', 'zelda', 'tor', 'ΣΟΦΙΑ'];
     let seed = 3;
     const pick = () => {
-      seed = (seed * 1103515245 + 12345) >>> 0;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return words[(seed >>> 16) % words.length]!;
     };
     const films = Array.from({ length: 20_000 }, (_, i) => movie(`${pick()} ${pick()} ${i % 9}`, String(i)));

@@ -36,7 +36,7 @@ describe('the character-pair filter of the search index', () => {
   it('rules out most texts that lack a two-letter term', () => {
     let seed = 7;
     const letter = () => {
-      seed = (seed * 1103515245 + 12345) >>> 0;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return String.fromCharCode(97 + ((seed >>> 16) % 26));
     };
     const word = () => Array.from({ length: 5 }, letter).join('');

@@ -114,7 +114,7 @@ describe('TitleNormalizer.parse of the common shapes', () => {
     ];
     let seed = 7;
     const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
       return seed / 2147483648;
     };
     for (let i = 0; i < 20_000; i++) {
