@@ -254,13 +254,15 @@ describe('on-demand files', () => {
     expect(audio.get(english)).toMatch(/English/);
     expect(audio.get(french)).toMatch(/French/);
 
+    // libVLC applies a track choice on its input thread, a moment after the call returns: under
+    // load a read straight after it could still see the track before.
     await ctrl.setAudioTrack(french);
-    expect(await ctrl.getAudioTrack()).toBe(french);
+    await until(async () => (await ctrl.getAudioTrack()) === french);
     const subtitle = [...spu.keys()][1];
     await ctrl.setSpuTrack(subtitle);
-    expect(await ctrl.getSpuTrack()).toBe(subtitle);
+    await until(async () => (await ctrl.getSpuTrack()) === subtitle);
     await ctrl.setSpuTrack(-1);
-    expect(await ctrl.getSpuTrack()).toBe(-1);
+    await until(async () => (await ctrl.getSpuTrack()) === -1);
     await expect(ctrl.setAudioTrack(9999)).rejects.toThrow();
     await ctrl.dispose();
   });
