@@ -627,8 +627,6 @@ function itemList<T>(): T[] {
 
 /** Lines read between two looks at the clock. */
 const LINES_PER_CLOCK_LOOK = 128;
-/** The line budget of each call `parseCatalog` makes. */
-const LINES_PER_RUN = 4096;
 
 /**
  * One parse of a playlist text, which can stop at a deadline and go on later where it stopped: the
@@ -683,24 +681,17 @@ export class M3uCatalogParse {
 
   /**
    * Parses on until the text ends or, when a deadline (a `performance.now()` time) is given, until
-   * it has passed (looked at every few lines), or, without a deadline, until `lineBudget` lines
-   * are read (rounded down; under one, or not a number, it counts as one); answers whether the text
-   * is done.
+   * it has passed (looked at every few lines); answers whether the text is done.
    */
-  run(deadline?: number, lineBudget?: number): boolean {
+  run(deadline?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
     let { nextEq, nextQuote, nextComma } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
     let { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp } = this;
     const length = text.length;
-    // Counted down before each line: the lines left until the next look at the clock, or in the
-    // budget (one more, so that a budget of n reads n lines); from -1 it never reaches 0.
-    let untilLook = -1;
-    if (deadline !== undefined) untilLook = LINES_PER_CLOCK_LOOK;
-    else if (lineBudget !== undefined) untilLook = Math.max(1, Math.floor(lineBudget) || 1) + 1;
+    let untilLook = LINES_PER_CLOCK_LOOK;
     while (pos < length) {
-      if (--untilLook === 0) {
-        if (deadline === undefined) break;
+      if (deadline !== undefined && --untilLook === 0) {
         untilLook = LINES_PER_CLOCK_LOOK;
         if (performance.now() >= deadline) break;
       }
@@ -925,11 +916,7 @@ export const M3uParser = {
   parseCatalog(text: string, options: M3uParseOptions = {}): M3uParseResult {
     keepShapes();
     const parse = new M3uCatalogParse(text, options);
-    // In runs of a few thousand lines, not one call: a loop that runs only inside one long call is
-    // compiled for that call's loop alone, and a full collection throws that code away, so the next
-    // parse (a VOD shard, a refresh) ran its first stretch slow while it was compiled again. Called
-    // often, the parse's own code is compiled and kept.
-    while (!parse.run(undefined, LINES_PER_RUN));
+    parse.run();
     return parse.result();
   },
 

@@ -511,24 +511,6 @@ describe('a parse cut into slices', () => {
     expect(whole.parsedCount).toBeGreaterThan(0);
   });
 
-  it.each([1, 2, 5, 0, -3, Number.NaN])('reads a budget of %s lines a call (one at least)', (budget) => {
-    const text = `#EXTM3U\n${AWKWARD.map(([, piece]) => piece)
-      .join('')
-      .repeat(7)}http://h/no-extinf.ts`;
-    const lines = text.split(/\r\n|\r|\n/).length;
-    const perCall = Math.max(1, budget || 1);
-    const parse = new M3uCatalogParse(text);
-    let calls = 1;
-    while (!parse.run(undefined, budget)) {
-      if (++calls > lines) throw new Error('a call read no line');
-    }
-    expect(calls).toBe(Math.ceil(lines / perCall));
-    expect(parse.result()).toEqual(M3uParser.parseCatalog(text));
-    const whole = new M3uCatalogParse(text);
-    expect(whole.run()).toBe(true);
-    expect(whole.result()).toEqual(parse.result());
-  });
-
   it('waits between its slices and answers the whole catalogue', async () => {
     const text = `#EXTM3U\n${AWKWARD.map(([, piece]) => piece)
       .join('')
