@@ -32,20 +32,32 @@ function extinfAt(text: string, start: number, end: number): boolean {
   return end - start >= EXTINF.length && text.startsWith(EXTINF, start);
 }
 
-/** Calls `each(start, end)` for every line (LF, CR or CRLF ends a line). */
+/**
+ * Calls `each(start, end)` for every line (LF, CR or CRLF ends a line). The line ends are found by the
+ * text's own search rather than character by character (a list of 100,000 entries in a few
+ * milliseconds, not tens). "No such character ahead" is the text's length, not -1: with -1 kept
+ * for a text without CR, V8's optimised loop became quadratic (seconds for a list this size).
+ */
 function forEachLine(text: string, each: (start: number, end: number) => boolean | undefined): void {
   const length = text.length;
+  let nextLf = text.indexOf('\n');
+  if (nextLf < 0) nextLf = length;
+  let nextCr = text.indexOf('\r');
+  if (nextCr < 0) nextCr = length;
   let pos = 0;
   while (pos <= length) {
-    let end = pos;
-    while (end < length) {
-      const c = text.charCodeAt(end);
-      if (c === 10 || c === 13) break;
-      end++;
+    if (nextLf < pos) {
+      nextLf = text.indexOf('\n', pos);
+      if (nextLf < 0) nextLf = length;
     }
+    if (nextCr < pos) {
+      nextCr = text.indexOf('\r', pos);
+      if (nextCr < 0) nextCr = length;
+    }
+    const end = nextLf < nextCr ? nextLf : nextCr;
     if (each(pos, end) === false) return;
     if (end >= length) return;
-    pos = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+    pos = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
   }
 }
 
@@ -321,10 +333,10 @@ const MOVIE_RUN_CHARS = 1 << 19;
 
 /**
  * Where the first half of a movie list ends, as a share of its text: the second half's worker also
- * counts the first half's entries before it parses (about a tenth of a half's parse), so the first
- * half takes a little more and both end at about the same time.
+ * counts the first half's entries before it parses (a few milliseconds against a half's parse of
+ * about a hundred), so the first half takes a little more and both end at about the same time.
  */
-export const FIRST_HALF_SHARE = 0.55;
+export const FIRST_HALF_SHARE = 0.51;
 
 /**
  * One half of the movie playlist (`half` 0 or 1, cut at the first entry from `FIRST_HALF_SHARE` of

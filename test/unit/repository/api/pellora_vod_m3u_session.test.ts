@@ -78,6 +78,19 @@ describe('shard verdicts', () => {
       expect(hasExtinfLine(text), text).toBe(countExtinf(text) > 0);
   });
 
+  it.each([
+    ['LF', '#EXTINF:-1,A\nhttp://h/a\n#EXTINF:-1,B\nhttp://h/b\n'],
+    ['CRLF', '#EXTINF:-1,A\r\nhttp://h/a\r\n#EXTINF:-1,B\r\nhttp://h/b'],
+    ['CR', '#EXTINF:-1,A\rhttp://h/a\r#EXTINF:-1,B\r'],
+    ['one CR early, then LF only', 'x\r#EXTINF:-1,A\nhttp://h/a\n#EXTINF:-1,B\nhttp://h/b\n#EXTINF:-1,C'],
+    ['mixed, with blank lines', '\r\n\n#EXTINF:-1,A\r\r\n#EXTINF:-1,B\n\r#EXTINF:-1,C\r\n\r\n'],
+    ['LF first, CR later', '#EXTINF:-1,A\nx\n#EXTINF:-1,B\r#EXTINF:-1,C\r\n#EXTINF:'],
+  ])('counts "#EXTINF:" lines with %s line ends as a split of the text does', (_, text) => {
+    const lines = text.split(/\r\n|\r|\n/);
+    expect(countExtinf(text)).toBe(lines.filter((line) => line.startsWith('#EXTINF:')).length);
+    expect(bodyFingerprint(text)).toBe(bodyFingerprint(lines.join('\n')));
+  });
+
   it('keeps an accepted shard entry lines only, each ending in a line break', async () => {
     const body = enc('\uFEFF#EXTM3U x-tvg-url="g"\r\n\r\n#EXTINF:-1,A  \r\nhttp://h/a.mp4\t\r\n');
     const out = await judgeShardTask({ body, status: 200, seen: [], maxBytes: 1 << 20 });
