@@ -5,6 +5,7 @@ import { ChannelMovie } from '../models/channel_movie';
 import { ChannelSerie } from '../models/channel_serie';
 import { imdbIdPattern } from '../provider/tmdb_match';
 import { ArtworkUrlResolver } from './artwork_url_resolver';
+import { MovieRunPacker, type PackedModels } from './packed_models';
 
 /** The kind of one playlist entry. */
 export enum M3uEntryType {
@@ -206,6 +207,14 @@ function extractName(text: string, comma: number, to: number, slots: Int32Array,
     if (name.length > 0) return name;
   }
   return slotText(text, slots, TVG_NAME) ?? `Channel ${n}`;
+}
+
+/** Where the name `extractName` gives starts in the text when it is the untrimmed slice after the comma, else -1. */
+function nameSliceStart(text: string, comma: number, to: number): number {
+  if (comma < 0 || comma >= to - 1) return -1;
+  const first = text.charCodeAt(comma + 1);
+  const last = text.charCodeAt(to - 1);
+  return first > 32 && first < 127 && last > 32 && last < 127 ? comma + 1 : -1;
 }
 
 /** Whether text[s, e) starts with "http://" or "https://" (as written). */
@@ -662,9 +671,14 @@ export class M3uCatalogParse {
   private nextLf: number;
   private nextCr: number;
 
+  /**
+   * `movieWriter`: takes the movies instead of the movie list (packed as they are read, for a
+   * worker to hand back).
+   */
   constructor(
     private readonly text: string,
     options: M3uParseOptions = {},
+    private readonly movieWriter: MovieRunPacker | null = null,
   ) {
     this.force = options.forceEntryType;
     this.n = options.firstEntry ?? 1;
@@ -685,6 +699,7 @@ export class M3uCatalogParse {
    */
   run(deadline?: number): boolean {
     const { text, force, live, movies, series, liveCats, movieCats, seriesCats, verdicts, slots } = this;
+    const movieWriter = this.movieWriter;
     let { nextEq, nextQuote, nextComma } = this;
     let { extinfCount, skipped, n, pendingStart, pendingEnd, pos, nextLf, nextCr } = this;
     let { lastGroup, lastGroupTitle, folder, lastFolderFacts, folderHttp } = this;
@@ -832,7 +847,25 @@ export class M3uCatalogParse {
         const poster = vodArtwork(logo, logoClean);
         const category = movieCats.idFor(groupTitle);
         const imdb = movieImdbId(text, slots);
-        movies.push(movieItem(num, name, id, poster, category, containerExtensionOf(facts), line, imdb));
+        if (movieWriter === null) {
+          movies.push(movieItem(num, name, id, poster, category, containerExtensionOf(facts), line, imdb));
+        } else {
+          // A clean poster is the logo's slice of the text as it stands.
+          movieWriter.movie(
+            num,
+            name,
+            nameSliceStart(text, comma, to),
+            id,
+            poster,
+            logoClean ? slots[2 * LOGO] : -1,
+            logoClean ? slots[2 * LOGO + 1] : -1,
+            category,
+            containerExtensionOf(facts),
+            start,
+            end,
+            imdb,
+          );
+        }
       } else {
         const cover = vodArtwork(logo, logoClean);
         series.push(serieItem(num, name, id, cover, seriesCats.idFor(groupTitle), line));
@@ -918,6 +951,28 @@ export const M3uParser = {
     const parse = new M3uCatalogParse(text, options);
     parse.run();
     return parse.result();
+  },
+
+  /**
+   * The movies of `text`, every entry a movie, packed as they are read (`packModels` of
+   * `parseCatalog(text, { forceEntryType: movie, firstEntry }).movieEntries` gives the same models),
+   * with the titles of their categories (the k-th has id `m3u_movie_cat_<k>`).
+   */
+  packMovies(
+    text: string,
+    firstEntry = 1,
+  ): { extinfCount: number; skippedCount: number; categoryTitles: string[]; items: PackedModels } {
+    keepShapes();
+    const writer = new MovieRunPacker(text);
+    const parse = new M3uCatalogParse(text, { forceEntryType: M3uEntryType.movie, firstEntry }, writer);
+    parse.run();
+    const result = parse.result();
+    return {
+      extinfCount: result.extinfCount,
+      skippedCount: result.skippedCount,
+      categoryTitles: result.movieCategories.map((c) => c.categoryName ?? ''),
+      items: writer.finish(),
+    };
   },
 
   /**

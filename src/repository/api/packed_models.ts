@@ -11,6 +11,13 @@ export interface PackedModels {
   count: number;
   text: string;
   ends: Int32Array;
+  /**
+   * Fields kept as places in `source` (the text they were parsed from, sent whole) rather than
+   * copied into `text`: where each field starts in it, -1 for a field in `text` (or null); such a
+   * field ends at its `ends` value in `source`.
+   */
+  starts?: Int32Array;
+  source?: string;
 }
 
 const SERIE_FIELDS = [
@@ -83,15 +90,120 @@ const UNPACK_SLICE = 5_000;
 class FieldReader {
   private k = 0;
   private at = 0;
+  private readonly starts: Int32Array | undefined;
+  private readonly source: string;
 
-  constructor(private readonly packed: PackedModels) {}
+  constructor(private readonly packed: PackedModels) {
+    this.starts = packed.source === undefined ? undefined : packed.starts;
+    this.source = packed.source ?? '';
+  }
 
   next(): string | null {
-    const end = this.packed.ends[this.k++]!;
+    const k = this.k++;
+    const end = this.packed.ends[k]!;
+    if (this.starts !== undefined) {
+      const start = this.starts[k]!;
+      if (start >= 0) return this.source.slice(start, end);
+    }
     if (end < 0) return null;
     const value = this.packed.text.slice(this.at, end);
     this.at = end;
     return value;
+  }
+}
+
+/**
+ * Packs movies as a parse reads them, without making their models: the long fields (the name, the
+ * poster, the address) stay places in the parsed text, which goes along whole; only the short ones
+ * are copied. Joining one string per field was half the cost of a worker's parse of a movie list.
+ * `packModels('movies', ...)` of the parse's models gives the same models back.
+ */
+export class MovieRunPacker {
+  count = 0;
+  private readonly parts: string[] = [];
+  private textEnd = 0;
+  private k = 0;
+  private ends = new Int32Array(MOVIE_FIELDS.length * 1024);
+  private starts = new Int32Array(MOVIE_FIELDS.length * 1024);
+
+  constructor(private readonly source: string) {}
+
+  /**
+   * One movie. `nameStart`: where `name` starts in the source when it is that slice of it, else -1;
+   * `posterStart`, `posterEnd`: the poster's place when it is a slice (else -1); the address is the
+   * slice `lineStart`, `lineEnd`.
+   */
+  movie(
+    num: string,
+    name: string,
+    nameStart: number,
+    id: string,
+    poster: string | null,
+    posterStart: number,
+    posterEnd: number,
+    categoryId: string,
+    containerExtension: string,
+    lineStart: number,
+    lineEnd: number,
+    imdbId: string | null,
+  ): void {
+    if (this.k + MOVIE_FIELDS.length > this.ends.length) this.grow();
+    this.copy(num);
+    if (nameStart >= 0) this.place(nameStart, nameStart + name.length);
+    else this.copy(name);
+    this.copy('movie');
+    this.copy(id);
+    if (posterStart >= 0) this.place(posterStart, posterEnd);
+    else this.copy(poster);
+    this.copy(null); // rating
+    this.copy(null); // rating5based
+    this.copy(null); // added
+    this.copy(null); // isAdult
+    this.copy(categoryId);
+    this.copy(containerExtension);
+    this.copy(null); // customSid
+    this.place(lineStart, lineEnd);
+    this.copy(null); // youtubeTrailer
+    this.copy(imdbId);
+    this.count++;
+  }
+
+  finish(): PackedModels {
+    const used = this.k;
+    return {
+      count: this.count,
+      text: this.parts.join(''),
+      ends: this.ends.slice(0, used),
+      starts: this.starts.slice(0, used),
+      source: this.source,
+    };
+  }
+
+  private copy(value: string | null): void {
+    const k = this.k++;
+    this.starts[k] = -1;
+    if (value === null) {
+      this.ends[k] = -1;
+    } else {
+      this.parts.push(value);
+      this.textEnd += value.length;
+      this.ends[k] = this.textEnd;
+    }
+  }
+
+  private place(start: number, end: number): void {
+    const k = this.k++;
+    this.starts[k] = start;
+    this.ends[k] = end;
+  }
+
+  private grow(): void {
+    const ends = new Int32Array(this.ends.length * 2);
+    ends.set(this.ends);
+    this.ends = ends;
+    const starts = new Int32Array(this.starts.length * 2);
+    starts.set(this.starts);
+    this.starts = starts;
   }
 }
 

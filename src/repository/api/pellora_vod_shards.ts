@@ -54,7 +54,7 @@ function forEachLine(text: string, each: (start: number, end: number) => boolean
       nextCr = text.indexOf('\r', pos);
       if (nextCr < 0) nextCr = length;
     }
-    const end = nextLf < nextCr ? nextLf : nextCr;
+    const end = Math.min(nextLf, nextCr);
     if (each(pos, end) === false) return;
     if (end >= length) return;
     pos = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
@@ -360,16 +360,9 @@ export async function* parseMoviesHalfTask(input: {
   let firstEntry = 1 + (input.half === 0 ? 0 : entryFacts(text.slice(0, cut), null).entries);
   do {
     const end = entryCut(text, from + MOVIE_RUN_CHARS, to);
-    const parsed = M3uParser.parseCatalog(text.slice(from, end), {
-      forceEntryType: M3uEntryType.movie,
-      firstEntry,
-    });
-    yield {
-      extinf: parsed.extinfCount,
-      categoryTitles: parsed.movieCategories.map((c) => c.categoryName ?? ''),
-      items: packModels('movies', parsed.movieEntries),
-    };
-    firstEntry += parsed.movieEntries.length + parsed.skippedCount;
+    const run = M3uParser.packMovies(text.slice(from, end), firstEntry);
+    yield { extinf: run.extinfCount, categoryTitles: run.categoryTitles, items: run.items };
+    firstEntry += run.items.count + run.skippedCount;
     from = end;
   } while (from < to);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtworkUrlResolver } from '../../../../src/repository/api/artwork_url_resolver';
 import { M3uCatalogParse, M3uEntryType, M3uParser } from '../../../../src/repository/api/m3u_parser';
+import { unpackModels } from '../../../../src/repository/api/packed_models';
 
 const MEDIA = 'https://media.example.test';
 
@@ -526,5 +527,49 @@ describe('a parse cut into slices', () => {
     );
     expect(pauses).toBeGreaterThan(3);
     expect(sliced).toEqual(M3uParser.parseCatalog(text, { firstEntry: 5 }));
+  });
+});
+
+describe('movies packed as they are read', () => {
+  const MOVIES: ReadonlyArray<readonly [string, string]> = [
+    [
+      'names to trim, or to take from tvg-name',
+      '#EXTINF:-1 group-title="A", Padded \nhttp://h/movie/1.mp4\n' +
+        '#EXTINF:-1 tvg-name="abc" group-title="A",   \nhttp://h/movie/2.mp4\n' +
+        '#EXTINF:-1 group-title="A",Tab\t\nhttp://h/movie/3.mp4\n#EXTINF:-1,\nhttp://h/movie/4.mp4\n' +
+        '#EXTINF:-1 group-title="Ü",Ünïcode ☂\nhttp://h/movie/5.mkv\n',
+    ],
+    [
+      'posters clean and not',
+      '#EXTINF:-1 tvg-logo="http://l/1.jpg" group-title="P",One\nhttp://h/movie/6.avi\n' +
+        '#EXTINF:-1 tvg-logo=\' http://l/2.jpg\' group-title="P",Two\nhttp://h/movie/7.mp4\n' +
+        '#EXTINF:-1 tvg-logo="ftp://l/3.jpg" group-title="P",Three\nhttp://h/movie/8.mp4\n' +
+        '#EXTINF:-1 tvg-logo=http://l/4.jpg,Four\nhttp://h/movie/9.mp4\n',
+    ],
+    [
+      'IMDb ids, left-out addresses, CRLF and an orphan line',
+      '#EXTINF:-1 tvg-id="tt0111161" group-title="I",Id\r\nhttp://h/movie/10.mp4\r\n' +
+        '#EXTINF:-1 tvg-name=" tt0068646 ",Name id\r\nhttp://h/movie/11.mp4\r\n' +
+        '#EXTINF:-1,Local\r\nfile:///m/12.mp4\r\n#EXTINF:-1,Orphan\r\n#EXTVLCOPT:x=y\r\n' +
+        '#EXTINF:-1,After  \r\n  http://h/movie/13.ts  \r\n',
+    ],
+  ];
+
+  it.each(MOVIES)('gives the models and categories of a parse: %s', async (_name, piece) => {
+    // Repeated past the packer's first 1,024 rows, from an entry number a run of a list goes on from.
+    const text = `\ufeff#EXTM3U\n${piece.repeat(400)}`;
+    const whole = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie, firstEntry: 41 });
+    const packed = M3uParser.packMovies(text, 41);
+    expect(whole.movieEntries.length).toBeGreaterThan(1024);
+    expect(await unpackModels('movies', packed.items)).toEqual(whole.movieEntries);
+    expect(packed.categoryTitles).toEqual(whole.movieCategories.map((c) => c.categoryName));
+    expect([packed.extinfCount, packed.skippedCount]).toEqual([whole.extinfCount, whole.skippedCount]);
+  });
+
+  it('answers no rows for a text without entries', async () => {
+    const packed = M3uParser.packMovies('#EXTM3U\n#EXTINF:-1,No address\n');
+    expect(packed.items.count).toBe(0);
+    expect(await unpackModels('movies', packed.items)).toEqual([]);
+    expect([packed.extinfCount, packed.categoryTitles]).toEqual([1, []]);
   });
 });
