@@ -198,18 +198,20 @@ function slotText(text: string, slots: Int32Array, k: number): string | null {
  * value, else "Channel <n>".
  */
 function extractName(text: string, comma: number, to: number, slots: Int32Array, n: number): string {
+  const at = nameSliceStart(text, comma, to);
+  if (at >= 0) return text.slice(at, to);
   if (comma >= 0 && comma < to - 1) {
-    const first = text.charCodeAt(comma + 1);
-    const last = text.charCodeAt(to - 1);
-    // Visible ASCII at both ends: nothing to trim, so no second copy of the slice.
-    if (first > 32 && first < 127 && last > 32 && last < 127) return text.slice(comma + 1, to);
     const name = text.slice(comma + 1, to).trim();
     if (name.length > 0) return name;
   }
   return slotText(text, slots, TVG_NAME) ?? `Channel ${n}`;
 }
 
-/** Where the name `extractName` gives starts in the text when it is the untrimmed slice after the comma, else -1. */
+/**
+ * Where the name starts when it is the text after the comma as it stands, else -1: visible ASCII at
+ * both ends leaves nothing to trim, so the name is that slice, with no second copy (and a packed
+ * movie keeps just its place).
+ */
 function nameSliceStart(text: string, comma: number, to: number): number {
   if (comma < 0 || comma >= to - 1) return -1;
   const first = text.charCodeAt(comma + 1);

@@ -116,7 +116,8 @@ class FieldReader {
  * Packs movies as a parse reads them, without making their models: the long fields (the name, the
  * poster, the address) stay places in the parsed text, which goes along whole; only the short ones
  * are copied. Joining one string per field was half the cost of a worker's parse of a movie list.
- * `packModels('movies', ...)` of the parse's models gives the same models back.
+ * `packModels('movies', ...)` of the parse's models gives the same models back. The models then
+ * hold on to the parsed text (attributes they do not keep included) for as long as they live.
  */
 export class MovieRunPacker {
   count = 0;

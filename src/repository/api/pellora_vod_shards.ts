@@ -35,8 +35,9 @@ function extinfAt(text: string, start: number, end: number): boolean {
 /**
  * Calls `each(start, end)` for every line (LF, CR or CRLF ends a line). The line ends are found by the
  * text's own search rather than character by character (a list of 100,000 entries in a few
- * milliseconds, not tens). "No such character ahead" is the text's length, not -1: with -1 kept
- * for a text without CR, V8's optimised loop became quadratic (seconds for a list this size).
+ * milliseconds, not tens). "No such character ahead" is the text's length, not -1: written with -1
+ * and a `>= 0` guard, this loop took seconds instead of milliseconds on a text without CR once V8
+ * had optimised it (Node 20).
  */
 function forEachLine(text: string, each: (start: number, end: number) => boolean | undefined): void {
   const length = text.length;
@@ -57,7 +58,8 @@ function forEachLine(text: string, each: (start: number, end: number) => boolean
     const end = Math.min(nextLf, nextCr);
     if (each(pos, end) === false) return;
     if (end >= length) return;
-    pos = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
+    // A CRLF pair ends one line; a CR that ends the text is not one (the LF "ahead" is the length).
+    pos = end === nextCr && nextLf === end + 1 && nextLf < length ? end + 2 : end + 1;
   }
 }
 

@@ -536,7 +536,7 @@ describe('movies packed as they are read', () => {
       'names to trim, or to take from tvg-name',
       '#EXTINF:-1 group-title="A", Padded \nhttp://h/movie/1.mp4\n' +
         '#EXTINF:-1 tvg-name="abc" group-title="A",   \nhttp://h/movie/2.mp4\n' +
-        '#EXTINF:-1 group-title="A",Tab\t\nhttp://h/movie/3.mp4\n#EXTINF:-1,\nhttp://h/movie/4.mp4\n' +
+        '#EXTINF:-1 group-title="A",Café\nhttp://h/movie/3.mp4\n#EXTINF:-1,\nhttp://h/movie/4.mp4\n' +
         '#EXTINF:-1 group-title="Ü",Ünïcode ☂\nhttp://h/movie/5.mkv\n',
     ],
     [
@@ -544,6 +544,9 @@ describe('movies packed as they are read', () => {
       '#EXTINF:-1 tvg-logo="http://l/1.jpg" group-title="P",One\nhttp://h/movie/6.avi\n' +
         '#EXTINF:-1 tvg-logo=\' http://l/2.jpg\' group-title="P",Two\nhttp://h/movie/7.mp4\n' +
         '#EXTINF:-1 tvg-logo="ftp://l/3.jpg" group-title="P",Three\nhttp://h/movie/8.mp4\n' +
+        '#EXTINF:-1 tvg-logo="//cdn/5.jpg",Five\nhttp://h/movie/14.mp4\n' +
+        '#EXTINF:-1 tvg-logo=" http://l/6.jpg ",Six\nhttp://h/movie/15.mp4\n' +
+        '#EXTINF:-1 tvg-logo="HTTP://l/7.jpg",Seven\nhttp://h/movie/16.mp4\n' +
         '#EXTINF:-1 tvg-logo=http://l/4.jpg,Four\nhttp://h/movie/9.mp4\n',
     ],
     [
@@ -561,7 +564,8 @@ describe('movies packed as they are read', () => {
     const whole = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie, firstEntry: 41 });
     const packed = M3uParser.packMovies(text, 41);
     expect(whole.movieEntries.length).toBeGreaterThan(1024);
-    expect(await unpackModels('movies', packed.items)).toEqual(whole.movieEntries);
+    // As a worker hands them over.
+    expect(await unpackModels('movies', structuredClone(packed.items))).toEqual(whole.movieEntries);
     expect(packed.categoryTitles).toEqual(whole.movieCategories.map((c) => c.categoryName));
     expect([packed.extinfCount, packed.skippedCount]).toEqual([whole.extinfCount, whole.skippedCount]);
   });
