@@ -755,8 +755,9 @@ export class M3uCatalogParse {
       if (slash >= start) {
         fileStart = slash + 1;
         // Entries come in runs from one folder ("http://host/live/user/pass/"): its facts, and
-        // whether it starts an http(s) address, are kept. Searched for in the address, which bounds the search: cheaper than slicing the folder to
-        // compare it, or than startsWith at an offset.
+        // whether it starts an http(s) address, are kept. The folder is searched for in the address,
+        // which bounds the search: cheaper than slicing the folder to compare it, or than startsWith
+        // at an offset.
         if (fileStart - start !== folder.length || line.indexOf(folder) !== 0) {
           folder = text.slice(start, fileStart);
           lastFolderFacts = folderFacts(folder);
