@@ -20,6 +20,7 @@ import { startTestPagesHost } from './_support/test_pages_host';
 const ROUNDS = Number(process.env.DPAD_BENCH_ROUNDS ?? 3);
 const PRESSES = Number(process.env.DPAD_BENCH_PRESSES ?? 1000);
 const GAP_MS = 1000 / 30;
+const FRAME_MS = 1000 / 60;
 const out = new BenchPrinter('dpad');
 
 // A 1x1 PNG: every logo address answers it (after a short wait, as a real image server would).
@@ -59,22 +60,44 @@ function moved(key: string, before: BenchSpot | null, after: BenchSpot | null): 
   }
 }
 
+/**
+ * Held keys at 30 presses a second, each press at a seeded place within the frame after its slot. A
+ * remote's presses keep no phase to the screen's frames; presses exactly 33.3 ms apart would hold one
+ * phase to the 60 Hz frames for a whole run, and which phase a run happened to get would decide how
+ * long every press waits for its frame (the floor's p95 went from 11.5 to 18.7 ms between runs of the
+ * same code). The same seed gives ours and its floor the same places.
+ */
+class Presses {
+  left = PRESSES;
+  private slot = performance.now();
+  private readonly place: () => number;
+
+  constructor(
+    private readonly page: Page,
+    seed: number,
+  ) {
+    this.place = mulberry32(seed * 7919 + 1);
+  }
+
+  async hold(key: string, times: number): Promise<void> {
+    for (let i = 0; i < times && this.left > 0; i++, this.left--) {
+      const wait = this.slot + this.place() * FRAME_MS - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      // A press that came late does not push the ones after it back: the next slot is due at once.
+      this.slot = Math.max(this.slot + GAP_MS, performance.now() - FRAME_MS);
+      await this.page.keyboard.down(key);
+    }
+    await this.page.keyboard.up(key);
+  }
+}
+
 /** 1,000 presses in runs of one held key, each run chosen from where the focus stands. */
 async function drive(page: Page, seed: number, lanes: { name: string; size: number }[]): Promise<void> {
   const random = mulberry32(seed);
   const spot = () => page.evaluate(() => (window.dpadBench as DpadBenchHandle).spot());
-  let due = performance.now();
-  let left = PRESSES;
-  const hold = async (key: string, times: number) => {
-    for (let i = 0; i < times && left > 0; i++, left--) {
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      due = Math.max(due + GAP_MS, performance.now());
-      await page.keyboard.down(key);
-    }
-    await page.keyboard.up(key);
-  };
-  while (left > 0) {
+  const presses = new Presses(page, seed);
+  const hold = (key: string, times: number) => presses.hold(key, times);
+  while (presses.left > 0) {
     const at = await spot();
     if (!at) throw new Error('the focus left the lanes');
     const size = lanes[at.lane]!.size;
@@ -97,20 +120,15 @@ async function drive(page: Page, seed: number, lanes: { name: string; size: numb
 }
 
 /** The Movies pane's presses: Right held across a row to its end, then Down to the next row. */
-async function driveCinematic(page: Page, lanes: { name: string; size: number }[]): Promise<void> {
+async function driveCinematic(
+  page: Page,
+  seed: number,
+  lanes: { name: string; size: number }[],
+): Promise<void> {
   const spot = () => page.evaluate(() => (window.dpadBench as DpadBenchHandle).spot());
-  let due = performance.now();
-  let left = PRESSES;
-  const hold = async (key: string, times: number) => {
-    for (let i = 0; i < times && left > 0; i++, left--) {
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      due = Math.max(due + GAP_MS, performance.now());
-      await page.keyboard.down(key);
-    }
-    await page.keyboard.up(key);
-  };
-  while (left > 0) {
+  const presses = new Presses(page, seed);
+  const hold = (key: string, times: number) => presses.hold(key, times);
+  while (presses.left > 0) {
     const at = await spot();
     if (!at) throw new Error('the focus left the rows');
     const room = lanes[at.lane]!.size - 1 - at.col;
@@ -163,7 +181,7 @@ async function run(
     }
     await page.waitForTimeout(300);
     await page.evaluate(() => (window.dpadBench as DpadBenchHandle).start());
-    if (CINEMATIC(mode)) await driveCinematic(page, handle.lanes);
+    if (CINEMATIC(mode)) await driveCinematic(page, seed, handle.lanes);
     else await drive(page, seed, handle.lanes);
     await page.waitForTimeout(600);
     const record = await page.evaluate(() => (window.dpadBench as DpadBenchHandle).stop());
