@@ -7,10 +7,17 @@
 // during a sync, up to its persister, is the page's longest task (the fixture and the HTTP client
 // share this thread here, so the figure is an upper bound); the cache store's stretches are apart.
 // The series catalogue runs on a database thread of its own, as the native side runs it for the
-// page. Prints "BENCH pellora <metric>=<value>" lines.
+// page. Every round starts on a collected heap: the syncs before it leave hundreds of megabytes of
+// garbage (their models, the floors' texts, the persisted lists), and giving that memory back to the
+// system, when a late collection frees it, can hold up all of the process's threads at once for tens
+// of milliseconds. No sync of the app meets that: the one before it has long finished. Prints
+// "BENCH pellora <metric>=<value>" lines.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 import { AppServices } from '../src/app_services';
 import { setLogSink } from '../src/platform/logging/log';
@@ -37,6 +44,16 @@ const ROUNDS = 3;
  */
 const WARM_ROUNDS = 1;
 const SHARD_PAUSE_MS = 10;
+/** How long a round waits after its collection for the freed memory to go back to the system. */
+const SETTLE_MS = 150;
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+/** A full collection and its memory handed back, before a round's clock starts. */
+const settle = async () => {
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+};
 
 const print = new BenchPrinter('pellora');
 
@@ -64,6 +81,27 @@ export default async function main(): Promise<void> {
     let persistCalledAt = 0;
     const persistMs: Record<'movies' | 'series', number[]> = { movies: [], series: [] };
     const watch = new MainThreadWatch();
+    // This thread's collections, so that a long stretch shows how much of it was one.
+    const collections: { start: number; end: number }[] = [];
+    const gcObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        collections.push({ start: e.startTime, end: e.startTime + e.duration });
+    });
+    gcObserver.observe({ entryTypes: ['gc'] });
+    /** The long stretches as `longText` gives them, each with the collection time inside it. */
+    const longWithCollections = () =>
+      watch.long.length === 0
+        ? 'none'
+        : watch.long
+            .map((t) => {
+              const from = watch.startedAt + t.atMs;
+              const to = from + t.ms;
+              let inside = 0;
+              for (const c of collections)
+                inside += Math.max(0, Math.min(to, c.end) - Math.max(from, c.start));
+              return `${t.atMs.toFixed(0)}+${t.ms.toFixed(0)} (gc ${inside.toFixed(0)})`;
+            })
+            .join(',');
     const longest: number[] = [];
     const longestInPersist: number[] = [];
     /** Each persist's long stretches, as `longTasks`. */
@@ -75,7 +113,7 @@ export default async function main(): Promise<void> {
     const handOver = () => {
       persistCalledAt = performance.now();
       longest.push(watch.stop());
-      longTasks.push(`${syncName}: ${watch.longText()}`);
+      longTasks.push(`${syncName}: ${longWithCollections()}`);
       watch.start();
     };
     const moviesPersister: VodPersister<ChannelMovie> = async (categories, items) => {
@@ -112,16 +150,18 @@ export default async function main(): Promise<void> {
 
     const counted = await interleave(WARM_ROUNDS + ROUNDS, {
       movies: async (round) => {
+        await settle();
         syncName = `movies#${round + 1}`;
         watch.start();
         const started = performance.now();
         if (!(await vod.syncMovies(url))) throw new Error(`movie sync failed: ${vod.moviesFailure}`);
         longestInPersist.push(watch.stop());
-        persistLongTasks.push(`${syncName}: ${watch.longText()}`);
+        persistLongTasks.push(`${syncName}: ${longWithCollections()}`);
         if (vod.movieCount !== MOVIES) throw new Error(`stored ${vod.movieCount} movies`);
         return persistCalledAt - started;
       },
       moviesFloor: async () => {
+        await settle();
         const started = performance.now();
         const text = new TextDecoder().decode(gunzipSync(await get(moviesUrl)));
         const parsed = M3uParser.parseCatalog(text, { forceEntryType: M3uEntryType.movie });
@@ -129,17 +169,19 @@ export default async function main(): Promise<void> {
         return performance.now() - started;
       },
       series: async (round) => {
+        await settle();
         syncName = `series#${round + 1}`;
         watch.start();
         const started = performance.now();
         if (!(await vod.syncSeries(url))) throw new Error(`series sync failed: ${vod.seriesFailure}`);
         longestInPersist.push(watch.stop());
-        persistLongTasks.push(`${syncName}: ${watch.longText()}`);
+        persistLongTasks.push(`${syncName}: ${longWithCollections()}`);
         if (vod.seriesCount !== SERIES || vod.seriesShardCount !== SHARDS)
           throw new Error(`stored ${vod.seriesCount} rows from ${vod.seriesShardCount} shards`);
         return persistCalledAt - started;
       },
       seriesFloor: async () => {
+        await settle();
         const started = performance.now();
         const parts: string[] = [];
         for (let i = 0; i < shardUrls.length; i++) {
@@ -178,6 +220,7 @@ export default async function main(): Promise<void> {
     if (inPersist.max > 50) print.line('missed_long_tasks_in_persist', persistLongTasks.join(' | '));
     sampleRss();
     print.line('peak_rss_mb', (peakRss / 1e6).toFixed(0));
+    gcObserver.disconnect();
   } finally {
     clearInterval(rssTimer);
     AppServices.reset();

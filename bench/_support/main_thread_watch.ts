@@ -2,7 +2,8 @@
 // longest gap between two of its turns beyond the 1 ms it asked for.
 export class MainThreadWatch {
   private last = 0;
-  private started = 0;
+  /** When watching started (`performance.now()`). */
+  startedAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   longestMs = 0;
   /** The stretches of at least `longMs` since the start: when they began (ms after it) and how long. */
@@ -15,12 +16,12 @@ export class MainThreadWatch {
     this.longestMs = 0;
     this.long.length = 0;
     this.last = performance.now();
-    this.started = this.last;
+    this.startedAt = this.last;
     const tick = () => {
       const now = performance.now();
       const busy = now - this.last - 1;
       this.longestMs = Math.max(this.longestMs, busy);
-      if (busy >= this.longMs) this.long.push({ atMs: this.last - this.started, ms: busy });
+      if (busy >= this.longMs) this.long.push({ atMs: this.last - this.startedAt, ms: busy });
       this.last = now;
       this.timer = setTimeout(tick, 1);
     };
@@ -33,7 +34,7 @@ export class MainThreadWatch {
     this.timer = null;
     const busy = performance.now() - this.last - 1;
     this.longestMs = Math.max(this.longestMs, busy);
-    if (busy >= this.longMs) this.long.push({ atMs: this.last - this.started, ms: busy });
+    if (busy >= this.longMs) this.long.push({ atMs: this.last - this.startedAt, ms: busy });
     return Math.max(0, this.longestMs);
   }
 
