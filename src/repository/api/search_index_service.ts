@@ -453,12 +453,16 @@ export class SearchIndexService {
   /** Encodes the parameters in slices and has the worker make the index's columns. */
   private async runWorker(params: SearchIndexParams): Promise<SearchColumns> {
     const lists = await this.deps.categories();
+    // A build's first steps here run before their code is optimised, and a collection can fall into
+    // any of them: each takes a turn of its own rather than one long first stretch.
+    await yieldToEventLoop();
     const given = params.adultIdsByKind ?? {};
     const adultIdsByKind: Record<SearchEntryType, string[]> = {
       live: [...adultCategoryIdsOf(lists.live), ...(given.live ?? [])],
       movie: [...adultCategoryIdsOf(lists.movies), ...(given.movie ?? [])],
       series: [...adultCategoryIdsOf(lists.series), ...(given.series ?? [])],
     };
+    await yieldToEventLoop();
     const payload: SearchBuildPayload = {
       live: await jsonBytesInSlices(params.lives, ROW_OF.live, ROWS_PER_SLICE),
       movie: await jsonBytesInSlices(params.movies, ROW_OF.movie, ROWS_PER_SLICE),

@@ -42,7 +42,7 @@ export interface IndexSource {
 
 /** The compact input of the worker task: per kind, [name, category id, guide id, adult flag...] rows. */
 export interface SearchBuildPayload {
-  /** The rows of each kind as the UTF-8 bytes of JSON arrays of a few thousand rows each (`jsonBytesInSlices`). */
+  /** The rows of each kind as the UTF-8 bytes of JSON arrays of up to a few thousand rows each (`jsonBytesInSlices`). */
   live: Uint8Array[];
   movie: Uint8Array[];
   series: Uint8Array[];

@@ -26,10 +26,19 @@ export async function pushJsonArray<T>(
   parts.push(']');
 }
 
+/** About how long one slice of `jsonBytesInSlices` may hold the thread, in ms. */
+export const ENCODE_SLICE_MS = 4;
+/** The items of `jsonBytesInSlices`'s first slice, and the fewest of any later one. */
+export const FIRST_ENCODE_ITEMS = 250;
+const FEWEST_ENCODE_ITEMS = 32;
+
 /**
  * A long list as the UTF-8 bytes of JSON arrays of up to `sliceItems` items each, encoded a slice at a
  * time with a turn of the event loop in between. Handed to a worker, the bytes are moved rather than
  * copied, so a list of hundreds of thousands of items crosses without one long copy on either side.
+ * Each slice is sized from how fast the one before it went, so that it takes about 4 ms: the first
+ * ones run before the encoding is optimised, and a collection can fall into any of them, so a fixed
+ * count held the thread two or three times as long in the first slice as in the others.
  */
 export async function jsonBytesInSlices<T>(
   list: readonly T[],
@@ -38,9 +47,16 @@ export async function jsonBytesInSlices<T>(
 ): Promise<Uint8Array[]> {
   const encoder = new TextEncoder();
   const out: Uint8Array[] = [];
-  for (let from = 0; from < list.length; from += sliceItems) {
+  let size = Math.min(sliceItems, FIRST_ENCODE_ITEMS);
+  for (let from = 0; from < list.length; ) {
     if (from > 0) await yieldToEventLoop();
-    out.push(encoder.encode(JSON.stringify(list.slice(from, from + sliceItems).map(map))));
+    const started = performance.now();
+    const to = Math.min(list.length, from + size);
+    out.push(encoder.encode(JSON.stringify(list.slice(from, to).map(map))));
+    const msPerItem = (performance.now() - started) / (to - from);
+    from = to;
+    const fits = msPerItem > 0 ? Math.floor(ENCODE_SLICE_MS / msPerItem) : sliceItems;
+    size = Math.max(Math.min(FEWEST_ENCODE_ITEMS, sliceItems), Math.min(sliceItems, fits));
   }
   return out;
 }
