@@ -27,9 +27,10 @@ export async function pushJsonArray<T>(
 }
 
 /** About how long one slice of `jsonBytesInSlices` may hold the thread, in ms. */
-export const ENCODE_SLICE_MS = 4;
-/** The items of `jsonBytesInSlices`'s first slice, and the fewest of any later one. */
+const ENCODE_SLICE_MS = 4;
+/** The items of `jsonBytesInSlices`'s first slice. */
 export const FIRST_ENCODE_ITEMS = 250;
+/** The fewest items of any later slice, however slow the one before it went. */
 const FEWEST_ENCODE_ITEMS = 32;
 
 /**
